@@ -1,0 +1,54 @@
+// Runs every check and both test runners, then prints one closing line
+// "N passed, N failed" totalling them all. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+
+const out = 'test-output';
+mkdirSync(out, { recursive: true });
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return r.status === 0;
+}
+
+function check(label, cmd, args) {
+  if (!run(label, cmd, args)) {
+    failed += 1;
+    console.log(`*** ${label} failed`);
+    return false;
+  }
+  return true;
+}
+
+function tests(label, args, file) {
+  if (existsSync(file)) rmSync(file);
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  if (!existsSync(file)) {
+    failed += 1;
+    console.log(`*** ${label} produced no report`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that failed to load counts as a failure even when no test in it ran.
+  const broken = report.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  failed += broken;
+  if (!ok && report.numFailedTests === 0 && broken === 0) failed += 1;
+}
+
+check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
+check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+tests('unit tests', [], `${out}/unit.json`);
+if (check('build', 'npx', ['vite', 'build'])) {
+  tests('browser tests', ['-c', 'vitest.e2e.config.ts'], `${out}/e2e.json`);
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
