@@ -1,0 +1,111 @@
+// Browser-test harness: the demo server on a free port with its test controls
+// (./demoServer.ts) and the system chromium at a phone viewport on top of it.
+//
+//   const h = await startBrowser();
+//   await h.fault({ path: '/api/v3/boss/order/pay', action: 'drop', after: true });
+//   await h.open('/login');
+//   await h.screenshot('login');
+//   await h.close();
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { defaultDistDir, type ServerOptions } from '../server/app';
+import { startServer, type DemoServer } from './demoServer';
+
+export * from './demoServer';
+
+export const screensDir = join(import.meta.dirname, '..', 'test-output', 'screens');
+
+export interface BrowserHarness extends DemoServer {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, in order. */
+  pageErrors: Error[];
+  /** Navigates the page to `path` on the server and waits for the load. */
+  open(path?: string): Promise<Page>;
+  /** Saves a full-page PNG as test-output/screens/<name>.png; returns its path. */
+  screenshot(name: string, page?: Page): Promise<string>;
+}
+
+/** CHROMIUM_PATH, else the first "chromium" or "chromium-browser" on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * The server serving the built app, and chromium with one phone-sized page
+ * (390×844, zh-CN). Needs `npx vite build` first.
+ */
+export async function startBrowser(
+  opts: Omit<ServerOptions, 'testControls' | 'distDir'> & { distDir?: string } = {},
+): Promise<BrowserHarness> {
+  const distDir = opts.distDir ?? defaultDistDir;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: run \`npx vite build\` before the browser tests`);
+  }
+  const executablePath = findChromium();
+  const server = await startServer({ ...opts, distDir });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err));
+    const open = async (path = '/') => {
+      await page.goto(`${server.url}${path}`, { waitUntil: 'load' });
+      return page;
+    };
+    const screenshot = async (name: string, target: Page = page) => {
+      mkdirSync(screensDir, { recursive: true });
+      const file = join(screensDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await target.screenshot({ path: file, fullPage: true });
+      return file;
+    };
+    const launched = browser;
+    return {
+      ...server,
+      browser: launched,
+      context,
+      page,
+      pageErrors,
+      open,
+      screenshot,
+      close: async () => {
+        await launched.close().catch(() => {});
+        await server.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close().catch(() => {});
+    await server.close();
+    throw err;
+  }
+}

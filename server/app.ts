@@ -1,0 +1,145 @@
+// The demo business server: one origin serving the built app (dist/), the
+// business API, the push channel at "/ws" and the authorization-system
+// service's brand host lookup ("/api/third/auth/host").
+//
+// Adding an API group (one per client class, e.g. CartApi):
+//   1. server/routes/cart.ts: `export default function cartRoutes(ctx: ServerContext)`
+//      registering endpoints by their row of the app's API table,
+//      `ctx.api.op('CartApi.add', ({ fields, session, store }) => ok(...))`
+//      (`ctx.api.direct(path, …)` for the app's direct calls); the header checks
+//      and fault switches come with it (server/core/api.ts);
+//   2. its state in server/state/cart.ts: a class taking the `StateStore`,
+//      reached per request through `ctx.state.get(CartState)`;
+//   3. one import and one entry in `routeGroups` below.
+// Push events: `ctx.push.publish(topic, params, { storeId })`; channel frames:
+// `ctx.push.onFrame(event, handler)` (server/push/hub.ts).
+
+import { existsSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { demoDefaults, type DemoSettings } from './config';
+import type { RouteGroup, ServerContext } from './context';
+import { ApiRouter, isApiPath } from './core/api';
+import { Code, fail } from './core/envelope';
+import { FaultBook } from './core/faults';
+import { parseJson, stringifyJson } from './core/json';
+import { PushHub } from './push/hub';
+import { StateStore } from './state/store';
+import authRoutes from './routes/auth';
+import authHostRoutes from './routes/authHost';
+import testControlRoutes from './routes/testControl';
+import wsRoutes from './routes/ws';
+import goodsRoutes from './routes/goods';
+import pushRoutes from './routes/push';
+import cartRoutes from './routes/cart';
+import orderRoutes from './routes/order';
+
+const routeGroups: RouteGroup[] = [
+  authHostRoutes,
+  authRoutes,
+  wsRoutes,
+  pushRoutes,
+  goodsRoutes,
+  cartRoutes,
+  orderRoutes,
+];
+
+const plainText = 'text/plain; charset=utf-8';
+
+export const defaultDistDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export interface ServerOptions {
+  /** Turns on the "/__test/" control surface and the fault switches. Never from the environment. */
+  testControls?: boolean;
+  /** The built app to serve; null serves none. Default: the repository's dist/. */
+  distDir?: string | null;
+  /** Demo sign-in values; unset ones take the defaults. */
+  settings?: Partial<DemoSettings>;
+  /** The origin the host lookup answers; default: the origin each request came by. */
+  publicOrigin?: string;
+  /** Lines for the operator (SMS codes, faults inside handlers). Default: dropped. */
+  notice?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: ServerContext;
+  }
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 });
+  const settings = { ...demoDefaults, ...opts.settings };
+  const state = new StateStore(settings);
+  const faults = opts.testControls ? new FaultBook() : null;
+  const notice = opts.notice ?? (() => {});
+
+  // Long ids survive both ways (see core/json.ts).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, parseJson(text));
+    } catch {
+      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.setReplySerializer((payload) => stringifyJson(payload));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) notice(`error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    reply
+      .code(status)
+      .send(status < 500 ? fail(Code.badRequest, '请求格式错误') : fail(Code.serverError, '服务器内部错误'));
+  });
+
+  await app.register(fastifyWebsocket);
+
+  const distDir = opts.distDir === undefined ? defaultDistDir : opts.distDir;
+  const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      // Hashed bundles may be cached; the page itself must be fetched fresh.
+      setHeaders: (reply, file) => {
+        if (file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // An unknown API path answers like a web server without such a route: not JSON.
+    if (isApiPath(path) || path.startsWith('/__test/'))
+      return reply.code(404).type(plainText).send('Not Found');
+    // Any other page path is a route of the app, which renders it (or its error screen).
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type(plainText)
+      .send(serveApp ? 'Not Found' : 'The app is not built: run `npx vite build`.');
+  });
+
+  const ctx: ServerContext = {
+    app,
+    api: new ApiRouter(app, state, faults),
+    state,
+    push: new PushHub(),
+    settings,
+    faults,
+    originOf: (request) => opts.publicOrigin ?? `${request.protocol}://${request.host}`,
+    notice,
+  };
+  app.decorate('demo', ctx);
+  for (const group of routeGroups) group(ctx);
+  testControlRoutes(ctx);
+  return app;
+}

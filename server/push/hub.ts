@@ -1,0 +1,81 @@
+// The push channel's connections and how events reach them.
+//
+// "/ws?store_id=…&source=boss" connects a device for a store (server/routes/ws.ts).
+// Incoming text frames are JSON objects dispatched by their "event" to the
+// handlers registered with `onFrame` (the channel's own frames live in their
+// route file). State changes announce themselves with `publish`.
+
+import type { WebSocket } from 'ws';
+
+export interface PushClient {
+  readonly socket: WebSocket;
+  readonly storeId: string;
+  /** The open order this device bound, "" before any bind. */
+  openId: string;
+  send(frame: Record<string, unknown>): void;
+}
+
+export type FrameHandler = (client: PushClient, frame: Record<string, unknown>) => void;
+
+export interface PublishTarget {
+  /** Only devices of this store; every store when absent. */
+  storeId?: string;
+  /** Only devices that bound this open order. */
+  openId?: string;
+}
+
+export class PushHub {
+  readonly clients = new Set<PushClient>();
+  private handlers = new Map<string, FrameHandler>();
+
+  /** Handles frames whose "event" is `event`; one handler per event. */
+  onFrame(event: string, handler: FrameHandler): void {
+    this.handlers.set(event, handler);
+  }
+
+  attach(socket: WebSocket, storeId: string): PushClient {
+    const client: PushClient = {
+      socket,
+      storeId,
+      openId: '',
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+    };
+    this.clients.add(client);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+      const record = frame as Record<string, unknown>;
+      this.handlers.get(String(record.event))?.(client, record);
+    });
+    socket.on('close', () => this.clients.delete(client));
+    return client;
+  }
+
+  /** Sends {"event":"refresh","api":topic,"params":params}; returns how many devices got it. */
+  publish(topic: string, params: Record<string, unknown> = {}, target: PublishTarget = {}): number {
+    let sent = 0;
+    for (const client of this.clients) {
+      if (target.storeId !== undefined && client.storeId !== target.storeId) continue;
+      if (target.openId !== undefined && client.openId !== target.openId) continue;
+      client.send({ event: 'refresh', api: topic, params });
+      sent += 1;
+    }
+    return sent;
+  }
+
+  /** Closes every socket abruptly (as a lost network would); returns how many. */
+  dropAll(): number {
+    const count = this.clients.size;
+    for (const client of this.clients) client.socket.terminate();
+    this.clients.clear();
+    return count;
+  }
+}

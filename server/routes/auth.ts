@@ -1,0 +1,21 @@
+// Sign-in of staff (AuthApi).
+
+import type { ServerContext } from '../context';
+import { Code, fail, ok, toText } from '../core/envelope';
+import { AuthState } from '../state/auth';
+
+export const loginFailed = 1005;
+
+export default function authRoutes({ api, state }: ServerContext): void {
+  api.op('AuthApi.login', { auth: 'none' }, ({ fields }) => {
+    const phone = toText(fields.phone).trim();
+    const password = toText(fields.password);
+    if (!phone) return fail(Code.badRequest, '请输入门店绑定的手机号');
+    if (!password) return fail(Code.badRequest, '请输入密码');
+    const auth = state.get(AuthState);
+    const staff = auth.checkPassword(phone, password);
+    if (!staff) return fail(loginFailed, '手机号或密码错误');
+    const session = auth.issueToken(staff);
+    return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
+  });
+}

@@ -1,0 +1,122 @@
+// The cart of an open order (CartApi): add, the two number changes, delete,
+// list, clear and the line marks. Every change answers with the whole cart and
+// tells the other devices working on a table's order to reload it.
+
+import type { ServerContext } from '../context';
+import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
+import { publishToOrder, Topic } from '../push/topics';
+import { OrdersState, type OpenOrder } from '../state/orders';
+
+type Json = Record<string, unknown>;
+
+function ids(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new ApiError(Code.badRequest, '请选择商品');
+  return value;
+}
+
+export default function cartRoutes({ api, state, push }: ServerContext): void {
+  const orders = () => state.get(OrdersState);
+
+  /** Runs a change of the cart and answers with the cart; a table's other devices reload. */
+  function change(storeId: string, fields: Json, run: (order: OpenOrder) => void): Envelope {
+    const order = orders().editable(storeId, fields.open_id);
+    run(order);
+    if (order.orderType === 5) publishToOrder(push, storeId, order.openId, Topic.cartListRefresh);
+    return ok(orders().cartReply(order));
+  }
+
+  api.op('CartApi.add', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => orders().addToCart(order, fields)),
+  );
+
+  // Also the path of the menu's background minus (a direct call of the app).
+  api.op('CartApi.changeNum', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      const num = toInt(fields.num, 0);
+      if (num === 0) throw new ApiError(Code.badRequest, '数量有误');
+      orders().changeBy(order, fields.cart_id, num);
+    }),
+  );
+
+  api.op('CartApi.changeNum3', ({ fields, store }) =>
+    change(store.store_id, fields, (order) =>
+      orders().changeTo(order, fields.cart_id, toInt(fields.number, 0)),
+    ),
+  );
+
+  // CartApi.delete and deleteQuiet (and the menu's direct delete) share this path.
+  api.op('CartApi.delete', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => orders().remove(order, [fields.cart_id])),
+  );
+
+  api.op('CartApi.deleteBatch', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => orders().remove(order, ids(fields.cart_ids))),
+  );
+
+  api.op('CartApi.list', ({ fields, store }) => {
+    const order = orders().find(store.store_id, fields.open_id);
+    return ok(orders().cartReply(order));
+  });
+
+  api.op('CartApi.clear', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      order.cart = [];
+    }),
+  );
+
+  // Line marks: 1 = yes, 2 = no; `is_print_kitchen` 1 marks a line not to print in the kitchen.
+  const mark =
+    (key: 'is_urgent' | 'is_print_kitchen', value: 1 | 2) =>
+    (call: { fields: Json; store: { store_id: string } }) =>
+      change(call.store.store_id, call.fields, (order) => {
+        for (const line of orders().cartLines(order, ids(call.fields.cart_ids))) line[key] = value;
+      });
+  api.op('CartApi.urgentBatch', mark('is_urgent', 1));
+  api.op('CartApi.urgentCancel', mark('is_urgent', 2));
+  api.op('CartApi.notPrintBatch', mark('is_print_kitchen', 1));
+  api.op('CartApi.printBatch', mark('is_print_kitchen', 2));
+
+  api.op('CartApi.waitingCall', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      for (const line of orders().cartLines(order, [fields.cart_id]))
+        line.is_waiting_call = line.is_waiting_call === 1 ? 2 : 1;
+    }),
+  );
+
+  // An empty list cancels wait-for-call on every line.
+  api.op('CartApi.waitingCallAll', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      const chosen = ids(fields.order_goods_id);
+      if (chosen.length === 0) for (const line of order.cart) line.is_waiting_call = 2;
+      else for (const line of orders().cartLines(order, chosen)) line.is_waiting_call = 1;
+    }),
+  );
+
+  // operate_type 1 switches packing, 3 presents (present_type 2 cancels), 6 sets the remark.
+  api.op('CartApi.update', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      const [line] = orders().cartLines(order, [fields.cart_id]);
+      if (!line) throw new ApiError(Code.badRequest, '购物车商品不存在，请刷新');
+      switch (toInt(fields.operate_type, 0)) {
+        case 1:
+          line.is_pack = line.is_pack === 1 ? 2 : 1;
+          break;
+        case 3:
+          line.is_present = toInt(fields.present_type, 1) === 2 ? 2 : 1;
+          line.present_remark = line.is_present === 1 ? toText(fields.present_remark) : '';
+          break;
+        case 6:
+          line.goods_remark = toText(fields.goods_remark);
+          break;
+        default:
+          throw new ApiError(Code.badRequest, '操作类型错误');
+      }
+    }),
+  );
+
+  api.op('CartApi.orderPack', ({ fields, store }) =>
+    change(store.store_id, fields, (order) => {
+      order.orderPack = toInt(fields.operate_type, 2) === 1 ? 1 : 2;
+    }),
+  );
+}

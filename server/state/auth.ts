@@ -1,0 +1,147 @@
+// Brand, stores, staff and sign-in sessions.
+//
+// The demo sign-in values (brand code, phones, passwords) come from the
+// settings; everything else from the fixtures. Passwords are kept only as
+// salted scrypt hashes and compared in constant time.
+
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import brandFixture from '../fixtures/brand.json' with { type: 'json' };
+import staffFixture from '../fixtures/staff.json' with { type: 'json' };
+import { ApiError, Code, toText } from '../core/envelope';
+import type { StateStore } from './store';
+
+export interface Store {
+  store_id: string;
+  store_name: string;
+  is_main: boolean;
+  logo: string;
+}
+
+export interface Brand {
+  brand_code: string;
+  app_id: string;
+  name: string;
+  logo: string;
+  stores: Store[];
+}
+
+export interface Staff {
+  id: number;
+  role: 'cashier' | 'manager';
+  phone: string;
+  user_name: string;
+  real_name: string;
+  nickname: string;
+  avatar: string;
+  /** Role name per store id; a store not listed is not the staff member's. */
+  roles: Record<string, string>;
+  passwordHash: Buffer;
+  salt: Buffer;
+}
+
+export interface Session {
+  token: string;
+  staff: Staff;
+  issuedAt: number;
+}
+
+// Low cost: the demo re-seeds on every test reset.
+const scryptCost = { N: 1024, r: 8, p: 1 };
+
+function hashPassword(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32, scryptCost);
+}
+
+export class AuthState {
+  readonly brand: Brand;
+  readonly staff: Staff[];
+  private sessions = new Map<string, Session>();
+
+  constructor(store: StateStore) {
+    const { settings } = store;
+    this.brand = {
+      brand_code: settings.brandCode,
+      app_id: brandFixture.app_id,
+      name: brandFixture.name,
+      logo: brandFixture.logo,
+      stores: brandFixture.stores.map((s) => ({ ...s })),
+    };
+    const credentials = {
+      cashier: [settings.phone, settings.password],
+      manager: [settings.managerPhone, settings.managerPassword],
+    } as const;
+    this.staff = staffFixture.map((s) => {
+      const role = s.role as Staff['role'];
+      const [phone, password] = credentials[role];
+      const salt = randomBytes(16);
+      return { ...s, role, phone, roles: { ...s.roles }, salt, passwordHash: hashPassword(password, salt) };
+    });
+  }
+
+  /** The brand's API host for a brand code, or null when no brand has it. */
+  brandByCode(code: string): Brand | null {
+    return code.trim() === this.brand.brand_code ? this.brand : null;
+  }
+
+  staffByPhone(phone: string): Staff | null {
+    return this.staff.find((s) => s.phone === phone.trim()) ?? null;
+  }
+
+  /** The staff member whose phone and password match, or null. */
+  checkPassword(phone: string, password: string): Staff | null {
+    const staff = this.staffByPhone(phone);
+    if (!staff) return null;
+    const given = hashPassword(password, staff.salt);
+    return timingSafeEqual(given, staff.passwordHash) ? staff : null;
+  }
+
+  /**
+   * The rule of operations that need a store manager (refunds): the body must
+   * carry a manager's "auth_phone" and "auth_password", else code 12101.
+   */
+  requireManager(fields: Record<string, unknown>): Staff {
+    const phone = toText(fields.auth_phone);
+    const password = toText(fields.auth_password);
+    if (!phone && !password) throw new ApiError(Code.managerAuth, '该操作需店长授权，请店长确认');
+    const staff = this.checkPassword(phone, password);
+    if (staff?.role !== 'manager') throw new ApiError(Code.managerAuth, '店长手机号或密码错误，请重新授权');
+    return staff;
+  }
+
+  /** A new bearer token for `staff`; earlier tokens stay valid, as on other devices. */
+  issueToken(staff: Staff): Session {
+    const session = { token: randomBytes(24).toString('hex'), staff, issuedAt: Date.now() };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  sessionByToken(token: string): Session | null {
+    return token ? (this.sessions.get(token) ?? null) : null;
+  }
+
+  revoke(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  /** The store when `staff` works there, else null. */
+  storeOf(staff: Staff, storeId: string): Store | null {
+    if (!(storeId in staff.roles)) return null;
+    return this.brand.stores.find((s) => s.store_id === storeId) ?? null;
+  }
+
+  hasStore(storeId: string): boolean {
+    return this.brand.stores.some((s) => s.store_id === storeId);
+  }
+
+  /** The login reply's `user_info` (never the password hash). */
+  userInfo(staff: Staff): Record<string, unknown> {
+    return {
+      id: staff.id,
+      phone: staff.phone,
+      user_name: staff.user_name,
+      real_name: staff.real_name,
+      nickname: staff.nickname,
+      avatar: staff.avatar,
+    };
+  }
+}

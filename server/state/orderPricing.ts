@@ -1,0 +1,236 @@
+// Cart lines as the demo server builds and prices them from the menu: the
+// chosen specs (or the goods' price) plus side dishes, times the number; a
+// weighed goods' weight times its confirmed unit price; a set meal's price plus
+// its portions. Money is kept in whole cents and sent as yuan numbers.
+
+import { ApiError, Code, toInt, toText } from '../core/envelope';
+import type { GoodsRecord, MenuState } from './menu';
+
+type Json = Record<string, unknown>;
+
+export interface CartLineRecord {
+  id: number;
+  goods_id: number;
+  goods_name: string;
+  goods_type: 1 | 2 | 3;
+  number: number;
+  unit: string;
+  weight: number | null;
+  /** Unit price in cents at the list price (specs, dishes, portions included). */
+  unitCents: number;
+  /** Unit price in cents for a member, when it is lower. */
+  memberUnitCents: number;
+  /** Packing charge per unit, in cents. */
+  packCents: number;
+  select_specs_data: Json[];
+  select_property_data: Json[];
+  select_dishes_data: Json[];
+  package_select_goods_list: Json[];
+  goods_specs_relation_id: number | null;
+  goods_remark: string;
+  is_pack: 1 | 2;
+  is_waiting_call: 1 | 2;
+  is_urgent: 1 | 2;
+  is_present: 1 | 2;
+  present_remark: string;
+  is_print_kitchen: 1 | 2;
+  is_pot: 1 | 2;
+}
+
+export function cents(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(toText(value).trim() || 'NaN');
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export function yuan(centsValue: number): number {
+  return Math.round(centsValue) / 100;
+}
+
+function maps(value: unknown): Json[] {
+  return Array.isArray(value)
+    ? value
+        .filter((v): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v))
+        .map((v) => ({ ...v }))
+    : [];
+}
+
+function flag(value: unknown, fallback: 1 | 2 = 2): 1 | 2 {
+  const n = toInt(value, fallback);
+  return n === 1 ? 1 : 2;
+}
+
+/** Options of a goods priced from the menu; unknown options count at the price the app sent. */
+function optionCents(
+  menu: MenuState,
+  goodsId: unknown,
+  specs: Json[],
+  dishes: Json[],
+): { base: number | null; dishes: number } {
+  let base: number | null = null;
+  for (const s of specs) {
+    const spec = menu.spec(goodsId, s.goods_specs_relation_id);
+    base = (base ?? 0) + cents(spec ? spec.price : s.price);
+  }
+  let dishCents = 0;
+  for (const d of dishes) {
+    const dish = menu.dish(goodsId, d.dishes_id);
+    dishCents += cents(dish ? dish.price : d.price) * Math.max(1, toInt(d.dishes_num, 1));
+  }
+  return { base, dishes: dishCents };
+}
+
+function portionCents(menu: MenuState, goods: GoodsRecord, portions: Json[]): number {
+  let sum = 0;
+  for (const p of portions) {
+    const id = p.goods_id ?? p.id;
+    const listed = goods.goods_group.flatMap((g) => g.goods).find((x) => String(x.goods_id) === toText(id));
+    const { base, dishes } = optionCents(menu, id, maps(p.select_specs_data), maps(p.select_dishes_data));
+    const count = Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1));
+    sum += ((listed ? cents(listed.price) : cents(p.price)) + (base ?? 0) + dishes) * count;
+  }
+  return sum;
+}
+
+/** A new cart line from the fields of a cart add; fails with a code the app shows. */
+export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRecord {
+  const goods = menu.goods(fields.goods_id);
+  if (!goods) throw new ApiError(Code.badRequest, '商品不存在或已下架');
+  if (goods.disable === 1) throw new ApiError(Code.badRequest, `【${goods.name}】已售罄`);
+  const number = toInt(fields.number, 1);
+  if (number < 1) throw new ApiError(Code.badRequest, '加购数量有误');
+  let specs = maps(fields.select_specs_data);
+  const preset = fields.goods_specs_relation_id;
+  if (specs.length === 0 && preset !== null && preset !== undefined) {
+    const spec = menu.spec(goods.id, preset);
+    if (spec) specs = [{ goods_specs_relation_id: spec.id, specs_name: spec.name, price: spec.price }];
+  }
+  const dishes = maps(fields.select_dishes_data);
+  const portions = maps(fields.package_select_goods_list);
+  const options = optionCents(menu, goods.id, specs, dishes);
+  let unit: number;
+  let memberUnit: number;
+  let weight: number | null = null;
+  if (goods.type === 3) {
+    weight = Number(toText(fields.weight)) || 0;
+    if (weight <= 0) throw new ApiError(Code.badRequest, '请输入重量');
+    const confirmed = fields.goods_amount;
+    const price = confirmed === null || confirmed === undefined ? cents(goods.price) : cents(confirmed);
+    unit = Math.round(weight * price);
+    memberUnit = unit;
+  } else if (goods.type === 2) {
+    unit = cents(goods.price) + portionCents(menu, goods, portions) + options.dishes;
+    memberUnit = unit;
+  } else {
+    unit = (options.base ?? cents(goods.price)) + options.dishes;
+    const member = cents(goods.member_price);
+    // A member price replaces the goods' own price; specs carry their own prices.
+    memberUnit = options.base === null && member > 0 ? Math.min(unit, member + options.dishes) : unit;
+  }
+  return {
+    id,
+    goods_id: goods.id,
+    goods_name: goods.name,
+    goods_type: goods.type,
+    number: goods.type === 3 ? 1 : number,
+    unit: toText(fields.unit) || goods.unit,
+    weight,
+    unitCents: unit,
+    memberUnitCents: memberUnit,
+    packCents: cents(goods.pack_price),
+    select_specs_data: specs,
+    select_property_data: maps(fields.select_property_data),
+    select_dishes_data: dishes,
+    package_select_goods_list: portions,
+    goods_specs_relation_id: preset === null || preset === undefined ? null : toInt(preset),
+    goods_remark: toText(fields.goods_remark),
+    is_pack: flag(fields.is_pack),
+    is_waiting_call: flag(fields.is_waiting_call),
+    is_urgent: 2,
+    is_present: 2,
+    present_remark: '',
+    is_print_kitchen: 2,
+    is_pot: flag(fields.is_pot),
+  };
+}
+
+/** Whether a new add may simply raise an existing line's number. */
+export function sameChoice(a: CartLineRecord, b: CartLineRecord): boolean {
+  if (a.goods_type === 3 || b.goods_type === 3) return false;
+  const choice = (l: CartLineRecord) =>
+    JSON.stringify([
+      l.goods_id,
+      l.select_specs_data,
+      l.select_property_data,
+      l.select_dishes_data,
+      l.package_select_goods_list,
+      l.goods_remark,
+      l.is_pack,
+      l.is_present,
+    ]);
+  return choice(a) === choice(b);
+}
+
+/** Goods count as the cart bar shows it: a weighed line counts 1. */
+export function countGoods(lines: readonly CartLineRecord[]): number {
+  return lines.reduce((sum, l) => sum + (l.goods_type === 3 ? 1 : l.number), 0);
+}
+
+export interface Pricing {
+  member: boolean;
+  orderPack: boolean;
+}
+
+/** Line total in cents at the price the order pays (member price for a member). */
+export function lineCents(line: CartLineRecord, pricing: Pricing): number {
+  if (line.is_present === 1) return 0;
+  return (pricing.member ? line.memberUnitCents : line.unitCents) * line.number;
+}
+
+export function packCents(line: CartLineRecord, pricing: Pricing): number {
+  return line.is_pack === 1 || pricing.orderPack ? line.packCents * line.number : 0;
+}
+
+/** The line as the cart and preview replies send it. */
+export function lineJson(line: CartLineRecord, pricing: Pricing, extra: Json = {}): Json {
+  const listTotal = line.is_present === 1 ? 0 : line.unitCents * line.number;
+  const paid = lineCents(line, pricing);
+  const names = [
+    ...line.select_specs_data.map((s) => toText(s.specs_name)),
+    ...line.select_property_data.map((p) => toText(p.property_name)),
+    ...line.select_dishes_data.map((d) => toText(d.dishes_name)),
+  ].filter((n) => n !== '');
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    goods_name: line.goods_name,
+    goods_type: line.goods_type,
+    number: line.number,
+    unit: line.unit,
+    weight: line.weight,
+    goods_price: yuan(line.number > 0 ? paid / line.number : 0),
+    goods_amount: yuan(listTotal),
+    amount_total: yuan(paid),
+    select_specs_data: line.select_specs_data,
+    select_property_data: line.select_property_data,
+    select_dishes_data: line.select_dishes_data,
+    package_select_goods_list: line.package_select_goods_list,
+    children:
+      line.goods_type === 2
+        ? line.package_select_goods_list.map((p) => ({
+            goods_name: toText(p.goods_name ?? p.name),
+            number: Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1)),
+          }))
+        : [],
+    specs_str: names.join('/'),
+    goods_specs_relation_id: line.goods_specs_relation_id,
+    goods_remark: line.goods_remark,
+    is_pack: line.is_pack,
+    is_waiting_call: line.is_waiting_call,
+    is_urgent: line.is_urgent,
+    is_present: line.is_present,
+    present_remark: line.present_remark,
+    is_print_kitchen: line.is_print_kitchen,
+    discount_type: 0,
+    ...extra,
+  };
+}

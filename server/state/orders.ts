@@ -1,0 +1,458 @@
+// Open orders of the demo stores: the cart of each open order, its ordered
+// goods once created, its payments and settlement. Order create and pay are
+// de-duplicated by `request_id` (the same id answers with the first result and
+// never charges twice); scan payments follow outcomes a test can script.
+
+import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
+import { MenuState } from './menu';
+import {
+  buildLine,
+  countGoods,
+  lineCents,
+  lineJson,
+  packCents,
+  sameChoice,
+  yuan,
+  cents,
+  type CartLineRecord,
+  type Pricing,
+} from './orderPricing';
+import type { StateStore } from './store';
+
+type Json = Record<string, unknown>;
+
+export interface OrderedLine extends CartLineRecord {
+  is_served: 1 | 2;
+  is_refund_goods: 1 | 2;
+  is_payed_goods: 1 | 2;
+}
+
+export type PayState = 'paid' | 'pending' | 'failed';
+
+export interface Payment {
+  pay_type_id: unknown;
+  pay_type: number;
+  pay_name: string;
+  amountCents: number;
+  out_trade_no: string;
+  state: PayState;
+  /** Pay-status queries still answered "open" before a pending scan pay is paid. */
+  pollsLeft: number;
+  intervalMs: number;
+}
+
+/** How the next scan payment ends; scripted by test runs. */
+export type ScanOutcome =
+  | { kind: 'paid' }
+  | { kind: 'pending'; polls: number; interval_ms?: number }
+  | { kind: 'failed' }
+  | { kind: 'no_trade' };
+
+export interface OpenOrder {
+  openId: string;
+  storeId: string;
+  /** 4 fast-food counter order, 5 table order. */
+  orderType: 4 | 5;
+  tableId: string;
+  people: number;
+  uid: number;
+  cart: CartLineRecord[];
+  ordered: OrderedLine[];
+  orderId: string;
+  orderSn: string;
+  remark: string;
+  markCode: string;
+  orderPack: 1 | 2;
+  wipeCents: number;
+  payments: Payment[];
+  settled: boolean;
+  /** The reply of the settlement, repeated to a retried settle. */
+  settleReply: Envelope | null;
+}
+
+export const payTypes = [
+  { id: 1, type: -1, name: '扫码支付' },
+  { id: 2, type: 1, name: '会员余额' },
+  { id: 3, type: 4, name: '现金' },
+  { id: 4, type: 6, name: '挂账' },
+  { id: 5, type: 7, name: '前台收款码' },
+  { id: 6, type: 12, name: '美团团购' },
+  { id: 7, type: 13, name: '抖音团购' },
+] as const;
+
+const wechatCode = /^(10|11|12|13|14|15)\d{16}$/;
+const alipayCode = /^(25|26|27|28|29|30)\d{14,22}$/;
+
+const memberDiscountType = 4;
+const wipeZeroType = 7;
+
+export class OrdersState {
+  private readonly orders = new Map<string, OpenOrder>();
+  private readonly trades = new Map<string, { order: OpenOrder; payment: Payment }>();
+  private readonly scanScript: ScanOutcome[] = [];
+  private seq = 0;
+  private lineSeq = 10_000;
+  private orderSeq = 0;
+
+  constructor(private readonly store: StateStore) {}
+
+  private get menu(): MenuState {
+    return this.store.get(MenuState);
+  }
+
+  // --- open orders --------------------------------------------------------------------
+
+  open(
+    storeId: string,
+    options: { orderType?: 4 | 5; tableId?: string; people?: number; uid?: number } = {},
+  ): OpenOrder {
+    this.seq += 1;
+    const order: OpenOrder = {
+      openId: `op${Date.now().toString(36)}${this.seq}`,
+      storeId,
+      orderType: options.orderType ?? 4,
+      tableId: options.tableId ?? '',
+      people: options.people ?? 1,
+      uid: options.uid ?? 0,
+      cart: [],
+      ordered: [],
+      orderId: '',
+      orderSn: '',
+      remark: '',
+      markCode: '',
+      orderPack: 2,
+      wipeCents: 0,
+      payments: [],
+      settled: false,
+      settleReply: null,
+    };
+    this.orders.set(order.openId, order);
+    return order;
+  }
+
+  /** The store's open order named by `open_id`; a missing or foreign one is refused. */
+  find(storeId: string, openId: unknown): OpenOrder {
+    const order = this.orders.get(toText(openId));
+    if (!order || order.storeId !== storeId) throw new ApiError(Code.badRequest, '订单不存在，请重新开单');
+    return order;
+  }
+
+  /** An order whose cart may still change. A settled table order has ended its dining. */
+  editable(storeId: string, openId: unknown): OpenOrder {
+    const order = this.find(storeId, openId);
+    if (order.settled) {
+      if (order.orderType === 5) throw new ApiError(Code.diningEnded, '就餐已结束，请重新开台');
+      throw new ApiError(Code.badRequest, '订单已结账');
+    }
+    return order;
+  }
+
+  list(): OpenOrder[] {
+    return [...this.orders.values()];
+  }
+
+  // --- cart -----------------------------------------------------------------------------
+
+  addToCart(order: OpenOrder, fields: Json): void {
+    const line = buildLine(this.menu, fields, this.lineSeq + 1);
+    const same = order.cart.find((l) => sameChoice(l, line));
+    if (same) {
+      same.number += line.number;
+      return;
+    }
+    this.lineSeq += 1;
+    order.cart.push(line);
+  }
+
+  private line(order: OpenOrder, cartId: unknown): CartLineRecord {
+    const line = order.cart.find((l) => String(l.id) === toText(cartId));
+    if (!line) throw new ApiError(Code.badRequest, '购物车商品不存在，请刷新');
+    return line;
+  }
+
+  /** A signed change of a line's number; at 0 or below the line goes. */
+  changeBy(order: OpenOrder, cartId: unknown, delta: number): void {
+    const line = this.line(order, cartId);
+    this.setNumber(order, line, line.number + delta);
+  }
+
+  changeTo(order: OpenOrder, cartId: unknown, number: number): void {
+    this.setNumber(order, this.line(order, cartId), number);
+  }
+
+  private setNumber(order: OpenOrder, line: CartLineRecord, number: number): void {
+    if (number <= 0) order.cart = order.cart.filter((l) => l !== line);
+    else line.number = line.goods_type === 3 ? 1 : number;
+  }
+
+  /** Deletes lines; ids no longer in the cart are ignored, so a retried delete succeeds. */
+  remove(order: OpenOrder, cartIds: unknown[]): void {
+    const ids = new Set(cartIds.map((id) => toText(id)));
+    order.cart = order.cart.filter((l) => !ids.has(String(l.id)));
+  }
+
+  cartLines(order: OpenOrder, cartIds: unknown): CartLineRecord[] {
+    const ids = new Set((Array.isArray(cartIds) ? cartIds : []).map((id) => toText(id)));
+    return order.cart.filter((l) => ids.has(String(l.id)));
+  }
+
+  cartReply(order: OpenOrder): Json {
+    const pricing = this.pricing(order);
+    return {
+      goods_qty: countGoods(order.cart),
+      user_carts: [{ user_id: order.uid, goods_list: order.cart.map((l) => lineJson(l, pricing)) }],
+    };
+  }
+
+  // --- preview --------------------------------------------------------------------------
+
+  private pricing(order: OpenOrder): Pricing {
+    return { member: order.uid > 0, orderPack: order.orderPack === 1 };
+  }
+
+  private totals(order: OpenOrder) {
+    const pricing = this.pricing(order);
+    const list = { ...pricing, member: false };
+    const lines = [...order.ordered.filter((l) => l.is_refund_goods !== 1), ...order.cart];
+    const goods = lines.reduce((s, l) => s + lineCents(l, list), 0);
+    const memberSaving = pricing.member ? goods - lines.reduce((s, l) => s + lineCents(l, pricing), 0) : 0;
+    const packing = lines.reduce((s, l) => s + packCents(l, pricing), 0);
+    const total = goods + packing;
+    const wipe = Math.min(order.wipeCents, Math.max(0, total - memberSaving));
+    const discounts: Json[] = [];
+    if (memberSaving > 0)
+      discounts.push({
+        discount_type: memberDiscountType,
+        discount_name: '会员价',
+        discount_amount: yuan(memberSaving),
+        discount_obj_id: 0,
+      });
+    if (wipe > 0)
+      discounts.push({
+        discount_type: wipeZeroType,
+        discount_name: '抹零',
+        discount_amount: yuan(wipe),
+        discount_obj_id: 0,
+      });
+    const discountCents = memberSaving + wipe;
+    const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
+    return {
+      goods,
+      packing,
+      total,
+      discounts,
+      discountCents,
+      pay: Math.max(0, total - discountCents),
+      paid,
+      memberSaving,
+    };
+  }
+
+  /** Cents still to pay: the amount to pay less the payments made. */
+  dueCents(order: OpenOrder): number {
+    const t = this.totals(order);
+    return t.pay - t.paid;
+  }
+
+  preview(order: OpenOrder, member: Json | null): Json {
+    const t = this.totals(order);
+    const pricing = this.pricing(order);
+    return {
+      order_info: {
+        order_id: order.orderId,
+        order_sn: order.orderSn,
+        mark_code: order.markCode,
+        amount_goods: yuan(t.goods),
+        amount_total: yuan(t.total),
+        amount_packing: yuan(t.packing),
+        amount_table: 0,
+        amount_discounts: yuan(t.discountCents),
+        amount_pay: yuan(t.pay),
+        activity_ids: [],
+        discount_types: t.discounts.map((d) => d.discount_type),
+        benefit_card_id: 0,
+      },
+      cart_goods_list: order.cart.map((l) => lineJson(l, pricing)),
+      order_goods_list: order.ordered.map((l) =>
+        lineJson(l, pricing, {
+          is_served: l.is_served,
+          is_refund_goods: l.is_refund_goods,
+          is_payed_goods: l.is_payed_goods,
+        }),
+      ),
+      goods_qty: countGoods(order.cart),
+      discount_logs: t.discounts,
+      payed_list: order.payments
+        .filter((p) => p.state === 'paid')
+        .map((p) => ({
+          pay_name: p.pay_name,
+          pay_amount: yuan(p.amountCents),
+          pay_type: p.pay_type,
+          out_trade_no: p.out_trade_no,
+          ticket_id: 0,
+          use_password: 2,
+        })),
+      service_fee_list: [],
+      benefit_card_list: [],
+      activity_list: [],
+      member_discount_info: { is_join: t.memberSaving > 0 ? 1 : 2, discount_type: memberDiscountType, id: 0 },
+      user_info: member ?? { id: 0 },
+      open_info: {
+        user_remark: order.remark,
+        mark_code: order.markCode,
+        order_pack: order.orderPack,
+        current_people: order.people,
+      },
+    };
+  }
+
+  wipeZero(order: OpenOrder, type: number): void {
+    order.wipeCents = 0;
+    const due = this.dueCents(order);
+    if (due <= 0) return;
+    order.wipeCents = type === 2 ? due % 1000 : due % 100;
+  }
+
+  // --- create, pay, settle -----------------------------------------------------------------
+
+  create(order: OpenOrder, fields: Json): Envelope {
+    if (order.cart.length === 0 && order.orderId === '')
+      throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
+    if (order.orderId === '') {
+      this.orderSeq += 1;
+      order.orderId = `${Date.now()}${String(this.orderSeq).padStart(6, '0')}`;
+      order.orderSn = `SN${order.orderId.slice(-10)}`;
+    }
+    const uid = toInt(fields.uid, 0);
+    if (uid > 0) order.uid = uid;
+    if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
+    if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
+    for (const line of order.cart) {
+      this.lineSeq += 1;
+      order.ordered.push({ ...line, id: this.lineSeq, is_served: 2, is_refund_goods: 2, is_payed_goods: 2 });
+    }
+    order.cart = [];
+    return ok({ order_id: order.orderId, order_sn: order.orderSn });
+  }
+
+  /** Script the outcomes of the next scan payments, in order (each used once). */
+  scriptScan(outcomes: ScanOutcome[]): void {
+    this.scanScript.splice(0, this.scanScript.length, ...outcomes);
+  }
+
+  pay(order: OpenOrder, fields: Json): Envelope {
+    if (order.settled) throw new ApiError(Code.badRequest, '订单已结账');
+    if (order.orderId === '' || toText(fields.order_id) !== order.orderId)
+      throw new ApiError(Code.badRequest, '订单未创建，请先下单');
+    const payType = payTypes.find((p) => String(p.id) === toText(fields.pay_type_id));
+    if (!payType || toInt(fields.pay_type, NaN) !== payType.type)
+      throw new ApiError(Code.badRequest, '支付方式不存在');
+    if (payType.type === 12 || payType.type === 13)
+      throw new ApiError(Code.badRequest, '团购券请在挂券中核销');
+    const amount = cents(fields.amount);
+    if (amount <= 0) throw new ApiError(Code.badRequest, '支付金额有误');
+    if (order.payments.some((p) => p.state === 'pending'))
+      throw new ApiError(Code.badRequest, '有一笔扫码支付结果未确认');
+    const due = this.dueCents(order);
+    if (due <= 0) throw new ApiError(Code.badRequest, '订单已付清');
+    // Only cash may exceed what is due (the change is given back at settlement).
+    if (amount > due && payType.type !== 4) throw new ApiError(Code.badRequest, '支付金额超过待付金额');
+    if (payType.type === 1 && order.uid <= 0) throw new ApiError(Code.badRequest, '请先登录会员');
+    const payment: Payment = {
+      pay_type_id: payType.id,
+      pay_type: payType.type,
+      pay_name: payType.name,
+      amountCents: amount,
+      out_trade_no: '',
+      state: 'paid',
+      pollsLeft: 0,
+      intervalMs: 0,
+    };
+    if (payType.type === -1) {
+      const code = toText(fields.pay_code).trim();
+      if (!wechatCode.test(code) && !alipayCode.test(code))
+        throw new ApiError(Code.badRequest, '付款码无效，请重新扫描');
+      const outcome = this.scanScript.shift() ?? { kind: 'paid' };
+      if (outcome.kind !== 'no_trade') {
+        this.seq += 1;
+        payment.out_trade_no = `T${order.orderId}${String(this.seq).padStart(4, '0')}`;
+      }
+      if (outcome.kind === 'pending') {
+        payment.state = 'pending';
+        payment.pollsLeft = Math.max(1, outcome.polls);
+        payment.intervalMs = outcome.interval_ms ?? 0;
+      } else if (outcome.kind === 'failed') {
+        payment.state = 'failed';
+      }
+    }
+    order.payments.push(payment);
+    if (payment.out_trade_no) this.trades.set(payment.out_trade_no, { order, payment });
+    return ok({
+      order_id: order.orderId,
+      out_trade_no: payment.out_trade_no,
+      pay_amount: yuan(amount),
+      pay_status: payment.state === 'paid' ? 1 : payment.state === 'failed' ? 2 : 0,
+    });
+  }
+
+  /** State of a scan payment: 1 paid, 2 not paid, 0 still open (with the advised wait). */
+  payQuery(storeId: string, outTradeNo: unknown): Json {
+    const trade = this.trades.get(toText(outTradeNo));
+    if (!trade || trade.order.storeId !== storeId) throw new ApiError(Code.badRequest, '支付记录不存在');
+    const { payment } = trade;
+    if (payment.state === 'pending') {
+      payment.pollsLeft -= 1;
+      if (payment.pollsLeft <= 0) payment.state = 'paid';
+    }
+    const status = payment.state === 'paid' ? 1 : payment.state === 'failed' ? 2 : 0;
+    return {
+      out_trade_no: payment.out_trade_no,
+      pay_status: status,
+      ...(status === 0 && payment.intervalMs > 0
+        ? { polling_advice: { interval_ms: payment.intervalMs } }
+        : {}),
+    };
+  }
+
+  backOutPay(order: OpenOrder, outTradeNo: unknown): void {
+    if (order.settled) throw new ApiError(Code.badRequest, '订单已结账，请走退款');
+    const payment = order.payments.find(
+      (p) => p.out_trade_no !== '' && p.out_trade_no === toText(outTradeNo),
+    );
+    if (!payment) throw new ApiError(Code.badRequest, '该笔支付无法撤销');
+    order.payments = order.payments.filter((p) => p !== payment);
+    this.trades.delete(payment.out_trade_no);
+  }
+
+  settle(order: OpenOrder): Envelope {
+    if (order.settleReply) return order.settleReply;
+    if (order.orderId === '') throw new ApiError(Code.badRequest, '订单未创建，请先下单');
+    if (order.cart.length > 0) throw new ApiError(Code.badRequest, '还有未下单的商品，请先下单');
+    if (order.payments.some((p) => p.state === 'pending'))
+      throw new ApiError(Code.badRequest, '有一笔扫码支付结果未确认');
+    const due = this.dueCents(order);
+    if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
+    order.settled = true;
+    for (const line of order.ordered) line.is_payed_goods = 1;
+    order.settleReply = ok({ order_id: order.orderId, order_sn: order.orderSn, change: yuan(-due) });
+    return order.settleReply;
+  }
+
+  /** How many payments were charged, per open order (test runs). */
+  summary(): Json[] {
+    return this.list().map((o) => ({
+      open_id: o.openId,
+      order_id: o.orderId,
+      order_type: o.orderType,
+      cart: o.cart.length,
+      ordered: o.ordered.length,
+      settled: o.settled,
+      payments: o.payments.map((p) => ({
+        pay_type: p.pay_type,
+        amount: yuan(p.amountCents),
+        state: p.state,
+        out_trade_no: p.out_trade_no,
+      })),
+    }));
+  }
+}

@@ -1,0 +1,44 @@
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { BuildErrorBoundary } from './core/feedback/BuildErrorBoundary';
+import { NetLoadingOverlay } from './core/feedback/NetLoadingOverlay';
+import { ToastHost } from './core/feedback/ToastHost';
+import { AppTheme } from './core/theme/AppTheme';
+import { applyTextScale, textScale } from './core/theme/textScale';
+import { AppRouter } from './routes/AppRouter';
+import { RouterView } from './routes/RouterView';
+import type { StackRouter } from './routes/StackRouter';
+import { DisplayController } from './state/DisplayController';
+import { Registry } from './state/registry';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const viewportWidth = () => window.innerWidth;
+
+/** The app's text scale: the width rule, recomputed on a change of width, times the display-size factor. */
+function useTextScale(): number {
+  const width = useSyncExternalStore(subscribeResize, viewportWidth);
+  const factor = Registry.has(DisplayController) ? DisplayController.to.factor : 1;
+  return textScale(width, factor);
+}
+
+/** The root screen: theme, text scale, the navigator with its screens, the network overlay and the toast host. */
+export const QuorvelApp = observer(function QuorvelApp({ router = AppRouter.router }: { router?: StackRouter }) {
+  const scale = useTextScale();
+  useLayoutEffect(() => applyTextScale(scale), [scale]);
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <BuildErrorBoundary>
+        <RouterView router={router} />
+      </BuildErrorBoundary>
+      <NetLoadingOverlay />
+      <ToastHost />
+    </ThemeProvider>
+  );
+});

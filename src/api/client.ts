@@ -1,0 +1,62 @@
+// Turns a row of the API table into the static method of its client class.
+
+import { AppConfig } from '../core/config';
+import type { ApiResponse, JsonMap } from '../http/ApiResponse';
+import { Request, type RequestOptions } from '../http/Request';
+import { apiOp, type ApiClassName, type ApiOp, type ApiTable } from './table';
+
+export type ApiBody = JsonMap;
+type Reply = Promise<ApiResponse>;
+
+/** The call signature a row's `args` asks for. */
+export type ApiMethod<S> = S extends { args: 'mapCancel' }
+  ? (data: ApiBody, cancelToken?: AbortSignal | null) => Reply
+  : S extends { args: 'mapSilent' }
+    ? (data: ApiBody, silent?: boolean) => Reply
+    : S extends { args: 'silent' }
+      ? (silent?: boolean) => Reply
+      : S extends { args: 'text' }
+        ? (text: string) => Reply
+        : S extends { args: 'map' }
+          ? (data: ApiBody) => Reply
+          : S extends { body: readonly [string, ...string[]] }
+            ? (data: ApiBody) => Reply
+            : () => Reply;
+
+function send(op: ApiOp, data: ApiBody | undefined, options: RequestOptions = {}): Reply {
+  const path = op.authHost ? AppConfig.authBaseUrl + op.path : op.path;
+  return Request.instance.request(path, {
+    data: { ...op.fixed, ...data },
+    method: op.method,
+    headers: Object.keys(op.headers).length > 0 ? { ...op.headers } : null,
+    silent: op.silent === true,
+    track: op.track,
+    zeroOk: op.zeroOk,
+    ...options,
+  });
+}
+
+/** The static method for `cls.name`, calling the request layer as its row says. */
+export function bindOp<C extends ApiClassName, N extends keyof ApiTable[C] & string>(
+  cls: C,
+  name: N,
+): ApiMethod<ApiTable[C][N]> {
+  const op = apiOp(cls, name);
+  const method = (() => {
+    switch (op.args) {
+      case 'none':
+        return () => send(op, undefined);
+      case 'map':
+        return (data: ApiBody = {}) => send(op, data);
+      case 'mapCancel':
+        return (data: ApiBody, cancelToken?: AbortSignal | null) => send(op, data, { cancelToken });
+      case 'mapSilent':
+        return (data: ApiBody, silent = false) => send(op, data, { silent });
+      case 'silent':
+        return (silent = false) => send(op, undefined, { silent });
+      case 'text':
+        return (text: string) => send(op, { [op.textKey ?? 'value']: text });
+    }
+  })();
+  return method as ApiMethod<ApiTable[C][N]>;
+}

@@ -1,0 +1,45 @@
+import { keepAwake, type KeepAwakeService } from '../platform/keepAwake';
+import { AppStorage } from './storage/AppStorage';
+import { storageKey } from './storage/storageKey';
+
+/** Keep the screen awake; set from the settings hub. */
+export const KeepScreenOnKey = storageKey.flag('keepScreenOn', true);
+
+/** Keeps the screen awake according to the stored switch. */
+export class WakelockService {
+  static readonly instance = new WakelockService(keepAwake, () => AppStorage.instance);
+
+  /** The switch as last applied. */
+  private _enabled = true;
+
+  constructor(
+    private readonly platform: KeepAwakeService,
+    private readonly storage: () => AppStorage,
+  ) {}
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  async restoreFromStorage(): Promise<void> {
+    this._enabled = this.storage().get(KeepScreenOnKey);
+    await this._apply();
+  }
+
+  async setEnabled(value: boolean): Promise<void> {
+    if (value === this._enabled) return;
+    this._enabled = value;
+    await this.storage().set(KeepScreenOnKey, value);
+    await this._apply();
+  }
+
+  private async _apply(): Promise<void> {
+    const action = this._enabled ? 'keep awake' : 'allow sleep';
+    try {
+      await this.platform.setKeptAwake(this._enabled);
+      console.debug(`[Wakelock] ${action}: ok`);
+    } catch (error) {
+      console.debug(`[Wakelock] ${action}: failed`, error);
+    }
+  }
+}

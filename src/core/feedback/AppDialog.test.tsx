@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppDialog } from './AppDialog';
+import { AppModal } from './AppModal';
+import { AppSheet } from './AppSheet';
+import { Global, type RootNavigator } from './Global';
+import { ModalHost } from './ModalHost';
+
+const nav: RootNavigator = {
+  go: () => {},
+  push: async () => undefined,
+  pushPage: async () => undefined,
+  pop: () => false,
+};
+
+async function gone() {
+  await waitFor(() => expect(document.querySelector('[role=dialog], .MuiDrawer-root')).toBeNull());
+}
+
+function tapOutside() {
+  const container = document.querySelector('.MuiDialog-container')!;
+  fireEvent.mouseDown(container);
+  fireEvent.click(container);
+}
+
+beforeEach(() => {
+  Global.rootNavigatorKey.current = nav;
+  render(<ModalHost />);
+});
+
+afterEach(() => {
+  while (AppModal.closeTop());
+  cleanup();
+  Global.rootNavigatorKey.current = null;
+});
+
+describe('AppDialog', () => {
+  it('confirm answers true only through the confirm button', async () => {
+    const cases: [string, () => void, boolean][] = [
+      ['confirm button', () => fireEvent.click(screen.getByText('删除')), true],
+      ['cancel button', () => fireEvent.click(screen.getByText('取消')), false],
+      ['tap outside', tapOutside, false],
+      ['back key', () => AppModal.closeTop(), false],
+    ];
+    for (const [how, close, expected] of cases) {
+      const answer = AppDialog.confirm('确定删除该挂单？', { confirmText: '删除' });
+      await screen.findByText('确定删除该挂单？');
+      act(close);
+      expect(await answer, how).toBe(expected);
+      await gone();
+    }
+  });
+
+  it('confirm shows the hint under the content only when it is not empty', async () => {
+    void AppDialog.confirm('继续？', { hint: '' });
+    await screen.findByText('继续？');
+    expect(screen.queryByTestId('dialog-hint')).toBeNull();
+    expect(screen.getByText('提示')).toBeTruthy();
+    act(() => void AppModal.closeTop());
+    await gone();
+    void AppDialog.confirm('取单失败', { title: '取单失败', hint: '可删除该挂单后重新点单' });
+    expect((await screen.findByTestId('dialog-hint')).textContent).toBe('可删除该挂单后重新点单');
+  });
+
+  it('alert completes when closed with 我知道了', async () => {
+    let done = false;
+    const closed = AppDialog.alert('就餐已结束，请重新开台', '提示').then(() => (done = true));
+    fireEvent.click(await screen.findByText('我知道了'));
+    await closed;
+    expect(done).toBe(true);
+  });
+
+  it('input gives the typed text on confirm and none when cancelled', async () => {
+    const typed = AppDialog.input('输入牌号', { initial: '1' });
+    const field = (await screen.findByRole('textbox')) as HTMLInputElement;
+    expect(field.value).toBe('1');
+    fireEvent.change(field, { target: { value: '12' } });
+    fireEvent.click(screen.getByText('确定'));
+    expect(await typed).toBe('12');
+    await gone();
+
+    const cancelled = AppDialog.input('输入牌号');
+    await screen.findByRole('textbox');
+    tapOutside();
+    expect(await cancelled).toBeUndefined();
+  });
+
+  it('without a root navigator nothing shows: confirm is false, alert and sheets complete at once', async () => {
+    Global.rootNavigatorKey.current = null;
+    expect(await AppDialog.confirm('x')).toBe(false);
+    await AppDialog.alert('x', '提示');
+    expect(await AppSheet.open(() => 'body')).toBeUndefined();
+    expect(AppModal.hasOpen).toBe(false);
+  });
+});
+
+describe('AppSheet', () => {
+  it('answers with the result, or none on the back key; the back key closes the top one first', async () => {
+    const lower = AppSheet.open<string>((close) => <button onClick={() => close('lower')}>lower</button>);
+    const upper = AppSheet.open<string>((close) => <button onClick={() => close('upper')}>upper</button>);
+    await screen.findByText('upper');
+    act(() => void AppModal.closeTop());
+    expect(await upper).toBeUndefined();
+    fireEvent.click(screen.getByText('lower'));
+    expect(await lower).toBe('lower');
+    expect(AppModal.hasOpen).toBe(false);
+  });
+});

@@ -1,0 +1,40 @@
+import { Global, type ScreenObject } from './Global';
+
+/** A repeat of the same navigation within this time is dropped. */
+export const NAV_REPEAT_MS = 600;
+
+// Key -> time of the last navigation let through under it. Only grows; lives for the run.
+const lastAt = new Map<string, number>();
+
+function allow(key: string): boolean {
+  const now = Date.now();
+  const last = lastAt.get(key);
+  // The stored time stays on a refusal, so taps every 500 ms pass every other time.
+  if (last !== undefined && now - last < NAV_REPEAT_MS) return false;
+  lastAt.set(key, now);
+  return true;
+}
+
+/** Navigation with a repeat guard shared by all three operations. */
+export const AppNav = {
+  /** Pushes the location; completes with what the screen pops, or none when dropped. */
+  async push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const nav = Global.context;
+    if (!nav || !allow(location)) return undefined;
+    return nav.push<T>(location, extra);
+  },
+
+  /** The location's screen replaces the stack. */
+  go(location: string, extra?: unknown): void {
+    const nav = Global.context;
+    if (!nav || !allow(location)) return;
+    nav.go(location, extra);
+  },
+
+  /** Pushes a screen that has no route path. */
+  async pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined> {
+    const nav = Global.context;
+    if (!nav || !allow(`page:${page.name}`)) return undefined;
+    return nav.pushPage<T>(page);
+  },
+};

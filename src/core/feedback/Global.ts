@@ -1,0 +1,44 @@
+import type { ComponentType } from 'react';
+
+/** A screen without a route path (scanner, member picker), pushed as an object. */
+export interface ScreenObject<P extends object = any> {
+  /** Stable type name; the repeat guard keys on it and minified builds lose `component.name`. */
+  readonly name: string;
+  readonly component: ComponentType<P>;
+  readonly props: P;
+}
+
+/** What code without a screen of its own may do with the root navigator. */
+export interface RootNavigator {
+  go(location: string, extra?: unknown): void;
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+}
+
+/** The toast host placed by the root screen around every screen. */
+export interface Messenger {
+  show(text: string): void;
+}
+
+interface Key<T> {
+  readonly debugLabel: string;
+  current: T | null;
+}
+
+const rootNavigatorKey: Key<RootNavigator> = { debugLabel: 'root', current: null };
+const messengerKey: Key<Messenger> = { debugLabel: 'messenger', current: null };
+
+/**
+ * How controllers, services and the request layer reach the root navigator and the
+ * toast host. The navigator view fills `rootNavigatorKey` while it is mounted, the
+ * toast host fills `messengerKey`.
+ */
+export const Global = {
+  rootNavigatorKey,
+  messengerKey,
+  /** The root navigator once its first screen is built, else null. */
+  get context(): RootNavigator | null {
+    return rootNavigatorKey.current;
+  },
+};

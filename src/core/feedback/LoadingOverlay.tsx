@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { AppLoading } from './AppLoading';
+
+const swallow = (e: React.SyntheticEvent) => e.stopPropagation();
+
+/** The blocking overlay of `AppLoading`: a barrier that swallows taps, and the message in a dark box. */
+export const LoadingOverlay = observer(function LoadingOverlay() {
+  if (!AppLoading.shown) return null;
+  return (
+    <Box
+      data-testid="app-loading"
+      onClick={swallow}
+      onPointerDown={swallow}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1350,
+        bgcolor: 'rgba(0,0,0,0.26)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        role="alert"
+        aria-busy="true"
+        sx={{
+          bgcolor: 'rgba(0,0,0,0.87)',
+          color: '#fff',
+          borderRadius: 2,
+          px: 3,
+          py: 2,
+          minWidth: 96,
+          fontSize: '0.875rem',
+          textAlign: 'center',
+        }}
+      >
+        {AppLoading.text}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,11 @@
+export { Global, type RootNavigator, type ScreenObject, type Messenger } from './Global';
+export { AppToast } from './AppToast';
+export { AppDialog, type ConfirmOptions, type InputOptions } from './AppDialog';
+export { AppSheet, type SheetOptions } from './AppSheet';
+export { AppModal, type ModalControl } from './AppModal';
+export { AppLoading } from './AppLoading';
+export { NetActivity } from './NetActivity';
+export { NetLoadingOverlay } from './NetLoadingOverlay';
+export { AppNav } from './AppNav';
+export { Throttler } from './Throttler';
+export { BuildErrorBoundary, _BuildErrorFallback } from './BuildErrorBoundary';

@@ -1,0 +1,11 @@
+import type { PrinterService } from './PrinterService';
+
+export type { DaySummaryArgs, PrinterCheck, PrinterService, SettleReceiptArgs } from './PrinterService';
+
+/**
+ * The print service, loaded on first use: printing (back-ends, GBK, layouts) is kept out of the
+ * app's first download.
+ */
+export function loadPrinterService(): Promise<PrinterService> {
+  return import('./PrinterService').then((m) => m.PrinterService.instance);
+}

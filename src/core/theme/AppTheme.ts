@@ -1,0 +1,58 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
+import { ROOT_FONT_PX } from './textScale';
+
+const BRAND = '#99D12D';
+const ON_BRAND = 'rgba(0,0,0,0.87)';
+const TEXT = '#333333';
+const DIVIDER = '#DFDFDF';
+
+/** A text size in design points (at scale 1) as rem, so it follows the app's text scale. */
+function sp(px: number): string {
+  return `${px / ROOT_FONT_PX}rem`;
+}
+
+const light: Theme = createTheme(
+  {
+    palette: {
+      mode: 'light',
+      primary: { main: BRAND, contrastText: ON_BRAND },
+      secondary: { main: BRAND, contrastText: ON_BRAND },
+      error: { main: '#DD2626' },
+      background: { default: '#F4F4F4', paper: '#FFFFFF' },
+      text: { primary: TEXT },
+      divider: DIVIDER,
+    },
+    typography: {
+      htmlFontSize: ROOT_FONT_PX,
+      fontSize: 14,
+      fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", Roboto, sans-serif',
+      button: { textTransform: 'none' },
+    },
+    shape: { borderRadius: 8 },
+    components: {
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { minWidth: 64, minHeight: 44, fontSize: sp(15) },
+          contained: { fontWeight: 600, color: ON_BRAND },
+          outlined: { borderColor: DIVIDER, color: TEXT, fontWeight: 400 },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: { root: { backgroundColor: '#FFFFFF', color: TEXT } },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: DIVIDER } } },
+    },
+  },
+  zhCN,
+);
+
+export const AppTheme = {
+  /** The one theme: light, brand green. */
+  light,
+  sp,
+  /** Page app bar title: centred, 17 semi-bold. */
+  appBarTitleSx: { flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT } as const,
+};

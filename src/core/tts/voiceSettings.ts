@@ -1,0 +1,37 @@
+// The device's voice settings, written by the voice settings page and read by
+// the voice services each time they are needed, so a change counts from the
+// next announcement.
+
+import { AppStorage } from '../storage/AppStorage';
+import { oneOf, storageKey } from '../storage/storageKey';
+
+export const VOICE_ENGINES = ['local', 'volcanoApi', 'systemTts'] as const;
+export type VoiceEngine = (typeof VOICE_ENGINES)[number];
+
+/** Speak the amount after a successful payment. */
+export const TtsEnabled = storageKey.flag('tts_enabled', true);
+/** Announce new orders. */
+export const TtsNewOrderEnabled = storageKey.flag('tts_new_order_enabled', true);
+/** Which voice back-end speaks; any other stored or written text counts as "local". */
+export const VoiceEngineKey = storageKey.text('voice_engine', 'local', oneOf(VOICE_ENGINES, 'local'));
+
+export const VoiceSettings = {
+  get ttsEnabled(): boolean {
+    return AppStorage.instance.get(TtsEnabled);
+  },
+  setTtsEnabled(on: boolean): Promise<void> {
+    return AppStorage.instance.set(TtsEnabled, on);
+  },
+  get ttsNewOrderEnabled(): boolean {
+    return AppStorage.instance.get(TtsNewOrderEnabled);
+  },
+  setTtsNewOrderEnabled(on: boolean): Promise<void> {
+    return AppStorage.instance.set(TtsNewOrderEnabled, on);
+  },
+  get voiceEngine(): VoiceEngine {
+    return AppStorage.instance.get(VoiceEngineKey) as VoiceEngine;
+  },
+  setVoiceEngine(engine: string): Promise<void> {
+    return AppStorage.instance.set(VoiceEngineKey, engine);
+  },
+};

@@ -1,0 +1,284 @@
+// The single entry to the business server. Every call gets the shared headers
+// and the "version" field, goes through one HTTP client with the time-out and
+// retry rules, and either returns the reply or fails with an ApiException
+// after the failure has been shown (unless the call is silent).
+
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import { AppConfig } from '../core/config';
+import { AppDialog } from '../core/feedback/AppDialog';
+import { AppToast } from '../core/feedback/AppToast';
+import { NetActivity } from '../core/feedback/NetActivity';
+import { AppStorage } from '../core/storage/AppStorage';
+import { ApiException } from './ApiException';
+import { ApiResponse, isJsonMap, textOf, type JsonMap } from './ApiResponse';
+import { decodeBody } from './decode';
+import { describeNetworkError } from './networkError';
+import { installRetry, timedAdapter } from './transport';
+import { absoluteUrl, endpointProblem, originOf } from './urlPolicy';
+
+export interface RequestOptions {
+  /** Aborting it fails the call with code -2 and no toast. */
+  cancelToken?: AbortSignal | null;
+  /** Body fields; a GET sends them as query parameters. */
+  data?: JsonMap | null;
+  /** Extra headers, applied last. */
+  headers?: Record<string, string> | null;
+  method?: string;
+  /** No toast, no overlay, no dining-ended callback (the 1024 dialog still shows). */
+  silent?: boolean;
+  /** Count toward the network overlay (ignored when silent). */
+  track?: boolean;
+  /** A reply with code 0 counts as success. */
+  zeroOk?: boolean;
+}
+
+export const API_VERSION = '333';
+
+export const SIGN_IN_LIFETIME_MS = 604_800_000;
+export const RENEWAL_INTERVAL_MS = 3_600_000;
+/** A burst of sign-in failures within this window signs out once. */
+export const UNAUTHORIZED_WINDOW_MS = 2_000;
+
+const successCodes = new Set([200, 1013, 1014, 1112]);
+
+export const requestTexts = {
+  expired: '登录已过期，请重新登录',
+  unauthorizedToast: '登录已失效，请重新登录',
+  unauthorized: '未登录',
+  dialogTitle: '提示',
+  diningEndedCallback: '就餐已结束，请重新开台',
+  diningEnded: '就餐已结束',
+  failed: '请求失败，请重试',
+  serverBusy: '服务器繁忙，请稍后重试',
+  notFound: '接口不存在(404)',
+  badFormat: '数据格式错误',
+} as const;
+
+function isFullUrl(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+/** A reply header by its lower-case name, whatever case the transport used. */
+function headerOf(reply: AxiosResponse<unknown>, name: string): unknown {
+  const headers = (reply.headers ?? {}) as Record<string, unknown>;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** Runs `task` without waiting for it; its failure surfaces as an unhandled rejection (crash log). */
+function start(task: () => unknown): void {
+  void Promise.resolve().then(task);
+}
+
+export class Request {
+  /** Run when the sign-in has ended (at most once in two seconds). */
+  static onUnauthorized: (() => unknown) | null = null;
+  /** Run with the server's text when a table's dining has ended (code 1025, not silent). */
+  static onDiningEnded: ((msg: string) => unknown) | null = null;
+
+  private static _instance: Request | null = null;
+
+  static get instance(): Request {
+    return (Request._instance ??= new Request());
+  }
+
+  /** Shorthand for `Request.instance.request`. */
+  static request(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return Request.instance.request(path, options);
+  }
+
+  readonly http: AxiosInstance;
+  private _lastTouchMs = 0;
+  private _lastUnauthorizedAt = 0;
+
+  /** `transport` replaces the platform's HTTP transport (tests). */
+  constructor(transport?: AxiosAdapter) {
+    this.http = axios.create({
+      adapter: timedAdapter(transport ?? axios.getAdapter(['xhr', 'http', 'fetch'])),
+      // Every status is a reply; the body decides (see `_judge`).
+      validateStatus: () => true,
+      responseType: 'text',
+      transformResponse: [(body: unknown) => body],
+      headers: { 'Content-Type': 'application/json' },
+    });
+    installRetry(this.http);
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    const { silent = false, track = true, zeroOk = false, method = 'POST' } = options;
+    await this._maybeExpireLogin();
+
+    const url = isFullUrl(path) ? path : this._baseApi() + path;
+    const thirdParty = this._isThirdParty(path);
+    const refusal = this._refusal(url, thirdParty);
+    if (refusal) {
+      if (!silent) AppToast.show(refusal);
+      throw new ApiException(ApiException.network, refusal);
+    }
+
+    const fields: JsonMap = { ...(options.data ?? {}) };
+    if (!thirdParty) fields.version = API_VERSION;
+    const headers = { ...this._buildHeaders(url, thirdParty), ...(options.headers ?? {}) };
+    const isGet = method.toUpperCase() === 'GET';
+
+    const tracked = track && !silent;
+    if (tracked) NetActivity.begin();
+    try {
+      let reply: AxiosResponse<unknown>;
+      try {
+        reply = await this.http.request({
+          url,
+          method,
+          headers,
+          params: isGet ? fields : undefined,
+          data: isGet ? undefined : fields,
+          signal: options.cancelToken ?? undefined,
+        });
+      } catch (error) {
+        const failure = describeNetworkError(error);
+        if (!silent && failure.code !== ApiException.cancelled) AppToast.show(failure.message);
+        throw failure;
+      }
+      return await this._judge(reply, silent, zeroOk);
+    } finally {
+      if (tracked) NetActivity.end();
+    }
+  }
+
+  private async _judge(
+    reply: AxiosResponse<unknown>,
+    silent: boolean,
+    zeroOk: boolean,
+  ): Promise<ApiResponse> {
+    const body = decodeBody(reply.data, textOf(headerOf(reply, 'content-type')));
+    if (!isJsonMap(body)) {
+      const status = reply.status;
+      const text =
+        status >= 500
+          ? requestTexts.serverBusy
+          : status === 404
+            ? requestTexts.notFound
+            : requestTexts.badFormat;
+      if (!silent) AppToast.show(text);
+      throw new ApiException(ApiException.network, text);
+    }
+    const res = ApiResponse.fromJson(body);
+    await this._captureCookie(headerOf(reply, 'set-cookie'));
+    this._touchStoreTime();
+    if (zeroOk && res.code === 0) return res;
+    return this._handleCode(res, silent);
+  }
+
+  private _handleCode(res: ApiResponse, silent: boolean): ApiResponse {
+    const { code, msg } = res;
+    if (successCodes.has(code)) return res;
+    switch (code) {
+      case 1002:
+        if (!silent) AppToast.show(requestTexts.unauthorizedToast);
+        start(() => AppStorage.instance.clearLogin());
+        this._fireUnauthorized();
+        throw new ApiException(code, msg || requestTexts.unauthorized);
+      case 1024: {
+        const { title, content } = res.dataMap;
+        const dialogTitle = title == null ? requestTexts.dialogTitle : textOf(title);
+        const dialogContent = content == null ? msg : textOf(content);
+        start(() => AppDialog.alert(dialogContent, dialogTitle));
+        throw new ApiException(code, msg);
+      }
+      case 1025: {
+        const onDiningEnded = Request.onDiningEnded;
+        if (!silent && onDiningEnded) start(() => onDiningEnded(msg || requestTexts.diningEndedCallback));
+        throw new ApiException(code, msg || requestTexts.diningEnded);
+      }
+      default:
+        if (!silent) AppToast.show(msg || requestTexts.failed);
+        throw new ApiException(code, msg);
+    }
+  }
+
+  /** Fails with 1002, before anything is sent, once the sign-in is older than seven days. */
+  private async _maybeExpireLogin(): Promise<void> {
+    const signedInAt = AppStorage.instance.storeTime;
+    if (signedInAt <= 0 || Date.now() - signedInAt <= SIGN_IN_LIFETIME_MS) return;
+    await AppStorage.instance.clearLogin();
+    this._fireUnauthorized();
+    throw new ApiException(1002, requestTexts.expired);
+  }
+
+  private _fireUnauthorized(): void {
+    const now = Date.now();
+    const since = now - this._lastUnauthorizedAt;
+    // A clock set back counts as the window having passed.
+    if (since >= 0 && since < UNAUTHORIZED_WINDOW_MS) return;
+    this._lastUnauthorizedAt = now;
+    const onUnauthorized = Request.onUnauthorized;
+    if (onUnauthorized) start(onUnauthorized);
+  }
+
+  /** Renews the stored sign-in time at most once an hour per run. */
+  private _touchStoreTime(): void {
+    const storage = AppStorage.instance;
+    const now = Date.now();
+    if (storage.storeTime <= 0 || storage.token === '' || now - this._lastTouchMs < RENEWAL_INTERVAL_MS)
+      return;
+    this._lastTouchMs = now;
+    void storage.setStoreTime(now);
+  }
+
+  private async _captureCookie(setCookie: unknown): Promise<void> {
+    try {
+      const values = Array.isArray(setCookie) ? setCookie : setCookie == null ? [] : [setCookie];
+      const pieces = values.map((v) => String(v).split(';')[0].trim()).filter((piece) => piece.includes('='));
+      if (pieces.length > 0) await AppStorage.instance.setShiro(pieces.join('; '));
+    } catch {
+      // The cookie is a convenience of the server; a failure here must not fail the call.
+    }
+  }
+
+  private _baseApi(): string {
+    return AppStorage.instance.domainName || AppConfig.defaultApiBase;
+  }
+
+  /** Origin of the business API: the stored host, the built-in base, or the page's own. */
+  private _businessOrigin(): string {
+    return originOf(this._baseApi() || AppConfig.pageOrigin, AppConfig.pageOrigin);
+  }
+
+  private _isThirdParty(path: string): boolean {
+    if (!isFullUrl(path)) return false;
+    try {
+      return new URL(path).host === AppConfig.authHostName;
+    } catch {
+      const host = AppConfig.authHostName;
+      return host !== '' && path.includes(host);
+    }
+  }
+
+  /** Why the call may not go out: the business API and the host lookup must be encrypted. */
+  private _refusal(url: string, thirdParty: boolean): string | null {
+    if (thirdParty) return endpointProblem(url, 'api');
+    if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) return null;
+    const stored = AppStorage.instance.domainName;
+    // A stored brand host must be a full URL; the built-in base may be a path on the page's origin.
+    if (stored) return endpointProblem(stored, 'api');
+    return endpointProblem(absoluteUrl(AppConfig.defaultApiBase || '/', AppConfig.pageOrigin), 'api');
+  }
+
+  private _buildHeaders(url: string, thirdParty: boolean): Record<string, string> {
+    if (thirdParty) return { 'Content-Type': 'application/json' };
+    // Credentials go only to the business API's own origin.
+    if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) {
+      return { 'Content-Type': 'application/json', source: 'boss' };
+    }
+    const storage = AppStorage.instance;
+    const headers: Record<string, string> = {
+      Storeid: storage.storeId,
+      Phone: storage.phone,
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${storage.token}`,
+      source: 'boss',
+    };
+    if (storage.shiro !== '') headers.Cookie = storage.shiro;
+    return headers;
+  }
+}

@@ -1,0 +1,46 @@
+// Faults of the HTTP client, turned into the one failure type with the text
+// the user sees.
+
+import axios from 'axios';
+import { ApiException } from './ApiException';
+import { TimeoutFault } from './transport';
+
+export const networkTexts = {
+  cancelled: '已取消',
+  connectTimeout: '连接服务器超时，请检查网络',
+  responseTimeout: '服务器响应超时，请稍后重试',
+  certificate: '安全证书校验失败',
+  noConnection: '无法连接服务器，请检查网络',
+  other: '网络异常，请稍后重试',
+} as const;
+
+// Node/OpenSSL names of certificate failures (the WebView reports them only
+// as a network error).
+const certificateCode = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+
+// No connection came up at all. The browser's XHR reports every such case as
+// ERR_NETWORK.
+const noConnectionCodes = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+
+export function describeNetworkError(error: unknown): ApiException {
+  const fail = (text: string) => new ApiException(ApiException.network, text);
+  if (axios.isCancel(error)) return new ApiException(ApiException.cancelled, networkTexts.cancelled);
+  if (error instanceof TimeoutFault) {
+    return fail(error.phase === 'connect' ? networkTexts.connectTimeout : networkTexts.responseTimeout);
+  }
+  if (!axios.isAxiosError(error)) return fail(networkTexts.other);
+  const code = error.code ?? '';
+  if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') return fail(networkTexts.responseTimeout);
+  if (certificateCode.test(code)) return fail(networkTexts.certificate);
+  if (noConnectionCodes.has(code)) return fail(networkTexts.noConnection);
+  return fail(networkTexts.other);
+}

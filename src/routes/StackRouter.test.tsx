@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { AppDialog } from '../core/feedback/AppDialog';
+import { AppLoading } from '../core/feedback/AppLoading';
+import { AppModal } from '../core/feedback/AppModal';
+import { Global } from '../core/feedback/Global';
+import type { BackKeyService } from '../platform/backKey/BackKeyService';
+import { ErrorScreen } from './ErrorScreen';
+import { signInRedirect } from './guard';
+import { RouterView } from './RouterView';
+import { StackRouter } from './StackRouter';
+import type { RouteDef } from './table';
+import { useScreen } from './useScreen';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+function Picker() {
+  const screenHandle = useScreen();
+  return <button onClick={() => screenHandle.pop('picked')}>pick</button>;
+}
+
+const loaded = (c: React.ComponentType<any>) => () => Promise.resolve(c);
+
+const routes: RouteDef[] = [
+  { path: '/login', plain: true, screen: loaded(() => <p>login screen</p>), props: () => ({}) },
+  { path: '/check-store', plain: true, screen: null, props: () => ({}) },
+  { path: '/workbench', plain: true, screen: loaded(Counter), props: () => ({ label: 'workbench' }) },
+  { path: '/cart', plain: false, screen: loaded(Picker), props: () => ({}) },
+  {
+    path: '/policy',
+    plain: false,
+    screen: loaded(({ type }: { type: string }) => <p>{type}</p>),
+    props: (s) => ({ type: s.query.get('type') ?? 'user_agreement' }),
+  },
+];
+
+class FakeBackKey implements BackKeyService {
+  shown: string[] = [];
+  handler: (() => boolean) | null = null;
+  constructor(private readonly at = '/') {}
+  listen(handler: () => boolean) {
+    this.handler = handler;
+    return () => (this.handler = null);
+  }
+  showLocation(location: string) {
+    this.shown.push(location);
+  }
+  initialLocation() {
+    return this.at;
+  }
+  press() {
+    let used = false;
+    act(() => void (used = this.handler!()));
+    return used;
+  }
+}
+
+let signIn = { token: '', storeId: '' };
+
+function makeRouter(at = '/') {
+  const backKey = new FakeBackKey(at);
+  const router = new StackRouter({
+    routes,
+    guard: (path) => signInRedirect(path, signIn),
+    backKey,
+    initialLocation: '/login',
+  });
+  return { router, backKey, locations: () => router.stack.map((e) => e.location) };
+}
+
+beforeEach(() => {
+  signIn = { token: 'tk', storeId: '8' };
+});
+
+afterEach(() => {
+  while (AppModal.closeTop());
+  AppLoading.reset();
+  cleanup();
+  Global.rootNavigatorKey.current = null;
+});
+
+describe('StackRouter', () => {
+  it('opens at /login, which the guard turns into /workbench when signed in; a reload rebuilds from the address', () => {
+    const cases: [string, { token: string; storeId: string }, string][] = [
+      ['/', { token: '', storeId: '' }, '/login'],
+      ['/', { token: 'tk', storeId: '8' }, '/workbench'],
+      ['/cart', { token: 'tk', storeId: '8' }, '/cart'],
+      ['/cart', { token: 'tk', storeId: '' }, '/login'],
+      ['/policy?type=privacy_policy', { token: '', storeId: '' }, '/policy?type=privacy_policy'],
+    ];
+    for (const [at, state, expected] of cases) {
+      signIn = state;
+      const { router, backKey, locations } = makeRouter(at);
+      router.start();
+      expect(locations(), at).toEqual([expected]);
+      expect(backKey.shown.at(-1)).toBe(expected);
+    }
+  });
+
+  it('push completes with the popped result; go replaces the stack and completes waiting pushes with none', async () => {
+    const { router, locations } = makeRouter();
+    router.start();
+    const cart = router.push('/cart');
+    const policy = router.push('/policy');
+    expect(locations()).toEqual(['/workbench', '/cart', '/policy']);
+    expect(router.pop('done')).toBe(true);
+    expect(await policy).toBe('done');
+    router.go('/workbench');
+    expect(await cart).toBeUndefined();
+    expect(locations()).toEqual(['/workbench']);
+    expect(router.pop()).toBe(false);
+  });
+
+  it('runs the guard before every navigation, push included; paths outside the table skip it', () => {
+    signIn = { token: '', storeId: '' };
+    const { router, locations } = makeRouter();
+    router.start();
+    void router.push('/workbench');
+    expect(locations()).toEqual(['/login', '/login']);
+    router.go('/no-such-page');
+    expect(locations()).toEqual(['/no-such-page']);
+    expect(router.top!.component).toBe(ErrorScreen);
+    signIn = { token: 'tk', storeId: '' };
+    router.go('/check-store');
+    // In the table but not built yet: the error screen, at its own path.
+    expect([router.top!.location, router.top!.component]).toEqual(['/check-store', ErrorScreen]);
+  });
+
+  it('a screen object shows the location beneath it and resolves with its result', async () => {
+    const { router, backKey } = makeRouter();
+    router.start();
+    const picked = router.pushPage({ name: 'MemberLoginPage', component: Counter, props: { label: 'member' } });
+    expect(router.top!.location).toBeNull();
+    expect(backKey.shown.at(-1)).toBe('/workbench');
+    router.pop({ id: 7 });
+    expect(await picked).toEqual({ id: 7 });
+  });
+
+  it('the back key closes the top dialog first, then pops; it is swallowed while blocking work runs', async () => {
+    const { router, backKey, locations } = makeRouter();
+    router.start();
+    render(<RouterView router={router} />);
+    void router.push('/cart');
+    const answer = AppDialog.confirm('离开？');
+    expect(backKey.press()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(locations()).toEqual(['/workbench', '/cart']);
+
+    act(() => AppLoading.show());
+    expect(backKey.press()).toBe(true);
+    expect(locations()).toHaveLength(2);
+    act(() => AppLoading.hide());
+
+    expect(backKey.press()).toBe(true);
+    expect(locations()).toEqual(['/workbench']);
+    expect(backKey.press()).toBe(false);
+  });
+
+  it('covered screens stay mounted with their state; a screen pops itself with a result', async () => {
+    const { router } = makeRouter();
+    router.start();
+    render(<RouterView router={router} />);
+    fireEvent.click(await screen.findByText('workbench 0'));
+    let picked: Promise<unknown> = Promise.resolve();
+    act(() => void (picked = router.push('/cart')));
+    fireEvent.click(await screen.findByText('pick'));
+    expect(await picked).toBe('picked');
+    expect(screen.getByText('workbench 1')).toBeTruthy();
+    expect(Global.context).toBe(router);
+  });
+
+  it('hides covered screens from view and from taps', async () => {
+    const { router } = makeRouter();
+    router.start();
+    render(<RouterView router={router} />);
+    await screen.findByText('workbench 0');
+    act(() => void router.push('/policy'));
+    await screen.findByText('user_agreement');
+    const covered = document.querySelector('[data-screen="/workbench"]') as HTMLElement;
+    expect(covered.getAttribute('aria-hidden')).toBe('true');
+    expect(covered.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('signInRedirect', () => {
+  it('follows the sign-in rules', () => {
+    const none = { token: '', storeId: '' };
+    const tokenOnly = { token: 'tk', storeId: '' };
+    const signedIn = { token: 'tk', storeId: '8' };
+    const cases: [string, typeof none, string | null][] = [
+      ['/policy', none, null],
+      ['/login', none, null],
+      ['/check-store', none, '/login'],
+      ['/workbench', none, '/login'],
+      ['/workbench', tokenOnly, '/login'],
+      ['/check-brand', tokenOnly, null],
+      ['/check-store', tokenOnly, null],
+      ['/login', tokenOnly, null],
+      ['/login', signedIn, '/workbench'],
+      ['/check-store', signedIn, null],
+      ['/cart', signedIn, null],
+      ['/policy', signedIn, null],
+      ['/cart', { token: '', storeId: '8' }, '/login'],
+    ];
+    for (const [path, state, expected] of cases) {
+      expect(signInRedirect(path, state), `${path} ${JSON.stringify(state)}`).toBe(expected);
+    }
+  });
+});

@@ -1,0 +1,124 @@
+// The route table: every screen reached by path, in one place.
+//
+// Registering a built screen is one line: replace the row's `null` with
+//   screen(() => import('../pages/login/LoginPage'), 'LoginPage')
+// The import is lazy, so a screen's code loads when it is first shown. A row left at
+// `null` shows the error screen. The props each screen gets are built here from the
+// navigation (extra value, query), so the rules for reading them live with the table.
+import type { ComponentType } from 'react';
+import { Fmt } from '../utils/Fmt';
+import { extraMap, isMap, type RouteState } from './RouteState';
+
+export type ScreenLoader = () => Promise<ComponentType<any>>;
+
+export interface RouteDef {
+  readonly path: string;
+  /** Shown with the default page transition; every other route shows at once. */
+  readonly plain: boolean;
+  readonly screen: ScreenLoader | null;
+  readonly props: (s: RouteState) => object;
+}
+
+/** A lazily loaded screen: the module and the name of its exported component. */
+export function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): ScreenLoader {
+  return () => load().then((m) => m[name] as ComponentType<any>);
+}
+
+const none = () => ({});
+
+function plain(path: string, loader: ScreenLoader | null): RouteDef {
+  return { path, plain: true, screen: loader, props: none };
+}
+
+function route(path: string, loader: ScreenLoader | null, props: (s: RouteState) => object = none): RouteDef {
+  return { path, plain: false, screen: loader, props };
+}
+
+const mapOrNone = (v: unknown) => (isMap(v) ? { ...v } : undefined);
+
+export const ROUTES: readonly RouteDef[] = [
+  plain('/login', null), // LoginPage
+  plain('/check-brand', null), // CheckBrandPage
+  plain('/check-store', null), // CheckStorePage
+  plain('/workbench', null), // WorkbenchPage
+  route('/cashier-order', null, () => ({ tableMode: false })), // CashierOrderPage
+  route('/table-area', null), // TableAreaPage
+  route('/table-order', null, () => ({ tableMode: true })), // CashierOrderPage
+  route('/cart', null), // CartPage
+  route('/order-detail', null), // OrderDetailPage
+  route('/order-batch-ops', null), // OrderBatchOpsPage
+  // OrderPreviewPage: the automatic payment to start, a text or none.
+  route('/order-preview', null, (s) => {
+    const autoPay = extraMap(s.extra).autoPay;
+    return { autoPay: typeof autoPay === 'string' ? autoPay : undefined };
+  }),
+  // WebpackGoodsPage
+  route('/webpack-goods', null, (s) => {
+    const m = extraMap(s.extra);
+    return {
+      goods: isMap(m.goods) ? { ...m.goods } : {},
+      orderType: Number.isInteger(m.orderType) ? (m.orderType as number) : 4,
+    };
+  }),
+  route('/select-coupon', null), // SelectCouponPage
+  // BatchSelectCartPage: the extra value as given; the page reads anything but a `CartBatchAction` as delete.
+  route('/batch-select-cart', null, (s) => ({ action: s.extra })),
+  route('/take-pending', null), // TakePendingPage
+  route('/settings', null), // SettingsPage
+  route('/quick-cashier-setting', null), // QuickCashierSettingPage
+  route('/print-setting', null), // PrintSettingPage
+  route('/voice-setting', null), // VoiceSettingPage
+  route('/display-setting', null), // DisplaySettingPage
+  route('/shift', null), // ShiftPage
+  route('/shift-log', null), // ShiftLogPage
+  route('/table-manage', null), // TableManagePage
+  route('/table-manage/floor', null), // FloorManagePage
+  route('/table-manage/type', null), // TypeManagePage
+  route('/table-manage/area', null), // AreaManagePage
+  // AreaEditPage: none means a new area.
+  route('/table-manage/area-edit', null, (s) => ({ area: mapOrNone(extraMap(s.extra).area) })),
+  // TableEditPage: none means a new table.
+  route('/table-manage/table-edit', null, (s) => {
+    const m = extraMap(s.extra);
+    return { table: mapOrNone(m.table), areaId: Fmt.toInt(m.area_id) };
+  }),
+  // SelectAreaGoodsPage: the goods ids chosen before, only real ids (1 and more), in their order.
+  route('/table-manage/select-goods', null, (s) => {
+    const selected = extraMap(s.extra).selected;
+    return { selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [] };
+  }),
+  route('/order-taking', null), // OrderTakingPage
+  route('/sold-out', null), // SoldOutPage
+  route('/queue', null), // QueuePage
+  route('/queue-setting', null), // QueueSettingPage
+  route('/integral/deduct-rule', null), // IntegralDeductRulePage
+  route('/integral/reward-rule', null), // IntegralRewardRulePage
+  // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before.
+  route('/integral/select-goods', null, (s) => ({ selected: Array.isArray(s.extra) ? s.extra : [] })),
+  route('/coupon-verify', null), // CouponVerifyPage
+  route('/profile', null), // ProfilePage
+  route('/order-query', null), // OrderQueryPage
+  route('/order-query-detail', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderQueryDetailPage
+  route('/order-refund', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
+  route('/shift-summary', null), // ShiftSummaryPage
+  route('/member-center', null), // MemberCenterPage
+  // MemberDetailPage
+  route('/member-detail', null, (s) => {
+    const m = extraMap(s.extra);
+    return { id: Fmt.str(m.id), cardNo: Fmt.str(m.card_no) };
+  }),
+  // MemberRechargePage
+  route('/member-recharge', null, (s) => {
+    const m = extraMap(s.extra);
+    return {
+      cardNo: Fmt.str(m.card_no),
+      name: Fmt.str(m.name),
+      phone: Fmt.str(m.phone),
+      principal: Fmt.str(m.principal),
+      present: Fmt.str(m.present),
+    };
+  }),
+  route('/reserve-refund-todo', null), // RefundTodoPage
+  // PolicyPage: the profile's links add "?type=user_agreement" or "?type=privacy_policy".
+  route('/policy', null, (s) => ({ type: s.query.get('type') ?? 'user_agreement' })),
+];

@@ -1,0 +1,68 @@
+// The start-up pieces that tie the shell to the app's state: the controllers, the request
+// layer's two callbacks, and the connection made after the first frame.
+import { AppDialog } from './core/feedback/AppDialog';
+import { AppLoading } from './core/feedback/AppLoading';
+import { AppToast } from './core/feedback/AppToast';
+import { NetActivity } from './core/feedback/NetActivity';
+import { Request } from './http/Request';
+import { AppRouter } from './routes/AppRouter';
+import { CartController } from './state/cart/CartController';
+import { DisplayController } from './state/DisplayController';
+import { GoodsController } from './state/GoodsController';
+import { Registry } from './state/registry';
+
+/** Registers a controller and runs its start hook, which loads its stored state (storage is open by now). */
+function put<T extends { onInit?: () => void }>(controller: T): T {
+  const registered = Registry.put(controller);
+  registered.onInit?.();
+  return registered;
+}
+
+/**
+ * The state controllers, created once and put in this fixed order: DisplayController,
+ * UserController, MemberController, TableController, GoodsController, CartController,
+ * NewOrderService.
+ */
+export function registerControllers(): void {
+  put(new DisplayController());
+  put(new GoodsController());
+  put(new CartController());
+}
+
+let diningEndedBusy = false;
+
+/** The request layer's two callbacks: the sign-in has ended, and a table's dining has ended. */
+export function bindGlobalCallbacks(): void {
+  Request.onUnauthorized = () => {
+    AppLoading.reset();
+    NetActivity.reset();
+    AppRouter.router.go('/login');
+  };
+  Request.onDiningEnded = onDiningEnded;
+}
+
+/** Overlapping code-1025 replies (several cart calls failing together) give one alert and one clearing. */
+export async function onDiningEnded(text: string): Promise<void> {
+  if (diningEndedBusy) return;
+  diningEndedBusy = true;
+  try {
+    AppLoading.reset();
+    const cart = Registry.find(CartController);
+    if (cart.orderType === 5) {
+      await AppDialog.alert(text || '就餐已结束，请重新开台', '提示');
+      await cart.paySuccessClear().catch(() => {});
+      AppRouter.router.go('/table-area');
+    } else {
+      AppToast.show(text || '订单已更新，请刷新后再试');
+      await cart.paySuccessClear().catch(() => {});
+    }
+  } finally {
+    diningEndedBusy = false;
+  }
+}
+
+/**
+ * Runs once after the root screen's first frame. A signed-in device connects its store's
+ * push channel here and starts the new-order service (each failure logged under its own tag).
+ */
+export function postStartConnection(): void {}

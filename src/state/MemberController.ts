@@ -1,0 +1,93 @@
+// The member attached to the open order. {uid: 0} and the empty map both mean
+// no member. Kept on the device until it is detached or the user signs out.
+
+import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { AuthApi } from '../api/AuthApi';
+import { AppStorage } from '../core/storage/AppStorage';
+import { storageKey } from '../core/storage/storageKey';
+import { Fmt } from '../utils/Fmt';
+import { Registry } from './registry';
+
+type JsonMap = Record<string, unknown>;
+
+export const MemberInfoKey = storageKey.jsonMap('memberInfo');
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class MemberController {
+  memberInfo: JsonMap = {};
+
+  /** Raised at sign-out. */
+  private epoch = 0;
+
+  static get to(): MemberController {
+    return Registry.find(MemberController);
+  }
+
+  constructor() {
+    makeObservable(this, {
+      memberInfo: observableRef,
+      memberId: computed,
+      isMemberLogin: computed,
+      onInit: action,
+      setMemberInfo: action,
+      logout: action,
+      resetOnLogout: action,
+    });
+  }
+
+  /** Start hook: the stored member. */
+  onInit(): void {
+    this.memberInfo = AppStorage.instance.get(MemberInfoKey) ?? {};
+  }
+
+  /** The member's `id` as an integer: a number truncated, a text parsed as a whole integer; else 0. */
+  get memberId(): number {
+    const id = this.memberInfo.id;
+    if (typeof id === 'number') return Number.isFinite(id) ? Math.trunc(id) : 0;
+    const text = (id === null || id === undefined ? '0' : String(id)).trim();
+    return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  }
+
+  get isMemberLogin(): boolean {
+    return Fmt.toDouble(this.memberInfo.id) > 0;
+  }
+
+  /** A copy of a map becomes the member (anything else empties it), and is stored. */
+  setMemberInfo(value: unknown): void {
+    this.memberInfo = isMap(value) ? { ...value } : {};
+    void AppStorage.instance.set(MemberInfoKey, this.memberInfo);
+  }
+
+  /** Detaches the member. */
+  logout(): void {
+    this.memberInfo = { uid: 0 };
+    void AppStorage.instance.set(MemberInfoKey, this.memberInfo);
+  }
+
+  /**
+   * Loads the member again by card number (after a recharge). Never fails. A
+   * reply that arrives after the member was changed or detached is dropped.
+   */
+  async refreshMemberInfo(): Promise<void> {
+    const before = this.memberInfo;
+    const cardNo = before.card_no === null || before.card_no === undefined ? '' : String(before.card_no);
+    if (!cardNo) return;
+    const epoch = this.epoch;
+    try {
+      const reply = await AuthApi.getMemberInfo({ card_no: cardNo });
+      if (epoch !== this.epoch || this.memberInfo !== before) return;
+      runInAction(() => this.setMemberInfo(reply.data));
+    } catch {
+      // The member stays as it was.
+    }
+  }
+
+  resetOnLogout(): void {
+    this.epoch += 1;
+    this.memberInfo = {};
+    void AppStorage.instance.remove(MemberInfoKey.name);
+  }
+}

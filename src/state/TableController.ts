@@ -1,0 +1,135 @@
+// The current table of a table order: its id, its record, its area's record and
+// the number of guests. Kept on the device until sign-out, so a restarted device
+// in table mode still knows its table.
+
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { TableApi } from '../api/TableApi';
+import { AppStorage } from '../core/storage/AppStorage';
+import { storageKey } from '../core/storage/storageKey';
+import { Fmt } from '../utils/Fmt';
+import { Registry } from './registry';
+
+type JsonMap = Record<string, unknown>;
+
+const DEFAULT_AREA: JsonMap = { is_pre_pay: 2 };
+
+export const TableKeys = {
+  tableId: storageKey.text('tableId'),
+  /** The table's record ("table_info"). */
+  tableInfo: storageKey.jsonMap('tableInfo'),
+  /** The table's area ("area_info"); absent reads as {"is_pre_pay": 2}. */
+  tableArea: storageKey.jsonMap('tableArea'),
+  /** Guests at the table, at least 1. */
+  tablePeople: storageKey.int('tablePeople', 1, (n) => Math.max(1, n)),
+} as const;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class TableController {
+  tableId = '';
+  tableInfo: JsonMap = {};
+  tableArea: JsonMap = { ...DEFAULT_AREA };
+  tablePeople = 1;
+
+  /** Raised at sign-out: a table record arriving afterwards is dropped. */
+  private epoch = 0;
+
+  static get to(): TableController {
+    return Registry.find(TableController);
+  }
+
+  constructor() {
+    makeObservable(this, {
+      tableId: observable,
+      tableInfo: observableRef,
+      tableArea: observableRef,
+      tablePeople: observable,
+      isShareTable: computed,
+      onInit: action,
+      setTableIdFast: action,
+      setTablePeople: action,
+      resetOnLogout: action,
+    });
+  }
+
+  /** Start hook: the stored table. */
+  onInit(): void {
+    const storage = AppStorage.instance;
+    this.tableId = storage.get(TableKeys.tableId);
+    this.tableInfo = storage.get(TableKeys.tableInfo) ?? {};
+    this.tableArea = storage.get(TableKeys.tableArea) ?? { ...DEFAULT_AREA };
+    this.tablePeople = storage.get(TableKeys.tablePeople);
+  }
+
+  /** The area orders from one shared menu for the whole table. */
+  get isShareTable(): boolean {
+    const share = this.tableArea.is_share;
+    return share === 2 || share === '2';
+  }
+
+  /** Sets and stores the table, then loads its record; fails when that load fails. */
+  async setTableId(id: string | number): Promise<void> {
+    const text = String(id);
+    runInAction(() => {
+      this.tableId = text;
+    });
+    await AppStorage.instance.set(TableKeys.tableId, text);
+    await this.queryTableInfo();
+  }
+
+  /**
+   * Shows a table the floor view already has at once: its map stands in (not
+   * stored) until the server's record replaces it shortly after.
+   */
+  setTableIdFast(id: string | number, table: JsonMap): void {
+    this.tableId = String(id);
+    void AppStorage.instance.set(TableKeys.tableId, this.tableId);
+    if (Object.keys(table).length > 0) {
+      this.tableInfo = { ...table };
+      const people = Fmt.toInt(table.current_people ?? table.people);
+      if (people > 0) this.tablePeople = people;
+    }
+    this.queryTableInfo().catch(() => {});
+  }
+
+  /** Loads the current table's record and area. A reply for a table no longer current is dropped. */
+  async queryTableInfo(): Promise<void> {
+    const id = this.tableId;
+    if (!id) return;
+    const epoch = this.epoch;
+    const reply = await TableApi.info({ table_id: id });
+    if (epoch !== this.epoch || id !== this.tableId) return;
+    const { table_info: info, area_info: area } = reply.dataMap;
+    const writes: Promise<void>[] = [];
+    runInAction(() => {
+      if (isMap(info)) {
+        this.tableInfo = { ...info };
+        writes.push(AppStorage.instance.set(TableKeys.tableInfo, this.tableInfo));
+        const people = Fmt.toInt(info.current_people);
+        this.setTablePeople(people < 1 ? 1 : people);
+      }
+      if (isMap(area)) {
+        this.tableArea = { ...area };
+        writes.push(AppStorage.instance.set(TableKeys.tableArea, this.tableArea));
+      }
+    });
+    await Promise.all(writes);
+  }
+
+  /** Sets and stores the number of guests (at least 1). */
+  setTablePeople(count: number): void {
+    this.tablePeople = Math.max(1, Fmt.toInt(count));
+    void AppStorage.instance.set(TableKeys.tablePeople, this.tablePeople);
+  }
+
+  resetOnLogout(): void {
+    this.epoch += 1;
+    this.tableId = '';
+    this.tablePeople = 1;
+    this.tableInfo = {};
+    this.tableArea = { ...DEFAULT_AREA };
+    for (const key of Object.values(TableKeys)) void AppStorage.instance.remove(key.name);
+  }
+}
