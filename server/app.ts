@@ -34,6 +34,9 @@ import testControlRoutes from './routes/testControl';
 import wsRoutes from './routes/ws';
 import goodsRoutes from './routes/goods';
 import pushRoutes from './routes/push';
+import tableRoutes from './routes/table';
+import memberRoutes from './routes/member';
+import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
 
@@ -45,6 +48,9 @@ const routeGroups: RouteGroup[] = [
   goodsRoutes,
   cartRoutes,
   orderRoutes,
+  tableRoutes,
+  memberRoutes,
+  reserveRoomRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

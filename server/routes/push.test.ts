@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { publishToOrder, Topic } from '../push/topics';
+import { WsManager, type PushEvent, type PushSocket } from '../../src/core/ws/WsManager';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
@@ -38,5 +39,31 @@ describe('push channel frames', () => {
     expect(b.frames).toEqual([]);
     a.socket.close();
     b.socket.close();
+  });
+
+  it('the app’s channel binds its order, gets its events, and binds again after the server dropped it', async () => {
+    app = await buildServer({ testControls: true, distDir: null });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const ws = new WsManager({
+      createSocket: (url) => new WebSocket(url) as unknown as PushSocket,
+      domainName: () => `http://127.0.0.1:${port}/`,
+      defaultEndpoint: () => '',
+    });
+    const events: PushEvent[] = [];
+    ws.on(Topic.cartListRefresh, (e) => events.push(e));
+    ws.bindOpenId('T-9');
+    ws.connect('30001');
+    const boundDevices = () => [...app.demo.push.clients].filter((c) => c.openId === 'T-9').length;
+    await vi.waitFor(() => expect(boundDevices()).toBe(1));
+    publishToOrder(app.demo.push, '30001', 'T-9', Topic.cartListRefresh);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toEqual({ event: 'refresh', api: 'cart_list_refresh', params: { open_id: 'T-9' } });
+
+    app.demo.push.dropAll();
+    await vi.waitFor(() => expect(boundDevices()).toBe(1), { timeout: 3000 });
+    publishToOrder(app.demo.push, '30001', 'T-9', Topic.cartListRefresh);
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    ws.disconnect();
   });
 });

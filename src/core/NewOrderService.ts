@@ -7,7 +7,7 @@
 // Recounts are numbered: only the latest one started, with no `syncCount` and
 // no `stop` after it, applies its counts.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { OrderManageApi } from '../api/OrderManageApi';
 import { TableApi } from '../api/TableApi';
 import type { ApiResponse } from '../http/ApiResponse';
@@ -116,7 +116,7 @@ export class NewOrderService {
     this.deps = deps;
     makeObservable<NewOrderService, '_applyCounts' | '_showBanner' | '_hideBanner'>(this, {
       pendingCount: observable,
-      banner: observable.ref,
+      banner: observableRef,
       start: action,
       stop: action,
       syncCount: action,

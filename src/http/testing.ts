@@ -8,6 +8,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import type { AppStorage } from '../core/storage/AppStorage';
 
 export interface SentRequest {
   url: string;
@@ -74,7 +75,18 @@ export function scriptedTransport(steps: Step[] = [{ body: { code: 200, msg: 'ok
   return { transport, sent };
 }
 
-/** The stored values the request layer reads, with spies on its writes. */
+type RequestStorageKeys =
+  | 'token'
+  | 'storeId'
+  | 'phone'
+  | 'shiro'
+  | 'storeTime'
+  | 'domainName'
+  | 'setShiro'
+  | 'setStoreTime'
+  | 'clearLogin';
+
+/** The stored values the request layer reads, with a log of its writes. */
 export function fakeStorage() {
   const values = { token: '', storeId: '', phone: '', shiro: '', storeTime: 0, domainName: '' };
   const writes: string[] = [];
@@ -109,6 +121,6 @@ export function fakeStorage() {
       writes.push('clearLogin');
       Object.assign(values, { token: '', storeId: '', phone: '', shiro: '', storeTime: 0 });
     },
-  };
+  } satisfies Pick<AppStorage, RequestStorageKeys>;
   return { values, writes, instance };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppDialog } from './AppDialog';
 import { AppModal } from './AppModal';
@@ -105,4 +105,16 @@ describe('AppSheet', () => {
     expect(await lower).toBe('lower');
     expect(AppModal.hasOpen).toBe(false);
   });
+});
+
+it('a sheet that fails to render closes as cancelled and leaves the rest standing', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const kept = AppSheet.open(() => <p>kept</p>);
+  const Broken = () => {
+    throw new Error('bad sheet');
+  };
+  expect(await AppSheet.open(() => <Broken />)).toBeUndefined();
+  expect(screen.getByText('kept')).toBeTruthy();
+  act(() => void AppModal.closeTop());
+  expect(await kept).toBeUndefined();
 });

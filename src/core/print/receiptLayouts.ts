@@ -91,9 +91,14 @@ export class ReceiptWriter {
   }
 
   async kvRow(label: string, value: string, bold = false): Promise<void> {
+    // The value column is 12 wide; a longer value (the order number, the time) takes the room
+    // the label leaves instead of being cut.
+    const valueWidth = displayWidth(value);
+    const valueCol =
+      valueWidth <= 12 ? 12 : Math.max(12, Math.min(valueWidth, this.cols - Math.max(6, displayWidth(label) + 1)));
     await this.p.row([
-      new PCol(label, clampCol(this.cols - 12, this.cols), PAlign.left, bold),
-      new PCol(value, 12, PAlign.right, bold),
+      new PCol(label, clampCol(this.cols - valueCol, this.cols), PAlign.left, bold),
+      new PCol(value, valueCol, PAlign.right, bold),
     ]);
   }
 

@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { demoDefaults } from '../config';
+
+let app: FastifyInstance;
+let headers: Record<string, string>;
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: null });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/cashier/login/pwd',
+    payload: { phone: demoDefaults.phone, password: demoDefaults.password, version: '333' },
+  });
+  headers = { Authorization: `Bearer ${login.json().data.token}`, Storeid: '30001' };
+});
+afterEach(() => app.close());
+
+const post = (url: string, payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers }).then((r) => r.json());
+
+describe('table, member and reserve-room lookups', () => {
+  it('answers a table’s record with its area, by id in any text form', async () => {
+    const reply = await post('/api/v2/cashier/table/info', { table_id: '2101' });
+    expect(reply.data).toEqual({
+      table_info: expect.objectContaining({ id: 2101, code: 'A01', current_people: 0 }),
+      area_info: { id: 1, name: '大厅', is_share: 2, is_pre_pay: 2 },
+    });
+    expect((await post('/api/v2/cashier/table/info', { table_id: 9 })).code).toBe(1001);
+  });
+
+  it('finds a member by card number with a GET', async () => {
+    const get = (card: string) =>
+      app
+        .inject({ url: `/api/cashier/member/info?card_no=${card}&version=333`, headers })
+        .then((r) => r.json());
+    const found = await get('880100001');
+    expect(found.data).toMatchObject({ id: 5001, card_no: '880100001', nickname: '王小明' });
+    expect((await get('nope')).code).not.toBe(200);
+  });
+
+  it('reports the reserve refunds waiting', async () => {
+    const reply = await post('/api/v3/boss/reserve-room/order/list', { page: 1, limit: 1 });
+    expect(reply.data.stat).toEqual({ refund_todo_count: 2 });
+  });
+});
