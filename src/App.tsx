@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { BuildErrorBoundary } from './core/feedback/BuildErrorBoundary';
 import { NetLoadingOverlay } from './core/feedback/NetLoadingOverlay';
+import { NewOrderBannerHost } from './core/NewOrderBanner';
 import { ToastHost } from './core/feedback/ToastHost';
 import { AppTheme } from './core/theme/AppTheme';
 import { applyTextScale, textScale } from './core/theme/textScale';
@@ -28,7 +29,11 @@ function useTextScale(): number {
 }
 
 /** The root screen: theme, text scale, the navigator with its screens, the network overlay and the toast host. */
-export const QuorvelApp = observer(function QuorvelApp({ router = AppRouter.router }: { router?: StackRouter }) {
+export const QuorvelApp = observer(function QuorvelApp({
+  router = AppRouter.router,
+}: {
+  router?: StackRouter;
+}) {
   const scale = useTextScale();
   useLayoutEffect(() => applyTextScale(scale), [scale]);
   return (
@@ -38,6 +43,7 @@ export const QuorvelApp = observer(function QuorvelApp({ router = AppRouter.rout
         <RouterView router={router} />
       </BuildErrorBoundary>
       <NetLoadingOverlay />
+      <NewOrderBannerHost />
       <ToastHost />
     </ThemeProvider>
   );

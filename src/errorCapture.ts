@@ -35,7 +35,9 @@ export function installErrorCapture(log: ErrorSink, target: Window = window): ()
 }
 
 /** React's error reports: the console first, as React would, then the crash log. */
-export function reactErrorOptions(log: ErrorSink): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
+export function reactErrorOptions(
+  log: ErrorSink,
+): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
   const report = (error: unknown, info: { componentStack?: string | undefined }) => {
     console.error(error, info.componentStack ?? '');
     log(error, stackOf(error) ?? info.componentStack, REACT_TAG);

@@ -4,7 +4,10 @@ import { AppStorage } from './storage/AppStorage';
 import { memoryBackend } from './storage/testing';
 import { KeepScreenOnKey, WakelockService } from './WakelockService';
 
-async function service(stored?: boolean, platform: KeepAwakeService = { setKeptAwake: vi.fn(async () => {}) }) {
+async function service(
+  stored?: boolean,
+  platform: KeepAwakeService = { setKeptAwake: vi.fn(async () => {}) },
+) {
   const backend = memoryBackend();
   if (stored !== undefined) backend.preferences.entries.set('keepScreenOn', JSON.stringify(stored));
   const storage = new AppStorage(backend);
@@ -43,7 +46,9 @@ describe('WakelockService', () => {
   });
 
   it('swallows a platform failure', async () => {
-    const failing: KeepAwakeService = { setKeptAwake: vi.fn(async () => Promise.reject(new Error('unsupported'))) };
+    const failing: KeepAwakeService = {
+      setKeptAwake: vi.fn(async () => Promise.reject(new Error('unsupported'))),
+    };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { wakelock } = await service(undefined, failing);
     await expect(wakelock.restoreFromStorage()).resolves.toBeUndefined();

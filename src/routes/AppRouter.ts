@@ -12,7 +12,8 @@ export const AppRouter = {
     router ??= new StackRouter({
       routes: ROUTES,
       // Read at every navigation, so a sign-out takes effect at the next one.
-      guard: (path) => signInRedirect(path, { token: AppStorage.instance.token, storeId: AppStorage.instance.storeId }),
+      guard: (path) =>
+        signInRedirect(path, { token: AppStorage.instance.token, storeId: AppStorage.instance.storeId }),
       backKey,
       initialLocation: '/login',
     });

@@ -133,7 +133,11 @@ describe('StackRouter', () => {
   it('a screen object shows the location beneath it and resolves with its result', async () => {
     const { router, backKey } = makeRouter();
     router.start();
-    const picked = router.pushPage({ name: 'MemberLoginPage', component: Counter, props: { label: 'member' } });
+    const picked = router.pushPage({
+      name: 'MemberLoginPage',
+      component: Counter,
+      props: { label: 'member' },
+    });
     expect(router.top!.location).toBeNull();
     expect(backKey.shown.at(-1)).toBe('/workbench');
     router.pop({ id: 7 });

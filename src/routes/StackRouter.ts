@@ -157,7 +157,14 @@ export class StackRouter implements RootNavigator {
     if (!def?.screen) {
       return { key, location, component: ErrorScreen, props: {}, animated: def?.plain ?? false, settle };
     }
-    return { key, location, component: this.screenOf(def), props: def.props(state), animated: def.plain, settle };
+    return {
+      key,
+      location,
+      component: this.screenOf(def),
+      props: def.props(state),
+      animated: def.plain,
+      settle,
+    };
   }
 
   private screenOf(def: RouteDef): ComponentType<any> {

@@ -67,7 +67,7 @@ export const ROUTES: readonly RouteDef[] = [
   route('/settings', null), // SettingsPage
   route('/quick-cashier-setting', null), // QuickCashierSettingPage
   route('/print-setting', null), // PrintSettingPage
-  route('/voice-setting', null), // VoiceSettingPage
+  route('/voice-setting', screen(() => import('../pages/settings/VoiceSettingPage'), 'VoiceSettingPage')),
   route('/display-setting', null), // DisplaySettingPage
   route('/shift', null), // ShiftPage
   route('/shift-log', null), // ShiftLogPage
@@ -85,7 +85,9 @@ export const ROUTES: readonly RouteDef[] = [
   // SelectAreaGoodsPage: the goods ids chosen before, only real ids (1 and more), in their order.
   route('/table-manage/select-goods', null, (s) => {
     const selected = extraMap(s.extra).selected;
-    return { selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [] };
+    return {
+      selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [],
+    };
   }),
   route('/order-taking', null), // OrderTakingPage
   route('/sold-out', null), // SoldOutPage

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { memoryBackend, useMemoryStorage } from '../core/storage/testing';
+import { memoryBackend, useMemoryStorage as openMemoryStorage } from '../core/storage/testing';
 import { DisplayController } from './DisplayController';
 
 let backend = memoryBackend();
@@ -10,7 +10,7 @@ beforeEach(() => {
 
 async function started(stored?: string): Promise<DisplayController> {
   if (stored !== undefined) backend.preferences.entries.set('display_scale_level', JSON.stringify(stored));
-  await useMemoryStorage(backend);
+  await openMemoryStorage(backend);
   const c = new DisplayController();
   c.onInit();
   return c;

@@ -5,7 +5,12 @@ import { Registry } from './registry';
 
 /** The display sizes, in the order the settings screen lists them, with their text factors. */
 export const DISPLAY_LEVELS = [
-  { level: 'xxlarge', name: '超大', description: '最大字号，看得最清楚，适合视力不佳或远距离查看', factor: 1.35 },
+  {
+    level: 'xxlarge',
+    name: '超大',
+    description: '最大字号，看得最清楚，适合视力不佳或远距离查看',
+    factor: 1.35,
+  },
   { level: 'xlarge', name: '特大', description: '比默认更大更醒目，单屏内容略少', factor: 1.18 },
   { level: 'large', name: '大', description: '默认效果，适合多数手持机', factor: 1.0 },
   { level: 'medium', name: '中', description: '更紧凑，单屏显示更多内容', factor: 0.9 },
@@ -18,7 +23,11 @@ const DEFAULT_LEVEL: DisplayLevel = 'large';
 const LEVEL_NAMES: readonly string[] = DISPLAY_LEVELS.map((l) => l.level);
 
 /** The device's display size; any other stored value reads and is written as "large". */
-export const DisplayScaleLevel = storageKey.text('display_scale_level', DEFAULT_LEVEL, oneOf(LEVEL_NAMES, DEFAULT_LEVEL));
+export const DisplayScaleLevel = storageKey.text(
+  'display_scale_level',
+  DEFAULT_LEVEL,
+  oneOf(LEVEL_NAMES, DEFAULT_LEVEL),
+);
 
 function normalize(level: string): DisplayLevel {
   return (LEVEL_NAMES.includes(level) ? level : DEFAULT_LEVEL) as DisplayLevel;

@@ -42,7 +42,11 @@ const NOW = new Date(2025, 2, 2, 9, 5, 3, 120);
 
 async function logger(secrets: string[] = []) {
   const files = new MemoryFiles();
-  const log = new CrashLog(files as unknown as FilesService, () => secrets, () => NOW);
+  const log = new CrashLog(
+    files as unknown as FilesService,
+    () => secrets,
+    () => NOW,
+  );
   await log.init();
   return { files, log };
 }
@@ -96,7 +100,11 @@ describe('entries', () => {
     await log.idle;
     expect(entries(files.log)).toHaveLength(200);
 
-    const nextRun = new CrashLog(files as unknown as FilesService, () => [], () => NOW);
+    const nextRun = new CrashLog(
+      files as unknown as FilesService,
+      () => [],
+      () => NOW,
+    );
     await nextRun.init();
     nextRun.log('after restart', null, 'zone');
     await nextRun.idle;
@@ -105,7 +113,11 @@ describe('entries', () => {
 
   it('writes nothing before init or when the file cannot be placed, and does not count those calls', async () => {
     const files = new MemoryFiles();
-    const log = new CrashLog(files as unknown as FilesService, () => [], () => NOW);
+    const log = new CrashLog(
+      files as unknown as FilesService,
+      () => [],
+      () => NOW,
+    );
     log.log('too early', null, 'zone');
     await log.init();
     log.log('too early', null, 'zone'); // not a repeat: the early call was not accepted
@@ -114,7 +126,11 @@ describe('entries', () => {
 
     const failing = new MemoryFiles();
     failing.mkdirFails = true;
-    const off = new CrashLog(failing as unknown as FilesService, () => [], () => NOW);
+    const off = new CrashLog(
+      failing as unknown as FilesService,
+      () => [],
+      () => NOW,
+    );
     await off.init();
     off.log('lost', null, 'zone');
     await off.idle;
@@ -168,7 +184,11 @@ describe('secrets', () => {
     ['headers {"Authorization":"Bearer abc.def"}', 'headers {"Authorization":"[redacted]"}', []],
     ['{"phone":"138","password":"p@ss \\"quoted\\""}', '{"phone":"138","password":"[redacted]"}', []],
     ['"{\\"password\\":\\"x1\\",\\"a\\":1}"', '"{\\"password\\":\\"[redacted]\\",\\"a\\":1}"', []],
-    ['body={"hang_bills_user_pass":"9999","amount":12.5}', 'body={"hang_bills_user_pass":"[redacted]","amount":12.5}', []],
+    [
+      'body={"hang_bills_user_pass":"9999","amount":12.5}',
+      'body={"hang_bills_user_pass":"[redacted]","amount":12.5}',
+      [],
+    ],
     ['GET /pay?pay_code=281234567890123456&amount=3', 'GET /pay?pay_code=[redacted]&amount=3', []],
     ['Cookie: shiro=abc; JSESSIONID=xyz', 'Cookie: [redacted]', []],
     ['set shiro=abc123 failed', 'set shiro=[redacted] failed', []],

@@ -14,7 +14,10 @@ const noop = () => {};
  * and answers none; `close(result)` answers with the result.
  */
 export const AppSheet = {
-  open<T>(body: (close: (result?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  open<T>(
+    body: (close: (result?: T) => void) => ReactNode,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
     return AppModal.open<T>((c) => (
       <SwipeableDrawer
         anchor="bottom"

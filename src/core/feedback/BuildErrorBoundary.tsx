@@ -5,6 +5,12 @@ import Typography from '@mui/material/Typography';
 import { ErrorIcon } from '../theme/icons';
 import { Global } from './Global';
 
+// When the navigator itself is what failed, a fresh start at the workbench (through the guard) stands in.
+function backToWorkbench(): void {
+  if (Global.context) Global.context.go('/workbench');
+  else window.location.assign('/workbench');
+}
+
 /** Shown in place of a part that failed to build. */
 export function _BuildErrorFallback() {
   return (
@@ -23,7 +29,7 @@ export function _BuildErrorFallback() {
     >
       <ErrorIcon sx={{ color: 'orange', fontSize: 32 }} />
       <Typography sx={{ mt: 1, fontSize: '0.875rem' }}>页面显示出错</Typography>
-      <Button variant="text" onClick={() => Global.context?.go('/workbench')}>
+      <Button variant="text" onClick={backToWorkbench}>
         返回工作台
       </Button>
     </Box>

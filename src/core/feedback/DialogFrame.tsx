@@ -34,7 +34,15 @@ function Frame<T>({ c, title, children, actions }: FrameProps<T>) {
   );
 }
 
-export function AlertDialog({ c, content, title }: { c: ModalControl<void>; content: string; title: string }) {
+export function AlertDialog({
+  c,
+  content,
+  title,
+}: {
+  c: ModalControl<void>;
+  content: string;
+  title: string;
+}) {
   return (
     <Frame
       c={c}
@@ -76,7 +84,10 @@ export function ConfirmDialog({
     >
       <Typography sx={{ whiteSpace: 'pre-wrap' }}>{content}</Typography>
       {options.hint ? (
-        <Typography data-testid="dialog-hint" sx={{ mt: 1.5, fontSize: '0.75rem', color: 'rgba(0,0,0,0.54)' }}>
+        <Typography
+          data-testid="dialog-hint"
+          sx={{ mt: 1.5, fontSize: '0.75rem', color: 'rgba(0,0,0,0.54)' }}
+        >
           {options.hint}
         </Typography>
       ) : null}
@@ -84,7 +95,15 @@ export function ConfirmDialog({
   );
 }
 
-export function InputDialog({ c, title, options }: { c: ModalControl<string>; title: string; options: InputOptions }) {
+export function InputDialog({
+  c,
+  title,
+  options,
+}: {
+  c: ModalControl<string>;
+  title: string;
+  options: InputOptions;
+}) {
   const [text, setText] = useState(options.initial ?? '');
   return (
     <Frame

@@ -22,7 +22,14 @@ function NetLoadingCard() {
     <Box
       role="alert"
       aria-busy="true"
-      sx={{ bgcolor: 'rgba(0,0,0,0.86)', borderRadius: 3, px: 3, py: 2.5, minWidth: 200, textAlign: 'center' }}
+      sx={{
+        bgcolor: 'rgba(0,0,0,0.86)',
+        borderRadius: 3,
+        px: 3,
+        py: 2.5,
+        minWidth: 200,
+        textAlign: 'center',
+      }}
     >
       <Typography sx={{ color: '#fff', fontSize: '1rem', fontWeight: 600 }}>
         网络加载中{'.'.repeat(ticks % 4)}

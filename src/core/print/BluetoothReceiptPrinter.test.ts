@@ -61,7 +61,7 @@ describe('open', () => {
     ['connect', 'connect', 12_000],
   ] as const)('answers false when the %s does not answer within its limit', async (_n, method, limit) => {
     vi.useFakeTimers();
-    vi.spyOn(channel, method).mockReturnValue(new Promise(() => {}));
+    vi.spyOn(channel, method).mockReturnValue(new Promise<never>(() => {}));
     const result = new BluetoothReceiptPrinter(channel, ADDR, 32).open();
     let answer: boolean | undefined;
     void result.then((v) => (answer = v));

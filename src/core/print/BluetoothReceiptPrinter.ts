@@ -82,7 +82,7 @@ export class BluetoothReceiptPrinter extends ReceiptPrinter {
     this._raw([LF]);
   }
 
-  async wrap(): Promise<void> {
+  async wrap(_count = 1): Promise<void> {
     this._raw([LF]);
   }
 

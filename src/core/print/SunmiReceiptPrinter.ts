@@ -33,7 +33,7 @@ export class SunmiReceiptPrinter extends ReceiptPrinter {
     await this.service.separator(this.cols);
   }
 
-  async wrap(): Promise<void> {
+  async wrap(_count = 1): Promise<void> {
     this.guard();
     await this.service.lineFeed(1);
   }

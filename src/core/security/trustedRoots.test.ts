@@ -3,7 +3,8 @@ import { TlsError, type TrustStore } from '../../platform/trustStore';
 import { RefusingTrustStore } from '../../platform/trustStore/refusingTrustStore';
 import { BUNDLED_ROOTS, installBundledTrustedRoots, loadAsset } from './trustedRoots';
 
-const pem = (name: string) => new TextEncoder().encode(`-----BEGIN CERTIFICATE-----\n${name}\n-----END CERTIFICATE-----\n`);
+const pem = (name: string) =>
+  new TextEncoder().encode(`-----BEGIN CERTIFICATE-----\n${name}\n-----END CERTIFICATE-----\n`);
 const load = async (path: string) => pem(path);
 
 /** A store that answers per file, by the file's short name. */
@@ -32,7 +33,10 @@ describe('installBundledTrustedRoots', () => {
   it('counts a root already present as a duplicate, not a failure, and goes on after failures', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = storeAnswering({
-      'isrg-root-x1.pem': new TlsError('add failed', 'error:0B07C065:x509 certificate routines:CERT_ALREADY_IN_HASH_TABLE'),
+      'isrg-root-x1.pem': new TlsError(
+        'add failed',
+        'error:0B07C065:x509 certificate routines:CERT_ALREADY_IN_HASH_TABLE',
+      ),
       'isrg-root-x2.pem': new TlsError('CERT_ALREADY_IN_HASH_TABLE'),
       'digicert-global-root-g2.pem': new TlsError('  bad certificate  '),
       'certum-trusted-network-ca.pem': new Error('store closed'),
@@ -45,13 +49,22 @@ describe('installBundledTrustedRoots', () => {
       '内置根证书注入 installed=3 duplicate=2 failed=3 [isrg-root-ye.pem: asset not found (HTTP 404); ' +
         'digicert-global-root-g2.pem: bad certificate; certum-trusted-network-ca.pem: store closed]',
     );
-    expect(store.added).toEqual(['isrg-root-yr.pem', 'trustasia-tls-rsa-root-ca.pem', 'trustasia-tls-ecc-root-ca.pem']);
+    expect(store.added).toEqual([
+      'isrg-root-yr.pem',
+      'trustasia-tls-rsa-root-ca.pem',
+      'trustasia-tls-ecc-root-ca.pem',
+    ]);
   });
 
   it('reports every file as failed, with the reason, where roots cannot be added', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const summary = await installBundledTrustedRoots(new RefusingTrustStore('the browser cannot add TLS roots'), load);
-    expect(summary).toMatch(/^内置根证书注入 installed=0 duplicate=0 failed=8 \[isrg-root-x1\.pem: the browser cannot add TLS roots; /);
+    const summary = await installBundledTrustedRoots(
+      new RefusingTrustStore('the browser cannot add TLS roots'),
+      load,
+    );
+    expect(summary).toMatch(
+      /^内置根证书注入 installed=0 duplicate=0 failed=8 \[isrg-root-x1\.pem: the browser cannot add TLS roots; /,
+    );
     expect(summary.match(/the browser cannot add TLS roots/g)).toHaveLength(8);
   });
 });

@@ -43,7 +43,12 @@ export async function installBundledTrustedRoots(
   let duplicate = 0;
   const failed: string[] = [];
   // Loaded side by side (one round trip at start-up), added one after another in the listed order.
-  const loads = BUNDLED_ROOTS.map((path) => load(path).then((bytes) => ({ bytes }), (error: unknown) => ({ error })));
+  const loads = BUNDLED_ROOTS.map((path) =>
+    load(path).then(
+      (bytes) => ({ bytes }),
+      (error: unknown) => ({ error }),
+    ),
+  );
   for (const [i, path] of BUNDLED_ROOTS.entries()) {
     const shortName = path.slice(path.lastIndexOf('/') + 1);
     try {

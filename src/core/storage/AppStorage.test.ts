@@ -29,7 +29,10 @@ class SteeredPreferences extends MemoryPreferences {
   }
 }
 
-async function open(preferences = new SteeredPreferences(), keyStore: SecureKeyStore = memoryBackend().keyStore) {
+async function open(
+  preferences = new SteeredPreferences(),
+  keyStore: SecureKeyStore = memoryBackend().keyStore,
+) {
   const storage = new AppStorage({ preferences, keyStore });
   await storage.init();
   return { storage, preferences, keyStore };
@@ -96,11 +99,19 @@ describe('reading and writing', () => {
     preferences.entries.set('f', 'true');
     preferences.entries.set('foreign', 'plain text'); // not written by the app
     const { storage } = await open(preferences);
-    expect([storage.getInt('n'), storage.getString('n', 'dflt'), storage.getBool('n', true)]).toEqual([42, 'dflt', true]);
+    expect([storage.getInt('n'), storage.getString('n', 'dflt'), storage.getBool('n', true)]).toEqual([
+      42,
+      'dflt',
+      true,
+    ]);
     expect([storage.getString('t'), storage.getInt('t', -1)]).toEqual(['42', -1]);
     expect([storage.getBool('f', false), storage.getInt('f', 7)]).toEqual([true, 7]);
     expect(storage.getString('foreign')).toBe('plain text');
-    expect([storage.getString('none'), storage.getInt('none'), storage.getBool('none', true)]).toEqual(['', 0, true]);
+    expect([storage.getString('none'), storage.getInt('none'), storage.getBool('none', true)]).toEqual([
+      '',
+      0,
+      true,
+    ]);
   });
 
   it.each<[string, 'map' | 'list', unknown]>([
@@ -113,9 +124,9 @@ describe('reading and writing', () => {
   ])('getJson of %j as a %s gives %j', async (stored, shape, expected) => {
     const { storage } = await open();
     await storage.setString('userInfo', stored);
-    expect(shape === 'map' ? storage.getJson('userInfo', 'map') : storage.getJson('userInfo', 'list')).toEqual(
-      expected,
-    );
+    expect(
+      shape === 'map' ? storage.getJson('userInfo', 'map') : storage.getJson('userInfo', 'list'),
+    ).toEqual(expected);
   });
 
   it('makes a write the platform reports as not saved once more, and drops one that throws', async () => {
@@ -150,7 +161,11 @@ describe('reading and writing', () => {
 describe('declared keys', () => {
   const copies = storageKey.int('print_copies', 1, clampInt(1, 9));
   const feedLines = storageKey.int('print_feed_lines', 4, clampInt(0, 10));
-  const engine = storageKey.text('voice_engine', 'local', oneOf(['local', 'volcanoApi', 'systemTts'], 'local'));
+  const engine = storageKey.text(
+    'voice_engine',
+    'local',
+    oneOf(['local', 'volcanoApi', 'systemTts'], 'local'),
+  );
   const printType = storageKey.text('print_type', 'builtin', oneOf(['bluetooth', 'builtin'], 'builtin'));
 
   it.each<[string, number, number]>([
@@ -203,12 +218,20 @@ describe('sign-in values', () => {
     expect(storage.isLoggedIn).toBe(true);
     await storage.clearLogin();
     expect(storage.isLoggedIn).toBe(false);
-    expect([storage.token, storage.storeId, storage.phone, storage.storeTime, storage.shiro, storage.openId]).toEqual(
-      ['', '', '', 0, '', ''],
-    );
-    expect([storage.domainName, storage.brandCode, storage.getBool('keepScreenOn', true), storage.orderType]).toEqual(
-      ['https://api.example.cn', 'B1', false, 5],
-    );
+    expect([
+      storage.token,
+      storage.storeId,
+      storage.phone,
+      storage.storeTime,
+      storage.shiro,
+      storage.openId,
+    ]).toEqual(['', '', '', 0, '', '']);
+    expect([
+      storage.domainName,
+      storage.brandCode,
+      storage.getBool('keepScreenOn', true),
+      storage.orderType,
+    ]).toEqual(['https://api.example.cn', 'B1', false, 5]);
     expect(storage.savedAccounts).toHaveLength(1);
   });
 
@@ -238,7 +261,8 @@ describe('protected values', () => {
     await storage.upsertSavedAccount('B1', '13900000000');
 
     const device = [...preferences.entries.values()].join('\n');
-    for (const secret of ['tok-123456', 'cookie-abc', 's3cret!', 'acct-pw']) expect(device).not.toContain(secret);
+    for (const secret of ['tok-123456', 'cookie-abc', 's3cret!', 'acct-pw'])
+      expect(device).not.toContain(secret);
     expect(JSON.parse(preferences.entries.get('token')!)).toMatch(new RegExp(`^${SEALED_MARKER}`));
     const accounts = JSON.parse(JSON.parse(preferences.entries.get('saved_accounts')!));
     expect(accounts[1]).toMatchObject({ phone: '13800000000', brand_code: 'B1' });
@@ -257,7 +281,10 @@ describe('protected values', () => {
   it('reads an older plain value once and rewrites it sealed', async () => {
     const preferences = new SteeredPreferences();
     preferences.entries.set('token', JSON.stringify('plain-token'));
-    preferences.entries.set('saved_accounts', JSON.stringify(JSON.stringify([{ phone: 'p', password: 'old-pw' }])));
+    preferences.entries.set(
+      'saved_accounts',
+      JSON.stringify(JSON.stringify([{ phone: 'p', password: 'old-pw' }])),
+    );
     const { storage, keyStore } = await open(preferences);
     expect(storage.token).toBe('plain-token');
     expect(storage.savedAccounts[0].password).toBe('old-pw');

@@ -59,7 +59,7 @@ export class AppStorage {
   }
 
   /** Tests: a fresh, unopened store over the given backend becomes the instance. */
-  static useBackend(backend: StorageBackend): AppStorage {
+  static resetWith(backend: StorageBackend): AppStorage {
     return (AppStorage._instance = new AppStorage(backend));
   }
 
@@ -352,7 +352,10 @@ export class AppStorage {
   private _savedAccountsRaw(): Record<string, unknown>[] {
     const list = this.get(SignInKeys.savedAccounts) ?? [];
     return list
-      .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry))
+      .filter(
+        (entry): entry is Record<string, unknown> =>
+          entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+      )
       .map((entry) => ({ ...entry }));
   }
 
@@ -378,7 +381,12 @@ export class AppStorage {
 
   /** Every credential held now, for the crash log to scrub. */
   secretValues(): string[] {
-    const values = [this.token, this.shiro, this.rememberedPassword, ...this.savedAccounts.map((a) => a.password)];
+    const values = [
+      this.token,
+      this.shiro,
+      this.rememberedPassword,
+      ...this.savedAccounts.map((a) => a.password),
+    ];
     return values.filter((value) => value !== '');
   }
 

@@ -29,7 +29,7 @@ export function memoryBackend(preferences = new MemoryPreferences()): StorageBac
 
 /** Makes a fresh, opened in-memory store the `AppStorage.instance`. */
 export async function useMemoryStorage(backend = memoryBackend()): Promise<AppStorage> {
-  const storage = AppStorage.useBackend(backend);
+  const storage = AppStorage.resetWith(backend);
   await storage.init();
   return storage;
 }

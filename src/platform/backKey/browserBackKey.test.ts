@@ -30,8 +30,11 @@ it('turns browser back into the handler, keeps the address on the top screen, an
   expect(window.location.pathname).toBe('/workbench');
   expect(window.history.length).toBe(depth);
 
+  // A push: only the extra entry takes the new address, the one below keeps "/workbench".
+  key.showLocation('/order-detail');
   await back();
   expect(calls).toBe(2);
-  // Not re-armed: the next back would leave the app.
+  // Not re-armed, so the next back would leave the app; the address stays on the app's top screen.
   expect(window.history.state).toBeNull();
+  expect(window.location.pathname).toBe('/order-detail');
 });

@@ -10,11 +10,14 @@ function isTrap(state: unknown): boolean {
  * The browser's back button as a back key. One extra history entry sits on top of the
  * app's own; pressing back lands on the entry below it (a popstate), the handler runs,
  * and when it used the key the extra entry is put back. When it did not (nothing to
- * pop), the entry stays off, so the next back leaves the app as the browser would.
+ * pop), the entry stays off, so the next back leaves the app as the browser would; the
+ * address keeps showing the app's top screen meanwhile.
  */
 export class BrowserBackKey implements BackKeyService {
   private armed = false;
   private handler: (() => boolean) | null = null;
+  /** What the app shows; the entry below the extra one may still hold an older address. */
+  private shown = '';
 
   listen(handler: () => boolean): () => void {
     this.handler = handler;
@@ -29,6 +32,7 @@ export class BrowserBackKey implements BackKeyService {
   }
 
   showLocation(location: string): void {
+    this.shown = location;
     if (location === currentLocation() && this.armed) return;
     window.history.replaceState(window.history.state, '', location);
     this.arm();
@@ -52,5 +56,7 @@ export class BrowserBackKey implements BackKeyService {
     }
     this.armed = false;
     if (this.handler?.()) this.arm();
+    else if (this.shown !== '' && this.shown !== currentLocation())
+      window.history.replaceState(null, '', this.shown);
   };
 }

@@ -73,7 +73,8 @@ vi.mock('@capacitor/filesystem', () => {
   const full = (o: { directory: string; path: string }) => `${o.directory}/${o.path}`;
   const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
   const toBase64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-  const fromBase64 = (b64: string) => new TextDecoder().decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+  const fromBase64 = (b64: string) =>
+    new TextDecoder().decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
   const makeParents = (p: string) => {
     for (let d = parentOf(p); d.includes('/'); d = parentOf(d)) fs.dirs.add(d);
   };
@@ -120,7 +121,9 @@ vi.mock('@capacitor/filesystem', () => {
         return {
           files: [
             ...[...fs.dirs].filter(direct).map((k) => ({ name: k.slice(p.length + 1), type: 'directory' })),
-            ...[...fs.files.keys()].filter(direct).map((k) => ({ name: k.slice(p.length + 1), type: 'file' })),
+            ...[...fs.files.keys()]
+              .filter(direct)
+              .map((k) => ({ name: k.slice(p.length + 1), type: 'file' })),
           ],
         };
       }),
@@ -134,10 +137,13 @@ beforeEach(() => {
 });
 
 describe.each<[string, () => FilesService]>([
-  ['origin-private file system', () => {
-    const root = new FakeDirectoryHandle('');
-    return new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
-  }],
+  [
+    'origin-private file system',
+    () => {
+      const root = new FakeDirectoryHandle('');
+      return new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle);
+    },
+  ],
   ['Filesystem plugin', () => new NativeFiles()],
 ])('%s', (_, make) => {
   it('writes, appends and reads text and bytes, creating folders on the way', async () => {
@@ -169,10 +175,10 @@ describe.each<[string, () => FilesService]>([
         { name: 'sub', kind: 'directory' },
       ]),
     );
-    expect([await files.exists('documents', 'tts_cache'), await files.exists('support', 'tts_cache')]).toEqual([
-      true,
-      false,
-    ]);
+    expect([
+      await files.exists('documents', 'tts_cache'),
+      await files.exists('support', 'tts_cache'),
+    ]).toEqual([true, false]);
     await files.delete('documents', 'tts_cache');
     await files.delete('documents', 'tts_cache'); // already gone: fine
     expect(await files.exists('documents', 'tts_cache/a.mp3')).toBe(false);

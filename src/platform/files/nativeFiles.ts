@@ -49,7 +49,12 @@ export class NativeFiles implements FilesService {
   }
 
   async writeText(dir: AppDirectory, path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ ...locate(dir, path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.writeFile({
+      ...locate(dir, path),
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   }
 
   async appendText(dir: AppDirectory, path: string, text: string): Promise<void> {

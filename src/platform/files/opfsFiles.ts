@@ -107,7 +107,11 @@ export class OpfsFiles implements FilesService {
     }
   }
 
-  private async _folder(dir: AppDirectory, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  private async _folder(
+    dir: AppDirectory,
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
     // The app directories themselves always exist once asked for.
     let folder = await (await this.root()).getDirectoryHandle(dir, { create: true });
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });

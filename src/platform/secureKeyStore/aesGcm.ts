@@ -17,7 +17,11 @@ export function importAesKey(raw: Uint8Array): Promise<CryptoKey> {
 
 export async function sealText(key: CryptoKey, plain: string): Promise<string> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(plain));
+  const cipher = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: nonce },
+    key,
+    new TextEncoder().encode(plain),
+  );
   return `${bytesToBase64(nonce)}.${bytesToBase64(new Uint8Array(cipher))}`;
 }
 
@@ -49,7 +53,7 @@ export class AesKeyStore {
     return this._withKey((key) => openText(key, sealed));
   }
 
-  private async _withKey<T>(use: (key: CryptoKey) => Promise<T>): Promise<T> {
+  private async _withKey<T>(run: (key: CryptoKey) => Promise<T>): Promise<T> {
     const pending = (this._key ??= this.obtainKey());
     let key: CryptoKey;
     try {
@@ -58,6 +62,6 @@ export class AesKeyStore {
       if (this._key === pending) this._key = null;
       throw error;
     }
-    return use(key);
+    return run(key);
   }
 }

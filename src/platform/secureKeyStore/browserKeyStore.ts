@@ -8,7 +8,9 @@ const KEY_NAME = 'storage-key';
  * A non-extractable Web Crypto key kept in IndexedDB: the page can use it but never read its bytes.
  * The key is stored only when none is there yet, so two tabs opening at once agree on one key.
  */
-export async function obtainIndexedDbKey(db: UseStore = createStore('app-secure-keys', 'keys')): Promise<CryptoKey> {
+export async function obtainIndexedDbKey(
+  db: UseStore = createStore('app-secure-keys', 'keys'),
+): Promise<CryptoKey> {
   const existing = await get<CryptoKey>(KEY_NAME, db);
   if (existing) return existing;
   const fresh = await generateAesKey();

@@ -42,7 +42,8 @@ export class PreviewChain {
       c.version += 1;
       c.goodsQty = clampQty(Fmt.toInt(data.goods_qty));
       c.cartList = lines;
-      c.previewIsFirst = c.isFirst;
+      // A burst of cart replies before the first preview keeps that preview the order's first.
+      if (c.previewIsFirst !== 1) c.previewIsFirst = c.isFirst;
       c.isFirst = 2;
     });
     this.schedulePreview();

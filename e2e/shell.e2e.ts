@@ -1,0 +1,127 @@
+// The app shell as a cashier's phone sees it: first screen, sign-in guard, error
+// screen, crash log and the back button over the screen stack.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrowser, type BrowserHarness } from './harness';
+
+/** Runs `script` with the app's root navigator, found through the React tree of the top screen. */
+async function withRouter(page: Page, script: string): Promise<unknown> {
+  return page.evaluate((body) => {
+    const el = document.querySelector('[data-screen]') as unknown as Record<string, unknown>;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+    type Fiber = { memoizedProps?: { router?: unknown }; return: Fiber | null };
+    let fiber = el[key] as Fiber | null;
+    while (fiber && !fiber.memoizedProps?.router) fiber = fiber.return;
+    return new Function('router', body)(fiber!.memoizedProps!.router);
+  }, script);
+}
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const screens = (page: Page) => page.locator('[data-screen]');
+
+describe('app shell in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+  });
+  afterAll(() => h?.close());
+
+  it('starts with the theme and the width text scale, and an unsigned device lands on /login', async () => {
+    const page = await h.open('/');
+    await page.waitForURL('**/login');
+    await page.getByText('页面不存在或参数错误').waitFor();
+    const looks = await page.evaluate(() => {
+      const button = document.querySelector('[data-screen="/login"] button')!;
+      return {
+        title: document.title,
+        background: getComputedStyle(document.body).backgroundColor,
+        text: getComputedStyle(document.body).color,
+        button: getComputedStyle(button).backgroundColor,
+        rootFontPx: parseFloat(getComputedStyle(document.documentElement).fontSize),
+      };
+    });
+    expect(looks).toMatchObject({
+      title: '栖云台',
+      background: 'rgb(244, 244, 244)',
+      text: 'rgb(51, 51, 51)',
+      button: 'rgb(153, 209, 45)',
+    });
+    // 390 / 360 at the default display size.
+    expect(looks.rootFontPx).toBeCloseTo((16 * 390) / 360, 2);
+    await h.screenshot('shell-first-screen');
+  });
+
+  it('guards by sign-in: /workbench goes to /login, /policy is open, an unknown path shows the error screen', async () => {
+    const cases: [string, string][] = [
+      ['/workbench', '/login'],
+      ['/check-store', '/login'],
+      ['/policy', '/policy'],
+      ['/policy?type=privacy_policy', '/policy?type=privacy_policy'],
+      ['/no/such/screen', '/no/such/screen'],
+    ];
+    for (const [opened, landed] of cases) {
+      const page = await h.open(opened);
+      await page.getByText('页面不存在或参数错误').waitFor();
+      expect(path(page), opened).toBe(landed);
+    }
+    // The error screen's button leads to the workbench, which the guard turns into /login here.
+    const page = await h.open('/no/such/screen');
+    await page.getByRole('button', { name: '返回工作台' }).click();
+    await page.waitForURL('**/login');
+    expect(await screens(page).count()).toBe(1);
+  });
+
+  it('writes an uncaught error to the crash log with its tag', async () => {
+    const page = await h.open('/login');
+    await page.getByText('页面不存在或参数错误').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('shell probe thrown');
+      });
+      void Promise.reject(new Error('shell probe rejected'));
+    });
+    const readLog = () =>
+      page.evaluate(async () => {
+        try {
+          const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+          return await (await (await support.getFileHandle('crash_log.txt')).getFile()).text();
+        } catch {
+          return '';
+        }
+      });
+    await expect.poll(readLog, { timeout: 5000 }).toMatch(/\]\[zone\] .*shell probe thrown\n[\s\S]*?---\n/);
+    expect(await readLog()).toMatch(/\]\[zone\] .*shell probe rejected/);
+  });
+
+  it('push keeps the covered screen; the back button pops it; a reload rebuilds the top screen', async () => {
+    const page = await h.open('/login');
+    await page.getByText('页面不存在或参数错误').waitFor();
+    await withRouter(page, "void router.push('/policy?type=privacy_policy')");
+    await page.waitForURL('**/policy?type=privacy_policy');
+    expect(await screens(page).count()).toBe(2);
+    expect(await page.locator('[data-screen="/login"]').isVisible()).toBe(false);
+
+    await page.goBack();
+    await page.waitForURL('**/login');
+    expect(await screens(page).count()).toBe(1);
+    expect(await page.locator('[data-screen="/login"]').isVisible()).toBe(true);
+
+    // Pop answers the push with the screen's result.
+    const popped = withRouter(page, "return router.push('/policy').then((r) => r)");
+    await page.waitForURL('**/policy');
+    await withRouter(page, "router.pop('done')");
+    expect(await popped).toBe('done');
+
+    await withRouter(page, "void router.push('/policy')");
+    await page.waitForURL('**/policy');
+    await page.reload();
+    await page.getByText('页面不存在或参数错误').waitFor();
+    expect(path(page)).toBe('/policy');
+    expect(await screens(page).count()).toBe(1);
+    // A reload keeps only the top screen: back has nothing to pop, and the address stays on it.
+    await page.goBack();
+    await page.waitForFunction(() => history.state === null && location.pathname === '/policy');
+    expect(await page.getByText('页面不存在或参数错误').isVisible()).toBe(true);
+    expect(h.pageErrors.filter((e) => !e.message.startsWith('shell probe'))).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+// The new-order banner at the top of the app, shown by `NewOrderService`. The
+// root screen mounts one host; without it no banner is shown.
+
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { Registry } from '../state/registry';
+import { BANNER_TAKEAWAY_TEXT, bannerTableText, NewOrderService } from './NewOrderService';
+
+function BellIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z" />
+    </SvgIcon>
+  );
+}
+
+export const NewOrderBannerHost = observer(function NewOrderBannerHost(props: { service?: NewOrderService }) {
+  const service = props.service ?? (Registry.has(NewOrderService) ? NewOrderService.to : null);
+  useEffect(() => service?.attachBannerHost(), [service]);
+  const banner = service?.banner;
+  if (!service || !banner) return null;
+  const text = banner.takeaway ? BANNER_TAKEAWAY_TEXT : bannerTableText(banner.count);
+  return (
+    <Box
+      key={banner.id}
+      sx={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 8,
+        right: 8,
+        zIndex: 1450,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Paper
+        role="alert"
+        data-testid="new-order-banner"
+        elevation={6}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', maxWidth: 560, pl: 1.5, pr: 0.5, py: 0.5 }}
+      >
+        <Box
+          onClick={() => service.openBannerTarget()}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0, py: 1, cursor: 'pointer' }}
+        >
+          <BellIcon color="warning" />
+          <Typography sx={{ fontSize: '0.9375rem' }}>{text}</Typography>
+        </Box>
+        <Button size="small" onClick={() => service.openBannerTarget()}>
+          {banner.takeaway ? '去查看' : '去接单'}
+        </Button>
+        <Button size="small" color="inherit" onClick={() => service.dismissBanner()}>
+          忽略
+        </Button>
+      </Paper>
+    </Box>
+  );
+});

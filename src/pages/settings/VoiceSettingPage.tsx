@@ -1,0 +1,187 @@
+// Voice settings: the payment and new-order announcements on or off, the voice
+// engine, and a test. Every change is stored at once and counts from the next
+// announcement; there is no save button.
+
+import { useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { AppToast } from '../../core/feedback/AppToast';
+import { TtsService } from '../../core/tts/TtsService';
+import { VoiceSettings, type VoiceEngine } from '../../core/tts/voiceSettings';
+import { useScreen } from '../../routes/useScreen';
+
+export const VOICE_TEST_FAILED = '播报失败：请检查网络或设备 TTS 引擎，或切换本地语音包';
+
+const ENGINES: readonly { value: VoiceEngine; title: string; desc: string }[] = [
+  {
+    value: 'local',
+    title: '本地语音包',
+    desc: '收款金额与提示音由预录 MP3 拼接，离线可用；老设备未装 TTS 引擎也能响（推荐）',
+  },
+  {
+    value: 'volcanoApi',
+    title: '豆包在线合成',
+    desc: '火山引擎大模型音色，音质最佳；需网络，固定文案合成一次后本地缓存，失败自动回落本地语音包',
+  },
+  {
+    value: 'systemTts',
+    title: '系统 TTS',
+    desc: '使用设备自带语音引擎；叫号自定义前后缀文案可整句原文播报，失败自动回落本地语音包',
+  },
+];
+
+function BackIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </SvgIcon>
+  );
+}
+
+function CheckedIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
+    </SvgIcon>
+  );
+}
+
+function UncheckedIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
+    </SvgIcon>
+  );
+}
+
+function SwitchCell(props: { title: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1, minHeight: 56 }}
+    >
+      <Typography sx={{ fontSize: '1rem' }}>{props.title}</Typography>
+      <Switch checked={props.checked} onChange={(_e, on) => props.onChange(on)} />
+    </Box>
+  );
+}
+
+function EngineCell(props: { title: string; desc: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <Box
+      role="radio"
+      aria-checked={props.selected}
+      tabIndex={0}
+      onClick={props.onSelect}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') props.onSelect();
+      }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: '1rem', fontWeight: 500 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', mt: 0.5 }}>{props.desc}</Typography>
+      </Box>
+      {props.selected ? <CheckedIcon color="primary" /> : <UncheckedIcon sx={{ color: 'text.disabled' }} />}
+    </Box>
+  );
+}
+
+const Note = ({ children }: { children: string }) => (
+  <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', px: 2, py: 1.5, whiteSpace: 'pre-line' }}>
+    {children}
+  </Typography>
+);
+
+export function VoiceSettingPage() {
+  const screen = useScreen();
+  // Read once, on open: changes made elsewhere while the page is shown are not followed.
+  const [enabled, setEnabled] = useState(() => VoiceSettings.ttsEnabled);
+  const [newOrderEnabled, setNewOrderEnabled] = useState(() => VoiceSettings.ttsNewOrderEnabled);
+  const [engine, setEngine] = useState<VoiceEngine>(() => VoiceSettings.voiceEngine);
+  const [testing, setTesting] = useState(false);
+  // The button disables on the next render; a second tap in the same frame must not start a second test.
+  const testingNow = useRef(false);
+
+  const testSpeak = async () => {
+    if (testingNow.current) return;
+    testingNow.current = true;
+    setTesting(true);
+    const spoken = await TtsService.instance.speakTest();
+    testingNow.current = false;
+    if (!screen.isShown) return;
+    setTesting(false);
+    if (!spoken) AppToast.show(VOICE_TEST_FAILED);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => screen.pop()}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: '1.125rem', mr: 5 }}>
+            语音播报
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Paper square elevation={0} sx={{ mt: 1.5 }}>
+        <SwitchCell
+          title="结账成功语音播报"
+          checked={enabled}
+          onChange={(on) => {
+            setEnabled(on);
+            void VoiceSettings.setTtsEnabled(on);
+          }}
+        />
+        <Divider />
+        <SwitchCell
+          title="新订单语音提醒"
+          checked={newOrderEnabled}
+          onChange={(on) => {
+            setNewOrderEnabled(on);
+            void VoiceSettings.setTtsNewOrderEnabled(on);
+          }}
+        />
+      </Paper>
+      <Note>{'结账播报：桌台/收银台结账成功后播报收款金额。\n新订单提醒：顾客扫码点餐下单后播报，并在页面顶部弹出横幅。'}</Note>
+
+      <Typography component="h2" sx={{ fontSize: '0.9375rem', fontWeight: 600, px: 2, pt: 1, pb: 1 }}>
+        播报引擎
+      </Typography>
+      <Paper square elevation={0} role="radiogroup" aria-label="播报引擎">
+        {ENGINES.map((row, i) => (
+          <Box key={row.value}>
+            {i > 0 && <Divider />}
+            <EngineCell
+              title={row.title}
+              desc={row.desc}
+              selected={engine === row.value}
+              onSelect={() => {
+                setEngine(row.value);
+                void VoiceSettings.setVoiceEngine(row.value);
+              }}
+            />
+          </Box>
+        ))}
+      </Paper>
+      <Note>叫号播报：本地语音包按「请+号码+取餐」模板拼读，自定义前后缀文案需切换豆包或系统 TTS 才能整句原文播报。</Note>
+
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Button fullWidth variant="contained" size="large" disabled={testing} onClick={() => void testSpeak()}>
+          {testing ? '测试中…' : '测试播报'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
