@@ -11,7 +11,11 @@ function Broken(): never {
   throw new Error('cannot build');
 }
 
-const backKey: BackKeyService = { listen: () => () => {}, showLocation: () => {}, initialLocation: () => '/cart' };
+const backKey: BackKeyService = {
+  listen: () => () => {},
+  showLocation: () => {},
+  initialLocation: () => '/cart',
+};
 
 function makeRouter() {
   const router = new StackRouter({

@@ -67,7 +67,10 @@ export const ROUTES: readonly RouteDef[] = [
   route('/settings', null), // SettingsPage
   route('/quick-cashier-setting', null), // QuickCashierSettingPage
   route('/print-setting', null), // PrintSettingPage
-  route('/voice-setting', screen(() => import('../pages/settings/VoiceSettingPage'), 'VoiceSettingPage')),
+  route(
+    '/voice-setting',
+    screen(() => import('../pages/settings/VoiceSettingPage'), 'VoiceSettingPage'),
+  ),
   route('/display-setting', null), // DisplaySettingPage
   route('/shift', null), // ShiftPage
   route('/shift-log', null), // ShiftLogPage

@@ -36,7 +36,11 @@ describe('open', () => {
 
   it.each([
     ['adapter off', (c: FakeBluetoothChannel) => (c.enabled = false), ['isEnabled']],
-    ['connect refused', (c: FakeBluetoothChannel) => (c.connectAnswer = false), ['isEnabled', 'connection', `connect ${ADDR}`]],
+    [
+      'connect refused',
+      (c: FakeBluetoothChannel) => (c.connectAnswer = false),
+      ['isEnabled', 'connection', `connect ${ADDR}`],
+    ],
   ])('answers false when the %s', async (_n, arrange, calls) => {
     arrange(channel);
     expect(await new BluetoothReceiptPrinter(channel, ADDR, 32).open()).toBe(false);
@@ -97,7 +101,12 @@ describe('ESC/POS bytes', () => {
     await p.text('中', { align: PAlign.center, bold: true, fontSize: 28 });
     await p.text('R', { align: PAlign.right });
     expect(await sent(p)).toBe(
-      '1b61011b45011d2111' + 'd6d0' + '1d21001b45001b61000a' + '1b61021b45001d2100' + '52' + '1d21001b45001b61000a',
+      '1b61011b45011d2111' +
+        'd6d0' +
+        '1d21001b45001b61000a' +
+        '1b61021b45001d2100' +
+        '52' +
+        '1d21001b45001b61000a',
     );
   });
 
@@ -128,8 +137,15 @@ describe('ESC/POS bytes', () => {
     await p.row([new PCol('x\u001dV\u0000y', 8)]);
     const body = await sent(p);
     expect(body).toBe(
-      '1b61001b45001d2100' + 'bca664' + '20' + 'b6a1' + '3f' + '1d21001b45001b61000a' +
-        '1b61001d21001b4500' + hex([...Buffer.from('xVy     ')]) + '1b45000a',
+      '1b61001b45001d2100' +
+        'bca664' +
+        '20' +
+        'b6a1' +
+        '3f' +
+        '1d21001b45001b61000a' +
+        '1b61001d21001b4500' +
+        hex([...Buffer.from('xVy     ')]) +
+        '1b45000a',
     );
   });
 });

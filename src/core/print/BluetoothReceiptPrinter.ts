@@ -24,7 +24,8 @@ function sizeCode(fontSize: number): number {
 }
 
 /** Same printer address? Classic addresses differ in letter case between platforms. */
-export const sameAddress = (a: string, b: string): boolean => a.trim().toUpperCase() === b.trim().toUpperCase();
+export const sameAddress = (a: string, b: string): boolean =>
+  a.trim().toUpperCase() === b.trim().toUpperCase();
 
 /** ESC/POS with GBK text, gathered in memory and sent at `flush` in 1,024-byte chunks. */
 export class BluetoothReceiptPrinter extends ReceiptPrinter {
@@ -48,7 +49,8 @@ export class BluetoothReceiptPrinter extends ReceiptPrinter {
       // A connection to another printer is not this job's printer.
       if (!link.connected || !sameAddress(link.address, this.address)) {
         this.guard();
-        if (link.connected) await withTimeout(this.channel.disconnect(), STATE_LIMIT_MS, 'bluetooth disconnect');
+        if (link.connected)
+          await withTimeout(this.channel.disconnect(), STATE_LIMIT_MS, 'bluetooth disconnect');
         this.guard();
         if (!(await withTimeout(this.channel.connect(this.address), CONNECT_LIMIT_MS, 'bluetooth connect'))) {
           return false;

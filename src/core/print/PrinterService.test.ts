@@ -21,7 +21,11 @@ beforeEach(async () => {
   await storage.set(PrintKeys.btName, 'PT-210');
   channel = new FakeBluetoothChannel();
   builtin = new FakeBuiltinPrinter();
-  service = new PrinterService({ bluetooth: channel, builtin }, () => storage, () => FIXED_NOW);
+  service = new PrinterService(
+    { bluetooth: channel, builtin },
+    () => storage,
+    () => FIXED_NOW,
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -40,7 +44,9 @@ describe('print jobs', () => {
 
   it('reads the print switch when the job runs, not when it is queued', async () => {
     let release!: () => void;
-    vi.spyOn(channel, 'isEnabled').mockImplementationOnce(() => new Promise((r) => (release = () => r(true))));
+    vi.spyOn(channel, 'isEnabled').mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(true))),
+    );
     const first = service.printTest();
     const second = service.printSettleReceipt(settleReceipt);
     await storage.set(PrintKeys.enabled, false);
@@ -98,7 +104,11 @@ describe('print jobs', () => {
     );
     try {
       const fresh = await import('./PrinterService');
-      const s = new fresh.PrinterService({ bluetooth: channel, builtin }, () => storage, () => FIXED_NOW);
+      const s = new fresh.PrinterService(
+        { bluetooth: channel, builtin },
+        () => storage,
+        () => FIXED_NOW,
+      );
       expect(await s.printTest()).toBe(false);
       expect(channel.writes).toEqual([]);
     } finally {
@@ -145,7 +155,9 @@ describe('the queue', () => {
     );
     const a = service.printTest().then((v) => order.push(`a ${v}`));
     channel.connectAnswer = true;
-    const b = service.printSettleReceipt({ ...settleReceipt, gated: false }).then((v) => order.push(`b ${v}`));
+    const b = service
+      .printSettleReceipt({ ...settleReceipt, gated: false })
+      .then((v) => order.push(`b ${v}`));
     const c = service.printTest().then((v) => order.push(`c ${v}`));
     await new Promise((r) => setTimeout(r, 10));
     expect(channel.calls).toEqual([]); // b and c wait behind a's pending adapter check
@@ -206,7 +218,12 @@ describe('diagnoseBluetooth', () => {
       3,
       '✗ 蓝牙已开启: 请打开手机蓝牙',
     ],
-    ['not paired', (c: FakeBluetoothChannel) => (c.paired = []), 5, '✗ 设备已配对: 系统蓝牙里未找到该设备，请重新配对'],
+    [
+      'not paired',
+      (c: FakeBluetoothChannel) => (c.paired = []),
+      5,
+      '✗ 设备已配对: 系统蓝牙里未找到该设备，请重新配对',
+    ],
     [
       'connect failing',
       (c: FakeBluetoothChannel) => vi.spyOn(c, 'connect').mockRejectedValue(new Error('x')),
@@ -257,7 +274,13 @@ describe('diagnoseBluetooth', () => {
     channel.calls.length = 0;
     channel.link = { connected: true, address: '11:22:33:44:55:66' };
     expect((await summary()).at(-1)).toMatch(/^✓ 发送测试数据/);
-    expect(channel.calls.slice(-5)).toEqual(['connection', 'disconnect', `connect ${ADDR}`, 'write 21', 'disconnect']);
+    expect(channel.calls.slice(-5)).toEqual([
+      'connection',
+      'disconnect',
+      `connect ${ADDR}`,
+      'write 21',
+      'disconnect',
+    ]);
   });
 });
 

@@ -177,13 +177,22 @@ export class PrinterService {
         return run();
       }, onError);
 
-    if (!check('打印机类型为蓝牙', s.get(PrintKeys.type) === 'bluetooth', '已选「蓝牙」', '当前是「内置」模式，请先切到蓝牙')) {
+    if (
+      !check(
+        '打印机类型为蓝牙',
+        s.get(PrintKeys.type) === 'bluetooth',
+        '已选「蓝牙」',
+        '当前是「内置」模式，请先切到蓝牙',
+      )
+    ) {
       return checks;
     }
     const address = s.get(PrintKeys.btAddress);
     const name = s.get(PrintKeys.btName);
-    if (!check('已选择蓝牙打印机', address.trim() !== '', `${name}（${address}）`, '尚未选择设备')) return checks;
-    if (!check('蓝牙已开启', await onDuty(() => bt.isEnabled(), false), '正常', '请打开手机蓝牙')) return checks;
+    if (!check('已选择蓝牙打印机', address.trim() !== '', `${name}（${address}）`, '尚未选择设备'))
+      return checks;
+    if (!check('蓝牙已开启', await onDuty(() => bt.isEnabled(), false), '正常', '请打开手机蓝牙'))
+      return checks;
     check(
       '蓝牙权限',
       await onDuty(() => bt.permissionGranted(), true),
@@ -203,7 +212,8 @@ export class PrinterService {
       connected = await onDuty(() => bt.connect(address), false);
       connectedHere = connected;
     }
-    if (!check('连接打印机', connected, '连接成功', '连接失败：确认打印机已开机、未被其他设备占用')) return checks;
+    if (!check('连接打印机', connected, '连接成功', '连接失败：确认打印机已开机、未被其他设备占用'))
+      return checks;
 
     const sent = await onDuty(async () => {
       const text = encodeGbk('蓝牙打印检测 OK');

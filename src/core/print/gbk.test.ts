@@ -28,7 +28,9 @@ describe('GBK table from the platform decoder', () => {
         if (platform === reference) continue;
         // Older platform tables give a private-use character where GB18030-2005 gave the
         // code a standard one; anything else is a real disagreement.
-        expect(unit >= 0xe000 && unit <= 0xf8ff, `${code.toString('hex')}: ${platform} vs ${reference}`).toBe(true);
+        expect(unit >= 0xe000 && unit <= 0xf8ff, `${code.toString('hex')}: ${platform} vs ${reference}`).toBe(
+          true,
+        );
         vendorVariants.push(code.toString('hex'));
       }
     }
@@ -85,12 +87,15 @@ describe('encodeGbk', () => {
     );
     const gbk = await import('./gbk');
     expect(() => gbk.encodeGbk('中')).toThrow(gbk.GbkUnavailableError);
-    vi.stubGlobal('TextDecoder', class extends Real {
-      constructor(label: string) {
-        built++;
-        super(label);
-      }
-    });
+    vi.stubGlobal(
+      'TextDecoder',
+      class extends Real {
+        constructor(label: string) {
+          built++;
+          super(label);
+        }
+      },
+    );
     built = 0;
     expect(gbk.encodeGbk('中')).toEqual(Uint8Array.of(0xd6, 0xd0));
     gbk.encodeGbk('文');

@@ -19,7 +19,11 @@ beforeEach(async () => {
   await storage.set(PrintKeys.type, 'bluetooth');
   await storage.set(PrintKeys.btAddress, 'AA:BB:CC:DD:EE:01');
   channel = new FakeBluetoothChannel();
-  service = new PrinterService({ bluetooth: channel, builtin: new FakeBuiltinPrinter() }, () => storage, () => FIXED_NOW);
+  service = new PrinterService(
+    { bluetooth: channel, builtin: new FakeBuiltinPrinter() },
+    () => storage,
+    () => FIXED_NOW,
+  );
 });
 
 const documents = {

@@ -95,7 +95,9 @@ export class ReceiptWriter {
     // the label leaves instead of being cut.
     const valueWidth = displayWidth(value);
     const valueCol =
-      valueWidth <= 12 ? 12 : Math.max(12, Math.min(valueWidth, this.cols - Math.max(6, displayWidth(label) + 1)));
+      valueWidth <= 12
+        ? 12
+        : Math.max(12, Math.min(valueWidth, this.cols - Math.max(6, displayWidth(label) + 1)));
     await this.p.row([
       new PCol(label, clampCol(this.cols - valueCol, this.cols), PAlign.left, bold),
       new PCol(value, valueCol, PAlign.right, bold),
@@ -208,7 +210,10 @@ export async function settleReceiptBody(w: ReceiptWriter, a: SettleReceiptArgs):
   await p.line();
   const count = goods.reduce((sum, g) => sum + Fmt.toDouble(g.number), 0);
   if (count > 0) await w.kvRow('数量合计', Fmt.qty(count));
-  await w.kvRow('菜品价格合计', money(Fmt.toDouble(info.amount_total) > 0 ? info.amount_total : info.amount_goods));
+  await w.kvRow(
+    '菜品价格合计',
+    money(Fmt.toDouble(info.amount_total) > 0 ? info.amount_total : info.amount_goods),
+  );
   if (Fmt.toDouble(info.amount_table) > 0) await w.kvRow('服务费合计', money(info.amount_table));
   if (Fmt.toDouble(info.amount_packing) > 0) await w.kvRow('包装费', money(info.amount_packing));
 

@@ -3,7 +3,11 @@ import type { BluetoothPrinterChannel } from './BluetoothPrinterChannel';
 import { NativeBluetoothChannel } from './nativeBluetooth';
 import { WebBluetoothChannel } from './webBluetooth';
 
-export type { BluetoothConnection, BluetoothDeviceInfo, BluetoothPrinterChannel } from './BluetoothPrinterChannel';
+export type {
+  BluetoothConnection,
+  BluetoothDeviceInfo,
+  BluetoothPrinterChannel,
+} from './BluetoothPrinterChannel';
 
 export const bluetoothPrinter: BluetoothPrinterChannel = isNative
   ? new NativeBluetoothChannel()

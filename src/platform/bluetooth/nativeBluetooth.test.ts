@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { NativeBluetoothChannel, SPP_UUID, type ClassicSerialPlugin } from './nativeBluetooth';
 
 // The Cordova plugin answers through success and failure callbacks.
-function fakePlugin(over: Partial<Record<keyof ClassicSerialPlugin, 'ok' | 'fail' | ((...a: any[]) => void)>> = {}) {
+function fakePlugin(
+  over: Partial<Record<keyof ClassicSerialPlugin, 'ok' | 'fail' | ((...a: any[]) => void)>> = {},
+) {
   const calls: unknown[][] = [];
   const plugin = {} as Record<string, unknown>;
   for (const name of ['isEnabled', 'list', 'connect', 'isConnected', 'write', 'disconnect'] as const) {
@@ -12,7 +14,8 @@ function fakePlugin(over: Partial<Record<keyof ClassicSerialPlugin, 'ok' | 'fail
       const fail = args.at(-1) as (e: unknown) => void;
       const how = over[name] ?? 'ok';
       if (typeof how === 'function') how(ok, fail);
-      else if (how === 'ok') ok(name === 'list' ? [{ name: 'PT-210', address: 'AA:BB', id: 'AA:BB' }, { id: 'CC:DD' }] : true);
+      else if (how === 'ok')
+        ok(name === 'list' ? [{ name: 'PT-210', address: 'AA:BB', id: 'AA:BB' }, { id: 'CC:DD' }] : true);
       else fail(`${name} refused`);
     });
   }
@@ -22,7 +25,9 @@ function fakePlugin(over: Partial<Record<keyof ClassicSerialPlugin, 'ok' | 'fail
 describe('NativeBluetoothChannel', () => {
   it('reads the adapter state from the success or failure callback', async () => {
     expect(await new NativeBluetoothChannel(() => fakePlugin().plugin).isEnabled()).toBe(true);
-    expect(await new NativeBluetoothChannel(() => fakePlugin({ isEnabled: 'fail' }).plugin).isEnabled()).toBe(false);
+    expect(await new NativeBluetoothChannel(() => fakePlugin({ isEnabled: 'fail' }).plugin).isEnabled()).toBe(
+      false,
+    );
   });
 
   it('lists paired devices with name and address', async () => {
@@ -35,7 +40,11 @@ describe('NativeBluetoothChannel', () => {
 
   it.each([
     ['listing works', 'ok' as const, true],
-    ['refused as a permission', (_ok: unknown, fail: (e: unknown) => void) => fail('Bluetooth Connect permission not granted.'), false],
+    [
+      'refused as a permission',
+      (_ok: unknown, fail: (e: unknown) => void) => fail('Bluetooth Connect permission not granted.'),
+      false,
+    ],
     ['failing otherwise', (_ok: unknown, fail: (e: unknown) => void) => fail('Bluetooth is disabled.'), true],
   ])('permission when %s', async (_n, list, granted) => {
     const ch = new NativeBluetoothChannel(() => fakePlugin({ list }).plugin);

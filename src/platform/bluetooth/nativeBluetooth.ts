@@ -1,4 +1,8 @@
-import type { BluetoothConnection, BluetoothDeviceInfo, BluetoothPrinterChannel } from './BluetoothPrinterChannel';
+import type {
+  BluetoothConnection,
+  BluetoothDeviceInfo,
+  BluetoothPrinterChannel,
+} from './BluetoothPrinterChannel';
 
 // cordova-plugin-bluetooth-classic-serial-port, which the Android shell loads as the global
 // `bluetoothClassicSerial`. It is used instead of a Capacitor-style plugin because it passes
@@ -60,7 +64,9 @@ export class NativeBluetoothChannel implements BluetoothPrinterChannel {
 
   async pairedDevices(): Promise<BluetoothDeviceInfo[]> {
     const p = this.plugin;
-    const list = await call<{ name?: string; address?: string; id?: string }[]>((ok, fail) => p.list(ok, fail));
+    const list = await call<{ name?: string; address?: string; id?: string }[]>((ok, fail) =>
+      p.list(ok, fail),
+    );
     return (Array.isArray(list) ? list : [])
       .map((d) => ({ name: d.name ?? '', address: d.address ?? d.id ?? '' }))
       .filter((d) => d.address !== '');

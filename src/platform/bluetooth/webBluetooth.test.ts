@@ -23,10 +23,15 @@ function fakeDevice(id: string, chars: FakeChar[][]) {
           return cs.map((c) => {
             const write = async (v: BufferSource) => {
               const bytes = new Uint8Array(v as ArrayBuffer);
-              if (c.refuseLongerThan !== undefined && bytes.length > c.refuseLongerThan) throw new Error('too long');
+              if (c.refuseLongerThan !== undefined && bytes.length > c.refuseLongerThan)
+                throw new Error('too long');
               c.writes.push(bytes.length);
             };
-            return { properties: c.properties, writeValueWithResponse: write, writeValueWithoutResponse: write };
+            return {
+              properties: c.properties,
+              writeValueWithResponse: write,
+              writeValueWithoutResponse: write,
+            };
           });
         },
       }));
@@ -108,7 +113,11 @@ describe('WebBluetoothChannel', () => {
 
   it.each([
     ['without response: 20-byte pieces', char(false, true), [20, 20, 10]],
-    ['a printer refusing long writes: 20-byte pieces from the refused one on', char(true, false, 20), [20, 20, 10]],
+    [
+      'a printer refusing long writes: 20-byte pieces from the refused one on',
+      char(true, false, 20),
+      [20, 20, 10],
+    ],
   ])('%s', async (_n, c, pieces) => {
     const { bt } = api([fakeDevice('dev-1', [[c]])]);
     const ch = new WebBluetoothChannel(() => bt);

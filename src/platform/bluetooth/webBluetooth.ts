@@ -1,4 +1,8 @@
-import type { BluetoothConnection, BluetoothDeviceInfo, BluetoothPrinterChannel } from './BluetoothPrinterChannel';
+import type {
+  BluetoothConnection,
+  BluetoothDeviceInfo,
+  BluetoothPrinterChannel,
+} from './BluetoothPrinterChannel';
 
 // The parts of Web Bluetooth used here (the DOM typings do not carry it).
 interface GattCharacteristic {
@@ -23,7 +27,10 @@ interface WebBtDevice {
 export interface WebBluetoothApi {
   getAvailability(): Promise<boolean>;
   getDevices?(): Promise<WebBtDevice[]>;
-  requestDevice(options: { acceptAllDevices: boolean; optionalServices: (string | number)[] }): Promise<WebBtDevice>;
+  requestDevice(options: {
+    acceptAllDevices: boolean;
+    optionalServices: (string | number)[];
+  }): Promise<WebBtDevice>;
 }
 
 /**
@@ -97,7 +104,8 @@ export class WebBluetoothChannel implements BluetoothPrinterChannel {
 
   async connect(address: string): Promise<boolean> {
     await this.disconnect();
-    const device = this._picked.get(address) ?? (await this._api()?.getDevices?.())?.find((d) => d.id === address);
+    const device =
+      this._picked.get(address) ?? (await this._api()?.getDevices?.())?.find((d) => d.id === address);
     if (!device?.gatt) return false;
     const server = await device.gatt.connect();
     const target = await findWritable(server);

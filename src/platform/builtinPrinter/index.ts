@@ -6,4 +6,6 @@ import { UnavailableBuiltinPrinter } from './unavailableBuiltinPrinter';
 export type { BuiltinAlign, BuiltinColumn, BuiltinPrinter, BuiltinTextStyle } from './BuiltinPrinter';
 export { BuiltinPrinterUnavailableError } from './BuiltinPrinter';
 
-export const builtinPrinter: BuiltinPrinter = isNative ? new SunmiBuiltinPrinter() : new UnavailableBuiltinPrinter();
+export const builtinPrinter: BuiltinPrinter = isNative
+  ? new SunmiBuiltinPrinter()
+  : new UnavailableBuiltinPrinter();

@@ -23,7 +23,11 @@ export function decodeEscPos(bytes: Uint8Array | readonly number[]): Printed[] {
   let size = 0;
   let text: number[] = [];
   let style: Omit<PrintedLine, 'text'> | null = null;
-  const current = (): Omit<PrintedLine, 'text'> => ({ align: ALIGNS[align] ?? 'left', bold, size: (size & 0x0f) + 1 });
+  const current = (): Omit<PrintedLine, 'text'> => ({
+    align: ALIGNS[align] ?? 'left',
+    bold,
+    size: (size & 0x0f) + 1,
+  });
   for (let i = 0; i < b.length; i++) {
     const x = b[i];
     if (x === 0x1b && b[i + 1] === 0x40) {
@@ -71,9 +75,7 @@ export const printedText = (bytes: Uint8Array | readonly number[]): string =>
 export function hexDump(bytes: Uint8Array): string {
   const lines: string[] = [];
   for (let i = 0; i < bytes.length; i += 32) {
-    lines.push(
-      Array.from(bytes.subarray(i, i + 32), (x) => x.toString(16).padStart(2, '0')).join(' '),
-    );
+    lines.push(Array.from(bytes.subarray(i, i + 32), (x) => x.toString(16).padStart(2, '0')).join(' '));
   }
   return lines.join('\n') + '\n';
 }

@@ -16,7 +16,9 @@ export class FakeBuiltinPrinter implements BuiltinPrinter {
     return this.record(`text ${s.align} ${s.bold ? 'bold' : 'plain'} ${s.fontSize} ${text}`);
   }
   printRow(columns: readonly BuiltinColumn[]): Promise<void> {
-    return this.record(`row ${columns.map((c) => `${c.text}/${c.width}/${c.align}${c.bold ? '/bold' : ''}`).join(' | ')}`);
+    return this.record(
+      `row ${columns.map((c) => `${c.text}/${c.width}/${c.align}${c.bold ? '/bold' : ''}`).join(' | ')}`,
+    );
   }
   separator(width: number): Promise<void> {
     return this.record(`separator ${width}`);

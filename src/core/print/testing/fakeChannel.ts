@@ -1,5 +1,9 @@
 // Test support: a Bluetooth printer channel in memory.
-import type { BluetoothConnection, BluetoothDeviceInfo, BluetoothPrinterChannel } from '../../../platform/bluetooth';
+import type {
+  BluetoothConnection,
+  BluetoothDeviceInfo,
+  BluetoothPrinterChannel,
+} from '../../../platform/bluetooth';
 
 export class FakeBluetoothChannel implements BluetoothPrinterChannel {
   enabled = true;

@@ -1,0 +1,76 @@
+// Orders waiting for the cashier: the waiting-receive list (TableApi) and
+// today's order totals (OrderManageApi), which the app's new-order counter reads.
+// Test runs add waiting orders, with or without the push that announces them:
+//   POST /__test/new-orders/table   {store_id?, count?, publish?}  → "cashier_waiting_receive"
+//   POST /__test/new-orders/online  {store_id?, topic?, publish?}  → one of the five new-order topics
+//   POST /__test/new-orders/clear   {store_id?}
+// Without store_id they apply to every store of the brand.
+
+import type { ServerContext } from '../context';
+import { Code, fail, ok, toInt, toText } from '../core/envelope';
+import { AuthState } from '../state/auth';
+import { NewOrdersState } from '../state/newOrders';
+
+export const TABLE_TOPIC = 'cashier_waiting_receive';
+export const ONLINE_TOPICS = [
+  'new_takeaway_order',
+  'new_takeaway_reserve_order',
+  'new_pickup_order',
+  'new_pickup_reserve_order',
+  'new_table_order',
+] as const;
+
+type Body = Record<string, unknown>;
+
+export default function newOrderRoutes({ app, api, state, push, faults }: ServerContext): void {
+  api.op('TableApi.waitingReceiveList', ({ store }) => {
+    const list = state.get(NewOrdersState).tableOrders(store.store_id);
+    return ok({ list, has_new_receive_order: list.length > 0 ? 1 : 0 });
+  });
+
+  api.op('OrderManageApi.total', ({ store }) =>
+    ok({
+      wait_receive_num: state.get(NewOrdersState).onlineWaiting(store.store_id),
+      order_num: 0,
+      amount_total: '0.00',
+    }),
+  );
+
+  if (!faults) return;
+
+  const storesOf = (body: Body): string[] =>
+    body.store_id === undefined
+      ? state.get(AuthState).brand.stores.map((s) => s.store_id)
+      : [toText(body.store_id)];
+
+  app.post('/__test/new-orders/table', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const count = Math.max(1, toInt(body.count, 1));
+    let sent = 0;
+    for (const storeId of storesOf(body)) {
+      for (let i = 0; i < count; i += 1) state.get(NewOrdersState).addTableOrder(storeId);
+      if (body.publish !== false) sent += push.publish(TABLE_TOPIC, {}, { storeId });
+    }
+    return ok({ sent });
+  });
+
+  app.post('/__test/new-orders/online', async (request, reply) => {
+    const body = (request.body ?? {}) as Body;
+    const topic = body.topic === undefined ? ONLINE_TOPICS[0] : toText(body.topic);
+    if (!(ONLINE_TOPICS as readonly string[]).includes(topic)) {
+      return reply.code(400).send(fail(Code.badRequest, `unknown topic ${topic}`));
+    }
+    let sent = 0;
+    for (const storeId of storesOf(body)) {
+      state.get(NewOrdersState).addOnlineOrder(storeId);
+      if (body.publish !== false) sent += push.publish(topic, {}, { storeId });
+    }
+    return ok({ sent });
+  });
+
+  app.post('/__test/new-orders/clear', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    for (const storeId of storesOf(body)) state.get(NewOrdersState).clear(storeId);
+    return ok(null);
+  });
+}
