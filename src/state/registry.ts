@@ -1,7 +1,6 @@
 // The one registry of controllers: put once at start-up, found by type anywhere,
 // reset (not destroyed) on sign-out.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Ctor<T> = abstract new (...args: any[]) => T;
 
 const instances = new Map<Ctor<unknown>, unknown>();
