@@ -39,6 +39,8 @@ import memberRoutes from './routes/member';
 import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
+import newOrderRoutes from './routes/newOrders';
+import ttsRoutes from './routes/tts';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -51,6 +53,8 @@ const routeGroups: RouteGroup[] = [
   tableRoutes,
   memberRoutes,
   reserveRoomRoutes,
+  newOrderRoutes,
+  ttsRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

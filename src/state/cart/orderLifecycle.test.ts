@@ -1,0 +1,230 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { ApiException } from '../../http/ApiException';
+import { newRequestId } from './orderLifecycle';
+import { cartData, cartRig, settle, type CartRig } from './testing';
+
+let rig: CartRig;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  rig = await cartRig();
+  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+  rig.api.on('OrderApi.payList', () => []);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function withLines(...ids: unknown[]): void {
+  rig.cart._formatCartInfo(cartData(ids.map((id) => ({ id, goods_id: 5, number: 1 }))));
+}
+
+async function failure(run: Promise<unknown>): Promise<ApiException> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('request ids', () => {
+  it('are "app" and three base-36 numbers, new every time', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newRequestId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^app[0-9a-z]{12,}$/);
+  });
+});
+
+describe('order create', () => {
+  it('reuses the request id after a lost reply and takes a new one for new lines', async () => {
+    withLines(1, 2);
+    const first = rig.cart.orderCreate();
+    await settle();
+    rig.api.last('OrderApi.create').fail(-1, '服务器响应超时，请稍后重试');
+    await failure(first);
+    const retry = rig.cart.orderCreate();
+    await settle();
+    const [a, b] = rig.api.named('OrderApi.create').map((c) => c.body.request_id);
+    expect(b).toBe(a);
+    rig.api.last('OrderApi.create').fail(1001, '购物车为空');
+    await failure(retry);
+    withLines(1, 2, 3);
+    void rig.cart.orderCreate().catch(() => undefined);
+    await settle();
+    expect(rig.api.last('OrderApi.create').body.request_id).not.toBe(a);
+  });
+
+  it('never creates an order twice: a retry after a later step failed reuses the created order', async () => {
+    withLines(1);
+    rig.member.setMemberInfo({ id: 25 });
+    rig.api.on('OrderApi.create', () => ({ order_id: 900001 }));
+    expect(await rig.cart.orderCreate()).toBe('900001');
+    expect(rig.api.last('OrderApi.create').body).toMatchObject({ uid: 25, order_type: 4, table_id: '', open_id: 'op1' });
+    // The pay that followed failed; the screen runs the whole chain again with the same lines.
+    await rig.cart.ensureOrderCreated();
+    expect(await rig.cart.orderCreate()).toBe('900001');
+    expect(rig.api.named('OrderApi.create')).toHaveLength(1);
+  });
+
+  it('refuses a second create while one runs, with its own message', async () => {
+    withLines(1);
+    const first = rig.cart.orderCreate();
+    await settle();
+    expect(rig.cart.submitting).toBe(true);
+    const second = await failure(rig.cart.orderCreate());
+    expect([second.code, second.message]).toEqual([-1, '订单创建处理中，请勿重复提交']);
+    rig.api.last('OrderApi.create').reply({ order_id: 5 });
+    await first;
+    expect(rig.cart.submitting).toBe(false);
+  });
+
+  it('sends nothing when the cart is empty and the order exists', async () => {
+    runInAction(() => (rig.cart.orderId = '77'));
+    await rig.cart.ensureOrderCreated();
+    expect(rig.api.named('OrderApi.create')).toHaveLength(0);
+  });
+
+  it('sends a remark still in its quiet time before the create, which carries it too', async () => {
+    withLines(1);
+    rig.api.on('OrderApi.remark', () => null).on('OrderApi.markCode', () => null);
+    rig.api.on('OrderApi.create', () => ({ order_id: 1 }));
+    rig.cart.setOrderRemark('少辣');
+    rig.cart.setMarkCode('A8');
+    await vi.advanceTimersByTimeAsync(300);
+    await rig.cart.orderCreate();
+    expect(rig.api.calls.map((c) => c.name).filter((n) => !n.endsWith('preview') && !n.endsWith('payList'))).toEqual([
+      'OrderApi.remark',
+      'OrderApi.markCode',
+      'OrderApi.create',
+    ]);
+    expect(rig.api.last('OrderApi.create').body).toMatchObject({ user_remark: '少辣', mark_code: 'A8' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.api.named('OrderApi.remark')).toHaveLength(1);
+  });
+});
+
+describe('remark and number plate', () => {
+  it('send the last text 500 ms after the last keystroke, to the order open then', async () => {
+    rig.api.on('OrderApi.remark', () => null);
+    rig.cart.setOrderRemark('少');
+    await vi.advanceTimersByTimeAsync(400);
+    rig.cart.setOrderRemark('少辣');
+    expect(rig.cart.userRemark).toBe('少辣');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(rig.api.named('OrderApi.remark')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.api.named('OrderApi.remark').map((c) => c.body)).toEqual([{ open_id: 'op1', user_remark: '少辣' }]);
+  });
+});
+
+describe('order pay', () => {
+  const fields = { pay_type_id: 1, pay_type: -1, amount: 12.5, pay_code: '134567890123456789' };
+
+  it.each([
+    ['a network fault', -1, true],
+    ['a cancelled request', -2, true],
+    ['a server refusal', 1001, false],
+  ])('after %s a retry with the same fields reuses the request id: %s', async (_name, code, same) => {
+    runInAction(() => (rig.cart.orderId = '900'));
+    const first = rig.cart.orderPay(fields);
+    await settle();
+    rig.api.last('OrderApi.pay').fail(code, 'x');
+    await failure(first);
+    void rig.cart.orderPay({ ...fields }).catch(() => undefined);
+    await settle();
+    const [a, b] = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);
+    expect(b === a).toBe(same);
+    expect(rig.api.last('OrderApi.pay').body).toMatchObject({ order_id: '900', open_id: 'op1', ...fields });
+  });
+
+  it('takes a new request id for another amount and after a success', async () => {
+    rig.api.on('OrderApi.pay', () => ({ out_trade_no: 'T1' }));
+    await rig.cart.orderPay(fields);
+    await rig.cart.orderPay(fields);
+    await rig.cart.orderPay({ ...fields, amount: 12 });
+    const ids = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('sums payments and the member balance used, reading amounts leniently', () => {
+    runInAction(() => {
+      rig.cart.payedList = [{ pay_amount: '12.50' }, { pay_amount: 7 }, { pay_amount: 'abc' }, 'junk'];
+      rig.cart.discountLogs = [
+        { discount_type: 3, discount_amount: '1.5' },
+        { discount_type: '3', discount_amount: 2 },
+        { discount_type: 4, discount_amount: 9 },
+      ];
+    });
+    expect(rig.cart.payedTotal).toBe(19.5);
+    expect(rig.cart.balanceUsedThisOrder).toBe(3.5);
+  });
+});
+
+describe('settle and what follows', () => {
+  it('refuses a second settle while one runs; afterwards a new one may run', async () => {
+    const first = rig.cart.orderSettle({ is_clear_table: 2, give_change: 2 });
+    await settle();
+    const second = await failure(rig.cart.orderSettle({}));
+    expect(second.message).toBe('结账处理中，请勿重复提交');
+    expect(rig.api.last('OrderApi.settle').body).toEqual({ open_id: 'op1', is_clear_table: 2, give_change: 2 });
+    rig.api.last('OrderApi.settle').fail(1001, '订单还有 3 元未支付');
+    await failure(first);
+    expect(rig.cart.submitting).toBe(false);
+    void rig.cart.orderSettle({});
+    await settle();
+    expect(rig.api.named('OrderApi.settle')).toHaveLength(2);
+  });
+
+  it('clears a counter order, opens and binds the next one and loads its empty cart', async () => {
+    rig.api.on('OrderApi.open', () => ({ open_id: 'op2' })).on('CartApi.list', () => cartData([]));
+    rig.member.setMemberInfo({ id: 25 });
+    runInAction(() => {
+      rig.cart.orderId = '900';
+      rig.cart.orderPack = 1;
+      rig.cart.grouponAttached = [{ ticket_id: 1 }];
+    });
+    rig.cart.payRequestIds.set('k', 'app1');
+    await rig.cart.paySuccessClear();
+    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual(['op2', 'op2', ['op2']]);
+    expect(rig.api.last('CartApi.list').body.open_id).toBe('op2');
+    expect([rig.cart.orderId, rig.cart.orderPack, rig.cart.isFirst, rig.cart.grouponAttached]).toEqual(['', 2, 2, []]);
+    expect(rig.member.isMemberLogin).toBe(false);
+    expect(rig.cart.payRequestIds.size).toBe(0);
+  });
+
+  it('ends a table order with no open order, opening and loading nothing', async () => {
+    await rig.cart.setOrderType(5);
+    await rig.cart.paySuccessClear();
+    expect(AppStorage.instance.openId).toBe('');
+    expect(rig.api.calls).toHaveLength(0);
+  });
+
+  it('detaches the member and resets packing and the first-preview mark even when the next order fails to open', async () => {
+    rig.api.on('OrderApi.open', (_b, call) => call.fail(-1, '网络异常'));
+    rig.member.setMemberInfo({ id: 25 });
+    withLines(1);
+    runInAction(() => (rig.cart.orderPack = 1));
+    await failure(rig.cart.paySuccessClear());
+    expect(rig.member.isMemberLogin).toBe(false);
+    expect([rig.cart.orderPack, rig.cart.isFirst, rig.cart.pageStatus]).toEqual([2, 1, 1]);
+    expect(AppStorage.instance.openId).toBe('');
+  });
+
+  it('undoes a payment and wipes zero under their locks, each followed by a preview', async () => {
+    const undo = rig.cart.orderCancelPay('T1');
+    await rig.cart.orderCancelPay('T1');
+    const wipe = rig.cart.wipeZero(1);
+    await rig.cart.wipeZero(2);
+    await settle();
+    expect(rig.api.named('OrderApi.backOutPay').map((c) => c.body)).toEqual([{ out_trade_no: 'T1', open_id: 'op1' }]);
+    expect(rig.api.named('OrderApi.wipeZero').map((c) => c.body)).toEqual([{ wipe_zero_type: 1, open_id: 'op1' }]);
+    rig.api.last('OrderApi.backOutPay').reply(null);
+    rig.api.last('OrderApi.wipeZero').reply(null);
+    await Promise.all([undo, wipe]);
+    expect(rig.api.named('OrderApi.preview')).toHaveLength(2);
+  });
+});
