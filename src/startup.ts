@@ -1,9 +1,13 @@
 // The start-up pieces that tie the shell to the app's state: the controllers, the request
 // layer's two callbacks, and the connection made after the first frame.
+import { CrashLogger } from './core/crash/CrashLogger';
 import { AppDialog } from './core/feedback/AppDialog';
 import { AppLoading } from './core/feedback/AppLoading';
 import { AppToast } from './core/feedback/AppToast';
 import { NetActivity } from './core/feedback/NetActivity';
+import { NewOrderService } from './core/NewOrderService';
+import { AppStorage } from './core/storage/AppStorage';
+import { WsManager } from './core/ws/WsManager';
 import { Request } from './http/Request';
 import { AppRouter } from './routes/AppRouter';
 import { CartController } from './state/cart/CartController';
@@ -27,6 +31,7 @@ export function registerControllers(): void {
   put(new DisplayController());
   put(new GoodsController());
   put(new CartController());
+  Registry.put(new NewOrderService()); // nothing stored to load
 }
 
 let diningEndedBusy = false;
@@ -65,4 +70,16 @@ export async function onDiningEnded(text: string): Promise<void> {
  * Runs once after the root screen's first frame. A signed-in device connects its store's
  * push channel here and starts the new-order service (each failure logged under its own tag).
  */
-export function postStartConnection(): void {}
+export function postStartConnection(): void {
+  if (!AppStorage.instance.isLoggedIn) return;
+  try {
+    WsManager.instance.connect(AppStorage.instance.storeId);
+  } catch (error) {
+    CrashLogger.log(error, error instanceof Error ? error.stack : undefined, 'ws_connect');
+  }
+  try {
+    NewOrderService.to.start();
+  } catch (error) {
+    CrashLogger.log(error, error instanceof Error ? error.stack : undefined, 'new_order_service');
+  }
+}

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { startBrowser } from '../../e2e/harness';
 
 const RUNS = 5;
-const dist = 'dist';
+const dist = process.env.BENCH_DIST ?? 'dist';
 
 /** The JavaScript the browser fetches before the first screen: the entry and its preloads. */
 function initialScripts(): string[] {

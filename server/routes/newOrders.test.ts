@@ -20,14 +20,18 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 describe('waiting orders', () => {
-  it('counts table orders in the waiting list and online orders in today\'s totals, per store', async () => {
+  it("counts table orders in the waiting list and online orders in today's totals, per store", async () => {
     expect((await post('/api/v2/cashier/order/waiting-receive-list')).data).toEqual({
       list: [],
       has_new_receive_order: 0,
     });
     await control('/__test/new-orders/table', { store_id: '30001', count: 2, publish: false });
     await control('/__test/new-orders/online', { store_id: '30002', publish: false });
-    await control('/__test/new-orders/online', { store_id: '30001', topic: 'new_pickup_order', publish: false });
+    await control('/__test/new-orders/online', {
+      store_id: '30001',
+      topic: 'new_pickup_order',
+      publish: false,
+    });
     const list = (await post('/api/v2/cashier/order/waiting-receive-list')).data;
     expect(list.list).toHaveLength(2);
     expect(list.has_new_receive_order).toBe(1);
@@ -38,8 +42,10 @@ describe('waiting orders', () => {
     expect(total.data.wait_receive_num).toBe(1);
   });
 
-  it('publishes the topic of the order to the store\'s devices and refuses an unknown topic', async () => {
-    expect((await control('/__test/new-orders/online', { topic: 'new_takeaway_order' })).data).toEqual({ sent: 0 });
+  it("publishes the topic of the order to the store's devices and refuses an unknown topic", async () => {
+    expect((await control('/__test/new-orders/online', { topic: 'new_takeaway_order' })).data).toEqual({
+      sent: 0,
+    });
     const refused = await s.app.inject({
       method: 'POST',
       url: '/__test/new-orders/online',

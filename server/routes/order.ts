@@ -1,6 +1,7 @@
 // The open order (OrderApi): open, preview with real totals, pay types,
 // create and pay de-duplicated by `request_id`, scan-pay status, undoing a
-// scan payment, wipe-zero, member change, remark, number plate and settle.
+// scan payment, wipe-zero, member change, remark, number plate, settle and the
+// (empty) required-goods plans.
 // Test runs may script the outcome of the next scan payments.
 
 import type { ServerContext } from '../context';
@@ -102,6 +103,20 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     orders().editable(store.store_id, fields.open_id).markCode = toText(fields.mark_code);
     return ok(null);
   });
+
+  // The demo store sets no required goods plans (those a table must order, e.g. tableware).
+  for (const name of ['OrderApi.requiredPlan', 'OrderApi.requiredPotPlan'] as const) {
+    api.op(name, ({ fields, store }) => {
+      orders().find(store.store_id, fields.open_id);
+      return ok([]);
+    });
+  }
+  for (const name of ['OrderApi.skipRequiredPlan', 'OrderApi.skipRequiredPotPlan'] as const) {
+    api.op(name, ({ fields, store }) => {
+      orders().find(store.store_id, fields.open_id);
+      return ok(null);
+    });
+  }
 
   if (!faults) return;
 

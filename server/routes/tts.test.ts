@@ -18,7 +18,12 @@ const hasTools = (() => {
 })();
 
 async function synth(payload: Record<string, unknown>) {
-  const res = await s.app.inject({ method: 'POST', url: SYNTHESIZE_PATH, payload: { ...payload, version: '333' }, headers });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: SYNTHESIZE_PATH,
+    payload: { ...payload, version: '333' },
+    headers,
+  });
   return res.json();
 }
 
@@ -33,7 +38,7 @@ describe('server speech', () => {
     const reply = await synth({ text: '收款成功，实收12元', voice_type: 'v', speech_rate: -10 });
     expect(reply.code).toBe(200);
     const url = new URL(reply.data.url);
-    expect(url.origin).toBe(s.url);
+    expect(url.origin).toBe('http://localhost'); // the origin the request came by
     expect(url.pathname).toMatch(/^\/tts-audio\/[0-9a-f]{64}\.mp3$/);
     const audio = await s.app.inject({ method: 'GET', url: url.pathname });
     expect(audio.statusCode).toBe(200);
@@ -57,7 +62,12 @@ describe('server speech', () => {
   });
 
   it('turns Chinese words into pinyin from the trace and keeps the rest', () => {
-    const trace = ['Replace: 请   qing3 ', "Translate 'qing3'", 'Replace: 取餐   qu3can1 ', "Found: '_3' [x]"].join('\n');
+    const trace = [
+      'Replace: 请   qing3 ',
+      "Translate 'qing3'",
+      'Replace: 取餐   qu3can1 ',
+      "Found: '_3' [x]",
+    ].join('\n');
     expect(pinyinOf('请A12取餐。', trace)).toBe('qing3 A12 qu3can1 ,');
   });
 

@@ -35,7 +35,9 @@ function run(command: string, args: string[], input = ''): Promise<string> {
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => (out += chunk));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} exited with ${code}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${command} exited with ${code}`)),
+    );
     child.stdin.on('error', () => {});
     child.stdin.end(input);
   });
@@ -54,7 +56,10 @@ export function pinyinOf(text: string, trace: string): string {
     at = found + m[1].length;
   }
   out += text.slice(at);
-  return out.replace(/[，。、！？；：]/gu, ', ').replace(/\s+/g, ' ').trim();
+  return out
+    .replace(/[，。、！？；：]/gu, ', ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 class Synthesizer {
@@ -79,7 +84,11 @@ class Synthesizer {
       const wav = join(this.dir, `${name}.wav`);
       const trace = await run('espeak-ng', ['-v', 'cmn', '-q', '-X', '--stdin'], text);
       const speed = String(Math.round(175 * (1 + speechRate / 100)));
-      await run('espeak-ng', ['-v', 'cmn-latn-pinyin', '-s', speed, '-w', wav, '--stdin'], pinyinOf(text, trace));
+      await run(
+        'espeak-ng',
+        ['-v', 'cmn-latn-pinyin', '-s', speed, '-w', wav, '--stdin'],
+        pinyinOf(text, trace),
+      );
       await run('lame', ['--quiet', '-m', 'm', '-b', '48', wav, mp3]);
       rmSync(wav, { force: true });
       return name;
@@ -105,7 +114,10 @@ export default function ttsRoutes({ app, api, originOf, notice }: ServerContext)
     if (!(await synth.isAvailable())) return fail(TTS_UNAVAILABLE, '语音合成服务不可用');
     try {
       const name = await synth.synthesize(text, rate);
-      return ok({ url: `${originOf(request)}${TTS_AUDIO_PREFIX}${name}`, voice_type: toText(fields.voice_type) });
+      return ok({
+        url: `${originOf(request)}${TTS_AUDIO_PREFIX}${name}`,
+        voice_type: toText(fields.voice_type),
+      });
     } catch (error) {
       notice(`tts synthesis failed: ${(error as Error).message}`);
       return fail(TTS_UNAVAILABLE, '语音合成失败');

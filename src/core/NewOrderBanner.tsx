@@ -42,11 +42,28 @@ export const NewOrderBannerHost = observer(function NewOrderBannerHost(props: { 
         role="alert"
         data-testid="new-order-banner"
         elevation={6}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', maxWidth: 560, pl: 1.5, pr: 0.5, py: 0.5 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          width: '100%',
+          maxWidth: 560,
+          pl: 1.5,
+          pr: 0.5,
+          py: 0.5,
+        }}
       >
         <Box
           onClick={() => service.openBannerTarget()}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0, py: 1, cursor: 'pointer' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            flex: 1,
+            minWidth: 0,
+            py: 1,
+            cursor: 'pointer',
+          }}
         >
           <BellIcon color="warning" />
           <Typography sx={{ fontSize: '0.9375rem' }}>{text}</Typography>

@@ -30,7 +30,7 @@ function setup() {
     });
   const deps = {
     ws: {
-      isUp: true,
+      isUp: true as boolean,
       on: vi.fn((topic: string, h: PushHandler) => handlers.set(topic, [...(handlers.get(topic) ?? []), h])),
       off: vi.fn((topic: string, h: PushHandler) =>
         handlers.set(
@@ -52,7 +52,8 @@ function setup() {
   } satisfies NewOrderDeps;
   const service = new NewOrderService(deps);
   const detachHost = service.attachBannerHost();
-  const push = (topic: string) => (handlers.get(topic) ?? []).forEach((h) => h({ event: 'refresh', api: topic }));
+  const push = (topic: string) =>
+    (handlers.get(topic) ?? []).forEach((h) => h({ event: 'refresh', api: topic }));
   const releaseHeld = async () => {
     while (held.length) {
       held.shift()!();
@@ -72,7 +73,7 @@ afterEach(() => {
 });
 
 describe('counting', () => {
-  it('start subscribes to the six topics once and counts today\'s orders', async () => {
+  it("start subscribes to the six topics once and counts today's orders", async () => {
     const { service, deps, server, handlers } = setup();
     vi.setSystemTime(new Date(2025, 2, 4, 9, 30));
     server.table = 2;

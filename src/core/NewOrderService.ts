@@ -45,7 +45,11 @@ export interface NewOrderBanner {
 }
 
 export interface NewOrderDeps {
-  ws: { on(topic: string, handler: PushHandler): unknown; off(topic: string, handler: PushHandler): void; isUp: boolean };
+  ws: {
+    on(topic: string, handler: PushHandler): unknown;
+    off(topic: string, handler: PushHandler): void;
+    isUp: boolean;
+  };
   isLoggedIn(): boolean;
   waitingReceiveList(): Promise<ApiResponse>;
   orderTotal(range: { start_time: string; end_time: string }): Promise<ApiResponse>;
@@ -177,7 +181,10 @@ export class NewOrderService {
     }
     const date = today();
     try {
-      const reply = await this.deps.orderTotal({ start_time: `${date} 00:00:00`, end_time: `${date} 23:59:59` });
+      const reply = await this.deps.orderTotal({
+        start_time: `${date} 00:00:00`,
+        end_time: `${date} 23:59:59`,
+      });
       if (!current()) return;
       w = wholeNumber(reply.dataMap.wait_receive_num);
     } catch {

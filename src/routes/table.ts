@@ -66,7 +66,10 @@ export const ROUTES: readonly RouteDef[] = [
   route('/take-pending', null), // TakePendingPage
   route('/settings', null), // SettingsPage
   route('/quick-cashier-setting', null), // QuickCashierSettingPage
-  route('/print-setting', null), // PrintSettingPage
+  route(
+    '/print-setting',
+    screen(() => import('../pages/settings/PrintSettingPage'), 'PrintSettingPage'),
+  ),
   route(
     '/voice-setting',
     screen(() => import('../pages/settings/VoiceSettingPage'), 'VoiceSettingPage'),

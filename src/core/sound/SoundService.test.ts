@@ -8,7 +8,11 @@ vi.mock('./soundDeps', () => ({ appSoundDeps: () => ({}) }));
 /** What was heard, in order: clip names ("shi"), "file:<path>" and "say:<text>". */
 type Heard = string[];
 
-const name = (clip: string) => clip.replace(/^audio\//, '').replace(/^(money|letter)\//, '').replace(/\.mp3$/, '');
+const name = (clip: string) =>
+  clip
+    .replace(/^audio\//, '')
+    .replace(/^(money|letter)\//, '')
+    .replace(/\.mp3$/, '');
 
 /** A player whose clips take `clipMs` (or hang for the names in `hang`) and end early when stopped. */
 class FakePlayer implements AudioPlayer {
@@ -220,7 +224,7 @@ describe('queue and interruption', () => {
     expect(heard).toEqual(['payment_success', '8', 'payment_success', 'shi', '2', 'yuan']);
   });
 
-  it('a second payment during the 1 s pause drops the first one\'s amount', async () => {
+  it("a second payment during the 1 s pause drops the first one's amount", async () => {
     const { sound, heard } = setup();
     void sound.playPaySuccess(88.8);
     await vi.advanceTimersByTimeAsync(300 + 500);
@@ -364,7 +368,10 @@ describe('server speech', () => {
     expect(heard).toEqual(['file:mp3-of-8']);
     expect(deps.cache.lookup).not.toHaveBeenCalled();
     expect(deps.cache.store).not.toHaveBeenCalled();
-    expect(deps.files.writeTemp).toHaveBeenCalledWith('volcano_tmp_1700000000000.mp3', expect.any(Uint8Array));
+    expect(deps.files.writeTemp).toHaveBeenCalledWith(
+      'volcano_tmp_1700000000000.mp3',
+      expect.any(Uint8Array),
+    );
     expect(deps.files.remove).toHaveBeenCalledWith('/tmp/volcano_tmp_1700000000000.mp3');
     expect([...files.keys()]).toEqual([]);
   });
@@ -393,7 +400,11 @@ describe('server speech', () => {
   it.each([
     ['payment', (s: SoundService) => s.playPaySuccess(2), ['payment_success', '2', 'yuan']],
     ['new order', (s: SoundService) => s.playNewOrder(), ['new_pending_order']],
-    ['queue call', (s: SoundService) => s.playCallNumber('', 'a1', '', 1), ['call_qing', 'a', '1', 'call_suffix_qucan']],
+    [
+      'queue call',
+      (s: SoundService) => s.playCallNumber('', 'a1', '', 1),
+      ['call_qing', 'a', '1', 'call_suffix_qucan'],
+    ],
   ])('a %s falls back to the clips when synthesis gives nothing', async (_what, run, expected) => {
     const { sound, heard } = setup('volcanoApi');
     await Promise.all([run(sound), settle()]);

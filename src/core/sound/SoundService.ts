@@ -8,7 +8,13 @@
 
 import type { AudioPlayer } from '../../platform/audio/AudioPlayer';
 import type { SpeechEngine } from '../../platform/speech/SpeechEngine';
-import { amountToAudioFiles, callNumberToAudioFiles, Clips, formatSpokenAmount, isShortClip } from './soundClips';
+import {
+  amountToAudioFiles,
+  callNumberToAudioFiles,
+  Clips,
+  formatSpokenAmount,
+  isShortClip,
+} from './soundClips';
 import { appSoundDeps } from './soundDeps';
 import { sleep, waitAtMost } from './wait';
 
@@ -207,7 +213,10 @@ export class SoundService {
       await this._stopPlayer();
       const clip = clips[i];
       try {
-        await waitAtMost(player.playAsset(clip), isShortClip(clip) ? SoundTiming.shortClipMs : SoundTiming.clipMs);
+        await waitAtMost(
+          player.playAsset(clip),
+          isShortClip(clip) ? SoundTiming.shortClipMs : SoundTiming.clipMs,
+        );
       } catch (error) {
         this.deps.log(`[Sound] clip ${clip} failed: ${errorText(error)}`);
       }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { amountToAudioFiles, callNumberToAudioFiles, callSuffixClipFor, formatSpokenAmount } from './soundClips';
+import {
+  amountToAudioFiles,
+  callNumberToAudioFiles,
+  callSuffixClipFor,
+  formatSpokenAmount,
+} from './soundClips';
 
 /** Clip paths without folder and extension, as the amounts are read aloud. */
 const short = (clips: string[]) => clips.map((c) => c.replace(/^.*\//, '').replace(/\.mp3$/, ''));
@@ -35,7 +40,11 @@ describe('amountToAudioFiles', () => {
   });
 
   it('uses the money folder for digits and units', () => {
-    expect(amountToAudioFiles(12)).toEqual(['audio/money/shi.mp3', 'audio/money/2.mp3', 'audio/money/yuan.mp3']);
+    expect(amountToAudioFiles(12)).toEqual([
+      'audio/money/shi.mp3',
+      'audio/money/2.mp3',
+      'audio/money/yuan.mp3',
+    ]);
   });
 });
 

@@ -17,7 +17,13 @@ const digitClip = (digit: string | number): string => `audio/money/${digit}.mp3`
 const letterClip = (letter: string): string => `audio/letter/${letter}.mp3`;
 
 /** Units of the five positions of a number below 100000: 万, 千, 百, 十, none. */
-const UNIT_CLIPS = ['audio/money/wan.mp3', 'audio/money/qian.mp3', 'audio/money/bai.mp3', 'audio/money/shi.mp3', null];
+const UNIT_CLIPS = [
+  'audio/money/wan.mp3',
+  'audio/money/qian.mp3',
+  'audio/money/bai.mp3',
+  'audio/money/shi.mp3',
+  null,
+];
 
 /** Digit and letter clips are short; every other clip may take longer to play. */
 export function isShortClip(path: string): boolean {
@@ -78,10 +84,7 @@ export function amountToAudioFiles(amount: number): string[] {
 /** The amount as the speech engines read it: 12, 12.5, 12.05; 12.999 gives 13. */
 export function formatSpokenAmount(amount: number): string {
   if (Number.isInteger(amount)) return String(amount);
-  return amount
-    .toFixed(2)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '');
+  return amount.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** The closing phrase of a queue call, picked by what the suffix speaks of. */

@@ -1,4 +1,5 @@
 import type { SecureKeyStore } from '../../platform/secureKeyStore';
+import { readLegacyPassword } from './legacyPassword';
 
 // Credentials never reach the preferences store in the clear: "token", "shiro", "re-password" and the
 // passwords inside "saved_accounts" are stored as MARKER + the secure key store's AES-GCM sealed text.
@@ -103,10 +104,10 @@ export function accountList(legacy: LegacyReader): Protection {
 }
 
 // The protected keys. Older stored forms are read by each key's legacy reader and rewritten sealed once;
-// the older "v1:" password form plugs in here as the passwords' reader.
+// the passwords also read the older "v1:" form.
 export const PROTECTED_KEYS: ReadonlyMap<string, Protection> = new Map([
   ['token', secretText(readPlain)],
   ['shiro', secretText(readPlain)],
-  ['re-password', secretText(readPlain)],
-  ['saved_accounts', accountList(readPlain)],
+  ['re-password', secretText(readLegacyPassword)],
+  ['saved_accounts', accountList(readLegacyPassword)],
 ]);

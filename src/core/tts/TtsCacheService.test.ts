@@ -65,7 +65,8 @@ function makeCache(files = new MemoryFiles()) {
 }
 
 const mp3 = (s: string) => new TextEncoder().encode(s);
-const index = (files: MemoryFiles) => JSON.parse(files.data.get(INDEX) as string) as Record<string, unknown>[];
+const index = (files: MemoryFiles) =>
+  JSON.parse(files.data.get(INDEX) as string) as Record<string, unknown>[];
 
 /** An index of `n` phrases "p0".."p(n-1)", each with its file, played `count` times. */
 function seed(files: MemoryFiles, n: number, count: (i: number) => number) {
@@ -187,8 +188,26 @@ describe('index load', () => {
     const { cache } = makeCache(files);
     await cache.init();
     expect(cache.entries.map((e) => e.toJson())).toEqual([
-      { key: 'b', text: '', engine: '', voiceType: '', speedRatio: 0.9, filePath: '', playCount: 5, createdAt: '' },
-      { key: 'a', text: '', engine: '', voiceType: '', speedRatio: 1.0, filePath: '', playCount: 0, createdAt: '' },
+      {
+        key: 'b',
+        text: '',
+        engine: '',
+        voiceType: '',
+        speedRatio: 0.9,
+        filePath: '',
+        playCount: 5,
+        createdAt: '',
+      },
+      {
+        key: 'a',
+        text: '',
+        engine: '',
+        voiceType: '',
+        speedRatio: 1.0,
+        filePath: '',
+        playCount: 0,
+        createdAt: '',
+      },
     ]);
   });
 

@@ -45,13 +45,16 @@ describe('TtsService', () => {
     ['', '', '请', true],
     ['取餐', '', '', true],
     ['', 'A12', '', true],
-  ])('a call with suffix "%s", number "%s", prefix "%s" is spoken: %s', async (suffix, number, prefix, spoken) => {
-    const { tts, sound } = makeTts();
-    settings.ttsEnabled = false;
-    await tts.speakCallNumber(suffix, number, prefix, 2);
-    expect(sound.playCallNumber).toHaveBeenCalledTimes(spoken ? 1 : 0);
-    if (spoken) expect(sound.playCallNumber).toHaveBeenCalledWith(suffix, number, prefix, 2);
-  });
+  ])(
+    'a call with suffix "%s", number "%s", prefix "%s" is spoken: %s',
+    async (suffix, number, prefix, spoken) => {
+      const { tts, sound } = makeTts();
+      settings.ttsEnabled = false;
+      await tts.speakCallNumber(suffix, number, prefix, 2);
+      expect(sound.playCallNumber).toHaveBeenCalledTimes(spoken ? 1 : 0);
+      if (spoken) expect(sound.playCallNumber).toHaveBeenCalledWith(suffix, number, prefix, 2);
+    },
+  );
 
   it('never lets a failure reach the caller', async () => {
     const { tts, sound } = makeTts();

@@ -51,7 +51,11 @@ describe('synthesize', () => {
   });
 
   it.each<[string, Partial<VolcanoDeps>, string]>([
-    ['a reply without url', { post: async () => ok({ other: 1 }) }, '[VolcanoTTS] proxy synth no url (data={"other":1})'],
+    [
+      'a reply without url',
+      { post: async () => ok({ other: 1 }) },
+      '[VolcanoTTS] proxy synth no url (data={"other":1})',
+    ],
     [
       'a refusal',
       {
@@ -118,7 +122,10 @@ describe('downloadBytes', () => {
       status: 200,
       bytes: new TextEncoder().encode('mp3'),
     });
-    expect(fetcher).toHaveBeenCalledWith('https://x.test/a.mp3', expect.objectContaining({ credentials: 'omit' }));
+    expect(fetcher).toHaveBeenCalledWith(
+      'https://x.test/a.mp3',
+      expect.objectContaining({ credentials: 'omit' }),
+    );
   });
 
   it('fails on an error status', async () => {

@@ -88,7 +88,8 @@ export class VolcanoTtsService {
   /** The address as an absolute http(s) URL; anything else is refused. */
   private _resolve(address: string): string {
     const url = new URL(address, this.deps.baseUrl() || undefined);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`refused address scheme ${url.protocol}`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new Error(`refused address scheme ${url.protocol}`);
     return url.href;
   }
 }

@@ -36,7 +36,11 @@ describe('VoiceSettingPage', () => {
     expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
     fireEvent.click(screen.getByText('系统 TTS'));
     expect(VoiceSettings.voiceEngine).toBe('systemTts');
-    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
   });
 
   it('stores each switch at once; the test still speaks with payments switched off', async () => {

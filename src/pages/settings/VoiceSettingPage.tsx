@@ -66,7 +66,14 @@ function SwitchCell(props: { title: string; checked: boolean; onChange: (on: boo
   return (
     <Box
       component="label"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1, minHeight: 56 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 2,
+        py: 1,
+        minHeight: 56,
+      }}
     >
       <Typography sx={{ fontSize: '1rem' }}>{props.title}</Typography>
       <Switch checked={props.checked} onChange={(_e, on) => props.onChange(on)} />
@@ -79,6 +86,7 @@ function EngineCell(props: { title: string; desc: string; selected: boolean; onS
     <Box
       role="radio"
       aria-checked={props.selected}
+      aria-label={props.title}
       tabIndex={0}
       onClick={props.onSelect}
       onKeyDown={(e) => {
@@ -154,7 +162,11 @@ export function VoiceSettingPage() {
           }}
         />
       </Paper>
-      <Note>{'结账播报：桌台/收银台结账成功后播报收款金额。\n新订单提醒：顾客扫码点餐下单后播报，并在页面顶部弹出横幅。'}</Note>
+      <Note>
+        {
+          '结账播报：桌台/收银台结账成功后播报收款金额。\n新订单提醒：顾客扫码点餐下单后播报，并在页面顶部弹出横幅。'
+        }
+      </Note>
 
       <Typography component="h2" sx={{ fontSize: '0.9375rem', fontWeight: 600, px: 2, pt: 1, pb: 1 }}>
         播报引擎
@@ -175,10 +187,19 @@ export function VoiceSettingPage() {
           </Box>
         ))}
       </Paper>
-      <Note>叫号播报：本地语音包按「请+号码+取餐」模板拼读，自定义前后缀文案需切换豆包或系统 TTS 才能整句原文播报。</Note>
+      <Note>
+        叫号播报：本地语音包按「请+号码+取餐」模板拼读，自定义前后缀文案需切换豆包或系统 TTS
+        才能整句原文播报。
+      </Note>
 
       <Box sx={{ px: 2, pt: 2 }}>
-        <Button fullWidth variant="contained" size="large" disabled={testing} onClick={() => void testSpeak()}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={testing}
+          onClick={() => void testSpeak()}
+        >
           {testing ? '测试中…' : '测试播报'}
         </Button>
       </Box>

@@ -5,7 +5,10 @@ const plugin = vi.hoisted(() => ({
   speak: vi.fn(async (_o: Record<string, unknown>) => {}),
   stop: vi.fn(async () => {}),
 }));
-vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: plugin, QueueStrategy: { Flush: 0, Add: 1 } }));
+vi.mock('@capacitor-community/text-to-speech', () => ({
+  TextToSpeech: plugin,
+  QueueStrategy: { Flush: 0, Add: 1 },
+}));
 
 import { NativeSpeechEngine } from './NativeSpeechEngine';
 

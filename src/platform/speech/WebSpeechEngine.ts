@@ -24,7 +24,9 @@ function pickVoice(voices: SpeechSynthesisVoice[], language: string): SpeechSynt
   const norm = (tag: string) => tag.replace('_', '-').toLowerCase();
   const want = norm(language);
   const primary = want.split('-')[0];
-  return voices.find((v) => norm(v.lang) === want) ?? voices.find((v) => norm(v.lang).split('-')[0] === primary);
+  return (
+    voices.find((v) => norm(v.lang) === want) ?? voices.find((v) => norm(v.lang).split('-')[0] === primary)
+  );
 }
 
 export class WebSpeechEngine implements SpeechEngine {

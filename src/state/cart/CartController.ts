@@ -11,6 +11,7 @@ import { CartModel } from './CartModel';
 import { LineSync } from './lineSync';
 import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
+import { printPreBill, printSettleReceipt } from './receipts';
 import type { CartLine, JsonMap } from './values';
 
 export class CartController extends CartModel {
@@ -194,6 +195,18 @@ export class CartController extends CartModel {
 
   get balanceUsedThisOrder(): number {
     return this.order.balanceUsedThisOrder;
+  }
+
+  // --- receipts ------------------------------------------------------------------------------------
+
+  /** The settle receipt on the local printer; true when printed, never fails. */
+  printSettleReceipt(options: { change?: number } = {}): Promise<boolean> {
+    return printSettleReceipt(this, options);
+  }
+
+  /** The pre-bill of a table, printed even with printing switched off. */
+  printPreBill(): Promise<boolean> {
+    return printPreBill(this);
   }
 
   /** Empties the group-buy tickets attached to the order. */

@@ -2,7 +2,15 @@
 // the background sync (unsent deltas, timers, requests in flight, named locks).
 // The open order itself is named by "open_id" in AppStorage, never held here.
 
-import { action, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { TableController } from '../TableController';
 import { Registry } from '../registry';

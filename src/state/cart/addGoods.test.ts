@@ -33,7 +33,12 @@ describe('addGoodsCart', () => {
 
   it('lets a different choice under the same lock (another number or remark) wait its turn, not vanish', async () => {
     const first = rig.cart.addGoodsCart({ id: 5, number: 1, select_specs_data: spicy });
-    const second = rig.cart.addGoodsCart({ id: '5', number: 2, select_specs_data: spicy, goods_remark: '少盐' });
+    const second = rig.cart.addGoodsCart({
+      id: '5',
+      number: 2,
+      select_specs_data: spicy,
+      goods_remark: '少盐',
+    });
     void rig.cart.addGoodsCart({ number: 1 });
     void rig.cart.addGoodsCart({ number: 1 });
     await settle();
@@ -44,7 +49,11 @@ describe('addGoodsCart', () => {
     rig.api.pending('CartApi.add')[0].reply(cartData([{ id: 70, goods_id: 5, number: 1 }]));
     await first;
     await settle();
-    expect(rig.api.last('CartApi.add').body).toMatchObject({ goods_id: '5', number: 2, goods_remark: '少盐' });
+    expect(rig.api.last('CartApi.add').body).toMatchObject({
+      goods_id: '5',
+      number: 2,
+      goods_remark: '少盐',
+    });
     rig.api.last('CartApi.add').reply(cartData([{ id: 70, goods_id: 5, number: 3 }]));
     await second;
     expect(rig.api.named('CartApi.add')).toHaveLength(3);
@@ -54,17 +63,54 @@ describe('addGoodsCart', () => {
     await rig.cart.setOrderType(5);
     await rig.cart.setCartType(3);
     runInAction(() => (rig.table.tableId = 'T8'));
-    const add = rig.cart.addGoodsCart({ id: 9, number: 1, is_pack: 2, weight: 1.25, goods_amount: 38, unit: '斤', goods_name: '鲈鱼' });
+    const add = rig.cart.addGoodsCart({
+      id: 9,
+      number: 1,
+      is_pack: 2,
+      weight: 1.25,
+      goods_amount: 38,
+      unit: '斤',
+      goods_name: '鲈鱼',
+    });
     await settle();
     const body = rig.api.last('CartApi.add').body;
     expect(Object.keys(body)).toEqual([
-      'open_id', 'goods_id', 'number', 'select_specs_data', 'select_dishes_data', 'select_property_data',
-      'package_select_goods_list', 'goods_remark', 'is_pack', 'is_waiting_call', 'is_pot', 'form_json_title',
-      'form_json_content', 'cart_type', 'table_id', 'weight', 'goods_amount', 'unit', 'goods_name',
-      'print_stall_id', 'goods_specs_relation_id',
+      'open_id',
+      'goods_id',
+      'number',
+      'select_specs_data',
+      'select_dishes_data',
+      'select_property_data',
+      'package_select_goods_list',
+      'goods_remark',
+      'is_pack',
+      'is_waiting_call',
+      'is_pot',
+      'form_json_title',
+      'form_json_content',
+      'cart_type',
+      'table_id',
+      'weight',
+      'goods_amount',
+      'unit',
+      'goods_name',
+      'print_stall_id',
+      'goods_specs_relation_id',
     ]);
-    expect(body).toMatchObject({ open_id: 'op1', goods_id: 9, cart_type: 3, table_id: 'T8', weight: 1.25, select_specs_data: null });
-    rig.api.last('CartApi.add').reply(cartData([{ id: 71, goods_id: 9, number: 1 }, { id: 70, goods_id: 5, number: 1 }]));
+    expect(body).toMatchObject({
+      open_id: 'op1',
+      goods_id: 9,
+      cart_type: 3,
+      table_id: 'T8',
+      weight: 1.25,
+      select_specs_data: null,
+    });
+    rig.api.last('CartApi.add').reply(
+      cartData([
+        { id: 71, goods_id: 9, number: 1 },
+        { id: 70, goods_id: 5, number: 1 },
+      ]),
+    );
     await add;
     expect(rig.cart.checkCartGoods).toMatchObject({ id: 71 });
     const again = rig.cart.addGoodsCart({ id: 9, number: 1 });
@@ -90,7 +136,11 @@ describe('purchase limits', () => {
     runInAction(
       () =>
         (rig.goods.menu = [
-          { id: 1, name: '热菜', goods: [{ id: 8, name: '饺子', limit_mini_num: 3, limit_add_num: 2 }, 'junk'] },
+          {
+            id: 1,
+            name: '热菜',
+            goods: [{ id: 8, name: '饺子', limit_mini_num: 3, limit_add_num: 2 }, 'junk'],
+          },
         ]),
     );
   });
@@ -108,8 +158,18 @@ describe('purchase limits', () => {
 
   it('allows 0, the minimum and whole steps above it, and names the goods when refusing', () => {
     const goods = { id: 8, goods_name: '饺子' };
-    expect([0, 3, 5, 7].map((n) => rig.cart.validateSessionTotal(goods, n))).toEqual([true, true, true, true]);
-    expect([1, 2, 4, 6].map((n) => rig.cart.validateSessionTotal(goods, n))).toEqual([false, false, false, false]);
+    expect([0, 3, 5, 7].map((n) => rig.cart.validateSessionTotal(goods, n))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect([1, 2, 4, 6].map((n) => rig.cart.validateSessionTotal(goods, n))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(rig.toasts[0]).toBe('【饺子】需 3 份起购，并按 2 份递增');
     rig.cart.validateSessionTotal({ id: 8, name: '水饺' }, 1);
     expect(rig.toasts.at(-1)).toBe('【水饺】需 3 份起购，并按 2 份递增');

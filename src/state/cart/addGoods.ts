@@ -55,7 +55,14 @@ const payloadKeys = [
   'form_json_content',
 ] as const;
 
-const tailKeys = ['weight', 'goods_amount', 'unit', 'goods_name', 'print_stall_id', 'goods_specs_relation_id'] as const;
+const tailKeys = [
+  'weight',
+  'goods_amount',
+  'unit',
+  'goods_name',
+  'print_stall_id',
+  'goods_specs_relation_id',
+] as const;
 
 interface AddQueue {
   /** Full choices (number, remark, weight, portions…) of every add running or waiting. */
@@ -127,9 +134,13 @@ export class GoodsAdder {
   goodsLimitOf(goods: JsonMap): GoodsLimits {
     const type = goods.goods_type ?? goods.type;
     const key = goodsKeyOf(goods);
-    if (Fmt.toInt(goods.goods_id ?? goods.id) === -1 || Fmt.toInt(type) === 2 || Fmt.toInt(type) === 3) return [1, 1];
+    if (Fmt.toInt(goods.goods_id ?? goods.id) === -1 || Fmt.toInt(type) === 2 || Fmt.toInt(type) === 3)
+      return [1, 1];
     let source = goods;
-    if ((goods.limit_add_num === undefined || goods.limit_add_num === null) && Registry.has(GoodsController)) {
+    if (
+      (goods.limit_add_num === undefined || goods.limit_add_num === null) &&
+      Registry.has(GoodsController)
+    ) {
       // A cart line carries no limits of its own: take its menu entry's.
       const entry = findMenuGoods(Registry.find(GoodsController).menu, key);
       if (entry) source = entry;
@@ -155,10 +166,22 @@ export class GoodsAdder {
   }
 }
 
+// The menu is replaced, never changed in place, so an index per menu list stays true.
+const menuIndexes = new WeakMap<readonly unknown[], Map<string, JsonMap>>();
+
 function findMenuGoods(menu: readonly unknown[], key: string): JsonMap | null {
-  for (const category of menu) {
-    if (!isMap(category) || !Array.isArray(category.goods)) continue;
-    for (const goods of category.goods) if (isMap(goods) && idText(goods.id) === key) return { ...goods };
+  let index = menuIndexes.get(menu);
+  if (!index) {
+    index = new Map();
+    for (const category of menu) {
+      if (!isMap(category) || !Array.isArray(category.goods)) continue;
+      for (const goods of category.goods) {
+        // The first entry of a goods listed in two categories counts.
+        if (isMap(goods) && !index.has(idText(goods.id))) index.set(idText(goods.id), goods);
+      }
+    }
+    menuIndexes.set(menu, index);
   }
-  return null;
+  const found = index.get(key);
+  return found ? { ...found } : null;
 }

@@ -51,7 +51,9 @@ describe('cart line plus and minus', () => {
     expect(rig.cart.cartCountOf('5')).toBe(7);
     expect(rig.api.named('CartApi.changeNum')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
-    expect(rig.api.named('CartApi.changeNum').map((c) => c.body)).toEqual([{ cart_id: '77', num: 6, open_id: 'op1' }]);
+    expect(rig.api.named('CartApi.changeNum').map((c) => c.body)).toEqual([
+      { cart_id: '77', num: 6, open_id: 'op1' },
+    ]);
   });
 
   it('sends nothing when a plus and a minus cancel out', async () => {
@@ -155,7 +157,15 @@ describe('menu plus and minus', () => {
     for (let i = 0; i < 9; i += 1) rig.cart.quickStepGoods(cola, 1);
     expect(rig.cart.cartCountOf(5)).toBe(10);
     const first = rig.api.last('CartApi.add');
-    expect(first.body).toMatchObject({ goods_id: 5, number: 1, is_pack: 2, cart_type: 4, table_id: null, goods_name: '可乐', unit: '瓶' });
+    expect(first.body).toMatchObject({
+      goods_id: 5,
+      number: 1,
+      is_pack: 2,
+      cart_type: 4,
+      table_id: null,
+      goods_name: '可乐',
+      unit: '瓶',
+    });
     first.reply(cartData([line(1, 5, 1)]));
     await settle();
     expect(rig.cart.cartCountOf(5)).toBe(10);
@@ -200,7 +210,7 @@ describe('menu plus and minus', () => {
     expect(rig.cart.cartCountOf(6)).toBe(0);
   });
 
-  it('drops the goods\' unsent and unconfirmed taps when a pass fails, and reloads', async () => {
+  it("drops the goods' unsent and unconfirmed taps when a pass fails, and reloads", async () => {
     rig.api.on('CartApi.list', () => cartData([]));
     rig.cart.quickStepGoods({ id: 5 }, 1);
     rig.cart.quickStepGoods({ id: 5 }, 1);
@@ -214,7 +224,7 @@ describe('menu plus and minus', () => {
 });
 
 describe('typed number', () => {
-  it('waits for the line\'s request in flight, so the typed number is the last word', async () => {
+  it("waits for the line's request in flight, so the typed number is the last word", async () => {
     setCart([line(77, 5, 1)]);
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);
     await vi.advanceTimersByTimeAsync(900);
@@ -226,7 +236,9 @@ describe('typed number', () => {
     expect(rig.api.named('CartApi.changeNum3')).toHaveLength(0);
     step.reply(cartData([line(77, 5, 2)]));
     await settle();
-    expect(rig.api.named('CartApi.changeNum3').map((c) => c.body)).toEqual([{ cart_id: 77, number: 8, open_id: 'op1' }]);
+    expect(rig.api.named('CartApi.changeNum3').map((c) => c.body)).toEqual([
+      { cart_id: 77, number: 8, open_id: 'op1' },
+    ]);
     rig.api.last('CartApi.changeNum3').reply(cartData([line(77, 5, 8)]));
     await typed;
     expect(rig.api.named('OrderApi.preview').length).toBeGreaterThan(0);

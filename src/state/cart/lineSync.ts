@@ -140,7 +140,6 @@ export class LineSync {
     if (c.drainingGoods.has(g)) return;
     c.drainingGoods.add(g);
     const ticket = c.ticket();
-    let restart = true;
     try {
       for (;;) {
         const n = c.pendingGoodsQty.get(g) ?? 0;
@@ -169,7 +168,9 @@ export class LineSync {
         let rest = -n;
         let removed = false;
         while (rest > 0) {
-          const line = c.cartList.find((l) => idText(l.goods_id) === g && l.id !== null && l.id !== undefined);
+          const line = c.cartList.find(
+            (l) => idText(l.goods_id) === g && l.id !== null && l.id !== undefined,
+          );
           if (!line) break;
           const m = toCount(line.number);
           if (rest < m) {
@@ -199,22 +200,20 @@ export class LineSync {
         if (rest > 0) {
           // The cart held less of the goods than asked: what existed is gone, the rest is dropped.
           this.dropGoods(g);
-          restart = false;
-          await c.queryCartInfo();
+          if (!removed) await c.queryCartInfo().catch(() => undefined);
           return;
         }
       }
     } catch (error) {
       if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
       this.dropGoods(g);
-      restart = false;
       if (!(error instanceof ApiException)) AppToast.show(failedText);
       void c.queryCartInfo().catch(() => undefined);
     } finally {
       if (ticket.epoch === c.epoch) {
         c.drainingGoods.delete(g);
         // Changes made while the last reload was awaited start a new drainer.
-        if (restart && (c.pendingGoodsQty.get(g) ?? 0) !== 0) void this._drainCartSync(g, goods);
+        if ((c.pendingGoodsQty.get(g) ?? 0) !== 0) void this._drainCartSync(g, goods);
       }
     }
   }
@@ -314,7 +313,9 @@ export class LineSync {
 
   get hasPendingCartSync(): boolean {
     const c = this.c;
-    return c.drainingGoods.size > 0 || c.linesInFlight.size > 0 || c.lineTimers.size > 0 || this.hasUnsentDelta();
+    return (
+      c.drainingGoods.size > 0 || c.linesInFlight.size > 0 || c.lineTimers.size > 0 || this.hasUnsentDelta()
+    );
   }
 
   async flushCartSync(): Promise<void> {

@@ -63,7 +63,12 @@ describe('order create', () => {
     rig.member.setMemberInfo({ id: 25 });
     rig.api.on('OrderApi.create', () => ({ order_id: 900001 }));
     expect(await rig.cart.orderCreate()).toBe('900001');
-    expect(rig.api.last('OrderApi.create').body).toMatchObject({ uid: 25, order_type: 4, table_id: '', open_id: 'op1' });
+    expect(rig.api.last('OrderApi.create').body).toMatchObject({
+      uid: 25,
+      order_type: 4,
+      table_id: '',
+      open_id: 'op1',
+    });
     // The pay that followed failed; the screen runs the whole chain again with the same lines.
     await rig.cart.ensureOrderCreated();
     expect(await rig.cart.orderCreate()).toBe('900001');
@@ -96,11 +101,9 @@ describe('order create', () => {
     rig.cart.setMarkCode('A8');
     await vi.advanceTimersByTimeAsync(300);
     await rig.cart.orderCreate();
-    expect(rig.api.calls.map((c) => c.name).filter((n) => !n.endsWith('preview') && !n.endsWith('payList'))).toEqual([
-      'OrderApi.remark',
-      'OrderApi.markCode',
-      'OrderApi.create',
-    ]);
+    expect(
+      rig.api.calls.map((c) => c.name).filter((n) => !n.endsWith('preview') && !n.endsWith('payList')),
+    ).toEqual(['OrderApi.remark', 'OrderApi.markCode', 'OrderApi.create']);
     expect(rig.api.last('OrderApi.create').body).toMatchObject({ user_remark: '少辣', mark_code: 'A8' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.api.named('OrderApi.remark')).toHaveLength(1);
@@ -117,7 +120,9 @@ describe('remark and number plate', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(rig.api.named('OrderApi.remark')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.api.named('OrderApi.remark').map((c) => c.body)).toEqual([{ open_id: 'op1', user_remark: '少辣' }]);
+    expect(rig.api.named('OrderApi.remark').map((c) => c.body)).toEqual([
+      { open_id: 'op1', user_remark: '少辣' },
+    ]);
   });
 });
 
@@ -170,7 +175,11 @@ describe('settle and what follows', () => {
     await settle();
     const second = await failure(rig.cart.orderSettle({}));
     expect(second.message).toBe('结账处理中，请勿重复提交');
-    expect(rig.api.last('OrderApi.settle').body).toEqual({ open_id: 'op1', is_clear_table: 2, give_change: 2 });
+    expect(rig.api.last('OrderApi.settle').body).toEqual({
+      open_id: 'op1',
+      is_clear_table: 2,
+      give_change: 2,
+    });
     rig.api.last('OrderApi.settle').fail(1001, '订单还有 3 元未支付');
     await failure(first);
     expect(rig.cart.submitting).toBe(false);
@@ -189,9 +198,18 @@ describe('settle and what follows', () => {
     });
     rig.cart.payRequestIds.set('k', 'app1');
     await rig.cart.paySuccessClear();
-    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual(['op2', 'op2', ['op2']]);
+    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual([
+      'op2',
+      'op2',
+      ['op2'],
+    ]);
     expect(rig.api.last('CartApi.list').body.open_id).toBe('op2');
-    expect([rig.cart.orderId, rig.cart.orderPack, rig.cart.isFirst, rig.cart.grouponAttached]).toEqual(['', 2, 2, []]);
+    expect([rig.cart.orderId, rig.cart.orderPack, rig.cart.isFirst, rig.cart.grouponAttached]).toEqual([
+      '',
+      2,
+      2,
+      [],
+    ]);
     expect(rig.member.isMemberLogin).toBe(false);
     expect(rig.cart.payRequestIds.size).toBe(0);
   });
@@ -220,8 +238,12 @@ describe('settle and what follows', () => {
     const wipe = rig.cart.wipeZero(1);
     await rig.cart.wipeZero(2);
     await settle();
-    expect(rig.api.named('OrderApi.backOutPay').map((c) => c.body)).toEqual([{ out_trade_no: 'T1', open_id: 'op1' }]);
-    expect(rig.api.named('OrderApi.wipeZero').map((c) => c.body)).toEqual([{ wipe_zero_type: 1, open_id: 'op1' }]);
+    expect(rig.api.named('OrderApi.backOutPay').map((c) => c.body)).toEqual([
+      { out_trade_no: 'T1', open_id: 'op1' },
+    ]);
+    expect(rig.api.named('OrderApi.wipeZero').map((c) => c.body)).toEqual([
+      { wipe_zero_type: 1, open_id: 'op1' },
+    ]);
     rig.api.last('OrderApi.backOutPay').reply(null);
     rig.api.last('OrderApi.wipeZero').reply(null);
     await Promise.all([undo, wipe]);

@@ -67,7 +67,7 @@ describe('scheduling and the serial chain', () => {
     expect(rig.cart.amountPay).toBe('31');
   });
 
-  it('keeps the cart lines of a newer cart reply but takes the preview\'s amounts and payments', async () => {
+  it("keeps the cart lines of a newer cart reply but takes the preview's amounts and payments", async () => {
     const run = rig.cart.orderPreview();
     await settle();
     rig.cart._formatCartInfo(cartData([{ id: 1, goods_id: 5, number: 4 }]));
@@ -106,8 +106,18 @@ describe('applying a preview', () => {
     rig.cart.setCheckCartGoods({ id: '1', number: 1 });
     await apply(
       preview({
-        order_info: { order_id: 8800, amount_pay: 28.5, amount_discounts: 1.5, activity_ids: [7], discount_types: [3] },
-        cart_goods_list: [{ id: 1, goods_id: 5, goods_type: 3, number: 2 }, { id: 2, goods_id: 6, number: 3 }, 'junk'],
+        order_info: {
+          order_id: 8800,
+          amount_pay: 28.5,
+          amount_discounts: 1.5,
+          activity_ids: [7],
+          discount_types: [3],
+        },
+        cart_goods_list: [
+          { id: 1, goods_id: 5, goods_type: 3, number: 2 },
+          { id: 2, goods_id: 6, number: 3 },
+          'junk',
+        ],
         member_discount_info: { is_join: true, discount_type: 4, id: 0 },
         balance_discount_info: { is_join: 2, discount_type: 3 },
         user_info: { id: '25', nickname: '王' },
@@ -116,7 +126,12 @@ describe('applying a preview', () => {
     const c = rig.cart;
     expect([c.amountPay, c.amountDiscounts, c.orderId, c.goodsQty]).toEqual(['28.5', '1.5', '8800', 4]);
     expect([c.userRemark, c.markCode, c.orderPack, rig.table.tablePeople]).toEqual(['少辣', 'A12', 2, 3]);
-    expect([c.memberJoin, c.activityIds, c.discountTypes, c.balanceDiscountType]).toEqual([true, [7], [3], 3]);
+    expect([c.memberJoin, c.activityIds, c.discountTypes, c.balanceDiscountType]).toEqual([
+      true,
+      [7],
+      [3],
+      3,
+    ]);
     expect(c.cartList).toHaveLength(2);
     expect(c.checkCartGoods).toMatchObject({ id: 1, goods_type: 3, number: 2 });
     expect(rig.member.memberId).toBe(25);
@@ -126,21 +141,43 @@ describe('applying a preview', () => {
     expect(c.payTypesKey).toBe('op1#25');
   });
 
-  it('builds the offers\' rows in front of the server\'s activities', async () => {
+  it("builds the offers' rows in front of the server's activities", async () => {
     await apply(
       preview({
         activity_list: [{ discount_type: 8, id: 3, name: '满30减5', tag_name: '满减' }],
-        integral_deduct_info: { is_join: '1', discount_type: 5, id: 11, use_amount: 100, estimate_amount: 1.5 },
+        integral_deduct_info: {
+          is_join: '1',
+          discount_type: 5,
+          id: 11,
+          use_amount: 100,
+          estimate_amount: 1.5,
+        },
         distribution_deduct_info: { is_join: 1, discount_type: 6, id: 12, use_amount: 20 },
         member_discount_info: { is_join: 1, discount_type: 4, id: 0 },
         balance_discount_info: { is_join: true, discount_type: 3, id: 0 },
       }),
     );
     const rows = rig.cart.activityList;
-    expect(rows.map((r) => r.discount_type_name ?? r.activity_name)).toEqual(['抵扣金', '积分折扣', '会员折扣', '余额折扣', '满30减5']);
-    expect(rows[1]).toEqual({ discount_type_name: '积分折扣', activity_name: '100积分折扣￥1.5', select_discount_type: 5, select_id: 11 });
+    expect(rows.map((r) => r.discount_type_name ?? r.activity_name)).toEqual([
+      '抵扣金',
+      '积分折扣',
+      '会员折扣',
+      '余额折扣',
+      '满30减5',
+    ]);
+    expect(rows[1]).toEqual({
+      discount_type_name: '积分折扣',
+      activity_name: '100积分折扣￥1.5',
+      select_discount_type: 5,
+      select_id: 11,
+    });
     expect(rows[0].activity_name).toBe('20抵扣金￥');
-    expect(rows[4]).toMatchObject({ select_discount_type: 8, select_id: 3, activity_name: '满30减5', tag_name: '满减' });
+    expect(rows[4]).toMatchObject({
+      select_discount_type: 8,
+      select_id: 3,
+      activity_name: '满30减5',
+      tag_name: '满减',
+    });
   });
 
   it.each([
@@ -166,18 +203,26 @@ describe('applying a preview', () => {
     await apply(preview({ payed_list: [{ pay_amount: 5 }] }));
     const run = rig.cart.orderPreview();
     await settle();
-    rig.api.last('OrderApi.preview').reply(preview({ order_info: { amount_pay: 99 }, payed_list: [{ pay_amount: 20 }], order_goods_list: 'oops' }));
+    rig.api.last('OrderApi.preview').reply(
+      preview({
+        order_info: { amount_pay: 99 },
+        payed_list: [{ pay_amount: 20 }],
+        order_goods_list: 'oops',
+      }),
+    );
     await expect(run).rejects.toMatchObject({ code: -1, message: '数据格式错误' });
     expect([rig.cart.amountPay, rig.cart.payedTotal]).toEqual(['30', 5]);
     expect(rig.toasts).toEqual(['数据格式错误']);
   });
 
-  it('drops a reply for an order that is no longer open: the settled customer\'s member does not come back', async () => {
+  it("drops a reply for an order that is no longer open: the settled customer's member does not come back", async () => {
     const run = rig.cart.orderPreview();
     await settle();
     rig.member.logout();
     await AppStorage.instance.setOpenId('op2');
-    rig.api.last('OrderApi.preview').reply(preview({ user_info: { id: 25 }, order_info: { amount_pay: 50 } }));
+    rig.api
+      .last('OrderApi.preview')
+      .reply(preview({ user_info: { id: 25 }, order_info: { amount_pay: 50 } }));
     await run;
     expect(rig.member.isMemberLogin).toBe(false);
     expect(rig.cart.amountPay).toBe('0');

@@ -26,7 +26,11 @@ export class PreviewChain {
     const c = this.c;
     if (c.cartType === 3 && c.tableId === '') return;
     const ticket = c.ticket();
-    const reply = await CartApi.list({ open_id: ticket.openId, cart_type: c.cartType, table_id: c.tableIdForCart });
+    const reply = await CartApi.list({
+      open_id: ticket.openId,
+      cart_type: c.cartType,
+      table_id: c.tableIdForCart,
+    });
     if (c.isCurrent(ticket)) c._formatCartInfo(reply.dataMap);
   }
 
@@ -36,7 +40,8 @@ export class PreviewChain {
     const lines: CartLine[] = [];
     const carts = data.user_carts;
     if (Array.isArray(carts)) {
-      for (const cart of carts) if (isMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
+      for (const cart of carts)
+        if (isMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
     }
     runInAction(() => {
       c.version += 1;

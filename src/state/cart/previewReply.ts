@@ -126,7 +126,9 @@ export function readPreviewReply(data: unknown): PreviewReply {
     amountDiscounts: text(info.amount_discounts, '0'),
     amountPay: text(info.amount_pay, '0'),
     activityList,
-    balanceDiscountType: isMap(data.balance_discount_info) ? data.balance_discount_info.discount_type : undefined,
+    balanceDiscountType: isMap(data.balance_discount_info)
+      ? data.balance_discount_info.discount_type
+      : undefined,
     userRemark: text(remarkSource),
     open: openInfo
       ? {

@@ -20,7 +20,14 @@ export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际
 
 export type ReceiptSource = Pick<
   CartModel,
-  'orderGoods' | 'cartList' | 'orderInfo' | 'markCode' | 'orderId' | 'userRemark' | 'discountLogs' | 'payedList'
+  | 'orderGoods'
+  | 'cartList'
+  | 'orderInfo'
+  | 'markCode'
+  | 'orderId'
+  | 'userRemark'
+  | 'discountLogs'
+  | 'payedList'
 >;
 
 const isBlank = (v: unknown): boolean => Fmt.str(v ?? null) === '';
@@ -71,7 +78,10 @@ function within<T>(job: Promise<T>, ms: number): Promise<T> {
  * Prints the settle receipt; never fails. Tells the cashier when the print failed while
  * printing is switched on (switched off, the job answers false and nothing is said).
  */
-export async function printSettleReceipt(cart: ReceiptSource, options: { change?: number } = {}): Promise<boolean> {
+export async function printSettleReceipt(
+  cart: ReceiptSource,
+  options: { change?: number } = {},
+): Promise<boolean> {
   let enabled = false;
   try {
     const args = gather(cart, receiptGoods(cart));

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
 import { Global } from '../../core/feedback/Global';
-import { useMemoryStorage } from '../../core/storage/testing';
+import { useMemoryStorage as memoryStorage } from '../../core/storage/testing';
 import { WsManager } from '../../core/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
@@ -56,6 +56,12 @@ export class FakeApi {
     return this;
   }
 
+  /** Later calls of `name` wait for the test again. */
+  off(name: string): this {
+    this.handlers.delete(name);
+    return this;
+  }
+
   /** Calls of `name` (e.g. "CartApi.add"), oldest first. */
   named(name: string): FakeCall[] {
     return this.calls.filter((c) => c.name === name);
@@ -83,7 +89,8 @@ export class FakeApi {
         name,
         body: { ...body },
         reply: (data = null) => settle(() => resolve(new ApiResponse(200, 'success', data, 0))),
-        fail: (code = -1, message = '网络异常，请稍后重试') => settle(() => reject(new ApiException(code, message))),
+        fail: (code = -1, message = '网络异常，请稍后重试') =>
+          settle(() => reject(new ApiException(code, message))),
         crash: () => settle(() => reject(new TypeError('boom'))),
         get settled() {
           return settled;
@@ -120,7 +127,7 @@ export interface CartRig {
 
 /** Fresh controllers, registered and started, with "open_id" set to `openId`. */
 export async function cartRig(openId = 'op1'): Promise<CartRig> {
-  const storage = await useMemoryStorage();
+  const storage = await memoryStorage();
   await storage.setOpenId(openId);
   Registry.clear();
   const member = Registry.put(new MemberController());
@@ -141,4 +148,3 @@ export async function cartRig(openId = 'op1'): Promise<CartRig> {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
-

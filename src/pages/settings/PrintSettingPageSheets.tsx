@@ -1,0 +1,126 @@
+// The print settings page's Bluetooth printer picker and its diagnosis report.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { AppModal } from '../../core/feedback/AppModal';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import type { PrinterCheck } from '../../core/print/loadPrinter';
+import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
+
+const icon = (d: string) =>
+  function Icon(props: SvgIconProps) {
+    return (
+      <SvgIcon {...props}>
+        <path d={d} />
+      </SvgIcon>
+    );
+  };
+
+const PrinterIcon = icon(
+  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
+);
+const CheckIcon = icon('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
+const CrossIcon = icon(
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+);
+const SearchIcon = icon(
+  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
+);
+
+export const UNNAMED_DEVICE = '(未命名设备)';
+export const SEARCH_NEW_PRINTER = '搜索新的蓝牙打印机';
+
+export const BluetoothPickerSheet = {
+  /**
+   * The paired printers, the chosen one checked; answers the device tapped, none when dismissed.
+   * With `pairNew` (the browser), a last entry asks the platform for a printer not yet allowed.
+   */
+  open(
+    devices: readonly BluetoothDeviceInfo[],
+    selected: string,
+    pairNew?: () => Promise<BluetoothDeviceInfo | null>,
+  ): Promise<BluetoothDeviceInfo | undefined> {
+    return AppSheet.open<BluetoothDeviceInfo>((close) => (
+      <Box sx={{ pb: 2 }}>
+        <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 600, fontSize: '1rem', py: 1.5 }}>
+          选择蓝牙打印机
+        </Typography>
+        <Divider />
+        {devices.map((d) => (
+          <ButtonBase
+            key={d.address}
+            onClick={() => close(d)}
+            sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.25, gap: 1.5, textAlign: 'left' }}
+          >
+            <PrinterIcon color="action" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: '0.9375rem' }}>
+                {d.name === '' ? UNNAMED_DEVICE : d.name}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+                {d.address}
+              </Typography>
+            </Box>
+            {d.address === selected && <CheckIcon color="primary" aria-label="已选择" />}
+          </ButtonBase>
+        ))}
+        {pairNew && (
+          <ButtonBase
+            onClick={() => {
+              void pairNew().then((d) => d && close(d));
+            }}
+            sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, gap: 1.5 }}
+          >
+            <SearchIcon color="primary" />
+            <Typography sx={{ fontSize: '0.9375rem', color: 'primary.main' }}>
+              {SEARCH_NEW_PRINTER}
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+    ));
+  },
+};
+
+/** The diagnosis, one check a line; closes with its only button. */
+export function showPrintChecks(checks: readonly PrinterCheck[]): Promise<void> {
+  return AppModal.open<void>((c) => (
+    <Dialog
+      open={c.open}
+      onClose={() => c.close()}
+      slotProps={{ transition: { onExited: c.onExited } }}
+      maxWidth="xs"
+      fullWidth
+    >
+      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600 }}>打印检测</DialogTitle>
+      <DialogContent>
+        {checks.map((check) => (
+          <Box key={check.label} sx={{ display: 'flex', gap: 1, py: 0.75 }} data-ok={check.ok}>
+            {check.ok ? (
+              <CheckIcon sx={{ color: 'success.main' }} aria-label="通过" />
+            ) : (
+              <CrossIcon sx={{ color: 'error.main' }} aria-label="未通过" />
+            )}
+            <Box>
+              <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>{check.label}</Typography>
+              <Typography sx={{ color: 'text.secondary', fontSize: '0.8125rem' }}>{check.detail}</Typography>
+            </Box>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => c.close()}>
+          我知道了
+        </Button>
+      </DialogActions>
+    </Dialog>
+  )).then(() => undefined);
+}

@@ -1,0 +1,114 @@
+import { autorun, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { Registry } from '../registry';
+import { CartController } from './CartController';
+import { cartData, cartRig, settle, type CartRig } from './testing';
+
+let rig: CartRig;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  rig = await cartRig();
+  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+  rig.api.on('OrderApi.payList', () => []);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('CartController', () => {
+  it('is found by type in the registry', () => {
+    expect(Registry.find(CartController)).toBe(rig.cart);
+  });
+
+  it('counts each goods for the menu from its lines and unconfirmed taps, redrawing only changed goods', () => {
+    rig.cart._formatCartInfo(
+      cartData([
+        { id: 1, goods_id: 5, number: 2 },
+        { id: 2, goods_id: '5', number: 1 },
+        { id: 3, goods_id: 6, number: 1 },
+      ]),
+    );
+    const seen: number[] = [];
+    const dispose = autorun(() => seen.push(rig.cart.cartCountOf(6)));
+    expect([rig.cart.cartCountOf(5), rig.cart.cartCountOf('5'), rig.cart.cartGoodsTotal(5)]).toEqual([
+      3, 3, 3,
+    ]);
+    rig.cart.quickStepGoods({ id: 5 }, 1);
+    expect(rig.cart.cartCountOf(5)).toBe(4);
+    expect(seen).toEqual([1]);
+    dispose();
+  });
+
+  it('empties the order on sign-out and drops every reply of the signed-out session', async () => {
+    rig.cart._formatCartInfo(cartData([{ id: 1, goods_id: 5, number: 1 }]));
+    await AppStorage.instance.setCashierOpenId('op1');
+    rig.cart.stepCartNum(rig.cart.cartList[0], 1);
+    await vi.advanceTimersByTimeAsync(900);
+    rig.cart.quickStepGoods({ id: 6 }, 1);
+    rig.api.off('OrderApi.preview');
+    const preview = rig.cart.orderPreview();
+    await settle();
+    runInAction(() => {
+      rig.cart.orderPack = 1;
+      rig.cart.pageStatus = 2;
+      rig.cart.amountPay = '30';
+      rig.cart.orderId = '9';
+    });
+
+    rig.cart.resetOnLogout();
+    const cleared = () => ({
+      lines: rig.cart.cartList.length,
+      qty: rig.cart.goodsQty,
+      count: rig.cart.cartCountOf(6),
+      pay: rig.cart.amountPay,
+      orderId: rig.cart.orderId,
+      pack: rig.cart.orderPack,
+      page: rig.cart.pageStatus,
+      first: rig.cart.isFirst,
+      pending: rig.cart.hasPendingCartSync,
+    });
+    const empty = {
+      lines: 0,
+      qty: 0,
+      count: 0,
+      pay: '0',
+      orderId: '',
+      pack: 2,
+      page: 1,
+      first: 1,
+      pending: false,
+    };
+    expect(cleared()).toEqual(empty);
+    await settle();
+    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId]).toEqual(['', '']);
+
+    // The old session's replies arrive late: none of them may bring its cart back.
+    rig.api.last('CartApi.changeNum').reply(cartData([{ id: 1, goods_id: 5, number: 2 }]));
+    rig.api.last('CartApi.add').reply(
+      cartData([
+        { id: 1, goods_id: 5, number: 2 },
+        { id: 2, goods_id: 6, number: 1 },
+      ]),
+    );
+    rig.api.last('OrderApi.preview').reply({
+      order_info: { amount_pay: 30, order_id: 9 },
+      cart_goods_list: [{ id: 1, goods_id: 5, number: 2 }],
+    });
+    await preview;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cleared()).toEqual(empty);
+    expect(rig.api.named('CartApi.list')).toHaveLength(0);
+  });
+
+  it('cancels its timers when the registry is torn down', async () => {
+    rig.cart._formatCartInfo(cartData([{ id: 1, goods_id: 5, number: 1 }]));
+    rig.cart.stepCartNum(rig.cart.cartList[0], 1);
+    rig.cart.setOrderRemark('x');
+    rig.cart.onClose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.api.calls).toHaveLength(0);
+  });
+});
