@@ -13,7 +13,10 @@ import { AppRouter } from './routes/AppRouter';
 import { CartController } from './state/cart/CartController';
 import { DisplayController } from './state/DisplayController';
 import { GoodsController } from './state/GoodsController';
+import { MemberController } from './state/MemberController';
 import { Registry } from './state/registry';
+import { TableController } from './state/TableController';
+import { UserController } from './state/UserController';
 
 /** Registers a controller and runs its start hook, which loads its stored state (storage is open by now). */
 function put<T extends { onInit?: () => void }>(controller: T): T {
@@ -29,6 +32,9 @@ function put<T extends { onInit?: () => void }>(controller: T): T {
  */
 export function registerControllers(): void {
   put(new DisplayController());
+  put(new UserController());
+  put(new MemberController());
+  put(new TableController());
   put(new GoodsController());
   put(new CartController());
   Registry.put(new NewOrderService()); // nothing stored to load
@@ -41,6 +47,8 @@ export function bindGlobalCallbacks(): void {
   Request.onUnauthorized = () => {
     AppLoading.reset();
     NetActivity.reset();
+    // Runs on while "/login" is already shown; a failure of it changes nothing there.
+    if (Registry.has(UserController)) UserController.to.logout().catch(() => {});
     AppRouter.router.go('/login');
   };
   Request.onDiningEnded = onDiningEnded;

@@ -26,7 +26,9 @@ writeFileSync(join(root, 'empty.html'), '<!doctype html><html lang="zh-CN"><body
 
 const h = await startBrowser({ distDir: root });
 async function firstPaint(path: string): Promise<number> {
-  const page = await h.context.newPage();
+  // The harness's own page is the visible tab; a background tab is never painted.
+  const page = h.page;
+  await page.goto('about:blank');
   await page.goto(`${h.url}${path}`, { waitUntil: 'load' });
   const fcp = await page.evaluate(
     () =>
@@ -39,7 +41,6 @@ async function firstPaint(path: string): Promise<number> {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await page.close();
   return fcp;
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

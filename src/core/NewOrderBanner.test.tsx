@@ -6,7 +6,6 @@ import { NewOrderService, type NewOrderDeps } from './NewOrderService';
 
 vi.mock('../api/OrderManageApi', () => ({ OrderManageApi: {} }));
 vi.mock('../api/TableApi', () => ({ TableApi: {} }));
-vi.mock('./tts/TtsService', () => ({ TtsService: {} }));
 vi.mock('./ws/WsManager', () => ({ WsManager: {} }));
 
 afterEach(cleanup);

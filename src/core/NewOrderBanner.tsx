@@ -8,6 +8,8 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
+// Playback must be unlocked by the first tap, before any announcement has loaded the voice code.
+import '../platform/audio';
 import { Registry } from '../state/registry';
 import { BANNER_TAKEAWAY_TEXT, bannerTableText, NewOrderService } from './NewOrderService';
 

@@ -12,7 +12,6 @@ import {
 
 vi.mock('../api/OrderManageApi', () => ({ OrderManageApi: {} }));
 vi.mock('../api/TableApi', () => ({ TableApi: {} }));
-vi.mock('./tts/TtsService', () => ({ TtsService: {} }));
 vi.mock('./ws/WsManager', () => ({ WsManager: {} }));
 
 const reply = (data: unknown) => new ApiResponse(200, '', data, 0);

@@ -16,7 +16,6 @@ import { Registry } from '../state/registry';
 import { AppNav } from './feedback/AppNav';
 import { Global } from './feedback/Global';
 import { AppStorage } from './storage/AppStorage';
-import { TtsService } from './tts/TtsService';
 import { WsManager, type PushHandler } from './ws/WsManager';
 
 export const NewOrderTiming = {
@@ -66,7 +65,8 @@ const appDeps = (): NewOrderDeps => ({
   isLoggedIn: () => AppStorage.instance.isLoggedIn,
   waitingReceiveList: () => TableApi.waitingReceiveList(),
   orderTotal: (range) => OrderManageApi.total(range, true),
-  speakNewOrder: () => TtsService.instance.speakNewOrder(),
+  // The voice code loads with the first announcement, not with the app.
+  speakNewOrder: () => import('./tts/TtsService').then((m) => m.TtsService.instance.speakNewOrder()),
   hasNavigator: () => Global.context !== null,
   push: (path) => void AppNav.push(path),
 });

@@ -9,6 +9,7 @@ import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
 import { AppStorage } from '../core/storage/AppStorage';
+import { crossOriginTransport } from '../platform/http';
 import { ApiException } from './ApiException';
 import { ApiResponse, isJsonMap, textOf, type JsonMap } from './ApiResponse';
 import { decodeBody } from './decode';
@@ -133,6 +134,8 @@ export class Request {
           params: isGet ? fields : undefined,
           data: isGet ? undefined : fields,
           signal: options.cancelToken ?? undefined,
+          // The authorization-system service is another origin, which the device reaches natively.
+          ...(thirdParty && crossOriginTransport ? { adapter: crossOriginTransport } : {}),
         });
       } catch (error) {
         const failure = describeNetworkError(error);

@@ -23,9 +23,8 @@ function sizeCode(fontSize: number): number {
   return 0x22;
 }
 
-/** Same printer address? Classic addresses differ in letter case between platforms. */
-export const sameAddress = (a: string, b: string): boolean =>
-  a.trim().toUpperCase() === b.trim().toUpperCase();
+/** Same printer address; the platform gives it in one form, which is what was stored. */
+export const sameAddress = (a: string, b: string): boolean => a.trim() !== '' && a.trim() === b.trim();
 
 /** ESC/POS with GBK text, gathered in memory and sent at `flush` in 1,024-byte chunks. */
 export class BluetoothReceiptPrinter extends ReceiptPrinter {

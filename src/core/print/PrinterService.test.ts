@@ -144,6 +144,15 @@ describe('print jobs', () => {
     builtin.failOn = 'row';
     expect(await service.printTest()).toBe(false);
   });
+  it('hands the built-in printer no control characters from outside text', async () => {
+    await storage.set(PrintKeys.type, 'builtin');
+    const goods = [{ goods_name: '鸡\u001b@丁\n', number: 1, goods_remark: '少\u001dV\u0000辣' }];
+    expect(await service.printSettleReceipt({ ...settleReceipt, goods, storeName: '店\u0007' })).toBe(true);
+    // eslint-disable-next-line no-control-regex
+    expect(builtin.calls.filter((c) => /[\u0000-\u001f]/.test(c))).toEqual([]);
+    expect(builtin.calls).toContain('text center bold 34 店');
+    expect(builtin.calls).toContain('text left plain 20   备注：少V辣');
+  });
 });
 
 describe('the queue', () => {

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AppLoading } from './core/feedback/AppLoading';
+import { NetActivity } from './core/feedback/NetActivity';
+import { NewOrderService } from './core/NewOrderService';
+import { useMemoryStorage } from './core/storage/testing';
+import { WsManager } from './core/ws/WsManager';
+import { Request } from './http/Request';
+import { AppRouter } from './routes/AppRouter';
+import { Registry } from './state/registry';
+import { UserController } from './state/UserController';
+import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
+
+beforeEach(async () => {
+  await useMemoryStorage();
+  Registry.clear();
+});
+
+afterEach(() => {
+  Registry.clear();
+  Request.onUnauthorized = null;
+});
+
+it('registers the controllers in their fixed order, each loading its stored state', async () => {
+  const storage = await useMemoryStorage();
+  await storage.setToken('tok');
+  await storage.setStoreId('S1');
+  const order: string[] = [];
+  const put = Registry.put.bind(Registry);
+  vi.spyOn(Registry, 'put').mockImplementation((c) => {
+    order.push(c.constructor.name);
+    return put(c);
+  });
+  registerControllers();
+  expect(order).toEqual([
+    'DisplayController',
+    'UserController',
+    'MemberController',
+    'TableController',
+    'GoodsController',
+    'CartController',
+    'NewOrderService',
+  ]);
+  expect(UserController.to.isLoggedIn).toBe(true);
+});
+
+it('the sign-in-ended callback clears the overlays, signs out without waiting and shows /login', async () => {
+  registerControllers();
+  const logout = vi.spyOn(UserController.to, 'logout').mockRejectedValue(new Error('storage gone'));
+  const go = vi.spyOn(AppRouter.router, 'go').mockImplementation(() => {});
+  AppLoading.count = 2;
+  const netReset = vi.spyOn(NetActivity, 'reset');
+  bindGlobalCallbacks();
+  Request.onUnauthorized!();
+  expect([AppLoading.count, netReset.mock.calls.length]).toEqual([0, 1]);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(go).toHaveBeenCalledWith('/login');
+  // The failed sign-out is dropped, not left unhandled.
+  await Promise.resolve();
+});
+
+it.each([
+  ['a token and a store', 'tok', 'S1', true],
+  ['a token without a store', 'tok', '', false],
+  ['nothing stored', '', '', false],
+])('after the first frame, %s: push channel and new-order service started %s', async (_n, token, store, on) => {
+  const storage = await useMemoryStorage();
+  await storage.setToken(token);
+  await storage.setStoreId(store);
+  registerControllers();
+  const connect = vi.spyOn(WsManager.instance, 'connect').mockImplementation(() => {});
+  const start = vi.spyOn(NewOrderService.to, 'start').mockImplementation(() => {});
+  postStartConnection();
+  expect(connect.mock.calls).toEqual(on ? [['S1']] : []);
+  expect(start).toHaveBeenCalledTimes(on ? 1 : 0);
+});
