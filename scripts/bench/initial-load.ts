@@ -25,23 +25,31 @@ cpSync(dist, root, { recursive: true });
 writeFileSync(join(root, 'empty.html'), '<!doctype html><html lang="zh-CN"><body><p>空</p></body></html>');
 
 const h = await startBrowser({ distDir: root });
+// The first frame that shows text: a probe installed before any script runs
+// watches the document and stamps the animation frame after text appears.
+// Kept as text: the TypeScript runner would wrap a function with helpers the page lacks.
+const probe = `
+  window.__firstText = new Promise((resolve) => {
+    const check = () => {
+      if ((document.body?.innerText ?? '').trim() === '') return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    const watch = () => {
+      if (check()) return;
+      const mo = new MutationObserver(() => check() && mo.disconnect());
+      mo.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+    else watch();
+  });`;
+await h.context.addInitScript(probe);
+
 async function firstPaint(path: string): Promise<number> {
-  // The harness's own page is the visible tab; a background tab is never painted.
   const page = h.page;
   await page.goto('about:blank');
   await page.goto(`${h.url}${path}`, { waitUntil: 'load' });
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(seen.startTime);
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  return fcp;
+  return page.evaluate('window.__firstText') as Promise<number>;
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const app: number[] = [];
@@ -55,5 +63,9 @@ rmSync(root, { recursive: true, force: true });
 
 const appMs = median(app);
 const emptyMs = median(empty);
-console.log(`initial JS: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (budget 180 KB)`);
-console.log(`first paint (median of ${RUNS}): app ${appMs.toFixed(0)} ms | empty page ${emptyMs.toFixed(0)} ms | ratio ${(appMs / emptyMs).toFixed(2)} (goal < 2)`);
+console.log(
+  `initial JS: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (budget 180 KB)`,
+);
+console.log(
+  `first paint (median of ${RUNS}): app ${appMs.toFixed(0)} ms | empty page ${emptyMs.toFixed(0)} ms | ratio ${(appMs / emptyMs).toFixed(2)} (goal < 2)`,
+);

@@ -1,0 +1,100 @@
+// SMS codes, rights and store switches, and shift starts of the sign-in road.
+//
+// An SMS code is random, valid for five minutes, used once, and dropped after
+// five wrong tries; a phone gets at most one code a minute. Rights: the
+// manager's list is empty (every right), the cashier's names a few codes and
+// leaves out clearing a table. Store switches are per store.
+
+import { randomInt } from 'node:crypto';
+import { ApiError, Code } from '../core/envelope';
+import type { Staff } from './auth';
+import type { StateStore } from './store';
+
+export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+export const SMS_MAX_TRIES = 5;
+
+/** The cashier's right codes: cancelling a table and a few more, but not clearing one (b140.141.38). */
+export const cashierRights = ['b140.141.37', 'b140.141.10', 'b140.141.21'];
+
+export const switchNames = [
+  'goods_present_switch',
+  'goods_discount_switch',
+  'order_discount_switch',
+  'goods_refund_switch',
+  'order_refund_switch',
+  'coupon_verify_switch',
+  'rounded_variable_switch',
+  'rounded_variable_integer_switch',
+  'rounded_variable_decimal_switch',
+] as const;
+
+/** Switches that a store has turned off (value 2); every other switch is on (1). */
+const switchesOff: Record<string, readonly string[]> = {
+  '30002': ['rounded_variable_switch', 'rounded_variable_integer_switch', 'rounded_variable_decimal_switch'],
+};
+
+interface SmsEntry {
+  code: string;
+  sentAt: number;
+  tries: number;
+}
+
+export interface ShiftStart {
+  shift_id: number;
+  start_time: number;
+}
+
+export class SignInState {
+  private sms = new Map<string, SmsEntry>();
+  private shifts = new Map<string, ShiftStart>();
+  private nextShiftId = 5001;
+
+  constructor(_store: StateStore) {}
+
+  /** A new code for `phone`; refused while the last one is under a minute old. */
+  issueSmsCode(phone: string, now = Date.now()): string {
+    const last = this.sms.get(phone);
+    if (last && now - last.sentAt < SMS_RESEND_MS) throw new ApiError(Code.badRequest, '验证码发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.sms.set(phone, { code, sentAt: now, tries: 0 });
+    return code;
+  }
+
+  /** Whether `code` is the live code of `phone`; a match uses it up. */
+  checkSmsCode(phone: string, code: string, now = Date.now()): boolean {
+    const entry = this.sms.get(phone);
+    if (!entry || now - entry.sentAt > SMS_VALID_MS) return false;
+    if (entry.code !== code) {
+      entry.tries += 1;
+      if (entry.tries >= SMS_MAX_TRIES) this.sms.delete(phone);
+      return false;
+    }
+    this.sms.delete(phone);
+    return true;
+  }
+
+  rightsOf(staff: Staff): string[] {
+    return staff.role === 'manager' ? [] : [...cashierRights];
+  }
+
+  switchesOf(storeId: string): Record<string, number> {
+    const off = switchesOff[storeId] ?? [];
+    return Object.fromEntries(switchNames.map((name) => [name, off.includes(name) ? 2 : 1]));
+  }
+
+  /** The staff member's running shift in the store, started now when none runs. */
+  startShift(staff: Staff, storeId: string, now = Date.now()): ShiftStart {
+    const key = `${staff.id}@${storeId}`;
+    let shift = this.shifts.get(key);
+    if (!shift) {
+      shift = { shift_id: this.nextShiftId++, start_time: Math.floor(now / 1000) };
+      this.shifts.set(key, shift);
+    }
+    return shift;
+  }
+
+  shiftOf(staff: Staff, storeId: string): ShiftStart | null {
+    return this.shifts.get(`${staff.id}@${storeId}`) ?? null;
+  }
+}
