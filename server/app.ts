@@ -30,6 +30,8 @@ import { PushHub } from './push/hub';
 import { StateStore } from './state/store';
 import authRoutes from './routes/auth';
 import authHostRoutes from './routes/authHost';
+import signInRoutes from './routes/signIn';
+import storeRoutes from './routes/stores';
 import testControlRoutes from './routes/testControl';
 import wsRoutes from './routes/ws';
 import goodsRoutes from './routes/goods';
@@ -45,6 +47,8 @@ import ttsRoutes from './routes/tts';
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
   authRoutes,
+  signInRoutes,
+  storeRoutes,
   wsRoutes,
   pushRoutes,
   goodsRoutes,

@@ -1,0 +1,35 @@
+// Sign-in by SMS code (AuthApi.smsCaptcha, AuthApi.loginSms). The code goes
+// only to the operator's log, as the SMS gateway would send it to the phone.
+
+import type { ServerContext } from '../context';
+import { Code, fail, ok, toText } from '../core/envelope';
+import { AuthState } from '../state/auth';
+import { SignInState, SMS_VALID_MS } from '../state/signIn';
+import { loginFailed } from './auth';
+
+const phonePattern = /^1\d{10}$/;
+
+export default function signInRoutes({ api, state, notice }: ServerContext): void {
+  api.op('AuthApi.smsCaptcha', { auth: 'none' }, ({ fields }) => {
+    const phone = toText(fields.phone).trim();
+    if (!phonePattern.test(phone)) return fail(Code.badRequest, '请输入正确的手机号');
+    if (!state.get(AuthState).staffByPhone(phone)) return fail(Code.badRequest, '该手机号未绑定门店');
+    const code = state.get(SignInState).issueSmsCode(phone);
+    notice(`[sms] ${phone} 的登录验证码 ${code}，${SMS_VALID_MS / 60_000} 分钟内有效`);
+    return ok(null, 0, '验证码已发送');
+  });
+
+  api.op('AuthApi.loginSms', { auth: 'none' }, ({ fields }) => {
+    const phone = toText(fields.phone).trim();
+    const code = toText(fields.captcha).trim();
+    if (!phone) return fail(Code.badRequest, '请输入门店绑定的手机号');
+    if (!code) return fail(Code.badRequest, '请输入验证码');
+    const auth = state.get(AuthState);
+    const staff = auth.staffByPhone(phone);
+    if (!staff || !state.get(SignInState).checkSmsCode(phone, code)) {
+      return fail(loginFailed, '验证码错误或已过期');
+    }
+    const session = auth.issueToken(staff);
+    return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
+  });
+}
