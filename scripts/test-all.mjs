@@ -25,7 +25,14 @@ function check(label, cmd, args) {
 
 function tests(label, args, file) {
   if (existsSync(file)) rmSync(file);
-  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ]);
   if (!existsSync(file)) {
     failed += 1;
     console.log(`*** ${label} produced no report`);
@@ -35,7 +42,9 @@ function tests(label, args, file) {
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   // A suite that failed to load counts as a failure even when no test in it ran.
-  const broken = report.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  const broken = report.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
   failed += broken;
   if (!ok && report.numFailedTests === 0 && broken === 0) failed += 1;
 }
