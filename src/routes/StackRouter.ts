@@ -44,6 +44,8 @@ export class StackRouter implements RootNavigator {
   private readonly screens = new Map<string, ComponentType<any>>();
   private seq = 0;
   private unlisten: (() => void) | null = null;
+  /** Screens that answer the back key themselves while on top, by entry key. */
+  private readonly backHandlers = new Map<string, () => boolean>();
 
   constructor(private readonly options: StackRouterOptions) {
     for (const r of options.routes) this.byPath.set(r.path, r);
@@ -68,6 +70,20 @@ export class StackRouter implements RootNavigator {
   stop(): void {
     this.unlisten?.();
     this.unlisten = null;
+  }
+
+  /** Whether a pop would leave a screen below. */
+  get canPop(): boolean {
+    return this.stack.length >= 2;
+  }
+
+  /**
+   * The screen `key` answers the back key itself while it is on top (after dialogs and
+   * sheets have had theirs); null gives it back to the navigator.
+   */
+  setBackHandler(key: string, handler: (() => boolean) | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
   }
 
   get top(): StackEntry | undefined {
@@ -133,6 +149,8 @@ export class StackRouter implements RootNavigator {
   back(): boolean {
     if (AppLoading.shown || NetActivity.visible) return true;
     if (AppModal.closeTop()) return true;
+    const own = this.top ? this.backHandlers.get(this.top.key) : undefined;
+    if (own) return own();
     return this.pop();
   }
 

@@ -37,10 +37,22 @@ function route(path: string, loader: ScreenLoader | null, props: (s: RouteState)
 const mapOrNone = (v: unknown) => (isMap(v) ? { ...v } : undefined);
 
 export const ROUTES: readonly RouteDef[] = [
-  plain('/login', null), // LoginPage
-  plain('/check-brand', null), // CheckBrandPage
-  plain('/check-store', null), // CheckStorePage
-  plain('/workbench', null), // WorkbenchPage
+  plain(
+    '/login',
+    screen(() => import('../pages/login/LoginPage'), 'LoginPage'),
+  ),
+  plain(
+    '/check-brand',
+    screen(() => import('../pages/login/CheckBrandPage'), 'CheckBrandPage'),
+  ),
+  plain(
+    '/check-store',
+    screen(() => import('../pages/login/CheckStorePage'), 'CheckStorePage'),
+  ),
+  plain(
+    '/workbench',
+    screen(() => import('../pages/workbench/WorkbenchPage'), 'WorkbenchPage'),
+  ),
   route('/cashier-order', null, () => ({ tableMode: false })), // CashierOrderPage
   route('/table-area', null), // TableAreaPage
   route('/table-order', null, () => ({ tableMode: true })), // CashierOrderPage
@@ -64,7 +76,10 @@ export const ROUTES: readonly RouteDef[] = [
   // BatchSelectCartPage: the extra value as given; the page reads anything but a `CartBatchAction` as delete.
   route('/batch-select-cart', null, (s) => ({ action: s.extra })),
   route('/take-pending', null), // TakePendingPage
-  route('/settings', null), // SettingsPage
+  route(
+    '/settings',
+    screen(() => import('../pages/settings/SettingsPage'), 'SettingsPage'),
+  ),
   route('/quick-cashier-setting', null), // QuickCashierSettingPage
   route(
     '/print-setting',
@@ -74,7 +89,10 @@ export const ROUTES: readonly RouteDef[] = [
     '/voice-setting',
     screen(() => import('../pages/settings/VoiceSettingPage'), 'VoiceSettingPage'),
   ),
-  route('/display-setting', null), // DisplaySettingPage
+  route(
+    '/display-setting',
+    screen(() => import('../pages/settings/DisplaySettingPage'), 'DisplaySettingPage'),
+  ),
   route('/shift', null), // ShiftPage
   route('/shift-log', null), // ShiftLogPage
   route('/table-manage', null), // TableManagePage
@@ -104,7 +122,10 @@ export const ROUTES: readonly RouteDef[] = [
   // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before.
   route('/integral/select-goods', null, (s) => ({ selected: Array.isArray(s.extra) ? s.extra : [] })),
   route('/coupon-verify', null), // CouponVerifyPage
-  route('/profile', null), // ProfilePage
+  route(
+    '/profile',
+    screen(() => import('../pages/profile/ProfilePage'), 'ProfilePage'),
+  ),
   route('/order-query', null), // OrderQueryPage
   route('/order-query-detail', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderQueryDetailPage
   route('/order-refund', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
@@ -128,5 +149,11 @@ export const ROUTES: readonly RouteDef[] = [
   }),
   route('/reserve-refund-todo', null), // RefundTodoPage
   // PolicyPage: the profile's links add "?type=user_agreement" or "?type=privacy_policy".
-  route('/policy', null, (s) => ({ type: s.query.get('type') ?? 'user_agreement' })),
+  route(
+    '/policy',
+    screen(() => import('../pages/login/PolicyPage'), 'PolicyPage'),
+    (s) => ({
+      type: s.query.get('type') ?? 'user_agreement',
+    }),
+  ),
 ];

@@ -30,25 +30,63 @@ export function hasVisiblePolicyText(html: string): boolean {
   }
 }
 
-const purifier = DOMPurify();
+let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-// Links open outside the app, and only http(s) ones: the page must not navigate the app itself.
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName !== 'A') return;
-  const href = node.getAttribute('href') ?? '';
-  if (isHttpUrl(href)) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  } else {
-    node.removeAttribute('href');
-    node.removeAttribute('target');
+function purifierOf(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  // Links open outside the app, and only http(s) ones: the page must not navigate the app itself.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    const href = node.getAttribute('href') ?? '';
+    if (isHttpUrl(href)) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      node.removeAttribute('href');
+      node.removeAttribute('target');
+    }
+  });
+  return (purifier = p);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page's words only, in one paragraph that keeps its line breaks. */
+function asText(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script,style,noscript')) el.remove();
+  return `<p style="white-space:pre-wrap">${escapeText((doc.body?.textContent ?? '').trim())}</p>`;
+}
+
+const ACTIVE = 'script,style,iframe,frame,object,embed,form,input,button,textarea,select,link,meta,base';
+
+/** Nothing in the markup that could run, restyle the app or post anywhere. */
+function isInert(markup: string): boolean {
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  if (doc.querySelector(ACTIVE)) return false;
+  for (const el of doc.querySelectorAll('*')) {
+    for (const attr of el.attributes) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) return false;
+      if ((name === 'href' || name === 'src') && !/^(https?:|#|data:image\/|[^:]*$)/i.test(attr.value.trim())) return false;
+    }
   }
-});
+  return true;
+}
 
 /** The page's body as safe markup: no scripts, handlers, forms or style sheets (which would restyle the app). */
 export function sanitizePolicyHtml(html: string): string {
-  return purifier.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'formaction', 'action'],
-  });
+  const p = purifierOf();
+  // DOMPurify hands its input back untouched where it cannot run, so its answer is checked too; a
+  // page that is not clean after it is shown as plain words.
+  const clean = p.isSupported
+    ? p.sanitize(html, {
+        FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+        FORBID_ATTR: ['srcset', 'formaction', 'action'],
+      })
+    : '';
+  return clean !== '' && isInert(clean) ? clean : asText(html);
 }

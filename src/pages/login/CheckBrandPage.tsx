@@ -1,0 +1,86 @@
+// "/check-brand": the brands the signed-in staff member manages.
+
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { AppNetImage } from '../../core/widgets/AppNetImage';
+import type { JsonMap } from '../../http/ApiResponse';
+import { useScreen } from '../../routes/useScreen';
+import { UserController } from '../../state/UserController';
+import { Fmt } from '../../utils/Fmt';
+import { ChoiceCard, ChoiceFrame } from './choiceParts';
+import { PagedList } from './pagedList';
+import { brandPage, chooseBrand } from './storeChoice';
+
+export const UNNAMED_BRAND = '未命名品牌';
+const LOGO = 28;
+
+/** The first character of the name on a grey square, "?" for none. */
+export function LogoPlaceholder({ name }: { name: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: LOGO,
+        height: LOGO,
+        borderRadius: 1,
+        bgcolor: '#EDEDED',
+        color: '#666',
+        fontSize: AppTheme.sp(14),
+        fontWeight: 600,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {[...name][0] ?? '?'}
+    </Box>
+  );
+}
+
+function BrandCard({ brand }: { brand: JsonMap }) {
+  const name = brand.name == null ? UNNAMED_BRAND : Fmt.str(brand.name);
+  return (
+    <ChoiceCard
+      name={name}
+      onTap={() => chooseBrand(brand)}
+      icon={
+        <AppNetImage
+          url={Fmt.str(brand.logo).trim()}
+          width={LOGO}
+          height={LOGO}
+          fit="contain"
+          radius={6}
+          fallback={<LogoPlaceholder name={Fmt.str(brand.name)} />}
+        />
+      }
+    />
+  );
+}
+
+const BrandList = observer(function BrandList({ list }: { list: PagedList }) {
+  const phone = Fmt.str(UserController.to.userInfo.phone);
+  return (
+    <ChoiceFrame
+      title="选择品牌"
+      heading="请选择要进入的品牌"
+      line={`${phone}可管理以下品牌`}
+      list={list}
+      onBack={() => AppNav.go('/login')}
+    >
+      {list.items.map((brand, i) => (
+        <BrandCard key={`${Fmt.str(brand.app_id)}#${i}`} brand={brand} />
+      ))}
+    </ChoiceFrame>
+  );
+});
+
+export function CheckBrandPage() {
+  const screen = useScreen();
+  const [list] = useState(() => new PagedList(brandPage, () => screen.isShown));
+  useEffect(() => void list.load(true), [list]);
+  return <BrandList list={list} />;
+}

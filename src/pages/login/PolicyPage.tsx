@@ -1,0 +1,172 @@
+// The brand's user agreement or privacy policy: its address from the business
+// server, the page itself by a plain download, shown only when it has visible
+// text, and always sanitised first.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { AuthApi } from '../../api/AuthApi';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { useScreen } from '../../routes/useScreen';
+import { Fmt } from '../../utils/Fmt';
+import { downloadPolicyPage } from './policyDownload';
+import { hasVisiblePolicyText, isHttpUrl, sanitizePolicyHtml } from './policyHtml';
+
+export const POLICY_TEXTS = {
+  lookupFailed: '协议信息获取失败，请检查网络后重试',
+  downloadFailed: '协议内容加载失败，请检查网络后重试',
+  noVisibleText: '协议内容异常（页面无可展示正文），请联系品牌管理员检查后台协议地址',
+  noLink: '后台暂未配置协议内容地址，请联系品牌管理员在后台完成配置后重试。',
+} as const;
+
+interface PolicyState {
+  loading: boolean;
+  /** Sanitised markup of a page that passed the visible-text test. */
+  page: string | null;
+  error: string;
+  noLink: boolean;
+}
+
+const sp = AppTheme.sp;
+
+function BackIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </SvgIcon>
+  );
+}
+
+function ArticleIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 12H7v2h10v-2zm0-4H7v2h10v-2zm0-4H7v2h10V7z" />
+    </SvgIcon>
+  );
+}
+
+const pageSx = {
+  px: '20px',
+  py: '16px',
+  color: '#333333',
+  fontSize: sp(14),
+  lineHeight: 1.75,
+  wordBreak: 'break-word',
+  '& h1': { fontSize: sp(20), fontWeight: 700, m: 0, mb: '10px' },
+  '& h2': { fontSize: sp(17), fontWeight: 700, m: 0, mb: '8px' },
+  '& h3': { fontSize: sp(15), fontWeight: 600, m: 0, mb: '6px' },
+  '& p': { m: 0, mb: '10px' },
+  '& img': { maxWidth: '100%', height: 'auto' },
+  '& a': { color: 'primary.dark' },
+} as const;
+
+export function PolicyPage({ type }: { type: string }) {
+  const screen = useScreen();
+  const isUserAgreement = type === 'user_agreement';
+  const policyName = isUserAgreement ? '用户协议' : '隐私政策';
+  const [state, setState] = useState<PolicyState>({ loading: true, page: null, error: '', noLink: false });
+  // A retry supersedes a load still under way.
+  const seq = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++seq.current;
+    const current = () => mine === seq.current && screen.isShown;
+    setState({ loading: true, page: null, error: '', noLink: false });
+    let address: string;
+    try {
+      const reply = await AuthApi.developerInfo();
+      const data = reply.dataMap;
+      address = Fmt.str(isUserAgreement ? data.user_agreement_url : data.privacy_policy_url).trim();
+    } catch {
+      if (current()) setState({ loading: false, page: null, error: POLICY_TEXTS.lookupFailed, noLink: false });
+      return;
+    }
+    if (address === '') {
+      if (current()) setState({ loading: false, page: null, error: '', noLink: true });
+      return;
+    }
+    let html: string;
+    try {
+      // Only web pages are fetched: never a file, data or script address from the server.
+      if (!isHttpUrl(address)) throw new Error('not an http(s) address');
+      html = await downloadPolicyPage(address);
+    } catch {
+      if (current()) setState({ loading: false, page: null, error: POLICY_TEXTS.downloadFailed, noLink: false });
+      return;
+    }
+    if (!current()) return;
+    if (html !== '' && hasVisiblePolicyText(html)) {
+      setState({ loading: false, page: sanitizePolicyHtml(html), error: '', noLink: false });
+    } else {
+      setState({ loading: false, page: null, error: POLICY_TEXTS.noVisibleText, noLink: false });
+    }
+  }, [isUserAgreement, screen]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const body = () => {
+    if (state.loading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={24} aria-label="加载中" />
+        </Box>
+      );
+    }
+    if (state.page === null) {
+      return (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 4,
+            textAlign: 'center',
+          }}
+        >
+          <ArticleIcon sx={{ fontSize: 56, color: '#C8C8C8', mb: 2 }} />
+          <Typography sx={{ fontSize: sp(16), fontWeight: 600 }}>
+            {`《${policyName}》${state.noLink ? '暂未配置' : '加载失败'}`}
+          </Typography>
+          <Typography sx={{ fontSize: sp(13), color: 'text.secondary', mt: 1, mb: 3 }}>
+            {state.noLink ? POLICY_TEXTS.noLink : state.error || '请稍后重试。'}
+          </Typography>
+          <Button variant="contained" onClick={() => void load()}>
+            重新加载
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+        <Box data-testid="policy-html" sx={pageSx} dangerouslySetInnerHTML={{ __html: state.page }} />
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => screen.pop()}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={AppTheme.appBarTitleSx}>
+            {policyName}
+          </Typography>
+          <Box sx={{ width: 40 }} />
+        </Toolbar>
+      </AppBar>
+      {body()}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+// The picker of saved accounts: newest first, each removable in place.
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import type { SavedAccount } from '../../core/storage/AppStorage';
+import { AccountIcon, CloseIcon } from './icons';
+import type { LoginForm } from './LoginForm';
+
+const SavedAccountList = observer(function SavedAccountList({
+  form,
+  onPick,
+}: {
+  form: LoginForm;
+  onPick: (account: SavedAccount) => void;
+}) {
+  return (
+    <Box sx={{ pb: 2 }} data-testid="saved-accounts">
+      <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: '1rem', py: 2 }}>选择账号</Typography>
+      {form.accounts.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: '#9C9C9C', py: 4 }}>暂无记住的账号</Typography>
+      ) : (
+        form.accounts.map((account) => (
+          <Box
+            key={account.phone}
+            role="button"
+            tabIndex={0}
+            onClick={() => onPick(account)}
+            onKeyDown={(e) => e.key === 'Enter' && onPick(account)}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, cursor: 'pointer' }}
+          >
+            <AccountIcon sx={{ color: '#BFBFBF', fontSize: 32 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: '1rem' }}>{account.phone}</Typography>
+              {account.password !== '' && (
+                <Typography sx={{ fontSize: '0.75rem', color: '#9C9C9C' }}>已记住密码</Typography>
+              )}
+            </Box>
+            <IconButton
+              aria-label={`删除 ${account.phone}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                void form.removeAccount(account.phone);
+              }}
+            >
+              <CloseIcon sx={{ fontSize: 18, color: '#9C9C9C' }} />
+            </IconButton>
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+});
+
+/** A chosen account fills the form; closing without one only refreshes the list behind the arrow. */
+export async function pickSavedAccount(form: LoginForm): Promise<void> {
+  form.refreshAccounts();
+  const chosen = await AppSheet.open<SavedAccount>((close) => <SavedAccountList form={form} onPick={close} />);
+  if (chosen) form.applyAccount(chosen);
+  else form.refreshAccounts();
+}

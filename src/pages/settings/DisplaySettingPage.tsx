@@ -1,0 +1,118 @@
+// Display size: five text sizes for the whole app, kept on this device only. The
+// preview is drawn with the app's current text scale, so it shows the chosen size.
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { useScreen } from '../../routes/useScreen';
+import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
+import { TitleBar } from './settingsParts';
+
+const sp = AppTheme.sp;
+
+function CupIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M18.32 8H5.67l-.44-4h13.54M3 2l2 18.23c.13 1 .97 1.77 2 1.77h10c1 0 1.85-.77 1.97-1.77L21 2H3z" />
+    </SvgIcon>
+  );
+}
+
+function CheckedIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
+    </SvgIcon>
+  );
+}
+
+function CircleIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z" />
+    </SvgIcon>
+  );
+}
+
+function PreviewCard() {
+  return (
+    <Paper elevation={0} sx={{ m: 1.5, p: 2, borderRadius: '12px' }}>
+      <Typography sx={{ fontSize: sp(13), color: 'text.secondary', mb: 1.5 }}>效果预览</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '10px',
+            bgcolor: '#EEF7DC',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <CupIcon sx={{ color: 'primary.main' }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>招牌奶茶</Typography>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>7分糖 · 去冰 · 加珍珠</Typography>
+        </Box>
+        <Typography sx={{ fontSize: sp(16), fontWeight: 600, color: 'error.main' }}>￥22.00</Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+export const DisplaySettingPage = observer(function DisplaySettingPage() {
+  const screen = useScreen();
+  const display = DisplayController.to;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="显示效果" onBack={() => screen.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <PreviewCard />
+        <Paper elevation={0} role="radiogroup" aria-label="显示效果" sx={{ mx: 1.5, borderRadius: '12px' }}>
+          {DISPLAY_LEVELS.map((option, i) => {
+            const current = option.level === display.level;
+            return (
+              <Fragment key={option.level}>
+                {i > 0 && <Divider sx={{ mx: 2 }} />}
+                <Box
+                  role="radio"
+                  aria-checked={current}
+                  aria-label={option.name}
+                  tabIndex={0}
+                  onClick={() => void display.setLevel(option.level)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') void display.setLevel(option.level);
+                  }}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>{option.name}</Typography>
+                    <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>
+                      {option.description}
+                    </Typography>
+                  </Box>
+                  {current ? (
+                    <CheckedIcon sx={{ color: 'primary.main' }} />
+                  ) : (
+                    <CircleIcon sx={{ color: '#C8C8C8' }} />
+                  )}
+                </Box>
+              </Fragment>
+            );
+          })}
+        </Paper>
+        <Typography sx={{ fontSize: sp(12), color: 'text.secondary', px: 2.5, py: 1.5, lineHeight: 1.6 }}>
+          显示效果仅保存在本机。调整后整个应用的字号会随之变化，点单规格、购物车等弹层的高度也会因字号变小而更紧凑。
+        </Typography>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,228 @@
+// The home screen after the store choice: the store and the staff member at the
+// top, and a tile for every working area, two with live badges. It is normally
+// the bottom of the stack, so back leaves the app after a second press.
+
+import { useEffect, useRef, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppToast } from '../../core/feedback/AppToast';
+import { NewOrderService } from '../../core/NewOrderService';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { AppNetImage } from '../../core/widgets/AppNetImage';
+import { appExit } from '../../platform/appExit';
+import { useScreen } from '../../routes/useScreen';
+import { Registry } from '../../state/registry';
+import { ReserveRefundService } from '../../state/ReserveRefundService';
+import { UserController } from '../../state/UserController';
+import { enterCashier } from './enterCashier';
+import { useBackHandler } from './useBackHandler';
+import { AssignmentReturnIcon, ChevronRightIcon, StorefrontIcon, SwapHorizIcon } from './workbenchIcons';
+import { badgeText, staffLine, storeLogo, storeTitle } from './workbenchRules';
+
+const sp = AppTheme.sp;
+/** A second back press within this time leaves the app. */
+export const EXIT_PRESS_MS = 2000;
+const GAP = 12;
+
+interface TileDef {
+  title: string;
+  /** An icon file under "assets/icons/". */
+  asset?: string;
+  icon?: ReactNode;
+  badge?: () => number;
+  onTap: () => void;
+}
+
+const Avatar = observer(function Avatar() {
+  const logo = storeLogo(UserController.to);
+  const fallback = (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        bgcolor: '#EEF7DC',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <StorefrontIcon sx={{ color: 'primary.main', fontSize: 28 }} />
+    </Box>
+  );
+  return (
+    <AppNetImage
+      url={logo}
+      width={52}
+      height={52}
+      radius={26}
+      decodeBox={{ width: 156, height: 156 }}
+      fallback={fallback}
+    />
+  );
+});
+
+const Header = observer(function Header() {
+  const user = UserController.to;
+  return (
+    <ButtonBase
+      onClick={() => void AppNav.push('/profile')}
+      aria-label="个人中心"
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        px: 2,
+        py: 2,
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Avatar />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: sp(18), fontWeight: 600 }} data-testid="workbench-store">
+          {storeTitle(user)}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }} data-testid="workbench-staff">
+          {staffLine(user)}
+        </Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: '#C8C8C8' }} />
+    </ButtonBase>
+  );
+});
+
+const Badge = observer(function Badge({ count }: { count: () => number }) {
+  const text = badgeText(count());
+  if (text === null) return null;
+  return (
+    <Box
+      data-testid="tile-badge"
+      sx={{
+        position: 'absolute',
+        top: -6,
+        right: -10,
+        minWidth: 18,
+        height: 18,
+        px: '5px',
+        borderRadius: '9px',
+        bgcolor: '#F04438',
+        color: '#FFFFFF',
+        fontSize: '11px',
+        fontWeight: 600,
+        lineHeight: '18px',
+        textAlign: 'center',
+        boxShadow: '0 0 0 1.5px #FFFFFF',
+      }}
+    >
+      {text}
+    </Box>
+  );
+});
+
+function Tile({ def }: { def: TileDef }) {
+  return (
+    <ButtonBase
+      onClick={def.onTap}
+      aria-label={def.title}
+      sx={{
+        width: `calc(50% - ${GAP / 2}px)`,
+        flexDirection: 'column',
+        gap: 1,
+        py: 2.5,
+        bgcolor: '#FFFFFF',
+        borderRadius: '12px',
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 56, height: 56 }}>
+        {def.asset ? (
+          <Box
+            component="img"
+            src={`/assets/icons/${def.asset}`}
+            alt=""
+            draggable={false}
+            sx={{ width: 56, height: 56, display: 'block' }}
+          />
+        ) : (
+          <Box sx={{ fontSize: 56, lineHeight: 0, color: 'primary.main' }}>{def.icon}</Box>
+        )}
+        {def.badge && <Badge count={def.badge} />}
+      </Box>
+      <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>{def.title}</Typography>
+    </ButtonBase>
+  );
+}
+
+export const WorkbenchPage = observer(function WorkbenchPage() {
+  const screen = useScreen();
+  // The last back press that did not leave the app.
+  const lastBackAt = useRef<number | null>(null);
+  const user = UserController.to;
+
+  useEffect(() => {
+    void ReserveRefundService.instance.refresh();
+    void UserController.to.refreshStoreLogo();
+  }, []);
+
+  useBackHandler((router) => {
+    if (router.canPop) return router.pop();
+    const now = Date.now();
+    if (lastBackAt.current === null || now - lastBackAt.current > EXIT_PRESS_MS) {
+      lastBackAt.current = now;
+      AppToast.show('再按一次退出应用');
+      return true;
+    }
+    return appExit.exit();
+  });
+
+  const push = (path: string) => () => void AppNav.push(path);
+  const tiles: TileDef[] = [
+    { title: '桌台点餐', asset: 'zhuotai.svg', onTap: push('/table-area') },
+    { title: '快餐收银', asset: 'quorv.svg', onTap: () => void enterCashier(() => screen.isShown) },
+    {
+      title: '接单',
+      asset: 'jiedan.svg',
+      badge: () => (Registry.has(NewOrderService) ? NewOrderService.to.pendingCount : 0),
+      onTap: push('/order-taking'),
+    },
+    { title: '沽清', asset: 'guqing.svg', onTap: push('/sold-out') },
+    { title: '排队', asset: 'paidui.svg', onTap: push('/queue') },
+    { title: '积分', asset: 'jifen.svg', onTap: push('/integral/deduct-rule') },
+    { title: '历史订单', asset: 'lishijilu.svg', onTap: push('/order-query') },
+    { title: '营业日结', asset: 'yingyerijie.svg', onTap: push('/shift-summary') },
+    { title: '交接班', icon: <SwapHorizIcon fontSize="inherit" />, onTap: push('/shift') },
+    { title: '会员', asset: 'huiyuan.svg', onTap: push('/member-center') },
+    ...(user.allowRule('coupon_verify_switch')
+      ? [{ title: '优惠券核销', asset: 'youhuijuan.svg', onTap: push('/coupon-verify') }]
+      : []),
+    {
+      title: '退款待办',
+      icon: <AssignmentReturnIcon fontSize="inherit" />,
+      badge: () => ReserveRefundService.instance.refundTodoCount,
+      onTap: () =>
+        void AppNav.push('/reserve-refund-todo').then(() => ReserveRefundService.instance.refresh()),
+    },
+    { title: '设置', asset: 'shezhi.svg', onTap: push('/settings') },
+  ];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Header />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        <Box
+          role="list"
+          aria-label="工作台"
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${GAP}px`, rowGap: `${GAP}px` }}
+        >
+          {tiles.map((t) => (
+            <Box role="listitem" key={t.title} sx={{ display: 'contents' }}>
+              <Tile def={t} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
