@@ -18,6 +18,8 @@ async function withRouter(page: Page, script: string): Promise<unknown> {
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const screens = (page: Page) => page.locator('[data-screen]');
+/** Waits until the screen of `location` is built and visible. */
+const shown = (page: Page, location: string) => page.locator(`[data-screen="${location}"]`).waitFor();
 
 describe('app shell in the browser', () => {
   let h: BrowserHarness;
@@ -29,9 +31,9 @@ describe('app shell in the browser', () => {
   it('starts with the theme and the width text scale, and an unsigned device lands on /login', async () => {
     const page = await h.open('/');
     await page.waitForURL('**/login');
-    await page.getByText('页面不存在或参数错误').waitFor();
+    await page.getByText('Hello!').waitFor();
     const looks = await page.evaluate(() => {
-      const button = document.querySelector('[data-screen="/login"] button')!;
+      const button = document.querySelector('[data-screen="/login"] button.MuiButton-contained')!;
       return {
         title: document.title,
         background: getComputedStyle(document.body).backgroundColor,
@@ -61,7 +63,8 @@ describe('app shell in the browser', () => {
     ];
     for (const [opened, landed] of cases) {
       const page = await h.open(opened);
-      await page.getByText('页面不存在或参数错误').waitFor();
+      if (landed.startsWith('/no/')) await page.getByText('页面不存在或参数错误').waitFor();
+      else await shown(page, landed);
       expect(path(page), opened).toBe(landed);
     }
     // The error screen's button leads to the workbench, which the guard turns into /login here.
@@ -73,7 +76,7 @@ describe('app shell in the browser', () => {
 
   it('writes an uncaught error to the crash log with its tag', async () => {
     const page = await h.open('/login');
-    await page.getByText('页面不存在或参数错误').waitFor();
+    await shown(page, '/login');
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('shell probe thrown');
@@ -95,7 +98,7 @@ describe('app shell in the browser', () => {
 
   it('push keeps the covered screen; the back button pops it; a reload rebuilds the top screen', async () => {
     const page = await h.open('/login');
-    await page.getByText('页面不存在或参数错误').waitFor();
+    await shown(page, '/login');
     await withRouter(page, "void router.push('/policy?type=privacy_policy')");
     await page.waitForURL('**/policy?type=privacy_policy');
     expect(await screens(page).count()).toBe(2);
@@ -115,13 +118,13 @@ describe('app shell in the browser', () => {
     await withRouter(page, "void router.push('/policy')");
     await page.waitForURL('**/policy');
     await page.reload();
-    await page.getByText('页面不存在或参数错误').waitFor();
+    await shown(page, '/policy');
     expect(path(page)).toBe('/policy');
     expect(await screens(page).count()).toBe(1);
     // A reload keeps only the top screen: back has nothing to pop, and the address stays on it.
     await page.goBack();
     await page.waitForFunction(() => history.state === null && location.pathname === '/policy');
-    expect(await page.getByText('页面不存在或参数错误').isVisible()).toBe(true);
+    expect(await page.locator('[data-screen="/policy"]').isVisible()).toBe(true);
     expect(h.pageErrors.filter((e) => !e.message.startsWith('shell probe'))).toEqual([]);
   });
 });

@@ -43,6 +43,8 @@ import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
 import newOrderRoutes from './routes/newOrders';
 import ttsRoutes from './routes/tts';
+import agreementRoutes from './routes/agreements';
+import storeInfoRoutes from './routes/storeInfo';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -59,6 +61,8 @@ const routeGroups: RouteGroup[] = [
   reserveRoomRoutes,
   newOrderRoutes,
   ttsRoutes,
+  agreementRoutes,
+  storeInfoRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

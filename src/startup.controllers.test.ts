@@ -62,14 +62,17 @@ it.each([
   ['a token and a store', 'tok', 'S1', true],
   ['a token without a store', 'tok', '', false],
   ['nothing stored', '', '', false],
-])('after the first frame, %s: push channel and new-order service started %s', async (_n, token, store, on) => {
-  const storage = await useMemoryStorage();
-  await storage.setToken(token);
-  await storage.setStoreId(store);
-  registerControllers();
-  const connect = vi.spyOn(WsManager.instance, 'connect').mockImplementation(() => {});
-  const start = vi.spyOn(NewOrderService.to, 'start').mockImplementation(() => {});
-  postStartConnection();
-  expect(connect.mock.calls).toEqual(on ? [['S1']] : []);
-  expect(start).toHaveBeenCalledTimes(on ? 1 : 0);
-});
+])(
+  'after the first frame, %s: push channel and new-order service started %s',
+  async (_n, token, store, on) => {
+    const storage = await useMemoryStorage();
+    await storage.setToken(token);
+    await storage.setStoreId(store);
+    registerControllers();
+    const connect = vi.spyOn(WsManager.instance, 'connect').mockImplementation(() => {});
+    const start = vi.spyOn(NewOrderService.to, 'start').mockImplementation(() => {});
+    postStartConnection();
+    expect(connect.mock.calls).toEqual(on ? [['S1']] : []);
+    expect(start).toHaveBeenCalledTimes(on ? 1 : 0);
+  },
+);

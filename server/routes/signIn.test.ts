@@ -9,13 +9,13 @@ const v = { version: '333' };
 let app: FastifyInstance;
 let lines: string[];
 
-async function call(url: string, payload: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+async function call(
+  url: string,
+  payload: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+) {
   const res = await app.inject({ method: 'POST', url, payload: { ...payload, ...v }, headers });
   return res.json();
-}
-
-async function get(url: string, headers: Record<string, string>) {
-  return (await app.inject({ method: 'GET', url: `${url}?version=333`, headers })).json();
 }
 
 async function tokenOf(phone: string, password: string): Promise<string> {
@@ -101,14 +101,19 @@ describe('brand and store choice', () => {
       role_name: '收银员',
       has_auth: false,
     });
-    expect(stores.data.store_list).toEqual([{ store_id: '30002', store_name: '青柚小馆（滨江店）', role_name: '收银员' }]);
+    expect(stores.data.store_list).toEqual([
+      { store_id: '30002', store_name: '青柚小馆（滨江店）', role_name: '收银员' },
+    ]);
     expect((await list(manager)).data.main_store.has_auth).toBe(true);
     expect((await list(cashier, 2)).data.store_list).toEqual([]);
-    expect(await list(cashier, 1, '99999')).toMatchObject({ total: 0, data: { main_store: {}, store_list: [] } });
+    expect(await list(cashier, 1, '99999')).toMatchObject({
+      total: 0,
+      data: { main_store: {}, store_list: [] },
+    });
     expect((await call('/api/v3/boss/store/list', { page: 1, limit: 20, app_id: '20001' })).code).toBe(1002);
   });
 
-  it('answers rights per user and switches per store, the store logo and a shift start', async () => {
+  it('answers rights per user and switches per store, and a shift start', async () => {
     const cashier = await tokenOf(demoDefaults.phone, demoDefaults.password);
     const manager = await tokenOf(demoDefaults.managerPhone, demoDefaults.managerPassword);
     const at = (token: string, store: string) => ({ Authorization: `Bearer ${token}`, Storeid: store });
@@ -116,18 +121,14 @@ describe('brand and store choice', () => {
     const cashierRights = await call('/api/v3/boss/store/auth/code', {}, at(cashier, '30002'));
     expect(cashierRights.data.auth_code).toContain('b140.141.37');
     expect(cashierRights.data.auth_code).not.toContain('b140.141.38');
-    expect(cashierRights.data.discount_rules).toMatchObject({ goods_present_switch: 1, rounded_variable_switch: 2 });
+    expect(cashierRights.data.discount_rules).toMatchObject({
+      goods_present_switch: 1,
+      rounded_variable_switch: 2,
+    });
     const managerRights = await call('/api/v3/boss/store/auth/code', {}, at(manager, '30001'));
     expect(managerRights.data.auth_code).toEqual([]);
     expect(managerRights.data.discount_rules.rounded_variable_switch).toBe(1);
     expect((await call('/api/v3/boss/store/auth/code', {}, at(cashier, '39999'))).code).toBe(1003);
-
-    const info = await get('/api/cashier/manage/store/info', at(cashier, '30002'));
-    expect(info.data.logo).toMatch(/^http:\/\/localhost(:\d+)?\/demo-assets\/store-logo\/30002\.svg$/);
-    const logo = await app.inject({ method: 'GET', url: new URL(info.data.logo).pathname });
-    expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/svg+xml']);
-    expect(logo.body).toContain('<svg');
-    expect((await app.inject({ method: 'GET', url: '/demo-assets/store-logo/x.svg' })).statusCode).toBe(404);
 
     const first = await call('/api/v2/cashier/shift/start', {}, at(cashier, '30002'));
     const again = await call('/api/v2/cashier/shift/start', {}, at(cashier, '30002'));

@@ -55,7 +55,8 @@ export class SignInState {
   /** A new code for `phone`; refused while the last one is under a minute old. */
   issueSmsCode(phone: string, now = Date.now()): string {
     const last = this.sms.get(phone);
-    if (last && now - last.sentAt < SMS_RESEND_MS) throw new ApiError(Code.badRequest, '验证码发送过于频繁，请稍后再试');
+    if (last && now - last.sentAt < SMS_RESEND_MS)
+      throw new ApiError(Code.badRequest, '验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sms.set(phone, { code, sentAt: now, tries: 0 });
     return code;
@@ -92,9 +93,5 @@ export class SignInState {
       this.shifts.set(key, shift);
     }
     return shift;
-  }
-
-  shiftOf(staff: Staff, storeId: string): ShiftStart | null {
-    return this.shifts.get(`${staff.id}@${storeId}`) ?? null;
   }
 }

@@ -31,7 +31,9 @@ beforeEach(async () => {
 it('sends only the host lookup natively; business calls keep the HTTP client', async () => {
   const { transport, sent } = scriptedTransport();
   const request = new Request(transport);
-  const lookup = await request.request('https://auth.example/api/third/auth/host', { data: { brand_id: 'B' } });
+  const lookup = await request.request('https://auth.example/api/third/auth/host', {
+    data: { brand_id: 'B' },
+  });
   expect(lookup.dataMap.host).toBe('https://brand.example');
   await request.request('/api/v3/boss/store/list', { data: {} });
   expect(native.sent).toEqual(['https://auth.example/api/third/auth/host']);

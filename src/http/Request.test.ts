@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
@@ -372,6 +372,9 @@ describe('sign-in cookie and sign-in time', () => {
 });
 
 describe('time-outs, retries, faults and cancelling', () => {
+  // The fake clock runs only once a request is under way, so the client's code must be here first.
+  beforeAll(() => Request.preload());
+
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -3,18 +3,16 @@
 // retry rules, and either returns the reply or fails with an ApiException
 // after the failure has been shown (unless the call is silent).
 
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { AppConfig } from '../core/config';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
 import { AppStorage } from '../core/storage/AppStorage';
-import { crossOriginTransport } from '../platform/http';
 import { ApiException } from './ApiException';
 import { ApiResponse, isJsonMap, textOf, type JsonMap } from './ApiResponse';
-import { decodeBody } from './decode';
-import { describeNetworkError } from './networkError';
-import { installRetry, timedAdapter } from './transport';
+import type { HttpClient } from './httpClient';
+import { networkTexts } from './networkTexts';
 import { absoluteUrl, endpointProblem, originOf } from './urlPolicy';
 
 export interface RequestOptions {
@@ -66,6 +64,25 @@ function headerOf(reply: AxiosResponse<unknown>, name: string): unknown {
   return key === undefined ? undefined : headers[key];
 }
 
+type HttpClientModule = typeof import('./httpClient');
+
+// The HTTP client's code (axios and the rest) is fetched on first use; once it is here every
+// request starts without a wait, as if it had been loaded with the app.
+let httpClientModule: HttpClientModule | null = null;
+let httpClientLoading: Promise<HttpClientModule> | null = null;
+
+function loadHttpClient(): Promise<HttpClientModule> {
+  if (httpClientModule) return Promise.resolve(httpClientModule);
+  return (httpClientLoading ??= import('./httpClient').then(
+    (m) => (httpClientModule = m),
+    (error: unknown) => {
+      // Offline with the code not yet fetched: the next request tries again.
+      httpClientLoading = null;
+      throw error;
+    },
+  ));
+}
+
 /** Runs `task` without waiting for it; its failure surfaces as an unhandled rejection (crash log). */
 function start(task: () => unknown): void {
   void Promise.resolve().then(task);
@@ -88,21 +105,42 @@ export class Request {
     return Request.instance.request(path, options);
   }
 
-  readonly http: AxiosInstance;
+  /** Fetches the HTTP client's code ahead of the first request; resolves once it is here or has failed. */
+  static preload(): Promise<void> {
+    return loadHttpClient().then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private _client: HttpClient | null = null;
   private _lastTouchMs = 0;
   private _lastUnauthorizedAt = 0;
 
   /** `transport` replaces the platform's HTTP transport (tests). */
-  constructor(transport?: AxiosAdapter) {
-    this.http = axios.create({
-      adapter: timedAdapter(transport ?? axios.getAdapter(['xhr', 'http', 'fetch'])),
-      // Every status is a reply; the body decides (see `_judge`).
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(body: unknown) => body],
-      headers: { 'Content-Type': 'application/json' },
-    });
-    installRetry(this.http);
+  constructor(private readonly transport?: AxiosAdapter) {}
+
+  /** The HTTP client; there once its code has been fetched (by `preload` or the first request). */
+  get http(): AxiosInstance {
+    const client = this._clientNow();
+    if (!client) throw new Error('the HTTP client is not loaded yet');
+    return client.http;
+  }
+
+  /** The HTTP client, made at once when its code is here; else null. */
+  private _clientNow(): HttpClient | null {
+    if (!this._client && httpClientModule) this._client = httpClientModule.createHttpClient(this.transport);
+    return this._client;
+  }
+
+  /** Fetches the HTTP client's code; null when it cannot be fetched (no connection). */
+  private async _loadClient(): Promise<HttpClient | null> {
+    try {
+      await loadHttpClient();
+    } catch {
+      return null;
+    }
+    return this._clientNow();
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
@@ -125,9 +163,14 @@ export class Request {
     const tracked = track && !silent;
     if (tracked) NetActivity.begin();
     try {
+      const client = this._clientNow() ?? (await this._loadClient());
+      if (!client) {
+        if (!silent) AppToast.show(networkTexts.noConnection);
+        throw new ApiException(ApiException.network, networkTexts.noConnection);
+      }
       let reply: AxiosResponse<unknown>;
       try {
-        reply = await this.http.request({
+        reply = await client.http.request({
           url,
           method,
           headers,
@@ -135,25 +178,26 @@ export class Request {
           data: isGet ? undefined : fields,
           signal: options.cancelToken ?? undefined,
           // The authorization-system service is another origin, which the device reaches natively.
-          ...(thirdParty && crossOriginTransport ? { adapter: crossOriginTransport } : {}),
+          ...(thirdParty && client.crossOriginTransport ? { adapter: client.crossOriginTransport } : {}),
         });
       } catch (error) {
-        const failure = describeNetworkError(error);
+        const failure = client.describeNetworkError(error);
         if (!silent && failure.code !== ApiException.cancelled) AppToast.show(failure.message);
         throw failure;
       }
-      return await this._judge(reply, silent, zeroOk);
+      return await this._judge(client, reply, silent, zeroOk);
     } finally {
       if (tracked) NetActivity.end();
     }
   }
 
   private async _judge(
+    client: HttpClient,
     reply: AxiosResponse<unknown>,
     silent: boolean,
     zeroOk: boolean,
   ): Promise<ApiResponse> {
-    const body = decodeBody(reply.data, textOf(headerOf(reply, 'content-type')));
+    const body = client.decodeBody(reply.data, textOf(headerOf(reply, 'content-type')));
     if (!isJsonMap(body)) {
       const status = reply.status;
       const text =

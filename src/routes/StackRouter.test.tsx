@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { AppDialog } from '../core/feedback/AppDialog';
@@ -187,6 +187,61 @@ describe('StackRouter', () => {
     const covered = document.querySelector('[data-screen="/workbench"]') as HTMLElement;
     expect(covered.getAttribute('aria-hidden')).toBe('true');
     expect(covered.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('loading screens', () => {
+  function deferred() {
+    let resolve!: (c: React.ComponentType<any>) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<React.ComponentType<any>>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+
+  function routerWith(load: () => Promise<React.ComponentType<any>>) {
+    return new StackRouter({
+      routes: [{ path: '/workbench', plain: true, screen: load, props: () => ({}) }],
+      guard: () => null,
+      backKey: new FakeBackKey('/workbench'),
+      initialLocation: '/workbench',
+    });
+  }
+
+  it('a screen whose code was preloaded shows in the first render; preload never fails', async () => {
+    const router = routerWith(loaded(() => <p>ready</p>));
+    await router.preload('/workbench?from=1');
+    router.start();
+    render(<RouterView router={router} />);
+    expect(screen.getByText('ready')).toBeTruthy();
+    await expect(routerWith(() => Promise.reject(new Error('offline'))).preload('/workbench')).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('a first visit shows the screen as soon as its code arrives, with no hold-back', async () => {
+    const code = deferred();
+    const router = routerWith(() => code.promise);
+    router.start();
+    render(<RouterView router={router} />);
+    expect(document.querySelector('[data-screen="/workbench"]')!.textContent).toBe('');
+    const arrived = performance.now();
+    await act(async () => code.resolve(() => <p>arrived</p>));
+    expect(screen.getByText('arrived')).toBeTruthy();
+    expect(performance.now() - arrived).toBeLessThan(200);
+  });
+
+  it('code that fails to load shows the error fallback; the next visit loads again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {}); // React's report of the caught error
+    let calls = 0;
+    const router = routerWith(() =>
+      ++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(() => <p>second try</p>),
+    );
+    router.start();
+    render(<RouterView router={router} />);
+    expect(await screen.findByTestId('build-error')).toBeTruthy();
+    act(() => router.go('/workbench'));
+    expect(await screen.findByText('second try')).toBeTruthy();
+    expect(calls).toBe(2);
   });
 });
 

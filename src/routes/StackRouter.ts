@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { RootNavigator, ScreenObject } from '../core/feedback/Global';
 import { AppLoading } from '../core/feedback/AppLoading';
@@ -41,7 +41,11 @@ const MAX_REDIRECTS = 5;
 export class StackRouter implements RootNavigator {
   stack: StackEntry[] = [];
   private readonly byPath = new Map<string, RouteDef>();
+  /** Per path: the component its entries show. */
   private readonly screens = new Map<string, ComponentType<any>>();
+  /** Per path: the screen's own component, once its code is here. */
+  private readonly loaded = new Map<string, ComponentType<any>>();
+  private readonly loading = new Map<string, Promise<ComponentType<any>>>();
   private seq = 0;
   private unlisten: (() => void) | null = null;
   /** Screens that answer the back key themselves while on top, by entry key. */
@@ -59,12 +63,30 @@ export class StackRouter implements RootNavigator {
     });
   }
 
+  /** Where `start` opens, before the guard: the address, or the initial location when it names no screen. */
+  get startLocation(): string {
+    const at = this.options.backKey.initialLocation();
+    return at === '' || at === '/' ? this.options.initialLocation : at;
+  }
+
   /** Builds the first screen from the address (a reload rebuilds the top screen) and takes the back key. */
   start(): void {
     if (this.unlisten) return;
-    const at = this.options.backKey.initialLocation();
-    this.go(at === '' || at === '/' ? this.options.initialLocation : at);
+    this.go(this.startLocation);
     this.unlisten = this.options.backKey.listen(() => this.back());
+  }
+
+  /**
+   * Fetches the code of the screen the table names for `location` (the guard is not asked), so that
+   * showing it needs no wait. Resolves once it is here, or has failed (showing it then fails as usual).
+   */
+  preload(location: string): Promise<void> {
+    const def = this.byPath.get(splitLocation(location).path);
+    if (!def?.screen || this.loaded.has(def.path)) return Promise.resolve();
+    return this.load(def).then(
+      () => {},
+      () => {},
+    );
   }
 
   stop(): void {
@@ -185,12 +207,53 @@ export class StackRouter implements RootNavigator {
     };
   }
 
+  private load(def: RouteDef): Promise<ComponentType<any>> {
+    let pending = this.loading.get(def.path);
+    if (!pending) {
+      pending = def.screen!().then(
+        (component) => {
+          this.loaded.set(def.path, component);
+          return component;
+        },
+        (error: unknown) => {
+          this.loading.delete(def.path);
+          throw error;
+        },
+      );
+      this.loading.set(def.path, pending);
+    }
+    return pending;
+  }
+
   private screenOf(def: RouteDef): ComponentType<any> {
     let c = this.screens.get(def.path);
     if (!c) {
-      const load = def.screen!;
-      c = lazy(() => load().then((component) => ({ default: component })));
-      this.screens.set(def.path, c);
+      const path = def.path;
+      // Shows the screen as soon as its code is here: in the same frame when it already is, else at once
+      // when it arrives (React's lazy would hold a suspended part back for up to 300 ms more). A load
+      // that fails is thrown to the error boundary around the screen; the next visit tries again.
+      const Screen = (props: object) => {
+        const [shown, setShown] = useState<{ component?: ComponentType<any>; error?: unknown }>(() => ({
+          component: this.loaded.get(path),
+        }));
+        useEffect(() => {
+          if (shown.component) return;
+          let live = true;
+          this.load(def).then(
+            (component) => live && setShown({ component }),
+            (error: unknown) =>
+              live && setShown({ error: error ?? new Error(`screen ${path} failed to load`) }),
+          );
+          return () => {
+            live = false;
+          };
+        }, [shown.component]);
+        if (shown.error !== undefined) throw shown.error;
+        return shown.component ? createElement(shown.component, props) : null;
+      };
+      Screen.displayName = `Screen(${path})`;
+      c = Screen;
+      this.screens.set(path, c);
     }
     return c;
   }

@@ -154,13 +154,19 @@ describe('rights and switches', () => {
 
 describe('sign-in', () => {
   it('stores the user record, phone, sign-in time and token of a login', async () => {
-    vi.spyOn(AuthApi, 'login').mockResolvedValueOnce(reply({ token: 'tok-9', user_info: { id: 1, name: 'A' } }));
+    vi.spyOn(AuthApi, 'login').mockResolvedValueOnce(
+      reply({ token: 'tok-9', user_info: { id: 1, name: 'A' } }),
+    );
     const c = started();
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await c.login(' 13800000000 ', 'pw ');
     expect(AuthApi.login).toHaveBeenCalledWith({ phone: ' 13800000000 ', password: 'pw ' });
     expect([c.token, c.phone, c.userInfo]).toEqual(['tok-9', '13800000000', { id: 1, name: 'A' }]);
-    expect([storage.token, storage.phone, storage.storeTime]).toEqual(['tok-9', '13800000000', 1_700_000_000_000]);
+    expect([storage.token, storage.phone, storage.storeTime]).toEqual([
+      'tok-9',
+      '13800000000',
+      1_700_000_000_000,
+    ]);
     expect(storage.getJson('userInfo', 'map')).toEqual({ id: 1, name: 'A' });
   });
 
@@ -299,11 +305,11 @@ describe('logout', () => {
     expect(storage.savedAccounts).toHaveLength(1);
     // A restart loads nothing of the signed-out user.
     const restarted = started();
-    expect([restarted.userInfo, restarted.hasAuthCode('any'), restarted.allowRule('goods_present_switch')]).toEqual([
-      {},
-      false,
-      true,
-    ]);
+    expect([
+      restarted.userInfo,
+      restarted.hasAuthCode('any'),
+      restarted.allowRule('goods_present_switch'),
+    ]).toEqual([{}, false, true]);
   });
 
   it('skips what is not registered', async () => {

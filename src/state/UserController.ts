@@ -20,12 +20,6 @@ import { TableController } from './TableController';
 
 export const NO_TOKEN_TEXT = '登录失败：服务器未返回登录凭证，请重试';
 
-/** The right codes screens ask for. */
-export const AuthCodes = {
-  cancelTable: 'b140.141.37',
-  clearTable: 'b140.141.38',
-} as const;
-
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -39,7 +33,7 @@ const SIGNED_IN_STATE: (abstract new (...args: any[]) => { resetOnLogout(): void
 ];
 
 /** A store switch is off only at the value 2. */
-export const SWITCH_OFF = 2;
+const SWITCH_OFF = 2;
 
 export class UserController {
   static get to(): UserController {
@@ -229,7 +223,10 @@ export class UserController {
 
   // ---- rights and switches
 
-  /** Whether the user holds the right: none before the codes are loaded; an empty loaded list holds all. */
+  /**
+   * Whether the user holds the right ("b140.141.37" cancelling a table, "b140.141.38" clearing one): none
+   * before the codes are loaded; an empty loaded list holds all.
+   */
   hasAuthCode(code: string): boolean {
     if (!this.rightsLoaded) return false;
     return this.authCode.length === 0 || this.authCode.some((c) => Fmt.str(c) === code);
@@ -247,7 +244,8 @@ export class UserController {
     const s = AppStorage.instance;
     await s.clearLogin();
     // The user record, rights and switches are the signed-out user's: a restart must not load them back.
-    for (const key of [SignInKeys.userInfo, SignInKeys.authCode, SignInKeys.discountRules]) await s.remove(key);
+    for (const key of [SignInKeys.userInfo, SignInKeys.authCode, SignInKeys.discountRules])
+      await s.remove(key);
     this._epoch += 1;
     runInAction(() => {
       this.token = '';

@@ -56,12 +56,14 @@ describe('installBundledTrustedRoots', () => {
     ]);
   });
 
-  it('reports every file as failed, with the reason, where roots cannot be added', async () => {
+  it('reports every file as failed, with the reason, where roots cannot be added, without reading them', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const reads = vi.fn(load);
     const summary = await installBundledTrustedRoots(
       new RefusingTrustStore('the browser cannot add TLS roots'),
-      load,
+      reads,
     );
+    expect(reads).not.toHaveBeenCalled();
     expect(summary).toMatch(
       /^内置根证书注入 installed=0 duplicate=0 failed=8 \[isrg-root-x1\.pem: the browser cannot add TLS roots; /,
     );

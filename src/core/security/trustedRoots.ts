@@ -43,11 +43,15 @@ export async function installBundledTrustedRoots(
   let duplicate = 0;
   const failed: string[] = [];
   // Loaded side by side (one round trip at start-up), added one after another in the listed order.
+  // Where the store can add none, the files are not read at all: each fails with the store's reason.
+  const refusal = store.refusal;
   const loads = BUNDLED_ROOTS.map((path) =>
-    load(path).then(
-      (bytes) => ({ bytes }),
-      (error: unknown) => ({ error }),
-    ),
+    refusal !== undefined
+      ? { error: new Error(refusal) }
+      : load(path).then(
+          (bytes) => ({ bytes }),
+          (error: unknown) => ({ error }),
+        ),
   );
   for (const [i, path] of BUNDLED_ROOTS.entries()) {
     const shortName = path.slice(path.lastIndexOf('/') + 1);

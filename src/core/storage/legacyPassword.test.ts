@@ -22,7 +22,12 @@ describe('the older "v1:" password form', () => {
     ['plain text', 'plain-pw', keyText, 'plain-pw'],
     ['a v1 value without its key', v1('pw'), '', ''],
     ['a v1 value that is not Base64', 'v1:@@@', keyText, ''],
-    ['a v1 value that is not UTF-8 under the key', 'v1:' + bytesToBase64(Uint8Array.of(0xff ^ key[0])), keyText, ''],
+    [
+      'a v1 value that is not UTF-8 under the key',
+      'v1:' + bytesToBase64(Uint8Array.of(0xff ^ key[0])),
+      keyText,
+      '',
+    ],
   ])('%s reads as %j', (_name, stored, storedKey, expected) => {
     expect(readLegacyPassword(stored, (name) => (name === 'acct_obf_key' ? storedKey : ''))).toBe(expected);
   });

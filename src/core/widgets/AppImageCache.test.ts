@@ -23,11 +23,11 @@ function fakeWorker() {
 
 describe('AppImageCache', () => {
   it('has its own cache name and limits', () => {
-    expect([AppImageCache.key, AppImageCache.stalePeriodMs / 1000, AppImageCache.maxNrOfCacheObjects]).toEqual([
-      'appImageCache',
-      2_592_000,
-      500,
-    ]);
+    expect([
+      AppImageCache.key,
+      AppImageCache.stalePeriodMs / 1000,
+      AppImageCache.maxNrOfCacheObjects,
+    ]).toEqual(['appImageCache', 2_592_000, 500]);
   });
 
   it('asks the worker once per address and size, and keeps a loaded picture in memory', async () => {

@@ -41,7 +41,9 @@ describe('AppNetImage', () => {
 
   it('a picture that fails to load shows the fallback', async () => {
     cache.load.mockResolvedValue({ kind: 'failed' });
-    await shown(<AppNetImage url="https://cdn.test/404.png" width={40} height={40} fallback={<span>品</span>} />);
+    await shown(
+      <AppNetImage url="https://cdn.test/404.png" width={40} height={40} fallback={<span>品</span>} />,
+    );
     expect(screen.getByText('品')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
   });
@@ -65,8 +67,19 @@ describe('AppNetImage', () => {
 
   it('shows an unreadable address directly, and the icon box when that fails too', async () => {
     cache.load.mockResolvedValue({ kind: 'direct' });
-    await shown(<AppNetImage url="https://other.test/logo.png" width={52} height={52} decodeBox={{ width: 156, height: 156 }} />);
-    expect(cache.load).toHaveBeenCalledWith('https://other.test/logo.png', { kind: 'cover', width: 156, height: 156 });
+    await shown(
+      <AppNetImage
+        url="https://other.test/logo.png"
+        width={52}
+        height={52}
+        decodeBox={{ width: 156, height: 156 }}
+      />,
+    );
+    expect(cache.load).toHaveBeenCalledWith('https://other.test/logo.png', {
+      kind: 'cover',
+      width: 156,
+      height: 156,
+    });
     const img = document.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://other.test/logo.png');
     fireEvent.error(img);

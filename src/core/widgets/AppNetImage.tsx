@@ -97,7 +97,13 @@ export function AppNetImage(props: AppNetImageProps) {
     return (
       <Box
         data-testid="net-image-icon-box"
-        sx={{ ...box, bgcolor: PLACEHOLDER_GREY, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...box,
+          bgcolor: PLACEHOLDER_GREY,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <PictureIcon />
       </Box>

@@ -7,7 +7,14 @@ export function LoadingHint() {
   return (
     <Box
       role="status"
-      sx={{ flex: 1, width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Typography sx={{ color: '#9C9C9C', fontSize: AppTheme.sp(14) }}>加载中…</Typography>
     </Box>

@@ -26,7 +26,13 @@ describe('decode size', () => {
   it.each([
     ['by width, keeping proportions', 1000, 500, { kind: 'width', px: 120 } as const, [120, 60]],
     ['by height', 1000, 500, { kind: 'height', px: 50 } as const, [100, 50]],
-    ['cover of a square box by the shorter side', 400, 200, { kind: 'cover', width: 156, height: 156 } as const, [312, 156]],
+    [
+      'cover of a square box by the shorter side',
+      400,
+      200,
+      { kind: 'cover', width: 156, height: 156 } as const,
+      [312, 156],
+    ],
     ['a small picture is not enlarged', 80, 80, { kind: 'width', px: 120 } as const, [80, 80]],
   ])('%s', (_name, w, h, target, [ew, eh]) => {
     expect(scaledSize(w, h, target)).toEqual({ width: ew, height: eh });

@@ -18,7 +18,8 @@ export function devicePixelRatioOr2(): number {
 
 /** By the shown width when finite, else by the shown height when finite, else the picture's own size. */
 export function decodeTargetFor(width: number, height: number, ratio: number): DecodeTarget {
-  if (Number.isFinite(width) && width > 0) return { kind: 'width', px: Math.max(1, Math.round(width * ratio)) };
+  if (Number.isFinite(width) && width > 0)
+    return { kind: 'width', px: Math.max(1, Math.round(width * ratio)) };
   if (Number.isFinite(height) && height > 0)
     return { kind: 'height', px: Math.max(1, Math.round(height * ratio)) };
   return { kind: 'own' };

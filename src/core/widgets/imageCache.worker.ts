@@ -31,7 +31,10 @@ const scope = self as unknown as {
 async function openIndex(): Promise<{ db: Database; persistent: boolean }> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-image-cache', directory: '.appImageCache' });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'app-image-cache',
+      directory: '.appImageCache',
+    });
     return { db: new pool.OpfsSAHPoolDb('/appImageCache.sqlite3'), persistent: true };
   } catch {
     return { db: new sqlite3.oo1.DB(':memory:'), persistent: false };

@@ -46,7 +46,9 @@ beforeEach(() => {
   clock = Date.UTC(2025, 0, 1);
   index = new SqliteImageIndex(new sqlite3.oo1.DB(':memory:'));
   store = memoryPictures();
-  fetchMock = vi.fn<typeof fetch>(async (url) => new Response(new Blob([`bytes of ${String(url)}`], { type: 'image/png' })));
+  fetchMock = vi.fn<typeof fetch>(
+    async (url) => new Response(new Blob([`bytes of ${String(url)}`], { type: 'image/png' })),
+  );
   resize = vi.fn(async (b: Blob) => new Blob([`small ${await b.text()}`], { type: 'image/webp' }));
 });
 
@@ -68,7 +70,10 @@ describe('network-image cache', () => {
 
   it('shares one download between simultaneous asks for the same picture', async () => {
     const cache = core();
-    const [a, b] = await Promise.all([cache.load('https://cdn.test/a.png', W120), cache.load('https://cdn.test/a.png', W120)]);
+    const [a, b] = await Promise.all([
+      cache.load('https://cdn.test/a.png', W120),
+      cache.load('https://cdn.test/a.png', W120),
+    ]);
     expect(fetchMock).toHaveBeenCalledOnce();
     expect([a.kind, b.kind]).toEqual(['ok', 'ok']);
   });
@@ -76,7 +81,11 @@ describe('network-image cache', () => {
   it.each([
     ['an error status', async () => new Response('gone', { status: 404 }), 'failed'],
     ['bytes that are no picture', undefined, 'failed'],
-    ['no readable reply (offline or no CORS)', async () => Promise.reject(new TypeError('Failed to fetch')), 'direct'],
+    [
+      'no readable reply (offline or no CORS)',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'direct',
+    ],
   ] as const)('%s gives %s and stores nothing', async (_name, reply, kind) => {
     if (reply) fetchMock.mockImplementation(reply);
     else resize.mockRejectedValue(new Error('The source image could not be decoded'));

@@ -41,9 +41,16 @@ export class SqliteImageIndex implements ImageIndex {
   }
 
   find(key: string): IndexRow | null {
-    const row = this.db.selectObject('SELECT key, url, length, touched FROM cache_object WHERE key = ?', [key]);
+    const row = this.db.selectObject('SELECT key, url, length, touched FROM cache_object WHERE key = ?', [
+      key,
+    ]);
     if (!row) return null;
-    return { key: String(row.key), url: String(row.url), length: Number(row.length), touched: Number(row.touched) };
+    return {
+      key: String(row.key),
+      url: String(row.url),
+      length: Number(row.length),
+      touched: Number(row.touched),
+    };
   }
 
   put(row: IndexRow): void {
@@ -66,7 +73,9 @@ export class SqliteImageIndex implements ImageIndex {
   }
 
   surplus(cutoff: number, maxRows: number): string[] {
-    const stale = this.db.selectValues('SELECT key FROM cache_object WHERE touched < ?', [cutoff]).map(String);
+    const stale = this.db
+      .selectValues('SELECT key FROM cache_object WHERE touched < ?', [cutoff])
+      .map(String);
     const overLimit = this.db
       .selectValues(
         // Ties in `touched` fall to the older row id, so the same rows go on every run.

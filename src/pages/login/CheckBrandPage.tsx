@@ -54,7 +54,7 @@ function BrandCard({ brand }: { brand: JsonMap }) {
           height={LOGO}
           fit="contain"
           radius={6}
-          fallback={<LogoPlaceholder name={Fmt.str(brand.name)} />}
+          fallback={<LogoPlaceholder name={name} />}
         />
       }
     />

@@ -18,7 +18,14 @@ export function PolicyLink({ text, onOpen }: { text: string; onOpen: () => void 
       component="button"
       type="button"
       onClick={onOpen}
-      sx={{ p: 0, border: 0, bgcolor: 'transparent', font: 'inherit', color: 'primary.dark', cursor: 'pointer' }}
+      sx={{
+        p: 0,
+        border: 0,
+        bgcolor: 'transparent',
+        font: 'inherit',
+        color: 'primary.dark',
+        cursor: 'pointer',
+      }}
     >
       {text}
     </Box>
@@ -34,7 +41,9 @@ function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
       maxWidth="xs"
       fullWidth
     >
-      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600, textAlign: 'center' }}>服务协议及隐私政策</DialogTitle>
+      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600, textAlign: 'center' }}>
+        服务协议及隐私政策
+      </DialogTitle>
       <DialogContent>
         <Typography component="div" sx={{ fontSize: '0.9375rem', lineHeight: 1.7 }}>
           我们非常重视保护您的个人信息和隐私，请您认真阅读并理解

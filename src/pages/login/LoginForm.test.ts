@@ -64,7 +64,9 @@ describe('login', () => {
   ])('%j is refused with "%s"', async (fill, text) => {
     await form(fill).login();
     expect(toast).toHaveBeenCalledWith(text);
-    expect([screen.askConsent, getAuthHost, login, loginSms].every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect([screen.askConsent, getAuthHost, login, loginSms].every((f) => f.mock.calls.length === 0)).toBe(
+      true,
+    );
   });
 
   it('asks for consent once per visit; a refusal signs nothing in', async () => {
@@ -84,7 +86,11 @@ describe('login', () => {
     await f.login();
     expect(getAuthHost).toHaveBeenCalledWith({ brand_id: 'QY8888' });
     expect(login).toHaveBeenCalledWith({ phone: PHONE, password: 'pw 1' });
-    expect([storage.domainName, storage.brandCode, storage.getString('re-phone')]).toEqual([HOST, 'QY8888', PHONE]);
+    expect([storage.domainName, storage.brandCode, storage.getString('re-phone')]).toEqual([
+      HOST,
+      'QY8888',
+      PHONE,
+    ]);
     expect(storage.rememberedPassword).toBe('pw 1');
     expect(storage.savedAccounts).toEqual([{ phone: PHONE, password: 'pw 1', brand_code: 'QY8888' }]);
     expect(nav.go).toHaveBeenCalledWith('/check-brand', undefined);
@@ -169,7 +175,12 @@ describe('login', () => {
     login.mockResolvedValueOnce(reply({ user_info: { id: 1 } }));
     await f.login();
     expect(nav.go).not.toHaveBeenCalled();
-    expect([f.busy, storage.token, storage.getString('re-phone'), storage.savedAccounts]).toEqual([false, '', '', []]);
+    expect([f.busy, storage.token, storage.getString('re-phone'), storage.savedAccounts]).toEqual([
+      false,
+      '',
+      '',
+      [],
+    ]);
   });
 
   it('a screen closed during the sign-in does not navigate', async () => {
@@ -253,7 +264,13 @@ describe('opening and saved accounts', () => {
     const f = form({ mode: 2, password: 'typed' });
     f.remember = true;
     f.applyAccount({ phone: '13900000000', password: '', brand_code: '' });
-    expect([f.mode, f.phone, f.password, f.brandCode, f.remember]).toEqual([1, '13900000000', '', 'QY8888', true]);
+    expect([f.mode, f.phone, f.password, f.brandCode, f.remember]).toEqual([
+      1,
+      '13900000000',
+      '',
+      'QY8888',
+      true,
+    ]);
     f.applyAccount({ phone: PHONE, password: 'pw', brand_code: 'B2' });
     expect([f.password, f.brandCode]).toEqual(['pw', 'B2']);
   });

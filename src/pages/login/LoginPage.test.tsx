@@ -71,13 +71,13 @@ describe('LoginPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
     await waitFor(() => expect(screen.queryByText('服务协议及隐私政策')).toBeNull());
     expect(login).not.toHaveBeenCalled();
-    expect(screen.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('false');
 
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '同意并继续' })));
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/check-brand', undefined));
     expect(login).toHaveBeenCalledWith({ phone: '13800000000', password: 'pw' });
-    expect(screen.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('true');
   });
 
   it('an agreement link in the consent dialog closes it and opens that agreement', async () => {

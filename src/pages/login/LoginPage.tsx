@@ -131,7 +131,12 @@ const CodeRow = observer(function CodeRow({ form }: { form: LoginForm }) {
           variant="text"
           disabled={!form.canRequestCode}
           onClick={() => void form.sendCode()}
-          sx={{ fontSize: sp(14), whiteSpace: 'nowrap', color: 'primary.dark', '&.Mui-disabled': { color: GREY } }}
+          sx={{
+            fontSize: sp(14),
+            whiteSpace: 'nowrap',
+            color: 'primary.dark',
+            '&.Mui-disabled': { color: GREY },
+          }}
         >
           {form.codeButtonText}
         </Button>
@@ -167,7 +172,12 @@ const LoginView = observer(function LoginView({ form }: { form: LoginForm }) {
           placeholder="请输入手机号码"
           value={form.phone}
           onChange={(e) => form.setPhone(e.target.value)}
-          inputProps={{ 'aria-label': '手机号码', inputMode: 'tel', maxLength: PHONE_MAX, autoComplete: 'tel' }}
+          inputProps={{
+            'aria-label': '手机号码',
+            inputMode: 'tel',
+            maxLength: PHONE_MAX,
+            autoComplete: 'tel',
+          }}
           end={
             form.accounts.length > 0 && (
               <IconButton aria-label="选择已记住的账号" onClick={() => void pickSavedAccount(form)}>

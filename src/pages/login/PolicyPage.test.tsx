@@ -11,9 +11,13 @@ vi.mock('./policyDownload', () => ({ downloadPolicyPage: download }));
 
 import { POLICY_TEXTS, PolicyPage } from './PolicyPage';
 
-const links = (data: Record<string, unknown>) => api.developerInfo.mockResolvedValue(ApiResponse.fromJson({ code: 200, data }));
+const links = (data: Record<string, unknown>) =>
+  api.developerInfo.mockResolvedValue(ApiResponse.fromJson({ code: 200, data }));
 
-const both = { user_agreement_url: 'https://brand.test/user.html', privacy_policy_url: 'https://brand.test/privacy.html' };
+const both = {
+  user_agreement_url: 'https://brand.test/user.html',
+  privacy_policy_url: 'https://brand.test/privacy.html',
+};
 
 async function open(type: string) {
   render(<PolicyPage type={type} />);
@@ -41,9 +45,17 @@ describe('PolicyPage', () => {
   });
 
   it.each([
-    ['the lookup fails', () => api.developerInfo.mockRejectedValue(new Error('net')), POLICY_TEXTS.lookupFailed],
+    [
+      'the lookup fails',
+      () => api.developerInfo.mockRejectedValue(new Error('net')),
+      POLICY_TEXTS.lookupFailed,
+    ],
     ['the page answers 404', () => download.mockRejectedValue(new Error('404')), POLICY_TEXTS.downloadFailed],
-    ['the page has no visible text', () => download.mockResolvedValue('<body><script>x()</script></body>'), POLICY_TEXTS.noVisibleText],
+    [
+      'the page has no visible text',
+      () => download.mockResolvedValue('<body><script>x()</script></body>'),
+      POLICY_TEXTS.noVisibleText,
+    ],
     ['the page is empty', () => download.mockResolvedValue(''), POLICY_TEXTS.noVisibleText],
   ])('%s: the load-failed panel with its text', async (_name, arrange, text) => {
     links(both);

@@ -84,7 +84,8 @@ export function PolicyPage({ type }: { type: string }) {
       const data = reply.dataMap;
       address = Fmt.str(isUserAgreement ? data.user_agreement_url : data.privacy_policy_url).trim();
     } catch {
-      if (current()) setState({ loading: false, page: null, error: POLICY_TEXTS.lookupFailed, noLink: false });
+      if (current())
+        setState({ loading: false, page: null, error: POLICY_TEXTS.lookupFailed, noLink: false });
       return;
     }
     if (address === '') {
@@ -97,7 +98,8 @@ export function PolicyPage({ type }: { type: string }) {
       if (!isHttpUrl(address)) throw new Error('not an http(s) address');
       html = await downloadPolicyPage(address);
     } catch {
-      if (current()) setState({ loading: false, page: null, error: POLICY_TEXTS.downloadFailed, noLink: false });
+      if (current())
+        setState({ loading: false, page: null, error: POLICY_TEXTS.downloadFailed, noLink: false });
       return;
     }
     if (!current()) return;

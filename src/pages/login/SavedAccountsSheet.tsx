@@ -57,7 +57,9 @@ const SavedAccountList = observer(function SavedAccountList({
 /** A chosen account fills the form; closing without one only refreshes the list behind the arrow. */
 export async function pickSavedAccount(form: LoginForm): Promise<void> {
   form.refreshAccounts();
-  const chosen = await AppSheet.open<SavedAccount>((close) => <SavedAccountList form={form} onPick={close} />);
+  const chosen = await AppSheet.open<SavedAccount>((close) => (
+    <SavedAccountList form={form} onPick={close} />
+  ));
   if (chosen) form.applyAccount(chosen);
   else form.refreshAccounts();
 }

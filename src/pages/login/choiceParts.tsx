@@ -92,7 +92,14 @@ export function ChoiceCard(props: {
     >
       {props.icon}
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: sp(16), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(16),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {props.name}
       </Typography>

@@ -5,11 +5,19 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('agreement page HTML', () => {
   it.each([
-    ['only scripts, styles and noscript', '<html><body><script>x()</script><style>p{}</style><noscript>开启脚本</noscript></body></html>', false],
+    [
+      'only scripts, styles and noscript',
+      '<html><body><script>x()</script><style>p{}</style><noscript>开启脚本</noscript></body></html>',
+      false,
+    ],
     ['blank body', '<html><head><title>协议</title></head><body>  \n </body></html>', false],
     ['a single visible word', '<body><script>1</script><p>协议</p></body>', true],
     ['a bare fragment', '欢迎使用', true],
-    ['no body element (a frameset page)', '<html><head></head><frameset><frame src="a.html"></frameset></html>', false],
+    [
+      'no body element (a frameset page)',
+      '<html><head></head><frameset><frame src="a.html"></frameset></html>',
+      false,
+    ],
   ])('%s: visible text %s', (_name, html, expected) => {
     expect(hasVisiblePolicyText(html)).toBe(expected);
   });

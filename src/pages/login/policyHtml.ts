@@ -71,7 +71,8 @@ function isInert(markup: string): boolean {
     for (const attr of el.attributes) {
       const name = attr.name.toLowerCase();
       if (name.startsWith('on')) return false;
-      if ((name === 'href' || name === 'src') && !/^(https?:|#|data:image\/|[^:]*$)/i.test(attr.value.trim())) return false;
+      if ((name === 'href' || name === 'src') && !/^(https?:|#|data:image\/|[^:]*$)/i.test(attr.value.trim()))
+        return false;
     }
   }
   return true;

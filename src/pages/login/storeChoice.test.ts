@@ -43,10 +43,13 @@ describe('paged list', () => {
   /** A list whose page requests answer `total` with rows named by page. */
   function listOf(total: number) {
     const asked: number[] = [];
-    const list = new PagedList(async (page) => {
-      asked.push(page);
-      return { rows: [{ id: `p${page}` }, 'junk', null], total };
-    }, () => shown);
+    const list = new PagedList(
+      async (page) => {
+        asked.push(page);
+        return { rows: [{ id: `p${page}` }, 'junk', null], total };
+      },
+      () => shown,
+    );
     return { list, asked };
   }
 
@@ -63,7 +66,10 @@ describe('paged list', () => {
   });
 
   it('a failed page steps back so the same page is asked again; the list keeps its entries', async () => {
-    const fetch = vi.fn<(page: number) => Promise<Page>>(async (page) => ({ rows: [{ id: page }], total: 60 }));
+    const fetch = vi.fn<(page: number) => Promise<Page>>(async (page) => ({
+      rows: [{ id: page }],
+      total: 60,
+    }));
     const list = new PagedList(fetch, () => shown);
     await list.load(true);
     fetch.mockRejectedValueOnce(new ApiException(-1, '网络异常'));
@@ -75,10 +81,13 @@ describe('paged list', () => {
 
   it('one page request at a time; a reload from page 1 drops the reply of the running one', async () => {
     const pending: ReturnType<typeof deferred<Page>>[] = [];
-    const list = new PagedList(() => {
-      pending.push(deferred<Page>());
-      return pending.at(-1)!.promise;
-    }, () => shown);
+    const list = new PagedList(
+      () => {
+        pending.push(deferred<Page>());
+        return pending.at(-1)!.promise;
+      },
+      () => shown,
+    );
     const first = list.load(true);
     pending[0].resolve({ rows: [{ id: 1 }], total: 60 });
     await first;
@@ -157,7 +166,11 @@ describe('store choice', () => {
       'overlay gone',
       'workbench',
     ]);
-    expect([storage.storeId, storage.storeName, UserController.to.isLoggedIn]).toEqual(['30002', '滨江店', true]);
+    expect([storage.storeId, storage.storeName, UserController.to.isLoggedIn]).toEqual([
+      '30002',
+      '滨江店',
+      true,
+    ]);
     expect(UserController.to.hasAuthCode('b140.141.37')).toBe(true);
   });
 

@@ -23,13 +23,23 @@ const Header = observer(function Header() {
   const user = UserController.to;
   const fallback = (
     <Box
-      sx={{ width: '100%', height: '100%', bgcolor: '#EEF7DC', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        bgcolor: '#EEF7DC',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <StorefrontIcon sx={{ color: 'primary.main', fontSize: 30 }} />
     </Box>
   );
   return (
-    <Paper elevation={0} sx={{ m: 1.5, p: 2, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Paper
+      elevation={0}
+      sx={{ m: 1.5, p: 2, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
       <AppNetImage
         url={storeLogo(user)}
         width={56}
@@ -42,7 +52,10 @@ const Header = observer(function Header() {
         <Typography noWrap sx={{ fontSize: sp(17), fontWeight: 600 }} data-testid="profile-store">
           {storeTitle(user)}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }} data-testid="profile-store-id">
+        <Typography
+          sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }}
+          data-testid="profile-store-id"
+        >
           {`门店号：${user.storeId === '' ? '-' : user.storeId}`}
         </Typography>
       </Box>
@@ -69,7 +82,11 @@ export function ProfilePage() {
   const openPolicy = (type: string) => () => void Global.context?.push(`/policy?type=${type}`);
 
   const logout = async () => {
-    const sure = await AppDialog.confirm('确定退出登录？', { title: '提示', cancelText: '取消', confirmText: '确定' });
+    const sure = await AppDialog.confirm('确定退出登录？', {
+      title: '提示',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     if (!sure) return;
     await UserController.to.logout();
     if (screen.isShown) Global.context?.go('/login');
@@ -87,7 +104,13 @@ export function ProfilePage() {
         </Paper>
       </Box>
       <Box sx={{ p: 2, pb: 3 }}>
-        <Button fullWidth variant="outlined" color="error" onClick={() => void logout()} sx={{ color: 'error.main' }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          onClick={() => void logout()}
+          sx={{ color: 'error.main' }}
+        >
           退出登录
         </Button>
       </Box>

@@ -24,7 +24,13 @@ const checked = () => screen.getAllByRole('radio').map((r) => r.getAttribute('ar
 
 it('lists the five sizes with the current one checked, and a tap changes and stores the size', async () => {
   render(<DisplaySettingPage />);
-  expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['超大', '特大', '大', '中', '小']);
+  expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([
+    '超大',
+    '特大',
+    '大',
+    '中',
+    '小',
+  ]);
   expect(checked()).toEqual([false, false, true, false, false]);
   expect(screen.getByText('招牌奶茶')).toBeTruthy();
 

@@ -60,7 +60,9 @@ function PreviewCard() {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>招牌奶茶</Typography>
-          <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>7分糖 · 去冰 · 加珍珠</Typography>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>
+            7分糖 · 去冰 · 加珍珠
+          </Typography>
         </Box>
         <Typography sx={{ fontSize: sp(16), fontWeight: 600, color: 'error.main' }}>￥22.00</Typography>
       </Box>

@@ -46,14 +46,26 @@ function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') onTap();
         }}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.75, cursor: 'pointer', minHeight: 56 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1.75,
+          cursor: 'pointer',
+          minHeight: 56,
+        }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: sp(15), fontWeight: 500, color: enabled ? 'text.primary' : 'text.disabled' }}>
+          <Typography
+            sx={{ fontSize: sp(15), fontWeight: 500, color: enabled ? 'text.primary' : 'text.disabled' }}
+          >
             {title}
           </Typography>
           {subtitle && (
-            <Typography sx={{ fontSize: sp(12), color: enabled ? 'text.secondary' : 'text.disabled', mt: 0.5 }}>
+            <Typography
+              sx={{ fontSize: sp(12), color: enabled ? 'text.secondary' : 'text.disabled', mt: 0.5 }}
+            >
               {subtitle}
             </Typography>
           )}
@@ -67,7 +79,10 @@ function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
 function SwitchTile({ checked, onChange }: { checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <Card>
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, minHeight: 56 }}>
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, minHeight: 56 }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>屏幕常亮</Typography>
           <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.5 }}>
@@ -108,7 +123,11 @@ export function SettingsPage() {
           subtitle="字号大小（大 / 中 / 小），影响全局显示与弹层高度"
           onTap={open('/display-setting')}
         />
-        <Tile title="桌台设置" subtitle="楼层 / 区域 / 桌位类型 / 桌位与桌码管理" onTap={open('/table-manage')} />
+        <Tile
+          title="桌台设置"
+          subtitle="楼层 / 区域 / 桌位类型 / 桌位与桌码管理"
+          onTap={open('/table-manage')}
+        />
         <Tile title="点餐模式设置" enabled={false} onTap={() => AppToast.show('该设置项暂未开放')} />
         <Tile
           title="快速收银设置"
@@ -120,7 +139,11 @@ export function SettingsPage() {
           subtitle="自动接单请在商家后台「订单设置」中配置（栖云台不落盘开关）"
           onTap={() => void AppDialog.alert(ORDER_TAKING_ALERT, '自动接单')}
         />
-        <Tile title="打印机设置" subtitle="本地打印 / 打印份数 / 纸张宽度 / 测试打印" onTap={open('/print-setting')} />
+        <Tile
+          title="打印机设置"
+          subtitle="本地打印 / 打印份数 / 纸张宽度 / 测试打印"
+          onTap={open('/print-setting')}
+        />
         <Tile title="语音播报" subtitle="结账成功播报收款金额 / 测试播报" onTap={open('/voice-setting')} />
       </Box>
     </Box>

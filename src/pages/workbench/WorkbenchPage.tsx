@@ -85,7 +85,11 @@ const Header = observer(function Header() {
         <Typography noWrap sx={{ fontSize: sp(18), fontWeight: 600 }} data-testid="workbench-store">
           {storeTitle(user)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }} data-testid="workbench-staff">
+        <Typography
+          noWrap
+          sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }}
+          data-testid="workbench-staff"
+        >
           {staffLine(user)}
         </Typography>
       </Box>

@@ -8,14 +8,22 @@ import { GoodsController } from '../../state/GoodsController';
 import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../state/registry';
 
+// One entry at a time: a double tap must not open two counter orders.
+let entering: Promise<void> | null = null;
+
 /**
  * Order and cart type 4, a first preview, then the counter order opened while the
  * menu loads. A failure leaves the cashier here with the overlay gone; the request
  * layer has shown it, and the stored types stay 4.
  */
-export async function enterCashier(isShown: () => boolean): Promise<void> {
+export function enterCashier(isShown: () => boolean): Promise<void> {
+  entering ??= run(isShown).finally(() => (entering = null));
+  return entering;
+}
+
+async function run(isShown: () => boolean): Promise<void> {
   AppLoading.show();
-  let ready = false;
+  let ready: boolean;
   try {
     const cart = Registry.find(CartController);
     await cart.setOrderType(4);

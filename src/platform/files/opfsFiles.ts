@@ -1,4 +1,5 @@
 import { pathSegments, type AppDirectory, type FileEntry, type FilesService } from './FilesService';
+import { opfsRoot } from './opfsRoot';
 
 // The DOM typings in use lack the async iteration of directory handles.
 type IterableDirectory = FileSystemDirectoryHandle & {
@@ -12,9 +13,7 @@ function isNotFound(error: unknown): boolean {
 
 /** The origin-private file system; each app directory is a folder of the same name at its root. */
 export class OpfsFiles implements FilesService {
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = opfsRoot) {}
 
   async mkdir(dir: AppDirectory, path = ''): Promise<void> {
     await this._folder(dir, pathSegments(path), true);

@@ -10,7 +10,8 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 }));
 
 /** An axios client over the native transport, as the request layer uses it. */
-const client = () => axios.create({ adapter: nativeHttpAdapter(), responseType: 'text', validateStatus: () => true });
+const client = () =>
+  axios.create({ adapter: nativeHttpAdapter(), responseType: 'text', validateStatus: () => true });
 
 beforeEach(() => plugin.request.mockReset());
 

@@ -37,7 +37,10 @@ export function nativeHttpAdapter(plugin: NativeHttpPlugin = CapacitorHttp): Axi
       const cancelled = () => reject(new CanceledError(undefined, undefined, config));
       if (signal?.aborted) return cancelled();
       signal?.addEventListener('abort', cancelled, { once: true });
-      const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON(true) as Record<string, string>;
+      const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON(true) as Record<
+        string,
+        string
+      >;
       const contentType = AxiosHeaders.from(config.headers).getContentType()?.toString() ?? '';
       plugin
         .request({

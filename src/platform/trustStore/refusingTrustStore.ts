@@ -2,9 +2,9 @@ import type { TrustStore } from './TrustStore';
 
 /** A platform whose trust store the app cannot extend at run time: every root is refused, saying why. */
 export class RefusingTrustStore implements TrustStore {
-  constructor(private readonly reason: string) {}
+  constructor(readonly refusal: string) {}
 
   async addRoot(): Promise<void> {
-    throw new Error(this.reason);
+    throw new Error(this.refusal);
   }
 }

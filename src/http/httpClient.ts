@@ -1,0 +1,34 @@
+// The HTTP client behind `Request`: axios with the time-out and retry rules, the
+// platform's cross-origin transport, the reply decoding and the naming of
+// network faults. Loaded with the first request (or once the first screen is
+// up), so none of it weighs on the app's start.
+
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import { crossOriginTransport } from '../platform/http';
+import type { ApiException } from './ApiException';
+import { decodeBody } from './decode';
+import { describeNetworkError } from './networkError';
+import { installRetry, timedAdapter } from './transport';
+
+export interface HttpClient {
+  readonly http: AxiosInstance;
+  /** The transport for the authorization-system service, when the platform has its own. */
+  readonly crossOriginTransport: AxiosAdapter | null;
+  /** The reply body decoded as the request layer judges it. */
+  decodeBody(body: unknown, contentType: string | null | undefined): unknown;
+  describeNetworkError(error: unknown): ApiException;
+}
+
+/** `transport` replaces the platform's HTTP transport (tests). */
+export function createHttpClient(transport?: AxiosAdapter): HttpClient {
+  const http = axios.create({
+    adapter: timedAdapter(transport ?? axios.getAdapter(['xhr', 'http', 'fetch'])),
+    // Every status is a reply; the body decides (see `Request`).
+    validateStatus: () => true,
+    responseType: 'text',
+    transformResponse: [(body: unknown) => body],
+    headers: { 'Content-Type': 'application/json' },
+  });
+  installRetry(http);
+  return { http, crossOriginTransport, decodeBody, describeNetworkError };
+}
