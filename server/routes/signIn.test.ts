@@ -41,13 +41,13 @@ afterEach(() => {
 });
 
 describe('SMS sign-in', () => {
-  it('sends a random code only to the log; the code signs in once', async () => {
+  it('sends the code only to the log (the configured one for the demo phone); it signs in once', async () => {
     const phone = demoDefaults.phone;
     const sent = await sendCode(phone);
     expect(sent.code).toBe(200);
     expect(JSON.stringify(sent)).not.toMatch(/\d{6}/);
     const code = loggedCode(phone);
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toBe(demoDefaults.smsCode);
     const login = await smsLogin(phone, code);
     expect(login.code).toBe(200);
     expect(login.data.token).toMatch(/^[0-9a-f]{48}$/);

@@ -9,12 +9,14 @@ import { loginFailed } from './auth';
 
 const phonePattern = /^1\d{10}$/;
 
-export default function signInRoutes({ api, state, notice }: ServerContext): void {
+export default function signInRoutes({ api, state, notice, settings }: ServerContext): void {
   api.op('AuthApi.smsCaptcha', { auth: 'none' }, ({ fields }) => {
     const phone = toText(fields.phone).trim();
     if (!phonePattern.test(phone)) return fail(Code.badRequest, '请输入正确的手机号');
     if (!state.get(AuthState).staffByPhone(phone)) return fail(Code.badRequest, '该手机号未绑定门店');
-    const code = state.get(SignInState).issueSmsCode(phone);
+    // The demo staff get the configured code (DEMO_SMS_CODE); anyone else a random one.
+    const fixed = phone === settings.phone ? settings.smsCode : undefined;
+    const code = state.get(SignInState).issueSmsCode(phone, Date.now(), fixed);
     notice(`[sms] ${phone} 的登录验证码 ${code}，${SMS_VALID_MS / 60_000} 分钟内有效`);
     return ok(null, 0, '验证码已发送');
   });

@@ -1,6 +1,6 @@
 // SMS codes, rights and store switches, and shift starts of the sign-in road.
 //
-// An SMS code is random, valid for five minutes, used once, and dropped after
+// An SMS code is random (or the configured demo code), valid for five minutes, used once, and dropped after
 // five wrong tries; a phone gets at most one code a minute. Rights: the
 // manager's list is empty (every right), the cashier's names a few codes and
 // leaves out clearing a table. Store switches are per store.
@@ -52,12 +52,12 @@ export class SignInState {
 
   constructor(_store: StateStore) {}
 
-  /** A new code for `phone`; refused while the last one is under a minute old. */
-  issueSmsCode(phone: string, now = Date.now()): string {
+  /** A new code for `phone` (`fixed`, else random); refused while the last one is under a minute old. */
+  issueSmsCode(phone: string, now = Date.now(), fixed?: string): string {
     const last = this.sms.get(phone);
     if (last && now - last.sentAt < SMS_RESEND_MS)
       throw new ApiError(Code.badRequest, '验证码发送过于频繁，请稍后再试');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sms.set(phone, { code, sentAt: now, tries: 0 });
     return code;
   }
