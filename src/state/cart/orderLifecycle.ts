@@ -227,6 +227,10 @@ export class OrderLifecycle {
     const reply = await OrderApi.open({ open_type: 1, table_id: null, reserve_room_id: null });
     if (epoch !== c.epoch) return;
     const openId = idText(reply.dataMap.open_id);
+    // The new open order is not ordered yet: an earlier order's id must never
+    // carry over, or the next payment would go to that order.
+    runInAction(() => (c.orderId = ''));
+    this.createdKey = '';
     await c.setOpenId(openId);
     await AppStorage.instance.setCashierOpenId(openId);
     WsManager.instance.bindOpenId(openId);
