@@ -232,6 +232,39 @@ describe('settle and what follows', () => {
     expect(AppStorage.instance.openId).toBe('');
   });
 
+  it.each([
+    ['while the next order is being opened', 'open'],
+    ['while the next order is being stored', 'store'],
+  ])(
+    'stops when the user signs out %s: nothing is stored, bound or reloaded for the signed-out device',
+    async (_name, moment) => {
+      rig.api.on('CartApi.list', () => cartData([]));
+      let release = () => {};
+      if (moment === 'store') {
+        rig.api.on('OrderApi.open', () => ({ open_id: 'op2' }));
+        const store = rig.cart.setOpenId.bind(rig.cart);
+        vi.spyOn(rig.cart, 'setOpenId').mockImplementation((id) =>
+          id === 'op2'
+            ? store(id).then(() => new Promise<void>((resolve) => (release = resolve)))
+            : store(id),
+        );
+      }
+      const clear = rig.cart.paySuccessClear();
+      await settle();
+      rig.cart.resetOnLogout();
+      if (moment === 'open') rig.api.last('OrderApi.open').reply({ open_id: 'op2' });
+      release();
+      await clear;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual([
+        '',
+        '',
+        [],
+      ]);
+      expect(rig.api.named('CartApi.list')).toHaveLength(0);
+    },
+  );
+
   it('undoes a payment and wipes zero under their locks, each followed by a preview', async () => {
     const undo = rig.cart.orderCancelPay('T1');
     await rig.cart.orderCancelPay('T1');

@@ -206,7 +206,10 @@ export class OrderLifecycle {
       if (timer !== null) clearTimeout(timer);
       c[name] = null;
     }
+    // A sign-out while this runs has reset everything: nothing more for that session.
+    const epoch = c.epoch;
     await c.setOpenId('');
+    if (epoch !== c.epoch) return;
     runInAction(() => {
       c.orderId = '';
       c.orderPack = 2;
@@ -217,6 +220,7 @@ export class OrderLifecycle {
     c.previewIsFirst = null;
     if (c.orderType === 5) return;
     await this.orderOpen();
+    if (epoch !== c.epoch) return;
     await c.queryCartInfo();
   }
 
@@ -232,7 +236,9 @@ export class OrderLifecycle {
     runInAction(() => (c.orderId = ''));
     this.createdKey = '';
     await c.setOpenId(openId);
+    if (epoch !== c.epoch) return;
     await AppStorage.instance.setCashierOpenId(openId);
+    if (epoch !== c.epoch) return;
     WsManager.instance.bindOpenId(openId);
   }
 
