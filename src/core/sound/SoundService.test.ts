@@ -28,8 +28,9 @@ class FakePlayer implements AudioPlayer {
     return this.run(this.hang.has(name(path)) ? null : this.clipMs);
   }
   playBytes(bytes: Uint8Array): Promise<void> {
-    this.heard.push(`file:${new TextDecoder().decode(bytes)}`);
-    return this.run(this.clipMs);
+    const heard = `file:${new TextDecoder().decode(bytes)}`;
+    this.heard.push(heard);
+    return this.run(this.hang.has(heard) ? null : this.clipMs);
   }
   async stop(): Promise<void> {
     this.stops += 1;
@@ -46,6 +47,7 @@ class FakePlayer implements AudioPlayer {
 class FakeSpeech implements SpeechEngine {
   failStart = false;
   failSpeak = false;
+  hangStop = false;
   speakMs = 500;
   rates: number[] = [];
   private end: (() => void) | null = null;
@@ -65,8 +67,10 @@ class FakeSpeech implements SpeechEngine {
       setTimeout(resolve, this.speakMs);
     });
   }
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    if (this.hangStop) return new Promise(() => {});
     this.end?.();
+    return Promise.resolve();
   }
 }
 
@@ -188,6 +192,41 @@ describe('local clips', () => {
     await second;
     expect(log).toEqual(['[Sound] task error: timed out', '[Sound] task error: timed out']);
     expect(heard).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a device file that never ends is given 10 s',
+      'volcanoApi' as const,
+      (t: ReturnType<typeof setup>) => {
+        t.files.set('/docs/new.mp3', new TextEncoder().encode('mp3-new'));
+        t.state.cached.set('您有新的点餐订单，请及时处理', '/docs/new.mp3');
+        t.player.hang.add('file:mp3-new');
+      },
+      ['file:mp3-new'],
+      SoundTiming.deviceFileMs,
+    ],
+    [
+      'a speech stop that never answers is given 3 s before the clip',
+      'local' as const,
+      (t: ReturnType<typeof setup>) => {
+        t.speech.hangStop = true;
+      },
+      ['new_pending_order'],
+      SoundTiming.stopSpeechMs + 300,
+    ],
+  ])('%s', async (_what, engine, arrange, expected, ms) => {
+    const t = setup('systemTts');
+    // Start the device engine once, so that later clips must stop it first.
+    await Promise.all([t.sound.playNewOrder(), settle()]);
+    t.heard.length = 0;
+    t.state.engine = engine;
+    arrange(t);
+    const startedAt = Date.now();
+    const done = t.sound.playNewOrder().then(() => Date.now() - startedAt);
+    await settle();
+    expect(await done).toBe(ms);
+    expect(t.heard).toEqual(expected);
   });
 
   it('a failed player start is silent and tried again by the next announcement', async () => {
