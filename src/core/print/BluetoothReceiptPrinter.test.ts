@@ -123,6 +123,13 @@ describe('ESC/POS bytes', () => {
     expect(await sent(p)).toBe('1b61001d21001b4500' + 'baecc9d5' + '207831' + '1b45000a');
   });
 
+  it('lays a row out with "?" for what GBK cannot encode, so the next column stays in place', async () => {
+    const p = await opened();
+    await p.row([new PCol('茶☕', 5), new PCol('x1', 3, PAlign.right)]);
+    // 茶 (2 columns) + "?" (1) + 2 blanks, then " x1"
+    expect(await sent(p)).toBe('1b61001d21001b4500' + 'b2e8' + '3f2020' + '207831' + '1b45000a');
+  });
+
   it('line, wrap and cut', async () => {
     const p = await opened(32);
     await p.line();

@@ -1,5 +1,5 @@
 import type { BluetoothPrinterChannel } from '../../platform/bluetooth';
-import { encodeGbk } from './gbk';
+import { encodeGbk, gbkPrintable } from './gbk';
 import { ReceiptPrinter, type TextStyle } from './ReceiptPrinter';
 import { fitText, PAlign, type PCol, printable } from './text';
 import { sleep, withTimeout } from './timeout';
@@ -71,7 +71,7 @@ export class BluetoothReceiptPrinter extends ReceiptPrinter {
   }
 
   async row(cols: readonly PCol[]): Promise<void> {
-    const line = cols.map((c) => fitText(printable(c.text), c.width, c.align)).join('');
+    const line = cols.map((c) => fitText(gbkPrintable(printable(c.text)), c.width, c.align)).join('');
     const bold = cols.some((c) => c.bold);
     this._raw([ESC, 0x61, 0x00, GS, 0x21, 0x00, ESC, 0x45, bold ? 1 : 0]);
     this._gbk(line);

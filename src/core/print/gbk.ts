@@ -61,6 +61,20 @@ export function gbkTable(): Uint16Array {
 }
 
 /**
+ * The text as the printer will show it: every character GBK cannot encode is one "?", so a
+ * row laid out from it keeps its columns (such a character would count two but print one).
+ */
+export function gbkPrintable(text: string): string {
+  const t = gbkTable();
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    out += cp < 0x80 || (cp <= 0xffff && t[cp] !== 0) ? ch : '?';
+  }
+  return out;
+}
+
+/**
  * The GBK bytes of a text. ASCII passes as it is; a character that GBK cannot encode
  * (including every one outside the Basic Multilingual Plane and a lone surrogate) becomes
  * one "?". Throws `GbkUnavailableError` when the platform has no GBK decoder.
