@@ -1,9 +1,10 @@
-// First: starts opening the device file system while the rest of the code is evaluated.
+// First, so that the device file system opens while the rest of the code is evaluated.
 import './platform/files/openEarly';
 import { createRoot } from 'react-dom/client';
 import { QuorvelApp } from './App';
 import { CrashLogger } from './core/crash/CrashLogger';
 import { AppDialog } from './core/feedback/AppDialog';
+import { AppSheet } from './core/feedback/AppSheet';
 import { installBundledTrustedRoots } from './core/security/trustedRoots';
 import { AppStorage } from './core/storage/AppStorage';
 import { WakelockService } from './core/WakelockService';
@@ -22,6 +23,18 @@ function stackOf(error: unknown): string | undefined {
 /** The longest the root screen waits for the first screen's code; past it the screen shows when it comes. */
 const FIRST_SCREEN_WAIT_MS = 1_000;
 
+/** Resolves when `task` has settled or `ms` have passed, whichever comes first. */
+function within(task: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    task.then(done, done);
+  });
+}
+
 /** After the first frame has been painted. */
 function afterFirstFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
@@ -33,11 +46,8 @@ async function main(): Promise<void> {
   // The code of the screen the address names is fetched beside the steps below (only fetched: what
   // shows is still decided by the guard once storage is open).
   void AppRouter.router.preload(AppRouter.router.startLocation);
-  // The portrait lock and the placing of the crash log are independent waits on the platform: they run
-  // side by side, and both have finished before the next step.
-  const crashLogReady = CrashLogger.init();
   await portraitLock.lockPortrait().catch(() => {});
-  await crashLogReady;
+  await CrashLogger.init();
   try {
     await installBundledTrustedRoots();
   } catch (error) {
@@ -50,13 +60,11 @@ async function main(): Promise<void> {
   // The first screen comes from the address through the sign-in guard, which reads the opened storage.
   AppRouter.router.start();
   // So that the first frame shows the first screen rather than an empty one.
-  await Promise.race([
-    AppRouter.router.preload(AppRouter.router.location),
-    new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
-  ]);
+  await within(AppRouter.router.preload(AppRouter.router.location), FIRST_SCREEN_WAIT_MS);
   createRoot(document.getElementById('root')!, reactErrorOptions(log)).render(<QuorvelApp />);
   afterFirstFrame(() => {
-    AppDialog.preload();
+    void AppDialog.preload();
+    void AppSheet.preload();
     void Request.preload();
     postStartConnection();
   });

@@ -1,11 +1,9 @@
 // One server reply, read leniently: the server is not strict about the JSON
 // types of "code" and "total", so both go through `asInt`.
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../utils/json';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, type JsonMap };
 
 /**
  * Lenient integer: an integer stays; another number gives its integer part

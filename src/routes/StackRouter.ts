@@ -1,9 +1,10 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { RootNavigator, ScreenObject } from '../core/feedback/Global';
 import { AppLoading } from '../core/feedback/AppLoading';
 import { AppModal } from '../core/feedback/AppModal';
 import { NetActivity } from '../core/feedback/NetActivity';
+import { lazyComponent, type LazyComponent } from '../core/lazyComponent';
 import type { BackKeyService } from '../platform/backKey/BackKeyService';
 import { ErrorScreen } from './ErrorScreen';
 import { splitLocation, type RouteState } from './RouteState';
@@ -41,11 +42,8 @@ const MAX_REDIRECTS = 5;
 export class StackRouter implements RootNavigator {
   stack: StackEntry[] = [];
   private readonly byPath = new Map<string, RouteDef>();
-  /** Per path: the component its entries show. */
-  private readonly screens = new Map<string, ComponentType<any>>();
-  /** Per path: the screen's own component, once its code is here. */
-  private readonly loaded = new Map<string, ComponentType<any>>();
-  private readonly loading = new Map<string, Promise<ComponentType<any>>>();
+  /** Per path: the screen, fetched on first use. */
+  private readonly screens = new Map<string, LazyComponent<any>>();
   private seq = 0;
   private unlisten: (() => void) | null = null;
   /** Screens that answer the back key themselves while on top, by entry key. */
@@ -82,11 +80,7 @@ export class StackRouter implements RootNavigator {
    */
   preload(location: string): Promise<void> {
     const def = this.byPath.get(splitLocation(location).path);
-    if (!def?.screen || this.loaded.has(def.path)) return Promise.resolve();
-    return this.load(def).then(
-      () => {},
-      () => {},
-    );
+    return def?.screen ? this.screenOf(def).preload() : Promise.resolve();
   }
 
   stop(): void {
@@ -207,53 +201,11 @@ export class StackRouter implements RootNavigator {
     };
   }
 
-  private load(def: RouteDef): Promise<ComponentType<any>> {
-    let pending = this.loading.get(def.path);
-    if (!pending) {
-      pending = def.screen!().then(
-        (component) => {
-          this.loaded.set(def.path, component);
-          return component;
-        },
-        (error: unknown) => {
-          this.loading.delete(def.path);
-          throw error;
-        },
-      );
-      this.loading.set(def.path, pending);
-    }
-    return pending;
-  }
-
-  private screenOf(def: RouteDef): ComponentType<any> {
+  private screenOf(def: RouteDef): LazyComponent<any> {
     let c = this.screens.get(def.path);
     if (!c) {
-      const path = def.path;
-      // Shows the screen as soon as its code is here: in the same frame when it already is, else at once
-      // when it arrives (React's lazy would hold a suspended part back for up to 300 ms more). A load
-      // that fails is thrown to the error boundary around the screen; the next visit tries again.
-      const Screen = (props: object) => {
-        const [shown, setShown] = useState<{ component?: ComponentType<any>; error?: unknown }>(() => ({
-          component: this.loaded.get(path),
-        }));
-        useEffect(() => {
-          if (shown.component) return;
-          let live = true;
-          this.load(def).then(
-            (component) => live && setShown({ component }),
-            (error: unknown) =>
-              live && setShown({ error: error ?? new Error(`screen ${path} failed to load`) }),
-          );
-          return () => {
-            live = false;
-          };
-        }, [shown.component]);
-        if (shown.error !== undefined) throw shown.error;
-        return shown.component ? createElement(shown.component, props) : null;
-      };
-      Screen.displayName = `Screen(${path})`;
-      c = Screen;
-      this.screens.set(path, c);
+      c = lazyComponent(def.screen!, `Screen(${def.path})`);
+      this.screens.set(def.path, c);
     }
     return c;
   }

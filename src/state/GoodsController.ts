@@ -12,7 +12,8 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { ApiException } from '../http/ApiException';
 import { BackgroundMenuCodec, type MenuCodec } from './menu/menuCodec';
-import { MalformedMenuError, projectionSig, type JsonMap } from './menu/menuSignature';
+import { idText, isJsonMap, type JsonMap } from '../utils/json';
+import { MalformedMenuError, projectionSig } from './menu/menuSignature';
 import { Registry } from './registry';
 import { TableController } from './TableController';
 
@@ -24,16 +25,10 @@ export interface MenuCategory {
   name: unknown;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** A category copied, with the goods that are not maps left out (a list of anything else stays, to be refused). */
 function castCategory(category: JsonMap): JsonMap {
   const copy = { ...category };
-  if (Array.isArray(category.goods)) copy.goods = category.goods.filter(isMap);
+  if (Array.isArray(category.goods)) copy.goods = category.goods.filter(isJsonMap);
   return copy;
 }
 
@@ -121,7 +116,7 @@ export class GoodsController {
    * `MalformedMenuError` (nothing changed) when a category's goods is not a list.
    */
   _setAll(list: readonly unknown[]): void {
-    const maps = list.filter(isMap).map(castCategory);
+    const maps = list.filter(isJsonMap).map(castCategory);
     const signature = projectionSig(maps);
     if (signature === this.lastSignature && this.menu.length > 0) return;
     this.lastSignature = signature;
@@ -161,7 +156,7 @@ export class GoodsController {
       if (!text) return;
       const list = await this.codec.decodeList(text);
       if (!list || epoch !== this.epoch || this.menu.length > 0) return;
-      const maps = list.filter(isMap).map(castCategory);
+      const maps = list.filter(isJsonMap).map(castCategory);
       const signature = projectionSig(maps);
       runInAction(() => {
         this.menu = maps;

@@ -6,15 +6,10 @@ import { AuthApi } from '../api/AuthApi';
 import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../utils/json';
 import { Registry } from './registry';
 
-type JsonMap = Record<string, unknown>;
-
 export const MemberInfoKey = storageKey.jsonMap('memberInfo');
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class MemberController {
   memberInfo: JsonMap = {};
@@ -57,7 +52,7 @@ export class MemberController {
 
   /** A copy of a map becomes the member (anything else empties it), and is stored. */
   setMemberInfo(value: unknown): void {
-    this.memberInfo = isMap(value) ? { ...value } : {};
+    this.memberInfo = isJsonMap(value) ? { ...value } : {};
     void AppStorage.instance.set(MemberInfoKey, this.memberInfo);
   }
 

@@ -6,10 +6,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ReserveRoomApi } from '../api/ReserveRoomApi';
 import { AppStorage } from '../core/storage/AppStorage';
 import { Fmt } from '../utils/Fmt';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonMap } from '../utils/json';
 
 export class ReserveRefundService {
   private static _instance: ReserveRefundService | undefined;
@@ -33,7 +30,7 @@ export class ReserveRefundService {
     try {
       const reply = await ReserveRoomApi.orderList({ page: 1, limit: 1 });
       const stat = reply.dataMap.stat;
-      if (isMap(stat)) runInAction(() => (this.refundTodoCount = Fmt.toInt(stat.refund_todo_count)));
+      if (isJsonMap(stat)) runInAction(() => (this.refundTodoCount = Fmt.toInt(stat.refund_todo_count)));
     } catch {
       // The count stays as it was.
     } finally {

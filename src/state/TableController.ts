@@ -7,9 +7,8 @@ import { TableApi } from '../api/TableApi';
 import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../utils/json';
 import { Registry } from './registry';
-
-type JsonMap = Record<string, unknown>;
 
 const DEFAULT_AREA: JsonMap = { is_pre_pay: 2 };
 
@@ -22,10 +21,6 @@ export const TableKeys = {
   /** Guests at the table, at least 1. */
   tablePeople: storageKey.int('tablePeople', 1, (n) => Math.max(1, n)),
 } as const;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class TableController {
   tableId = '';
@@ -104,13 +99,13 @@ export class TableController {
     const { table_info: info, area_info: area } = reply.dataMap;
     const writes: Promise<void>[] = [];
     runInAction(() => {
-      if (isMap(info)) {
+      if (isJsonMap(info)) {
         this.tableInfo = { ...info };
         writes.push(AppStorage.instance.set(TableKeys.tableInfo, this.tableInfo));
         const people = Fmt.toInt(info.current_people);
         this.setTablePeople(people < 1 ? 1 : people);
       }
-      if (isMap(area)) {
+      if (isJsonMap(area)) {
         this.tableArea = { ...area };
         writes.push(AppStorage.instance.set(TableKeys.tableArea, this.tableArea));
       }

@@ -3,6 +3,8 @@
 // together; options are named by their kind and own id, e.g. "1_5" for the spec
 // whose `specs_id` is 5, so numbers and numeric texts name the same option.
 
+import { idText, isJsonMap } from './json';
+
 export type OptionKey = string;
 
 interface Rule {
@@ -10,20 +12,11 @@ interface Rule {
   readonly b: ReadonlySet<OptionKey>;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of an id as the server may send it: a number, a numeric text, a big integer. */
-function idText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function sideKeys(group: unknown): Set<OptionKey> {
   const keys = new Set<OptionKey>();
   if (!Array.isArray(group)) return keys;
   for (const ref of group) {
-    if (isMap(ref)) keys.add(`${idText(ref.type)}_${idText(ref.id)}`);
+    if (isJsonMap(ref)) keys.add(`${idText(ref.type)}_${idText(ref.id)}`);
   }
   return keys;
 }
@@ -39,7 +32,7 @@ export class MutexResolver {
   /** `mutexRules` is the goods detail's `mutex_rules`; anything but a list gives no rules. */
   constructor(mutexRules: unknown) {
     this.rules = Array.isArray(mutexRules)
-      ? mutexRules.filter(isMap).map((rule) => ({ a: sideKeys(rule.group_a), b: sideKeys(rule.group_b) }))
+      ? mutexRules.filter(isJsonMap).map((rule) => ({ a: sideKeys(rule.group_a), b: sideKeys(rule.group_b) }))
       : [];
   }
 

@@ -3,12 +3,9 @@
 // of its choices.
 
 import { Fmt } from './Fmt';
+import { isJsonMap } from './json';
 
 type Detail = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0;
@@ -29,7 +26,7 @@ export function ensureDishesJsonParsed(info: Detail): void {
 function hasMustGroup(groups: unknown, itemsKey: string): boolean {
   return (
     Array.isArray(groups) &&
-    groups.some((group) => isMap(group) && Fmt.toInt(group.is_must) === 1 && nonEmptyList(group[itemsKey]))
+    groups.some((group) => isJsonMap(group) && Fmt.toInt(group.is_must) === 1 && nonEmptyList(group[itemsKey]))
   );
 }
 

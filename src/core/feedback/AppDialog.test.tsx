@@ -85,6 +85,14 @@ describe('AppDialog', () => {
     expect(await cancelled).toBeUndefined();
   });
 
+  it('once preloaded, a dialog shows in the render that opens it', async () => {
+    await AppDialog.preload();
+    act(() => void AppDialog.alert('已预先载入', '提示'));
+    expect(screen.getByText('已预先载入')).toBeTruthy();
+    act(() => void AppModal.closeTop());
+    await gone();
+  });
+
   it('without a root navigator nothing shows: confirm is false, alert and sheets complete at once', async () => {
     Global.rootNavigatorKey.current = null;
     expect(await AppDialog.confirm('x')).toBe(false);

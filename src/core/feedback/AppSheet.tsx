@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { lazyComponent } from '../lazyComponent';
 import { AppModal } from './AppModal';
 
 export interface SheetOptions {
@@ -7,37 +7,28 @@ export interface SheetOptions {
   maxHeight?: string;
 }
 
-const noop = () => {};
+// The sheets' look (the drawer and its transitions) is fetched right after start-up (`preload`),
+// so screens that offer a sheet do not carry it in their own first load.
+const Frame = lazyComponent(() => import('./SheetFrame').then((m) => m.SheetFrame), 'SheetFrame');
 
 /**
  * Modal bottom sheets. An outside tap, a downward swipe or the back key closes the sheet
  * and answers none; `close(result)` answers with the result.
  */
 export const AppSheet = {
+  /** Fetches the sheets' code ahead of the first sheet; resolves once it is here or has failed. */
+  preload(): Promise<void> {
+    return Frame.preload();
+  },
+
   open<T>(
     body: (close: (result?: T) => void) => ReactNode,
     options: SheetOptions = {},
   ): Promise<T | undefined> {
     return AppModal.open<T>((c) => (
-      <SwipeableDrawer
-        anchor="bottom"
-        open={c.open}
-        onOpen={noop}
-        onClose={() => c.close(undefined)}
-        disableSwipeToOpen
-        slotProps={{
-          transition: { onExited: c.onExited },
-          paper: {
-            sx: {
-              borderTopLeftRadius: 12,
-              borderTopRightRadius: 12,
-              maxHeight: options.maxHeight ?? '85vh',
-            },
-          },
-        }}
-      >
+      <Frame c={c} maxHeight={options.maxHeight ?? '85vh'}>
         {body(c.close)}
-      </SwipeableDrawer>
+      </Frame>
     ));
   },
 };

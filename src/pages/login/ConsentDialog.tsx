@@ -52,7 +52,8 @@ function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
           。点击同意即表示您已阅读并同意前述协议。
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+      {/* One line per button at the largest display size too. */}
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1, '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1 } }}>
         <Button variant="outlined" fullWidth onClick={() => c.close(false)}>
           不同意
         </Button>

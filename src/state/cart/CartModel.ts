@@ -14,7 +14,7 @@ import {
 import { AppStorage } from '../../core/storage/AppStorage';
 import { TableController } from '../TableController';
 import { Registry } from '../registry';
-import { castMap, clampQty, idText, MAX_QTY, toCount, type CartLine, type JsonMap } from './values';
+import { castMap, clampQty, idText, toCount, type CartLine, type JsonMap } from './values';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -237,7 +237,7 @@ export class CartModel {
       next.set(key, (next.get(key) ?? 0) + toCount(line.number));
     }
     for (const [key, qty] of this.optimisticQty) {
-      if (qty !== 0) next.set(key, Math.min(MAX_QTY, Math.max(0, (next.get(key) ?? 0) + qty)));
+      if (qty !== 0) next.set(key, clampQty((next.get(key) ?? 0) + qty));
     }
     // Only changed entries are written, so a goods card redraws only when its own count moves.
     for (const key of Array.from(this.cartCountMap.keys())) if (!next.has(key)) this.cartCountMap.delete(key);

@@ -9,14 +9,14 @@ import { Fmt } from '../../utils/Fmt';
 import { GoodsController } from '../GoodsController';
 import { Registry } from '../registry';
 import type { CartController } from './CartController';
-import { goodsKeyOf, idText, isMap, MAX_QTY, type JsonMap } from './values';
+import { goodsKeyOf, idText, isJsonMap, MAX_QTY, type JsonMap } from './values';
 
 export type GoodsLimits = readonly [minimum: number, step: number];
 
 /** JSON text with object keys sorted, so equal choices give equal text. */
 export function stableText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(stableText).join(',')}]`;
-  if (isMap(value)) {
+  if (isJsonMap(value)) {
     const keys = Object.keys(value)
       .filter((k) => value[k] !== undefined)
       .sort();
@@ -124,8 +124,8 @@ export class GoodsAdder {
     runInAction(() => {
       c._formatCartInfo(data);
       const carts = data.user_carts;
-      const first = Array.isArray(carts) && isMap(carts[0]) ? carts[0].goods_list : null;
-      if (Array.isArray(first) && isMap(first[0])) c.setCheckCartGoods(first[0]);
+      const first = Array.isArray(carts) && isJsonMap(carts[0]) ? carts[0].goods_list : null;
+      if (Array.isArray(first) && isJsonMap(first[0])) c.setCheckCartGoods(first[0]);
     });
   }
 
@@ -174,10 +174,10 @@ function findMenuGoods(menu: readonly unknown[], key: string): JsonMap | null {
   if (!index) {
     index = new Map();
     for (const category of menu) {
-      if (!isMap(category) || !Array.isArray(category.goods)) continue;
+      if (!isJsonMap(category) || !Array.isArray(category.goods)) continue;
       for (const goods of category.goods) {
         // The first entry of a goods listed in two categories counts.
-        if (isMap(goods) && !index.has(idText(goods.id))) index.set(idText(goods.id), goods);
+        if (isJsonMap(goods) && !index.has(idText(goods.id))) index.set(idText(goods.id), goods);
       }
     }
     menuIndexes.set(menu, index);

@@ -13,7 +13,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import type { CartController } from './CartController';
 import { Fmt } from '../../utils/Fmt';
-import { idText, isMap, type JsonMap } from './values';
+import { idText, isJsonMap, type JsonMap } from './values';
 
 export const QUIET_MS = 500;
 
@@ -266,7 +266,7 @@ export class OrderLifecycle {
 
   get payedTotal(): number {
     let sum = 0;
-    for (const row of this.c.payedList) if (isMap(row)) sum += Fmt.toDouble(row.pay_amount);
+    for (const row of this.c.payedList) if (isJsonMap(row)) sum += Fmt.toDouble(row.pay_amount);
     return sum;
   }
 
@@ -275,7 +275,7 @@ export class OrderLifecycle {
     const balanceType = type === null || type === undefined ? '3' : idText(type);
     let sum = 0;
     for (const row of this.c.discountLogs) {
-      if (isMap(row) && idText(row.discount_type) === balanceType) sum += Fmt.toDouble(row.discount_amount);
+      if (isJsonMap(row) && idText(row.discount_type) === balanceType) sum += Fmt.toDouble(row.discount_amount);
     }
     return sum;
   }

@@ -13,7 +13,7 @@ import { TableController } from '../TableController';
 import { Registry } from '../registry';
 import type { CartController } from './CartController';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
-import { clampQty, idText, isMap, mapsOf, type CartLine, type JsonMap } from './values';
+import { clampQty, idText, isJsonMap, mapsOf, type CartLine, type JsonMap } from './values';
 
 export const PREVIEW_DELAY_MS = 200;
 
@@ -41,7 +41,7 @@ export class PreviewChain {
     const carts = data.user_carts;
     if (Array.isArray(carts)) {
       for (const cart of carts)
-        if (isMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
+        if (isJsonMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
     }
     runInAction(() => {
       c.version += 1;

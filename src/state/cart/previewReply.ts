@@ -4,7 +4,7 @@
 
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
-import { idText, isJoined, isMap, mapsOf, MAX_QTY, type CartLine, type JsonMap } from './values';
+import { clampQty, idText, isJoined, isJsonMap, mapsOf, MAX_QTY, type CartLine, type JsonMap } from './values';
 
 export interface PreviewReply {
   info: JsonMap;
@@ -53,7 +53,7 @@ function listOf(value: unknown): unknown[] {
 }
 
 function offerRow(offer: unknown, name: string, label?: (o: JsonMap) => string): JsonMap | null {
-  if (!isMap(offer) || !isJoined(offer.is_join)) return null;
+  if (!isJsonMap(offer) || !isJoined(offer.is_join)) return null;
   return {
     discount_type_name: name,
     activity_name: label ? label(offer) : name,
@@ -68,14 +68,14 @@ function deductLabel(word: string): (o: JsonMap) => string {
 
 /** Reads `data` of a preview reply; fails with `ApiException` (-1) when any list key holds a non-list. */
 export function readPreviewReply(data: unknown): PreviewReply {
-  if (!isMap(data)) throw new ApiException(ApiException.network, malformedText);
+  if (!isJsonMap(data)) throw new ApiException(ApiException.network, malformedText);
   for (const key of listKeys) {
     const value = data[key];
     if (value !== undefined && value !== null && !Array.isArray(value)) {
       throw new ApiException(ApiException.network, malformedText);
     }
   }
-  const info = isMap(data.order_info) ? { ...data.order_info } : {};
+  const info = isJsonMap(data.order_info) ? { ...data.order_info } : {};
   const cartLines = mapsOf(data.cart_goods_list);
   const qty = data.goods_qty;
   const goodsQty =
@@ -102,31 +102,31 @@ export function readPreviewReply(data: unknown): PreviewReply {
   for (const row of offers) if (row) activityList.unshift(row);
 
   const orderId = text(info.order_id);
-  const openInfo = isMap(data.open_info) ? data.open_info : null;
+  const openInfo = isJsonMap(data.open_info) ? data.open_info : null;
   const remarkSource =
     openInfo && openInfo.user_remark !== undefined && openInfo.user_remark !== null
       ? openInfo.user_remark
       : data.user_remark;
-  const user = isMap(data.user_info) ? data.user_info : null;
+  const user = isJsonMap(data.user_info) ? data.user_info : null;
 
   return {
     info,
     serviceFees: mapsOf(data.service_fee_list),
     member: user && Fmt.toInt(user.id) > 0 ? { ...user } : null,
     cartLines,
-    goodsQty: Math.min(MAX_QTY, Math.max(0, goodsQty)),
+    goodsQty: clampQty(goodsQty),
     orderGoods: mapsOf(data.order_goods_list),
     discountLogs: mapsOf(data.discount_logs),
     payedList: mapsOf(data.payed_list),
     benefitCards: mapsOf(data.benefit_card_list),
-    memberJoin: isMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),
+    memberJoin: isJsonMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),
     activityIds: [...listOf(info.activity_ids)],
     discountTypes: [...listOf(info.discount_types)],
     orderId: orderId !== '' && orderId !== '0' ? orderId : null,
     amountDiscounts: text(info.amount_discounts, '0'),
     amountPay: text(info.amount_pay, '0'),
     activityList,
-    balanceDiscountType: isMap(data.balance_discount_info)
+    balanceDiscountType: isJsonMap(data.balance_discount_info)
       ? data.balance_discount_info.discount_type
       : undefined,
     userRemark: text(remarkSource),

@@ -2,23 +2,15 @@
 // and its decimal text name the same line or goods), counts leniently.
 
 import { Fmt } from '../../utils/Fmt';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
-export type JsonMap = Record<string, unknown>;
+export { idText, isJsonMap, type JsonMap };
 
 /** A cart line or an ordered-goods line, as the server sends it. */
 export type CartLine = JsonMap;
 
 /** Counts and quantities are kept within 0 … 2^30. */
 export const MAX_QTY = 1_073_741_824;
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Text form of an id; absent or null is "". Big integers keep every digit. */
-export function idText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The goods named by a map: its `goods_id`, else its `id`. */
 export function goodsKeyOf(goods: JsonMap): string {
@@ -32,7 +24,7 @@ export function clampQty(n: number): number {
 
 /** Copies a map into a new text-keyed map; anything else is an error. */
 export function castMap(value: unknown): JsonMap {
-  if (!isMap(value)) throw new TypeError('expected a JSON object');
+  if (!isJsonMap(value)) throw new TypeError('expected a JSON object');
   return { ...value };
 }
 
@@ -40,7 +32,7 @@ export function castMap(value: unknown): JsonMap {
 export function mapsOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   const out: JsonMap[] = [];
-  for (const item of value) if (isMap(item)) out.push({ ...item });
+  for (const item of value) if (isJsonMap(item)) out.push({ ...item });
   return out;
 }
 
