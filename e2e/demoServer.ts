@@ -59,6 +59,19 @@ async function control<T>(app: FastifyInstance, url: string, body?: unknown): Pr
   return reply.data;
 }
 
+/** Signs the demo cashier in with the password, in-process; the bearer token. */
+export async function demoToken(app: FastifyInstance): Promise<string> {
+  const { phone, password } = app.demo.settings;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/cashier/login/pwd',
+    payload: { phone, password, version: '333' },
+  });
+  const token = String(res.json().data?.token ?? '');
+  if (!token) throw new Error(`demo sign-in failed: ${res.body}`);
+  return token;
+}
+
 /** Starts the demo server with its test controls on a free loopback port. */
 export async function startServer(opts: Omit<ServerOptions, 'testControls'> = {}): Promise<DemoServer> {
   const app = await buildServer({ distDir: null, ...opts, testControls: true });
@@ -80,14 +93,8 @@ export async function startServer(opts: Omit<ServerOptions, 'testControls'> = {}
     requests: (path) => control(app, `/__test/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`),
     clearRequests: () => control(app, '/__test/requests/clear', {}),
     signIn: async (storeId = '30001') => {
-      const { phone, password } = app.demo.settings;
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/cashier/login/pwd',
-        payload: { phone, password, version: '333' },
-      });
-      const token = String(res.json().data?.token ?? '');
-      if (!token) throw new Error(`demo sign-in failed: ${res.body}`);
+      const token = await demoToken(app);
+      const { phone } = app.demo.settings;
       const headers = { Storeid: storeId, Phone: phone, Authorization: `Bearer ${token}`, source: 'boss' };
       return { token, headers: { ...headers, 'Content-Type': 'application/json' } };
     },

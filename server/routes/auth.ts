@@ -1,10 +1,16 @@
 // Sign-in of staff (AuthApi).
 
 import type { ServerContext } from '../context';
-import { Code, fail, ok, toText } from '../core/envelope';
-import { AuthState } from '../state/auth';
+import { Code, fail, ok, toText, type Envelope } from '../core/envelope';
+import { AuthState, type Staff } from '../state/auth';
 
 export const loginFailed = 1005;
+
+/** A signed-in reply: a new token and the staff member's info. */
+export function loginReply(auth: AuthState, staff: Staff): Envelope {
+  const session = auth.issueToken(staff);
+  return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
+}
 
 export default function authRoutes({ api, state }: ServerContext): void {
   api.op('AuthApi.login', { auth: 'none' }, ({ fields }) => {
@@ -14,8 +20,6 @@ export default function authRoutes({ api, state }: ServerContext): void {
     if (!password) return fail(Code.badRequest, '请输入密码');
     const auth = state.get(AuthState);
     const staff = auth.checkPassword(phone, password);
-    if (!staff) return fail(loginFailed, '手机号或密码错误');
-    const session = auth.issueToken(staff);
-    return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
+    return staff ? loginReply(auth, staff) : fail(loginFailed, '手机号或密码错误');
   });
 }

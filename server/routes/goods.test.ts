@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
-import { demoDefaults } from '../config';
 import { buildMenu } from '../fixtures/menuSeed';
 
 const v = { version: '333' };
@@ -15,12 +15,7 @@ async function post(url: string, payload: Record<string, unknown>) {
 }
 
 async function signIn() {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/cashier/login/pwd',
-    payload: { phone: demoDefaults.phone, password: demoDefaults.password, ...v },
-  });
-  headers = { Authorization: `Bearer ${login.json().data.token}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
 }
 
 beforeEach(async () => {

@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
-import { demoDefaults } from '../config';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
 
 beforeEach(async () => {
   app = await buildServer({ distDir: null });
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/cashier/login/pwd',
-    payload: { phone: demoDefaults.phone, password: demoDefaults.password, version: '333' },
-  });
-  headers = { Authorization: `Bearer ${login.json().data.token}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
 });
 afterEach(() => app.close());
 

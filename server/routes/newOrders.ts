@@ -8,16 +8,17 @@
 
 import type { ServerContext } from '../context';
 import { Code, fail, ok, toInt, toText } from '../core/envelope';
+import { Topic } from '../push/topics';
 import { AuthState } from '../state/auth';
 import { NewOrdersState } from '../state/newOrders';
 
-export const TABLE_TOPIC = 'cashier_waiting_receive';
+export const TABLE_TOPIC = Topic.cashierWaitingReceive;
 export const ONLINE_TOPICS = [
-  'new_takeaway_order',
-  'new_takeaway_reserve_order',
-  'new_pickup_order',
-  'new_pickup_reserve_order',
-  'new_table_order',
+  Topic.newTakeawayOrder,
+  Topic.newTakeawayReserveOrder,
+  Topic.newPickupOrder,
+  Topic.newPickupReserveOrder,
+  Topic.newTableOrder,
 ] as const;
 
 type Body = Record<string, unknown>;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
-import { demoDefaults } from '../config';
 import { MenuState, type GoodsRecord } from '../state/menu';
 
 const v = { version: '333' };
@@ -15,12 +15,7 @@ async function post(url: string, payload: Record<string, unknown> = {}) {
 }
 
 function goods(pick: (g: GoodsRecord) => boolean): GoodsRecord {
-  const menu = app.demo.state.get(MenuState);
-  const found = menu
-    .menuList()
-    .flatMap((c) => c.goods as { id: number }[])
-    .map((g) => menu.goods(g.id)!)
-    .find((g) => g.disable === 2 && pick(g));
+  const found = app.demo.state.get(MenuState).findGoods((g) => g.disable === 2 && pick(g));
   if (!found) throw new Error('no such goods in the seed');
   return found;
 }
@@ -58,12 +53,7 @@ const scanCode = '134567890123456789';
 
 beforeEach(async () => {
   app = await buildServer({ testControls: true, distDir: null });
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/cashier/login/pwd',
-    payload: { phone: demoDefaults.phone, password: demoDefaults.password, ...v },
-  });
-  headers = { Authorization: `Bearer ${login.json().data.token}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
 });
 afterEach(() => app.close());
 

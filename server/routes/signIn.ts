@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { Code, fail, ok, toText } from '../core/envelope';
 import { AuthState } from '../state/auth';
 import { SignInState, SMS_VALID_MS } from '../state/signIn';
-import { loginFailed } from './auth';
+import { loginFailed, loginReply } from './auth';
 
 const phonePattern = /^1\d{10}$/;
 
@@ -31,7 +31,6 @@ export default function signInRoutes({ api, state, notice, settings }: ServerCon
     if (!staff || !state.get(SignInState).checkSmsCode(phone, code)) {
       return fail(loginFailed, '验证码错误或已过期');
     }
-    const session = auth.issueToken(staff);
-    return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
+    return loginReply(auth, staff);
   });
 }

@@ -1,19 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
-import { demoDefaults } from '../config';
 
 let app: FastifyInstance;
 const ORIGIN = 'http://demo.test';
 
 async function storeInfo(storeId: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/cashier/login/pwd',
-    payload: { phone: demoDefaults.phone, password: demoDefaults.password, version: '333' },
-  });
-  const headers = { Authorization: `Bearer ${login.json().data.token}`, Storeid: storeId };
+  const headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: storeId };
   return (
     await app.inject({ method: 'GET', url: '/api/cashier/manage/store/info?version=333', headers })
   ).json();

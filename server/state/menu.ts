@@ -2,39 +2,13 @@
 // and sold-out marks, seeded from fixtures/menuSeed.ts. Other modules read goods
 // and their options here to price cart lines and check limits.
 
-import { buildMenu, type Category, type DishGroup, type GoodsRecord } from '../fixtures/menuSeed';
+import { buildMenu, detailKeys, dishGroupsOf, type Category, type GoodsRecord } from '../fixtures/menuSeed';
 import type { StateStore } from './store';
 
 export type { Category, GoodsRecord } from '../fixtures/menuSeed';
 
-/** Keys of the detail that the menu list leaves out. */
-const detailOnly = [
-  'goods_specs',
-  'goods_property',
-  'dishes_json',
-  'mutex_rules',
-  'fixed_goods_list',
-  'goods_group',
-] as const;
-
 /** Fields a test may change on a goods. */
-export type GoodsPatch = Partial<
-  Pick<
-    GoodsRecord,
-    | 'name'
-    | 'price'
-    | 'member_price'
-    | 'unit'
-    | 'disable'
-    | 'show_select_popup'
-    | 'goods_activity_name'
-    | 'limit_mini_num'
-    | 'limit_add_num'
-    | 'is_pack'
-  >
->;
-
-const patchable: (keyof GoodsPatch)[] = [
+const patchable = [
   'name',
   'price',
   'member_price',
@@ -45,7 +19,9 @@ const patchable: (keyof GoodsPatch)[] = [
   'limit_mini_num',
   'limit_add_num',
   'is_pack',
-];
+] as const;
+
+export type GoodsPatch = Partial<Pick<GoodsRecord, (typeof patchable)[number]>>;
 
 export class MenuState {
   private categories: Category[];
@@ -78,6 +54,12 @@ export class MenuState {
       name: c.name,
       goods: c.goods.map((g) => listEntry(g)),
     }));
+  }
+
+  /** The first goods, in menu order, that `pick` accepts. */
+  findGoods(pick: (g: GoodsRecord) => boolean): GoodsRecord | undefined {
+    for (const g of this.byId.values()) if (pick(g)) return g;
+    return undefined;
   }
 
   /** A goods by its id in any text form (a number and its decimal text name the same goods). */
@@ -144,7 +126,8 @@ export class MenuState {
   /** A side dish of a goods by its `dishes_id`. */
   dish(goodsId: unknown, dishesId: unknown) {
     const want = String(dishesId ?? '');
-    for (const group of dishGroups(this.goods(goodsId))) {
+    const g = this.goods(goodsId);
+    for (const group of g ? dishGroupsOf(g) : []) {
       const d = group.type_data.find((o) => String(o.dishes_id) === want);
       if (d) return d;
     }
@@ -152,13 +135,8 @@ export class MenuState {
   }
 }
 
-function dishGroups(g: GoodsRecord | undefined): DishGroup[] {
-  if (!g) return [];
-  return typeof g.dishes_json === 'string' ? (JSON.parse(g.dishes_json) as DishGroup[]) : g.dishes_json;
-}
-
 function listEntry(g: GoodsRecord): Record<string, unknown> {
   const entry: Record<string, unknown> = { ...g };
-  for (const key of detailOnly) delete entry[key];
+  for (const key of detailKeys) delete entry[key];
   return entry;
 }

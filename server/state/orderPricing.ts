@@ -54,6 +54,11 @@ function maps(value: unknown): Json[] {
     : [];
 }
 
+/** Units of one set-meal portion: its chosen number, else the count the menu gave it; at least 1. */
+function portionCount(p: Json): number {
+  return Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1));
+}
+
 function flag(value: unknown, fallback: 1 | 2 = 2): 1 | 2 {
   const n = toInt(value, fallback);
   return n === 1 ? 1 : 2;
@@ -85,8 +90,7 @@ function portionCents(menu: MenuState, goods: GoodsRecord, portions: Json[]): nu
     const id = p.goods_id ?? p.id;
     const listed = goods.goods_group.flatMap((g) => g.goods).find((x) => String(x.goods_id) === toText(id));
     const { base, dishes } = optionCents(menu, id, maps(p.select_specs_data), maps(p.select_dishes_data));
-    const count = Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1));
-    sum += ((listed ? cents(listed.price) : cents(p.price)) + (base ?? 0) + dishes) * count;
+    sum += ((listed ? cents(listed.price) : cents(p.price)) + (base ?? 0) + dishes) * portionCount(p);
   }
   return sum;
 }
@@ -218,7 +222,7 @@ export function lineJson(line: CartLineRecord, pricing: Pricing, extra: Json = {
       line.goods_type === 2
         ? line.package_select_goods_list.map((p) => ({
             goods_name: toText(p.goods_name ?? p.name),
-            number: Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1)),
+            number: portionCount(p),
           }))
         : [],
     specs_str: names.join('/'),

@@ -86,6 +86,21 @@ const alipayCode = /^(25|26|27|28|29|30)\d{14,22}$/;
 const memberDiscountType = 4;
 const wipeZeroType = 7;
 
+/** The `pay_status` of a payment: 1 paid, 2 not paid, 0 still open. */
+function payStatus(state: PayState): 0 | 1 | 2 {
+  return state === 'paid' ? 1 : state === 'failed' ? 2 : 0;
+}
+
+function discountLog(type: number, name: string, amountCents: number): Json {
+  return { discount_type: type, discount_name: name, discount_amount: yuan(amountCents), discount_obj_id: 0 };
+}
+
+/** A scan payment whose result is not known yet holds up paying and settling. */
+function refuseWhileScanOpen(order: OpenOrder): void {
+  if (order.payments.some((p) => p.state === 'pending'))
+    throw new ApiError(Code.badRequest, '有一笔扫码支付结果未确认');
+}
+
 export class OrdersState {
   private readonly orders = new Map<string, OpenOrder>();
   private readonly trades = new Map<string, { order: OpenOrder; payment: Payment }>();
@@ -220,20 +235,8 @@ export class OrdersState {
     const total = goods + packing;
     const wipe = Math.min(order.wipeCents, Math.max(0, total - memberSaving));
     const discounts: Json[] = [];
-    if (memberSaving > 0)
-      discounts.push({
-        discount_type: memberDiscountType,
-        discount_name: '会员价',
-        discount_amount: yuan(memberSaving),
-        discount_obj_id: 0,
-      });
-    if (wipe > 0)
-      discounts.push({
-        discount_type: wipeZeroType,
-        discount_name: '抹零',
-        discount_amount: yuan(wipe),
-        discount_obj_id: 0,
-      });
+    if (memberSaving > 0) discounts.push(discountLog(memberDiscountType, '会员价', memberSaving));
+    if (wipe > 0) discounts.push(discountLog(wipeZeroType, '抹零', wipe));
     const discountCents = memberSaving + wipe;
     const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
     return {
@@ -351,8 +354,7 @@ export class OrdersState {
       throw new ApiError(Code.badRequest, '团购券请在挂券中核销');
     const amount = cents(fields.amount);
     if (amount <= 0) throw new ApiError(Code.badRequest, '支付金额有误');
-    if (order.payments.some((p) => p.state === 'pending'))
-      throw new ApiError(Code.badRequest, '有一笔扫码支付结果未确认');
+    refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due <= 0) throw new ApiError(Code.badRequest, '订单已付清');
     // Only cash may exceed what is due (the change is given back at settlement).
@@ -391,7 +393,7 @@ export class OrdersState {
       order_id: order.orderId,
       out_trade_no: payment.out_trade_no,
       pay_amount: yuan(amount),
-      pay_status: payment.state === 'paid' ? 1 : payment.state === 'failed' ? 2 : 0,
+      pay_status: payStatus(payment.state),
     });
   }
 
@@ -404,7 +406,7 @@ export class OrdersState {
       payment.pollsLeft -= 1;
       if (payment.pollsLeft <= 0) payment.state = 'paid';
     }
-    const status = payment.state === 'paid' ? 1 : payment.state === 'failed' ? 2 : 0;
+    const status = payStatus(payment.state);
     return {
       out_trade_no: payment.out_trade_no,
       pay_status: status,
@@ -428,8 +430,7 @@ export class OrdersState {
     if (order.settleReply) return order.settleReply;
     if (order.orderId === '') throw new ApiError(Code.badRequest, '订单未创建，请先下单');
     if (order.cart.length > 0) throw new ApiError(Code.badRequest, '还有未下单的商品，请先下单');
-    if (order.payments.some((p) => p.state === 'pending'))
-      throw new ApiError(Code.badRequest, '有一笔扫码支付结果未确认');
+    refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
     order.settled = true;

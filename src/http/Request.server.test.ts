@@ -16,8 +16,8 @@ import { Global } from '../core/feedback/Global';
 import { NetActivity } from '../core/feedback/NetActivity';
 import type { AppStorage } from '../core/storage/AppStorage';
 import { useMemoryStorage } from '../core/storage/testing';
-import { ApiException } from './ApiException';
 import { Request, type RequestOptions } from './Request';
+import { apiFailure } from './testing';
 import { timeoutsMs } from './transport';
 
 const SEARCH = '/api/cashier/goods/list';
@@ -83,15 +83,6 @@ function seen(path: string): RecordedRequest[] {
   return app.demo.api.requests.filter((r) => r.path === path);
 }
 
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
-
 const probe = (options: RequestOptions = {}) => new Request().request(PROBE, { data: { a: 1 }, ...options });
 
 describe('sign-in road and shared headers', () => {
@@ -155,7 +146,7 @@ describe('sign-in road and shared headers', () => {
     const onUnauthorized = vi.fn();
     Request.onUnauthorized = onUnauthorized;
     await storage.setToken('stale');
-    const e = await failure(probe());
+    const e = await apiFailure(probe());
     expect([e.code, e.message]).toEqual([1002, '登录已失效，请重新登录']);
     expect(toasts).toEqual(['登录已失效，请重新登录']);
     await vi.waitFor(() => expect(storage.isLoggedIn).toBe(false));
@@ -202,7 +193,7 @@ describe('reply codes from the server', () => {
     if (code === null) {
       await expect(probe(options)).resolves.toBeTruthy();
     } else {
-      const e = await failure(probe(options));
+      const e = await apiFailure(probe(options));
       expect([e.code, e.message]).toEqual([code, message]);
     }
     expect(toasts).toEqual(shown);
@@ -211,7 +202,7 @@ describe('reply codes from the server', () => {
   it('shows the server dialog of 1024 even for a silent call', async () => {
     const alert = vi.spyOn(AppDialog, 'alert').mockResolvedValue();
     fault({ action: 'dialog', title: '营业提醒', content: '门店已打烊', msg: '暂停营业' });
-    const e = await failure(probe({ silent: true }));
+    const e = await apiFailure(probe({ silent: true }));
     expect([e.code, e.message]).toEqual([1024, '暂停营业']);
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('门店已打烊', '营业提醒'));
     expect(toasts).toEqual([]);
@@ -224,7 +215,7 @@ describe('reply codes from the server', () => {
     const onDiningEnded = vi.fn();
     Request.onDiningEnded = onDiningEnded;
     fault({ action: 'dining-ended', msg: '桌台已清台' });
-    const e = await failure(probe({ silent }));
+    const e = await apiFailure(probe({ silent }));
     expect([e.code, e.message]).toEqual([1025, '桌台已清台']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(onDiningEnded.mock.calls.map((c) => c[0])).toEqual(calls);
@@ -247,14 +238,14 @@ describe('faults of the connection and of the body', () => {
     ['a reply lost after the server acted', { action: 'drop', after: true }, '网络异常，请稍后重试'],
   ] as [string, FaultSpec, string][])('%s fails with -1 and its text', async (_name, spec, text) => {
     fault(spec);
-    const e = await failure(probe());
+    const e = await apiFailure(probe());
     expect([e.code, e.message]).toEqual([-1, text]);
     expect(toasts).toEqual([text]);
     expect(seen(PROBE)).toHaveLength(1);
   });
 
   it('answers an unknown path like a web server, which reads as 接口不存在(404)', async () => {
-    const e = await failure(new Request().request('/api/no/such/path'));
+    const e = await apiFailure(new Request().request('/api/no/such/path'));
     expect(e.message).toBe('接口不存在(404)');
   });
 
@@ -265,7 +256,7 @@ describe('faults of the connection and of the body', () => {
     await spare.close();
     if (!address || typeof address === 'string') throw new Error('no TCP address');
     await storage.setDomainName(`http://127.0.0.1:${address.port}`);
-    const e = await failure(probe());
+    const e = await apiFailure(probe());
     expect(e.message).toBe('无法连接服务器，请检查网络');
   });
 
@@ -280,7 +271,7 @@ describe('faults of the connection and of the body', () => {
 
     it('does not send a slow POST again', async () => {
       fault({ action: 'delay', delayMs: 1_000, times: 0 });
-      const e = await failure(probe());
+      const e = await apiFailure(probe());
       expect(e.message).toBe('服务器响应超时，请稍后重试');
       await new Promise((resolve) => setTimeout(resolve, 700));
       expect(seen(PROBE)).toHaveLength(1);
@@ -289,7 +280,7 @@ describe('faults of the connection and of the body', () => {
 
     it('sends a slow GET three times before it fails', async () => {
       app.demo.faults?.add({ path: PROBE_GET, action: 'delay', delayMs: 1_000, times: 0 });
-      const e = await failure(new Request().request(PROBE_GET, { method: 'GET' }));
+      const e = await apiFailure(new Request().request(PROBE_GET, { method: 'GET' }));
       expect(e.message).toBe('服务器响应超时，请稍后重试');
       const at = seen(PROBE_GET).map((r) => r.at);
       expect(at).toHaveLength(3);
@@ -309,7 +300,7 @@ describe('faults of the connection and of the body', () => {
   it('fails a cancelled call with -2 and no toast', async () => {
     fault({ action: 'delay', delayMs: 2_000 });
     const cancel = new AbortController();
-    const call = failure(probe({ cancelToken: cancel.signal }));
+    const call = apiFailure(probe({ cancelToken: cancel.signal }));
     setTimeout(() => cancel.abort(), 100);
     const e = await call;
     expect([e.code, e.message]).toEqual([-2, '已取消']);

@@ -2,9 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
-import { ApiException } from './ApiException';
 import { Request } from './Request';
-import { fakeStorage, scriptedTransport, type Step } from './testing';
+import { apiFailure, fakeStorage, scriptedTransport, type Step } from './testing';
 
 const storage = vi.hoisted(() => ({ fake: null as unknown as ReturnType<typeof fakeStorage> }));
 
@@ -23,16 +22,6 @@ const AUTH = 'https://auth.brand.test';
 function setup(steps?: Step[]) {
   const { transport, sent } = scriptedTransport(steps);
   return { req: new Request(transport), sent };
-}
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('call did not fail');
 }
 
 const toasts = () => vi.mocked(AppToast.show).mock.calls.map((c) => c[0]);
@@ -87,14 +76,14 @@ describe('reply codes', () => {
     if (code === null) {
       await expect(call).resolves.toBeTruthy();
     } else {
-      expect((await failure(call)).code).toBe(code);
+      expect((await apiFailure(call)).code).toBe(code);
     }
     expect(toasts()).toEqual(toast ? [toast] : []);
   });
 
   it('keeps an empty msg empty in the failure while the toast says "请求失败，请重试"', async () => {
     const { req } = setup([{ body: { code: 3001 } }]);
-    const e = await failure(req.request('/api/x'));
+    const e = await apiFailure(req.request('/api/x'));
     expect([e.code, e.message, String(e)]).toEqual([3001, '', 'ApiException(3001, )']);
     expect(toasts()).toEqual(['请求失败，请重试']);
   });
@@ -112,7 +101,7 @@ describe('reply codes', () => {
     const onUnauthorized = vi.fn();
     Request.onUnauthorized = onUnauthorized;
     const { req } = setup([{ body: { code: 1002, msg: '' } }]);
-    const e = await failure(req.request('/api/x', { silent }));
+    const e = await apiFailure(req.request('/api/x', { silent }));
     expect([e.code, e.message]).toEqual([1002, '未登录']);
     expect(toasts()).toEqual(shown);
     expect(storage.fake.writes).toContain('clearLogin');
@@ -125,12 +114,12 @@ describe('reply codes', () => {
     Request.onUnauthorized = onUnauthorized;
     const { req } = setup([{ body: { code: 1002, msg: '请登录' } }]);
     for (let i = 0; i < 3; i++) {
-      expect((await failure(req.request('/api/x'))).message).toBe('请登录');
+      expect((await apiFailure(req.request('/api/x'))).message).toBe('请登录');
       vi.setSystemTime(Date.now() + 500);
     }
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     vi.setSystemTime(Date.now() + 3_000);
-    await failure(req.request('/api/x'));
+    await apiFailure(req.request('/api/x'));
     expect(onUnauthorized).toHaveBeenCalledTimes(2);
   });
 
@@ -143,7 +132,7 @@ describe('reply codes', () => {
     ['"提示" and msg when data has neither', null, ['今日暂停营业', '提示']],
   ])('1024 shows the dialog even when silent, with %s', async (_name, data, alert) => {
     const { req } = setup([{ body: { code: 1024, msg: '今日暂停营业', data } }]);
-    const e = await failure(req.request('/api/x', { silent: true }));
+    const e = await apiFailure(req.request('/api/x', { silent: true }));
     expect([e.code, e.message]).toEqual([1024, '今日暂停营业']);
     expect(vi.mocked(AppDialog.alert).mock.calls).toEqual([alert]);
     expect(toasts()).toEqual([]);
@@ -157,7 +146,7 @@ describe('reply codes', () => {
     const onDiningEnded = vi.fn();
     Request.onDiningEnded = onDiningEnded;
     const { req } = setup([{ body: { code: 1025, msg } }]);
-    const e = await failure(req.request('/api/x', { silent }));
+    const e = await apiFailure(req.request('/api/x', { silent }));
     expect([e.code, e.message]).toEqual([1025, message]);
     await Promise.resolve();
     expect(onDiningEnded.mock.calls.map((c) => c[0])).toEqual(calls);
@@ -166,7 +155,7 @@ describe('reply codes', () => {
 
   it('1025 with no callback bound still fails', async () => {
     const { req } = setup([{ body: { code: 1025, msg: '' } }]);
-    expect((await failure(req.request('/api/x'))).code).toBe(1025);
+    expect((await apiFailure(req.request('/api/x'))).code).toBe(1025);
   });
 });
 
@@ -183,7 +172,7 @@ describe('replies that are not a JSON object', () => {
     ['a text body, 503', 503, '', 'text/plain', '服务器繁忙，请稍后重试'],
   ])('%s fails with -1', async (_name, status, body, contentType, text) => {
     const { req } = setup([{ status, body, contentType }]);
-    const e = await failure(req.request('/api/x'));
+    const e = await apiFailure(req.request('/api/x'));
     expect([e.code, e.message]).toEqual([-1, text]);
     expect(toasts()).toEqual([text]);
   });
@@ -279,7 +268,7 @@ describe('URL, fields and headers', () => {
   ])('refuses %s as the business base before sending', async (_name, base, text) => {
     storage.fake.values.domainName = base;
     const { req, sent } = setup();
-    const e = await failure(req.request('/api/x'));
+    const e = await apiFailure(req.request('/api/x'));
     expect([e.code, e.message]).toEqual([-1, text]);
     expect(sent).toHaveLength(0);
     expect(toasts()).toEqual([text]);
@@ -288,7 +277,7 @@ describe('URL, fields and headers', () => {
   it('refuses a plain-http authorization-system host', async () => {
     vi.stubEnv('VITE_AUTH_HOST', 'http://auth.brand.test');
     const { req, sent } = setup();
-    await failure(req.request('http://auth.brand.test/api/third/auth/host', { silent: true }));
+    await apiFailure(req.request('http://auth.brand.test/api/third/auth/host', { silent: true }));
     expect(sent).toHaveLength(0);
   });
 
@@ -331,7 +320,7 @@ describe('sign-in cookie and sign-in time', () => {
     if (sent) {
       await call;
     } else {
-      const e = await failure(call);
+      const e = await apiFailure(call);
       expect([e.code, e.message]).toEqual([1002, '登录已过期，请重新登录']);
       expect(storage.fake.writes).toEqual(['clearLogin']);
       expect(onUnauthorized).toHaveBeenCalledTimes(1);
@@ -354,11 +343,11 @@ describe('sign-in cookie and sign-in time', () => {
     const start = Date.now();
     storage.fake.values.storeTime = start - 86_400_000;
     const { req } = setup([{ body: { code: 500, msg: 'x' } }]);
-    await failure(req.request('/api/x', { silent: true }));
+    await apiFailure(req.request('/api/x', { silent: true }));
     vi.setSystemTime(start + 3_599_999);
-    await failure(req.request('/api/x', { silent: true }));
+    await apiFailure(req.request('/api/x', { silent: true }));
     vi.setSystemTime(start + 3_600_000);
-    await failure(req.request('/api/x', { silent: true }));
+    await apiFailure(req.request('/api/x', { silent: true }));
     expect(storage.fake.writes).toEqual([`storeTime=${start}`, `storeTime=${start + 3_600_000}`]);
   });
 
@@ -381,7 +370,7 @@ describe('time-outs, retries, faults and cancelling', () => {
 
   it('does not retry a POST whose reply never comes', async () => {
     const { req, sent } = setup([{ hang: true, uploaded: true }]);
-    const call = failure(req.request('/api/x'));
+    const call = apiFailure(req.request('/api/x'));
     await vi.advanceTimersByTimeAsync(25_000);
     const e = await call;
     expect([e.code, e.message]).toEqual([-1, '服务器响应超时，请稍后重试']);
@@ -391,7 +380,7 @@ describe('time-outs, retries, faults and cancelling', () => {
 
   it('sends a GET three times, 600 ms and 1,200 ms after its receive time-outs', async () => {
     const { req, sent } = setup([{ hang: true }]);
-    const call = failure(req.request('/api/x', { method: 'GET' }));
+    const call = apiFailure(req.request('/api/x', { method: 'GET' }));
     await vi.advanceTimersByTimeAsync(25_000);
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(599);
@@ -419,7 +408,7 @@ describe('time-outs, retries, faults and cancelling', () => {
 
   it('fails a POST with the connect text after three unconnected tries', async () => {
     const { req, sent } = setup([{ hang: true }]);
-    const call = failure(req.request('/api/x'));
+    const call = apiFailure(req.request('/api/x'));
     await vi.advanceTimersByTimeAsync(12_000 * 3 + 600 + 1_200);
     expect((await call).message).toBe('连接服务器超时，请检查网络');
     expect(sent).toHaveLength(3);
@@ -433,7 +422,7 @@ describe('time-outs, retries, faults and cancelling', () => {
     ['CERT_HAS_EXPIRED', '安全证书校验失败'],
   ])('maps the transport fault %s without retrying', async (code, text) => {
     const { req, sent } = setup([{ fail: code }]);
-    const e = await failure(req.request('/api/x', { method: 'GET' }));
+    const e = await apiFailure(req.request('/api/x', { method: 'GET' }));
     expect([e.code, e.message]).toEqual([-1, text]);
     expect(sent).toHaveLength(1);
     expect(toasts()).toEqual([text]);
@@ -442,7 +431,7 @@ describe('time-outs, retries, faults and cancelling', () => {
   it('fails a cancelled call with -2 and no toast, and ends the overlay', async () => {
     const { req } = setup([{ hang: true, uploaded: true }]);
     const cancel = new AbortController();
-    const call = failure(req.request('/api/cashier/goods/list', { cancelToken: cancel.signal }));
+    const call = apiFailure(req.request('/api/cashier/goods/list', { cancelToken: cancel.signal }));
     await vi.advanceTimersByTimeAsync(100);
     cancel.abort();
     const e = await call;
@@ -454,7 +443,7 @@ describe('time-outs, retries, faults and cancelling', () => {
   it('stops retrying when cancelled during the wait before a retry', async () => {
     const { req, sent } = setup([{ hang: true }]);
     const cancel = new AbortController();
-    const call = failure(req.request('/api/x', { method: 'GET', cancelToken: cancel.signal }));
+    const call = apiFailure(req.request('/api/x', { method: 'GET', cancelToken: cancel.signal }));
     await vi.advanceTimersByTimeAsync(25_000 + 300);
     cancel.abort();
     expect((await call).code).toBe(-2);
@@ -469,7 +458,7 @@ describe('network overlay', () => {
     ['an untracked call', { track: false }, 0],
   ])('%s', async (_name, options, count) => {
     const { req } = setup([{ body: { code: 500 } }]);
-    await failure(req.request('/api/x', options));
+    await apiFailure(req.request('/api/x', options));
     expect(vi.mocked(NetActivity.begin).mock.calls).toHaveLength(count);
     expect(vi.mocked(NetActivity.end).mock.calls).toHaveLength(count);
   });

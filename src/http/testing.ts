@@ -1,5 +1,5 @@
 // Test doubles of the request layer's surroundings: a scripted HTTP transport
-// and an in-memory stand-in for the stored sign-in values.
+// and an in-memory stand-in for the stored sign-in values; and the failure of a call.
 
 import {
   AxiosHeaders,
@@ -8,7 +8,9 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { expect } from 'vitest';
 import type { AppStorage } from '../core/storage/AppStorage';
+import { ApiException } from './ApiException';
 
 export interface SentRequest {
   url: string;
@@ -123,4 +125,14 @@ export function fakeStorage() {
     },
   } satisfies Pick<AppStorage, RequestStorageKeys>;
   return { values, writes, instance };
+}
+
+/** The `ApiException` that `call` fails with; the test fails when it succeeds or fails otherwise. */
+export async function apiFailure(call: Promise<unknown>): Promise<ApiException> {
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
 }

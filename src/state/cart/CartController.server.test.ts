@@ -14,11 +14,9 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { WsManager } from '../../core/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { Request } from '../../http/Request';
-import { GoodsController } from '../GoodsController';
-import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
-import { TableController } from '../TableController';
-import { CartController } from './CartController';
+import type { MemberController } from '../MemberController';
+import type { CartController } from './CartController';
+import { registerCartControllers } from './testing';
 import type { JsonMap } from './values';
 
 interface Held {
@@ -105,12 +103,11 @@ async function serverOrders(): Promise<JsonMap[]> {
 }
 
 function plainGoods(): GoodsRecord {
-  const menu = app.demo.state.get(MenuState);
-  const goods = menu
-    .menuList()
-    .flatMap((c) => c.goods as { id: number }[])
-    .map((g) => menu.goods(g.id)!)
-    .find((g) => g.type === 1 && g.disable === 2 && g.goods_specs.length === 0 && g.limit_mini_num === 1);
+  const goods = app.demo.state
+    .get(MenuState)
+    .findGoods(
+      (g) => g.type === 1 && g.disable === 2 && g.goods_specs.length === 0 && g.limit_mini_num === 1,
+    );
   if (!goods) throw new Error('no plain goods in the seed');
   return goods;
 }
@@ -130,14 +127,7 @@ beforeEach(async () => {
   (Request as unknown as { _instance: Request | null })._instance = new Request(transport);
   Global.messengerKey.current = { show: (text) => toasts.push(text) };
   vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation(() => undefined);
-  Registry.clear();
-  member = Registry.put(new MemberController());
-  const table = Registry.put(new TableController());
-  const goods = Registry.put(
-    new GoodsController({ encode: async (v) => JSON.stringify(v), decodeList: async () => null }),
-  );
-  cart = Registry.put(new CartController());
-  for (const c of [member, table, goods, cart]) c.onInit();
+  ({ member, cart } = registerCartControllers());
   held.length = 0;
   holding.clear();
   overlaps.length = 0;

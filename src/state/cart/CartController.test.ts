@@ -1,22 +1,11 @@
 import { autorun, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Registry } from '../registry';
 import { CartController } from './CartController';
-import { cartData, cartRig, settle, type CartRig } from './testing';
+import { cartData, cartRigPerTest, settle } from './testing';
 
-let rig: CartRig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await cartRig();
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
-  rig.api.on('OrderApi.payList', () => []);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const rig = cartRigPerTest();
 
 describe('CartController', () => {
   it('is found by type in the registry', () => {

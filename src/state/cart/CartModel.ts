@@ -12,11 +12,14 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AppStorage } from '../../core/storage/AppStorage';
+import { MemberController } from '../MemberController';
 import { TableController } from '../TableController';
 import { Registry } from '../registry';
 import { castMap, clampQty, idText, toCount, type CartLine, type JsonMap } from './values';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+export type QuietTimer = 'previewTimer' | 'remarkTimer' | 'markCodeTimer';
 
 /**
  * What a request was sent for. Its reply is applied only while the device is
@@ -180,12 +183,16 @@ export class CartModel {
 
   /** The table id that cart calls carry: only for a table order, else null. */
   get tableIdForCart(): string | null {
-    if (this.orderType !== 5) return null;
-    return Registry.has(TableController) ? Registry.find(TableController).tableId : '';
+    return this.orderType === 5 ? this.tableId : null;
   }
 
   get tableId(): string {
     return Registry.has(TableController) ? Registry.find(TableController).tableId : '';
+  }
+
+  /** The attached member's id; 0 when none (or no member controller). */
+  get memberId(): number {
+    return Registry.has(MemberController) ? Registry.find(MemberController).memberId : 0;
   }
 
   ticket(): SessionTicket {
@@ -292,8 +299,10 @@ export class CartModel {
     this.lineTimers.clear();
   }
 
-  cancelQuietTimers(): void {
-    for (const name of ['previewTimer', 'remarkTimer', 'markCodeTimer'] as const) {
+  cancelQuietTimers(
+    names: readonly QuietTimer[] = ['previewTimer', 'remarkTimer', 'markCodeTimer'],
+  ): void {
+    for (const name of names) {
       const timer = this[name];
       if (timer !== null) clearTimeout(timer);
       this[name] = null;

@@ -1,23 +1,12 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartData, cartRig, settle, type CartRig } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cartData, cartRigPerTest, settle } from './testing';
 import type { JsonMap } from './values';
 
-let rig: CartRig;
+const rig = cartRigPerTest();
 
 const spicy = [{ goods_specs_relation_id: 11, specs_name: '辣', specs_type_name: '口味', price: '0' }];
 const mild = [{ goods_specs_relation_id: 12, specs_name: '微辣', specs_type_name: '口味', price: '0' }];
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await cartRig();
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
-  rig.api.on('OrderApi.payList', () => []);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('addGoodsCart', () => {
   it('adds a double-tapped configuration once, and different specs side by side', async () => {

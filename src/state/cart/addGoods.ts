@@ -4,6 +4,7 @@
 
 import { runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
+import { apiOp } from '../../api/table';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Fmt } from '../../utils/Fmt';
 import { GoodsController } from '../GoodsController';
@@ -41,28 +42,8 @@ function within(n: number): number {
   return Math.min(MAX_QTY, Math.max(1, n));
 }
 
-const payloadKeys = [
-  'number',
-  'select_specs_data',
-  'select_dishes_data',
-  'select_property_data',
-  'package_select_goods_list',
-  'goods_remark',
-  'is_pack',
-  'is_waiting_call',
-  'is_pot',
-  'form_json_title',
-  'form_json_content',
-] as const;
-
-const tailKeys = [
-  'weight',
-  'goods_amount',
-  'unit',
-  'goods_name',
-  'print_stall_id',
-  'goods_specs_relation_id',
-] as const;
+/** The add body's keys, in the order the API table gives them. */
+const addKeys = apiOp('CartApi', 'add').body;
 
 interface AddQueue {
   /** Full choices (number, remark, weight, portions…) of every add running or waiting. */
@@ -113,11 +94,15 @@ export class GoodsAdder {
   private async send(payload: JsonMap): Promise<void> {
     const c = this.c;
     const ticket = c.ticket();
-    const body: JsonMap = { open_id: ticket.openId, goods_id: payload.id ?? null };
-    for (const key of payloadKeys) body[key] = payload[key] ?? null;
-    body.cart_type = c.cartType;
-    body.table_id = c.tableIdForCart;
-    for (const key of tailKeys) body[key] = payload[key] ?? null;
+    // The order's own keys; every other key is the payload's, null when it has none.
+    const order: JsonMap = {
+      open_id: ticket.openId,
+      goods_id: payload.id ?? null,
+      cart_type: c.cartType,
+      table_id: c.tableIdForCart,
+    };
+    const body: JsonMap = {};
+    for (const key of addKeys) body[key] = Object.hasOwn(order, key) ? order[key] : (payload[key] ?? null);
     const reply = await CartApi.add(body);
     if (!c.isCurrent(ticket)) return;
     const data = reply.dataMap;

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../http/ApiException';
-import { cartData, cartRig, settle, type CartRig } from './testing';
+import { cartData, cartRigPerTest, settle } from './testing';
 import type { JsonMap } from './values';
 
-let rig: CartRig;
+const rig = cartRigPerTest();
 
 function line(id: unknown, goodsId: unknown, number: number, extra: JsonMap = {}): JsonMap {
   return { id, goods_id: goodsId, goods_type: 1, number, ...extra };
@@ -17,18 +17,6 @@ function setCart(lines: JsonMap[]): void {
 function setMenu(goods: JsonMap[]): void {
   runInAction(() => (rig.goods.menu = [{ id: 1, name: '热菜', goods }]));
 }
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await cartRig();
-  // Previews are not what these tests watch: they echo the lines shown.
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
-  rig.api.on('OrderApi.payList', () => []);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('cart line plus and minus', () => {
   it('does nothing for a line without id', async () => {

@@ -312,10 +312,7 @@ export class LineSync {
   // --- waiting for everything --------------------------------------------------------------
 
   get hasPendingCartSync(): boolean {
-    const c = this.c;
-    return (
-      c.drainingGoods.size > 0 || c.linesInFlight.size > 0 || c.lineTimers.size > 0 || this.hasUnsentDelta()
-    );
+    return this.busy() || this.c.lineTimers.size > 0;
   }
 
   async flushCartSync(): Promise<void> {

@@ -1,34 +1,14 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
-import { ApiException } from '../../http/ApiException';
+import { apiFailure } from '../../http/testing';
 import { newRequestId } from './orderLifecycle';
-import { cartData, cartRig, settle, type CartRig } from './testing';
+import { cartData, cartRigPerTest, settle } from './testing';
 
-let rig: CartRig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await cartRig();
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
-  rig.api.on('OrderApi.payList', () => []);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const rig = cartRigPerTest();
 
 function withLines(...ids: unknown[]): void {
   rig.cart._formatCartInfo(cartData(ids.map((id) => ({ id, goods_id: 5, number: 1 }))));
-}
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  const error = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 describe('request ids', () => {
@@ -45,13 +25,13 @@ describe('order create', () => {
     const first = rig.cart.orderCreate();
     await settle();
     rig.api.last('OrderApi.create').fail(-1, '服务器响应超时，请稍后重试');
-    await failure(first);
+    await apiFailure(first);
     const retry = rig.cart.orderCreate();
     await settle();
     const [a, b] = rig.api.named('OrderApi.create').map((c) => c.body.request_id);
     expect(b).toBe(a);
     rig.api.last('OrderApi.create').fail(1001, '购物车为空');
-    await failure(retry);
+    await apiFailure(retry);
     withLines(1, 2, 3);
     void rig.cart.orderCreate().catch(() => undefined);
     await settle();
@@ -80,7 +60,7 @@ describe('order create', () => {
     const first = rig.cart.orderCreate();
     await settle();
     expect(rig.cart.submitting).toBe(true);
-    const second = await failure(rig.cart.orderCreate());
+    const second = await apiFailure(rig.cart.orderCreate());
     expect([second.code, second.message]).toEqual([-1, '订单创建处理中，请勿重复提交']);
     rig.api.last('OrderApi.create').reply({ order_id: 5 });
     await first;
@@ -138,7 +118,7 @@ describe('order pay', () => {
     const first = rig.cart.orderPay(fields);
     await settle();
     rig.api.last('OrderApi.pay').fail(code, 'x');
-    await failure(first);
+    await apiFailure(first);
     void rig.cart.orderPay({ ...fields }).catch(() => undefined);
     await settle();
     const [a, b] = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);
@@ -173,7 +153,7 @@ describe('settle and what follows', () => {
   it('refuses a second settle while one runs; afterwards a new one may run', async () => {
     const first = rig.cart.orderSettle({ is_clear_table: 2, give_change: 2 });
     await settle();
-    const second = await failure(rig.cart.orderSettle({}));
+    const second = await apiFailure(rig.cart.orderSettle({}));
     expect(second.message).toBe('结账处理中，请勿重复提交');
     expect(rig.api.last('OrderApi.settle').body).toEqual({
       open_id: 'op1',
@@ -181,7 +161,7 @@ describe('settle and what follows', () => {
       give_change: 2,
     });
     rig.api.last('OrderApi.settle').fail(1001, '订单还有 3 元未支付');
-    await failure(first);
+    await apiFailure(first);
     expect(rig.cart.submitting).toBe(false);
     void rig.cart.orderSettle({});
     await settle();
@@ -226,7 +206,7 @@ describe('settle and what follows', () => {
     rig.member.setMemberInfo({ id: 25 });
     withLines(1);
     runInAction(() => (rig.cart.orderPack = 1));
-    await failure(rig.cart.paySuccessClear());
+    await apiFailure(rig.cart.paySuccessClear());
     expect(rig.member.isMemberLogin).toBe(false);
     expect([rig.cart.orderPack, rig.cart.isFirst, rig.cart.pageStatus]).toEqual([2, 1, 1]);
     expect(AppStorage.instance.openId).toBe('');

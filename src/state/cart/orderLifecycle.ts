@@ -27,6 +27,32 @@ function keyPart(value: unknown): string {
   return value === null || value === undefined ? 'null' : idText(value);
 }
 
+/**
+ * Sends with the request id kept in `ids` under `key`, made on the first attempt. Success or
+ * a refusal by the server ends the attempt; a lost reply keeps the id for the retry.
+ */
+async function withRequestId<T>(
+  ids: Map<string, string>,
+  key: string,
+  send: (requestId: string) => Promise<T>,
+): Promise<T> {
+  let requestId = ids.get(key);
+  if (requestId === undefined) {
+    requestId = newRequestId();
+    ids.set(key, requestId);
+  }
+  try {
+    const reply = await send(requestId);
+    ids.delete(key);
+    return reply;
+  } catch (error) {
+    if (error instanceof ApiException && error.code > 0) ids.delete(key);
+    throw error;
+  }
+}
+
+type TextTimer = 'remarkTimer' | 'markCodeTimer';
+
 export class OrderLifecycle {
   /** Create key of the last order created, so a retry reuses that order. */
   private createdKey = '';
@@ -41,23 +67,13 @@ export class OrderLifecycle {
   // --- remark and number plate ------------------------------------------------------
 
   setOrderRemark(text: string): void {
-    const c = this.c;
-    runInAction(() => (c.userRemark = text));
-    if (c.remarkTimer !== null) clearTimeout(c.remarkTimer);
-    c.remarkTimer = setTimeout(() => {
-      c.remarkTimer = null;
-      OrderApi.remark({ open_id: c.openId, user_remark: text }).catch(() => undefined);
-    }, QUIET_MS);
+    runInAction(() => (this.c.userRemark = text));
+    this.armQuiet('remarkTimer', () => this.sendRemark(text));
   }
 
   setMarkCode(text: string): void {
-    const c = this.c;
-    runInAction(() => (c.markCode = text));
-    if (c.markCodeTimer !== null) clearTimeout(c.markCodeTimer);
-    c.markCodeTimer = setTimeout(() => {
-      c.markCodeTimer = null;
-      OrderApi.markCode({ mark_code: text, open_id: c.openId }).catch(() => undefined);
-    }, QUIET_MS);
+    runInAction(() => (this.c.markCode = text));
+    this.armQuiet('markCodeTimer', () => this.sendMarkCode(text));
   }
 
   get _remarkPending(): boolean {
@@ -70,17 +86,33 @@ export class OrderLifecycle {
 
   /** Sends a remark or number plate still in its quiet time now; never fails. */
   async flushRemarkAndMark(): Promise<void> {
+    if (this.disarm('remarkTimer')) await this.sendRemark(this.c.userRemark);
+    if (this.disarm('markCodeTimer')) await this.sendMarkCode(this.c.markCode);
+  }
+
+  /** Runs `send` once the quiet time has passed, instead of a send still waiting there. */
+  private armQuiet(name: TextTimer, send: () => Promise<void>): void {
     const c = this.c;
-    if (c.remarkTimer !== null) {
-      clearTimeout(c.remarkTimer);
-      c.remarkTimer = null;
-      await OrderApi.remark({ open_id: c.openId, user_remark: c.userRemark }).catch(() => undefined);
-    }
-    if (c.markCodeTimer !== null) {
-      clearTimeout(c.markCodeTimer);
-      c.markCodeTimer = null;
-      await OrderApi.markCode({ mark_code: c.markCode, open_id: c.openId }).catch(() => undefined);
-    }
+    this.disarm(name);
+    c[name] = setTimeout(() => {
+      c[name] = null;
+      void send();
+    }, QUIET_MS);
+  }
+
+  /** Cancels a quiet time; true when one was running. */
+  private disarm(name: TextTimer): boolean {
+    const armed = this.c[name] !== null;
+    this.c.cancelQuietTimers([name]);
+    return armed;
+  }
+
+  private async sendRemark(text: string): Promise<void> {
+    await OrderApi.remark({ open_id: this.c.openId, user_remark: text }).catch(() => undefined);
+  }
+
+  private async sendMarkCode(text: string): Promise<void> {
+    await OrderApi.markCode({ mark_code: text, open_id: this.c.openId }).catch(() => undefined);
   }
 
   // --- create ------------------------------------------------------------------------------
@@ -98,30 +130,23 @@ export class OrderLifecycle {
       if (key === this.createdKey && c.orderId !== '') return c.orderId;
       runInAction(() => (c.submitting = true));
       const ticket = c.ticket();
-      let requestId = c.createRequestIds.get(key);
-      if (requestId === undefined) {
-        requestId = newRequestId();
-        c.createRequestIds.set(key, requestId);
-      }
       try {
-        const reply = await OrderApi.create({
-          uid: memberId(),
-          order_type: c.orderType,
-          table_id: c.orderType === 5 ? c.tableId : '',
-          user_remark: c.userRemark,
-          mark_code: c.markCode,
-          open_id: ticket.openId,
-          request_id: requestId,
-        });
-        c.createRequestIds.delete(key);
+        const reply = await withRequestId(c.createRequestIds, key, (requestId) =>
+          OrderApi.create({
+            uid: c.memberId,
+            order_type: c.orderType,
+            table_id: c.orderType === 5 ? c.tableId : '',
+            user_remark: c.userRemark,
+            mark_code: c.markCode,
+            open_id: ticket.openId,
+            request_id: requestId,
+          }),
+        );
         if (!c.isCurrent(ticket)) throw new ApiException(ApiException.cancelled, '已取消');
         const orderId = idText(reply.dataMap.order_id);
         runInAction(() => (c.orderId = orderId));
         this.createdKey = key;
         return orderId;
-      } catch (error) {
-        if (error instanceof ApiException && error.code > 0) c.createRequestIds.delete(key);
-        throw error;
       } finally {
         runInAction(() => (c.submitting = false));
       }
@@ -150,22 +175,10 @@ export class OrderLifecycle {
     return this._payIdempotent({ order_id: c.orderId, open_id: c.openId, ...fields }, key);
   }
 
-  async _payIdempotent(body: JsonMap, key: string): Promise<ApiResponse> {
-    const ids = this.c.payRequestIds;
-    let requestId = ids.get(key);
-    if (requestId === undefined) {
-      requestId = newRequestId();
-      ids.set(key, requestId);
-    }
-    try {
-      const reply = await OrderApi.pay({ ...body, request_id: requestId });
-      ids.delete(key);
-      return reply;
-    } catch (error) {
-      // Only a refusal by the server ends the attempt; a lost reply is retried with the same id.
-      if (error instanceof ApiException && error.code > 0) ids.delete(key);
-      throw error;
-    }
+  _payIdempotent(body: JsonMap, key: string): Promise<ApiResponse> {
+    return withRequestId(this.c.payRequestIds, key, (requestId) =>
+      OrderApi.pay({ ...body, request_id: requestId }),
+    );
   }
 
   _newRequestId(): string {
@@ -201,11 +214,7 @@ export class OrderLifecycle {
     c.createRequestIds.clear();
     this.forgetCreated();
     // A remark typed for the settled order must not reach the next one.
-    for (const name of ['remarkTimer', 'markCodeTimer'] as const) {
-      const timer = c[name];
-      if (timer !== null) clearTimeout(timer);
-      c[name] = null;
-    }
+    c.cancelQuietTimers(['remarkTimer', 'markCodeTimer']);
     // A sign-out while this runs has reset everything: nothing more for that session.
     const epoch = c.epoch;
     await c.setOpenId('');
@@ -279,8 +288,4 @@ export class OrderLifecycle {
     }
     return sum;
   }
-}
-
-function memberId(): number {
-  return Registry.has(MemberController) ? Registry.find(MemberController).memberId : 0;
 }

@@ -1,15 +1,8 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cartData, cartRig, settle, type CartRig } from './testing';
+import { expect, it } from 'vitest';
+import { cartData, cartRigPerTest, settle } from './testing';
 
-let rig: CartRig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await cartRig();
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: [] })).on('OrderApi.payList', () => []);
-});
-afterEach(() => vi.useRealTimers());
+const rig = cartRigPerTest();
 
 it('a new counter order starts unordered: the next pay never names the earlier order', async () => {
   runInAction(() => (rig.cart.orderId = 'ord-old'));

@@ -146,8 +146,7 @@ export class PreviewChain {
 
   async getPayTypeList(): Promise<void> {
     const c = this.c;
-    const memberId = Registry.has(MemberController) ? Registry.find(MemberController).memberId : 0;
-    const key = `${c.openId}#${memberId}`;
+    const key = `${c.openId}#${c.memberId}`;
     for (;;) {
       if (key === c.payTypesKey && c.payTypeList.length > 0) return;
       const running = c.payTypesLoad;

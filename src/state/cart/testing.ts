@@ -2,7 +2,7 @@
 // captured toasts, and a fake of the cart and order API whose every call waits
 // until the test answers it (or answers at once from a handler).
 
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
 import { Global } from '../../core/feedback/Global';
@@ -115,20 +115,21 @@ export function cartData(lines: JsonMap[], goodsQty?: number): JsonMap {
   return { goods_qty: qty, user_carts: [{ goods_list: lines }] };
 }
 
-export interface CartRig {
+export interface CartControllers {
   cart: CartController;
   table: TableController;
   member: MemberController;
   goods: GoodsController;
+}
+
+export interface CartRig extends CartControllers {
   api: FakeApi;
   toasts: string[];
   bound: string[];
 }
 
-/** Fresh controllers, registered and started, with "open_id" set to `openId`. */
-export async function cartRig(openId = 'op1'): Promise<CartRig> {
-  const storage = await memoryStorage();
-  await storage.setOpenId(openId);
+/** A fresh registry holding the cart and the controllers it reads, all started. */
+export function registerCartControllers(): CartControllers {
   Registry.clear();
   const member = Registry.put(new MemberController());
   const table = Registry.put(new TableController());
@@ -137,11 +138,38 @@ export async function cartRig(openId = 'op1'): Promise<CartRig> {
   );
   const cart = Registry.put(new CartController());
   for (const c of [member, table, goods, cart]) c.onInit();
+  return { cart, table, member, goods };
+}
+
+/** Fresh controllers, registered and started, with "open_id" set to `openId`. */
+export async function cartRig(openId = 'op1'): Promise<CartRig> {
+  const storage = await memoryStorage();
+  await storage.setOpenId(openId);
+  const controllers = registerCartControllers();
   const toasts: string[] = [];
   Global.messengerKey.current = { show: (text) => toasts.push(text) };
   const bound: string[] = [];
   vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation((id: string) => void bound.push(id));
-  return { cart, table, member, goods, api: new FakeApi(), toasts, bound };
+  return { ...controllers, api: new FakeApi(), toasts, bound };
+}
+
+/**
+ * For a test file that does not watch previews: before each test a fresh rig under fake
+ * timers, whose previews echo the lines shown and whose pay list is empty. The object
+ * returned is refilled in place, so the file keeps the one reference.
+ */
+export function cartRigPerTest(): CartRig {
+  const rig = {} as CartRig;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    Object.assign(rig, await cartRig());
+    rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+    rig.api.on('OrderApi.payList', () => []);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return rig;
 }
 
 /** Lets every settled promise run its continuations (works under fake timers). */
