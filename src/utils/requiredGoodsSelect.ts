@@ -26,7 +26,9 @@ export function ensureDishesJsonParsed(info: Detail): void {
 function hasMustGroup(groups: unknown, itemsKey: string): boolean {
   return (
     Array.isArray(groups) &&
-    groups.some((group) => isJsonMap(group) && Fmt.toInt(group.is_must) === 1 && nonEmptyList(group[itemsKey]))
+    groups.some(
+      (group) => isJsonMap(group) && Fmt.toInt(group.is_must) === 1 && nonEmptyList(group[itemsKey]),
+    )
   );
 }
 

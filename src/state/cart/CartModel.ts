@@ -299,9 +299,7 @@ export class CartModel {
     this.lineTimers.clear();
   }
 
-  cancelQuietTimers(
-    names: readonly QuietTimer[] = ['previewTimer', 'remarkTimer', 'markCodeTimer'],
-  ): void {
+  cancelQuietTimers(names: readonly QuietTimer[] = ['previewTimer', 'remarkTimer', 'markCodeTimer']): void {
     for (const name of names) {
       const timer = this[name];
       if (timer !== null) clearTimeout(timer);

@@ -284,7 +284,8 @@ export class OrderLifecycle {
     const balanceType = type === null || type === undefined ? '3' : idText(type);
     let sum = 0;
     for (const row of this.c.discountLogs) {
-      if (isJsonMap(row) && idText(row.discount_type) === balanceType) sum += Fmt.toDouble(row.discount_amount);
+      if (isJsonMap(row) && idText(row.discount_type) === balanceType)
+        sum += Fmt.toDouble(row.discount_amount);
     }
     return sum;
   }

@@ -4,7 +4,16 @@
 
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
-import { clampQty, idText, isJoined, isJsonMap, mapsOf, MAX_QTY, type CartLine, type JsonMap } from './values';
+import {
+  clampQty,
+  idText,
+  isJoined,
+  isJsonMap,
+  mapsOf,
+  MAX_QTY,
+  type CartLine,
+  type JsonMap,
+} from './values';
 
 export interface PreviewReply {
   info: JsonMap;
