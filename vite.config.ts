@@ -9,6 +9,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
+    // The initial download's budget is gzip size, measured by `npm run bench`.
+    chunkSizeWarningLimit: 600,
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
