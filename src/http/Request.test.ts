@@ -378,6 +378,18 @@ describe('time-outs, retries, faults and cancelling', () => {
     expect(toasts()).toEqual(['服务器响应超时，请稍后重试']);
   });
 
+  it('does not retry a POST whose body stopped going out, and names it a response time-out', async () => {
+    const { req, sent } = setup([{ hang: true, uploaded: 'partly' }]);
+    const call = apiFailure(req.request('/api/x'));
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await call;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([e.code, e.message, sent.length]).toEqual([-1, '服务器响应超时，请稍后重试', 1]);
+    expect(toasts()).toEqual(['服务器响应超时，请稍后重试']);
+  });
+
   it('sends a GET three times, 600 ms and 1,200 ms after its receive time-outs', async () => {
     const { req, sent } = setup([{ hang: true }]);
     const call = apiFailure(req.request('/api/x', { method: 'GET' }));

@@ -30,7 +30,8 @@ export interface ScriptedReply {
 }
 
 /** What the transport does with one request: answer it, or hang (until aborted). */
-export type Step = ScriptedReply | { hang: true; uploaded?: boolean } | { fail: string };
+/** `uploaded`: the whole body went out (true) or only its first bytes ('partly'). */
+export type Step = ScriptedReply | { hang: true; uploaded?: boolean | 'partly' } | { fail: string };
 
 /** A transport answering from a script of steps, the last one repeating. */
 export function scriptedTransport(steps: Step[] = [{ body: { code: 200, msg: 'ok', data: null } }]) {
@@ -48,8 +49,10 @@ export function scriptedTransport(steps: Step[] = [{ body: { code: 200, msg: 'ok
     });
     const step = steps[Math.min(sent.length - 1, steps.length - 1)];
     if ('hang' in step) {
-      if (step.uploaded)
-        config.onUploadProgress?.({ loaded: 10, total: 10, bytes: 10, lengthComputable: true });
+      if (step.uploaded) {
+        const loaded = step.uploaded === 'partly' ? 4 : 10;
+        config.onUploadProgress?.({ loaded, total: 10, bytes: loaded, lengthComputable: true });
+      }
       return new Promise((_, reject) => {
         const signal = config.signal as AbortSignal;
         signal.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));

@@ -235,6 +235,22 @@ describe('sign-in values', () => {
     expect(storage.savedAccounts).toHaveLength(1);
   });
 
+  it('skips stored account entries that are not objects and matches a phone stored as a number', async () => {
+    const preferences = new SteeredPreferences();
+    const stored = [7, null, ['x'], { phone: 13800000000, password: '', brand_code: 'B0' }, { phone: 'p2' }];
+    preferences.entries.set('saved_accounts', JSON.stringify(JSON.stringify(stored)));
+    const { storage } = await open(preferences);
+    expect(storage.savedAccounts).toEqual([
+      { phone: '13800000000', password: '', brand_code: 'B0' },
+      { phone: 'p2', password: '', brand_code: '' },
+    ]);
+    await storage.upsertSavedAccount('B1', '13800000000', 'pw');
+    expect(storage.savedAccounts.map((a) => [a.phone, a.brand_code])).toEqual([
+      ['13800000000', 'B1'],
+      ['p2', ''],
+    ]);
+  });
+
   it('keeps ten saved accounts, newest first, one per phone', async () => {
     const { storage } = await open();
     for (let i = 1; i <= 11; i++) await storage.upsertSavedAccount('B', `phone${i}`, `pw${i}`);

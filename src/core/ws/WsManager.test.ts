@@ -154,6 +154,24 @@ describe('WsManager connection', () => {
     expect(sockets).toHaveLength(6);
   });
 
+  it.each([
+    ['less than 30 s keeps the back-off growing', 29_999, 2_000],
+    ['30 s starts it over', 30_000, 1_000],
+  ])('a connection that lasted %s', (_name, uptime, wait) => {
+    const ws = manager();
+    ws.connect('30001');
+    last().drop();
+    vi.advanceTimersByTime(1_000);
+    last().open();
+    vi.advanceTimersByTime(uptime);
+    last().drop();
+    vi.advanceTimersByTime(wait - 1);
+    expect(sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(3);
+    expect(ws.isUp).toBe(false);
+  });
+
   it('caps the wait at 30 s', () => {
     const ws = manager();
     ws.connect('30001');
