@@ -102,6 +102,34 @@ describe('cart line plus and minus', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.api.named('CartApi.changeNum')).toHaveLength(1);
   });
+  it.each([
+    ['answers', (c: { reply(d: unknown): void }) => c.reply(cartData([line(77, 5, 2)]))],
+    ['fails', (c: { fail(code: number, m: string): void }) => c.fail(1001, '库存不足')],
+  ])(
+    'keeps a line removed while its change-num is in flight removed when that request %s; the delete follows it and a flush waits for the delete',
+    async (_name, endIt) => {
+      setCart([line(77, 5, 1)]);
+      rig.api.on('CartApi.list', () => cartData([]));
+      rig.cart.stepCartNum(rig.cart.cartList[0], 1);
+      await vi.advanceTimersByTimeAsync(900);
+      rig.cart.stepCartNum(rig.cart.cartList[0], -1);
+      rig.cart.stepCartNum(rig.cart.cartList[0], -1);
+      expect(rig.cart.cartList).toEqual([]);
+      expect(rig.api.named('CartApi.deleteQuiet')).toHaveLength(0);
+      endIt(rig.api.last('CartApi.changeNum') as never);
+      await settle();
+      expect(rig.cart.cartList).toEqual([]);
+      expect(rig.api.named('CartApi.list')).toHaveLength(0);
+      let flushed = false;
+      void rig.cart.flushCartSync().then(() => (flushed = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(flushed).toBe(false);
+      rig.api.last('CartApi.deleteQuiet').reply(null);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(flushed).toBe(true);
+      expect(rig.api.named('CartApi.list')).toHaveLength(1);
+    },
+  );
 });
 
 describe('menu plus and minus', () => {

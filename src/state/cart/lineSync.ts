@@ -90,16 +90,19 @@ export class LineSync {
     const ticket = c.ticket();
     try {
       const reply = await CartApi.changeNum({ cart_id: key, num: delta, open_id: ticket.openId });
-      // Taps made meanwhile make this reply stale; their delta goes out next.
-      if (c.isCurrent(ticket) && (c.pendingLineDelta.get(key) ?? 0) === 0) {
+      // Taps made meanwhile make this reply stale; their delta goes out next. A line
+      // removed or retyped meanwhile has no entry: the reply would bring it back.
+      if (c.isCurrent(ticket) && c.pendingLineDelta.get(key) === 0) {
         c.pendingLineDelta.delete(key);
         c._formatCartInfo(reply.dataMap);
       }
     } catch (error) {
       if (c.isCurrent(ticket)) {
+        // Removed or retyped meanwhile: that operation reloads the cart itself.
+        const superseded = !c.pendingLineDelta.has(key);
         c.pendingLineDelta.delete(key);
         if (!(error instanceof ApiException)) AppToast.show(failedText);
-        await c.queryCartInfo().catch(() => undefined);
+        if (!superseded) await c.queryCartInfo().catch(() => undefined);
       }
     } finally {
       if (ticket.epoch === c.epoch) {
@@ -298,6 +301,12 @@ export class LineSync {
   async _deleteCartRow(key: string): Promise<void> {
     const c = this.c;
     const ticket = c.ticket();
+    // One request per line: a delete beside a change-num in flight would lose its
+    // in-flight mark when that change-num ends, and a flush would not wait for it.
+    if (c.linesInFlight.has(key)) {
+      await c.whenLineIdle(key);
+      if (ticket.epoch !== c.epoch) return;
+    }
     c.markLineBusy(key);
     try {
       await CartApi.deleteQuiet({ cart_id: key, open_id: ticket.openId });
