@@ -7,6 +7,7 @@
 //   expect(await s.requests('/api/cashier/login/pwd')).toHaveLength(1);
 //   await s.close();
 
+import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../server/app';
 import type { DemoSettings } from '../server/config';
@@ -15,6 +16,22 @@ import type { Envelope } from '../server/core/envelope';
 import type { FaultSpec } from '../server/core/faults';
 
 export type { FaultSpec, RecordedRequest };
+
+let canSpeak: boolean | undefined;
+
+/** Whether the demo server can synthesise speech here: only where espeak-ng and lame are installed. */
+export function serverCanSpeak(): boolean {
+  if (canSpeak === undefined) {
+    try {
+      execFileSync('espeak-ng', ['--version']);
+      execFileSync('lame', ['--version']);
+      canSpeak = true;
+    } catch {
+      canSpeak = false;
+    }
+  }
+  return canSpeak;
+}
 
 export interface PublishTarget {
   store_id?: string;

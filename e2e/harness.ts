@@ -15,6 +15,14 @@ import { startServer, type DemoServer } from './demoServer';
 
 export * from './demoServer';
 
+/** A phone as the cashiers hold it: 390×844 with touch, Chinese, in China's time zone. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 export const screensDir = join(import.meta.dirname, '..', 'test-output', 'screens');
 
 export interface BrowserHarness extends DemoServer {
@@ -70,12 +78,7 @@ export async function startBrowser(
         '--disable-sync',
       ],
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));

@@ -2,7 +2,7 @@
 // workbench; the refusals on the way, the server ending the sign-in, and signing out.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, type BrowserHarness } from './harness';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -21,12 +21,7 @@ describe('sign-in in the browser', () => {
 
   /** A phone of its own: fresh storage, optionally at a display size. */
   async function phone(displayLevel?: string): Promise<Page> {
-    const context = await h.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await h.browser.newContext(PHONE_CONTEXT);
     if (displayLevel) {
       await context.addInitScript((level) => {
         if (localStorage.getItem('display_scale_level') === null)

@@ -1,10 +1,9 @@
 // Voice and new-order notices as a cashier's phone meets them: the voice test
 // read from the recorded clips the app serves, and the new-order banner raised
 // by a push and, with the push channel down, by the fallback poll.
-import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, type BrowserHarness } from './harness';
+import { serverCanSpeak, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30001';
 
@@ -54,17 +53,6 @@ const audioLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { audioLog: { what: string; path: string }[] }).audioLog);
 
 const clip = (name: string) => `/assets/audio/${name}.mp3`;
-
-/** The demo server synthesises speech only where espeak-ng and lame are installed. */
-const serverCanSpeak = (() => {
-  try {
-    execFileSync('espeak-ng', ['--version']);
-    execFileSync('lame', ['--version']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 const newPhone = (h: BrowserHarness) =>
   h.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
@@ -141,7 +129,7 @@ describe('voice and new-order notices in the browser', () => {
       await runVoiceTest(page);
       const synth = await h.requests('/api/v3/cashier/tts/synthesize');
       const played = (await audioLog(page)).filter((e) => e.what === 'ended').map((e) => e.path);
-      if (!serverCanSpeak) {
+      if (!serverCanSpeak()) {
         // No speech on this machine: each test falls back to the recorded clips and still counts as spoken.
         expect(played.filter((p) => p === clip('payment_success'))).toHaveLength(2);
         return;

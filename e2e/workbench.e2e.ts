@@ -7,25 +7,10 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDistDir } from '../server/app';
-import { startBrowser, type BrowserHarness } from './harness';
+import { WORKBENCH_TILES as TILES } from '../src/pages/workbench/testing';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30001';
-const TILES = [
-  '桌台点餐',
-  '快餐收银',
-  '接单',
-  '沽清',
-  '排队',
-  '积分',
-  '历史订单',
-  '营业日结',
-  '交接班',
-  '会员',
-  '优惠券核销',
-  '退款待办',
-  '设置',
-];
-
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('workbench, profile and agreements in the browser', () => {
@@ -40,12 +25,7 @@ describe('workbench, profile and agreements in the browser', () => {
     extra: Record<string, unknown> = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
     const { token } = await h.signIn(STORE);
-    const context = await h.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await h.browser.newContext(PHONE_CONTEXT);
     const values = {
       token,
       StoreIdBoss: STORE,

@@ -7,6 +7,7 @@
 //   POST /__test/agreements  {user_agreement_url?, privacy_policy_url?}
 
 import type { ServerContext } from '../context';
+import { addressOn } from '../core/address';
 import { ok, toText } from '../core/envelope';
 import { AgreementsState, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../state/agreements';
 
@@ -50,10 +51,10 @@ export default function agreementRoutes({ app, api, state, originOf, faults }: S
   // Asked by the sign-in screen too, before any sign-in.
   api.op('AuthApi.developerInfo', { auth: 'none' }, ({ request }) => {
     const s = state.get(AgreementsState);
-    const absolute = (path: string) => (path.startsWith('/') ? `${originOf(request)}${path}` : path);
+    const origin = originOf(request);
     return ok({
-      user_agreement_url: absolute(s.userAgreement),
-      privacy_policy_url: absolute(s.privacyPolicy),
+      user_agreement_url: addressOn(origin, s.userAgreement),
+      privacy_policy_url: addressOn(origin, s.privacyPolicy),
     });
   });
 

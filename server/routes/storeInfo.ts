@@ -4,6 +4,7 @@
 //   POST /__test/store-info/logo  {store_id, logo}
 
 import type { ServerContext } from '../context';
+import { addressOn } from '../core/address';
 import { ok, toText } from '../core/envelope';
 import { storeLogoPng } from '../fixtures/storeLogoPng';
 import { STORE_LOGO_PATH, StoreInfoState } from '../state/storeInfo';
@@ -16,7 +17,7 @@ export default function storeInfoRoutes({ app, api, state, originOf, faults }: S
     return ok({
       store_id: store.store_id,
       store_name: store.store_name,
-      logo: logo.startsWith('/') ? `${originOf(request)}${logo}` : logo,
+      logo: addressOn(originOf(request), logo),
     });
   });
 

@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type DemoServer } from '../../e2e/demoServer';
+import { serverCanSpeak, startServer, type DemoServer } from '../../e2e/demoServer';
 import { pinyinOf, SYNTHESIZE_PATH, TTS_UNAVAILABLE } from './tts';
 
 let s: DemoServer;
 let headers: Record<string, string>;
-
-const hasTools = (() => {
-  try {
-    execFileSync('espeak-ng', ['--version']);
-    execFileSync('lame', ['--version']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 async function synth(payload: Record<string, unknown>) {
   const res = await s.app.inject({
@@ -34,19 +23,22 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 describe('server speech', () => {
-  it.skipIf(!hasTools)('answers the address of an MP3 of the phrase, served by a plain GET', async () => {
-    const reply = await synth({ text: '收款成功，实收12元', voice_type: 'v', speech_rate: -10 });
-    expect(reply.code).toBe(200);
-    const url = new URL(reply.data.url);
-    expect(url.origin).toBe('http://localhost'); // the origin the request came by
-    expect(url.pathname).toMatch(/^\/tts-audio\/[0-9a-f]{64}\.mp3$/);
-    const audio = await s.app.inject({ method: 'GET', url: url.pathname });
-    expect(audio.statusCode).toBe(200);
-    expect(audio.headers['content-type']).toBe('audio/mpeg');
-    expect(audio.rawPayload.length).toBeGreaterThan(1000);
-    // The same phrase again is the same file.
-    expect((await synth({ text: '收款成功，实收12元', speech_rate: -10 })).data.url).toBe(reply.data.url);
-  });
+  it.skipIf(!serverCanSpeak())(
+    'answers the address of an MP3 of the phrase, served by a plain GET',
+    async () => {
+      const reply = await synth({ text: '收款成功，实收12元', voice_type: 'v', speech_rate: -10 });
+      expect(reply.code).toBe(200);
+      const url = new URL(reply.data.url);
+      expect(url.origin).toBe('http://localhost'); // the origin the request came by
+      expect(url.pathname).toMatch(/^\/tts-audio\/[0-9a-f]{64}\.mp3$/);
+      const audio = await s.app.inject({ method: 'GET', url: url.pathname });
+      expect(audio.statusCode).toBe(200);
+      expect(audio.headers['content-type']).toBe('audio/mpeg');
+      expect(audio.rawPayload.length).toBeGreaterThan(1000);
+      // The same phrase again is the same file.
+      expect((await synth({ text: '收款成功，实收12元', speech_rate: -10 })).data.url).toBe(reply.data.url);
+    },
+  );
 
   it.each([
     [{ text: '' }, 1001],

@@ -6,6 +6,7 @@ import { AppLoading } from '../core/feedback/AppLoading';
 import { AppModal } from '../core/feedback/AppModal';
 import { Global } from '../core/feedback/Global';
 import type { BackKeyService } from '../platform/backKey/BackKeyService';
+import { deferred } from '../test/deferred';
 import { ErrorScreen } from './ErrorScreen';
 import { signInRedirect } from './guard';
 import { RouterView } from './RouterView';
@@ -191,13 +192,6 @@ describe('StackRouter', () => {
 });
 
 describe('loading screens', () => {
-  function deferred() {
-    let resolve!: (c: React.ComponentType<any>) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<React.ComponentType<any>>((res, rej) => ((resolve = res), (reject = rej)));
-    return { promise, resolve, reject };
-  }
-
   function routerWith(load: () => Promise<React.ComponentType<any>>) {
     return new StackRouter({
       routes: [{ path: '/workbench', plain: true, screen: load, props: () => ({}) }],
@@ -219,7 +213,7 @@ describe('loading screens', () => {
   });
 
   it('a first visit shows the screen as soon as its code arrives, with no hold-back', async () => {
-    const code = deferred();
+    const code = deferred<React.ComponentType<any>>();
     const router = routerWith(() => code.promise);
     router.start();
     render(<RouterView router={router} />);

@@ -7,6 +7,7 @@ import { useMemoryStorage } from '../core/storage/testing';
 import { WsManager } from '../core/ws/WsManager';
 import { ApiException } from '../http/ApiException';
 import { ApiResponse } from '../http/ApiResponse';
+import { deferred } from '../test/deferred';
 import { CartController } from './cart/CartController';
 import { GoodsController } from './GoodsController';
 import { MemberController } from './MemberController';
@@ -15,17 +16,6 @@ import { TableController } from './TableController';
 import { NO_TOKEN_TEXT, UserController } from './UserController';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let storage: AppStorage;
 

@@ -1,27 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { AppLoading } from './AppLoading';
-
-const swallow = (e: React.SyntheticEvent) => e.stopPropagation();
+import { TapBarrier } from './TapBarrier';
 
 /** The blocking overlay of `AppLoading`: a barrier that swallows taps, and the message in a dark box. */
 export const LoadingOverlay = observer(function LoadingOverlay() {
   if (!AppLoading.shown) return null;
   return (
-    <Box
-      data-testid="app-loading"
-      onClick={swallow}
-      onPointerDown={swallow}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1350,
-        bgcolor: 'rgba(0,0,0,0.26)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <TapBarrier testId="app-loading" zIndex={1350} shade="rgba(0,0,0,0.26)">
       <Box
         role="alert"
         aria-busy="true"
@@ -38,6 +24,6 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
       >
         {AppLoading.text}
       </Box>
-    </Box>
+    </TapBarrier>
   );
 });

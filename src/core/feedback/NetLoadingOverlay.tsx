@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { NetActivity } from './NetActivity';
+import { TapBarrier } from './TapBarrier';
 
 const TICK_MS = 450;
 /** 18 ticks of 450 ms: the slow-network line shows 8.1 s after the card came up. */
 const SLOW_TICKS = 18;
-
-const swallow = (e: React.SyntheticEvent) => e.stopPropagation();
 
 function NetLoadingCard() {
   const [ticks, setTicks] = useState(0);
@@ -55,21 +54,8 @@ function NetLoadingCard() {
 export const NetLoadingOverlay = observer(function NetLoadingOverlay() {
   if (!NetActivity.visible) return null;
   return (
-    <Box
-      data-testid="net-loading"
-      onClick={swallow}
-      onPointerDown={swallow}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1500,
-        bgcolor: 'rgba(0,0,0,0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <TapBarrier testId="net-loading" zIndex={1500} shade="rgba(0,0,0,0.45)">
       <NetLoadingCard />
-    </Box>
+    </TapBarrier>
   );
 });

@@ -2,47 +2,22 @@
 
 type EntryJson = Record<string, unknown>;
 
-export interface TtsCacheEntryFields {
-  key: string;
-  text: string;
-  engine: string;
-  voiceType: string;
-  speedRatio: number;
-  filePath: string;
-  playCount: number;
-  createdAt: string;
-}
-
-function field<T>(json: EntryJson, name: string, fallback: T, is: (v: unknown) => boolean): T {
-  const value = json[name];
-  if (value === undefined || value === null) return fallback;
-  if (!is(value)) throw new Error(`index entry "${name}" has the wrong type`);
-  return value as T;
-}
-
 const isText = (v: unknown) => typeof v === 'string';
 const isReal = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isInt = (v: unknown) => Number.isInteger(v);
 
-export class TtsCacheEntry implements TtsCacheEntryFields {
-  key: string;
-  text: string;
-  engine: string;
-  voiceType: string;
-  speedRatio: number;
-  filePath: string;
-  playCount: number;
-  createdAt: string;
+export class TtsCacheEntry {
+  key!: string;
+  text!: string;
+  engine!: string;
+  voiceType!: string;
+  speedRatio!: number;
+  filePath!: string;
+  playCount!: number;
+  createdAt!: string;
 
   constructor(fields: TtsCacheEntryFields) {
-    this.key = fields.key;
-    this.text = fields.text;
-    this.engine = fields.engine;
-    this.voiceType = fields.voiceType;
-    this.speedRatio = fields.speedRatio;
-    this.filePath = fields.filePath;
-    this.playCount = fields.playCount;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
   }
 
   /** Absent keys take their defaults; a value of another type fails. */
@@ -51,29 +26,36 @@ export class TtsCacheEntry implements TtsCacheEntryFields {
       throw new Error('index entry is not an object');
     }
     const j = json as EntryJson;
-    return new TtsCacheEntry({
-      key: field(j, 'key', '', isText),
-      text: field(j, 'text', '', isText),
-      engine: field(j, 'engine', '', isText),
-      voiceType: field(j, 'voiceType', '', isText),
-      speedRatio: field(j, 'speedRatio', 1.0, isReal),
-      filePath: field(j, 'filePath', '', isText),
-      playCount: field(j, 'playCount', 0, isInt),
-      createdAt: field(j, 'createdAt', '', isText),
-    });
+    const fields: EntryJson = {};
+    for (const [name, [fallback, is]] of Object.entries(FIELDS)) {
+      const value = j[name];
+      if (value === undefined || value === null) fields[name] = fallback;
+      else if (is(value)) fields[name] = value;
+      else throw new Error(`index entry "${name}" has the wrong type`);
+    }
+    return new TtsCacheEntry(fields as TtsCacheEntryFields);
   }
 
   /** The index object, keys in their fixed order. */
   toJson(): TtsCacheEntryFields {
-    return {
-      key: this.key,
-      text: this.text,
-      engine: this.engine,
-      voiceType: this.voiceType,
-      speedRatio: this.speedRatio,
-      filePath: this.filePath,
-      playCount: this.playCount,
-      createdAt: this.createdAt,
-    };
+    const json: EntryJson = {};
+    for (const name of Object.keys(FIELDS)) json[name] = this[name as keyof TtsCacheEntryFields];
+    return json as TtsCacheEntryFields;
   }
 }
+
+export type TtsCacheEntryFields = Omit<TtsCacheEntry, 'toJson'>;
+
+/** Every key of the index object in its fixed order, with its default and its type test. */
+const FIELDS: {
+  [K in keyof TtsCacheEntryFields]: readonly [TtsCacheEntryFields[K], (v: unknown) => boolean];
+} = {
+  key: ['', isText],
+  text: ['', isText],
+  engine: ['', isText],
+  voiceType: ['', isText],
+  speedRatio: [1.0, isReal],
+  filePath: ['', isText],
+  playCount: [0, isInt],
+  createdAt: ['', isText],
+};

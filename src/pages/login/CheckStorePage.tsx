@@ -5,11 +5,12 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { StorefrontIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../http/ApiResponse';
 import { useScreen, type ScreenHandle } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { StorefrontIcon, StoreIcon } from './icons';
+import { StoreIcon } from './icons';
 import { PagedList } from './pagedList';
 import { chooseMainStore, chooseStore, mainStoreEnabled, storePage } from './storeChoice';
 

@@ -8,9 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import InputBase, { type InputBaseProps } from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
 import { askConsent, PolicyLink } from './ConsentDialog';
-import { CheckedIcon, DropDownIcon, HiddenIcon, UncheckedIcon, VisibleIcon } from './icons';
+import { DropDownIcon, HiddenIcon, VisibleIcon } from './icons';
 import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from './LoginForm';
 import { pickSavedAccount } from './SavedAccountsSheet';
 

@@ -3,16 +3,14 @@
 // text, and always sanitised first.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AuthApi } from '../../api/AuthApi';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { glyph } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { downloadPolicyPage } from './policyDownload';
@@ -35,21 +33,9 @@ interface PolicyState {
 
 const sp = AppTheme.sp;
 
-function BackIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </SvgIcon>
-  );
-}
-
-function ArticleIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 12H7v2h10v-2zm0-4H7v2h10v-2zm0-4H7v2h10V7z" />
-    </SvgIcon>
-  );
-}
+const ArticleIcon = glyph(
+  'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 12H7v2h10v-2zm0-4H7v2h10v-2zm0-4H7v2h10V7z',
+);
 
 const pageSx = {
   px: '20px',
@@ -157,17 +143,7 @@ export function PolicyPage({ type }: { type: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => screen.pop()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={AppTheme.appBarTitleSx}>
-            {policyName}
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={policyName} onBack={() => screen.pop()} />
       {body()}
     </Box>
   );

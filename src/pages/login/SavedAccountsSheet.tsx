@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import type { SavedAccount } from '../../core/storage/AppStorage';
-import { AccountIcon, CloseIcon } from './icons';
+import { CloseIcon } from '../../core/theme/icons';
+import { AccountIcon } from './icons';
 import type { LoginForm } from './LoginForm';
 
 const SavedAccountList = observer(function SavedAccountList({

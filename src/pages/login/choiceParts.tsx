@@ -3,14 +3,12 @@
 
 import { type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { ChevronIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
-import { BackIcon, ChevronIcon } from './icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import type { PagedList } from './pagedList';
 
 const sp = AppTheme.sp;
@@ -26,16 +24,7 @@ export const ChoiceFrame = observer(function ChoiceFrame(props: {
   const { list } = props;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={props.onBack}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ...AppTheme.appBarTitleSx, mr: 5 }}>
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={props.title} onBack={props.onBack} darkBack />
       <Box
         data-testid="choice-list"
         onScroll={(e) => list.onScroll(e.currentTarget)}

@@ -10,21 +10,12 @@ import { WsManager } from '../../core/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { Registry } from '../../state/registry';
+import { deferred } from '../../test/deferred';
 import { UserController } from '../../state/UserController';
 import { PagedList, type Page } from './pagedList';
 import { brandPage, chooseMainStore, chooseStore, NO_MAIN_STORE_RIGHT, storePage } from './storeChoice';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let storage: AppStorage;
 let shown = true;

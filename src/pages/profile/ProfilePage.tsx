@@ -10,44 +10,23 @@ import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { Global } from '../../core/feedback/Global';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { AppNetImage } from '../../core/widgets/AppNetImage';
+import { ChevronIcon } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
-import { TitleBar } from '../settings/settingsParts';
-import { ChevronRightIcon, StorefrontIcon } from '../workbench/workbenchIcons';
-import { storeLogo, storeTitle } from '../workbench/workbenchRules';
+import { StoreLogo } from '../workbench/StoreLogo';
+import { storeTitle } from '../workbench/workbenchRules';
 
 const sp = AppTheme.sp;
 
 const Header = observer(function Header() {
   const user = UserController.to;
-  const fallback = (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        bgcolor: '#EEF7DC',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <StorefrontIcon sx={{ color: 'primary.main', fontSize: 30 }} />
-    </Box>
-  );
   return (
     <Paper
       elevation={0}
       sx={{ m: 1.5, p: 2, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <AppNetImage
-        url={storeLogo(user)}
-        width={56}
-        height={56}
-        radius={28}
-        decodeBox={{ width: 168, height: 168 }}
-        fallback={fallback}
-      />
+      <StoreLogo size={56} iconSize={30} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: sp(17), fontWeight: 600 }} data-testid="profile-store">
           {storeTitle(user)}
@@ -70,7 +49,7 @@ function Entry({ title, onTap }: { title: string; onTap: () => void }) {
       sx={{ width: '100%', justifyContent: 'space-between', px: 2, py: 1.75, minHeight: 52 }}
     >
       <Typography sx={{ fontSize: sp(15) }}>{title}</Typography>
-      <ChevronRightIcon sx={{ color: '#C8C8C8' }} />
+      <ChevronIcon sx={{ color: '#C8C8C8' }} />
     </ButtonBase>
   );
 }

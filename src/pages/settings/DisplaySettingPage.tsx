@@ -5,39 +5,22 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { CheckedIcon, glyph } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
-import { TitleBar } from './settingsParts';
 
 const sp = AppTheme.sp;
 
-function CupIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M18.32 8H5.67l-.44-4h13.54M3 2l2 18.23c.13 1 .97 1.77 2 1.77h10c1 0 1.85-.77 1.97-1.77L21 2H3z" />
-    </SvgIcon>
-  );
-}
-
-function CheckedIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
-    </SvgIcon>
-  );
-}
-
-function CircleIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z" />
-    </SvgIcon>
-  );
-}
+const CupIcon = glyph(
+  'M18.32 8H5.67l-.44-4h13.54M3 2l2 18.23c.13 1 .97 1.77 2 1.77h10c1 0 1.85-.77 1.97-1.77L21 2H3z',
+);
+const CircleIcon = glyph(
+  'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
+);
 
 function PreviewCard() {
   return (

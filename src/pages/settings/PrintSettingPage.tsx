@@ -3,7 +3,6 @@
 // Bluetooth, a step-by-step diagnosis. Every change is stored on the device at once.
 
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,13 +11,13 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { loadPrinterService } from '../../core/print/loadPrinter';
 import { PrintKeys, type PrintType } from '../../core/print/printSettings';
 import { AppStorage } from '../../core/storage/AppStorage';
+import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { useScreen } from '../../routes/useScreen';
 import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
@@ -35,18 +34,8 @@ export const PrintMessages = {
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
 
-const svg = (d: string) =>
-  function Icon(props: SvgIconProps) {
-    return (
-      <SvgIcon {...props}>
-        <path d={d} />
-      </SvgIcon>
-    );
-  };
-const BackIcon = svg('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z');
-const ChevronIcon = svg('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z');
-const MinusIcon = svg('M19 13H5v-2h14v2z');
-const PlusIcon = svg('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
+const MinusIcon = glyph('M19 13H5v-2h14v2z');
+const PlusIcon = glyph('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -210,16 +199,7 @@ export function PrintSettingPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => screen.pop()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: '1.125rem', mr: 5 }}>
-            打印配置
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="打印配置" onBack={() => screen.pop()} scrolling />
 
       <Paper elevation={0} sx={{ m: 1.5, borderRadius: 2, overflow: 'hidden' }}>
         <Row title="打印机类型">

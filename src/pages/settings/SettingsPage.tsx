@@ -9,9 +9,10 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { ChevronIcon } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { WakelockService } from '../../core/WakelockService';
 import { useScreen } from '../../routes/useScreen';
-import { ChevronIcon, TitleBar } from './settingsParts';
 
 const sp = AppTheme.sp;
 

@@ -3,19 +3,17 @@
 // announcement; there is no save button.
 
 import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
+import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { TtsService } from '../../core/tts/TtsService';
 import { VoiceSettings, type VoiceEngine } from '../../core/tts/voiceSettings';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 
 export const VOICE_TEST_FAILED = '播报失败：请检查网络或设备 TTS 引擎，或切换本地语音包';
@@ -37,30 +35,6 @@ const ENGINES: readonly { value: VoiceEngine; title: string; desc: string }[] = 
     desc: '使用设备自带语音引擎；叫号自定义前后缀文案可整句原文播报，失败自动回落本地语音包',
   },
 ];
-
-function BackIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </SvgIcon>
-  );
-}
-
-function CheckedIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
-    </SvgIcon>
-  );
-}
-
-function UncheckedIcon(props: SvgIconProps) {
-  return (
-    <SvgIcon {...props}>
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
-    </SvgIcon>
-  );
-}
 
 function SwitchCell(props: { title: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -132,16 +106,7 @@ export function VoiceSettingPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => screen.pop()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: '1.125rem', mr: 5 }}>
-            语音播报
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="语音播报" onBack={() => screen.pop()} scrolling />
 
       <Paper square elevation={0} sx={{ mt: 1.5 }}>
         <SwitchCell

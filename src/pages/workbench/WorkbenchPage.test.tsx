@@ -8,6 +8,7 @@ import { StackRouter } from '../../routes/StackRouter';
 import { Registry } from '../../state/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
+import { WORKBENCH_TILES as TILES } from './testing';
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../../core/feedback/AppToast', () => ({ AppToast: toast }));
@@ -15,22 +16,6 @@ const exit = vi.hoisted(() => ({ exit: vi.fn(() => true) }));
 vi.mock('../../platform/appExit', () => ({ appExit: exit }));
 
 import { WorkbenchPage } from './WorkbenchPage';
-
-const TILES = [
-  '桌台点餐',
-  '快餐收银',
-  '接单',
-  '沽清',
-  '排队',
-  '积分',
-  '历史订单',
-  '营业日结',
-  '交接班',
-  '会员',
-  '优惠券核销',
-  '退款待办',
-  '设置',
-];
 
 let router: StackRouter;
 let user: UserController;

@@ -11,16 +11,17 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { NewOrderService } from '../../core/NewOrderService';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { AppNetImage } from '../../core/widgets/AppNetImage';
+import { ChevronIcon } from '../../core/theme/icons';
 import { appExit } from '../../platform/appExit';
 import { useScreen } from '../../routes/useScreen';
 import { Registry } from '../../state/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { enterCashier } from './enterCashier';
+import { StoreLogo } from './StoreLogo';
 import { useBackHandler } from './useBackHandler';
-import { AssignmentReturnIcon, ChevronRightIcon, StorefrontIcon, SwapHorizIcon } from './workbenchIcons';
-import { badgeText, staffLine, storeLogo, storeTitle } from './workbenchRules';
+import { AssignmentReturnIcon, SwapHorizIcon } from './workbenchIcons';
+import { badgeText, staffLine, storeTitle } from './workbenchRules';
 
 const sp = AppTheme.sp;
 /** A second back press within this time leaves the app. */
@@ -35,34 +36,6 @@ interface TileDef {
   badge?: () => number;
   onTap: () => void;
 }
-
-const Avatar = observer(function Avatar() {
-  const logo = storeLogo(UserController.to);
-  const fallback = (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        bgcolor: '#EEF7DC',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <StorefrontIcon sx={{ color: 'primary.main', fontSize: 28 }} />
-    </Box>
-  );
-  return (
-    <AppNetImage
-      url={logo}
-      width={52}
-      height={52}
-      radius={26}
-      decodeBox={{ width: 156, height: 156 }}
-      fallback={fallback}
-    />
-  );
-});
 
 const Header = observer(function Header() {
   const user = UserController.to;
@@ -80,7 +53,7 @@ const Header = observer(function Header() {
         bgcolor: '#FFFFFF',
       }}
     >
-      <Avatar />
+      <StoreLogo size={52} iconSize={28} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: sp(18), fontWeight: 600 }} data-testid="workbench-store">
           {storeTitle(user)}
@@ -93,7 +66,7 @@ const Header = observer(function Header() {
           {staffLine(user)}
         </Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: '#C8C8C8' }} />
+      <ChevronIcon sx={{ color: '#C8C8C8' }} />
     </ButtonBase>
   );
 });
