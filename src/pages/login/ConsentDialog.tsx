@@ -1,6 +1,6 @@
 // The consent to the user agreement and the privacy policy, asked before the first sign-in of a visit.
+// Loaded after the login screen is shown: the first screen does not need the dialog code.
 
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,28 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
 import type { PolicyType } from './LoginForm';
+import { PolicyLink } from './PolicyLink';
 
 type Answer = boolean | PolicyType;
-
-export function PolicyLink({ text, onOpen }: { text: string; onOpen: () => void }) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onOpen}
-      sx={{
-        p: 0,
-        border: 0,
-        bgcolor: 'transparent',
-        font: 'inherit',
-        color: 'primary.dark',
-        cursor: 'pointer',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
 
 function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
   return (

@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
-import { askConsent, PolicyLink } from './ConsentDialog';
 import { DropDownIcon, HiddenIcon, VisibleIcon } from './icons';
 import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from './LoginForm';
+import { PolicyLink } from './PolicyLink';
 import { pickSavedAccount } from './SavedAccountsSheet';
 
 const sp = AppTheme.sp;
@@ -224,6 +224,8 @@ const LoginView = observer(function LoginView({ form }: { form: LoginForm }) {
   );
 });
 
+const loadConsent = () => import('./ConsentDialog');
+
 export function LoginPage() {
   const screen = useScreen();
   const [form] = useState(() => {
@@ -231,11 +233,15 @@ export function LoginPage() {
       get isShown() {
         return screen.isShown;
       },
-      askConsent: () => askConsent((type) => void f.openPolicy(type)),
+      askConsent: async () => (await loadConsent()).askConsent((type) => void f.openPolicy(type)),
     });
     f.open();
     return f;
   });
-  useEffect(() => () => form.close(), [form]);
+  useEffect(() => {
+    // Fetch the consent dialog while the cashier types, so the first sign-in tap opens it at once.
+    void loadConsent().catch(() => undefined);
+    return () => form.close();
+  }, [form]);
   return <LoginView form={form} />;
 }
