@@ -46,7 +46,12 @@ describe('sign-in in the browser', () => {
   async function submit(page: Page) {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const agree = page.getByRole('button', { name: '同意并继续' });
-    if (await agree.isVisible({ timeout: 1500 }).catch(() => false)) await agree.click();
+    // The consent is asked once a visit; its dialog may take a moment to load.
+    const asked = await agree.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    if (asked) await agree.click();
   }
 
   async function pickBrandAndStore(page: Page, shot?: string) {
