@@ -1,6 +1,60 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// The app's layers, top to bottom; a folder may import only from the folders below it
+// (`platform/`, under them all, has its own zone below).
+// `app/` is the composition root (start-up, the route table, the shell's banner): the one
+// place that names every screen.
+const LAYERS = [
+  ['app'],
+  ['pages'],
+  ['routes'],
+  ['state'],
+  ['services'],
+  ['api', 'http'],
+  ['core'],
+  ['utils'],
+];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, i) => {
+    const above = LAYERS.slice(0, i).flat();
+    for (const dir of layer) {
+      if (above.length === 0) continue;
+      zones.push({
+        target: `./src/${dir}`,
+        from: above.map((d) => `./src/${d}`),
+        message: `src/${dir} sits below ${above.join(', ')}: imports point down only.`,
+      });
+    }
+  });
+  return [
+    ...zones,
+    // The request layer is under the API table, never the other way round.
+    { target: './src/http', from: './src/api', message: 'src/http sits below src/api.' },
+    // A screen reaches the open order through CartController, never its API client.
+    {
+      target: './src/pages',
+      from: ['./src/api/CartApi.ts', './src/http/Request.ts'],
+      message: 'Screens reach the cart and the server through controllers and API clients.',
+    },
+    // The platform layer knows nothing of the app, and the demo server nothing of the screens.
+    {
+      target: './src/platform',
+      from: './src',
+      except: ['./platform'],
+      message: 'src/platform knows nothing of the app.',
+    },
+    {
+      target: './server',
+      from: ['./src/app', './src/pages', './src/routes', './src/state', './src/services'],
+      message: 'The demo server shares only the API table and pure helpers with the app.',
+    },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-output', 'bench-output', 'public', 'android'] },
@@ -13,6 +67,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

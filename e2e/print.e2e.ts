@@ -5,14 +5,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printedText } from '../src/core/print/testing/escpos';
-import { FIXED_NOW, settleReceipt } from '../src/core/print/testing/fixtures';
+import { printedText } from '../src/services/print/testing/escpos';
+import { FIXED_NOW, settleReceipt } from '../src/services/print/testing/fixtures';
 import { defaultDistDir } from '../server/app';
 import { startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30001';
 const golden = (name: string) =>
-  readFileSync(join(import.meta.dirname, '../src/core/print/__golden__', name), 'utf8');
+  readFileSync(join(import.meta.dirname, '../src/services/print/__golden__', name), 'utf8');
 /** The print time is the browser's own clock; the goldens were printed at FIXED_NOW. */
 const atFixedTime = (text: string) => text.replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/g, FIXED_NOW);
 

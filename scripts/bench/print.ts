@@ -6,7 +6,7 @@ import { build, type Rollup } from 'vite';
 
 if (process.argv.includes('--gbk-once')) {
   // A fresh process, so the table is really built.
-  const { gbkTable } = await import('../../src/core/print/gbk');
+  const { gbkTable } = await import('../../src/services/print/gbk');
   const t0 = performance.now();
   gbkTable();
   console.log((performance.now() - t0).toFixed(2));
@@ -27,11 +27,11 @@ console.log(
 );
 
 // 2. A 60-line settle receipt, laid out and encoded to ESC/POS (the table already built).
-const { BluetoothReceiptPrinter } = await import('../../src/core/print/BluetoothReceiptPrinter');
-const { ReceiptWriter, settleReceiptBody } = await import('../../src/core/print/receiptLayouts');
-const { FakeBluetoothChannel } = await import('../../src/core/print/testing/fakeChannel');
-const { decodeEscPos } = await import('../../src/core/print/testing/escpos');
-const { settleReceipt } = await import('../../src/core/print/testing/fixtures');
+const { BluetoothReceiptPrinter } = await import('../../src/services/print/BluetoothReceiptPrinter');
+const { ReceiptWriter, settleReceiptBody } = await import('../../src/services/print/receiptLayouts');
+const { FakeBluetoothChannel } = await import('../../src/services/print/testing/fakeChannel');
+const { decodeEscPos } = await import('../../src/services/print/testing/escpos');
+const { settleReceipt } = await import('../../src/services/print/testing/fixtures');
 
 const channel = new FakeBluetoothChannel();
 const names = ['宫保鸡丁', '鱼香肉丝', '麻婆豆腐', '水煮牛肉', '回锅肉', '米饭', '酸梅汤'];

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { publishToOrder, Topic } from '../push/topics';
-import { WsManager, type PushEvent, type PushSocket } from '../../src/core/ws/WsManager';
+import { WsManager, type PushEvent, type PushSocket } from '../../src/services/ws/WsManager';
 
 let app: FastifyInstance;
 afterEach(() => app.close());

@@ -12,7 +12,7 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { ApiException } from './ApiException';
 import { ApiResponse, isJsonMap, textOf, type JsonMap } from './ApiResponse';
 import type { HttpClient } from './httpClient';
-import { networkTexts } from './networkTexts';
+import { networkTexts, requestTexts } from './networkTexts';
 import { absoluteUrl, endpointProblem, originOf } from './urlPolicy';
 
 export interface RequestOptions {
@@ -39,19 +39,6 @@ export const RENEWAL_INTERVAL_MS = 3_600_000;
 export const UNAUTHORIZED_WINDOW_MS = 2_000;
 
 const successCodes = new Set([200, 1013, 1014, 1112]);
-
-export const requestTexts = {
-  expired: '登录已过期，请重新登录',
-  unauthorizedToast: '登录已失效，请重新登录',
-  unauthorized: '未登录',
-  dialogTitle: '提示',
-  diningEndedCallback: '就餐已结束，请重新开台',
-  diningEnded: '就餐已结束',
-  failed: '请求失败，请重试',
-  serverBusy: '服务器繁忙，请稍后重试',
-  notFound: '接口不存在(404)',
-  badFormat: '数据格式错误',
-} as const;
 
 function isFullUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');

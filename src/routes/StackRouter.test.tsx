@@ -11,7 +11,7 @@ import { ErrorScreen } from './ErrorScreen';
 import { signInRedirect } from './guard';
 import { RouterView } from './RouterView';
 import { StackRouter } from './StackRouter';
-import type { RouteDef } from './table';
+import type { RouteDef } from './RouteDef';
 import { useScreen } from './useScreen';
 
 function Counter({ label }: { label: string }) {

@@ -8,7 +8,7 @@ import { lazyComponent, type LazyComponent } from '../core/lazyComponent';
 import type { BackKeyService } from '../platform/backKey/BackKeyService';
 import { ErrorScreen } from './ErrorScreen';
 import { splitLocation, type RouteState } from './RouteState';
-import type { RouteDef } from './table';
+import type { RouteDef } from './RouteDef';
 
 export interface StackEntry {
   /** Unique per navigation; also the React key, so a covered screen stays mounted. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../api/AuthApi';
 import { AppToast } from '../core/feedback/AppToast';
-import { NewOrderService } from '../core/NewOrderService';
+import { NewOrderService } from './NewOrderService';
 import type { AppStorage } from '../core/storage/AppStorage';
 import { useMemoryStorage } from '../core/storage/testing';
-import { WsManager } from '../core/ws/WsManager';
+import { WsManager } from '../services/ws/WsManager';
 import { ApiException } from '../http/ApiException';
 import { ApiResponse } from '../http/ApiResponse';
 import { deferred } from '../test/deferred';

@@ -5,10 +5,10 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../api/AuthApi';
 import { AppToast } from '../core/feedback/AppToast';
-import { NewOrderService } from '../core/NewOrderService';
+import { NewOrderService } from './NewOrderService';
 import { AppStorage } from '../core/storage/AppStorage';
 import { SignInKeys } from '../core/storage/appKeys';
-import { WsManager } from '../core/ws/WsManager';
+import { WsManager } from '../services/ws/WsManager';
 import { ApiException } from '../http/ApiException';
 import type { ApiResponse, JsonMap } from '../http/ApiResponse';
 import { Fmt } from '../utils/Fmt';

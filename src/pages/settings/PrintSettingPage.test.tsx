@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModal } from '../../core/feedback/AppModal';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { ModalHost } from '../../core/feedback/ModalHost';
-import { PrintKeys } from '../../core/print/printSettings';
+import { PrintKeys } from '../../services/print/printSettings';
 import type { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { PrintMessages, PrintSettingPage } from './PrintSettingPage';
@@ -13,7 +13,7 @@ vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../../core/feedback/AppToast', () => ({ AppToast: toast }));
 const printer = vi.hoisted(() => ({ printTest: vi.fn(), diagnoseBluetooth: vi.fn() }));
-vi.mock('../../core/print/loadPrinter', () => ({ loadPrinterService: async () => printer }));
+vi.mock('../../services/print/loadPrinter', () => ({ loadPrinterService: async () => printer }));
 const bt = vi.hoisted(() => ({
   isEnabled: vi.fn(),
   pairedDevices: vi.fn(),

@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { AppModal } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
-import type { PrinterCheck } from '../../core/print/loadPrinter';
+import type { PrinterCheck } from '../../services/print/loadPrinter';
 import { CloseIcon, glyph } from '../../core/theme/icons';
 import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
 

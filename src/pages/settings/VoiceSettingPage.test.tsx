@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, useMemoryStorage } from '../../core/storage/testing';
-import { VoiceSettings } from '../../core/tts/voiceSettings';
+import { VoiceSettings } from '../../services/tts/voiceSettings';
 import { VOICE_TEST_FAILED, VoiceSettingPage } from './VoiceSettingPage';
 
 const handle = vi.hoisted(() => ({ isShown: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
 const tts = vi.hoisted(() => ({ speakTest: vi.fn(async () => true) }));
-vi.mock('../../core/tts/TtsService', () => ({ TtsService: { instance: tts } }));
+vi.mock('../../services/tts/TtsService', () => ({ TtsService: { instance: tts } }));
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../../core/feedback/AppToast', () => ({ AppToast: toast }));
 

@@ -11,8 +11,8 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
-import { TtsService } from '../../core/tts/TtsService';
-import { VoiceSettings, type VoiceEngine } from '../../core/tts/voiceSettings';
+import { TtsService } from '../../services/tts/TtsService';
+import { VoiceSettings, type VoiceEngine } from '../../services/tts/voiceSettings';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 

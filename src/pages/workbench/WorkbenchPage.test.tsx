@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NewOrderService } from '../../core/NewOrderService';
+import { NewOrderService } from '../../state/NewOrderService';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { RouterView } from '../../routes/RouterView';
 import { StackRouter } from '../../routes/StackRouter';

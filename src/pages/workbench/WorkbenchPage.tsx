@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { NewOrderService } from '../../core/NewOrderService';
+import { NewOrderService } from '../../state/NewOrderService';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
 import { appExit } from '../../platform/appExit';

@@ -11,7 +11,7 @@ import { AuthState } from '../../../server/state/auth';
 import { MenuState, type GoodsRecord } from '../../../server/state/menu';
 import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
-import { WsManager } from '../../core/ws/WsManager';
+import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { Request } from '../../http/Request';
 import type { MemberController } from '../MemberController';

@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx';
 import { OrderApi } from '../../api/OrderApi';
 import { AppStorage } from '../../core/storage/AppStorage';
-import { WsManager } from '../../core/ws/WsManager';
+import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { MemberController } from '../MemberController';

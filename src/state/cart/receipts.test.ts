@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../core/feedback/AppToast';
-import type { SettleReceiptArgs } from '../../core/print/loadPrinter';
-import { PrintKeys } from '../../core/print/printSettings';
+import type { SettleReceiptArgs } from '../../services/print/loadPrinter';
+import { PrintKeys } from '../../services/print/printSettings';
 import { SignInKeys, OpenOrderKeys } from '../../core/storage/appKeys';
 import type { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
@@ -13,7 +13,7 @@ import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAIL
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
-vi.mock('../../core/print/loadPrinter', () => ({
+vi.mock('../../services/print/loadPrinter', () => ({
   loadPrinterService: async () => ({
     printSettleReceipt: (args: SettleReceiptArgs) => {
       jobs.push(args);

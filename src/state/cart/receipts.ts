@@ -2,8 +2,8 @@
 // and the pre-bill a waiter hands to a table. The print code itself loads on first use.
 
 import { AppToast } from '../../core/feedback/AppToast';
-import { loadPrinterService, type SettleReceiptArgs } from '../../core/print/loadPrinter';
-import { PrintKeys } from '../../core/print/printSettings';
+import { loadPrinterService, type SettleReceiptArgs } from '../../services/print/loadPrinter';
+import { PrintKeys } from '../../services/print/printSettings';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Fmt } from '../../utils/Fmt';
 import { MemberController } from '../MemberController';

@@ -7,7 +7,7 @@ import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
 import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage as memoryStorage } from '../../core/storage/testing';
-import { WsManager } from '../../core/ws/WsManager';
+import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { GoodsController } from '../GoodsController';

@@ -1,6 +1,6 @@
 // The push channel's address, built from the brand's API base URL.
 
-import { AppConfig } from '../config';
+import { AppConfig } from '../../core/config';
 
 /** "https://" → "wss://", "http://" → "ws://" (any letter case), trailing "/" removed. */
 function toSocketBase(url: string): string {

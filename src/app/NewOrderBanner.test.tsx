@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../http/ApiResponse';
 import { NewOrderBannerHost } from './NewOrderBanner';
-import { NewOrderService, type NewOrderDeps } from './NewOrderService';
+import { NewOrderService, type NewOrderDeps } from '../state/NewOrderService';
 
 vi.mock('../api/OrderManageApi', () => ({ OrderManageApi: {} }));
 vi.mock('../api/TableApi', () => ({ TableApi: {} }));
-vi.mock('./ws/WsManager', () => ({ WsManager: {} }));
+vi.mock('../services/ws/WsManager', () => ({ WsManager: {} }));
 
 afterEach(cleanup);
 

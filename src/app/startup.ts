@@ -1,22 +1,22 @@
 // The start-up pieces that tie the shell to the app's state: the controllers, the request
 // layer's two callbacks, and the connection made after the first frame.
-import { CrashLogger } from './core/crash/CrashLogger';
-import { AppDialog } from './core/feedback/AppDialog';
-import { AppLoading } from './core/feedback/AppLoading';
-import { AppToast } from './core/feedback/AppToast';
-import { NetActivity } from './core/feedback/NetActivity';
-import { NewOrderService } from './core/NewOrderService';
-import { AppStorage } from './core/storage/AppStorage';
-import { WsManager } from './core/ws/WsManager';
-import { Request } from './http/Request';
-import { AppRouter } from './routes/AppRouter';
-import { CartController } from './state/cart/CartController';
-import { DisplayController } from './state/DisplayController';
-import { GoodsController } from './state/GoodsController';
-import { MemberController } from './state/MemberController';
-import { Registry } from './state/registry';
-import { TableController } from './state/TableController';
-import { UserController } from './state/UserController';
+import { CrashLogger } from '../core/crash/CrashLogger';
+import { AppDialog } from '../core/feedback/AppDialog';
+import { AppLoading } from '../core/feedback/AppLoading';
+import { AppToast } from '../core/feedback/AppToast';
+import { NetActivity } from '../core/feedback/NetActivity';
+import { NewOrderService } from '../state/NewOrderService';
+import { AppStorage } from '../core/storage/AppStorage';
+import { WsManager } from '../services/ws/WsManager';
+import { Request } from '../http/Request';
+import { AppRouter } from './AppRouter';
+import { CartController } from '../state/cart/CartController';
+import { DisplayController } from '../state/DisplayController';
+import { GoodsController } from '../state/GoodsController';
+import { MemberController } from '../state/MemberController';
+import { Registry } from '../state/registry';
+import { TableController } from '../state/TableController';
+import { UserController } from '../state/UserController';
 
 /** Registers a controller and runs its start hook, which loads its stored state (storage is open by now). */
 function put<T extends { onInit?: () => void }>(controller: T): T {

@@ -1,4 +1,4 @@
-import { clampInt, oneOf, storageKey } from '../storage/storageKey';
+import { clampInt, oneOf, storageKey } from '../../core/storage/storageKey';
 
 export type PrintType = 'builtin' | 'bluetooth';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { QuorvelApp } from './App';
-import { useMemoryStorage as openMemoryStorage } from './core/storage/testing';
-import type { BackKeyService } from './platform/backKey/BackKeyService';
-import { StackRouter } from './routes/StackRouter';
-import { DisplayController } from './state/DisplayController';
-import { Registry } from './state/registry';
+import { useMemoryStorage as openMemoryStorage } from '../core/storage/testing';
+import type { BackKeyService } from '../platform/backKey/BackKeyService';
+import { StackRouter } from '../routes/StackRouter';
+import { DisplayController } from '../state/DisplayController';
+import { Registry } from '../state/registry';
 
 function Broken(): never {
   throw new Error('cannot build');

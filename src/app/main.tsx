@@ -1,17 +1,17 @@
 // First, so that the device file system opens while the rest of the code is evaluated.
-import './platform/files/openEarly';
+import '../platform/files/openEarly';
 import { createRoot } from 'react-dom/client';
 import { QuorvelApp } from './App';
-import { CrashLogger } from './core/crash/CrashLogger';
-import { AppDialog } from './core/feedback/AppDialog';
-import { AppSheet } from './core/feedback/AppSheet';
-import { installBundledTrustedRoots } from './core/security/trustedRoots';
-import { AppStorage } from './core/storage/AppStorage';
-import { WakelockService } from './core/WakelockService';
+import { CrashLogger } from '../core/crash/CrashLogger';
+import { AppDialog } from '../core/feedback/AppDialog';
+import { AppSheet } from '../core/feedback/AppSheet';
+import { installBundledTrustedRoots } from '../core/security/trustedRoots';
+import { AppStorage } from '../core/storage/AppStorage';
+import { WakelockService } from '../core/WakelockService';
 import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorCapture';
-import { Request } from './http/Request';
-import { portraitLock } from './platform/orientation';
-import { AppRouter } from './routes/AppRouter';
+import { Request } from '../http/Request';
+import { portraitLock } from '../platform/orientation';
+import { AppRouter } from './AppRouter';
 import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
 
 const log: ErrorSink = (error, stack, source) => CrashLogger.log(error, stack, source);

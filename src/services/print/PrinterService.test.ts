@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppStorage } from '../storage/AppStorage';
-import { useMemoryStorage } from '../storage/testing';
+import type { AppStorage } from '../../core/storage/AppStorage';
+import { useMemoryStorage } from '../../core/storage/testing';
 import { JOB_LIMIT_MS, PrinterService } from './PrinterService';
 import { PrintKeys } from './printSettings';
 import { decodeEscPos } from './testing/escpos';

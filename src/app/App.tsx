@@ -2,17 +2,17 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { BuildErrorBoundary } from './core/feedback/BuildErrorBoundary';
-import { NetLoadingOverlay } from './core/feedback/NetLoadingOverlay';
-import { NewOrderBannerHost } from './core/NewOrderBanner';
-import { ToastHost } from './core/feedback/ToastHost';
-import { AppTheme } from './core/theme/AppTheme';
-import { applyTextScale, textScale } from './core/theme/textScale';
-import { AppRouter } from './routes/AppRouter';
-import { RouterView } from './routes/RouterView';
-import type { StackRouter } from './routes/StackRouter';
-import { DisplayController } from './state/DisplayController';
-import { Registry } from './state/registry';
+import { BuildErrorBoundary } from '../core/feedback/BuildErrorBoundary';
+import { NetLoadingOverlay } from '../core/feedback/NetLoadingOverlay';
+import { NewOrderBannerHost } from './NewOrderBanner';
+import { ToastHost } from '../core/feedback/ToastHost';
+import { AppTheme } from '../core/theme/AppTheme';
+import { applyTextScale, textScale } from '../core/theme/textScale';
+import { AppRouter } from './AppRouter';
+import { RouterView } from '../routes/RouterView';
+import type { StackRouter } from '../routes/StackRouter';
+import { DisplayController } from '../state/DisplayController';
+import { Registry } from '../state/registry';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

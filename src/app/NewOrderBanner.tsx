@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 // Playback must be unlocked by the first tap, before any announcement has loaded the voice code.
 import '../platform/audio';
 import { Registry } from '../state/registry';
-import { BANNER_TAKEAWAY_TEXT, bannerTableText, NewOrderService } from './NewOrderService';
+import { BANNER_TAKEAWAY_TEXT, bannerTableText, NewOrderService } from '../state/NewOrderService';
 
 function BellIcon(props: SvgIconProps) {
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitLocation, type RouteState } from './RouteState';
-import { ROUTES } from './table';
+import { splitLocation, type RouteState } from '../routes/RouteState';
+import { ROUTES } from './routeTable';
 
 function propsOf(location: string, extra?: unknown): Record<string, unknown> {
   const { path, query } = splitLocation(location);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryBackend, useMemoryStorage } from '../storage/testing';
+import { memoryBackend, useMemoryStorage } from '../../core/storage/testing';
 import { VoiceSettings } from './voiceSettings';
 
 describe('VoiceSettings', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../http/ApiResponse';
-import type { PushHandler } from './ws/WsManager';
+import type { PushHandler } from '../services/ws/WsManager';
 import {
   NewOrderService,
   NewOrderTiming,
@@ -12,7 +12,7 @@ import {
 
 vi.mock('../api/OrderManageApi', () => ({ OrderManageApi: {} }));
 vi.mock('../api/TableApi', () => ({ TableApi: {} }));
-vi.mock('./ws/WsManager', () => ({ WsManager: {} }));
+vi.mock('../services/ws/WsManager', () => ({ WsManager: {} }));
 
 const reply = (data: unknown) => new ApiResponse(200, '', data, 0);
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppLoading } from './core/feedback/AppLoading';
-import { AppToast } from './core/feedback/AppToast';
-import { Global } from './core/feedback/Global';
-import { ModalHost } from './core/feedback/ModalHost';
-import { useMemoryStorage } from './core/storage/testing';
-import { AppRouter } from './routes/AppRouter';
-import { CartController } from './state/cart/CartController';
-import { Registry } from './state/registry';
+import { AppLoading } from '../core/feedback/AppLoading';
+import { AppToast } from '../core/feedback/AppToast';
+import { Global } from '../core/feedback/Global';
+import { ModalHost } from '../core/feedback/ModalHost';
+import { useMemoryStorage } from '../core/storage/testing';
+import { AppRouter } from './AppRouter';
+import { CartController } from '../state/cart/CartController';
+import { Registry } from '../state/registry';
 import { onDiningEnded } from './startup';
 
 function fakeCart(orderType: number) {

@@ -4,7 +4,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { VolcanoTtsService, type VolcanoDeps } from './VolcanoTtsService';
 import { downloadBytes } from './httpDownload';
 
-vi.mock('../storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
+vi.mock('../../core/storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
 vi.mock('../../http/Request', () => ({ Request: { instance: {} } }));
 
 const ok = (data: unknown) => new ApiResponse(200, 'ok', data, 0);

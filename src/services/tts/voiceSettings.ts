@@ -2,8 +2,8 @@
 // the voice services each time they are needed, so a change counts from the
 // next announcement.
 
-import { AppStorage } from '../storage/AppStorage';
-import { oneOf, storageKey } from '../storage/storageKey';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { oneOf, storageKey } from '../../core/storage/storageKey';
 
 export const VOICE_ENGINES = ['local', 'volcanoApi', 'systemTts'] as const;
 export type VoiceEngine = (typeof VOICE_ENGINES)[number];

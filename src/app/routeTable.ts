@@ -5,34 +5,9 @@
 // The import is lazy, so a screen's code loads when it is first shown. A row left at
 // `null` shows the error screen. The props each screen gets are built here from the
 // navigation (extra value, query), so the rules for reading them live with the table.
-import type { ComponentType } from 'react';
 import { Fmt } from '../utils/Fmt';
-import { extraMap, isMap, type RouteState } from './RouteState';
-
-export type ScreenLoader = () => Promise<ComponentType<any>>;
-
-export interface RouteDef {
-  readonly path: string;
-  /** Shown with the default page transition; every other route shows at once. */
-  readonly plain: boolean;
-  readonly screen: ScreenLoader | null;
-  readonly props: (s: RouteState) => object;
-}
-
-/** A lazily loaded screen: the module and the name of its exported component. */
-export function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): ScreenLoader {
-  return () => load().then((m) => m[name] as ComponentType<any>);
-}
-
-const none = () => ({});
-
-function plain(path: string, loader: ScreenLoader | null): RouteDef {
-  return { path, plain: true, screen: loader, props: none };
-}
-
-function route(path: string, loader: ScreenLoader | null, props: (s: RouteState) => object = none): RouteDef {
-  return { path, plain: false, screen: loader, props };
-}
+import { extraMap, isMap } from '../routes/RouteState';
+import { plain, route, screen, type RouteDef } from '../routes/RouteDef';
 
 const mapOrNone = (v: unknown) => (isMap(v) ? { ...v } : undefined);
 

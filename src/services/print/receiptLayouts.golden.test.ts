@@ -1,8 +1,8 @@
 // The printed documents as the printer would show them: one line per line feed, with its
 // alignment (L/C/R), bold (B) and character size, decoded from the ESC/POS bytes sent.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage } from '../storage/AppStorage';
-import { useMemoryStorage } from '../storage/testing';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { useMemoryStorage } from '../../core/storage/testing';
 import { PrinterService } from './PrinterService';
 import { PrintKeys } from './printSettings';
 import { FakeBluetoothChannel } from './testing/fakeChannel';

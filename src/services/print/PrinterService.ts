@@ -1,6 +1,6 @@
 import { bluetoothPrinter, type BluetoothPrinterChannel } from '../../platform/bluetooth';
 import { builtinPrinter, type BuiltinPrinter } from '../../platform/builtinPrinter';
-import { AppStorage } from '../storage/AppStorage';
+import { AppStorage } from '../../core/storage/AppStorage';
 import { BluetoothReceiptPrinter, sameAddress } from './BluetoothReceiptPrinter';
 import { encodeGbk } from './gbk';
 import { nowString } from './nowString';

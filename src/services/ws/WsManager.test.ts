@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WsManager, type PushEvent } from './WsManager';
 import { pushAddress } from './pushAddress';
 
-vi.mock('../storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
+vi.mock('../../core/storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
 
 const DEFAULT = 'wss://push.example.com/ws';
 

@@ -12,11 +12,11 @@ import { OrderManageApi } from '../api/OrderManageApi';
 import { TableApi } from '../api/TableApi';
 import type { ApiResponse } from '../http/ApiResponse';
 import { textOf } from '../http/ApiResponse';
-import { Registry } from '../state/registry';
-import { AppNav } from './feedback/AppNav';
-import { Global } from './feedback/Global';
-import { AppStorage } from './storage/AppStorage';
-import { WsManager, type PushHandler } from './ws/WsManager';
+import { Registry } from './registry';
+import { AppNav } from '../core/feedback/AppNav';
+import { Global } from '../core/feedback/Global';
+import { AppStorage } from '../core/storage/AppStorage';
+import { WsManager, type PushHandler } from '../services/ws/WsManager';
 
 export const NewOrderTiming = {
   pollMs: 60_000,
@@ -66,7 +66,8 @@ const appDeps = (): NewOrderDeps => ({
   waitingReceiveList: () => TableApi.waitingReceiveList(),
   orderTotal: (range) => OrderManageApi.total(range, true),
   // The voice code loads with the first announcement, not with the app.
-  speakNewOrder: () => import('./tts/TtsService').then((m) => m.TtsService.instance.speakNewOrder()),
+  speakNewOrder: () =>
+    import('../services/tts/TtsService').then((m) => m.TtsService.instance.speakNewOrder()),
   hasNavigator: () => Global.context !== null,
   push: (path) => void AppNav.push(path),
 });

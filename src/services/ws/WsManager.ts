@@ -6,7 +6,7 @@
 // `gen` has moved on (the socket was replaced or closed), the callback is stale
 // and does nothing.
 
-import { AppStorage } from '../storage/AppStorage';
+import { AppStorage } from '../../core/storage/AppStorage';
 import { endpointProblem } from '../../http/urlPolicy';
 import { defaultPushEndpoint, pushAddress } from './pushAddress';
 

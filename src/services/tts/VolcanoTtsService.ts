@@ -2,8 +2,8 @@
 // the business server: the server answers the address of an MP3 file, which is
 // then downloaded.
 
-import { AppConfig } from '../config';
-import { AppStorage } from '../storage/AppStorage';
+import { AppConfig } from '../../core/config';
+import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { textOf } from '../../http/ApiResponse';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppLoading } from './core/feedback/AppLoading';
-import { NetActivity } from './core/feedback/NetActivity';
-import { NewOrderService } from './core/NewOrderService';
-import { useMemoryStorage } from './core/storage/testing';
-import { WsManager } from './core/ws/WsManager';
-import { Request } from './http/Request';
-import { AppRouter } from './routes/AppRouter';
-import { Registry } from './state/registry';
-import { UserController } from './state/UserController';
+import { AppLoading } from '../core/feedback/AppLoading';
+import { NetActivity } from '../core/feedback/NetActivity';
+import { NewOrderService } from '../state/NewOrderService';
+import { useMemoryStorage } from '../core/storage/testing';
+import { WsManager } from '../services/ws/WsManager';
+import { Request } from '../http/Request';
+import { AppRouter } from './AppRouter';
+import { Registry } from '../state/registry';
+import { UserController } from '../state/UserController';
 import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
 
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { AppStorage } from '../core/storage/AppStorage';
 import { backKey } from '../platform/backKey';
-import { signInRedirect } from './guard';
-import { StackRouter } from './StackRouter';
-import { ROUTES } from './table';
+import { signInRedirect } from '../routes/guard';
+import { StackRouter } from '../routes/StackRouter';
+import { ROUTES } from './routeTable';
 
 let router: StackRouter | null = null;
 
