@@ -64,7 +64,7 @@ describe('NativeBluetoothChannel', () => {
     const written = calls.find((c) => c[0] === 'write')!;
     expect(written.slice(0, 3)).toEqual(['write', 'AA:BB', SPP_UUID]);
     expect([...new Uint8Array(written[3] as ArrayBuffer)]).toEqual([1, 2, 3]);
-    expect(calls.map((c) => c[0])).toEqual(['connect', 'isConnected', 'write', 'disconnect']);
+    expect(calls.map((c) => c[0])).toEqual(['connect', 'isConnected', 'write', 'isConnected', 'disconnect']);
     expect(calls[0]).toEqual(['connect', 'AA:BB', [SPP_UUID]]);
   });
 
@@ -76,6 +76,25 @@ describe('NativeBluetoothChannel', () => {
     const ch = new NativeBluetoothChannel(() => plugin);
     await ch.connect('AA:BB');
     await expect(ch.write(Uint8Array.of(1))).rejects.toThrow('write refused');
+  });
+
+  // The plugin answers a write once the bytes reach its socket; a printer that dropped the link
+  // mid-job must fail the job, not let it end as printed.
+  it.each([
+    ['the link holds', ['ok', 'ok'], 'ok' as const, [true, true]],
+    ['the printer drops during the last piece', ['ok', 'fail'], 'ok' as const, [true, false]],
+    ['the printer dropped before it', ['fail', 'fail'], 'ok' as const, [false, false]],
+  ])('a job of two pieces when %s', async (_n, links, write, answers) => {
+    const states = [...links];
+    const { plugin, calls } = fakePlugin({
+      write,
+      isConnected: (ok, fail) => (states.shift() === 'ok' ? ok(true) : fail(false)),
+    });
+    const ch = new NativeBluetoothChannel(() => plugin);
+    await ch.connect('AA:BB');
+    expect([await ch.write(Uint8Array.of(1)), await ch.write(Uint8Array.of(2))]).toEqual(answers);
+    // The socket is checked after every piece, the last one included.
+    expect(calls.map((c) => c[0])).toEqual(['connect', 'write', 'isConnected', 'write', 'isConnected']);
   });
 
   it('says so when the plugin is missing', async () => {

@@ -7,7 +7,8 @@ import type {
 // cordova-plugin-bluetooth-classic-serial-port, which the Android shell loads as the global
 // `bluetoothClassicSerial`. It is used instead of a Capacitor-style plugin because it passes
 // the bytes as an ArrayBuffer; those plugins pass text and re-encode it as UTF-8, which breaks
-// every GBK and ESC/POS byte above 7F.
+// every GBK and ESC/POS byte above 7F. Its Android write is patched (patches/) to fail when the
+// socket is closed or the write throws, instead of only logging it.
 type Ok<T> = (value: T) => void;
 type Fail = (error: unknown) => void;
 export interface ClassicSerialPlugin {
@@ -75,12 +76,17 @@ export class NativeBluetoothChannel implements BluetoothPrinterChannel {
   async connection(): Promise<BluetoothConnection> {
     const address = this._address;
     if (address === '') return { connected: false, address: '' };
+    const connected = await this.linked(address);
+    return { connected, address: connected ? address : '' };
+  }
+
+  /** Whether the socket to that address is open; the plugin answers "no" through its failure callback. */
+  private linked(address: string): Promise<boolean> {
     const p = this.plugin;
-    const connected = await call((ok, fail) => p.isConnected(address, SPP_UUID, ok, fail)).then(
+    return call((ok, fail) => p.isConnected(address, SPP_UUID, ok, fail)).then(
       () => true,
       () => false,
     );
-    return { connected, address: connected ? address : '' };
   }
 
   async connect(address: string): Promise<boolean> {
@@ -97,7 +103,9 @@ export class NativeBluetoothChannel implements BluetoothPrinterChannel {
     // A copy: the plugin sends the whole underlying buffer of a view.
     const data = bytes.slice().buffer;
     await call((ok, fail) => p.write(address, SPP_UUID, data, ok, fail));
-    return true;
+    // The plugin answers once the bytes are handed to its socket. When the printer dropped the
+    // link meanwhile (switched off, out of range) they went nowhere: the piece, and so the job, fails.
+    return this.linked(address);
   }
 
   async disconnect(): Promise<void> {
