@@ -54,6 +54,8 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 tests('unit tests', [], `${out}/unit.json`);
 if (check('build', 'npx', ['vite', 'build'])) {
+  // The native project: synced and checked by `cap doctor`, not built (that needs the Android SDK).
+  check('android project', 'node', ['scripts/check-android.mjs']);
   tests('browser tests', ['-c', 'vitest.e2e.config.ts'], `${out}/e2e.json`);
 } else {
   failed += 1;
