@@ -49,10 +49,34 @@ const light: Theme = createTheme(
   zhCN,
 );
 
+/**
+ * Named colours of the shared kit. Text tones are darkened from the brand's hues where the
+ * brand's own would fall under 4.5:1 on their background.
+ */
+const color = {
+  brand: BRAND,
+  onBrand: ON_BRAND,
+  text: TEXT,
+  /** Brand green as text on white (a value being typed, an outline). */
+  brandText: '#4F7A0A',
+  /** Grey for hints and placeholders. */
+  hint: '#757575',
+  /** A keypad key's face. */
+  keyFace: '#F4F4F4',
+  /** The skip key's label. */
+  skip: '#C73A22',
+  /** Change to give back. */
+  change: '#B35F00',
+  /** An amount still missing. */
+  shortfall: '#DD2626',
+  divider: DIVIDER,
+} as const;
+
 export const AppTheme = {
   /** The one theme: light, brand green. */
   light,
   sp,
+  color,
   /** Page app bar title: centred, 17 semi-bold. */
   appBarTitleSx: { flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT } as const,
 };
