@@ -70,6 +70,22 @@ describe('AppDialog', () => {
     expect(done).toBe(true);
   });
 
+  it('a dialog answered leaves with its fade, not after the one-second fallback', async () => {
+    await AppDialog.preload();
+    act(() => void AppDialog.alert('已结账', '提示'));
+    const entry = AppModal.entries.at(-1);
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByText('我知道了'));
+      // The fade out takes about 200 ms; the fallback would remove it at 1000 ms.
+      act(() => void vi.advanceTimersByTime(400));
+      expect(document.querySelector('[role=dialog]')).toBeNull();
+      expect(AppModal.entries).not.toContain(entry);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('input gives the typed text on confirm and none when cancelled', async () => {
     const typed = AppDialog.input('输入牌号', { initial: '1' });
     const field = (await screen.findByRole('textbox')) as HTMLInputElement;
