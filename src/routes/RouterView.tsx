@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
@@ -10,6 +10,11 @@ import type { StackEntry, StackRouter } from './StackRouter';
 import { ScreenContext } from './useScreen';
 
 const ENTER_MS = 220;
+/**
+ * A tap this soon after a screen shows (or shows again after a pop) is the second tap of the double tap
+ * that opened it (Android's double-tap time), so it must not reach the screen.
+ */
+export const ENTRY_GUARD_MS = 300;
 
 const pageEnter = keyframes`
   from { opacity: 0; transform: translateX(12%); }
@@ -25,14 +30,68 @@ interface LayerProps {
   onEntered: (key: string) => void;
 }
 
+/**
+ * Whether the screen is still entering: for the guard time (which outlasts the entry animation) from
+ * the moment it is on top with something drawn (a screen whose code is still loading draws nothing).
+ */
+function useEntering(box: RefObject<HTMLElement | null>, top: boolean) {
+  const [settled, setSettled] = useState(false);
+  // Read by the tap guard, which must not wait for a render.
+  const settledNow = useRef(false);
+  useLayoutEffect(() => {
+    settledNow.current = false;
+    setSettled(false);
+    const el = box.current;
+    if (!top || !el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        settledNow.current = true;
+        setSettled(true);
+      }, ENTRY_GUARD_MS);
+    };
+    let drawn: MutationObserver | null = null;
+    if (el.childElementCount > 0) arm();
+    else {
+      drawn = new MutationObserver(() => {
+        if (el.childElementCount === 0) return;
+        drawn?.disconnect();
+        arm();
+      });
+      drawn.observe(el, { childList: true });
+    }
+    return () => {
+      clearTimeout(timer);
+      drawn?.disconnect();
+    };
+  }, [box, top]);
+  return { entering: !settled, enteringNow: () => !settledNow.current };
+}
+
 function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
   const ctx = useMemo(() => ({ router, entry }), [router, entry]);
+  const box = useRef<HTMLDivElement>(null);
+  const { entering, enteringNow } = useEntering(box, top);
+  // Taps that land while the screen enters, or after a navigation has covered it but before it is
+  // drawn covered, do nothing. (A drawn entering screen also lets taps through to nothing, below.)
+  const swallow = (e: React.SyntheticEvent) => {
+    if (router.top === entry && !enteringNow()) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
   const Screen = entry.component;
   return (
     <Box
+      ref={box}
       data-screen={entry.location ?? 'page'}
+      data-entering={entering || undefined}
       aria-hidden={!top}
       inert={!top}
+      onClickCapture={swallow}
+      onPointerDownCapture={swallow}
+      onMouseDownCapture={swallow}
+      onTouchStartCapture={swallow}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget) onEntered(entry.key);
       }}
@@ -42,6 +101,7 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
         overflow: 'hidden',
         bgcolor: 'background.default',
         visibility: visible ? 'visible' : 'hidden',
+        pointerEvents: entering ? 'none' : undefined,
         ...(entry.animated && {
           animation: `${pageEnter} ${ENTER_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },

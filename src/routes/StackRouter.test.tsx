@@ -10,6 +10,7 @@ import { deferred } from '../test/deferred';
 import { ErrorScreen } from './ErrorScreen';
 import { signInRedirect } from './guard';
 import { RouterView } from './RouterView';
+import { waitEntered } from './testing';
 import { StackRouter } from './StackRouter';
 import type { RouteDef } from './RouteDef';
 import { useScreen } from './useScreen';
@@ -61,6 +62,7 @@ class FakeBackKey implements BackKeyService {
 }
 
 let signIn = { token: '', storeId: '' };
+
 
 function makeRouter(at = '/') {
   const backKey = new FakeBackKey(at);
@@ -169,10 +171,14 @@ describe('StackRouter', () => {
     const { router } = makeRouter();
     router.start();
     render(<RouterView router={router} />);
-    fireEvent.click(await screen.findByText('workbench 0'));
+    await screen.findByText('workbench 0');
+    await waitEntered();
+    fireEvent.click(screen.getByText('workbench 0'));
     let picked: Promise<unknown> = Promise.resolve();
     act(() => void (picked = router.push('/cart')));
-    fireEvent.click(await screen.findByText('pick'));
+    await screen.findByText('pick');
+    await waitEntered();
+    fireEvent.click(screen.getByText('pick'));
     expect(await picked).toBe('picked');
     expect(screen.getByText('workbench 1')).toBeTruthy();
     expect(Global.context).toBe(router);
@@ -262,5 +268,79 @@ describe('signInRedirect', () => {
     for (const [path, state, expected] of cases) {
       expect(signInRedirect(path, state), `${path} ${JSON.stringify(state)}`).toBe(expected);
     }
+  });
+});
+
+describe('taps while a screen enters', () => {
+  let taps: string[];
+  const Tapper = ({ label, onTap }: { label: string; onTap?: () => void }) => (
+    <button
+      onClick={() => {
+        taps.push(label);
+        onTap?.();
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  function mountTappers() {
+    taps = [];
+    const router: StackRouter = new StackRouter({
+      routes: [
+        {
+          path: '/workbench',
+          plain: true,
+          screen: loaded(Tapper),
+          props: () => ({ label: '设置', onTap: () => void router.push('/settings') }),
+        },
+        { path: '/settings', plain: false, screen: loaded(Tapper), props: () => ({ label: '显示效果' }) },
+      ],
+      guard: () => null,
+      backKey: new FakeBackKey('/workbench'),
+      initialLocation: '/workbench',
+    });
+    return router;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('the second tap of a double tap, landing on the screen the first opened, does nothing', async () => {
+    const router = mountTappers();
+    await router.preload('/workbench');
+    await router.preload('/settings');
+    vi.useFakeTimers();
+    router.start();
+    render(<RouterView router={router} />);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    fireEvent.click(screen.getByText('设置'));
+    fireEvent.click(screen.getByText('显示效果'));
+    expect(taps).toEqual(['设置']);
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByText('显示效果'));
+    expect(taps).toEqual(['设置', '显示效果']);
+
+    // A double tap on the way back: the screen shown again takes no tap at once either.
+    act(() => void router.pop());
+    fireEvent.click(screen.getByText('设置'));
+    expect(taps).toEqual(['设置', '显示效果']);
+  });
+
+  it('a tap on a screen that a navigation is covering does nothing', async () => {
+    const router = mountTappers();
+    await router.preload('/workbench');
+    await router.preload('/settings');
+    vi.useFakeTimers();
+    router.start();
+    render(<RouterView router={router} />);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    // Pushed but not yet drawn: the workbench still shows under the finger.
+    void router.push('/settings');
+    fireEvent.click(screen.getByText('设置'));
+    expect(taps).toEqual([]);
   });
 });

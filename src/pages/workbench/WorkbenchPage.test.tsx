@@ -5,6 +5,7 @@ import { NewOrderService } from '../../state/NewOrderService';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { RouterView } from '../../routes/RouterView';
 import { StackRouter } from '../../routes/StackRouter';
+import { waitEntered } from '../../routes/testing';
 import { Registry } from '../../state/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
@@ -83,11 +84,13 @@ describe('WorkbenchPage', () => {
   it('tiles open their screens once per tap burst, and the header opens the profile', async () => {
     mount();
     await screen.findByTestId('workbench-store');
+    await waitEntered();
     const soldOut = screen.getByRole('button', { name: '沽清' });
     fireEvent.click(soldOut);
     fireEvent.click(soldOut);
     expect(router.stack.map((e) => e.location)).toEqual([null, '/sold-out']);
     act(() => void router.pop());
+    await waitEntered();
     fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
     expect(router.location).toBe('/profile');
   });
