@@ -79,7 +79,9 @@ describe('sign-in in the browser', () => {
     await page.getByText(`${cashier}可管理以下品牌`).waitFor();
     await page.getByText('青柚小馆', { exact: true }).click();
     await page.waitForURL('**/check-store');
-    // The cashier has no right to the main store.
+    // The cashier has no right to the main store. (The faded card is tapped past the checks, so wait
+    // until the screen takes taps.)
+    await page.locator('[data-screen="/check-store"]:not([data-entering])').waitFor();
     await page.getByText('青柚小馆（总店）').click({ force: true });
     await page.getByText('无总店操作权限').waitFor();
     expect(path(page)).toBe('/check-store');

@@ -6,6 +6,7 @@ import type { BackKeyService } from '../platform/backKey/BackKeyService';
 import { StackRouter } from '../routes/StackRouter';
 import { DisplayController } from '../state/DisplayController';
 import { Registry } from '../state/registry';
+import { waitEntered } from '../routes/testing';
 
 function Broken(): never {
   throw new Error('cannot build');
@@ -64,6 +65,7 @@ it('a screen that fails to build shows the fallback, whose button goes to the wo
   const router = makeRouter();
   render(<QuorvelApp router={router} />);
   expect(await screen.findByText('页面显示出错')).toBeTruthy();
+  await waitEntered();
   fireEvent.click(screen.getByText('返回工作台'));
   expect(await screen.findByText('workbench')).toBeTruthy();
   expect(router.stack.map((e) => e.location)).toEqual(['/workbench']);

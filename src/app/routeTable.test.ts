@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppNav } from '../core/feedback/AppNav';
+import { route } from '../routes/RouteDef';
 import { splitLocation, type RouteState } from '../routes/RouteState';
 import { ROUTES } from './routeTable';
 
@@ -6,8 +8,9 @@ function propsOf(location: string, extra?: unknown): Record<string, unknown> {
   const { path, query } = splitLocation(location);
   const def = ROUTES.find((r) => r.path === path);
   if (!def) throw new Error(`no route ${path}`);
-  const state: RouteState = { location, path, query, extra, pageKey: 'p1' };
-  return def.props(state) as Record<string, unknown>;
+  const state: RouteState<unknown> = { location, path, query, extra, pageKey: 'p1' };
+  // Any value, as a caller outside the types (or a reload) may hand it.
+  return (def.props as (s: RouteState<unknown>) => object)(state) as Record<string, unknown>;
 }
 
 describe('route table', () => {
@@ -60,5 +63,32 @@ describe('route table', () => {
     const goods = { id: 9 };
     const props = propsOf('/webpack-goods', { goods });
     expect(props.goods).not.toBe(goods);
+  });
+});
+
+describe('typed navigation', () => {
+  it('checks paths, extras and screen props against the table (each marked line fails the type check)', () => {
+    const checked = () => {
+      // @ts-expect-error a path outside the table
+      void AppNav.push('/no-such-page');
+      // @ts-expect-error a route that reads no extra takes none
+      void AppNav.push('/settings', { from: 'workbench' });
+      // @ts-expect-error a misspelt key of the extra
+      void AppNav.push('/order-preview', { autopay: 'scan' });
+      // @ts-expect-error the order id is required
+      AppNav.go('/order-refund', {});
+      void AppNav.push('/order-preview', { autoPay: 'scan' });
+      void AppNav.push('/order-preview');
+      void AppNav.push('/policy?type=privacy_policy');
+      const NeedsId = (_: { id: string }) => null;
+      // @ts-expect-error the row builds no props for a screen that needs them
+      route('/order-query-detail', () => Promise.resolve(NeedsId));
+      route(
+        '/order-query-detail',
+        () => Promise.resolve(NeedsId),
+        () => ({ id: '' }),
+      );
+    };
+    expect(checked).toBeTypeOf('function');
   });
 });

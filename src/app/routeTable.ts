@@ -4,14 +4,16 @@
 //   screen(() => import('../pages/login/LoginPage'), 'LoginPage')
 // The import is lazy, so a screen's code loads when it is first shown. A row left at
 // `null` shows the error screen. The props each screen gets are built here from the
-// navigation (extra value, query), so the rules for reading them live with the table.
+// navigation (extra value, query), so the rules for reading them live with the table;
+// the type on a reader's `RouteState<...>` is the extra that `AppNav.push`/`go` hand it.
+import type { JsonMap } from '../utils/json';
 import { Fmt } from '../utils/Fmt';
-import { extraMap, isMap } from '../routes/RouteState';
-import { plain, route, screen, type RouteDef } from '../routes/RouteDef';
+import { extraMap, isMap, type RouteState } from '../routes/RouteState';
+import { plain, route, screen, type RouteDef, type RouteExtrasOf } from '../routes/RouteDef';
 
 const mapOrNone = (v: unknown) => (isMap(v) ? { ...v } : undefined);
 
-export const ROUTES: readonly RouteDef[] = [
+export const ROUTES = [
   plain(
     '/login',
     screen(() => import('../pages/login/LoginPage'), 'LoginPage'),
@@ -35,12 +37,12 @@ export const ROUTES: readonly RouteDef[] = [
   route('/order-detail', null), // OrderDetailPage
   route('/order-batch-ops', null), // OrderBatchOpsPage
   // OrderPreviewPage: the automatic payment to start, a text or none.
-  route('/order-preview', null, (s) => {
+  route('/order-preview', null, (s: RouteState<{ autoPay?: string }>) => {
     const autoPay = extraMap(s.extra).autoPay;
     return { autoPay: typeof autoPay === 'string' ? autoPay : undefined };
   }),
   // WebpackGoodsPage
-  route('/webpack-goods', null, (s) => {
+  route('/webpack-goods', null, (s: RouteState<{ goods?: JsonMap; orderType?: number }>) => {
     const m = extraMap(s.extra);
     return {
       goods: isMap(m.goods) ? { ...m.goods } : {},
@@ -48,8 +50,9 @@ export const ROUTES: readonly RouteDef[] = [
     };
   }),
   route('/select-coupon', null), // SelectCouponPage
-  // BatchSelectCartPage: the extra value as given; the page reads anything but a `CartBatchAction` as delete.
-  route('/batch-select-cart', null, (s) => ({ action: s.extra })),
+  // BatchSelectCartPage: the extra value as given (a `CartBatchAction`, typed with the screen); the page
+  // reads anything else as delete.
+  route('/batch-select-cart', null, (s: RouteState<unknown>) => ({ action: s.extra })),
   route('/take-pending', null), // TakePendingPage
   route(
     '/settings',
@@ -75,14 +78,16 @@ export const ROUTES: readonly RouteDef[] = [
   route('/table-manage/type', null), // TypeManagePage
   route('/table-manage/area', null), // AreaManagePage
   // AreaEditPage: none means a new area.
-  route('/table-manage/area-edit', null, (s) => ({ area: mapOrNone(extraMap(s.extra).area) })),
+  route('/table-manage/area-edit', null, (s: RouteState<{ area?: JsonMap }>) => ({
+    area: mapOrNone(extraMap(s.extra).area),
+  })),
   // TableEditPage: none means a new table.
-  route('/table-manage/table-edit', null, (s) => {
+  route('/table-manage/table-edit', null, (s: RouteState<{ table?: JsonMap; area_id?: number | string }>) => {
     const m = extraMap(s.extra);
     return { table: mapOrNone(m.table), areaId: Fmt.toInt(m.area_id) };
   }),
   // SelectAreaGoodsPage: the goods ids chosen before, only real ids (1 and more), in their order.
-  route('/table-manage/select-goods', null, (s) => {
+  route('/table-manage/select-goods', null, (s: RouteState<{ selected?: readonly (number | string)[] }>) => {
     const selected = extraMap(s.extra).selected;
     return {
       selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [],
@@ -94,34 +99,50 @@ export const ROUTES: readonly RouteDef[] = [
   route('/queue-setting', null), // QueueSettingPage
   route('/integral/deduct-rule', null), // IntegralDeductRulePage
   route('/integral/reward-rule', null), // IntegralRewardRulePage
-  // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before.
-  route('/integral/select-goods', null, (s) => ({ selected: Array.isArray(s.extra) ? s.extra : [] })),
+  // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before (typed with the screen).
+  route('/integral/select-goods', null, (s: RouteState<readonly unknown[]>) => ({
+    selected: Array.isArray(s.extra) ? s.extra : [],
+  })),
   route('/coupon-verify', null), // CouponVerifyPage
   route(
     '/profile',
     screen(() => import('../pages/profile/ProfilePage'), 'ProfilePage'),
   ),
   route('/order-query', null), // OrderQueryPage
-  route('/order-query-detail', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderQueryDetailPage
-  route('/order-refund', null, (s) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
+  route('/order-query-detail', null, (s: RouteState<{ id: string }>) => ({
+    id: Fmt.str(extraMap(s.extra).id),
+  })), // OrderQueryDetailPage
+  route('/order-refund', null, (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
   route('/shift-summary', null), // ShiftSummaryPage
   route('/member-center', null), // MemberCenterPage
   // MemberDetailPage
-  route('/member-detail', null, (s) => {
+  route('/member-detail', null, (s: RouteState<{ id?: string; card_no?: string }>) => {
     const m = extraMap(s.extra);
     return { id: Fmt.str(m.id), cardNo: Fmt.str(m.card_no) };
   }),
   // MemberRechargePage
-  route('/member-recharge', null, (s) => {
-    const m = extraMap(s.extra);
-    return {
-      cardNo: Fmt.str(m.card_no),
-      name: Fmt.str(m.name),
-      phone: Fmt.str(m.phone),
-      principal: Fmt.str(m.principal),
-      present: Fmt.str(m.present),
-    };
-  }),
+  route(
+    '/member-recharge',
+    null,
+    (
+      s: RouteState<{
+        card_no?: string;
+        name?: string;
+        phone?: string;
+        principal?: string;
+        present?: string;
+      }>,
+    ) => {
+      const m = extraMap(s.extra);
+      return {
+        cardNo: Fmt.str(m.card_no),
+        name: Fmt.str(m.name),
+        phone: Fmt.str(m.phone),
+        principal: Fmt.str(m.principal),
+        present: Fmt.str(m.present),
+      };
+    },
+  ),
   route('/reserve-refund-todo', null), // RefundTodoPage
   // PolicyPage: the profile's links add "?type=user_agreement" or "?type=privacy_policy".
   route(
@@ -131,4 +152,14 @@ export const ROUTES: readonly RouteDef[] = [
       type: s.query.get('type') ?? 'user_agreement',
     }),
   ),
-];
+] as const satisfies readonly RouteDef[];
+
+/** Path -> the extra value its route reads (`undefined`: none). */
+export type TableExtras = RouteExtrasOf<typeof ROUTES>;
+
+// Types `AppNav.push`/`go` and the root navigator by this table.
+declare module '../core/feedback/NavTypes' {
+  interface RouteRegistry {
+    extras: TableExtras;
+  }
+}

@@ -1,5 +1,11 @@
-/** What a route's screen is built from: the navigation's location, query and extra value. */
-export interface RouteState {
+declare const extraType: unique symbol;
+
+/**
+ * What a route's screen is built from: the navigation's location, query and extra value. `Extra` names
+ * what callers hand the route (a row declares it on its reader's parameter); the value itself is read
+ * leniently from `extra`, since a reload hands none and the rules for odd values are the route's own.
+ */
+export interface RouteState<Extra = undefined> {
   /** As navigated to: path and query. */
   readonly location: string;
   /** The location without its query. */
@@ -9,6 +15,8 @@ export interface RouteState {
   readonly extra: unknown;
   /** Unique per navigation. */
   readonly pageKey: string;
+  /** Type only, never set. */
+  readonly [extraType]?: Extra;
 }
 
 export function isMap(value: unknown): value is Record<string, unknown> {

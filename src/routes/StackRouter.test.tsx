@@ -63,7 +63,6 @@ class FakeBackKey implements BackKeyService {
 
 let signIn = { token: '', storeId: '' };
 
-
 function makeRouter(at = '/') {
   const backKey = new FakeBackKey(at);
   const router = new StackRouter({

@@ -55,7 +55,7 @@ export interface NewOrderDeps {
   speakNewOrder(): Promise<void>;
   /** Whether the root navigator exists; `push` opens a list. */
   hasNavigator(): boolean;
-  push(path: string): void;
+  push(path: '/order-query' | '/order-taking'): void;
 }
 
 const appDeps = (): NewOrderDeps => ({

@@ -1,4 +1,5 @@
 import { Global, type ScreenObject } from './Global';
+import type { ExtraArg, NavLocation } from './NavTypes';
 
 /** A repeat of the same navigation within this time is dropped. */
 export const NAV_REPEAT_MS = 600;
@@ -17,18 +18,24 @@ function allow(key: string): boolean {
 
 /** Navigation with a repeat guard shared by all three operations. */
 export const AppNav = {
-  /** Pushes the location; completes with what the screen pops, or none when dropped. */
-  async push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  /**
+   * Pushes the location with the extra value its route reads; completes with what the screen pops, or
+   * none when dropped.
+   */
+  async push<T = unknown, L extends NavLocation = NavLocation>(
+    location: L,
+    ...extra: ExtraArg<L>
+  ): Promise<T | undefined> {
     const nav = Global.context;
     if (!nav || !allow(location)) return undefined;
-    return nav.push<T>(location, extra);
+    return nav.push<T, L>(location, ...extra);
   },
 
   /** The location's screen replaces the stack. */
-  go(location: string, extra?: unknown): void {
+  go<L extends NavLocation>(location: L, ...extra: ExtraArg<L>): void {
     const nav = Global.context;
     if (!nav || !allow(location)) return;
-    nav.go(location, extra);
+    nav.go(location, ...extra);
   },
 
   /** Pushes a screen that has no route path. */

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ExtraArg, NavLocation } from './NavTypes';
 
 /** A screen without a route path (scanner, member picker), pushed as an object. */
 export interface ScreenObject<P extends object = any> {
@@ -10,8 +11,11 @@ export interface ScreenObject<P extends object = any> {
 
 /** What code without a screen of its own may do with the root navigator. */
 export interface RootNavigator {
-  go(location: string, extra?: unknown): void;
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  go<L extends NavLocation>(location: L, ...extra: ExtraArg<L>): void;
+  push<T = unknown, L extends NavLocation = NavLocation>(
+    location: L,
+    ...extra: ExtraArg<L>
+  ): Promise<T | undefined>;
   pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined>;
   pop(result?: unknown): boolean;
 }

@@ -9,8 +9,8 @@ import { Throttler } from './Throttler';
 function fakeNavigator() {
   const calls: string[] = [];
   const nav: RootNavigator = {
-    go: (loc) => void calls.push(`go ${loc}`),
-    push: async <T>(loc: string) => {
+    go: (loc: string, ..._extra: unknown[]) => void calls.push(`go ${loc}`),
+    push: async <T>(loc: string, ..._extra: unknown[]) => {
       calls.push(`push ${loc}`);
       return 'popped' as T;
     },
@@ -142,32 +142,32 @@ describe('AppNav', () => {
   it('drops a repeat of the same location within 600 ms; different locations both pass', async () => {
     const { nav, calls } = fakeNavigator();
     Global.rootNavigatorKey.current = nav;
-    const first = AppNav.push('/nav-a');
-    const second = AppNav.push('/nav-a');
+    const first = AppNav.push('/shift');
+    const second = AppNav.push('/shift');
     await expect(second).resolves.toBeUndefined();
     await expect(first).resolves.toBe('popped');
-    await AppNav.push('/nav-b');
-    expect(calls).toEqual(['push /nav-a', 'push /nav-b']);
+    await AppNav.push('/shift-log');
+    expect(calls).toEqual(['push /shift', 'push /shift-log']);
   });
 
   it('taps every 500 ms pass every other time; push, go and pushPage share the map', async () => {
     const { nav, calls } = fakeNavigator();
     Global.rootNavigatorKey.current = nav;
     for (let i = 0; i < 5; i++) {
-      AppNav.go('/nav-c');
+      AppNav.go('/queue');
       vi.advanceTimersByTime(500);
     }
-    expect(calls).toEqual(['go /nav-c', 'go /nav-c', 'go /nav-c']);
+    expect(calls).toEqual(['go /queue', 'go /queue', 'go /queue']);
     vi.advanceTimersByTime(1000);
-    AppNav.go('/nav-d');
-    await AppNav.push('/nav-d');
+    AppNav.go('/queue-setting');
+    await AppNav.push('/queue-setting');
     await AppNav.pushPage({ name: 'MemberLoginPage', component: () => null, props: {} });
     await AppNav.pushPage({ name: 'MemberLoginPage', component: () => null, props: {} });
-    expect(calls.slice(3)).toEqual(['go /nav-d', 'page MemberLoginPage']);
+    expect(calls.slice(3)).toEqual(['go /queue-setting', 'page MemberLoginPage']);
   });
 
   it('without a navigator nothing happens', async () => {
-    await expect(AppNav.push('/nav-e')).resolves.toBeUndefined();
+    await expect(AppNav.push('/sold-out')).resolves.toBeUndefined();
   });
 });
 

@@ -48,7 +48,7 @@ describe('CheckBrandPage', () => {
 
     fireEvent.click(screen.getByText('青柚小馆'));
     expect(UserController.to.appId).toBe('20001');
-    expect(nav.push).toHaveBeenCalledWith('/check-store', undefined);
+    expect(nav.push).toHaveBeenCalledWith('/check-store');
   });
 });
 

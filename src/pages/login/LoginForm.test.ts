@@ -93,7 +93,7 @@ describe('login', () => {
     ]);
     expect(storage.rememberedPassword).toBe('pw 1');
     expect(storage.savedAccounts).toEqual([{ phone: PHONE, password: 'pw 1', brand_code: 'QY8888' }]);
-    expect(nav.go).toHaveBeenCalledWith('/check-brand', undefined);
+    expect(nav.go).toHaveBeenCalledWith('/check-brand');
     expect(f.busy).toBe(false);
   });
 
@@ -298,6 +298,6 @@ describe('opening and saved accounts', () => {
     await f.openPolicy('user_agreement');
     expect(nav.push).not.toHaveBeenCalled();
     await f.openPolicy('privacy_policy');
-    expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy', undefined);
+    expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy');
   });
 });

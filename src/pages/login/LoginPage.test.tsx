@@ -75,7 +75,7 @@ describe('LoginPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '同意并继续' })));
-    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/check-brand', undefined));
+    await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/check-brand'));
     expect(login).toHaveBeenCalledWith({ phone: '13800000000', password: 'pw' });
     expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('true');
   });
@@ -87,7 +87,7 @@ describe('LoginPage', () => {
     type('品牌码', 'QY8888');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '《隐私政策》' })));
-    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy', undefined));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy'));
   });
 
   it('offers saved accounts behind the arrow; removing the last hides it', async () => {

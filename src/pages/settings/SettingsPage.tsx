@@ -7,6 +7,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
+import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
@@ -112,7 +113,7 @@ export function SettingsPage() {
     AppToast.show(on ? '已开启屏幕常亮' : '已恢复正常休眠');
   };
 
-  const open = (path: string) => () => void AppNav.push(path);
+  const open = (path: PathWithoutExtra) => () => void AppNav.push(path);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

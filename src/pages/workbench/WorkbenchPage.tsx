@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
+import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { NewOrderService } from '../../state/NewOrderService';
 import { AppTheme } from '../../core/theme/AppTheme';
@@ -154,7 +155,7 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
     return appExit.exit();
   });
 
-  const push = (path: string) => () => void AppNav.push(path);
+  const push = (path: PathWithoutExtra) => () => void AppNav.push(path);
   const tiles: TileDef[] = [
     { title: '桌台点餐', asset: 'zhuotai.svg', onTap: push('/table-area') },
     { title: '快餐收银', asset: 'quorv.svg', onTap: () => void enterCashier(() => screen.isShown) },
