@@ -13,6 +13,10 @@ export const Code = {
   dialog: 1024,
   /** The table's dining has ended: the app clears the order. */
   diningEnded: 1025,
+  /** A `request_id` already used for another request (another body). */
+  requestIdReused: 1422,
+  /** Too many wrong passwords or SMS codes: wait, or the sign-in is locked for a while. */
+  tooManyTries: 1429,
   /** The operation needs a store manager's phone and password. */
   managerAuth: 12101,
   /** Unexpected fault inside the demo server. */

@@ -4,6 +4,7 @@
 
 import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
+import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { publishToOrder, Topic } from '../push/topics';
 import { OrdersState, type OpenOrder } from '../state/orders';
 
@@ -32,15 +33,15 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
   // Also the path of the menu's background minus (a direct call of the app).
   api.op('CartApi.changeNum', ({ fields, store }) =>
     change(store.store_id, fields, (order) => {
-      const num = toInt(fields.num, 0);
-      if (num === 0) throw new ApiError(Code.badRequest, '数量有误');
+      const num = readCount(fields.num, -MAX_QUANTITY, MAX_QUANTITY);
+      if (num === null || num === 0) throw new ApiError(Code.badRequest, '数量有误');
       orders().changeBy(order, fields.cart_id, num);
     }),
   );
 
   api.op('CartApi.changeNum3', ({ fields, store }) =>
     change(store.store_id, fields, (order) =>
-      orders().changeTo(order, fields.cart_id, toInt(fields.number, 0)),
+      orders().changeTo(order, fields.cart_id, required(readCount(fields.number, 0, MAX_QUANTITY), '数量有误')),
     ),
   );
 

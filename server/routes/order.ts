@@ -40,8 +40,15 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     return ok(payTypes.map((p) => ({ ...p })));
   });
 
+  /** A `request_id` counts only for its operation, store and order. */
+  const keyOf = (operation: string, storeId: string, fields: Json) => ({
+    operation,
+    scope: `${storeId}/${toText(fields.open_id)}/${toText(fields.order_id)}`,
+    requestId: toText(fields.request_id),
+  });
+
   api.op('OrderApi.create', ({ fields, store }) =>
-    state.get(RequestIdState).once(`order.create:${store.store_id}`, toText(fields.request_id), () => {
+    state.get(RequestIdState).once(keyOf('order.create', store.store_id, fields), fields, () => {
       const order = orders().editable(store.store_id, fields.open_id);
       const reply = orders().create(order, fields);
       announce(order);
@@ -51,7 +58,7 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.pay', ({ fields, store }) => {
     if (toText(fields.request_id).trim() === '') return fail(Code.badRequest, '缺少请求编号');
-    return state.get(RequestIdState).once(`order.pay:${store.store_id}`, toText(fields.request_id), () => {
+    return state.get(RequestIdState).once(keyOf('order.pay', store.store_id, fields), fields, () => {
       const order = orders().find(store.store_id, fields.open_id);
       const reply = orders().pay(order, fields);
       announce(order);

@@ -2,8 +2,12 @@
 // chosen specs (or the goods' price) plus side dishes, times the number; a
 // weighed goods' weight times its confirmed unit price; a set meal's price plus
 // its portions. Money is kept in whole cents and sent as yuan numbers.
+// Every option price comes from the menu: an option the menu does not know is
+// refused, whatever price the app sent with it. Numbers the app sends are read
+// strictly (core/input.ts).
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
+import { MAX_QUANTITY, readCents, readCount, readDecimal, required } from '../core/input';
 import type { GoodsRecord, MenuState } from './menu';
 
 type Json = Record<string, unknown>;
@@ -37,6 +41,7 @@ export interface CartLineRecord {
   is_pot: 1 | 2;
 }
 
+/** Cents of a price of the server's own (menu texts); unreadable ones count 0. */
 export function cents(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(toText(value).trim() || 'NaN');
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
@@ -45,6 +50,9 @@ export function cents(value: unknown): number {
 export function yuan(centsValue: number): number {
   return Math.round(centsValue) / 100;
 }
+
+/** The heaviest weighed line: 999.999 kg. */
+const MAX_WEIGHT_KG = 999.999;
 
 function maps(value: unknown): Json[] {
   return Array.isArray(value)
@@ -56,7 +64,13 @@ function maps(value: unknown): Json[] {
 
 /** Units of one set-meal portion: its chosen number, else the count the menu gave it; at least 1. */
 function portionCount(p: Json): number {
-  return Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1));
+  return Math.min(MAX_QUANTITY, Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1)));
+}
+
+/** A count the app sent, absent meaning `fallback`; out of 1…MAX_QUANTITY is refused. */
+function countOf(value: unknown, fallback: number, msg: string): number {
+  if (value === undefined || value === null) return fallback;
+  return required(readCount(value, 1, MAX_QUANTITY), msg);
 }
 
 function flag(value: unknown, fallback: 1 | 2 = 2): 1 | 2 {
@@ -64,7 +78,7 @@ function flag(value: unknown, fallback: 1 | 2 = 2): 1 | 2 {
   return n === 1 ? 1 : 2;
 }
 
-/** Options of a goods priced from the menu; unknown options count at the price the app sent. */
+/** Options of a goods priced from the menu; the prices the app sent are replaced by the menu's. */
 function optionCents(
   menu: MenuState,
   goodsId: unknown,
@@ -74,12 +88,16 @@ function optionCents(
   let base: number | null = null;
   for (const s of specs) {
     const spec = menu.spec(goodsId, s.goods_specs_relation_id);
-    base = (base ?? 0) + cents(spec ? spec.price : s.price);
+    if (!spec) throw new ApiError(Code.badRequest, '规格不存在或已调整，请刷新菜单');
+    s.price = spec.price;
+    base = (base ?? 0) + cents(spec.price);
   }
   let dishCents = 0;
   for (const d of dishes) {
     const dish = menu.dish(goodsId, d.dishes_id);
-    dishCents += cents(dish ? dish.price : d.price) * Math.max(1, toInt(d.dishes_num, 1));
+    if (!dish) throw new ApiError(Code.badRequest, '加料不存在或已调整，请刷新菜单');
+    d.price = dish.price;
+    dishCents += cents(dish.price) * countOf(d.dishes_num, 1, '加料数量有误');
   }
   return { base, dishes: dishCents };
 }
@@ -89,8 +107,15 @@ function portionCents(menu: MenuState, goods: GoodsRecord, portions: Json[]): nu
   for (const p of portions) {
     const id = p.goods_id ?? p.id;
     const listed = goods.goods_group.flatMap((g) => g.goods).find((x) => String(x.goods_id) === toText(id));
-    const { base, dishes } = optionCents(menu, id, maps(p.select_specs_data), maps(p.select_dishes_data));
-    sum += ((listed ? cents(listed.price) : cents(p.price)) + (base ?? 0) + dishes) * portionCount(p);
+    if (!listed) throw new ApiError(Code.badRequest, '套餐内商品不存在或已调整，请刷新菜单');
+    const specs = maps(p.select_specs_data);
+    const dishes = maps(p.select_dishes_data);
+    const { base, dishes: dishCents } = optionCents(menu, id, specs, dishes);
+    countOf(p.number, 1, '套餐内商品数量有误');
+    p.price = listed.price;
+    p.select_specs_data = specs;
+    p.select_dishes_data = dishes;
+    sum += (cents(listed.price) + (base ?? 0) + dishCents) * portionCount(p);
   }
   return sum;
 }
@@ -100,8 +125,7 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
   const goods = menu.goods(fields.goods_id);
   if (!goods) throw new ApiError(Code.badRequest, '商品不存在或已下架');
   if (goods.disable === 1) throw new ApiError(Code.badRequest, `【${goods.name}】已售罄`);
-  const number = toInt(fields.number, 1);
-  if (number < 1) throw new ApiError(Code.badRequest, '加购数量有误');
+  const number = countOf(fields.number, 1, '加购数量有误');
   let specs = maps(fields.select_specs_data);
   const preset = fields.goods_specs_relation_id;
   if (specs.length === 0 && preset !== null && preset !== undefined) {
@@ -115,10 +139,12 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
   let memberUnit: number;
   let weight: number | null = null;
   if (goods.type === 3) {
-    weight = Number(toText(fields.weight)) || 0;
-    if (weight <= 0) throw new ApiError(Code.badRequest, '请输入重量');
+    weight = required(readDecimal(fields.weight, 3, 0.001, MAX_WEIGHT_KG), '请输入正确的重量');
     const confirmed = fields.goods_amount;
-    const price = confirmed === null || confirmed === undefined ? cents(goods.price) : cents(confirmed);
+    const price =
+      confirmed === null || confirmed === undefined
+        ? cents(goods.price)
+        : required(readCents(confirmed), '单价有误');
     unit = Math.round(weight * price);
     memberUnit = unit;
   } else if (goods.type === 2) {

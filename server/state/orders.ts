@@ -4,6 +4,7 @@
 // never charges twice); scan payments follow outcomes a test can script.
 
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
+import { MAX_QUANTITY, readCents } from '../core/input';
 import { MenuState } from './menu';
 import {
   buildLine,
@@ -13,7 +14,6 @@ import {
   packCents,
   sameChoice,
   yuan,
-  cents,
   type CartLineRecord,
   type Pricing,
 } from './orderPricing';
@@ -172,7 +172,7 @@ export class OrdersState {
     const line = buildLine(this.menu, fields, this.lineSeq + 1);
     const same = order.cart.find((l) => sameChoice(l, line));
     if (same) {
-      same.number += line.number;
+      this.setNumber(order, same, same.number + line.number);
       return;
     }
     this.lineSeq += 1;
@@ -196,6 +196,7 @@ export class OrdersState {
   }
 
   private setNumber(order: OpenOrder, line: CartLineRecord, number: number): void {
+    if (number > MAX_QUANTITY) throw new ApiError(Code.badRequest, `单个商品最多 ${MAX_QUANTITY} 份`);
     if (number <= 0) order.cart = order.cart.filter((l) => l !== line);
     else line.number = line.goods_type === 3 ? 1 : number;
   }
@@ -352,7 +353,7 @@ export class OrdersState {
       throw new ApiError(Code.badRequest, '支付方式不存在');
     if (payType.type === 12 || payType.type === 13)
       throw new ApiError(Code.badRequest, '团购券请在挂券中核销');
-    const amount = cents(fields.amount);
+    const amount = readCents(fields.amount, 1) ?? 0;
     if (amount <= 0) throw new ApiError(Code.badRequest, '支付金额有误');
     refuseWhileScanOpen(order);
     const due = this.dueCents(order);

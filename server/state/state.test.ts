@@ -57,32 +57,47 @@ describe('manager authorisation rule', () => {
 });
 
 describe('request_id de-duplication', () => {
+  const key = (requestId: string, operation = 'order.pay', scope = '30001/op1') => ({
+    operation,
+    scope,
+    requestId,
+  });
+  const body = { open_id: 'op1', amount: 5 };
+
   it('runs an operation once per id, also for a resend while the first is running', async () => {
     const ids = new RequestIdState();
     let release!: () => void;
     const run = vi.fn(() => new Promise<Envelope>((resolve) => (release = () => resolve(ok({ paid: 1 })))));
-    const first = ids.once('order.pay', 'app1', run);
-    const resend = ids.once('order.pay', 'app1', run);
+    const first = ids.once(key('app1'), body, run);
+    const resend = ids.once(key('app1'), { amount: 5, open_id: 'op1' }, run);
     await Promise.resolve();
     release();
     expect(await first).toEqual(await resend);
-    expect(await ids.once('order.pay', 'app1', run)).toEqual(ok({ paid: 1 }));
+    expect(await ids.once(key('app1'), body, run)).toEqual(ok({ paid: 1 }));
     expect(run).toHaveBeenCalledTimes(1);
-    expect(await ids.find('order.pay', 'app1')).toEqual(ok({ paid: 1 }));
-    // Other scopes, other ids and empty ids run on their own.
-    await ids.once('recharge.pay', 'app1', () => ok(null));
-    await ids.once('order.pay', '', () => ok(null));
-    await ids.once('order.pay', '', () => ok(null));
-    expect(ids.find('order.pay', 'app2')).toBeNull();
+    expect(await ids.find(key('app1'))).toEqual(ok({ paid: 1 }));
+    // Other operations, other orders, other ids and empty ids run on their own.
+    await ids.once(key('app1', 'recharge.pay'), body, () => ok(null));
+    await ids.once(key('app1', 'order.pay', '30001/op2'), body, () => ok(null));
+    await ids.once(key(''), body, () => ok(null));
+    await ids.once(key(''), body, () => ok(null));
+    expect(ids.find(key('app2'))).toBeNull();
   });
 
-  it('replays a refusal as well', async () => {
+  it('replays a refusal of the operation, but not one of bad input', async () => {
     const ids = new RequestIdState();
     const refuse = vi.fn(() => {
       throw new ApiError(3001, '余额不足');
     });
-    await expect(ids.once('order.pay', 'x', refuse)).rejects.toMatchObject({ code: 3001 });
-    await expect(ids.once('order.pay', 'x', refuse)).rejects.toMatchObject({ code: 3001 });
+    expect(await ids.once(key('x'), body, refuse)).toMatchObject({ code: 3001 });
+    expect(await ids.once(key('x'), body, refuse)).toMatchObject({ code: 3001 });
     expect(refuse).toHaveBeenCalledTimes(1);
+    const badInput = vi.fn(() => {
+      throw new ApiError(1001, '支付金额有误');
+    });
+    expect(await ids.once(key('y'), body, badInput)).toMatchObject({ code: 1001 });
+    expect(await ids.once(key('y'), body, badInput)).toMatchObject({ code: 1001 });
+    expect(badInput).toHaveBeenCalledTimes(2);
+    expect(ids.cache.size).toBe(1);
   });
 });
