@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context';
 import { Code, fail, ok, toText, type Envelope } from '../core/envelope';
 import { AuthState, type Staff } from '../state/auth';
+import { SignInState } from '../state/signIn';
 
 export const loginFailed = 1005;
 
@@ -13,13 +14,16 @@ export function loginReply(auth: AuthState, staff: Staff): Envelope {
 }
 
 export default function authRoutes({ api, state }: ServerContext): void {
-  api.op('AuthApi.login', { auth: 'none' }, ({ fields }) => {
+  api.op('AuthApi.login', { auth: 'none' }, ({ fields, request }) => {
     const phone = toText(fields.phone).trim();
     const password = toText(fields.password);
     if (!phone) return fail(Code.badRequest, '请输入门店绑定的手机号');
     if (!password) return fail(Code.badRequest, '请输入密码');
     const auth = state.get(AuthState);
+    const signIn = state.get(SignInState);
+    signIn.checkTry(phone, request.ip);
     const staff = auth.checkPassword(phone, password);
+    signIn.noteTry(phone, request.ip, staff !== null);
     return staff ? loginReply(auth, staff) : fail(loginFailed, '手机号或密码错误');
   });
 }

@@ -55,12 +55,15 @@ describe('SMS sign-in', () => {
     expect((await smsLogin(phone, code)).code).toBe(1005);
   });
 
-  it.each([
-    ['a phone of the wrong form', '1380000', 1001],
-    ['a phone bound to no store', '13700000000', 1001],
-  ])('refuses %s', async (_n, phone, code) => {
-    expect((await sendCode(phone)).code).toBe(code);
-    expect(lines).toEqual([]);
+  it('refuses a phone of the wrong form, and answers a phone of no staff member as a known one', async () => {
+    expect((await sendCode('1380000')).code).toBe(1001);
+    const known = await sendCode(demoDefaults.managerPhone);
+    const unknown = await sendCode('13700000000');
+    expect(unknown).toEqual(known);
+    expect((await sendCode('13700000000')).msg).toContain('频繁');
+    // Only the staff member's code is sent.
+    expect(lines.filter((l) => l.includes('13700000000'))).toEqual([]);
+    expect(lines.filter((l) => l.includes(demoDefaults.managerPhone))).toHaveLength(1);
   });
 
   it('one code a minute; a code dies after five minutes or five wrong tries', async () => {
@@ -76,8 +79,92 @@ describe('SMS sign-in', () => {
     await sendCode(phone);
     const code = loggedCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < SMS_MAX_TRIES; i++) await smsLogin(phone, wrong);
+    for (let i = 0; i < SMS_MAX_TRIES; i++) {
+      await smsLogin(phone, wrong);
+      vi.advanceTimersByTime(60_000); // past the sign-in throttle's wait
+    }
     expect((await smsLogin(phone, code)).code).toBe(1005);
+  });
+});
+
+describe('sign-in tries', () => {
+  const { phone, password } = demoDefaults;
+  const login = (p: string, pw: string, ip = '10.0.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/cashier/login/pwd',
+        payload: { phone: p, password: pw, ...v },
+        remoteAddress: ip,
+      })
+      .then((r) => r.json());
+
+  it('after three wrong passwords a phone waits, longer each time, then is locked; others are not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const codes = async (n: number, ip?: string) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await login(phone, 'wrong', ip)).code);
+      return out;
+    };
+    expect(await codes(4)).toEqual([1005, 1005, 1005, 1005]);
+    const waiting = await login(phone, password);
+    expect(waiting).toMatchObject({ code: 1429, data: { retry_after: 1 } });
+    expect(waiting.msg).toContain('秒后再试');
+    // The manager is not held up by the cashier's phone, and the wait is not spent on a refused try.
+    expect((await login(demoDefaults.managerPhone, demoDefaults.managerPassword)).code).toBe(200);
+    vi.advanceTimersByTime(1000);
+    expect(await codes(1)).toEqual([1005]);
+    expect((await login(phone, 'wrong')).data.retry_after).toBe(2);
+    // Failures six to ten, each after its wait; the tenth locks the phone.
+    for (let i = 6; i <= 10; i++) {
+      vi.advanceTimersByTime(30_000);
+      await login(phone, 'wrong');
+    }
+    vi.advanceTimersByTime(30_000);
+    const locked = await login(phone, password);
+    expect([locked.code, locked.msg]).toEqual([1429, '尝试次数过多，登录已锁定，请 15 分钟后再试']);
+    vi.advanceTimersByTime(15 * 60_000);
+    expect((await login(phone, password)).code).toBe(200);
+    // A success clears the phone's count (this client's count of ten still stands).
+    expect(await codes(4, '10.0.0.2')).toEqual([1005, 1005, 1005, 1005]);
+  });
+
+  it('holds up a client that guesses across many phones, and an unknown phone like a known one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 10; i++) await login(`137000000${String(i).padStart(2, '0')}`, 'x', '10.0.0.9');
+    expect((await login('13711111111', 'x', '10.0.0.9')).code).toBe(1005);
+    expect((await login(phone, password, '10.0.0.9')).code).toBe(1429);
+    expect((await login(phone, password, '10.0.0.8')).code).toBe(200);
+    for (let i = 0; i < 4; i++) await login('13722222222', 'x', `10.1.0.${i}`);
+    expect((await login('13722222222', 'x', '10.1.0.9')).code).toBe(1429);
+  });
+});
+
+describe('tokens', () => {
+  const { phone, password } = demoDefaults;
+  const storeCall = (token: string) =>
+    call('/api/v3/boss/store/auth/code', {}, { Authorization: `Bearer ${token}`, Storeid: '30001' });
+
+  it('live seven days past their last use, so a device in use stays signed in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const used = await tokenOf(phone, password);
+    const idle = await tokenOf(phone, password);
+    const day = 24 * 3_600_000;
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(6 * day);
+      expect((await storeCall(used)).code).toBe(200);
+    }
+    expect((await storeCall(idle)).code).toBe(1002);
+    vi.advanceTimersByTime(7 * day);
+    expect((await storeCall(used)).code).toBe(1002);
+  });
+
+  it('are at most five per staff member: a sixth sign-in revokes the oldest', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++) tokens.push(await tokenOf(phone, password));
+    const codes = [];
+    for (const t of tokens) codes.push((await storeCall(t)).code);
+    expect(codes).toEqual([1002, 200, 200, 200, 200, 200]);
   });
 });
 

@@ -43,7 +43,18 @@ export interface Session {
   token: string;
   staff: Staff;
   issuedAt: number;
+  /** The last call that carried the token; it lives `TOKEN_IDLE_MS` after it. */
+  usedAt: number;
 }
+
+/**
+ * A token unused this long is dead. The app keeps a sign-in for seven days from
+ * its last renewal (it renews on use, at most hourly), so a device in use never
+ * meets a dead token, and one left alone for a week signs in again either way.
+ */
+export const TOKEN_IDLE_MS = 7 * 24 * 3_600_000;
+/** Live tokens per staff member (devices); a new sign-in beyond it revokes the oldest. */
+export const MAX_TOKENS_PER_STAFF = 5;
 
 // Low cost: the demo re-seeds on every test reset.
 const scryptCost = { N: 1024, r: 8, p: 1 };
@@ -56,6 +67,7 @@ export class AuthState {
   readonly brand: Brand;
   readonly staff: Staff[];
   private sessions = new Map<string, Session>();
+  private readonly noSalt = randomBytes(16);
 
   constructor(store: StateStore) {
     const { settings } = store;
@@ -87,12 +99,11 @@ export class AuthState {
     return this.staff.find((s) => s.phone === phone.trim()) ?? null;
   }
 
-  /** The staff member whose phone and password match, or null. */
+  /** The staff member whose phone and password match, or null. An unknown phone costs the same time. */
   checkPassword(phone: string, password: string): Staff | null {
     const staff = this.staffByPhone(phone);
-    if (!staff) return null;
-    const given = hashPassword(password, staff.salt);
-    return timingSafeEqual(given, staff.passwordHash) ? staff : null;
+    const given = hashPassword(password, staff?.salt ?? this.noSalt);
+    return staff && timingSafeEqual(given, staff.passwordHash) ? staff : null;
   }
 
   /**
@@ -108,15 +119,31 @@ export class AuthState {
     return staff;
   }
 
-  /** A new bearer token for `staff`; earlier tokens stay valid, as on other devices. */
-  issueToken(staff: Staff): Session {
-    const session = { token: randomBytes(24).toString('hex'), staff, issuedAt: Date.now() };
+  /**
+   * A new bearer token for `staff`. Earlier tokens stay valid, as on other
+   * devices, up to `MAX_TOKENS_PER_STAFF`: beyond it the oldest is revoked.
+   */
+  issueToken(staff: Staff, now = Date.now()): Session {
+    const own = [...this.sessions.values()].filter((s) => s.staff === staff);
+    for (const s of own) if (now - s.usedAt >= TOKEN_IDLE_MS) this.sessions.delete(s.token);
+    const live = own.filter((s) => this.sessions.has(s.token)).sort((a, b) => a.issuedAt - b.issuedAt);
+    for (const s of live.slice(0, Math.max(0, live.length - MAX_TOKENS_PER_STAFF + 1)))
+      this.sessions.delete(s.token);
+    const session = { token: randomBytes(24).toString('hex'), staff, issuedAt: now, usedAt: now };
     this.sessions.set(session.token, session);
     return session;
   }
 
-  sessionByToken(token: string): Session | null {
-    return token ? (this.sessions.get(token) ?? null) : null;
+  /** The live session of `token`, its life renewed by this use; null for an unknown or dead one. */
+  sessionByToken(token: string, now = Date.now()): Session | null {
+    const session = token ? this.sessions.get(token) : undefined;
+    if (!session) return null;
+    if (now - session.usedAt >= TOKEN_IDLE_MS) {
+      this.sessions.delete(token);
+      return null;
+    }
+    session.usedAt = now;
+    return session;
   }
 
   revoke(token: string): void {

@@ -1,18 +1,22 @@
-// SMS codes, rights and store switches, and shift starts of the sign-in road.
+// SMS codes, sign-in tries, rights and store switches, and shift starts of the sign-in road.
 //
 // An SMS code is random (or the configured demo code), valid for five minutes, used once, and dropped after
-// five wrong tries; a phone gets at most one code a minute. Rights: the
+// five wrong tries; a phone gets at most one code a minute. Wrong passwords and SMS codes are counted per
+// phone and per client address (core/throttle.ts): a growing wait, then a lock. Rights: the
 // manager's list is empty (every right), the cashier's names a few codes and
 // leaves out clearing a table. Store switches are per store.
 
 import { randomInt } from 'node:crypto';
 import { ApiError, Code } from '../core/envelope';
+import { FailureThrottle, signInRules } from '../core/throttle';
 import type { Staff } from './auth';
 import type { StateStore } from './store';
 
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
 export const SMS_MAX_TRIES = 5;
+/** Phones with a code (or a refused request) remembered at most. */
+const SMS_MAX_PHONES = 10_000;
 
 /** The cashier's right codes: cancelling a table and a few more, but not clearing one (b140.141.38). */
 export const cashierRights = ['b140.141.37', 'b140.141.10', 'b140.141.21'];
@@ -49,6 +53,9 @@ export class SignInState {
   private sms = new Map<string, SmsEntry>();
   private shifts = new Map<string, ShiftStart>();
   private nextShiftId = 5001;
+  private readonly phoneTries = new FailureThrottle(signInRules);
+  // One terminal serves several staff members: more room before it waits.
+  private readonly clientTries = new FailureThrottle({ ...signInRules, freeTries: 10, lockAfter: 50 });
 
   constructor(_store: StateStore) {}
 
@@ -58,8 +65,35 @@ export class SignInState {
     if (last && now - last.sentAt < SMS_RESEND_MS)
       throw new ApiError(Code.badRequest, '验证码发送过于频繁，请稍后再试');
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.sms.delete(phone);
     this.sms.set(phone, { code, sentAt: now, tries: 0 });
+    // Oldest first: codes past their time go, and the map never outgrows its bound.
+    for (const [key, entry] of this.sms) {
+      if (now - entry.sentAt <= SMS_VALID_MS && this.sms.size <= SMS_MAX_PHONES) break;
+      this.sms.delete(key);
+    }
     return code;
+  }
+
+  /** Refuses a sign-in try (code 1429) while the phone or the client address must wait. */
+  checkTry(phone: string, client: string, now = Date.now()): void {
+    const refusal = this.phoneTries.check(phone, now) ?? this.clientTries.check(client, now);
+    if (!refusal) return;
+    const seconds = Math.ceil(refusal.retryAfterMs / 1000);
+    const msg = refusal.locked
+      ? `尝试次数过多，登录已锁定，请 ${Math.ceil(seconds / 60)} 分钟后再试`
+      : `尝试次数过多，请 ${seconds} 秒后再试`;
+    throw new ApiError(Code.tooManyTries, msg, { retry_after: seconds });
+  }
+
+  /** Counts the outcome of a try that was let through. */
+  noteTry(phone: string, client: string, succeeded: boolean, now = Date.now()): void {
+    if (succeeded) {
+      this.phoneTries.succeed(phone);
+      return;
+    }
+    this.phoneTries.fail(phone, now);
+    this.clientTries.fail(client, now);
   }
 
   /** Whether `code` is the live code of `phone`; a match uses it up. */
