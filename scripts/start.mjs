@@ -7,9 +7,10 @@ const env = { ...process.env, VITE_AUTH_HOST: '', VITE_API_BASE: '', VITE_PUSH_U
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 // The server runs in node itself (tsx as a loader), so signals reach it directly.
+// It gets the same emptied settings, so its page policy allows exactly the hosts the build uses.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: process.env,
+  env,
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

@@ -160,14 +160,26 @@ describe('brand host lookup', () => {
   beforeEach(() => build());
 
   it.each([
-    ['the brand code', { brand_id: brandCode }, { code: 200, data: { host: 'http://shop.test:8080' } }],
+    ['the brand code', { brand_id: brandCode }, { code: 200, data: { host: 'http://127.0.0.1' } }],
     ['the code with spaces', { brand_id: ` ${brandCode} ` }, { code: 200 }],
     ['an unknown code', { brand_id: 'ZZ0000' }, { code: 1001, msg: '品牌码不存在，请核对后重试' }],
     ['no code', {}, { code: 1001 }],
   ])('answers %s', async (_name, body, expected) => {
     // No "version" and no shared headers: the authorization-system service wants neither.
-    const res = await post('/api/third/auth/host', body, { host: 'shop.test:8080' });
+    const res = await post('/api/third/auth/host', body);
     expect(res.json()).toMatchObject(expected);
+  });
+
+  it('answers its public address, never the Host the caller named', async () => {
+    const forged = { host: 'evil.test', 'x-forwarded-host': 'evil.test' };
+    const lookup = async () => (await post('/api/third/auth/host', { brand_id: brandCode }, forged)).json();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    expect((await lookup()).data.host).toBe(`http://127.0.0.1:${port}`);
+    await app.close();
+    app = await buildServer({ distDir: null, publicOrigin: 'https://pos.example.com/' });
+    expect((await lookup()).data.host).toBe('https://pos.example.com');
+    await expect(buildServer({ distDir: null, publicOrigin: 'javascript:alert(1)' })).rejects.toThrow();
   });
 });
 

@@ -25,8 +25,18 @@ import type { RouteGroup, ServerContext } from './context';
 import { ApiRouter, isApiPath } from './core/api';
 import { Code, fail } from './core/envelope';
 import { FaultBook } from './core/faults';
+import {
+  addSecurityHeaders,
+  capConnectionsPerClient,
+  contentSecurityPolicy,
+  defaultConnectionLimits,
+  originOfUrl,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './core/hardening';
+import { jsonShapeProblem } from './core/limits';
 import { parseJson, stringifyJson } from './core/json';
-import { PushHub } from './push/hub';
+import { defaultPushLimits, PushHub, type PushLimits } from './push/hub';
 import { StateStore } from './state/store';
 import authRoutes from './routes/auth';
 import authHostRoutes from './routes/authHost';
@@ -76,10 +86,29 @@ export interface ServerOptions {
   distDir?: string | null;
   /** Demo sign-in values; unset ones take the defaults. */
   settings?: Partial<DemoSettings>;
-  /** The origin the host lookup answers; default: the origin each request came by. */
+  /**
+   * The origin the server reports (host lookup, asset addresses), e.g. "https://demo.example";
+   * default: the address it listens on. Never taken from a request's Host header.
+   */
   publicOrigin?: string;
+  /** Other hosts the page may connect to (the configured API, push and speech hosts). */
+  connectHosts?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
+  pushLimits?: Partial<PushLimits>;
   /** Lines for the operator (SMS codes, faults inside handlers). Default: dropped. */
   notice?: (line: string) => void;
+}
+
+/** "http://<address>:<port>" of the listening socket; a wildcard address reads as loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::', ''].includes(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 declare module 'fastify' {
@@ -89,17 +118,30 @@ declare module 'fastify' {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 4 * 1024 * 1024 });
+  const limits = { ...defaultConnectionLimits, ...opts.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Business calls have their own, smaller limits (core/limits.ts).
+    bodyLimit: 256 * 1024,
+    ...timeoutOptions(limits),
+  });
+  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
   const settings = { ...demoDefaults, ...opts.settings };
   const state = new StateStore(settings);
   const faults = opts.testControls ? new FaultBook() : null;
   const notice = opts.notice ?? (() => {});
+  const configuredOrigin = opts.publicOrigin ? originOfUrl(opts.publicOrigin) : '';
+  if (opts.publicOrigin && !configuredOrigin) throw new Error(`not an http(s) address: ${opts.publicOrigin}`);
+  const publicOrigin = () => configuredOrigin || listeningOrigin(app);
 
-  // Long ids survive both ways (see core/json.ts).
+  // Long ids survive both ways (see core/json.ts); the shape is checked first, as the decoder is costly.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, null);
+    const problem = jsonShapeProblem(text);
+    if (problem) return done(Object.assign(new Error(problem), { statusCode: 400 }), undefined);
     try {
       done(null, parseJson(text));
     } catch {
@@ -111,12 +153,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) notice(`error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
-    reply
-      .code(status)
-      .send(status < 500 ? fail(Code.badRequest, '请求格式错误') : fail(Code.serverError, '服务器内部错误'));
+    const envelope =
+      status === 413
+        ? fail(Code.badRequest, '请求内容过大')
+        : status < 500
+          ? fail(Code.badRequest, '请求格式错误')
+          : fail(Code.serverError, '服务器内部错误');
+    reply.code(status).send(envelope);
   });
 
-  await app.register(fastifyWebsocket);
+  addSecurityHeaders(app, () => contentSecurityPolicy(publicOrigin(), opts.connectHosts ?? []));
+  const push = new PushHub({ ...defaultPushLimits, ...opts.pushLimits });
+  await app.register(fastifyWebsocket, { options: { maxPayload: push.limits.maxFrameBytes } });
 
   const distDir = opts.distDir === undefined ? defaultDistDir : opts.distDir;
   const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
@@ -150,10 +198,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app,
     api: new ApiRouter(app, state, faults),
     state,
-    push: new PushHub(),
+    push,
     settings,
     faults,
-    originOf: (request) => opts.publicOrigin ?? `${request.protocol}://${request.host}`,
+    originOf: publicOrigin,
     notice,
   };
   app.decorate('demo', ctx);

@@ -19,8 +19,8 @@ export interface ServerContext {
   settings: DemoSettings;
   /** Set only by `buildServer({ testControls: true })`; null otherwise. */
   faults: FaultBook | null;
-  /** The origin the caller reached this server by, e.g. "http://127.0.0.1:8080". */
-  originOf(request: FastifyRequest): string;
+  /** The server's public origin, e.g. "http://127.0.0.1:8080": its setting, never the request's Host. */
+  originOf(request?: FastifyRequest): string;
   /** A line for the operator's console (SMS codes and the like). */
   notice(line: string): void;
 }

@@ -3,7 +3,8 @@
 // the app calls: `api.op('CartApi.add', handler)`; the calls the app makes
 // outside the client classes: `api.direct(path, handler)`.
 // `ApiRouter` applies the server's rules before the handler runs:
-//   - the fields are the JSON body of a POST, or the query of a GET;
+//   - the fields are the JSON body of a POST, or the query of a GET; a body is
+//     held to its route's size (core/limits.ts);
 //   - "version" must be present (except on the authorization-system service);
 //   - `auth: 'token'` needs "Authorization: Bearer <token>" of a live session,
 //     `auth: 'store'` (the default) also a "Storeid" of a store the user works in;
@@ -14,6 +15,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Code, fail, type Envelope } from './envelope';
 import { faultEnvelope, malformedBodies, type FaultBook, type FaultSpec } from './faults';
+import { bodyLimitOf } from './limits';
 import { AuthState, type Session, type Store } from '../state/auth';
 import type { StateStore } from '../state/store';
 import { apiOp, directCalls, type ApiClassName, type ApiTable } from '../../src/api/table';
@@ -138,6 +140,7 @@ export class ApiRouter {
     this.app.route({
       method,
       url: path,
+      bodyLimit: bodyLimitOf(path),
       handler: (request, reply) => this.serve(request, reply, options, handler),
     });
   }

@@ -4,8 +4,26 @@
 // Incoming text frames are JSON objects dispatched by their "event" to the
 // handlers registered with `onFrame` (the channel's own frames live in their
 // route file). State changes announce themselves with `publish`.
+//
+// A device may send `maxFramesPerSecond` frames a second (a burst of as many);
+// beyond that its socket is closed with 1008. Frames over `maxFrameBytes` are
+// refused by the socket itself (close code 1009, see routes/ws.ts). Every
+// `heartbeatMs` each socket is pinged; one that has not answered the previous
+// ping is cut, so dead connections do not pile up.
 
 import type { WebSocket } from 'ws';
+
+export interface PushLimits {
+  maxFrameBytes: number;
+  maxFramesPerSecond: number;
+  heartbeatMs: number;
+}
+
+export const defaultPushLimits: PushLimits = {
+  maxFrameBytes: 64 * 1024,
+  maxFramesPerSecond: 20,
+  heartbeatMs: 30_000,
+};
 
 export interface PushClient {
   readonly socket: WebSocket;
@@ -27,6 +45,32 @@ export interface PublishTarget {
 export class PushHub {
   readonly clients = new Set<PushClient>();
   private handlers = new Map<string, FrameHandler>();
+  private alive = new WeakSet<WebSocket>();
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+
+  constructor(readonly limits: PushLimits = defaultPushLimits) {}
+
+  /** Pings every socket each `heartbeatMs`; one silent since the last ping is cut. */
+  startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      for (const client of this.clients) {
+        if (!this.alive.has(client.socket)) {
+          client.socket.terminate();
+          this.clients.delete(client);
+          continue;
+        }
+        this.alive.delete(client.socket);
+        client.socket.ping();
+      }
+    }, this.limits.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
 
   /** Handles frames whose "event" is `event`; one handler per event. */
   onFrame(event: string, handler: FrameHandler): void {
@@ -43,7 +87,23 @@ export class PushHub {
       },
     };
     this.clients.add(client);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    // A token bucket: a burst of `maxFramesPerSecond`, refilled at that rate.
+    const rate = this.limits.maxFramesPerSecond;
+    let tokens = rate;
+    let filledAt = Date.now();
     socket.on('message', (data, isBinary) => {
+      if (socket.readyState !== socket.OPEN) return;
+      const now = Date.now();
+      tokens = Math.min(rate, tokens + ((now - filledAt) * rate) / 1000);
+      filledAt = now;
+      if (tokens < 1) {
+        socket.close(1008, 'too many frames');
+        return;
+      }
+      tokens -= 1;
+      this.alive.add(socket);
       if (isBinary) return;
       let frame: unknown;
       try {

@@ -29,7 +29,7 @@ describe('server speech', () => {
       const reply = await synth({ text: '收款成功，实收12元', voice_type: 'v', speech_rate: -10 });
       expect(reply.code).toBe(200);
       const url = new URL(reply.data.url);
-      expect(url.origin).toBe('http://localhost'); // the origin the request came by
+      expect(url.origin).toBe(s.url); // the address the server listens on, whatever Host the call named
       expect(url.pathname).toMatch(/^\/tts-audio\/[0-9a-f]{64}\.mp3$/);
       const audio = await s.app.inject({ method: 'GET', url: url.pathname });
       expect(audio.statusCode).toBe(200);
