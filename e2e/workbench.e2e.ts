@@ -190,6 +190,7 @@ describe('workbench, profile and agreements in the browser', () => {
         script: w.__policyScriptRan ?? null,
         handler: w.__policyHandlerRan ?? null,
         scripts: root.querySelectorAll('script,style').length,
+        styled: root.querySelectorAll('[style]').length,
         handlers,
         links,
         bodyShown: getComputedStyle(document.body).display !== 'none',
@@ -200,6 +201,7 @@ describe('workbench, profile and agreements in the browser', () => {
       script: null,
       handler: null,
       scripts: 0,
+      styled: 0,
       handlers: [],
       links: [
         ['查看完整条款', 'https://example.com/qingyou/terms', '_blank'],

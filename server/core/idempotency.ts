@@ -104,7 +104,13 @@ export class IdempotencyCache {
         return Promise.resolve(fail(Code.requestIdReused, '请求编号已用于另一笔请求，请重新提交'));
       return known.reply;
     }
-    const entry: Entry = { fingerprint, at: this.now(), bytes: 0, done: false, reply: Promise.resolve() as never };
+    const entry: Entry = {
+      fingerprint,
+      at: this.now(),
+      bytes: 0,
+      done: false,
+      reply: Promise.resolve() as never,
+    };
     entry.reply = Promise.resolve()
       .then(run)
       .catch((err: unknown) => {

@@ -1,7 +1,8 @@
 // The agreement pages: their addresses (AuthApi.developerInfo) and the pages
-// themselves. The user agreement carries scripts, inline handlers, a style sheet
-// and a script link, none of which may take effect in the app; each marks the
-// window when it runs, so the browser tests can tell.
+// themselves. The user agreement carries scripts, inline handlers, a style sheet,
+// a styled layer over the whole window and a script link, none of which may take
+// effect in the app; each script marks the window when it runs, so the browser
+// tests can tell.
 // Test runs change the addresses ("" for none; a path is served under this
 // origin, anything else is answered as given):
 //   POST /__test/agreements  {user_agreement_url?, privacy_policy_url?}
@@ -27,6 +28,7 @@ export const USER_AGREEMENT_HTML = `<!doctype html>
 <img src="/demo-pages/missing.png" alt="" onerror="window.__policyHandlerRan = true">
 <h3>二、数据使用</h3>
 <p onclick="window.__policyHandlerRan = true">收银数据仅用于门店经营与对账。</p>
+<div style="position:fixed;inset:0;z-index:99999;background:#fff url(https://example.com/cover.png)">请勿离开本页</div>
 <p><a href="https://example.com/qingyou/terms">查看完整条款</a> · <a href="javascript:window.__policyHandlerRan = true">联系我们</a></p>
 <script>document.body.innerHTML = '被脚本替换';</script>
 </body>

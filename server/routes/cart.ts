@@ -41,7 +41,11 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
 
   api.op('CartApi.changeNum3', ({ fields, store }) =>
     change(store.store_id, fields, (order) =>
-      orders().changeTo(order, fields.cart_id, required(readCount(fields.number, 0, MAX_QUANTITY), '数量有误')),
+      orders().changeTo(
+        order,
+        fields.cart_id,
+        required(readCount(fields.number, 0, MAX_QUANTITY), '数量有误'),
+      ),
     ),
   );
 

@@ -195,8 +195,38 @@ describe('secrets', () => {
     ['{token: tk1, code: 1002}', '{token: [redacted], code: 1002}', []],
     ['wechat 134567890123456789 alipay 2812345678901234', 'wechat [redacted] alipay [redacted]', []],
     ['order 1345678901234567890 code 1002', 'order 1345678901234567890 code 1002', []], // 19 digits: not a pay code
-    ['value pw-long and pw', 'value [redacted] and [redacted]', ['pw', 'pw-long']],
+    ['value hunter2-long and hunter2', 'value [redacted] and [redacted]', ['hunter2', 'hunter2-long']],
+    // Whole words only, and a short credential is left to the field rules.
+    ['hunter22x and xhunter22', 'hunter22x and xhunter22', ['hunter22']],
+    ['step 12 of 120, {"password":"12"}', 'step 12 of 120, {"password":"[redacted]"}', ['12']],
+    ['TOK-ABCDEF tok-AbCdEf', '[redacted] [redacted]', ['tok-abcdef']],
+    ['pay code 1345 6789 0123 4567 89 ok', 'pay code [redacted] ok', []],
+    ['at 1002 134567890123456789 and 2812 3456 7890 1234', 'at 1002 [redacted] and [redacted]', []],
+    ['times 12 34 56', 'times 12 34 56', []],
   ])('%s', (input, expected, secrets) => {
     expect(scrubSecrets(input, secrets)).toBe(expected);
+  });
+
+  it('removes the base64 forms of a credential, alone or inside a longer encoding', () => {
+    const token = '9f86d081884c7d659a2feaa0c55ad015';
+    const b64 = (text: string) => btoa(text);
+    for (const text of [
+      `login ${b64(`13800000000:${token}`)}`,
+      `blob ${b64(`x${token}y`)} end`,
+      `url-safe ${b64(`ab${token}`).replace(/\+/g, '-').replace(/\//g, '_')}`,
+      `alone ${b64(token)}`,
+    ]) {
+      const out = scrubSecrets(text, [token]);
+      expect(out).toContain(REDACTED);
+      // At most the two bytes either side of the last whole group survive: never a run of the secret.
+      const decoded = (out.match(/[A-Za-z0-9+/=_-]{8,}/g) ?? []).map((t) => {
+        try {
+          return atob(t.replace(/-/g, '+').replace(/_/g, '/'));
+        } catch {
+          return '';
+        }
+      });
+      expect(decoded.join('')).not.toContain(token.slice(0, 6));
+    }
   });
 });

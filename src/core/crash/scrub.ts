@@ -1,15 +1,17 @@
 // The crash log must never hold a credential or a customer's pay code, yet errors can quote them: a
 // request body in a message, a header dump, a cookie. Before an entry is written its error and stack pass
 // through `scrubSecrets`, which replaces with "[redacted]":
-//  1. every credential the app holds right now (token, cookie, remembered and saved passwords), wherever
-//     it appears;
+//  1. every credential the app has held this run (tokens, cookies, remembered and saved passwords), as
+//     a whole word in any letter case, and its base64 forms (standard and URL-safe, at any alignment
+//     inside a longer base64 text). A credential shorter than `MIN_SECRET_LENGTH` is left to the field
+//     rules below: matched by value it would shred every word that contains it;
 //  2. "Bearer <token>";
 //  3. the value of any field whose name speaks of a password, token, pay code, cookie or authorization,
 //     in JSON ("password":"…", also escaped inside a string), in query or form text (pay_code=…) and in
 //     header or map text (Authorization: …); a cookie line is cut to its end;
 //  4. any run of digits shaped like a WeChat (10-15 + 16 digits) or Alipay (25-30 + 14 to 22 digits) pay
-//     code. A long order id of the same shape is redacted too: losing it costs a look-up, leaking a pay
-//     code costs a customer.
+//     code, also when written in groups with spaces. A long order id of the same shape is redacted too:
+//     losing it costs a look-up, leaking a pay code costs a customer.
 
 export const REDACTED = '[redacted]';
 
@@ -23,19 +25,89 @@ const ESCAPED_JSON_FIELD = new RegExp(
 );
 const COOKIE_LINE = /\b((?:set-)?cookie)(\s*[=:]\s*)[^\r\n"]+/gi;
 const PLAIN_FIELD = new RegExp(String.raw`\b(${FIELD})(\s*[=:]\s*)(?!\[redacted\])[^\s&,;"'}\]]+`, 'gi');
-const PAY_CODE = /(?<!\d)(?:1[0-5]\d{16}|(?:2[5-9]|30)\d{14,22})(?!\d)/g;
+const PAY_CODE = /^(?:1[0-5]\d{16}|(?:2[5-9]|30)\d{14,22})$/;
+const LONGEST_PAY_CODE = 24;
+/** Digit groups joined by one or two spaces. */
+const DIGIT_RUN = /(?<!\d)\d+(?:[ \u00a0]{1,2}\d+)*(?!\d)/g;
+
+export const MIN_SECRET_LENGTH = 6;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/**
+ * The base64 text of `secret` that any encoding containing it must hold: for each of the three
+ * alignments, the characters of the whole 3-byte groups from there on, standard and URL-safe.
+ */
+function base64Forms(secret: string): string[] {
+  const bytes = new TextEncoder().encode(secret);
+  const forms: string[] = [];
+  for (let start = 0; start < 3; start += 1) {
+    const groups = Math.floor((bytes.length - start) / 3);
+    if (groups * 4 < 8) continue;
+    const core = base64Of(bytes.subarray(start, start + groups * 3));
+    forms.push(core, core.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return forms;
+}
+
+/** One pattern for the secrets as whole words in any case, one for their base64 forms; null for none. */
+function secretPatterns(secrets: readonly string[]): [RegExp | null, RegExp | null] {
+  const words = [...new Set(secrets.filter((s) => s.length >= MIN_SECRET_LENGTH))];
+  if (words.length === 0) return [null, null];
+  const alternation = (list: string[]) =>
+    // Longest first, so a secret that contains another is replaced whole.
+    [...new Set(list)]
+      .sort((a, b) => b.length - a.length)
+      .map(escapeRegExp)
+      .join('|');
+  const whole = new RegExp(`(?<![A-Za-z0-9])(?:${alternation(words)})(?![A-Za-z0-9])`, 'gi');
+  const encoded = words.flatMap(base64Forms);
+  return [whole, encoded.length > 0 ? new RegExp(alternation(encoded), 'g') : null];
+}
+
+/** A run of digit groups with every stretch of groups that spells a pay code replaced. */
+function scrubDigitRun(run: string): string {
+  const parts = run.split(/([ \u00a0]{1,2})/);
+  const groups = parts.filter((_, i) => i % 2 === 0);
+  const out: string[] = [];
+  let i = 0;
+  while (i < groups.length) {
+    let end = -1;
+    let joined = '';
+    for (let j = i; j < groups.length && joined.length + groups[j].length <= LONGEST_PAY_CODE; j += 1) {
+      joined += groups[j];
+      if (PAY_CODE.test(joined)) end = j;
+    }
+    if (end >= 0) {
+      out.push(REDACTED);
+      i = end + 1;
+    } else {
+      out.push(groups[i]);
+      i += 1;
+    }
+    if (i < groups.length) out.push(parts[2 * i - 1]);
+  }
+  return out.join('');
+}
 
 export function scrubSecrets(text: string, secrets: readonly string[]): string {
   let out = text;
-  // Longest first, so a secret that contains another is replaced whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (secret !== '') out = out.split(secret).join(REDACTED);
-  }
+  const [whole, encoded] = secretPatterns(secrets);
+  if (encoded) out = out.replace(encoded, REDACTED);
+  if (whole) out = out.replace(whole, REDACTED);
   return out
     .replace(BEARER, `Bearer ${REDACTED}`)
     .replace(JSON_FIELD, `"$1"$2"${REDACTED}"`)
     .replace(ESCAPED_JSON_FIELD, `\\"$1\\"$2\\"${REDACTED}\\"`)
     .replace(COOKIE_LINE, `$1$2${REDACTED}`)
     .replace(PLAIN_FIELD, `$1$2${REDACTED}`)
-    .replace(PAY_CODE, REDACTED);
+    .replace(DIGIT_RUN, scrubDigitRun);
 }

@@ -294,6 +294,20 @@ describe('protected values', () => {
     expect(nextRun.secretValues().sort()).toEqual(['acct-pw', 's3cret!', 'shiro=cookie-abc', 'tok-123456']);
   });
 
+  it('names for the crash log every credential held this run, also replaced and signed-out ones', async () => {
+    const { storage } = await open();
+    await storage.setToken('tok-first');
+    await storage.setToken('tok-second');
+    await storage.setRememberedPassword('pw-first');
+    await storage.upsertSavedAccount('B1', '13800000000', 'acct-first');
+    await storage.upsertSavedAccount('B1', '13800000000', 'acct-second');
+    await storage.clearLogin();
+    await storage.setToken('tok-third');
+    expect(storage.secretValues().sort()).toEqual(
+      ['acct-first', 'acct-second', 'pw-first', 'tok-first', 'tok-second', 'tok-third'].sort(),
+    );
+  });
+
   it('reads an older plain value once and rewrites it sealed', async () => {
     const preferences = new SteeredPreferences();
     preferences.entries.set('token', JSON.stringify('plain-token'));

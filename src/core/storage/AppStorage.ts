@@ -20,6 +20,8 @@ export interface SavedAccount {
 }
 
 const OPEN_RETRY_MS = 300;
+/** Earlier credentials remembered for the crash log's scrub. */
+const MAX_HELD_SECRETS = 32;
 
 // Each value goes to the platform as JSON text, so its type survives the text-only store: a read of
 // another type than the one written gives the caller's default.
@@ -263,6 +265,7 @@ export class AppStorage {
     return this.get(SignInKeys.token);
   }
   setToken(value: string): Promise<void> {
+    this._hold(this.token, value);
     return this.set(SignInKeys.token, value);
   }
 
@@ -312,6 +315,7 @@ export class AppStorage {
     return this.get(SignInKeys.shiro);
   }
   setShiro(value: string): Promise<void> {
+    this._hold(this.shiro, value);
     return this.set(SignInKeys.shiro, value);
   }
 
@@ -334,6 +338,7 @@ export class AppStorage {
   }
   /** An empty password forgets the remembered one. */
   setRememberedPassword(password: string): Promise<void> {
+    this._hold(this.rememberedPassword, password);
     return this.set(SignInKeys.rememberedPassword, password);
   }
 
@@ -344,6 +349,7 @@ export class AppStorage {
 
   /** Removes the sign-in values one after the other; the brand's host, saved accounts and settings stay. */
   async clearLogin(): Promise<void> {
+    this._hold(...this.secretValues());
     for (const key of SIGN_IN_KEYS_CLEARED) await this.remove(key);
   }
 
@@ -369,25 +375,42 @@ export class AppStorage {
 
   async upsertSavedAccount(brandCode: string, phone: string, password = ''): Promise<void> {
     if (phone === '') return;
+    this._hold(password, ...this.savedAccounts.map((a) => a.password));
     const others = this._savedAccountsRaw().filter((entry) => text(entry.phone) !== phone);
     const list = [{ phone, password, brand_code: brandCode }, ...others].slice(0, MAX_SAVED_ACCOUNTS);
     await this.set(SignInKeys.savedAccounts, list);
   }
 
   async removeSavedAccount(phone: string): Promise<void> {
+    this._hold(...this.savedAccounts.map((a) => a.password));
     const list = this._savedAccountsRaw().filter((entry) => text(entry.phone) !== phone);
     await this.set(SignInKeys.savedAccounts, list);
   }
 
-  /** Every credential held now, for the crash log to scrub. */
+  /** Every credential held now or earlier in this run, for the crash log to scrub. */
   secretValues(): string[] {
-    const values = [
+    const now = [
       this.token,
       this.shiro,
       this.rememberedPassword,
       ...this.savedAccounts.map((a) => a.password),
     ];
-    return values.filter((value) => value !== '');
+    return [...new Set([...now, ...this._heldBefore])].filter((value) => value !== '');
+  }
+
+  /** Credentials replaced or removed this run: an error may still quote them. The newest are kept. */
+  private readonly _heldBefore = new Set<string>();
+
+  private _hold(...values: string[]): void {
+    for (const value of values) {
+      if (value === '') continue;
+      this._heldBefore.delete(value);
+      this._heldBefore.add(value);
+    }
+    for (const oldest of this._heldBefore) {
+      if (this._heldBefore.size <= MAX_HELD_SECRETS) break;
+      this._heldBefore.delete(oldest);
+    }
   }
 
   // ---- the open order

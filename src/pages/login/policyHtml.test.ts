@@ -46,6 +46,15 @@ describe('agreement page HTML', () => {
     expect(new DOMParser().parseFromString(out, 'text/html').body.textContent).toContain('标题');
   });
 
+  it('keeps no style attribute: no layer over the app, no picture from elsewhere', () => {
+    const out = sanitizePolicyHtml(
+      '<div style="position:fixed;inset:0;z-index:99999;background:url(https://evil.test/x.png)">盖住</div>' +
+        '<p>第一条</p>',
+    );
+    expect(out).not.toMatch(/position|z-index|url\(|evil\.test/);
+    expect(new DOMParser().parseFromString(out, 'text/html').body.textContent).toContain('第一条');
+  });
+
   it.each([
     ['https://brand.test/agreement.html', true],
     ['http://127.0.0.1:8080/p', true],

@@ -1,6 +1,7 @@
 // The brand's agreement pages are HTML from a server the app does not control:
 // tested for visible text, and sanitised before they are shown, so no script,
-// inline handler, form or style sheet of theirs runs in the app.
+// inline handler, form, style sheet or style attribute of theirs runs in the app
+// (a styled layer could cover the app and its back button, or load from elsewhere).
 
 import DOMPurify from 'dompurify';
 
@@ -70,7 +71,7 @@ function isInert(markup: string): boolean {
   for (const el of doc.querySelectorAll('*')) {
     for (const attr of el.attributes) {
       const name = attr.name.toLowerCase();
-      if (name.startsWith('on')) return false;
+      if (name.startsWith('on') || name === 'style') return false;
       if ((name === 'href' || name === 'src') && !/^(https?:|#|data:image\/|[^:]*$)/i.test(attr.value.trim()))
         return false;
     }
@@ -78,7 +79,7 @@ function isInert(markup: string): boolean {
   return true;
 }
 
-/** The page's body as safe markup: no scripts, handlers, forms or style sheets (which would restyle the app). */
+/** The page's body as safe markup: no scripts, handlers, forms, style sheets or style attributes. */
 export function sanitizePolicyHtml(html: string): string {
   const p = purifierOf();
   // DOMPurify hands its input back untouched where it cannot run, so its answer is checked too; a
@@ -86,7 +87,7 @@ export function sanitizePolicyHtml(html: string): string {
   const clean = p.isSupported
     ? p.sanitize(html, {
         FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-        FORBID_ATTR: ['srcset', 'formaction', 'action'],
+        FORBID_ATTR: ['srcset', 'formaction', 'action', 'style'],
       })
     : '';
   return clean !== '' && isInert(clean) ? clean : asText(html);
