@@ -8,6 +8,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import brandFixture from '../fixtures/brand.json' with { type: 'json' };
 import staffFixture from '../fixtures/staff.json' with { type: 'json' };
 import { ApiError, Code, toText } from '../core/envelope';
+import { SignInState } from './signIn';
 import type { StateStore } from './store';
 
 export interface Store {
@@ -69,7 +70,7 @@ export class AuthState {
   private sessions = new Map<string, Session>();
   private readonly noSalt = randomBytes(16);
 
-  constructor(store: StateStore) {
+  constructor(private readonly store: StateStore) {
     const { settings } = store;
     this.brand = {
       brand_code: settings.brandCode,
@@ -108,13 +109,18 @@ export class AuthState {
 
   /**
    * The rule of operations that need a store manager (refunds): the body must
-   * carry a manager's "auth_phone" and "auth_password", else code 12101.
+   * carry a manager's "auth_phone" and "auth_password", else code 12101. Wrong
+   * passwords count with the sign-in's (per phone, and per `client` address
+   * when given), so this is no way around its waits and lock.
    */
-  requireManager(fields: Record<string, unknown>): Staff {
-    const phone = toText(fields.auth_phone);
+  requireManager(fields: Record<string, unknown>, client = ''): Staff {
+    const phone = toText(fields.auth_phone).trim();
     const password = toText(fields.auth_password);
     if (!phone && !password) throw new ApiError(Code.managerAuth, '该操作需店长授权，请店长确认');
+    const tries = this.store.get(SignInState);
+    tries.checkTry(phone, client);
     const staff = this.checkPassword(phone, password);
+    tries.noteTry(phone, client, staff !== null);
     if (staff?.role !== 'manager') throw new ApiError(Code.managerAuth, '店长手机号或密码错误，请重新授权');
     return staff;
   }

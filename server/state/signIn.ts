@@ -75,9 +75,10 @@ export class SignInState {
     return code;
   }
 
-  /** Refuses a sign-in try (code 1429) while the phone or the client address must wait. */
+  /** Refuses a sign-in try (code 1429) while the phone or the client address ("" for unknown) must wait. */
   checkTry(phone: string, client: string, now = Date.now()): void {
-    const refusal = this.phoneTries.check(phone, now) ?? this.clientTries.check(client, now);
+    const refusal =
+      this.phoneTries.check(phone, now) ?? (client ? this.clientTries.check(client, now) : null);
     if (!refusal) return;
     const seconds = Math.ceil(refusal.retryAfterMs / 1000);
     const msg = refusal.locked
@@ -93,7 +94,7 @@ export class SignInState {
       return;
     }
     this.phoneTries.fail(phone, now);
-    this.clientTries.fail(client, now);
+    if (client) this.clientTries.fail(client, now);
   }
 
   /** Whether `code` is the live code of `phone`; a match uses it up. */

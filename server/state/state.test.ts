@@ -54,6 +54,15 @@ describe('manager authorisation rule', () => {
       'manager',
     );
   });
+
+  it("counts wrong passwords with the sign-in's, so guessing here meets the same wait", () => {
+    const guessed = new StateStore(demoDefaults).get(AuthState);
+    const wrong = { auth_phone: managerPhone, auth_password: 'guess' };
+    for (let i = 0; i < 4; i++) expect(() => guessed.requireManager(wrong, '10.0.0.5')).toThrow(/重新授权/);
+    expect(() => guessed.requireManager({ ...wrong, auth_password: managerPassword }, '10.0.0.5')).toThrow(
+      expect.objectContaining({ code: 1429 }),
+    );
+  });
 });
 
 describe('request_id de-duplication', () => {
