@@ -179,7 +179,8 @@ describe('brand host lookup', () => {
     await app.close();
     app = await buildServer({ distDir: null, publicOrigin: 'https://pos.example.com/' });
     expect((await lookup()).data.host).toBe('https://pos.example.com');
-    await expect(buildServer({ distDir: null, publicOrigin: 'javascript:alert(1)' })).rejects.toThrow();
+    for (const bad of ['javascript:alert(1)', 'ws://pos.example.com', 'pos.example.com'])
+      await expect(buildServer({ distDir: null, publicOrigin: bad })).rejects.toThrow(/not an http/);
   });
 });
 

@@ -132,7 +132,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const faults = opts.testControls ? new FaultBook() : null;
   const notice = opts.notice ?? (() => {});
   const configuredOrigin = opts.publicOrigin ? originOfUrl(opts.publicOrigin) : '';
-  if (opts.publicOrigin && !configuredOrigin) throw new Error(`not an http(s) address: ${opts.publicOrigin}`);
+  if (opts.publicOrigin && !/^https?:\/\//.test(configuredOrigin))
+    throw new Error(`not an http(s) address: ${opts.publicOrigin}`);
   const publicOrigin = () => configuredOrigin || listeningOrigin(app);
 
   // Long ids survive both ways (see core/json.ts); the shape is checked first, as the decoder is costly.
