@@ -1,0 +1,369 @@
+// The options of one goods as the option sheets read them (specs, properties,
+// side dishes from the goods detail), the cashier's choices among them, and the
+// first choices a sheet opens with. The server's detail is loose JSON: entries
+// that are not maps are skipped, a list that is not a list counts as empty, and
+// `dishes_json` may come as the JSON text of its list.
+
+import { Fmt } from './Fmt';
+import { idText, isJsonMap, type JsonMap } from './json';
+import { MutexResolver, type OptionKey } from './MutexResolver';
+
+/** Sold out: `disable` true or 1, in whichever form the server sends it. */
+export function isSoldOut(option: JsonMap): boolean {
+  const flag = option.disable;
+  return flag === true || Fmt.toInt(flag) === 1;
+}
+
+/** A list of side-dish groups, decoding the JSON text of one; anything else gives none. */
+export function dishGroupList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string' || value === '') return [];
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return Array.isArray(decoded) ? decoded : [];
+  } catch {
+    return [];
+  }
+}
+
+function maps(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+const isMust = (group: JsonMap) => Fmt.toInt(group.is_must) === 1;
+const isDefault = (option: JsonMap) => Fmt.toInt(option.default) === 1;
+
+/** Cents of a yuan amount: every price sum of the sheets is made in whole cents. */
+export function centsOf(yuan: unknown): number {
+  return Math.round(Fmt.toDouble(yuan) * 100);
+}
+
+export interface SpecOption {
+  readonly raw: JsonMap;
+  readonly key: OptionKey;
+  readonly name: string;
+  readonly cents: number;
+  readonly soldOut: boolean;
+}
+
+export interface SpecGroup {
+  readonly raw: JsonMap;
+  /** Position in `goods_specs`: the chosen-specs map is keyed by it. */
+  readonly index: number;
+  readonly name: string;
+  readonly must: boolean;
+  readonly specs: readonly SpecOption[];
+}
+
+export interface PropOption {
+  readonly raw: JsonMap;
+  /** The relation id, kept in the chosen lists and sent to the server. */
+  readonly id: string;
+  readonly key: OptionKey;
+  readonly name: string;
+  readonly cents: number;
+  readonly soldOut: boolean;
+}
+
+export interface PropGroup {
+  readonly raw: JsonMap;
+  readonly id: string;
+  readonly name: string;
+  readonly must: boolean;
+  /** `is_multiple_choice` 2: one property at most. */
+  readonly single: boolean;
+  readonly props: readonly PropOption[];
+}
+
+export interface DishOption {
+  readonly raw: JsonMap;
+  readonly id: string;
+  readonly key: OptionKey;
+  readonly name: string;
+  readonly cents: number;
+  readonly soldOut: boolean;
+  /** `dishes_limit` 1: at most `maxText` units. */
+  readonly limited: boolean;
+  readonly max: number;
+  readonly maxText: string;
+}
+
+export interface DishGroup {
+  readonly raw: JsonMap;
+  readonly name: string;
+  readonly must: boolean;
+  /** `type_limit` 1: at most `maxText` different dishes. */
+  readonly limited: boolean;
+  readonly max: number;
+  readonly maxText: string;
+  /** `type_data` is a list (a must group without one can never be satisfied). */
+  readonly hasList: boolean;
+  readonly dishes: readonly DishOption[];
+}
+
+export interface GoodsOptions {
+  readonly specGroups: readonly SpecGroup[];
+  readonly propGroups: readonly PropGroup[];
+  readonly dishGroups: readonly DishGroup[];
+  readonly resolver: MutexResolver;
+  /** Groups with `is_must` 1 among all three kinds. */
+  readonly mustCount: number;
+}
+
+/** The options of a goods detail (or of a set-meal portion, which has the same keys). */
+export function optionsOf(detail: JsonMap): GoodsOptions {
+  const specGroups: SpecGroup[] = [];
+  const rawSpecs = Array.isArray(detail.goods_specs) ? detail.goods_specs : [];
+  rawSpecs.forEach((group: unknown, index) => {
+    if (!isJsonMap(group)) return;
+    specGroups.push({
+      raw: group,
+      index,
+      name: Fmt.str(group.name),
+      must: isMust(group),
+      specs: maps(group.specs).map((s) => ({
+        raw: s,
+        key: MutexResolver.specKey(s.specs_id),
+        name: Fmt.str(s.name),
+        cents: centsOf(s.price),
+        soldOut: isSoldOut(s),
+      })),
+    });
+  });
+  const propGroups: PropGroup[] = maps(detail.goods_property).map((group) => ({
+    raw: group,
+    id: idText(group.id),
+    name: Fmt.str(group.name),
+    must: isMust(group),
+    single: Fmt.toInt(group.is_multiple_choice) === 2,
+    props: maps(group.property).map((p) => ({
+      raw: p,
+      id: idText(p.id),
+      key: MutexResolver.propKey(p.property_id),
+      name: Fmt.str(p.name),
+      cents: centsOf(p.price),
+      soldOut: isSoldOut(p),
+    })),
+  }));
+  const dishGroups: DishGroup[] = maps(dishGroupList(detail.dishes_json)).map((group) => ({
+    raw: group,
+    name: Fmt.str(group.type_name),
+    must: isMust(group),
+    limited: Fmt.toInt(group.type_limit) === 1,
+    max: Fmt.toInt(group.type_max),
+    maxText: Fmt.str(group.type_max),
+    hasList: Array.isArray(group.type_data),
+    dishes: maps(group.type_data).map((d) => ({
+      raw: d,
+      id: idText(d.dishes_id),
+      key: MutexResolver.dishesKey(d.dishes_id),
+      name: Fmt.str(d.dishes_name),
+      cents: centsOf(d.price),
+      soldOut: isSoldOut(d),
+      limited: Fmt.toInt(d.dishes_limit) === 1,
+      max: Fmt.toInt(d.dishes_max),
+      maxText: Fmt.str(d.dishes_max),
+    })),
+  }));
+  const mustCount = [...specGroups, ...propGroups, ...dishGroups].filter((g) => g.must).length;
+  return { specGroups, propGroups, dishGroups, resolver: new MutexResolver(detail.mutex_rules), mustCount };
+}
+
+/** The cashier's choices among a goods' options. */
+export interface OptionChoices {
+  /** Spec-group position to the chosen spec's position, in the order the entries were made. */
+  specs: Map<number, number>;
+  /** Property-group id to the chosen property ids. */
+  props: Map<string, string[]>;
+  /** `dishes_id` to a count of at least 1. */
+  dishes: Map<string, number>;
+}
+
+export function noChoices(): OptionChoices {
+  return { specs: new Map(), props: new Map(), dishes: new Map() };
+}
+
+export function specOf(options: GoodsOptions, groupIndex: number, specIndex: number): SpecOption | undefined {
+  return options.specGroups.find((g) => g.index === groupIndex)?.specs[specIndex];
+}
+
+/** Every chosen option, in the order first-come resolution walks them: specs, properties, dishes. */
+function chosenInOrder(options: GoodsOptions, choices: OptionChoices): { key: OptionKey; drop: () => void }[] {
+  const out: { key: OptionKey; drop: () => void }[] = [];
+  for (const group of options.specGroups) {
+    const chosen = choices.specs.get(group.index);
+    const spec = chosen === undefined ? undefined : group.specs[chosen];
+    if (spec) out.push({ key: spec.key, drop: () => choices.specs.delete(group.index) });
+  }
+  for (const group of options.propGroups) {
+    const list = choices.props.get(group.id) ?? [];
+    for (const p of group.props) {
+      if (!list.includes(p.id)) continue;
+      out.push({
+        key: p.key,
+        drop: () => {
+          const now = choices.props.get(group.id);
+          if (now) choices.props.set(group.id, now.filter((id) => id !== p.id));
+        },
+      });
+    }
+  }
+  for (const group of options.dishGroups) {
+    for (const d of group.dishes) {
+      if ((choices.dishes.get(d.id) ?? 0) >= 1) out.push({ key: d.key, drop: () => choices.dishes.delete(d.id) });
+    }
+  }
+  return out;
+}
+
+/** Keys of every chosen spec, property and dish with a count. */
+export function selectedKeys(options: GoodsOptions, choices: OptionChoices): Set<OptionKey> {
+  return new Set(chosenInOrder(options, choices).map((c) => c.key));
+}
+
+/**
+ * Drops conflicting choices first come first kept (specs, then properties, then
+ * dishes, each in the detail's order). Without rules nothing changes.
+ */
+export function resolveFirstCome(options: GoodsOptions, choices: OptionChoices): void {
+  if (options.resolver.isEmpty) return;
+  const kept = new Set<OptionKey>();
+  for (const choice of chosenInOrder(options, choices)) {
+    if (options.resolver.conflictsWith(choice.key, kept).size > 0) choice.drop();
+    else kept.add(choice.key);
+  }
+}
+
+/** Removes every choice named by `key` (a spec in any group, a property from any list, a dish). */
+export function removeByKey(options: GoodsOptions, choices: OptionChoices, key: OptionKey): void {
+  for (const choice of chosenInOrder(options, choices)) if (choice.key === key) choice.drop();
+}
+
+/**
+ * First choices of the spec sheet. Specs: with a lock above 0 only the spec whose
+ * `id` is the lock, else the default spec of each group (the last when several
+ * are); properties: every default; dishes: `default_num` + `checked_number` when
+ * at least 1. Nothing sold out is ever chosen. Conflicts are then settled first
+ * come first kept.
+ */
+export function specSheetDefaults(options: GoodsOptions, lockedSpecsRelationId = 0): OptionChoices {
+  const choices = noChoices();
+  for (const group of options.specGroups) {
+    if (!Array.isArray(group.raw.specs)) continue;
+    group.specs.forEach((spec, i) => {
+      if (spec.soldOut) return;
+      const chosen =
+        lockedSpecsRelationId > 0 ? Fmt.toInt(spec.raw.id) === lockedSpecsRelationId : isDefault(spec.raw);
+      if (chosen) choices.specs.set(group.index, i);
+    });
+  }
+  for (const group of options.propGroups) {
+    choices.props.set(
+      group.id,
+      group.props.filter((p) => isDefault(p.raw) && !p.soldOut).map((p) => p.id),
+    );
+  }
+  for (const group of options.dishGroups) {
+    for (const d of group.dishes) {
+      const count = startCount(d.raw);
+      if (!d.soldOut && count >= 1) choices.dishes.set(d.id, count);
+    }
+  }
+  resolveFirstCome(options, choices);
+  return choices;
+}
+
+function startCount(dish: JsonMap): number {
+  return Fmt.toInt(dish.default_num) + Fmt.toInt(dish.checked_number);
+}
+
+/** The chosen specs' entries, in the order of the chosen-specs map. */
+export function specsData(options: GoodsOptions, choices: OptionChoices): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const [groupIndex, specIndex] of choices.specs) {
+    const group = options.specGroups.find((g) => g.index === groupIndex);
+    const spec = group?.specs[specIndex];
+    if (!group || !spec) continue;
+    out.push({
+      goods_specs_relation_id: spec.raw.id,
+      specs_name: spec.raw.name,
+      specs_type_name: group.raw.name,
+      price: spec.raw.price,
+    });
+  }
+  return out;
+}
+
+/** The chosen properties' entries, in group order and then property order. */
+export function propertyData(options: GoodsOptions, choices: OptionChoices): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const group of options.propGroups) {
+    const list = choices.props.get(group.id) ?? [];
+    for (const p of group.props) {
+      if (!list.includes(p.id)) continue;
+      out.push({
+        goods_property_relation_id: p.raw.id,
+        property_name: p.raw.name,
+        property_type_name: group.raw.name,
+      });
+    }
+  }
+  return out;
+}
+
+/** The chosen dishes' entries, in group order and then dish order. */
+export function dishesData(options: GoodsOptions, choices: OptionChoices): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const group of options.dishGroups) {
+    for (const d of group.dishes) {
+      const count = choices.dishes.get(d.id) ?? 0;
+      if (count < 1) continue;
+      const typeId = d.raw.type_id;
+      out.push({
+        dishes_id: d.raw.dishes_id,
+        dishes_type_id: typeId === null || typeId === undefined ? group.raw.type_id : typeId,
+        dishes_name: d.raw.dishes_name,
+        dishes_num: count,
+        price: d.raw.price,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * Unit price shown while choosing, in cents: the chosen specs' prices when they
+ * add up to more than 0, else the goods price; plus every chosen dish's price
+ * times its count. Property prices are never added.
+ */
+export function unitPriceCents(detail: JsonMap, options: GoodsOptions, choices: OptionChoices): number {
+  let specPart = 0;
+  for (const [groupIndex, specIndex] of choices.specs) {
+    specPart += specOf(options, groupIndex, specIndex)?.cents ?? 0;
+  }
+  let total = specPart > 0 ? specPart : centsOf(detail.price);
+  for (const group of options.dishGroups) {
+    for (const d of group.dishes) {
+      const count = choices.dishes.get(d.id) ?? 0;
+      if (count >= 1 && d.cents > 0) total += d.cents * count;
+    }
+  }
+  return total;
+}
+
+/** The first must group left unsatisfied, as its toast; none when all are. */
+export function missingMustGroup(options: GoodsOptions, choices: OptionChoices): string | null {
+  for (const group of options.specGroups) {
+    if (group.must && !choices.specs.has(group.index)) return '有必选规格未添加';
+  }
+  for (const group of options.propGroups) {
+    if (group.must && (choices.props.get(group.id) ?? []).length === 0) return '有必选做法未添加';
+  }
+  for (const group of options.dishGroups) {
+    if (!group.must) continue;
+    if (!group.hasList || !group.dishes.some((d) => (choices.dishes.get(d.id) ?? 0) >= 1)) {
+      return '有必选加料未添加';
+    }
+  }
+  return null;
+}
