@@ -121,7 +121,11 @@ describe('first choices of the spec sheet', () => {
   ])('never chooses a sold-out option whose disable is %s', (_label, disable) => {
     const detail = noodles({
       goods_specs: [
-        { name: '份量', is_must: 1, specs: [spec(71, 1, '小份', '10', 1), spec(72, 2, '大份', '16', 1, { disable })] },
+        {
+          name: '份量',
+          is_must: 1,
+          specs: [spec(71, 1, '小份', '10', 1), spec(72, 2, '大份', '16', 1, { disable })],
+        },
       ],
       goods_property: [{ id: 1, name: '辣度', is_must: 1, property: [prop(701, 11, '不辣', 1, disable)] }],
       dishes_json: [{ type_id: 51, type_name: '加料', type_data: [dish(501, '加蛋', '2', 1, disable)] }],
@@ -137,7 +141,12 @@ describe('first choices of the spec sheet', () => {
     const detail = noodles({
       mutex_rules: [],
       dishes_json: JSON.stringify([
-        { type_id: 52, type_name: '主食', is_must: 1, type_data: [dish(504, '米饭', '2'), dish(505, '面条', '3')] },
+        {
+          type_id: 52,
+          type_name: '主食',
+          is_must: 1,
+          type_data: [dish(504, '米饭', '2'), dish(505, '面条', '3')],
+        },
       ]),
     });
     const { options, choices } = defaultsOf(detail);
@@ -176,7 +185,10 @@ describe('price, must groups and payload lists', () => {
     const free = { ...detail, goods_specs: [{ name: 'a', specs: [spec(1, 1, 'A', '0', 1)] }] };
     const f = defaultsOf(free);
     expect(unitPriceCents(free, f.options, f.choices)).toBe(1400);
-    const cents = { price: '0.1', dishes_json: [{ type_data: [{ ...dish(1, 'x', '0.2'), default_num: 1 }] }] };
+    const cents = {
+      price: '0.1',
+      dishes_json: [{ type_data: [{ ...dish(1, 'x', '0.2'), default_num: 1 }] }],
+    };
     const c = defaultsOf(cents);
     expect(unitPriceCents(cents, c.options, c.choices)).toBe(30);
   });
@@ -218,8 +230,12 @@ describe('first choices of set-meal portions', () => {
         goods_property: [{ id: 1, property: [prop(701, 11, '不辣', 1), prop(702, 12, '微辣', 1, 1)] }],
       }),
     );
-    expect(portion.select_specs_data).toEqual([{ goods_specs_relation_id: 72, specs_name: '大份', price: '16' }]);
-    expect(portion.select_property_data).toEqual([{ goods_property_relation_id: 701, property_name: '不辣' }]);
+    expect(portion.select_specs_data).toEqual([
+      { goods_specs_relation_id: 72, specs_name: '大份', price: '16' },
+    ]);
+    expect(portion.select_property_data).toEqual([
+      { goods_property_relation_id: 701, property_name: '不辣' },
+    ]);
     expect(portion.select_dishes_data).toEqual([
       { dishes_id: 501, dishes_type_id: 51, dishes_name: '加蛋', dishes_num: 1, price: '2' },
     ]);

@@ -188,7 +188,10 @@ export function specOf(options: GoodsOptions, groupIndex: number, specIndex: num
 }
 
 /** Every chosen option, in the order first-come resolution walks them: specs, properties, dishes. */
-function chosenInOrder(options: GoodsOptions, choices: OptionChoices): { key: OptionKey; drop: () => void }[] {
+function chosenInOrder(
+  options: GoodsOptions,
+  choices: OptionChoices,
+): { key: OptionKey; drop: () => void }[] {
   const out: { key: OptionKey; drop: () => void }[] = [];
   for (const group of options.specGroups) {
     const chosen = choices.specs.get(group.index);
@@ -203,14 +206,19 @@ function chosenInOrder(options: GoodsOptions, choices: OptionChoices): { key: Op
         key: p.key,
         drop: () => {
           const now = choices.props.get(group.id);
-          if (now) choices.props.set(group.id, now.filter((id) => id !== p.id));
+          if (now)
+            choices.props.set(
+              group.id,
+              now.filter((id) => id !== p.id),
+            );
         },
       });
     }
   }
   for (const group of options.dishGroups) {
     for (const d of group.dishes) {
-      if ((choices.dishes.get(d.id) ?? 0) >= 1) out.push({ key: d.key, drop: () => choices.dishes.delete(d.id) });
+      if ((choices.dishes.get(d.id) ?? 0) >= 1)
+        out.push({ key: d.key, drop: () => choices.dishes.delete(d.id) });
     }
   }
   return out;

@@ -1,0 +1,336 @@
+// The state and actions of one opening of the spec sheet: the goods detail and
+// remark tags loaded on open, the cashier's choices under the goods' mutex
+// rules, the number of portions, and the add to the cart on "选好了".
+
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AuthApi } from '../../api/AuthApi';
+import { GoodsApi } from '../../api/GoodsApi';
+import { AppLoading } from '../../core/feedback/AppLoading';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import { CartController } from '../../state/cart/CartController';
+import { Registry } from '../../state/registry';
+import { TableController } from '../../state/TableController';
+import {
+  dishesData,
+  missingMustGroup,
+  noChoices,
+  optionsOf,
+  propertyData,
+  removeByKey,
+  selectedKeys,
+  specSheetDefaults,
+  specsData,
+  unitPriceCents,
+  type DishGroup,
+  type DishOption,
+  type GoodsOptions,
+  type OptionChoices,
+} from '../../utils/dishOptions';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { OptionKey } from '../../utils/MutexResolver';
+
+export interface SpecSheetArgs {
+  /** The goods map that was tapped. */
+  goods: JsonMap;
+  /** 5 for a table order, else 4. */
+  orderType: number;
+  /** A goods detail already fetched: no detail request is sent. */
+  preloadedInfo?: JsonMap;
+  /** A spec relation id that must be the chosen spec (0: none). */
+  lockedSpecsRelationId?: number;
+}
+
+/** The sheet around the form. */
+export interface SheetHandle {
+  close(): void;
+}
+
+export const SpecSheetTexts = {
+  addFailed: '加购失败，请重新选择',
+  noRemark: '请先输入备注内容',
+  remarkSaved: '添加成功',
+} as const;
+
+/** Remark tags of goods lines. */
+const GOODS_REMARK_TYPE = 6;
+
+function copyChoices(c: OptionChoices): OptionChoices {
+  return {
+    specs: new Map(c.specs),
+    props: new Map([...c.props].map(([k, v]) => [k, [...v]])),
+    dishes: new Map(c.dishes),
+  };
+}
+
+const emptyOptions = optionsOf({});
+
+export class GoodsSpecForm {
+  detail: JsonMap | null = null;
+  options: GoodsOptions = emptyOptions;
+  loading = true;
+  number = 1;
+  minimum = 1;
+  step = 1;
+  remarkText = '';
+  remarkTags: JsonMap[] = [];
+  /** Chosen tag texts, in the order chosen. */
+  chosenTags: string[] = [];
+  /** Replaced whole on every change, so the view and the computed values follow it. */
+  choices: OptionChoices = noChoices();
+
+  private shown = true;
+
+  constructor(
+    private readonly args: SpecSheetArgs,
+    private readonly sheet: SheetHandle,
+  ) {
+    makeObservable(this, {
+      detail: observableRef,
+      options: observableRef,
+      loading: observable,
+      number: observable,
+      minimum: observable,
+      step: observable,
+      remarkText: observable,
+      remarkTags: observableRef,
+      chosenTags: observableRef,
+      choices: observableRef,
+      disabledKeys: computed,
+      unitCents: computed,
+      totalCents: computed,
+      tapSpec: action,
+      toggleProp: action,
+      addDish: action,
+      minusDish: action,
+      toggleTag: action,
+      plus: action,
+      minus: action,
+      setRemarkText: action,
+    });
+  }
+
+  private get cart(): CartController {
+    return Registry.find(CartController);
+  }
+
+  /** Options the mutex rules disable for the current choices. */
+  get disabledKeys(): Set<OptionKey> {
+    return this.options.resolver.computeDisabled(selectedKeys(this.options, this.choices));
+  }
+
+  get unitCents(): number {
+    return this.detail ? unitPriceCents(this.detail, this.options, this.choices) : 0;
+  }
+
+  get totalCents(): number {
+    return this.unitCents * this.number;
+  }
+
+  /** Starts the detail and the remark tags side by side. */
+  open(): void {
+    void this.load();
+    void this.loadRemarkTags();
+  }
+
+  /** The sheet has closed: late replies are dropped. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  private async load(): Promise<void> {
+    const { goods, orderType, preloadedInfo, lockedSpecsRelationId = 0 } = this.args;
+    try {
+      let detail: JsonMap;
+      if (preloadedInfo) {
+        detail = { ...preloadedInfo };
+      } else {
+        const reply = await GoodsApi.info({
+          order_type: orderType,
+          goods_id: goods.id,
+          table_id: Registry.find(TableController).tableId,
+        });
+        detail = isJsonMap(reply.data) ? { ...reply.data } : {};
+      }
+      if (detail.id === null || detail.id === undefined) detail.id = goods.id;
+      const [minimum, step] = this.cart.goodsLimitOf(detail);
+      const number = this.cart.addCartNumberOf(detail);
+      const options = optionsOf(detail);
+      const choices = specSheetDefaults(options, lockedSpecsRelationId);
+      if (!this.shown) return;
+      runInAction(() => {
+        this.detail = detail;
+        this.options = options;
+        this.choices = choices;
+        this.minimum = minimum;
+        this.step = step;
+        this.number = number;
+        this.loading = false;
+      });
+    } catch {
+      // The request layer has shown why.
+      if (this.shown) this.sheet.close();
+    }
+  }
+
+  private async loadRemarkTags(): Promise<void> {
+    try {
+      const reply = await AuthApi.remarkAll({ type: String(GOODS_REMARK_TYPE) });
+      const list = Array.isArray(reply.data) ? reply.data : [];
+      const tags = list
+        .filter((t): t is JsonMap => isJsonMap(t) && Fmt.str(t.remark) !== '')
+        .map((t) => ({ ...t }));
+      if (this.shown) runInAction(() => (this.remarkTags = tags));
+    } catch {
+      // No tags then; the typed remark still works.
+    }
+  }
+
+  /** Runs a change on a copy of the choices and puts the copy in place. */
+  private change(edit: (c: OptionChoices) => void): void {
+    const next = copyChoices(this.choices);
+    edit(next);
+    this.choices = next;
+  }
+
+  /** Removes what a new choice of `key` pushes out. */
+  private clearConflicts(c: OptionChoices, key: OptionKey): void {
+    for (const k of this.options.resolver.conflictsWith(key, selectedKeys(this.options, c))) {
+      removeByKey(this.options, c, k);
+    }
+  }
+
+  tapSpec(groupIndex: number, specIndex: number): void {
+    const group = this.options.specGroups.find((g) => g.index === groupIndex);
+    const spec = group?.specs[specIndex];
+    if (!group || !spec || this.disabledKeys.has(spec.key)) return;
+    this.change((c) => {
+      if (c.specs.get(groupIndex) === specIndex) {
+        // A must group's spec can be replaced, never unchosen.
+        if (!group.must) c.specs.delete(groupIndex);
+        return;
+      }
+      c.specs.set(groupIndex, specIndex);
+      this.clearConflicts(c, spec.key);
+    });
+  }
+
+  toggleProp(groupId: string, propId: string): void {
+    const group = this.options.propGroups.find((g) => g.id === groupId);
+    const prop = group?.props.find((p) => p.id === propId);
+    if (!group || !prop || prop.soldOut || this.disabledKeys.has(prop.key)) return;
+    this.change((c) => {
+      const list = c.props.get(groupId) ?? [];
+      if (!list.includes(propId)) {
+        c.props.set(groupId, group.single ? [propId] : [...list, propId]);
+        this.clearConflicts(c, prop.key);
+      } else if (!(group.must && list.length === 1)) {
+        c.props.set(
+          groupId,
+          list.filter((id) => id !== propId),
+        );
+      }
+    });
+  }
+
+  dishCount(dish: DishOption): number {
+    return this.choices.dishes.get(dish.id) ?? 0;
+  }
+
+  addDish(group: DishGroup, dish: DishOption): void {
+    if (dish.soldOut || this.disabledKeys.has(dish.key)) return;
+    const count = this.dishCount(dish);
+    if (group.limited && count === 0) {
+      const kinds = group.dishes.filter((d) => this.dishCount(d) >= 1).length;
+      if (kinds >= group.max) return AppToast.show(`最多选${group.maxText}种`);
+    }
+    if (dish.limited && count >= dish.max) return AppToast.show(`最多选${dish.maxText}个`);
+    this.change((c) => {
+      c.dishes.set(dish.id, count + 1);
+      if (count === 0) this.clearConflicts(c, dish.key);
+    });
+  }
+
+  minusDish(dish: DishOption): void {
+    const count = this.dishCount(dish);
+    if (count < 1) return;
+    this.change((c) => {
+      if (count === 1) c.dishes.delete(dish.id);
+      else c.dishes.set(dish.id, count - 1);
+    });
+  }
+
+  toggleTag(text: string): void {
+    this.chosenTags = this.chosenTags.includes(text)
+      ? this.chosenTags.filter((t) => t !== text)
+      : [...this.chosenTags, text];
+  }
+
+  plus(): void {
+    this.number += this.step;
+  }
+
+  /** Never below the minimum; a number that started below it stays where it is. */
+  minus(): void {
+    if (this.number - this.step >= this.minimum) this.number -= this.step;
+  }
+
+  setRemarkText(text: string): void {
+    this.remarkText = text;
+  }
+
+  /** The chosen tags in order, then the trimmed typed text, joined by ";". */
+  composeRemark(): string {
+    const typed = this.remarkText.trim();
+    return [...this.chosenTags, ...(typed ? [typed] : [])].join(';');
+  }
+
+  async saveQuickRemark(): Promise<void> {
+    const remark = this.remarkText.trim();
+    if (!remark) return AppToast.show(SpecSheetTexts.noRemark);
+    AppLoading.show();
+    try {
+      await AuthApi.remarkAdd({ remark, type: GOODS_REMARK_TYPE });
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    } finally {
+      AppLoading.hide();
+    }
+    AppToast.show(SpecSheetTexts.remarkSaved);
+    await this.loadRemarkTags();
+  }
+
+  /** "选好了": checks, closes the sheet and adds the line. */
+  async submit(): Promise<void> {
+    const detail = this.detail;
+    if (!detail) return;
+    const missing = missingMustGroup(this.options, this.choices);
+    if (missing) return AppToast.show(missing);
+    const cart = this.cart;
+    const total = cart.sessionGoodsTotal(detail.id) + this.number;
+    if (!cart.validateSessionTotal({ goods_id: detail.id, name: detail.name }, total)) return;
+    const payload: JsonMap = {
+      id: detail.id,
+      number: this.number,
+      is_pack: 2,
+      goods_name: detail.name ?? null,
+      unit: detail.unit ?? null,
+      select_specs_data: specsData(this.options, this.choices),
+      select_property_data: propertyData(this.options, this.choices),
+      select_dishes_data: dishesData(this.options, this.choices),
+      goods_remark: this.composeRemark(),
+    };
+    this.sheet.close();
+    try {
+      await cart.addGoodsCart(payload);
+    } catch (error) {
+      if (!(error instanceof ApiException)) AppToast.show(SpecSheetTexts.addFailed);
+    }
+  }
+}
