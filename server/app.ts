@@ -48,6 +48,7 @@ import goodsRoutes from './routes/goods';
 import pushRoutes from './routes/push';
 import tableRoutes from './routes/table';
 import memberRoutes from './routes/member';
+import remarkRoutes from './routes/remarks';
 import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
@@ -68,6 +69,7 @@ const routeGroups: RouteGroup[] = [
   orderRoutes,
   tableRoutes,
   memberRoutes,
+  remarkRoutes,
   reserveRoomRoutes,
   newOrderRoutes,
   ttsRoutes,

@@ -110,3 +110,39 @@ describe('goods routes', () => {
     ).toBe(1);
   });
 });
+
+describe('sold-out options', () => {
+  it('refuses a cart line with a sold-out property, flagged 1 or true', async () => {
+    const open = await post('/api/v3/boss/order/open', {
+      open_type: 1,
+      table_id: null,
+      reserve_room_id: null,
+      ...v,
+    });
+    const all = await post('/api/v3/boss/goods/menu/all', { order_type: 4, table_id: '', ...v });
+    const ids: number[] = all.data.flatMap((c: { goods: { id: number }[] }) => c.goods.map((g) => g.id));
+    let found: { goods: number; property: Record<string, unknown> } | null = null;
+    for (const id of ids) {
+      const detail = (
+        await post('/api/v3/boss/goods/menu/info', { goods_id: id, order_type: 4, table_id: '', ...v })
+      ).data;
+      for (const group of detail.goods_property ?? []) {
+        const p = group.property.find((x: { disable: unknown }) => x.disable === 1);
+        if (p && detail.disable !== 1) found = { goods: id, property: p };
+      }
+      if (found) break;
+    }
+    expect(found).not.toBeNull();
+    const add = await post('/api/v3/boss/cart/add', {
+      open_id: open.data.open_id,
+      goods_id: found!.goods,
+      number: 1,
+      cart_type: 4,
+      select_property_data: [
+        { goods_property_relation_id: found!.property.id, property_name: found!.property.name },
+      ],
+      ...v,
+    });
+    expect([add.code, add.msg]).toEqual([1001, `「${String(found!.property.name)}」已售罄`]);
+  });
+});

@@ -41,3 +41,30 @@ describe('table, member and reserve-room lookups', () => {
     expect(reply.data.stat).toEqual({ refund_todo_count: 2 });
   });
 });
+
+describe('member search', () => {
+  it('finds members by card number, whole phone or its last four digits, several at once', async () => {
+    const names = async (code: string) =>
+      (await post('/api/cashier/member/login', { code })).data.map((m: { nickname: string }) => m.nickname);
+    expect(await names('880100001')).toEqual(['王小明']);
+    expect(await names('13900001002')).toEqual(['李晓红']);
+    expect(await names('1001')).toEqual(['王小明', '王晓敏', '马丽']);
+    expect(await names('0000')).toEqual([]);
+    expect((await post('/api/cashier/member/login', { code: ' ' })).code).toBe(1001);
+  });
+
+  it('attaches and detaches the member of the open order', async () => {
+    const open = await post('/api/v3/boss/order/open', {
+      open_type: 1,
+      table_id: null,
+      reserve_room_id: null,
+    });
+    const openId = open.data.open_id;
+    expect((await post('/api/v2/cashier/order/user-change', { uid: 5001, open_id: openId })).code).toBe(200);
+    const preview = async () =>
+      (await post('/api/v3/boss/order/preview', { open_id: openId, is_first: 1, current_page: 1 })).data;
+    expect((await preview()).user_info).toMatchObject({ id: 5001 });
+    expect((await post('/api/v2/cashier/order/user-change', { uid: 0, open_id: openId })).code).toBe(200);
+    expect((await preview()).user_info?.id ?? 0).toBe(0);
+  });
+});

@@ -1,7 +1,8 @@
-// Member lookup at the counter (AuthApi.getMemberInfo): a member by card number.
+// Member lookup at the counter: a member by card number (AuthApi.getMemberInfo)
+// and the member picker's search by card or phone (AuthApi.memberLogin).
 
 import type { ServerContext } from '../context';
-import { ok, fail } from '../core/envelope';
+import { Code, fail, ok, toText } from '../core/envelope';
 import { MembersState } from '../state/members';
 
 export const memberNotFound = 4004;
@@ -10,5 +11,16 @@ export default function memberRoutes({ api, state }: ServerContext): void {
   api.op('AuthApi.getMemberInfo', ({ fields }) => {
     const member = state.get(MembersState).byCardNo(fields.card_no);
     return member ? ok({ ...member }) : fail(memberNotFound, '会员不存在');
+  });
+
+  api.op('AuthApi.memberLogin', ({ fields }) => {
+    const code = toText(fields.code).trim();
+    if (!code) return fail(Code.badRequest, '请输入会员卡号或手机号');
+    return ok(
+      state
+        .get(MembersState)
+        .search(code)
+        .map((m) => ({ ...m })),
+    );
   });
 }

@@ -32,6 +32,10 @@ const names = [
   '孙丽',
 ];
 const levels = ['普通会员', '银卡会员', '金卡会员', '钻石会员'];
+const sharedTail: [string, string][] = [
+  ['王晓敏', '13800001001'],
+  ['马丽', '13700001001'],
+];
 
 export class MembersState {
   readonly members: Member[];
@@ -52,6 +56,35 @@ export class MembersState {
         must_set_balance_pass: i === 1 ? 1 : 2,
       };
     });
+    // Two more whose phones end like the first member's, so a search by those four digits lists three.
+    for (const [nickname, phone] of sharedTail) {
+      const i = this.members.length;
+      const id = 5001 + i;
+      this.members.push({
+        id,
+        uid: id,
+        card_no: `880${String(100001 + i)}`,
+        nickname,
+        phone,
+        balance: '0.00',
+        integral: 0,
+        coupon_num: 0,
+        level_name: levels[0],
+        must_set_balance_pass: 2,
+      });
+    }
+  }
+
+  /**
+   * The counter's member search: a whole card number or phone number, or the last
+   * four digits of the phone; several members may match.
+   */
+  search(code: unknown): Member[] {
+    const want = String(code ?? '').trim();
+    if (!want) return [];
+    return this.members.filter(
+      (m) => m.card_no === want || m.phone === want || (want.length === 4 && m.phone.endsWith(want)),
+    );
   }
 
   byCardNo(cardNo: unknown): Member | undefined {

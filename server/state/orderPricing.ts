@@ -133,6 +133,17 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     if (spec) specs = [{ goods_specs_relation_id: spec.id, specs_name: spec.name, price: spec.price }];
   }
   const dishes = maps(fields.select_dishes_data);
+  // A sold-out property or side dish cannot be ordered, whichever form its flag takes.
+  const soldOut = (o: { disable: unknown } | undefined) =>
+    o !== undefined && (o.disable === true || o.disable === 1);
+  for (const p of maps(fields.select_property_data)) {
+    const option = menu.property(goods.id, p.goods_property_relation_id);
+    if (soldOut(option)) throw new ApiError(Code.badRequest, `「${option?.name}」已售罄`);
+  }
+  for (const d of dishes) {
+    const option = menu.dish(goods.id, d.dishes_id);
+    if (soldOut(option)) throw new ApiError(Code.badRequest, `「${option?.dishes_name}」已售罄`);
+  }
   const portions = maps(fields.package_select_goods_list);
   const options = optionCents(menu, goods.id, specs, dishes);
   let unit: number;

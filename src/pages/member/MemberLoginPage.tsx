@@ -1,0 +1,127 @@
+// The member picker ("会员登录"): finds members by card number or the last four
+// digits of the phone and attaches the chosen one to the open order. Pushed
+// without a route path; it returns nothing, openers read `MemberController`.
+
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { glyph } from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { MemberSearch, type MemberRow } from './MemberSearch';
+
+const sp = AppTheme.sp;
+
+const SearchIcon = glyph(
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
+);
+const PersonIcon = glyph(
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+);
+
+const MemberCard = observer(function MemberCard({ model, row }: { model: MemberSearch; row: MemberRow }) {
+  return (
+    <Box
+      data-testid="member-row"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, bgcolor: 'background.paper' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: 'background.default',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <PersonIcon sx={{ color: 'text.secondary' }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: sp(15) }}>
+          {row.nickname}
+        </Typography>
+        <Typography noWrap sx={{ color: 'text.secondary', fontSize: sp(13) }}>
+          {`余额:¥${row.balance}  积分:${row.integral}`}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={() => void model.select(row)}
+        sx={{ borderColor: 'primary.main', color: 'text.primary', flexShrink: 0 }}
+      >
+        选择
+      </Button>
+    </Box>
+  );
+});
+
+const Results = observer(function Results({ model }: { model: MemberSearch }) {
+  if (model.results.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: sp(14) }}>输入卡号或手机号搜索会员</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '1px' }}>
+      {model.results.map((row, i) => (
+        <MemberCard key={i} model={model} row={row} />
+      ))}
+    </Box>
+  );
+});
+
+const MemberLoginView = observer(function MemberLoginView() {
+  const screen = useScreen();
+  const [model] = useState(() => new MemberSearch(screen));
+  useEffect(() => () => model.dispose(), [model]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="会员登录" onBack={() => screen.pop()} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          m: 1.5,
+          px: 1.5,
+          minHeight: 44,
+          borderRadius: 2,
+          bgcolor: 'background.paper',
+        }}
+      >
+        <SearchIcon sx={{ color: 'text.secondary' }} />
+        <InputBase
+          autoFocus
+          value={model.text}
+          onChange={(e) => model.setText(e.target.value)}
+          placeholder="搜索会员卡号/手机后四位"
+          inputProps={{ 'aria-label': '搜索会员', enterKeyHint: 'search' }}
+          sx={{ flex: 1, fontSize: sp(15) }}
+        />
+      </Box>
+      {model.searching && (
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: sp(13), mb: 1 }}>
+          搜索中…
+        </Typography>
+      )}
+      <Results model={model} />
+    </Box>
+  );
+});
+
+export const MemberLoginPage = {
+  /** Pushes the picker (a second push within 600 ms is refused); completes when it closes. */
+  async open(): Promise<void> {
+    await AppNav.pushPage({ name: 'MemberLoginPage', component: MemberLoginView, props: {} });
+  },
+};
