@@ -5,6 +5,7 @@
 // `dishes_json` may come as the JSON text of its list.
 
 import { Fmt } from './Fmt';
+import { Money } from './money';
 import { idText, isJsonMap, type JsonMap } from './json';
 import { MutexResolver, type OptionKey } from './MutexResolver';
 
@@ -33,10 +34,8 @@ function maps(value: unknown): JsonMap[] {
 const isMust = (group: JsonMap) => Fmt.toInt(group.is_must) === 1;
 const isDefault = (option: JsonMap) => Fmt.toInt(option.default) === 1;
 
-/** Cents of a yuan amount: every price sum of the sheets is made in whole cents. */
-export function centsOf(yuan: unknown): number {
-  return Math.round(Fmt.toDouble(yuan) * 100);
-}
+/** Every price sum of the sheets is made in whole cents. */
+export const centsOf = Money.cents;
 
 export interface SpecOption {
   readonly raw: JsonMap;

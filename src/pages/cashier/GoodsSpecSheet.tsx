@@ -16,12 +16,13 @@ import { CloseIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import type { DishGroup, DishOption } from '../../utils/dishOptions';
 import { Fmt } from '../../utils/Fmt';
+import { Money } from '../../utils/money';
 import { GoodsSpecForm, type SheetHandle, type SpecSheetArgs } from './GoodsSpecForm';
 
 const sp = AppTheme.sp;
 const DIMMED = 0.45;
 
-const yuan = (cents: number) => Fmt.money(cents / 100);
+const yuan = (cents: number) => Money.text(cents);
 
 function GroupHeader({ name, must, extra }: { name: string; must: boolean; extra?: string }) {
   return (
@@ -311,7 +312,7 @@ const RemarkBlock = observer(function RemarkBlock({ form }: { form: GoodsSpecFor
         <Button
           variant="text"
           onClick={() => void form.saveQuickRemark()}
-          sx={{ color: 'text.primary', textDecoration: 'underline' }}
+          sx={{ color: AppTheme.color.brandText }}
         >
           存为快捷
         </Button>

@@ -55,7 +55,7 @@ const MemberCard = observer(function MemberCard({ model, row }: { model: MemberS
       <Button
         variant="outlined"
         onClick={() => void model.select(row)}
-        sx={{ borderColor: 'primary.main', color: 'text.primary', flexShrink: 0 }}
+        sx={{ borderColor: 'primary.main', color: AppTheme.color.brandText, flexShrink: 0 }}
       >
         选择
       </Button>
