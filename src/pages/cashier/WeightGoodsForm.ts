@@ -3,6 +3,7 @@
 
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Fmt } from '../../utils/Fmt';
+import { Money } from '../../utils/money';
 
 export type WeightField = 'weight' | 'price';
 
@@ -15,11 +16,6 @@ export const WeightTexts = {
   badWeight: '请输入正确的重量',
   badPrice: '请输入正确的单价',
 } as const;
-
-/** Yuan to whole cents. */
-function cents(yuan: number): number {
-  return Math.round(yuan * 100);
-}
 
 export class WeightGoodsForm {
   weight = '';
@@ -67,7 +63,7 @@ export class WeightGoodsForm {
 
   /** Weight times unit price, to the cent. */
   get subtotalText(): string {
-    return Fmt.money(Math.round(this.weightValue * cents(this.priceValue)) / 100);
+    return Money.text(Math.round(this.weightValue * Money.cents(this.price)));
   }
 
   /** The result to close with, or the reason the sheet stays open. */

@@ -2,11 +2,9 @@
 // amount and the quick-amount chips.
 
 import { action, computed, makeObservable, observable } from 'mobx';
+import { Money } from '../../../utils/money';
 
-/** Yuan to whole cents, so amounts are compared and subtracted exactly. */
-function cents(yuan: number): number {
-  return Math.round(yuan * 100);
-}
+const cents = Money.cents;
 
 function yuanText(c: number): string {
   return (c / 100).toFixed(2);
@@ -18,6 +16,7 @@ export function quickText(amount: number): string {
   return c % 100 === 0 ? String(c / 100) : yuanText(c);
 }
 
+/** What the keypad can type: digits with at most one point ("." alone reads as 0). */
 const NUMBER_TEXT = /^\d*\.?\d*$/;
 
 export interface ChangeHint {
@@ -49,9 +48,7 @@ export class NumberInputForm {
   /** "找零 ¥x" above the base, "还差 ¥x" below it, nothing within half a cent of it. */
   get changeHint(): ChangeHint | null {
     if (this.changeBase === undefined || this.value === '' || !NUMBER_TEXT.test(this.value)) return null;
-    const typed = Number(this.value);
-    if (!Number.isFinite(typed)) return null;
-    const diff = cents(typed) - cents(this.changeBase);
+    const diff = Money.sub(cents(this.value), cents(this.changeBase));
     if (diff === 0) return null;
     return diff > 0
       ? { kind: 'change', text: `找零 ¥${yuanText(diff)}` }
