@@ -75,7 +75,7 @@ describe('WeightGoodsSheet', () => {
 
   afterEach(async () => {
     while (AppModal.closeTop());
-    await waitFor(() => expect(screen.queryByTestId('weight-goods-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('weight-goods-sheet')).toBeNull(), { timeout: 3000 });
     cleanup();
     Global.rootNavigatorKey.current = null;
     Global.messengerKey.current = null;

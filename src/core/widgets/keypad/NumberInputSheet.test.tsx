@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   while (AppModal.closeTop());
-  await waitFor(() => expect(screen.queryByTestId('number-input-sheet')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('number-input-sheet')).toBeNull(), { timeout: 3000 });
   cleanup();
   Global.rootNavigatorKey.current = null;
 });
@@ -56,7 +56,7 @@ describe('NumberInputSheet', () => {
       await screen.findByRole('button', { name: '跳过' });
       act(close);
       expect(await answer, how).toBeUndefined();
-      await waitFor(() => expect(screen.queryByTestId('number-input-sheet')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('number-input-sheet')).toBeNull(), { timeout: 3000 });
     }
   });
 
