@@ -123,6 +123,8 @@ export class OrderLifecycle {
 
   async orderCreate(): Promise<string> {
     const c = this.c;
+    // Every cart change still in its quiet time goes first, or the order would miss it.
+    if (c.hasPendingCartSync) await c.flushCartSync();
     await this.flushRemarkAndMark();
     const key = this.createKey();
     const result = await c._runWithLock(`orderCreate_${c.openId}`, async () => {

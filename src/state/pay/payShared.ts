@@ -1,0 +1,175 @@
+// What the cart's quick pay and the checkout share: the amount due in cents, the
+// store's pay types, the pay-state query, the reconciliation of earlier scan
+// trades before a new charge, and the end of a settled sale.
+
+import { OrderApi } from '../../api/OrderApi';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import { TtsService } from '../../services/tts/TtsService';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Money, type Cents } from '../../utils/money';
+import { nextPollIntervalMs } from '../../utils/payRules';
+import type { CartController } from '../cart/CartController';
+import { PayPendingStore } from './PayPendingStore';
+
+/** How long a finished sale waits for its receipt before it moves on. */
+export const RECEIPT_LIMIT_MS = 15_000;
+
+/** Pay types of the store by `type`. */
+export const PayType = {
+  scan: -1,
+  balance: 1,
+  cash: 4,
+  credit: 6,
+  faceToFace: 7,
+  meituan: 12,
+  douyin: 13,
+} as const;
+
+/** The amount still due, in cents: the preview's `amount_pay` less every payment made. */
+export function dueCents(cart: CartController): Cents {
+  const paid = Money.sum(cart.payedList.map((row) => (isJsonMap(row) ? row.pay_amount : 0)));
+  return Money.sub(Money.cents(cart.orderInfo.amount_pay), paid);
+}
+
+/** The sum of the payments made, in cents. */
+export function paidCents(cart: CartController): Cents {
+  return Money.sum(cart.payedList.map((row) => (isJsonMap(row) ? row.pay_amount : 0)));
+}
+
+/** Yuan text of cents for a message: "12.5". */
+export function yuanText(cents: Cents): string {
+  return Money.text(cents);
+}
+
+export type PayTypeKind = 'scan' | 'member' | 'frontcode';
+
+/** A copy of the first pay type of the kind: scan -1, member 1, front-desk by name "前台", else 7. */
+export function findPayType(cart: CartController, kind: PayTypeKind): JsonMap | null {
+  const types = cart.payTypeList.filter(isJsonMap);
+  const byType = (type: number) => types.find((t) => Fmt.toInt(t.type) === type);
+  const found =
+    kind === 'scan'
+      ? byType(PayType.scan)
+      : kind === 'member'
+        ? byType(PayType.balance)
+        : (types.find((t) => Fmt.str(t.name ?? null).includes('前台')) ?? byType(PayType.faceToFace));
+  return found ? { ...found } : null;
+}
+
+/** The key of the order's scan trades: the open id, else the created order's id. */
+export function payKey(cart: CartController): string {
+  return cart.openId !== '' ? cart.openId : cart.orderId;
+}
+
+export type PayCheck = 'paid' | 'unpaid' | 'open' | 'error';
+
+export interface PayQueryResult {
+  check: PayCheck;
+  /** The server's `polling_advice` (any JSON value; absent when the query failed). */
+  advice: unknown;
+}
+
+/** One silent pay-state query: 1 paid, 2 not paid, anything else still open; a failure is "error". */
+export async function queryPay(outTradeNo: string): Promise<PayQueryResult> {
+  try {
+    const reply = await OrderApi.payQuery({ out_trade_no: outTradeNo });
+    const data = reply.dataMap;
+    const status = Fmt.toInt(data.pay_status);
+    return { check: status === 1 ? 'paid' : status === 2 ? 'unpaid' : 'open', advice: data.polling_advice };
+  } catch {
+    return { check: 'error', advice: undefined };
+  }
+}
+
+/** The wait after a query of the checkout's poll: the advice, else 2 s. */
+export function checkoutWait(result: PayQueryResult): number {
+  return nextPollIntervalMs(result.advice, 2000);
+}
+
+export type Reconciled = 'clear' | 'paid' | 'open' | 'failed';
+
+/**
+ * Queries every open scan trade of `key` once: paid ones are kept as paid until the order
+ * is settled, not-paid ones dropped. "paid" when any was paid; else "open" (a trade still
+ * undecided) or "failed" (a query failed); "clear" when nothing is left open.
+ */
+export async function reconcileTrades(key: string): Promise<Reconciled> {
+  let paid = false;
+  let open = false;
+  let failed = false;
+  for (const trade of PayPendingStore.open(key)) {
+    const { check } = await queryPay(trade.no);
+    if (check === 'paid') {
+      PayPendingStore.markPaid(key, trade.no);
+      paid = true;
+    } else if (check === 'unpaid') PayPendingStore.resolve(key, trade.no);
+    else if (check === 'open') open = true;
+    else failed = true;
+  }
+  return paid ? 'paid' : open ? 'open' : failed ? 'failed' : 'clear';
+}
+
+/**
+ * Trades left from an earlier day are queried once more before they go: one found paid is
+ * shown to the cashier, one not paid or still open after a day goes; a failed query keeps
+ * it for the next time.
+ */
+export async function reviewStaleTrades(): Promise<void> {
+  for (const trade of PayPendingStore.stale()) {
+    const { check } = await queryPay(trade.no);
+    if (check === 'error') continue;
+    PayPendingStore.dropStale(trade.key, trade.no);
+    if (check === 'paid')
+      await AppDialog.alert(
+        `扫码交易 ${trade.no} 已支付成功，该单可能尚未结账，请在订单中核对。`,
+        '扫码支付已到账',
+      );
+  }
+}
+
+export interface SaleEnd {
+  /** `amount_pay` when settling, for the announcement. */
+  amountPay: number;
+  /** Change for the receipt, yuan. */
+  change: number;
+  printReceipt: boolean;
+}
+
+/** Waits for `work` at most `ms`; its failure or a time-out gives nothing. */
+export async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    work.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * After the server settled the order: the scan trades of the order are done with, the
+ * amount is announced, the receipt printed (waited for at most 15 s), the order cleared
+ * and the next counter order opened. Never fails.
+ */
+export async function endSale(cart: CartController, key: string, end: SaleEnd): Promise<void> {
+  PayPendingStore.clear(key);
+  AppToast.show('结账成功');
+  void TtsService.instance.speakPaySuccess(end.amountPay).catch(() => undefined);
+  if (end.printReceipt) await within(cart.printSettleReceipt({ change: end.change }), RECEIPT_LIMIT_MS);
+  await cart.paySuccessClear().catch(() => undefined);
+}
+
+/** Whether a failure is the server's own refusal (its message was shown by the request layer). */
+export function isServerRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.code > 0;
+}
+
+/** Message of a scan payment that went through while money is still due. */
+export function partPaidText(paid: Cents, due: Cents): string {
+  return `已收款 ¥${yuanText(paid)}，还需支付 ¥${yuanText(due)}`;
+}
+
+/** Message when the money is in but the settlement did not go through. */
+export const SETTLE_PENDING_TEXT = '款项已收到，结账未完成，请重试结账';
