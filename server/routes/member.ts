@@ -9,8 +9,14 @@ export const memberNotFound = 4004;
 
 export default function memberRoutes({ api, state }: ServerContext): void {
   api.op('AuthApi.getMemberInfo', ({ fields }) => {
-    const member = state.get(MembersState).byCardNo(fields.card_no);
-    return member ? ok({ ...member }) : fail(memberNotFound, '会员不存在');
+    const members = state.get(MembersState);
+    const member = members.byCardNo(fields.card_no);
+    return member ? ok(members.json(member)) : fail(memberNotFound, '会员不存在');
+  });
+
+  api.op('AuthApi.memberLogin', ({ fields }) => {
+    const members = state.get(MembersState);
+    return ok(members.search(fields.code).map((m) => members.json(m)));
   });
 
   api.op('AuthApi.memberLogin', ({ fields }) => {

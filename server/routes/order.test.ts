@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
+import { DEMO_CREDIT_PASSWORD } from '../state/creditAccounts';
+import { DEMO_BALANCE_PASSWORD, MembersState, NO_BALANCE_PASSWORD } from '../state/members';
 import { MenuState, type GoodsRecord } from '../state/menu';
 
 const v = { version: '333' };
@@ -249,6 +251,123 @@ describe('create, pay and settle', () => {
     });
     const pay = await post('/api/v3/cashier/order/pay', { ...body, pay_code: scanCode, request_id: 'nt' });
     expect(pay.data.out_trade_no).toBe('');
+    expect((await post('/api/v3/boss/order/settle', { open_id: openId })).code).toBe(200);
+  });
+});
+
+describe('member balance, credit accounts and undoing payments', () => {
+  const cashier = (openId: string, orderId: string) => ({ order_id: orderId, open_id: openId });
+  const member = (id: number) => app.demo.state.get(MembersState).byId(id)!;
+
+  it('checks balance passwords: right, wrong, none yet (1032), and a new one set', async () => {
+    expect((await post('/api/v3/boss/recharge/balance-setting')).data.balance_pay_pass_switch).toBe(1);
+    const verify = (uid: number, pay_pass: string) =>
+      post('/api/v3/boss/member/verify-balance-pay-pass', { uid, pay_pass });
+    expect((await verify(5001, DEMO_BALANCE_PASSWORD)).code).toBe(200);
+    expect((await verify(5001, '000000')).msg).toBe('支付密码错误');
+    expect((await verify(5003, '123456')).code).toBe(NO_BALANCE_PASSWORD);
+    expect(
+      (await post('/api/v3/boss/member/update-balance-pay-pass', { uid: 5003, pay_pass: '12' })).code,
+    ).toBe(1001);
+    await post('/api/v3/boss/member/update-balance-pay-pass', { uid: 5003, pay_pass: '246810' });
+    expect((await verify(5003, '246810')).code).toBe(200);
+  });
+
+  it('pays from the balance in cents with the password, refuses a wrong one or too little, and refunds an undo', async () => {
+    const { openId, orderId, due } = await orderWith(plain().id, 2);
+    await post('/api/v2/cashier/order/user-change', { uid: 5001, open_id: openId });
+    const memberDue = (await post('/api/v3/boss/order/preview', { open_id: openId })).data.order_info
+      .amount_pay;
+    expect(memberDue).toBeLessThanOrEqual(due);
+    const before = member(5001).balanceCents;
+    const pay = (extra: Record<string, unknown>, request_id: string) =>
+      post('/api/v3/cashier/order/pay', {
+        ...cashier(openId, orderId),
+        pay_type_id: 2,
+        pay_type: 1,
+        amount: memberDue,
+        request_id,
+        ...extra,
+      });
+    expect((await pay({ balance_pay_pass: '000000', balance_pay_pass_skip: 2 }, 'b1')).msg).toBe(
+      '支付密码错误',
+    );
+    const paid = await pay({ balance_pay_pass: DEMO_BALANCE_PASSWORD, balance_pay_pass_skip: 2 }, 'b2');
+    expect(paid.data.out_trade_no).not.toBe('');
+    expect(member(5001).balanceCents).toBe(before - cents(memberDue));
+    const preview = (await post('/api/v3/boss/order/preview', { open_id: openId })).data;
+    expect(preview.user_info.balance).toBe(((before - cents(memberDue)) / 100).toFixed(2));
+    await post('/api/v3/cashier/order/back-out-pay', {
+      open_id: openId,
+      out_trade_no: paid.data.out_trade_no,
+    });
+    expect(member(5001).balanceCents).toBe(before);
+    member(5001).balanceCents = 1;
+    expect((await pay({ balance_pay_pass: DEMO_BALANCE_PASSWORD, balance_pay_pass_skip: 2 }, 'b3')).msg).toBe(
+      '会员余额不足',
+    );
+  });
+
+  it('books a credit account within its limit and asks its password at settlement', async () => {
+    const list = await post('/api/v2/cashier/plugin/hang-bills/user-list', { keyword: '5678' });
+    expect(list.data.map((u: { id: number }) => u.id)).toEqual([702, 703]);
+    expect(list.data[1]).toMatchObject({ amount: 10, used_amount: 20 });
+    const { openId, orderId, due } = await orderWith(plain().id, 2);
+    const pay = (user: number, request_id: string) =>
+      post('/api/v3/cashier/order/pay', {
+        ...cashier(openId, orderId),
+        pay_type_id: 4,
+        pay_type: 6,
+        amount: due,
+        hang_bills_user_id: user,
+        request_id,
+      });
+    if (cents(due) > 1000) expect((await pay(703, 'h1')).msg).toContain('挂账额度不足');
+    expect((await pay(702, 'h2')).code).toBe(200);
+    const row = (await post('/api/v3/boss/order/preview', { open_id: openId })).data.payed_list[0];
+    expect(row.use_password).toBe(1);
+    expect((await post('/api/v3/boss/order/settle', { open_id: openId })).msg).toBe('挂账人密码错误');
+    const settled = await post('/api/v3/boss/order/settle', {
+      open_id: openId,
+      hang_bills_user_pass: DEMO_CREDIT_PASSWORD,
+    });
+    expect(settled.code).toBe(200);
+  });
+
+  it('scripts scan outcomes per pay code, including a trade that is never decided', async () => {
+    const { openId, orderId, due } = await orderWith(plain().id);
+    const never = '284567890123456789';
+    await app.inject({
+      method: 'POST',
+      url: '/__test/pay/script',
+      payload: { codes: { [never]: { kind: 'never', interval_ms: 3000 } } },
+    });
+    const pay = await post('/api/v3/cashier/order/pay', {
+      ...cashier(openId, orderId),
+      pay_type_id: 1,
+      pay_type: -1,
+      amount: due,
+      pay_code: never,
+      request_id: 'n1',
+    });
+    for (let i = 0; i < 5; i += 1) {
+      const q = (await post('/api/v3/cashier/pay/query', { out_trade_no: pay.data.out_trade_no })).data;
+      expect(q).toMatchObject({ pay_status: 0, polling_advice: { interval_ms: 3000 } });
+    }
+    expect((await post('/api/v3/boss/order/settle', { open_id: openId })).msg).toContain('未确认');
+    // Undoing the undecided trade closes it; the order can be paid again.
+    await post('/api/v3/cashier/order/back-out-pay', {
+      open_id: openId,
+      out_trade_no: pay.data.out_trade_no,
+    });
+    const cash = await post('/api/v3/cashier/order/pay', {
+      ...cashier(openId, orderId),
+      pay_type_id: 3,
+      pay_type: 4,
+      amount: due,
+      request_id: 'n2',
+    });
+    expect(cash.data.out_trade_no).not.toBe('');
     expect((await post('/api/v3/boss/order/settle', { open_id: openId })).code).toBe(200);
   });
 });

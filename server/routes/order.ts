@@ -7,20 +7,32 @@
 import type { ServerContext } from '../context';
 import { ApiError, Code, fail, ok, toInt, toText } from '../core/envelope';
 import { publishToOrder, publishToStore, Topic } from '../push/topics';
+import { CreditAccountsState } from '../state/creditAccounts';
+import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
 
 type Json = Record<string, unknown>;
 
-/** The member attached to an order as the preview's `user_info`. */
-function memberOf(order: OpenOrder): Json | null {
-  return order.uid > 0 ? { id: order.uid, uid: order.uid } : null;
-}
+const scanKinds = new Set(['paid', 'pending', 'failed', 'no_trade', 'never']);
 
-const scanKinds = new Set(['paid', 'pending', 'failed', 'no_trade']);
+function scanOutcome(o: Json): ScanOutcome {
+  if (o.kind === 'pending')
+    return { kind: 'pending', polls: Math.max(1, toInt(o.polls, 1)), interval_ms: toInt(o.interval_ms, 0) };
+  if (o.kind === 'never') return { kind: 'never', interval_ms: toInt(o.interval_ms, 0) };
+  return { kind: o.kind } as ScanOutcome;
+}
 
 export default function orderRoutes({ app, api, state, push, faults }: ServerContext): void {
   const orders = () => state.get(OrdersState);
+  const members = () => state.get(MembersState);
+
+  /** The member attached to an order as the preview's `user_info`. */
+  function memberOf(order: OpenOrder): Json | null {
+    if (order.uid <= 0) return null;
+    const member = members().byId(order.uid);
+    return member ? members().json(member) : { id: order.uid, uid: order.uid };
+  }
 
   /** Other devices of the store reload the order; a table's devices reload its cart. */
   function announce(order: OpenOrder): void {
@@ -80,7 +92,7 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.settle', ({ fields, store }) => {
     const order = orders().find(store.store_id, fields.open_id);
-    const reply = orders().settle(order);
+    const reply = orders().settle(order, fields);
     announce(order);
     if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1)
       publishToOrder(push, order.storeId, order.openId, Topic.tableCleared);
@@ -111,6 +123,26 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     return ok(null);
   });
 
+  // Member balance: the store's password switch, and each member's balance password.
+  api.op('OrderApi.rechargeBalanceSetting', () =>
+    ok({ balance_pay_pass_switch: orders().balancePassSwitch }),
+  );
+
+  api.op('OrderApi.verifyBalancePayPass', ({ fields }) => {
+    members().verifyPass(fields.uid, fields.pay_pass);
+    return ok(null);
+  });
+
+  api.op('OrderApi.updateBalancePayPass', ({ fields }) => {
+    members().setPass(fields.uid, fields.pay_pass);
+    return ok(null);
+  });
+
+  api.op('OrderApi.hangBillsUserList', ({ fields }) => {
+    const credit = state.get(CreditAccountsState);
+    return ok(credit.search(fields.keyword).map((u) => credit.json(u)));
+  });
+
   // The demo store sets no required goods plans (those a table must order, e.g. tableware).
   for (const name of ['OrderApi.requiredPlan', 'OrderApi.requiredPotPlan'] as const) {
     api.op(name, ({ fields, store }) => {
@@ -127,23 +159,30 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   if (!faults) return;
 
-  // {outcomes: [{kind: "paid" | "pending" | "failed" | "no_trade", polls?, interval_ms?}, ...]}:
-  // how the next scan payments end, one outcome each; unscripted ones are paid at once.
+  // {outcomes: [{kind: "paid" | "pending" | "failed" | "no_trade" | "never", polls?, interval_ms?}, ...],
+  //  codes: {"<pay code>": outcome}}: how scan payments end. A code's outcome holds for every
+  // payment with that code; otherwise the next scripted outcome is used once; else paid at once.
   app.post('/__test/pay/script', async (request, reply) => {
     const body = (request.body ?? {}) as Json;
     const outcomes = Array.isArray(body.outcomes) ? (body.outcomes as Json[]) : [];
-    for (const o of outcomes) {
+    const codes = (typeof body.codes === 'object' && body.codes !== null ? body.codes : {}) as Record<
+      string,
+      Json
+    >;
+    for (const o of [...outcomes, ...Object.values(codes)]) {
       if (!scanKinds.has(toText(o?.kind)))
         return reply.code(400).send(fail(Code.badRequest, `unknown kind ${toText(o?.kind)}`));
     }
-    orders().scriptScan(
-      outcomes.map((o) =>
-        o.kind === 'pending'
-          ? { kind: 'pending', polls: Math.max(1, toInt(o.polls, 1)), interval_ms: toInt(o.interval_ms, 0) }
-          : ({ kind: o.kind } as ScanOutcome),
-      ),
-    );
-    return ok({ scripted: outcomes.length });
+    orders().scriptScan(outcomes.map(scanOutcome));
+    for (const [code, o] of Object.entries(codes)) orders().scriptScanCode(code, scanOutcome(o));
+    return ok({ scripted: outcomes.length + Object.keys(codes).length });
+  });
+
+  // {on: boolean}: whether members give their balance password.
+  app.post('/__test/balance-pass-switch', async (request) => {
+    const body = (request.body ?? {}) as Json;
+    orders().balancePassSwitch = body.on === false ? 2 : 1;
+    return ok(null);
   });
 
   // Every open order with its payments: what a test checks after a retried create or pay.

@@ -1,6 +1,9 @@
-// The brand's members, seeded for the demo: card numbers, balances, points and
-// coupons as the member lookups answer them.
+// The brand's members, seeded for the demo: card numbers, balances (kept in
+// cents), points, coupons and balance passwords, as the member lookups answer
+// them and as balance payments draw on them.
 
+import { ApiError, Code } from '../core/envelope';
+import { yuan } from './orderPricing';
 import type { StateStore } from './store';
 
 export interface Member {
@@ -9,13 +12,21 @@ export interface Member {
   card_no: string;
   nickname: string;
   phone: string;
-  balance: string;
+  balanceCents: number;
   integral: number;
   coupon_num: number;
   level_name: string;
   /** 1: a balance password must be set before paying from the balance. */
   must_set_balance_pass: 1 | 2;
+  /** The balance password; empty while the member has none. */
+  payPass: string;
 }
+
+/** Verify answers this when the member has no balance password yet. */
+export const NO_BALANCE_PASSWORD = 1032;
+
+/** The demo member whose balance password is set (the others have none yet). */
+export const DEMO_BALANCE_PASSWORD = '123456';
 
 const names = [
   '王小明',
@@ -49,11 +60,12 @@ export class MembersState {
         card_no: `880${String(100001 + i)}`,
         nickname,
         phone: `1390000${String(1001 + i).padStart(4, '0')}`,
-        balance: ((i * 137) % 900).toFixed(2),
+        balanceCents: ((i * 137) % 900) * 100 + (i === 0 ? 50_000 : 0),
         integral: (i * 251) % 3000,
         coupon_num: i % 4,
         level_name: levels[i % levels.length],
         must_set_balance_pass: i === 1 ? 1 : 2,
+        payPass: i === 0 ? DEMO_BALANCE_PASSWORD : '',
       };
     });
     // Two more whose phones end like the first member's, so a search by those four digits lists three.
@@ -87,6 +99,12 @@ export class MembersState {
     );
   }
 
+  /** A member as the app reads it: the balance in yuan, no password. */
+  json(member: Member): Record<string, unknown> {
+    const { balanceCents, payPass: _pass, ...rest } = member;
+    return { ...rest, balance: yuan(balanceCents).toFixed(2) };
+  }
+
   byCardNo(cardNo: unknown): Member | undefined {
     const want = String(cardNo ?? '').trim();
     return want ? this.members.find((m) => m.card_no === want) : undefined;
@@ -94,5 +112,55 @@ export class MembersState {
 
   byId(id: unknown): Member | undefined {
     return this.members.find((m) => String(m.id) === String(id ?? ''));
+  }
+
+  /** Members matching a search text: the card number, the phone or its last four digits, the name. */
+  search(code: unknown): Member[] {
+    const want = String(code ?? '').trim();
+    if (!want) return [];
+    return this.members.filter(
+      (m) => m.card_no === want || m.phone === want || m.phone.endsWith(want) || m.nickname === want,
+    );
+  }
+
+  private known(uid: unknown): Member {
+    const member = this.byId(uid);
+    if (!member) throw new ApiError(Code.badRequest, '会员不存在');
+    return member;
+  }
+
+  verifyPass(uid: unknown, pass: unknown): void {
+    const member = this.known(uid);
+    if (member.payPass === '') throw new ApiError(NO_BALANCE_PASSWORD, '会员未设置余额支付密码');
+    if (String(pass ?? '') !== member.payPass) throw new ApiError(Code.badRequest, '支付密码错误');
+  }
+
+  setPass(uid: unknown, pass: unknown): void {
+    const member = this.known(uid);
+    const text = String(pass ?? '').trim();
+    if (!/^\d{6}$/.test(text)) throw new ApiError(Code.badRequest, '支付密码须为 6 位数字');
+    member.payPass = text;
+    member.must_set_balance_pass = 2;
+  }
+
+  /**
+   * Takes `cents` from the balance. With the store's password switch on, the password must
+   * be right unless the cashier skipped it (`skip` 1) for a member who has none to give.
+   */
+  charge(uid: unknown, cents: number, pass: { required: boolean; pass: unknown; skip: unknown }): void {
+    const member = this.known(uid);
+    if (pass.required) {
+      const skipped = String(pass.skip ?? '') === '1';
+      if (member.must_set_balance_pass === 1) throw new ApiError(Code.badRequest, '请先设置余额支付密码');
+      if (!(skipped && member.payPass === '') && String(pass.pass ?? '') !== member.payPass)
+        throw new ApiError(Code.badRequest, member.payPass === '' ? '请先设置余额支付密码' : '支付密码错误');
+    }
+    if (member.balanceCents < cents) throw new ApiError(Code.badRequest, '会员余额不足');
+    member.balanceCents -= cents;
+  }
+
+  refund(uid: unknown, cents: number): void {
+    const member = this.byId(uid);
+    if (member) member.balanceCents += cents;
   }
 }

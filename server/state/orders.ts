@@ -5,6 +5,8 @@
 
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
 import { MAX_QUANTITY, readCents } from '../core/input';
+import { CreditAccountsState } from './creditAccounts';
+import { MembersState } from './members';
 import { MenuState } from './menu';
 import {
   buildLine,
@@ -36,9 +38,13 @@ export interface Payment {
   amountCents: number;
   out_trade_no: string;
   state: PayState;
-  /** Pay-status queries still answered "open" before a pending scan pay is paid. */
+  /** Pay-status queries still answered "open" before a pending scan pay is paid (Infinity: never). */
   pollsLeft: number;
   intervalMs: number;
+  /** The member whose balance paid (type 1). */
+  memberUid: number;
+  /** The credit-account user booked (type 6). */
+  creditUserId: number;
 }
 
 /** How the next scan payment ends; scripted by test runs. */
@@ -46,7 +52,10 @@ export type ScanOutcome =
   | { kind: 'paid' }
   | { kind: 'pending'; polls: number; interval_ms?: number }
   | { kind: 'failed' }
-  | { kind: 'no_trade' };
+  /** Charged at once, the reply carries no trade number. */
+  | { kind: 'no_trade' }
+  /** The payment channel never decides: every query answers "still open". */
+  | { kind: 'never'; interval_ms?: number };
 
 export interface OpenOrder {
   openId: string;
@@ -105,6 +114,10 @@ export class OrdersState {
   private readonly orders = new Map<string, OpenOrder>();
   private readonly trades = new Map<string, { order: OpenOrder; payment: Payment }>();
   private readonly scanScript: ScanOutcome[] = [];
+  /** Outcomes by pay code, for every payment with that code; before the script. */
+  private readonly scanByCode = new Map<string, ScanOutcome>();
+  /** The store's switch: members give their balance password to pay from the balance. */
+  balancePassSwitch: 1 | 2 = 1;
   private seq = 0;
   private lineSeq = 10_000;
   private orderSeq = 0;
@@ -113,6 +126,14 @@ export class OrdersState {
 
   private get menu(): MenuState {
     return this.store.get(MenuState);
+  }
+
+  private get members(): MembersState {
+    return this.store.get(MembersState);
+  }
+
+  private get credit(): CreditAccountsState {
+    return this.store.get(CreditAccountsState);
   }
 
   // --- open orders --------------------------------------------------------------------
@@ -294,7 +315,7 @@ export class OrdersState {
           pay_type: p.pay_type,
           out_trade_no: p.out_trade_no,
           ticket_id: 0,
-          use_password: 2,
+          use_password: this.creditPassword(p) === '' ? 2 : 1,
         })),
       service_fee_list: [],
       benefit_card_list: [],
@@ -344,6 +365,15 @@ export class OrdersState {
     this.scanScript.splice(0, this.scanScript.length, ...outcomes);
   }
 
+  /** Every scan payment with `payCode` ends as `outcome`. */
+  scriptScanCode(payCode: string, outcome: ScanOutcome): void {
+    this.scanByCode.set(payCode, outcome);
+  }
+
+  private creditPassword(payment: Payment): string {
+    return payment.pay_type === 6 ? (this.credit.byId(payment.creditUserId)?.password ?? '') : '';
+  }
+
   pay(order: OpenOrder, fields: Json): Envelope {
     if (order.settled) throw new ApiError(Code.badRequest, '订单已结账');
     if (order.orderId === '' || toText(fields.order_id) !== order.orderId)
@@ -370,23 +400,37 @@ export class OrdersState {
       state: 'paid',
       pollsLeft: 0,
       intervalMs: 0,
+      memberUid: 0,
+      creditUserId: 0,
     };
+    this.seq += 1;
+    const tradeNo = `${payType.type === -1 ? 'T' : 'P'}${order.orderId}${String(this.seq).padStart(4, '0')}`;
     if (payType.type === -1) {
       const code = toText(fields.pay_code).trim();
       if (!wechatCode.test(code) && !alipayCode.test(code))
         throw new ApiError(Code.badRequest, '付款码无效，请重新扫描');
-      const outcome = this.scanScript.shift() ?? { kind: 'paid' };
-      if (outcome.kind !== 'no_trade') {
-        this.seq += 1;
-        payment.out_trade_no = `T${order.orderId}${String(this.seq).padStart(4, '0')}`;
-      }
-      if (outcome.kind === 'pending') {
+      const outcome = this.scanByCode.get(code) ?? this.scanScript.shift() ?? { kind: 'paid' };
+      if (outcome.kind !== 'no_trade') payment.out_trade_no = tradeNo;
+      if (outcome.kind === 'pending' || outcome.kind === 'never') {
         payment.state = 'pending';
-        payment.pollsLeft = Math.max(1, outcome.polls);
+        payment.pollsLeft = outcome.kind === 'never' ? Infinity : Math.max(1, outcome.polls);
         payment.intervalMs = outcome.interval_ms ?? 0;
       } else if (outcome.kind === 'failed') {
         payment.state = 'failed';
       }
+    } else if (payType.type === 1) {
+      this.members.charge(order.uid, amount, {
+        required: this.balancePassSwitch === 1,
+        pass: fields.balance_pay_pass,
+        skip: fields.balance_pay_pass_skip,
+      });
+      payment.memberUid = order.uid;
+      payment.out_trade_no = tradeNo;
+    } else if (payType.type === 6) {
+      payment.creditUserId = this.credit.charge(fields.hang_bills_user_id, amount).id;
+      payment.out_trade_no = tradeNo;
+    } else {
+      payment.out_trade_no = tradeNo;
     }
     order.payments.push(payment);
     if (payment.out_trade_no) this.trades.set(payment.out_trade_no, { order, payment });
@@ -425,15 +469,21 @@ export class OrdersState {
     if (!payment) throw new ApiError(Code.badRequest, '该笔支付无法撤销');
     order.payments = order.payments.filter((p) => p !== payment);
     this.trades.delete(payment.out_trade_no);
+    if (payment.state !== 'paid') return;
+    if (payment.memberUid > 0) this.members.refund(payment.memberUid, payment.amountCents);
+    if (payment.creditUserId > 0) this.credit.refund(payment.creditUserId, payment.amountCents);
   }
 
-  settle(order: OpenOrder): Envelope {
+  settle(order: OpenOrder, fields: Json = {}): Envelope {
     if (order.settleReply) return order.settleReply;
     if (order.orderId === '') throw new ApiError(Code.badRequest, '订单未创建，请先下单');
     if (order.cart.length > 0) throw new ApiError(Code.badRequest, '还有未下单的商品，请先下单');
     refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
+    const passes = order.payments.filter((p) => p.state === 'paid').map((p) => this.creditPassword(p));
+    if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))
+      throw new ApiError(Code.badRequest, '挂账人密码错误');
     order.settled = true;
     for (const line of order.ordered) line.is_payed_goods = 1;
     order.settleReply = ok({ order_id: order.orderId, order_sn: order.orderSn, change: yuan(-due) });
