@@ -15,18 +15,9 @@ export default function memberRoutes({ api, state }: ServerContext): void {
   });
 
   api.op('AuthApi.memberLogin', ({ fields }) => {
-    const members = state.get(MembersState);
-    return ok(members.search(fields.code).map((m) => members.json(m)));
-  });
-
-  api.op('AuthApi.memberLogin', ({ fields }) => {
     const code = toText(fields.code).trim();
     if (!code) return fail(Code.badRequest, '请输入会员卡号或手机号');
-    return ok(
-      state
-        .get(MembersState)
-        .search(code)
-        .map((m) => ({ ...m })),
-    );
+    const members = state.get(MembersState);
+    return ok(members.search(code).map((m) => members.json(m)));
   });
 }

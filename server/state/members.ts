@@ -78,11 +78,12 @@ export class MembersState {
         card_no: `880${String(100001 + i)}`,
         nickname,
         phone,
-        balance: '0.00',
+        balanceCents: 0,
         integral: 0,
         coupon_num: 0,
         level_name: levels[0],
         must_set_balance_pass: 2,
+        payPass: '',
       });
     }
   }
@@ -112,15 +113,6 @@ export class MembersState {
 
   byId(id: unknown): Member | undefined {
     return this.members.find((m) => String(m.id) === String(id ?? ''));
-  }
-
-  /** Members matching a search text: the card number, the phone or its last four digits, the name. */
-  search(code: unknown): Member[] {
-    const want = String(code ?? '').trim();
-    if (!want) return [];
-    return this.members.filter(
-      (m) => m.card_no === want || m.phone === want || m.phone.endsWith(want) || m.nickname === want,
-    );
   }
 
   private known(uid: unknown): Member {
