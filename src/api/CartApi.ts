@@ -1,6 +1,10 @@
 // Cart lines of the open order, hung (pending) carts and kitchen printing of lines.
 
-import { bindOp } from './client';
+import { bindOp, type ApiBodyOf } from './client';
+import type { ApiTable } from './table';
+
+/** The body of `CartApi.add`. */
+export type CartAddBody = ApiBodyOf<ApiTable['CartApi']['add']>;
 
 export class CartApi {
   private constructor() {}

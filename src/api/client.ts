@@ -8,19 +8,34 @@ import { apiOp, type ApiClassName, type ApiOp, type ApiTable } from './table';
 export type ApiBody = JsonMap;
 type Reply = Promise<ApiResponse>;
 
+/** Every key a row names: its body keys, optional keys and keys with a fixed value. */
+type RowKeys<S> =
+  | (S extends { body: readonly (infer K)[] } ? K : never)
+  | (S extends { optional: readonly (infer K)[] } ? K : never)
+  | (S extends { fixed: infer F } ? keyof F : never);
+
+/**
+ * The body a row's method takes: the row's keys, each optional (a caller leaves out what it
+ * does not send), so a misspelt key fails the type check; a row with `openBody` takes any
+ * other key too.
+ */
+export type ApiBodyOf<S> = S extends { openBody: true }
+  ? Partial<Record<RowKeys<S> & string, unknown>> & ApiBody
+  : Partial<Record<RowKeys<S> & string, unknown>>;
+
 /** The call signature a row's `args` asks for. */
 export type ApiMethod<S> = S extends { args: 'mapCancel' }
-  ? (data: ApiBody, cancelToken?: AbortSignal | null) => Reply
+  ? (data: ApiBodyOf<S>, cancelToken?: AbortSignal | null) => Reply
   : S extends { args: 'mapSilent' }
-    ? (data: ApiBody, silent?: boolean) => Reply
+    ? (data: ApiBodyOf<S>, silent?: boolean) => Reply
     : S extends { args: 'silent' }
       ? (silent?: boolean) => Reply
       : S extends { args: 'text' }
         ? (text: string) => Reply
         : S extends { args: 'map' }
-          ? (data: ApiBody) => Reply
+          ? (data: ApiBodyOf<S>) => Reply
           : S extends { body: readonly [string, ...string[]] }
-            ? (data: ApiBody) => Reply
+            ? (data: ApiBodyOf<S>) => Reply
             : () => Reply;
 
 function send(op: ApiOp, data: ApiBody | undefined, options: RequestOptions = {}): Reply {

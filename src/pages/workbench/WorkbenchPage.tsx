@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
+import { CartController } from '../../state/cart/CartController';
 import { NewOrderService } from '../../state/NewOrderService';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
@@ -18,7 +19,6 @@ import { useScreen } from '../../routes/useScreen';
 import { Registry } from '../../state/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
-import { enterCashier } from './enterCashier';
 import { StoreLogo } from './StoreLogo';
 import { useBackHandler } from './useBackHandler';
 import { AssignmentReturnIcon, SwapHorizIcon } from './workbenchIcons';
@@ -158,7 +158,11 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   const push = (path: PathWithoutExtra) => () => void AppNav.push(path);
   const tiles: TileDef[] = [
     { title: '桌台点餐', asset: 'zhuotai.svg', onTap: push('/table-area') },
-    { title: '快餐收银', asset: 'quorv.svg', onTap: () => void enterCashier(() => screen.isShown) },
+    {
+      title: '快餐收银',
+      asset: 'quorv.svg',
+      onTap: () => void Registry.find(CartController).enterCashier(() => screen.isShown),
+    },
     {
       title: '接单',
       asset: 'jiedan.svg',

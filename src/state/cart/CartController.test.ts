@@ -1,9 +1,9 @@
-import { autorun, runInAction } from 'mobx';
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Registry } from '../registry';
 import { CartController } from './CartController';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
@@ -33,6 +33,8 @@ describe('CartController', () => {
 
   it('empties the order on sign-out and drops every reply of the signed-out session', async () => {
     rig.cart._formatCartInfo(cartData([{ id: 1, goods_id: 5, number: 1 }]));
+    await applyPreview(rig, { order_info: { amount_pay: 30, order_id: 9 }, open_info: { order_pack: 1 } });
+    expect([rig.cart.amountPay, rig.cart.orderId, rig.cart.orderPack]).toEqual(['30', '9', 1]);
     await AppStorage.instance.setCashierOpenId('op1');
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);
     await vi.advanceTimersByTimeAsync(900);
@@ -40,12 +42,7 @@ describe('CartController', () => {
     rig.api.off('OrderApi.preview');
     const preview = rig.cart.orderPreview();
     await settle();
-    runInAction(() => {
-      rig.cart.orderPack = 1;
-      rig.cart.pageStatus = 2;
-      rig.cart.amountPay = '30';
-      rig.cart.orderId = '9';
-    });
+    rig.cart.setPageStatus(2);
 
     rig.cart.resetOnLogout();
     const cleared = () => ({

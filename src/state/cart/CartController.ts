@@ -1,24 +1,171 @@
-// The registered controller of the open order and its cart. Its data model is
-// `CartModel`; the work is split by concern and reached through this one face:
-// quantities and sync (`LineSync`), the preview chain (`PreviewChain`), the
-// order's life (`OrderLifecycle`) and adding goods with purchase limits (`GoodsAdder`).
+// The registered controller of the open order and its cart: the one face that
+// screens use, with the method names of the design. The work is split by concern,
+// each module owning its own fields and reset, wired here with the few calls it
+// needs of the others (never this face):
+//   OrderSession    which open order, sign-in epoch, stored ids   (session.ts)
+//   CartLines       cart lines, ordered goods, counts, selection   (cartLines.ts)
+//   PurchaseLimits  minimum purchase and add steps                  (limits.ts)
+//   LineSync        the three quantity paths and the flush          (lineSync.ts)
+//   PreviewChain    cart reload, order preview, pay types, plans    (previewChain.ts)
+//   OrderLifecycle  remark, create, pay, settle, clear, open        (orderLifecycle.ts)
+//   GoodsAdder      adding a configured goods                       (addGoods.ts)
 
-import { runInAction } from 'mobx';
-import { AppStorage } from '../../core/storage/AppStorage';
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { AppLoading } from '../../core/feedback/AppLoading';
+import { AppNav } from '../../core/feedback/AppNav';
 import type { ApiResponse } from '../../http/ApiResponse';
-import { GoodsAdder, type GoodsLimits } from './addGoods';
-import { CartModel } from './CartModel';
+import { InFlight } from '../../utils/inFlight';
+import { GoodsController } from '../GoodsController';
+import { MemberController } from '../MemberController';
+import { Registry } from '../registry';
+import { GoodsAdder } from './addGoods';
+import { CartLines } from './cartLines';
+import { PurchaseLimits, type GoodsLimits } from './limits';
 import { LineSync } from './lineSync';
 import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
-import type { CartLine, JsonMap } from './values';
+import { OrderSession } from './session';
+import { castMap, type CartLine, type JsonMap } from './values';
 
-export class CartController extends CartModel {
-  private readonly sync = new LineSync(this);
-  private readonly preview = new PreviewChain(this);
-  private readonly order = new OrderLifecycle(this);
-  private readonly adder = new GoodsAdder(this);
+export class CartController {
+  /** Group-buy tickets attached to the order. */
+  grouponAttached: JsonMap[] = [];
+  /** Hung orders of the store. */
+  pendList: JsonMap[] = [];
+
+  private readonly session = new OrderSession();
+  private readonly lines = new CartLines();
+  private readonly limits = new PurchaseLimits(this.lines);
+  /** The named locks: a second run of a held key is refused. */
+  private readonly locks = new InFlight<string>();
+  /** Flows that span screens (opening a counter order): a double tap joins the running one. */
+  private readonly flows = new InFlight<string>();
+  private readonly preview: PreviewChain;
+  private readonly order: OrderLifecycle;
+  private readonly sync: LineSync;
+  private readonly adder: GoodsAdder;
+
+  constructor() {
+    const { session, lines, limits } = this;
+    const lock = <T>(key: string, run: () => Promise<T>) => this._runWithLock(key, run);
+    const applyCart = (data: JsonMap) => this.preview._formatCartInfo(data);
+    const reloadCart = () => this.preview.queryCartInfo();
+    const preview = () => this.preview.orderPreview();
+    this.preview = new PreviewChain({
+      session,
+      lines,
+      takeOrderFields: (p) => this.order.takeOrderFields(p),
+    });
+    this.order = new OrderLifecycle({
+      session,
+      lines,
+      lock,
+      reloadCart,
+      preview,
+      flushCartChanges: async () => {
+        if (this.sync.hasPendingCartSync) await this.sync.flushCartSync();
+      },
+      startPreviews: () => this.preview.startOrder(),
+      couponClear: () => this.couponClear(),
+    });
+    this.sync = new LineSync({ session, lines, limits, applyCart, reloadCart, preview, lock });
+    this.adder = new GoodsAdder({ session, lines, applyCart });
+    makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
+  }
+
+  /** Starts the watchers that keep the menu counts in step with the cart. */
+  onInit(): void {
+    this.lines.watch();
+  }
+
+  /** Stops the timers and watchers; only when the registry is torn down. */
+  onClose(): void {
+    this.sync.cancelLineTimers();
+    this.preview.cancelTimer();
+    this.order.cancelQuietTimers();
+    this.lines.unwatch();
+  }
+
+  // --- the open order's identity ------------------------------------------------------------
+
+  get openId(): string {
+    return this.session.openId;
+  }
+
+  get orderType(): number {
+    return this.session.orderType;
+  }
+
+  get cartType(): number {
+    return this.session.cartType;
+  }
+
+  setOpenId(id: string): Promise<void> {
+    return this.session.setOpenId(id);
+  }
+
+  setOrderType(type: number): Promise<void> {
+    return this.session.setOrderType(type);
+  }
+
+  setCartType(type: number): Promise<void> {
+    return this.session.setCartType(type);
+  }
+
+  _castMap(value: unknown): JsonMap {
+    return castMap(value);
+  }
+
+  // --- lines and counts (screens read these) --------------------------------------------------
+
+  get cartList(): CartLine[] {
+    return this.lines.cartList;
+  }
+
+  get orderGoods(): CartLine[] {
+    return this.lines.orderGoods;
+  }
+
+  get checkCartGoods(): CartLine {
+    return this.lines.checkCartGoods;
+  }
+
+  get goodsQty(): number {
+    return this.lines.goodsQty;
+  }
+
+  /** Menu plus / minus shown at once and not yet confirmed, per goods id text. */
+  get optimisticQty(): ReadonlyMap<string, number> {
+    return this.lines.optimisticQty;
+  }
+
+  setCheckCartGoods(line: CartLine): void {
+    this.lines.setCheckCartGoods(line);
+  }
+
+  cartGoodsTotal(goodsId: unknown): number {
+    return this.lines.cartGoodsTotal(goodsId);
+  }
+
+  sessionGoodsTotal(goodsId: unknown): number {
+    return this.lines.sessionGoodsTotal(goodsId);
+  }
+
+  cartCountOf(goodsId: unknown): number {
+    return this.lines.cartCountOf(goodsId);
+  }
+
+  _rebuildCartCountMap(): void {
+    this.lines.rebuildCounts();
+  }
+
+  // --- named locks -----------------------------------------------------------------------------
+
+  /** Runs `run` unless `key` is held; `undefined` (and nothing run) when it is. */
+  _runWithLock<T>(key: string, run: () => Promise<T>): Promise<T | undefined> {
+    return this.locks.tryRun(key, run);
+  }
 
   // --- quantities (cart line, menu, typed number) ------------------------------------
 
@@ -74,18 +221,86 @@ export class CartController extends CartModel {
   }
 
   goodsLimitOf(goods: JsonMap): GoodsLimits {
-    return this.adder.goodsLimitOf(goods);
+    return this.limits.goodsLimitOf(goods);
   }
 
   validateSessionTotal(goods: JsonMap, total: number): boolean {
-    return this.adder.validateSessionTotal(goods, total);
+    return this.limits.validateSessionTotal(goods, total);
   }
 
   addCartNumberOf(goods: JsonMap): number {
-    return this.adder.addCartNumberOf(goods);
+    return this.limits.addCartNumberOf(goods);
   }
 
   // --- cart reload and order preview ----------------------------------------------------------
+
+  get amountDiscounts(): string {
+    return this.preview.amountDiscounts;
+  }
+
+  get amountPay(): string {
+    return this.preview.amountPay;
+  }
+
+  get orderInfo(): JsonMap {
+    return this.preview.orderInfo;
+  }
+
+  get discountLogs(): JsonMap[] {
+    return this.preview.discountLogs;
+  }
+
+  get activityList(): JsonMap[] {
+    return this.preview.activityList;
+  }
+
+  get payTypeList(): unknown[] {
+    return this.preview.payTypeList;
+  }
+
+  get payedList(): JsonMap[] {
+    return this.preview.payedList;
+  }
+
+  get serviceFees(): JsonMap[] {
+    return this.preview.serviceFees;
+  }
+
+  get benefitCards(): JsonMap[] {
+    return this.preview.benefitCards;
+  }
+
+  get memberJoin(): boolean {
+    return this.preview.memberJoin;
+  }
+
+  get activityIds(): unknown[] {
+    return this.preview.activityIds;
+  }
+
+  get discountTypes(): unknown[] {
+    return this.preview.discountTypes;
+  }
+
+  get balanceDiscountType(): unknown {
+    return this.preview.balanceDiscountType;
+  }
+
+  get pageStatus(): number {
+    return this.preview.pageStatus;
+  }
+
+  get isFirst(): number {
+    return this.preview.isFirst;
+  }
+
+  setPageStatus(status: number): number {
+    return this.preview.setPageStatus(status);
+  }
+
+  setIsFirst(): void {
+    this.preview.setIsFirst();
+  }
 
   queryCartInfo(): Promise<void> {
     return this.preview.queryCartInfo();
@@ -123,7 +338,42 @@ export class CartController extends CartModel {
     return this.preview.skipRequiredPotPlan();
   }
 
+  /** The payments made on the order, in yuan (summed in cents). */
+  get payedTotal(): number {
+    return this.preview.payedTotal;
+  }
+
+  /** The member balance used on the order, in yuan (summed in cents). */
+  get balanceUsedThisOrder(): number {
+    return this.preview.balanceUsedThisOrder;
+  }
+
   // --- order create, pay and settle --------------------------------------------------------------
+
+  get orderId(): string {
+    return this.order.orderId;
+  }
+
+  get userRemark(): string {
+    return this.order.userRemark;
+  }
+
+  get markCode(): string {
+    return this.order.markCode;
+  }
+
+  get orderPack(): number {
+    return this.order.orderPack;
+  }
+
+  get submitting(): boolean {
+    return this.order.submitting;
+  }
+
+  /** `request_id` kept per pay attempt, until success or a server refusal. */
+  get payRequestIds(): ReadonlyMap<string, string> {
+    return this.order.payRequestIds;
+  }
 
   setOrderRemark(text: string): void {
     this.order.setOrderRemark(text);
@@ -189,12 +439,35 @@ export class CartController extends CartModel {
     return this.order.orderUserChange(uid);
   }
 
-  get payedTotal(): number {
-    return this.order.payedTotal;
-  }
-
-  get balanceUsedThisOrder(): number {
-    return this.order.balanceUsedThisOrder;
+  /**
+   * The fast-food tile: order and cart type 4, a first preview, then a new counter order
+   * opened while the menu loads, under the loading overlay; the ordering screen follows
+   * while `isShown` still holds. A double tap joins the entry already running, so one
+   * counter order is opened. A failure leaves the cashier where they are (the request
+   * layer has shown it), the stored types at 4.
+   */
+  enterCashier(isShown: () => boolean): Promise<void> {
+    return this.flows.join('enterCashier', async () => {
+      AppLoading.show();
+      let ready: boolean;
+      try {
+        await this.setOrderType(4);
+        await this.setCartType(4);
+        this.setIsFirst();
+        // A member attached to an earlier order must not be carried into the new one (its create sends the member).
+        if (Registry.has(MemberController)) MemberController.to.logout();
+        const results = await Promise.allSettled([
+          this.orderOpen(),
+          Registry.find(GoodsController).loadCashierGoods(),
+        ]);
+        ready = results.every((r) => r.status === 'fulfilled');
+      } catch {
+        ready = false;
+      } finally {
+        AppLoading.hide();
+      }
+      if (ready && isShown()) void AppNav.push('/cashier-order');
+    });
   }
 
   // --- receipts ------------------------------------------------------------------------------------
@@ -218,47 +491,20 @@ export class CartController extends CartModel {
 
   /**
    * Back to a device with no open order. Requests still in flight are not cancelled; their
-   * replies belong to the earlier sign-in (`epoch`) and are dropped.
+   * replies belong to the earlier sign-in (the session's epoch) and are dropped.
    */
   resetOnLogout(): void {
-    this.epoch += 1;
-    this.cancelLineTimers();
-    this.pendingLineDelta.clear();
-    this.linesInFlight.clear();
-    this.drainingGoods.clear();
-    this.pendingGoodsQty.clear();
-    this.wakeAllLineWaiters();
-    this.cancelQuietTimers();
-    this.order.forgetCreated();
+    this.session.nextEpoch();
+    this.sync.reset();
+    this.order.reset();
+    this.preview.reset();
+    this.adder.reset();
+    this.lines.reset();
     runInAction(() => {
-      this.optimisticQty.clear();
-      this.cartList = [];
-      this.orderGoods = [];
-      this.checkCartGoods = {};
-      this.orderInfo = {};
-      this.discountLogs = [];
-      this.activityList = [];
-      this.payTypeList = [];
-      this.payedList = [];
-      this.serviceFees = [];
-      this.benefitCards = [];
-      this.activityIds = [];
-      this.discountTypes = [];
       this.pendList = [];
       this.couponClear();
-      this.goodsQty = 0;
-      this.userRemark = '';
-      this.markCode = '';
-      this.amountDiscounts = '0';
-      this.amountPay = '0';
-      this.orderPack = 2;
-      this.pageStatus = 1;
-      this.balanceDiscountType = undefined;
-      this.orderId = '';
-      this.payTypesKey = '';
-      this.isFirst = 1;
     });
-    void this.setOpenId('');
-    void AppStorage.instance.setCashierOpenId('');
+    void this.session.setOpenId('');
+    void this.session.setCashierOpenId('');
   }
 }

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 import type { JsonMap } from './values';
 
 const rig = cartRigPerTest();
@@ -46,6 +46,24 @@ describe('addGoodsCart', () => {
     rig.api.last('CartApi.add').reply(cartData([{ id: 70, goods_id: 5, number: 3 }]));
     await second;
     expect(rig.api.named('CartApi.add')).toHaveLength(3);
+  });
+
+  it("adds the same configuration on a new open order while the previous order's add is in flight", async () => {
+    const sheet = { id: 5, number: 1, is_pack: 2, select_specs_data: spicy };
+    const stale = rig.cart.addGoodsCart(sheet);
+    await settle();
+    await rig.cart.setOpenId('op2');
+    let done = false;
+    const fresh = rig.cart.addGoodsCart({ ...sheet }).then(() => (done = true));
+    await settle();
+    expect(rig.api.named('CartApi.add').map((c) => c.body.open_id)).toEqual(['op1', 'op2']);
+    expect(done).toBe(false);
+    rig.api.last('CartApi.add').reply(cartData([{ id: 70, goods_id: 5, number: 1 }]));
+    await fresh;
+    expect(rig.cart.cartList.map((l) => l.id)).toEqual([70]);
+    rig.api.named('CartApi.add')[0].reply(cartData([{ id: 60, goods_id: 5, number: 1 }]));
+    await stale;
+    expect(rig.cart.cartList.map((l) => l.id)).toEqual([70]);
   });
 
   it('sends the whole payload in order, with the table of a table order, and selects the new first line', async () => {
@@ -166,9 +184,9 @@ describe('purchase limits', () => {
     expect(rig.toasts.at(-1)).toBe('【该商品】需 2 份起购，并按 1 份递增');
   });
 
-  it('brings the minimum first and the step afterwards, also when the earlier units are ordered', () => {
+  it('brings the minimum first and the step afterwards, also when the earlier units are ordered', async () => {
     expect(rig.cart.addCartNumberOf({ id: 8 })).toBe(3);
-    runInAction(() => (rig.cart.orderGoods = [{ id: 1, goods_id: 8, number: 3 }]));
+    await applyPreview(rig, { order_goods_list: [{ id: 1, goods_id: 8, number: 3 }] });
     expect(rig.cart.addCartNumberOf({ id: '8' })).toBe(2);
     expect(rig.cart.sessionGoodsTotal(8)).toBe(3);
   });

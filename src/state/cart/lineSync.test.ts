@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../http/ApiException';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 import type { JsonMap } from './values';
 
 const rig = cartRigPerTest();
@@ -215,7 +215,7 @@ describe('menu plus and minus', () => {
   });
 
   it('refuses a minus on goods that are only ordered, and never shows less than 0', async () => {
-    runInAction(() => (rig.cart.orderGoods = [line(90, 5, 2)]));
+    await applyPreview(rig, { order_goods_list: [line(90, 5, 2)] });
     rig.cart.quickStepGoods({ id: 5 }, -1);
     expect(rig.toasts).toEqual(['已下单商品请在订单中操作退菜']);
     expect(rig.api.calls.filter((c) => c.name.startsWith('CartApi'))).toHaveLength(0);
@@ -224,6 +224,31 @@ describe('menu plus and minus', () => {
     // The server's cart changed meanwhile: the count is kept at 0, not below.
     setCart([]);
     expect(rig.cart.cartCountOf(6)).toBe(0);
+  });
+
+  it("keeps taps made on a new open order while the previous order's add is still in flight", async () => {
+    const cola = { id: 5, name: '可乐' };
+    rig.cart.quickStepGoods(cola, 1);
+    const stale = rig.api.last('CartApi.add');
+    // The order is settled and the next one opened while that add is on its way.
+    await rig.cart.setOpenId('op2');
+    rig.cart.quickStepGoods(cola, 1);
+    rig.cart.quickStepGoods(cola, 1);
+    expect(rig.cart.cartCountOf(5)).toBe(2);
+    stale.reply(cartData([line(1, 5, 1)]));
+    await settle();
+    expect(rig.cart.cartCountOf(5)).toBe(2);
+    expect(rig.cart.cartList).toEqual([]);
+    const fresh = rig.api.named('CartApi.add').filter((c) => c.body.open_id === 'op2');
+    expect(fresh.map((c) => c.body.number)).toEqual([1]);
+    fresh[0].reply(cartData([line(2, 5, 1)]));
+    await settle();
+    expect(rig.api.last('CartApi.add').body).toMatchObject({ open_id: 'op2', number: 1 });
+    rig.api.last('CartApi.add').reply(cartData([line(2, 5, 2)]));
+    await settle();
+    expect(rig.cart.cartCountOf(5)).toBe(2);
+    expect(rig.cart.hasPendingCartSync).toBe(false);
+    expect(rig.toasts).toEqual([]);
   });
 
   it("drops the goods' unsent and unconfirmed taps when a pass fails, and reloads", async () => {

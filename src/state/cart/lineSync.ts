@@ -9,7 +9,10 @@ import { runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
-import type { CartController } from './CartController';
+import { InFlight } from '../../utils/inFlight';
+import type { CartLines } from './cartLines';
+import type { PurchaseLimits } from './limits';
+import type { OrderSession } from './session';
 import { clampQty, goodsKeyOf, idText, toCount, type CartLine, type JsonMap } from './values';
 
 export const LINE_QUIET_MS = 900;
@@ -22,108 +25,157 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface LineSyncDeps {
+  readonly session: OrderSession;
+  readonly lines: CartLines;
+  readonly limits: Pick<PurchaseLimits, 'goodsLimitOf'>;
+  /** Applies a cart reply (new lines, then the preview). */
+  applyCart(data: JsonMap): void;
+  /** Reloads the cart from the server. */
+  reloadCart(): Promise<void>;
+  /** Runs the order preview now, after any preview still running. */
+  preview(): Promise<void>;
+  /** The controller's named locks: runs unless the key is held, else undefined. */
+  lock<T>(key: string, run: () => Promise<T>): Promise<T | undefined>;
+}
+
+/**
+ * The menu taps of one open order: units not yet sent per goods, and the goods whose
+ * drainer runs. A new open order gets a new one, so a drainer still in flight for the
+ * last order can neither drop nor block the taps of the next.
+ */
+interface MenuTaps {
+  readonly openId: string;
+  readonly pending: Map<string, number>;
+  readonly drainers: InFlight<string>;
+}
+
+function menuTaps(openId: string): MenuTaps {
+  return { openId, pending: new Map(), drainers: new InFlight() };
+}
+
 export class LineSync {
-  constructor(private readonly c: CartController) {}
+  /** A cart line's plus / minus not yet sent, per line id text. */
+  private readonly pendingLineDelta = new Map<string, number>();
+  /** The 900 ms quiet timer of each line with unsent taps. */
+  private readonly lineTimers = new Map<string, Timer>();
+  /** Lines with a change-num or a delete in flight; one request per line at a time. */
+  private readonly lines = new InFlight<string>();
+  private taps: MenuTaps = menuTaps('');
+
+  constructor(private readonly d: LineSyncDeps) {
+    d.session.onNewOrder(() => this.tapsNow());
+  }
 
   // --- cart line plus / minus ------------------------------------------------------
 
   stepCartNum(line: CartLine, direction: number): void {
-    const c = this.c;
+    const { lines, limits } = this.d;
     const key = idText(line.id);
     if (key === '') return;
-    const [minimum, step] = c.goodsLimitOf(line);
+    const [minimum, step] = limits.goodsLimitOf(line);
     // The list holds the number shown; the caller's map may be from an earlier frame.
-    const shown = c.cartList.find((l) => idText(l.id) === key) ?? line;
-    const n = toCount(shown.number);
+    const n = toCount((lines.lineOf(key) ?? line).number);
     let next: number;
     if (direction >= 1) {
       next = clampQty(n + step);
     } else {
       next = n - step;
-      if (c.sessionGoodsTotal(line.goods_id) - step < minimum || next < 1) next = 0;
+      if (lines.sessionGoodsTotal(line.goods_id) - step < minimum || next < 1) next = 0;
     }
     if (next === n) return;
     if (next > 0) {
       const delta = next - n;
-      c.pendingLineDelta.set(key, (c.pendingLineDelta.get(key) ?? 0) + delta);
-      runInAction(() => {
-        c.goodsQty = clampQty(c.goodsQty + delta);
-        c.cartList = c.cartList.map((l) => (idText(l.id) === key ? { ...l, number: next } : l));
-      });
+      this.pendingLineDelta.set(key, (this.pendingLineDelta.get(key) ?? 0) + delta);
+      lines.showStep(key, next, delta);
       this.armLineTimer(key);
       return;
     }
     this.dropLineTimer(key);
-    c.pendingLineDelta.delete(key);
-    c.removeLineLocally(key, n);
+    this.pendingLineDelta.delete(key);
+    lines.removeLineLocally(key, n);
     void this._deleteCartRow(key);
   }
 
   private armLineTimer(key: string): void {
     this.dropLineTimer(key);
-    this.c.lineTimers.set(
+    this.lineTimers.set(
       key,
       setTimeout(() => void this._flushCartStep(key), LINE_QUIET_MS),
     );
   }
 
   private dropLineTimer(key: string): void {
-    const timer = this.c.lineTimers.get(key);
+    const timer = this.lineTimers.get(key);
     if (timer !== undefined) clearTimeout(timer);
-    this.c.lineTimers.delete(key);
+    this.lineTimers.delete(key);
   }
 
   async _flushCartStep(key: string): Promise<void> {
-    const c = this.c;
-    c.lineTimers.delete(key);
-    if (c.linesInFlight.has(key)) {
+    const { session } = this.d;
+    this.lineTimers.delete(key);
+    const release = this.lines.tryAcquire(key);
+    if (!release) {
       this.armLineTimer(key);
       return;
     }
-    const delta = c.pendingLineDelta.get(key) ?? 0;
+    const delta = this.pendingLineDelta.get(key) ?? 0;
     if (delta === 0) {
-      c.pendingLineDelta.delete(key);
+      this.pendingLineDelta.delete(key);
+      release();
       return;
     }
-    c.pendingLineDelta.set(key, 0);
-    c.markLineBusy(key);
-    const ticket = c.ticket();
+    this.pendingLineDelta.set(key, 0);
+    const ticket = session.ticket();
     try {
       const reply = await CartApi.changeNum({ cart_id: key, num: delta, open_id: ticket.openId });
       // Taps made meanwhile make this reply stale; their delta goes out next. A line
       // removed or retyped meanwhile has no entry: the reply would bring it back.
-      if (c.isCurrent(ticket) && c.pendingLineDelta.get(key) === 0) {
-        c.pendingLineDelta.delete(key);
-        c._formatCartInfo(reply.dataMap);
+      if (session.isCurrent(ticket) && this.pendingLineDelta.get(key) === 0) {
+        this.pendingLineDelta.delete(key);
+        this.d.applyCart(reply.dataMap);
       }
     } catch (error) {
-      if (c.isCurrent(ticket)) {
+      if (session.isCurrent(ticket)) {
         // Removed or retyped meanwhile: that operation reloads the cart itself.
-        const superseded = !c.pendingLineDelta.has(key);
-        c.pendingLineDelta.delete(key);
+        const superseded = !this.pendingLineDelta.has(key);
+        this.pendingLineDelta.delete(key);
         if (!(error instanceof ApiException)) AppToast.show(failedText);
-        if (!superseded) await c.queryCartInfo().catch(() => undefined);
+        if (!superseded) await this.d.reloadCart().catch(() => undefined);
       }
     } finally {
-      if (ticket.epoch === c.epoch) {
-        c.markLineIdle(key);
-        if ((c.pendingLineDelta.get(key) ?? 0) !== 0) this.armLineTimer(key);
-      }
+      release();
+      if (ticket.epoch === session.epoch && (this.pendingLineDelta.get(key) ?? 0) !== 0)
+        this.armLineTimer(key);
     }
   }
 
   // --- menu plus / minus ---------------------------------------------------------------
 
+  /** The taps of the open order now; a new open order starts with none. */
+  private tapsNow(): MenuTaps {
+    const openId = this.d.session.openId;
+    if (this.taps.openId !== openId) {
+      // Unconfirmed taps of the last order are no longer anyone's to show.
+      this.taps = menuTaps(openId);
+      this.d.lines.dropOptimistic();
+    }
+    return this.taps;
+  }
+
   quickStepGoods(goods: JsonMap, direction: number): void {
-    const c = this.c;
+    const { lines, limits } = this.d;
+    const taps = this.tapsNow();
     const g = goodsKeyOf(goods);
-    const [minimum, step] = c.goodsLimitOf(goods);
-    const optimistic = c.optimisticQty.get(g) ?? 0;
-    const total = c.sessionGoodsTotal(g) + optimistic;
+    const [minimum, step] = limits.goodsLimitOf(goods);
+    const optimistic = lines.optimisticQty.get(g) ?? 0;
+    const total = lines.sessionGoodsTotal(g) + optimistic;
     let change: number;
     if (direction < 1) {
       if (total < 1) return;
-      const unsent = c.cartGoodsTotal(g) + optimistic;
+      const unsent = lines.cartGoodsTotal(g) + optimistic;
       if (unsent < 1) {
         AppToast.show('已下单商品请在订单中操作退菜');
         return;
@@ -133,36 +185,44 @@ export class LineSync {
       change = total < 1 ? minimum : step;
     }
     if (change === 0) return;
-    c.addOptimistic(g, change);
-    c.pendingGoodsQty.set(g, (c.pendingGoodsQty.get(g) ?? 0) + change);
-    void this._drainCartSync(g, goods);
+    lines.addOptimistic(g, change);
+    taps.pending.set(g, (taps.pending.get(g) ?? 0) + change);
+    void this.drain(taps, g, goods);
   }
 
-  async _drainCartSync(g: string, goods: JsonMap): Promise<void> {
-    const c = this.c;
-    if (c.drainingGoods.has(g)) return;
-    c.drainingGoods.add(g);
-    const ticket = c.ticket();
+  _drainCartSync(g: string, goods: JsonMap): Promise<void> {
+    return this.drain(this.tapsNow(), g, goods);
+  }
+
+  /** The goods' drainer for one open order: passes until nothing of it is pending. */
+  private async drain(taps: MenuTaps, g: string, goods: JsonMap): Promise<void> {
+    const { session, lines } = this.d;
+    const release = taps.drainers.tryAcquire(g);
+    // A drainer runs: it takes the change in its next pass.
+    if (!release) return;
+    const ticket = session.ticket();
+    // Anything else means the order moved on: its taps, and this drainer, are over.
+    const current = () => session.isCurrent(ticket) && this.taps === taps;
     try {
       for (;;) {
-        const n = c.pendingGoodsQty.get(g) ?? 0;
+        const n = taps.pending.get(g) ?? 0;
         if (n === 0) break;
-        c.pendingGoodsQty.set(g, 0);
+        taps.pending.set(g, 0);
         if (n > 0) {
           const reply = await CartApi.add({
             open_id: ticket.openId,
             goods_id: goods.id ?? goods.goods_id ?? null,
             number: n,
             is_pack: goods.is_pack ?? 2,
-            cart_type: c.cartType,
-            table_id: c.tableIdForCart,
+            cart_type: session.cartType,
+            table_id: session.tableIdForCart,
             goods_name: goods.name ?? goods.goods_name ?? null,
             unit: goods.unit ?? null,
           });
-          if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
+          if (!current()) return;
           // One action: the server's lines replace the optimistic amount without a flicker.
           runInAction(() => {
-            c._formatCartInfo(reply.dataMap);
+            this.d.applyCart(reply.dataMap);
             this._consumeOptimistic(g, n);
           });
           continue;
@@ -171,25 +231,25 @@ export class LineSync {
         let rest = -n;
         let removed = false;
         while (rest > 0) {
-          const line = c.cartList.find(
+          const line = lines.cartList.find(
             (l) => idText(l.goods_id) === g && l.id !== null && l.id !== undefined,
           );
           if (!line) break;
           const m = toCount(line.number);
           if (rest < m) {
             const reply = await CartApi.changeNum({ cart_id: line.id, num: -rest, open_id: ticket.openId });
-            if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
+            if (!current()) return;
             const sent = rest;
             runInAction(() => {
-              c._formatCartInfo(reply.dataMap);
+              this.d.applyCart(reply.dataMap);
               this._consumeOptimistic(g, -sent);
             });
             rest = 0;
           } else {
             await CartApi.deleteQuiet({ cart_id: line.id, open_id: ticket.openId });
-            if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
+            if (!current()) return;
             runInAction(() => {
-              c.removeLineLocally(idText(line.id), 0);
+              lines.removeLineLocally(idText(line.id), 0);
               this._consumeOptimistic(g, -m);
             });
             rest -= m;
@@ -197,100 +257,88 @@ export class LineSync {
           }
         }
         if (removed) {
-          await c.queryCartInfo();
-          if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
+          await this.d.reloadCart();
+          if (!current()) return;
         }
         if (rest > 0) {
           // The cart held less of the goods than asked: what existed is gone, the rest is dropped.
-          this.dropGoods(g);
-          if (!removed) await c.queryCartInfo().catch(() => undefined);
+          this.dropGoods(taps, g);
+          if (!removed) await this.d.reloadCart().catch(() => undefined);
           return;
         }
       }
     } catch (error) {
-      if (!c.isCurrent(ticket)) return this.dropStale(g, ticket);
-      this.dropGoods(g);
+      if (!current()) return;
+      this.dropGoods(taps, g);
       if (!(error instanceof ApiException)) AppToast.show(failedText);
-      void c.queryCartInfo().catch(() => undefined);
+      void this.d.reloadCart().catch(() => undefined);
     } finally {
-      if (ticket.epoch === c.epoch) {
-        c.drainingGoods.delete(g);
-        // Changes made while the last reload was awaited start a new drainer.
-        if ((c.pendingGoodsQty.get(g) ?? 0) !== 0) void this._drainCartSync(g, goods);
-      }
+      release();
+      // Changes made while the last reload was awaited start a new drainer.
+      if (current() && (taps.pending.get(g) ?? 0) !== 0) void this.drain(taps, g, goods);
     }
   }
 
   _consumeOptimistic(g: string, sent: number): void {
-    this.c.addOptimistic(g, -sent);
+    this.d.lines.addOptimistic(g, -sent);
   }
 
-  private dropGoods(g: string): void {
-    this.c.pendingGoodsQty.delete(g);
-    runInAction(() => this.c.optimisticQty.delete(g));
-  }
-
-  /** A reply for an order or sign-in that is no longer current: its changes mean nothing now. */
-  private dropStale(g: string, ticket: { epoch: number }): void {
-    if (ticket.epoch === this.c.epoch) this.dropGoods(g);
+  private dropGoods(taps: MenuTaps, g: string): void {
+    taps.pending.delete(g);
+    this.d.lines.dropOptimistic(g);
   }
 
   // --- typed number and locked steps -----------------------------------------------------
 
   async numerModifyCart(line: CartLine, number: number): Promise<void> {
-    const c = this.c;
+    const { session, lines } = this.d;
     const key = idText(line.id);
     if (key === '') return;
     this.dropLineTimer(key);
-    c.pendingLineDelta.delete(key);
+    this.pendingLineDelta.delete(key);
     if (number <= 0) {
-      const shown = c.cartList.find((l) => idText(l.id) === key) ?? line;
-      c.removeLineLocally(key, toCount(shown.number));
+      lines.removeLineLocally(key, toCount((lines.lineOf(key) ?? line).number));
       await this._deleteCartRow(key);
       return;
     }
-    await c._runWithLock(`numerModifyCart_${key}`, async () => {
-      const ticket = c.ticket();
+    await this.d.lock(`numerModifyCart_${key}`, async () => {
+      const ticket = session.ticket();
       // The typed number must land after the line's request in flight, not under it.
-      await c.whenLineIdle(key);
-      if (!c.isCurrent(ticket)) return;
-      this.dropLineTimer(key);
-      c.pendingLineDelta.delete(key);
-      c.markLineBusy(key);
-      try {
+      const sent = await this.lines.run(key, async () => {
+        if (!session.isCurrent(ticket)) return false;
+        this.dropLineTimer(key);
+        this.pendingLineDelta.delete(key);
         await CartApi.changeNum3({ cart_id: line.id, number, open_id: ticket.openId });
-      } finally {
-        if (ticket.epoch === c.epoch) c.markLineIdle(key);
-      }
-      if (!c.isCurrent(ticket)) return;
-      await c.orderPreview();
+        return true;
+      });
+      if (sent && session.isCurrent(ticket)) await this.d.preview();
     });
   }
 
   async numerChangeCart(line: CartLine, delta: number): Promise<void> {
-    const c = this.c;
+    const { session } = this.d;
     const key = idText(line.id);
     if (key === '') return;
-    await c._runWithLock(`numerChangeCart_${key}`, async () => {
-      const ticket = c.ticket();
+    await this.d.lock(`numerChangeCart_${key}`, async () => {
+      const ticket = session.ticket();
       const reply = await CartApi.changeNum({ cart_id: line.id, num: delta, open_id: ticket.openId });
-      if (c.isCurrent(ticket)) c._formatCartInfo(reply.dataMap);
+      if (session.isCurrent(ticket)) this.d.applyCart(reply.dataMap);
     });
   }
 
   async stepChangeCartNum(line: CartLine, direction: number): Promise<void> {
-    const c = this.c;
-    const [minimum, step] = c.goodsLimitOf(line);
+    const { lines, limits } = this.d;
+    const [minimum, step] = limits.goodsLimitOf(line);
     if (direction >= 1) {
       await this.numerChangeCart(line, step);
       return;
     }
     const n = toCount(line.number);
-    const change = c.sessionGoodsTotal(line.goods_id) - step < minimum ? -n : -step;
+    const change = lines.sessionGoodsTotal(line.goods_id) - step < minimum ? -n : -step;
     if (change >= 0) return;
     if (-change >= n) {
       const key = idText(line.id);
-      c.removeLineLocally(key, n);
+      lines.removeLineLocally(key, n);
       await this._deleteCartRow(key);
       return;
     }
@@ -299,39 +347,35 @@ export class LineSync {
 
   /** Deletes a line quietly and reloads the cart whatever happened; never fails its caller. */
   async _deleteCartRow(key: string): Promise<void> {
-    const c = this.c;
-    const ticket = c.ticket();
-    // One request per line: a delete beside a change-num in flight would lose its
-    // in-flight mark when that change-num ends, and a flush would not wait for it.
-    if (c.linesInFlight.has(key)) {
-      await c.whenLineIdle(key);
-      if (ticket.epoch !== c.epoch) return;
-    }
-    c.markLineBusy(key);
+    const { session } = this.d;
+    const ticket = session.ticket();
+    // One request per line: a delete waits for a change-num in flight, and a flush waits for it.
+    // A free line sends at once, in the same turn as the tap that removed it.
+    const release = this.lines.tryAcquire(key) ?? (await this.lines.acquire(key));
     try {
+      if (ticket.epoch !== session.epoch) return;
       await CartApi.deleteQuiet({ cart_id: key, open_id: ticket.openId });
     } catch (error) {
-      if (!(error instanceof ApiException) && c.isCurrent(ticket)) AppToast.show(failedText);
+      if (!(error instanceof ApiException) && session.isCurrent(ticket)) AppToast.show(failedText);
     } finally {
-      if (ticket.epoch === c.epoch) c.markLineIdle(key);
+      release();
     }
-    if (c.isCurrent(ticket)) await c.queryCartInfo().catch(() => undefined);
+    if (session.isCurrent(ticket)) await this.d.reloadCart().catch(() => undefined);
   }
 
   // --- waiting for everything --------------------------------------------------------------
 
   get hasPendingCartSync(): boolean {
-    return this.busy() || this.c.lineTimers.size > 0;
+    return this.busy() || this.lineTimers.size > 0;
   }
 
   async flushCartSync(): Promise<void> {
-    const c = this.c;
-    c.cancelLineTimers();
+    this.cancelLineTimers();
     this.sendDueDeltas();
     for (let polls = 0; polls < FLUSH_MAX_POLLS; polls += 1) {
       if (!this.busy()) return;
       await sleep(FLUSH_POLL_MS);
-      if (c.linesInFlight.size === 0) this.sendDueDeltas();
+      if (this.lines.size === 0) this.sendDueDeltas();
     }
     if (!this.busy()) return;
     AppToast.show('商品还在同步中，请稍候再试');
@@ -339,21 +383,33 @@ export class LineSync {
   }
 
   private busy(): boolean {
-    return this.c.drainingGoods.size > 0 || this.c.linesInFlight.size > 0 || this.hasUnsentDelta();
+    return this.taps.drainers.size > 0 || this.lines.size > 0 || this.hasUnsentDelta();
   }
 
   private hasUnsentDelta(): boolean {
-    for (const delta of this.c.pendingLineDelta.values()) if (delta !== 0) return true;
+    for (const delta of this.pendingLineDelta.values()) if (delta !== 0) return true;
     return false;
   }
 
   private sendDueDeltas(): void {
-    const c = this.c;
-    for (const [key, delta] of Array.from(c.pendingLineDelta)) {
-      if (delta !== 0 && !c.linesInFlight.has(key)) {
+    for (const [key, delta] of Array.from(this.pendingLineDelta)) {
+      if (delta !== 0 && !this.lines.has(key)) {
         this.dropLineTimer(key);
         void this._flushCartStep(key);
       }
     }
+  }
+
+  cancelLineTimers(): void {
+    for (const timer of this.lineTimers.values()) clearTimeout(timer);
+    this.lineTimers.clear();
+  }
+
+  /** Sign-out: nothing unsent is kept; requests in flight end on their own and change nothing. */
+  reset(): void {
+    this.cancelLineTimers();
+    this.pendingLineDelta.clear();
+    this.lines.clear();
+    this.taps = menuTaps('');
   }
 }

@@ -2,8 +2,9 @@ import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { apiFailure } from '../../http/testing';
+import { Money } from '../../utils/money';
 import { newRequestId } from './orderLifecycle';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
@@ -68,7 +69,7 @@ describe('order create', () => {
   });
 
   it('sends nothing when the cart is empty and the order exists', async () => {
-    runInAction(() => (rig.cart.orderId = '77'));
+    await applyPreview(rig, { order_info: { order_id: '77' } });
     await rig.cart.ensureOrderCreated();
     expect(rig.api.named('OrderApi.create')).toHaveLength(0);
   });
@@ -114,7 +115,7 @@ describe('order pay', () => {
     ['a cancelled request', -2, true],
     ['a server refusal', 1001, false],
   ])('after %s a retry with the same fields reuses the request id: %s', async (_name, code, same) => {
-    runInAction(() => (rig.cart.orderId = '900'));
+    await applyPreview(rig, { order_info: { order_id: '900' } });
     const first = rig.cart.orderPay(fields);
     await settle();
     rig.api.last('OrderApi.pay').fail(code, 'x');
@@ -135,14 +136,48 @@ describe('order pay', () => {
     expect(new Set(ids).size).toBe(3);
   });
 
-  it('sums payments and the member balance used, reading amounts leniently', () => {
-    runInAction(() => {
-      rig.cart.payedList = [{ pay_amount: '12.50' }, { pay_amount: 7 }, { pay_amount: 'abc' }, 'junk'];
-      rig.cart.discountLogs = [
+  it.each([
+    ['another credit account', { hang_bills_user_id: 8 }],
+    ['the balance password skipped', { balance_pay_pass_skip: 1 }],
+    ['another pay code', { pay_code: '134567890123456780' }],
+    ['another pay type', { pay_type_id: 2, pay_type: 3 }],
+    ['another amount', { amount: '12.51' }],
+  ])('a retry after a lost reply with %s is a new payment', async (_name, change) => {
+    const credit = { ...fields, hang_bills_user_id: 7 };
+    void rig.cart.orderPay(credit).catch(() => undefined);
+    await settle();
+    rig.api.last('OrderApi.pay').fail(-1, 'x');
+    await settle();
+    void rig.cart.orderPay({ ...credit }).catch(() => undefined);
+    void rig.cart.orderPay({ ...credit, amount: '12.50' }).catch(() => undefined);
+    void rig.cart.orderPay({ ...credit, ...change }).catch(() => undefined);
+    await settle();
+    const [first, same, sameAmount, changed] = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);
+    expect([same, sameAmount]).toEqual([first, first]);
+    expect(changed).not.toBe(first);
+  });
+
+  it('sums money in cents: payments of 0.1 and 0.7 against 0.8 leave nothing due', async () => {
+    await applyPreview(rig, {
+      payed_list: [{ pay_amount: 0.1 }, { pay_amount: '0.7' }],
+      discount_logs: [
+        { discount_type: 3, discount_amount: 0.1 },
+        { discount_type: 3, discount_amount: 0.2 },
+      ],
+    });
+    expect(rig.cart.payedTotal).toBe(0.8);
+    expect(rig.cart.balanceUsedThisOrder).toBe(0.3);
+    expect(Money.due(Money.cents('0.8'), Money.cents(rig.cart.payedTotal))).toBe(0);
+  });
+
+  it('sums payments and the member balance used, reading amounts leniently', async () => {
+    await applyPreview(rig, {
+      payed_list: [{ pay_amount: '12.50' }, { pay_amount: 7 }, { pay_amount: 'abc' }, 'junk'],
+      discount_logs: [
         { discount_type: 3, discount_amount: '1.5' },
         { discount_type: '3', discount_amount: 2 },
         { discount_type: 4, discount_amount: 9 },
-      ];
+      ],
     });
     expect(rig.cart.payedTotal).toBe(19.5);
     expect(rig.cart.balanceUsedThisOrder).toBe(3.5);
@@ -171,13 +206,18 @@ describe('settle and what follows', () => {
   it('clears a counter order, opens and binds the next one and loads its empty cart', async () => {
     rig.api.on('OrderApi.open', () => ({ open_id: 'op2' })).on('CartApi.list', () => cartData([]));
     rig.member.setMemberInfo({ id: 25 });
-    runInAction(() => {
-      rig.cart.orderId = '900';
-      rig.cart.orderPack = 1;
-      rig.cart.grouponAttached = [{ ticket_id: 1 }];
-    });
-    rig.cart.payRequestIds.set('k', 'app1');
+    await applyPreview(rig, { order_info: { order_id: '900' }, open_info: { order_pack: 1 } });
+    runInAction(() => (rig.cart.grouponAttached = [{ ticket_id: 1 }]));
+    rig.cart.setMarkCode('A12');
+    rig.cart.setOrderRemark('少辣');
+    await vi.advanceTimersByTimeAsync(600);
+    // A payment whose reply was lost keeps its request id until the order is cleared.
+    rig.api.on('OrderApi.pay', (_b, call) => call.fail(-1, 'x'));
+    await rig.cart.orderPay({ pay_type_id: 1, pay_type: 1, amount: 5 }).catch(() => undefined);
+    expect(rig.cart.payRequestIds.size).toBe(1);
     await rig.cart.paySuccessClear();
+    // The next order must never go out with this order's number plate or remark.
+    expect([rig.cart.markCode, rig.cart.userRemark]).toEqual(['', '']);
     expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual([
       'op2',
       'op2',
@@ -196,16 +236,19 @@ describe('settle and what follows', () => {
 
   it('ends a table order with no open order, opening and loading nothing', async () => {
     await rig.cart.setOrderType(5);
+    rig.cart.setMarkCode('A12');
+    rig.cart.setOrderRemark('少辣');
     await rig.cart.paySuccessClear();
     expect(AppStorage.instance.openId).toBe('');
     expect(rig.api.calls).toHaveLength(0);
+    expect([rig.cart.markCode, rig.cart.userRemark]).toEqual(['', '']);
   });
 
   it('detaches the member and resets packing and the first-preview mark even when the next order fails to open', async () => {
     rig.api.on('OrderApi.open', (_b, call) => call.fail(-1, '网络异常'));
     rig.member.setMemberInfo({ id: 25 });
     withLines(1);
-    runInAction(() => (rig.cart.orderPack = 1));
+    await applyPreview(rig, { open_info: { order_pack: 1 } });
     await apiFailure(rig.cart.paySuccessClear());
     expect(rig.member.isMemberLogin).toBe(false);
     expect([rig.cart.orderPack, rig.cart.isFirst, rig.cart.pageStatus]).toEqual([2, 1, 1]);

@@ -3,17 +3,18 @@
 // counter order. Create and pay carry a `request_id` that is reused for the
 // same input until the server answers, so a retry never creates or charges twice.
 
-import { runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { OrderApi } from '../../api/OrderApi';
-import { AppStorage } from '../../core/storage/AppStorage';
 import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
+import { Money } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
-import type { CartController } from './CartController';
-import { Fmt } from '../../utils/Fmt';
-import { idText, isJsonMap, type JsonMap } from './values';
+import type { CartLines } from './cartLines';
+import type { PreviewReply } from './previewReply';
+import type { OrderSession } from './session';
+import { idText, type JsonMap } from './values';
 
 export const QUIET_MS = 500;
 
@@ -25,6 +26,27 @@ export function newRequestId(): string {
 
 function keyPart(value: unknown): string {
   return value === null || value === undefined ? 'null' : idText(value);
+}
+
+/**
+ * The pay key: every value that changes what is charged, so a retry of the same payment keeps
+ * its request id and anything else (another amount, pay code, pay type, credit account, or the
+ * balance password skipped) is a new payment. The amount is keyed in cents, so 12.5 and "12.50"
+ * are the same payment.
+ */
+export function payKey(openId: string, orderId: string, fields: JsonMap): string {
+  const amount =
+    fields.amount === null || fields.amount === undefined ? 'null' : Money.text(Money.cents(fields.amount));
+  return [
+    openId,
+    orderId,
+    keyPart(fields.pay_type_id),
+    keyPart(fields.pay_type),
+    amount,
+    idText(fields.pay_code),
+    keyPart(fields.hang_bills_user_id),
+    keyPart(fields.balance_pay_pass_skip),
+  ].join('|');
 }
 
 /**
@@ -51,13 +73,52 @@ async function withRequestId<T>(
   }
 }
 
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface OrderLifecycleDeps {
+  readonly session: OrderSession;
+  readonly lines: Pick<CartLines, 'cartList'>;
+  /** The controller's named locks: runs unless the key is held, else undefined. */
+  lock<T>(key: string, run: () => Promise<T>): Promise<T | undefined>;
+  reloadCart(): Promise<void>;
+  preview(): Promise<void>;
+  /** Sends every cart change still unsent or in its quiet time, and waits for them. */
+  flushCartChanges(): Promise<void>;
+  /** The preview's own state for a new order: first preview again, from the ordering screen. */
+  startPreviews(): void;
+  /** Empties the group-buy tickets attached to the order. */
+  couponClear(): void;
+}
+
 type TextTimer = 'remarkTimer' | 'markCodeTimer';
 
 export class OrderLifecycle {
+  /** The open order's id once created ("" before). */
+  orderId = '';
+  userRemark = '';
+  /** The number plate (mark code). */
+  markCode = '';
+  /** Whole-order packing: 1 on, 2 off. */
+  orderPack = 2;
+  /** An order create or settle is running. */
+  submitting = false;
+  remarkTimer: Timer | null = null;
+  markCodeTimer: Timer | null = null;
+  /** `request_id` kept per pay key and per create key (until success or a server refusal). */
+  readonly payRequestIds = new Map<string, string>();
+  readonly createRequestIds = new Map<string, string>();
   /** Create key of the last order created, so a retry reuses that order. */
   private createdKey = '';
 
-  constructor(private readonly c: CartController) {}
+  constructor(private readonly d: OrderLifecycleDeps) {
+    makeObservable(this, {
+      orderId: observable,
+      userRemark: observable,
+      markCode: observable,
+      orderPack: observable,
+      submitting: observable,
+    });
+  }
 
   /** The settled or signed-out order's create is no longer reusable. */
   forgetCreated(): void {
@@ -67,90 +128,112 @@ export class OrderLifecycle {
   // --- remark and number plate ------------------------------------------------------
 
   setOrderRemark(text: string): void {
-    runInAction(() => (this.c.userRemark = text));
+    runInAction(() => (this.userRemark = text));
     this.armQuiet('remarkTimer', () => this.sendRemark(text));
   }
 
   setMarkCode(text: string): void {
-    runInAction(() => (this.c.markCode = text));
+    runInAction(() => (this.markCode = text));
     this.armQuiet('markCodeTimer', () => this.sendMarkCode(text));
   }
 
   get _remarkPending(): boolean {
-    return this.c.remarkTimer !== null;
+    return this.remarkTimer !== null;
   }
 
   get _markCodePending(): boolean {
-    return this.c.markCodeTimer !== null;
+    return this.markCodeTimer !== null;
   }
 
   /** Sends a remark or number plate still in its quiet time now; never fails. */
   async flushRemarkAndMark(): Promise<void> {
-    if (this.disarm('remarkTimer')) await this.sendRemark(this.c.userRemark);
-    if (this.disarm('markCodeTimer')) await this.sendMarkCode(this.c.markCode);
+    if (this.disarm('remarkTimer')) await this.sendRemark(this.userRemark);
+    if (this.disarm('markCodeTimer')) await this.sendMarkCode(this.markCode);
   }
 
   /** Runs `send` once the quiet time has passed, instead of a send still waiting there. */
   private armQuiet(name: TextTimer, send: () => Promise<void>): void {
-    const c = this.c;
     this.disarm(name);
-    c[name] = setTimeout(() => {
-      c[name] = null;
+    this[name] = setTimeout(() => {
+      this[name] = null;
       void send();
     }, QUIET_MS);
   }
 
   /** Cancels a quiet time; true when one was running. */
   private disarm(name: TextTimer): boolean {
-    const armed = this.c[name] !== null;
-    this.c.cancelQuietTimers([name]);
-    return armed;
+    const timer = this[name];
+    if (timer === null) return false;
+    clearTimeout(timer);
+    this[name] = null;
+    return true;
+  }
+
+  cancelQuietTimers(): void {
+    this.disarm('remarkTimer');
+    this.disarm('markCodeTimer');
   }
 
   private async sendRemark(text: string): Promise<void> {
-    await OrderApi.remark({ open_id: this.c.openId, user_remark: text }).catch(() => undefined);
+    await OrderApi.remark({ open_id: this.d.session.openId, user_remark: text }).catch(() => undefined);
   }
 
   private async sendMarkCode(text: string): Promise<void> {
-    await OrderApi.markCode({ mark_code: text, open_id: this.c.openId }).catch(() => undefined);
+    await OrderApi.markCode({ mark_code: text, open_id: this.d.session.openId }).catch(() => undefined);
+  }
+
+  /** The order's own figures of a preview; a remark or number plate still being typed wins. */
+  takeOrderFields(p: PreviewReply): void {
+    runInAction(() => {
+      if (p.orderId !== null) this.orderId = p.orderId;
+      if (this.remarkTimer === null) this.userRemark = p.userRemark;
+      if (p.open) {
+        this.orderPack = p.open.orderPack;
+        if (this.markCodeTimer === null) this.markCode = p.open.markCode;
+      }
+    });
+  }
+
+  setOrderPack(pack: number): void {
+    runInAction(() => (this.orderPack = pack));
   }
 
   // --- create ------------------------------------------------------------------------------
 
   private createKey(): string {
-    return `${this.c.openId}|${this.c.cartList.map((line) => idText(line.id)).join(',')}`;
+    return `${this.d.session.openId}|${this.d.lines.cartList.map((line) => idText(line.id)).join(',')}`;
   }
 
   async orderCreate(): Promise<string> {
-    const c = this.c;
+    const { session } = this.d;
     // Every cart change still in its quiet time goes first, or the order would miss it.
-    if (c.hasPendingCartSync) await c.flushCartSync();
+    await this.d.flushCartChanges();
     await this.flushRemarkAndMark();
     const key = this.createKey();
-    const result = await c._runWithLock(`orderCreate_${c.openId}`, async () => {
+    const result = await this.d.lock(`orderCreate_${session.openId}`, async () => {
       // These lines were made an order already (a later step failed): use that order.
-      if (key === this.createdKey && c.orderId !== '') return c.orderId;
-      runInAction(() => (c.submitting = true));
-      const ticket = c.ticket();
+      if (key === this.createdKey && this.orderId !== '') return this.orderId;
+      runInAction(() => (this.submitting = true));
+      const ticket = session.ticket();
       try {
-        const reply = await withRequestId(c.createRequestIds, key, (requestId) =>
+        const reply = await withRequestId(this.createRequestIds, key, (requestId) =>
           OrderApi.create({
-            uid: c.memberId,
-            order_type: c.orderType,
-            table_id: c.orderType === 5 ? c.tableId : '',
-            user_remark: c.userRemark,
-            mark_code: c.markCode,
+            uid: session.memberId,
+            order_type: session.orderType,
+            table_id: session.orderType === 5 ? session.tableId : '',
+            user_remark: this.userRemark,
+            mark_code: this.markCode,
             open_id: ticket.openId,
             request_id: requestId,
           }),
         );
-        if (!c.isCurrent(ticket)) throw new ApiException(ApiException.cancelled, '已取消');
+        if (!session.isCurrent(ticket)) throw new ApiException(ApiException.cancelled, '已取消');
         const orderId = idText(reply.dataMap.order_id);
-        runInAction(() => (c.orderId = orderId));
+        runInAction(() => (this.orderId = orderId));
         this.createdKey = key;
         return orderId;
       } finally {
-        runInAction(() => (c.submitting = false));
+        runInAction(() => (this.submitting = false));
       }
     });
     if (result === undefined) throw new ApiException(ApiException.network, '订单创建处理中，请勿重复提交');
@@ -158,27 +241,19 @@ export class OrderLifecycle {
   }
 
   async ensureOrderCreated(): Promise<void> {
-    const c = this.c;
-    if (c.cartList.length > 0 || c.orderId === '') await this.orderCreate();
+    if (this.d.lines.cartList.length > 0 || this.orderId === '') await this.orderCreate();
   }
 
   // --- pay and settle ---------------------------------------------------------------------
 
   async orderPay(fields: JsonMap): Promise<ApiResponse> {
-    const c = this.c;
-    const key = [
-      c.openId,
-      c.orderId,
-      keyPart(fields.pay_type_id),
-      keyPart(fields.pay_type),
-      keyPart(fields.amount),
-      idText(fields.pay_code),
-    ].join('|');
-    return this._payIdempotent({ order_id: c.orderId, open_id: c.openId, ...fields }, key);
+    const openId = this.d.session.openId;
+    const key = payKey(openId, this.orderId, fields);
+    return this._payIdempotent({ order_id: this.orderId, open_id: openId, ...fields }, key);
   }
 
   _payIdempotent(body: JsonMap, key: string): Promise<ApiResponse> {
-    return withRequestId(this.c.payRequestIds, key, (requestId) =>
+    return withRequestId(this.payRequestIds, key, (requestId) =>
       OrderApi.pay({ ...body, request_id: requestId }),
     );
   }
@@ -188,14 +263,13 @@ export class OrderLifecycle {
   }
 
   async orderSettle(fields: JsonMap): Promise<ApiResponse> {
-    const c = this.c;
-    const openId = c.openId;
-    const result = await c._runWithLock(`orderSettle_${openId}`, async () => {
-      runInAction(() => (c.submitting = true));
+    const openId = this.d.session.openId;
+    const result = await this.d.lock(`orderSettle_${openId}`, async () => {
+      runInAction(() => (this.submitting = true));
       try {
         return await OrderApi.settle({ open_id: openId, ...fields });
       } finally {
-        runInAction(() => (c.submitting = false));
+        runInAction(() => (this.submitting = false));
       }
     });
     if (result === undefined) throw new ApiException(ApiException.network, '结账处理中，请勿重复提交');
@@ -206,89 +280,84 @@ export class OrderLifecycle {
 
   /**
    * Clears the settled order and, for a counter order, opens the next one. The member,
-   * packing and first-preview flags are reset before the next order is opened, so they are
-   * reset even when that open fails.
+   * packing, number plate, remark and first-preview flags are reset before the next order
+   * is opened, so they are reset even when that open fails.
    */
   async paySuccessClear(): Promise<void> {
-    const c = this.c;
-    c.couponClear();
-    c.payRequestIds.clear();
-    c.createRequestIds.clear();
-    this.forgetCreated();
-    // A remark typed for the settled order must not reach the next one.
-    c.cancelQuietTimers(['remarkTimer', 'markCodeTimer']);
-    // A sign-out while this runs has reset everything: nothing more for that session.
-    const epoch = c.epoch;
-    await c.setOpenId('');
-    if (epoch !== c.epoch) return;
+    const { session } = this.d;
+    this.d.couponClear();
+    this.payRequestIds.clear();
+    this.createRequestIds.clear();
+    this.createdKey = '';
+    // A remark or number plate typed for the settled order must not reach the next one.
+    this.cancelQuietTimers();
     runInAction(() => {
-      c.orderId = '';
-      c.orderPack = 2;
-      c.pageStatus = 1;
+      this.userRemark = '';
+      this.markCode = '';
+    });
+    // A sign-out while this runs has reset everything: nothing more for that session.
+    const epoch = session.epoch;
+    await session.setOpenId('');
+    if (epoch !== session.epoch) return;
+    runInAction(() => {
+      this.orderId = '';
+      this.orderPack = 2;
     });
     if (Registry.has(MemberController)) Registry.find(MemberController).logout();
-    c.isFirst = 1;
-    c.previewIsFirst = null;
-    if (c.orderType === 5) return;
+    this.d.startPreviews();
+    if (session.orderType === 5) return;
     await this.orderOpen();
-    if (epoch !== c.epoch) return;
-    await c.queryCartInfo();
+    if (epoch !== session.epoch) return;
+    await this.d.reloadCart();
   }
 
   /** Opens a counter order, stores it and binds it on the push channel. */
   async orderOpen(): Promise<void> {
-    const c = this.c;
-    const epoch = c.epoch;
+    const { session } = this.d;
+    const epoch = session.epoch;
     const reply = await OrderApi.open({ open_type: 1, table_id: null, reserve_room_id: null });
-    if (epoch !== c.epoch) return;
+    if (epoch !== session.epoch) return;
     const openId = idText(reply.dataMap.open_id);
     // The new open order is not ordered yet: an earlier order's id must never
     // carry over, or the next payment would go to that order.
-    runInAction(() => (c.orderId = ''));
+    runInAction(() => (this.orderId = ''));
     this.createdKey = '';
-    await c.setOpenId(openId);
-    if (epoch !== c.epoch) return;
-    await AppStorage.instance.setCashierOpenId(openId);
-    if (epoch !== c.epoch) return;
+    await session.setOpenId(openId);
+    if (epoch !== session.epoch) return;
+    await session.setCashierOpenId(openId);
+    if (epoch !== session.epoch) return;
     WsManager.instance.bindOpenId(openId);
   }
 
   // --- smaller order operations ---------------------------------------------------------------
 
   async orderCancelPay(outTradeNo: string): Promise<void> {
-    const c = this.c;
-    await c._runWithLock(`orderCancelPay_${outTradeNo}`, async () => {
-      await OrderApi.backOutPay({ out_trade_no: outTradeNo, open_id: c.openId });
-      await c.orderPreview();
+    await this.d.lock(`orderCancelPay_${outTradeNo}`, async () => {
+      await OrderApi.backOutPay({ out_trade_no: outTradeNo, open_id: this.d.session.openId });
+      await this.d.preview();
     });
   }
 
   async wipeZero(type: number): Promise<void> {
-    const c = this.c;
-    await c._runWithLock('wipeZero', async () => {
-      await OrderApi.wipeZero({ wipe_zero_type: type, open_id: c.openId });
-      await c.orderPreview();
+    await this.d.lock('wipeZero', async () => {
+      await OrderApi.wipeZero({ wipe_zero_type: type, open_id: this.d.session.openId });
+      await this.d.preview();
     });
   }
 
   async orderUserChange(uid: unknown): Promise<void> {
-    await OrderApi.userChange({ uid, open_id: this.c.openId });
+    await OrderApi.userChange({ uid, open_id: this.d.session.openId });
   }
 
-  get payedTotal(): number {
-    let sum = 0;
-    for (const row of this.c.payedList) if (isJsonMap(row)) sum += Fmt.toDouble(row.pay_amount);
-    return sum;
-  }
-
-  get balanceUsedThisOrder(): number {
-    const type = this.c.balanceDiscountType;
-    const balanceType = type === null || type === undefined ? '3' : idText(type);
-    let sum = 0;
-    for (const row of this.c.discountLogs) {
-      if (isJsonMap(row) && idText(row.discount_type) === balanceType)
-        sum += Fmt.toDouble(row.discount_amount);
-    }
-    return sum;
+  /** Sign-out: no order, nothing typed waiting; the request-id maps are kept as they are. */
+  reset(): void {
+    this.cancelQuietTimers();
+    this.createdKey = '';
+    runInAction(() => {
+      this.userRemark = '';
+      this.markCode = '';
+      this.orderPack = 2;
+      this.orderId = '';
+    });
   }
 }

@@ -1,11 +1,10 @@
-import { runInAction } from 'mobx';
 import { expect, it } from 'vitest';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
 it('a new counter order starts unordered: the next pay never names the earlier order', async () => {
-  runInAction(() => (rig.cart.orderId = 'ord-old'));
+  await applyPreview(rig, { order_info: { order_id: 'ord-old' } });
   rig.api.on('OrderApi.open', () => ({ open_id: 'op2' })).on('CartApi.list', () => cartData([]));
   rig.api.on('OrderApi.create', () => ({ order_id: 'ord-new' })).on('OrderApi.pay', () => ({}));
   await rig.cart.orderOpen();

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
@@ -138,7 +137,10 @@ describe('applying a preview', () => {
     expect(c.balanceUsedThisOrder).toBe(2);
     await settle();
     expect(rig.api.named('OrderApi.payList')).toHaveLength(1);
-    expect(c.payTypesKey).toBe('op1#25');
+    // Loaded for this order and member: asking again sends nothing.
+    await c.getPayTypeList();
+    expect(rig.api.named('OrderApi.payList')).toHaveLength(1);
+    expect(c.payTypeList).toEqual([{ id: 1, type: -1, name: '扫码支付' }]);
   });
 
   it("builds the offers' rows in front of the server's activities", async () => {
@@ -184,7 +186,7 @@ describe('applying a preview', () => {
     ['an order id of "0"', { order_id: '0' }],
     ['an empty order id', { order_id: '' }],
   ])('keeps the known order id for %s', async (_name, info) => {
-    runInAction(() => (rig.cart.orderId = '77'));
+    await apply(preview({ order_info: { order_id: '77' } }));
     await apply(preview({ order_info: info }));
     expect(rig.cart.orderId).toBe('77');
   });

@@ -2,97 +2,150 @@
 // server's order preview (serial, never overlapping, 200 ms after the last cart
 // reply), the store's pay types and the required-plan queries.
 
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
-import { Fmt } from '../../utils/Fmt';
+import { InFlight } from '../../utils/inFlight';
+import { Money } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { TableController } from '../TableController';
 import { Registry } from '../registry';
-import type { CartController } from './CartController';
+import type { CartLines } from './cartLines';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
-import { clampQty, idText, isJsonMap, mapsOf, type CartLine, type JsonMap } from './values';
+import { readDiscountRow, readList, readPayment } from './records';
+import type { OrderSession } from './session';
+import { idText, mapsOf, type JsonMap } from './values';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface PreviewChainDeps {
+  readonly session: OrderSession;
+  readonly lines: CartLines;
+  /** Takes the order's own figures of a preview (order id, remark, number plate, packing). */
+  takeOrderFields(preview: PreviewReply): void;
+}
 
 export const PREVIEW_DELAY_MS = 200;
 
 export class PreviewChain {
-  constructor(private readonly c: CartController) {}
+  // The order's figures of the last preview (screens read these).
+  orderInfo: JsonMap = {};
+  discountLogs: JsonMap[] = [];
+  activityList: JsonMap[] = [];
+  payTypeList: unknown[] = [];
+  payedList: JsonMap[] = [];
+  serviceFees: JsonMap[] = [];
+  benefitCards: JsonMap[] = [];
+  memberJoin = false;
+  activityIds: unknown[] = [];
+  discountTypes: unknown[] = [];
+  balanceDiscountType: unknown = undefined;
+  amountDiscounts = '0';
+  amountPay = '0';
+  /** Sent as `current_page`: 1 ordering screen, 2 checkout and table order page. */
+  pageStatus = 1;
+
+  /** 1 until a cart reply has been applied to the open order, then 2. */
+  isFirst = 1;
+  /** The `isFirst` taken by a cart reply; the next preview sends it and clears it. */
+  previewIsFirst: number | null = null;
+  private previewTimer: Timer | null = null;
+  private previewChain: Promise<void> | null = null;
+  /** Concurrent pay-type loads collapse into one. */
+  private readonly payTypesLoad = new InFlight<'payTypes'>();
+  /** "open_id#member id" for which `payTypeList` was loaded. */
+  private payTypesKey = '';
+
+  constructor(private readonly d: PreviewChainDeps) {
+    makeObservable(this, {
+      orderInfo: observableRef,
+      discountLogs: observableRef,
+      activityList: observableRef,
+      payTypeList: observableRef,
+      payedList: observableRef,
+      serviceFees: observableRef,
+      benefitCards: observableRef,
+      memberJoin: observable,
+      activityIds: observableRef,
+      discountTypes: observableRef,
+      balanceDiscountType: observableRef,
+      amountDiscounts: observable,
+      amountPay: observable,
+      pageStatus: observable,
+    });
+  }
+
+  setPageStatus(status: number): number {
+    runInAction(() => (this.pageStatus = status));
+    return status;
+  }
 
   // --- cart reload -----------------------------------------------------------------
 
   async queryCartInfo(): Promise<void> {
-    const c = this.c;
-    if (c.cartType === 3 && c.tableId === '') return;
-    const ticket = c.ticket();
+    const { session } = this.d;
+    if (session.cartType === 3 && session.tableId === '') return;
+    const ticket = session.ticket();
     const reply = await CartApi.list({
       open_id: ticket.openId,
-      cart_type: c.cartType,
-      table_id: c.tableIdForCart,
+      cart_type: session.cartType,
+      table_id: session.tableIdForCart,
     });
-    if (c.isCurrent(ticket)) c._formatCartInfo(reply.dataMap);
+    if (session.isCurrent(ticket)) this._formatCartInfo(reply.dataMap);
   }
 
   /** Applies a cart reply: new lines and count, a newer `version`, a preview 200 ms later. */
   _formatCartInfo(data: JsonMap): void {
-    const c = this.c;
-    const lines: CartLine[] = [];
-    const carts = data.user_carts;
-    if (Array.isArray(carts)) {
-      for (const cart of carts)
-        if (isJsonMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
-    }
     runInAction(() => {
-      c.version += 1;
-      c.goodsQty = clampQty(Fmt.toInt(data.goods_qty));
-      c.cartList = lines;
+      this.d.lines.applyCart(data);
       // A burst of cart replies before the first preview keeps that preview the order's first.
-      if (c.previewIsFirst !== 1) c.previewIsFirst = c.isFirst;
-      c.isFirst = 2;
+      if (this.previewIsFirst !== 1) this.previewIsFirst = this.isFirst;
+      this.isFirst = 2;
     });
     this.schedulePreview();
   }
 
   schedulePreview(): void {
-    const c = this.c;
-    if (c.previewTimer !== null) clearTimeout(c.previewTimer);
-    c.previewTimer = setTimeout(() => {
-      c.previewTimer = null;
+    this.cancelTimer();
+    this.previewTimer = setTimeout(() => {
+      this.previewTimer = null;
       // Nobody awaits a scheduled run; the request layer has shown its failure.
       this.orderPreview().catch(() => undefined);
     }, PREVIEW_DELAY_MS);
   }
 
+  cancelTimer(): void {
+    if (this.previewTimer !== null) clearTimeout(this.previewTimer);
+    this.previewTimer = null;
+  }
+
   // --- serial preview ------------------------------------------------------------------
 
   orderPreview(extra: JsonMap = {}): Promise<void> {
-    const c = this.c;
-    if (c.previewTimer !== null) {
-      clearTimeout(c.previewTimer);
-      c.previewTimer = null;
-    }
-    const previous = c.previewChain ?? Promise.resolve();
+    this.cancelTimer();
+    const previous = this.previewChain ?? Promise.resolve();
     const run = previous.then(() => this._doOrderPreview(extra));
-    c.previewChain = run.catch(() => undefined);
+    this.previewChain = run.catch(() => undefined);
     return run;
   }
 
   async _doOrderPreview(extra: JsonMap): Promise<void> {
-    const c = this.c;
-    const ticket = c.ticket();
-    if (ticket.openId === '' || (c.orderType === 5 && c.tableId === '')) return;
-    const isFirst = c.previewIsFirst ?? c.isFirst;
-    c.previewIsFirst = null;
-    const version = c.version;
+    const { session, lines } = this.d;
+    const ticket = session.ticket();
+    if (ticket.openId === '' || (session.orderType === 5 && session.tableId === '')) return;
+    const isFirst = this.previewIsFirst ?? this.isFirst;
+    this.previewIsFirst = null;
+    const version = lines.version;
     const reply = await OrderApi.preview({
       ...extra,
       open_id: ticket.openId,
       is_first: isFirst,
-      current_page: c.pageStatus,
+      current_page: this.pageStatus,
     });
     // A reply for an order that is no longer open (settled, signed out) changes nothing.
-    if (!c.isCurrent(ticket)) return;
+    if (!session.isCurrent(ticket)) return;
     let preview: PreviewReply;
     try {
       preview = readPreviewReply(reply.data);
@@ -100,77 +153,62 @@ export class PreviewChain {
       AppToast.show(malformedText);
       throw error instanceof ApiException ? error : new ApiException(ApiException.network, malformedText);
     }
-    this.applyPreview(preview, version === c.version);
+    this.applyPreview(preview, version === lines.version);
     void this.getPayTypeList();
   }
 
   private applyPreview(p: PreviewReply, cartIsCurrent: boolean): void {
-    const c = this.c;
+    const { lines } = this.d;
     runInAction(() => {
-      c.serviceFees = p.serviceFees;
+      this.serviceFees = p.serviceFees;
       if (p.member && Registry.has(MemberController)) Registry.find(MemberController).setMemberInfo(p.member);
       // A cart reply applied meanwhile is newer than these lines; its own preview brings them.
-      if (cartIsCurrent) {
-        c.cartList = p.cartLines;
-        c.goodsQty = p.goodsQty;
-      }
-      c.orderGoods = p.orderGoods;
-      c.discountLogs = p.discountLogs;
-      c.payedList = p.payedList;
-      c.benefitCards = p.benefitCards;
-      c.memberJoin = p.memberJoin;
-      c.activityIds = p.activityIds;
-      c.discountTypes = p.discountTypes;
-      c.orderInfo = p.info;
-      if (p.orderId !== null) c.orderId = p.orderId;
-      c.amountDiscounts = p.amountDiscounts;
-      c.amountPay = p.amountPay;
-      c.balanceDiscountType = p.balanceDiscountType;
-      c.activityList = p.activityList;
-      // A remark or number plate still in its quiet time is newer than the server's.
-      if (c.remarkTimer === null) c.userRemark = p.userRemark;
-      if (p.open) {
-        c.orderPack = p.open.orderPack;
-        if (Registry.has(TableController)) Registry.find(TableController).setTablePeople(p.open.people);
-        if (c.markCodeTimer === null) c.markCode = p.open.markCode;
-      }
-      const selected = idText(c.checkCartGoods.id);
-      if (selected !== '') {
-        const match = [...c.cartList, ...c.orderGoods].filter((line) => idText(line.id) === selected).pop();
-        if (match) c.checkCartGoods = { ...match };
-      }
+      if (cartIsCurrent) lines.setLines(p.cartLines, p.goodsQty);
+      lines.setOrderGoods(p.orderGoods);
+      this.discountLogs = p.discountLogs;
+      this.payedList = p.payedList;
+      this.benefitCards = p.benefitCards;
+      this.memberJoin = p.memberJoin;
+      this.activityIds = p.activityIds;
+      this.discountTypes = p.discountTypes;
+      this.orderInfo = p.info;
+      this.amountDiscounts = p.amountDiscounts;
+      this.amountPay = p.amountPay;
+      this.balanceDiscountType = p.balanceDiscountType;
+      this.activityList = p.activityList;
+      this.d.takeOrderFields(p);
+      if (p.open && Registry.has(TableController))
+        Registry.find(TableController).setTablePeople(p.open.people);
+      lines.refreshSelected();
     });
   }
 
   // --- pay types -------------------------------------------------------------------------
 
   async getPayTypeList(): Promise<void> {
-    const c = this.c;
-    const key = `${c.openId}#${c.memberId}`;
+    const { session } = this.d;
+    const key = `${session.openId}#${session.memberId}`;
     for (;;) {
-      if (key === c.payTypesKey && c.payTypeList.length > 0) return;
-      const running = c.payTypesLoad;
-      if (running === null) break;
-      await running.catch(() => undefined);
-    }
-    const load = this._fetchPayList(key);
-    c.payTypesLoad = load;
-    try {
-      await load;
-    } finally {
-      if (c.payTypesLoad === load) c.payTypesLoad = null;
+      if (key === this.payTypesKey && this.payTypeList.length > 0) return;
+      let mine = false;
+      // A load for another order or member may be on its way: wait for it, then look again.
+      await this.payTypesLoad.join('payTypes', () => {
+        mine = true;
+        return this._fetchPayList(key);
+      });
+      if (mine) return;
     }
   }
 
   async _fetchPayList(key: string): Promise<void> {
-    const c = this.c;
-    const epoch = c.epoch;
+    const { session } = this.d;
+    const epoch = session.epoch;
     try {
-      const reply = await OrderApi.payList({ open_id: c.openId });
-      if (epoch !== c.epoch) return;
+      const reply = await OrderApi.payList({ open_id: session.openId });
+      if (epoch !== session.epoch) return;
       runInAction(() => {
-        c.payTypeList = Array.isArray(reply.data) ? [...(reply.data as unknown[])] : [];
-        c.payTypesKey = key;
+        this.payTypeList = Array.isArray(reply.data) ? [...(reply.data as unknown[])] : [];
+        this.payTypesKey = key;
       });
     } catch {
       // The list stays as it was; the next call tries again.
@@ -180,22 +218,76 @@ export class PreviewChain {
   // --- required plans -----------------------------------------------------------------------
 
   async queryRequiredPlan(): Promise<JsonMap[]> {
-    const openId = this.c.openId;
+    const openId = this.d.session.openId;
     if (openId === '') return [];
     return mapsOf((await OrderApi.requiredPlan({ open_id: openId, is_hide: 1 })).data);
   }
 
   async queryRequiredPotPlan(): Promise<JsonMap[]> {
-    const openId = this.c.openId;
+    const openId = this.d.session.openId;
     if (openId === '') return [];
     return mapsOf((await OrderApi.requiredPotPlan({ open_id: openId, is_hide: 1 })).data);
   }
 
   async skipRequiredPlan(): Promise<void> {
-    await OrderApi.skipRequiredPlan({ open_id: this.c.openId });
+    await OrderApi.skipRequiredPlan({ open_id: this.d.session.openId });
   }
 
   async skipRequiredPotPlan(): Promise<void> {
-    await OrderApi.skipRequiredPotPlan({ open_id: this.c.openId });
+    await OrderApi.skipRequiredPotPlan({ open_id: this.d.session.openId });
+  }
+
+  // --- sums the screens show -------------------------------------------------------------
+
+  /** The payments made on the order, in yuan (summed in cents). */
+  get payedTotal(): number {
+    const payments = readList(this.payedList, readPayment);
+    return Money.yuan(payments.reduce((sum, p) => Money.add(sum, p.payAmountCents), 0));
+  }
+
+  /** The member balance used on the order: the discount rows of the balance type, in yuan. */
+  get balanceUsedThisOrder(): number {
+    const type = this.balanceDiscountType;
+    const balanceType = type === null || type === undefined ? '3' : idText(type);
+    const rows = readList(this.discountLogs, readDiscountRow).filter((r) => r.discountType === balanceType);
+    return Money.yuan(rows.reduce((sum, r) => Money.add(sum, r.discountAmountCents), 0));
+  }
+
+  // --- a new order and sign-out ----------------------------------------------------------------
+
+  /** The next order's first preview is its first again, sent from the ordering screen. */
+  startOrder(): void {
+    runInAction(() => (this.pageStatus = 1));
+    this.isFirst = 1;
+    this.previewIsFirst = null;
+  }
+
+  setIsFirst(): void {
+    this.isFirst = 1;
+  }
+
+  /**
+   * Sign-out: the figures empty, the timer stopped. A run in flight ends on its own; its
+   * reply belongs to the signed-out session and is dropped.
+   */
+  reset(): void {
+    this.cancelTimer();
+    runInAction(() => {
+      this.orderInfo = {};
+      this.discountLogs = [];
+      this.activityList = [];
+      this.payTypeList = [];
+      this.payedList = [];
+      this.serviceFees = [];
+      this.benefitCards = [];
+      this.activityIds = [];
+      this.discountTypes = [];
+      this.amountDiscounts = '0';
+      this.amountPay = '0';
+      this.pageStatus = 1;
+      this.balanceDiscountType = undefined;
+    });
+    this.payTypesKey = '';
+    this.isFirst = 1;
   }
 }

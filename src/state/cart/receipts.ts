@@ -9,7 +9,6 @@ import { Fmt } from '../../utils/Fmt';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
-import type { CartModel } from './CartModel';
 import { idText, mapsOf, type JsonMap } from './values';
 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
@@ -18,17 +17,17 @@ export const SETTLE_PRINT_FAILED = '结账单打印失败，可在订单详情�
 export const PRE_BILL_TITLE = '预 结 单';
 export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际结账为准';
 
-export type ReceiptSource = Pick<
-  CartModel,
-  | 'orderGoods'
-  | 'cartList'
-  | 'orderInfo'
-  | 'markCode'
-  | 'orderId'
-  | 'userRemark'
-  | 'discountLogs'
-  | 'payedList'
->;
+/** What a receipt reads of the open order (the cart controller gives it). */
+export interface ReceiptSource {
+  readonly orderGoods: readonly unknown[];
+  readonly cartList: readonly unknown[];
+  readonly orderInfo: JsonMap;
+  readonly markCode: string;
+  readonly orderId: string;
+  readonly userRemark: string;
+  readonly discountLogs: readonly unknown[];
+  readonly payedList: readonly unknown[];
+}
 
 const isBlank = (v: unknown): boolean => Fmt.str(v ?? null) === '';
 

@@ -163,13 +163,38 @@ export function cartRigPerTest(): CartRig {
   beforeEach(async () => {
     vi.useFakeTimers();
     Object.assign(rig, await cartRig());
-    rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+    echoPreviews(rig);
     rig.api.on('OrderApi.payList', () => []);
   });
   afterEach(() => {
     vi.useRealTimers();
   });
   return rig;
+}
+
+/** Previews that answer with the lines shown, so a preview changes no line. */
+function echoPreviews(rig: CartRig): void {
+  rig.api.on('OrderApi.preview', () => ({
+    cart_goods_list: rig.cart.cartList,
+    order_goods_list: rig.cart.orderGoods,
+  }));
+}
+
+/**
+ * Runs one preview whose reply holds `data` besides the lines shown: the way the server
+ * sets the order's figures (amounts, payments, discount rows, order id, open order info).
+ */
+export async function applyPreview(rig: CartRig, data: JsonMap): Promise<void> {
+  rig.api.on('OrderApi.preview', () => ({
+    cart_goods_list: rig.cart.cartList,
+    order_goods_list: rig.cart.orderGoods,
+    ...data,
+  }));
+  try {
+    await rig.cart.orderPreview();
+  } finally {
+    echoPreviews(rig);
+  }
 }
 
 /** Lets every settled promise run its continuations (works under fake timers). */

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderApi } from '../../api/OrderApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
@@ -6,11 +5,10 @@ import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiResponse } from '../../http/ApiResponse';
-import { CartController } from '../../state/cart/CartController';
-import { GoodsController } from '../../state/GoodsController';
-import { MemberController, MemberInfoKey } from '../../state/MemberController';
-import { Registry } from '../../state/registry';
-import { enterCashier } from './enterCashier';
+import { GoodsController } from '../GoodsController';
+import { MemberController, MemberInfoKey } from '../MemberController';
+import { Registry } from '../registry';
+import { CartController } from './CartController';
 
 let pushed: string[];
 let cart: CartController;
@@ -45,13 +43,15 @@ describe('fast-food entry', () => {
   it('stores order and cart type 4, opens the order while the menu loads, then shows the ordering screen', async () => {
     await AppStorage.instance.setOrderType(5);
     await AppStorage.instance.setCartType(3);
-    runInAction(() => (cart.isFirst = 0));
+    // A cart reply of an earlier order moved the first-preview mark on.
+    cart._formatCartInfo({});
+    expect(cart.isFirst).toBe(2);
     const open = held<void>();
     const menu = held<void>();
     vi.spyOn(cart, 'orderOpen').mockReturnValue(open.promise);
     vi.spyOn(goods, 'loadCashierGoods').mockReturnValue(menu.promise);
 
-    const entering = enterCashier(() => true);
+    const entering = cart.enterCashier(() => true);
     await vi.waitFor(() => expect(cart.orderOpen).toHaveBeenCalled());
     // Both under way together, under the overlay.
     expect(goods.loadCashierGoods).toHaveBeenCalled();
@@ -68,7 +68,7 @@ describe('fast-food entry', () => {
     const open = held<void>();
     vi.spyOn(cart, 'orderOpen').mockReturnValue(open.promise);
     vi.spyOn(goods, 'loadCashierGoods').mockRejectedValue(new Error('menu failed'));
-    const entering = enterCashier(() => true);
+    const entering = cart.enterCashier(() => true);
     await vi.waitFor(() => expect(goods.loadCashierGoods).toHaveBeenCalled());
     await Promise.resolve();
     // The order is still opening: the overlay stays until it ends too.
@@ -83,7 +83,7 @@ describe('fast-food entry', () => {
   it('a double tap opens one counter order', async () => {
     vi.spyOn(cart, 'orderOpen').mockResolvedValue();
     vi.spyOn(goods, 'loadCashierGoods').mockResolvedValue();
-    await Promise.all([enterCashier(() => true), enterCashier(() => true)]);
+    await Promise.all([cart.enterCashier(() => true), cart.enterCashier(() => true)]);
     expect(cart.orderOpen).toHaveBeenCalledOnce();
     expect(goods.loadCashierGoods).toHaveBeenCalledOnce();
   });
@@ -91,7 +91,7 @@ describe('fast-food entry', () => {
   it('does not open the ordering screen when the workbench has gone meanwhile', async () => {
     vi.spyOn(cart, 'orderOpen').mockResolvedValue();
     vi.spyOn(goods, 'loadCashierGoods').mockResolvedValue();
-    await enterCashier(() => false);
+    await cart.enterCashier(() => false);
     expect(pushed).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe('fast-food entry', () => {
       .spyOn(OrderApi, 'create')
       .mockResolvedValue(ApiResponse.fromJson({ code: 200, data: { order_id: 'ORDER-1' } }));
 
-    await enterCashier(() => true);
+    await cart.enterCashier(() => true);
     await cart.orderCreate();
     expect(create.mock.calls[0][0]).toMatchObject({ uid: 0, open_id: 'OPEN-NEW' });
     expect(member.isMemberLogin).toBe(false);

@@ -1,0 +1,179 @@
+// The open order's lines as screens see them: the unsent cart lines, the goods
+// already ordered, the selected line, the cart bar's count and the menu's
+// per-goods counts (cart lines plus taps not yet confirmed). Every cart module
+// that changes lines does it through here, so `version` moves with each change.
+
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
+import { Fmt } from '../../utils/Fmt';
+import { clampQty, idText, isJsonMap, mapsOf, toCount, type CartLine, type JsonMap } from './values';
+
+export class CartLines {
+  cartList: CartLine[] = [];
+  orderGoods: CartLine[] = [];
+  checkCartGoods: CartLine = {};
+  goodsQty = 0;
+  /** Menu plus / minus shown at once and not yet confirmed by a reply, per goods id text. */
+  readonly optimisticQty = observable.map<string, number>();
+  /** Count of each goods on the menu: its cart lines plus `optimisticQty`. */
+  readonly cartCountMap = observable.map<string, number>();
+  /** Raised by every applied cart reply and every local removal of a line. */
+  version = 0;
+
+  private dispose: IReactionDisposer | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      cartList: observableRef,
+      orderGoods: observableRef,
+      checkCartGoods: observableRef,
+      goodsQty: observable,
+      setCheckCartGoods: action,
+      rebuildCounts: action,
+    });
+  }
+
+  /** Keeps the menu counts in step with the lines and the unconfirmed taps. */
+  watch(): void {
+    this.dispose ??= reaction(
+      () => [this.cartList, Array.from(this.optimisticQty.entries())],
+      () => this.rebuildCounts(),
+      { fireImmediately: true },
+    );
+  }
+
+  unwatch(): void {
+    this.dispose?.();
+    this.dispose = null;
+  }
+
+  // --- reading -----------------------------------------------------------------------
+
+  cartGoodsTotal(goodsId: unknown): number {
+    const key = idText(goodsId);
+    let sum = 0;
+    for (const line of this.cartList) if (idText(line.goods_id) === key) sum += toCount(line.number);
+    return sum;
+  }
+
+  /** Units of a goods in the open order, unsent and ordered together. */
+  sessionGoodsTotal(goodsId: unknown): number {
+    const key = idText(goodsId);
+    let sum = this.cartGoodsTotal(key);
+    for (const line of this.orderGoods) if (idText(line.goods_id) === key) sum += toCount(line.number);
+    return sum;
+  }
+
+  cartCountOf(goodsId: unknown): number {
+    return this.cartCountMap.get(idText(goodsId)) ?? 0;
+  }
+
+  lineOf(key: string): CartLine | undefined {
+    return this.cartList.find((line) => idText(line.id) === key);
+  }
+
+  rebuildCounts(): void {
+    const next = new Map<string, number>();
+    for (const line of this.cartList) {
+      const key = idText(line.goods_id);
+      next.set(key, (next.get(key) ?? 0) + toCount(line.number));
+    }
+    for (const [key, qty] of this.optimisticQty) {
+      if (qty !== 0) next.set(key, clampQty((next.get(key) ?? 0) + qty));
+    }
+    // Only changed entries are written, so a goods card redraws only when its own count moves.
+    for (const key of Array.from(this.cartCountMap.keys())) if (!next.has(key)) this.cartCountMap.delete(key);
+    for (const [key, qty] of next) if (this.cartCountMap.get(key) !== qty) this.cartCountMap.set(key, qty);
+  }
+
+  // --- writing -----------------------------------------------------------------------
+
+  /** A cart reply (`CartApi.list` form): its lines and count replace the cart's; `version` moves. */
+  applyCart(data: JsonMap): void {
+    const lines: CartLine[] = [];
+    const carts = data.user_carts;
+    if (Array.isArray(carts)) {
+      for (const cart of carts)
+        if (isJsonMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
+    }
+    runInAction(() => {
+      this.version += 1;
+      this.goodsQty = clampQty(Fmt.toInt(data.goods_qty));
+      this.cartList = lines;
+    });
+  }
+
+  /** A preview's lines, taken only when no cart reply came after it was sent (the caller checks). */
+  setLines(lines: CartLine[], goodsQty: number): void {
+    runInAction(() => {
+      this.cartList = lines;
+      this.goodsQty = goodsQty;
+    });
+  }
+
+  setOrderGoods(lines: CartLine[]): void {
+    runInAction(() => (this.orderGoods = lines));
+  }
+
+  setCheckCartGoods(line: CartLine): void {
+    this.checkCartGoods = { ...line };
+  }
+
+  /** The selected line again from the newest lines (ordered lines win), when it is still there. */
+  refreshSelected(): void {
+    const selected = idText(this.checkCartGoods.id);
+    if (selected === '') return;
+    const match = [...this.cartList, ...this.orderGoods].filter((line) => idText(line.id) === selected).pop();
+    if (match) runInAction(() => (this.checkCartGoods = { ...match }));
+  }
+
+  /** Shows a line's new number and the cart bar's count at once (sent later). */
+  showStep(key: string, number: number, delta: number): void {
+    runInAction(() => {
+      this.goodsQty = clampQty(this.goodsQty + delta);
+      this.cartList = this.cartList.map((l) => (idText(l.id) === key ? { ...l, number } : l));
+    });
+  }
+
+  /** Removes a line locally at once (it is deleted on the server next). */
+  removeLineLocally(key: string, number: number): void {
+    runInAction(() => {
+      this.goodsQty = clampQty(this.goodsQty - number);
+      this.version += 1;
+      this.cartList = this.cartList.filter((line) => idText(line.id) !== key);
+    });
+  }
+
+  /** Adds `delta` to the unconfirmed count of a goods (a result of 0 removes the entry). */
+  addOptimistic(goodsKey: string, delta: number): void {
+    runInAction(() => {
+      const next = (this.optimisticQty.get(goodsKey) ?? 0) + delta;
+      if (next === 0) this.optimisticQty.delete(goodsKey);
+      else this.optimisticQty.set(goodsKey, next);
+    });
+  }
+
+  dropOptimistic(goodsKey?: string): void {
+    runInAction(() => {
+      if (goodsKey === undefined) this.optimisticQty.clear();
+      else this.optimisticQty.delete(goodsKey);
+    });
+  }
+
+  reset(): void {
+    runInAction(() => {
+      this.optimisticQty.clear();
+      this.cartList = [];
+      this.orderGoods = [];
+      this.checkCartGoods = {};
+      this.goodsQty = 0;
+    });
+  }
+}

@@ -1,0 +1,248 @@
+// Typed views of the server records that screens render: cart and ordered
+// lines, pay types, payments, discount rows and tables. Each decoder reads one
+// loose JSON map leniently (absent texts are "", unreadable numbers 0), keeps
+// the server's texts as received and its amounts in cents for sums and
+// checks, and keeps the map itself as `raw` for the calls that send it back.
+
+import { Fmt } from '../../utils/Fmt';
+import { Money, type Cents } from '../../utils/money';
+import { idText, isJsonMap, mapsOf, toCount, type JsonMap } from './values';
+
+function text(value: unknown): string {
+  return idText(value);
+}
+
+/** The first of `keys` that the map holds (not null). */
+function first(m: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) if (m[key] !== null && m[key] !== undefined) return m[key];
+  return undefined;
+}
+
+/** A server flag: 1 = yes, anything else no. */
+function flag(value: unknown): boolean {
+  return Fmt.toInt(value) === 1;
+}
+
+export interface ChosenSpec {
+  readonly relationId: string;
+  readonly name: string;
+  readonly groupName: string;
+  readonly price: string;
+}
+
+export interface ChosenProperty {
+  readonly relationId: string;
+  readonly name: string;
+  readonly groupName: string;
+}
+
+export interface ChosenDish {
+  readonly dishId: string;
+  readonly typeId: string;
+  readonly name: string;
+  readonly typeName: string;
+  readonly count: number;
+  readonly price: string;
+}
+
+/** A cart line or an ordered-goods line. */
+export interface CartLineRecord {
+  /** The cart line id (sent as `cart_id`), or the ordered-goods id. */
+  readonly id: string;
+  readonly goodsId: string;
+  /** `goods_name`, else `name`. */
+  readonly goodsName: string;
+  /** 2 set meal, 3 weighed, anything else a plain goods (`goods_type`, else `type`). */
+  readonly goodsType: number;
+  readonly number: number;
+  readonly unit: string;
+  readonly weight: string;
+  /** The price shown: `goods_price`, else `amount_total`. */
+  readonly goodsPrice: string;
+  /** The price before the line's discount: `goods_amount`, else `amount_total`. */
+  readonly goodsAmount: string;
+  readonly amountTotal: string;
+  readonly specs: readonly ChosenSpec[];
+  readonly properties: readonly ChosenProperty[];
+  readonly dishes: readonly ChosenDish[];
+  /** The choices as one text (`specs_str`, else `specs_name`), shown when the three lists are empty. */
+  readonly specsText: string;
+  /** A set meal's portions as lines; empty for any other goods. */
+  readonly children: readonly CartLineRecord[];
+  readonly goodsRemark: string;
+  readonly isPack: boolean;
+  readonly isWaitingCall: boolean;
+  readonly isUrgent: boolean;
+  readonly isPresent: boolean;
+  readonly presentRemark: string;
+  /** Marked not to be printed in the kitchen (`is_print_kitchen` 1). */
+  readonly noKitchenPrint: boolean;
+  readonly isServed: boolean;
+  readonly isRefundGoods: boolean;
+  readonly isPayedGoods: boolean;
+  /** 1 an amount off (`reduceAmount`), 2 a rate (`discountRate`), anything else none. */
+  readonly discountType: number;
+  readonly reduceAmount: string;
+  readonly discountRate: string;
+  readonly raw: JsonMap;
+}
+
+export function readCartLine(m: JsonMap): CartLineRecord {
+  const goodsType = Fmt.toInt(first(m, 'goods_type', 'type'));
+  const total = text(m.amount_total);
+  return {
+    id: text(m.id),
+    goodsId: text(m.goods_id),
+    goodsName: text(first(m, 'goods_name', 'name')),
+    goodsType,
+    number: toCount(m.number),
+    unit: text(m.unit),
+    weight: text(m.weight),
+    goodsPrice: text(first(m, 'goods_price')) || total,
+    goodsAmount: text(first(m, 'goods_amount')) || total,
+    amountTotal: total,
+    specs: mapsOf(m.select_specs_data).map((s) => ({
+      relationId: text(s.goods_specs_relation_id),
+      name: text(s.specs_name),
+      groupName: text(s.specs_type_name),
+      price: text(s.price),
+    })),
+    properties: mapsOf(m.select_property_data).map((p) => ({
+      relationId: text(p.goods_property_relation_id),
+      name: text(p.property_name),
+      groupName: text(p.property_type_name),
+    })),
+    dishes: mapsOf(m.select_dishes_data).map((d) => ({
+      dishId: text(d.dishes_id),
+      typeId: text(d.dishes_type_id),
+      name: text(d.dishes_name),
+      typeName: text(d.dishes_type_name),
+      count: toCount(d.dishes_num),
+      price: text(d.price),
+    })),
+    specsText: text(first(m, 'specs_str', 'specs_name')),
+    children: goodsType === 2 ? mapsOf(m.children).map(readCartLine) : [],
+    goodsRemark: text(m.goods_remark),
+    isPack: flag(m.is_pack),
+    isWaitingCall: flag(m.is_waiting_call),
+    isUrgent: flag(m.is_urgent),
+    isPresent: flag(m.is_present),
+    presentRemark: text(m.present_remark),
+    noKitchenPrint: flag(m.is_print_kitchen),
+    isServed: flag(m.is_served),
+    isRefundGoods: flag(m.is_refund_goods),
+    isPayedGoods: flag(m.is_payed_goods),
+    discountType: Fmt.toInt(m.discount_type),
+    reduceAmount: text(m.reduce_amount),
+    discountRate: text(m.discount_rate),
+    raw: m,
+  };
+}
+
+/** A pay type of the store (`OrderApi.payList`); the checkout gives the codes their meaning. */
+export interface PayTypeRecord {
+  readonly id: string;
+  /** The pay-type code. */
+  readonly type: number;
+  readonly name: string;
+  readonly raw: JsonMap;
+}
+
+export function readPayType(m: JsonMap): PayTypeRecord {
+  return { id: text(m.id), type: Fmt.toInt(m.type), name: text(m.name), raw: m };
+}
+
+/** A payment made on the order (`payed_list` of the preview). */
+export interface PaymentRecord {
+  readonly payName: string;
+  /** The amount as the server wrote it (shown through `Fmt.money`). */
+  readonly payAmount: string;
+  readonly payAmountCents: Cents;
+  readonly payType: number;
+  /** The trade number of a scan payment ("" for others). */
+  readonly outTradeNo: string;
+  /** The group-buy ticket paid with ("" for others). */
+  readonly ticketId: string;
+  readonly usePassword: number;
+  readonly raw: JsonMap;
+}
+
+export function readPayment(m: JsonMap): PaymentRecord {
+  return {
+    payName: text(m.pay_name),
+    payAmount: text(m.pay_amount),
+    payAmountCents: Money.cents(m.pay_amount),
+    payType: Fmt.toInt(m.pay_type),
+    outTradeNo: text(m.out_trade_no),
+    ticketId: text(m.ticket_id),
+    usePassword: Fmt.toInt(m.use_password),
+    raw: m,
+  };
+}
+
+/** A discount applied to the order (`discount_logs` of the preview). */
+export interface DiscountRowRecord {
+  /** The type as text, so 3 and "3" are the same type. */
+  readonly discountType: string;
+  readonly discountName: string;
+  readonly discountAmount: string;
+  readonly discountAmountCents: Cents;
+  readonly discountObjId: string;
+  readonly raw: JsonMap;
+}
+
+export function readDiscountRow(m: JsonMap): DiscountRowRecord {
+  return {
+    discountType: text(m.discount_type),
+    discountName: text(m.discount_name),
+    discountAmount: text(m.discount_amount),
+    discountAmountCents: Money.cents(m.discount_amount),
+    discountObjId: text(m.discount_obj_id),
+    raw: m,
+  };
+}
+
+/** A table of the floor view or a table list. */
+export interface TableRecord {
+  readonly id: string;
+  readonly status: number;
+  /** The table's label: `code`, else `table_name`, else `name`. */
+  readonly label: string;
+  /** Guests: the table's `current_people` when 1 or more, else its first open log's. */
+  readonly guests: number;
+  /** Seats: `people`, else `people_num`. */
+  readonly seats: number;
+  /** Minutes seated: the table's `seat_time` when 1 or more, else its first open log's. */
+  readonly seatMinutes: number;
+  /** `order_amount`, else `amount`, else `pay_amount`, in cents. */
+  readonly amountCents: Cents;
+  readonly isReserveRoom: boolean;
+  /** The server's status text (`status_str`), "" when absent. */
+  readonly statusText: string;
+  readonly memberLevel: number;
+  readonly raw: JsonMap;
+}
+
+export function readTable(m: JsonMap): TableRecord {
+  const log = Array.isArray(m.open_logs) && isJsonMap(m.open_logs[0]) ? m.open_logs[0] : {};
+  const guests = Fmt.toInt(m.current_people);
+  const minutes = Fmt.toInt(m.seat_time);
+  return {
+    id: text(m.id),
+    status: Fmt.toInt(m.status),
+    label: text(first(m, 'code', 'table_name', 'name')),
+    guests: guests >= 1 ? guests : Fmt.toInt(log.current_people),
+    seats: Fmt.toInt(first(m, 'people', 'people_num')),
+    seatMinutes: minutes >= 1 ? minutes : Fmt.toInt(log.seat_time),
+    amountCents: Money.cents(first(m, 'order_amount', 'amount', 'pay_amount')),
+    isReserveRoom: Fmt.toInt(m.is_reserve_room) >= 1,
+    statusText: text(m.status_str),
+    memberLevel: Fmt.toInt(m.member_level),
+    raw: m,
+  };
+}
+
+/** The map elements of a list, each decoded; anything but a list gives none. */
+export function readList<T>(value: unknown, read: (m: JsonMap) => T): T[] {
+  return mapsOf(value).map(read);
+}
