@@ -30,7 +30,7 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
     change(store.store_id, fields, (order) => orders().addToCart(order, fields)),
   );
 
-  // Also the path of the menu's background minus (a direct call of the app).
+  // The cart page's line steps and the menu's background minus both send this.
   api.op('CartApi.changeNum', ({ fields, store }) =>
     change(store.store_id, fields, (order) => {
       const num = readCount(fields.num, -MAX_QUANTITY, MAX_QUANTITY);
@@ -49,7 +49,7 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
     ),
   );
 
-  // CartApi.delete and deleteQuiet (and the menu's direct delete) share this path.
+  // CartApi.delete and deleteQuiet (the quiet one for line removals and the menu's minus) share this path.
   api.op('CartApi.delete', ({ fields, store }) =>
     change(store.store_id, fields, (order) => orders().remove(order, [fields.cart_id])),
   );

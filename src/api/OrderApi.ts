@@ -1,6 +1,16 @@
 // The open order: open, preview, discounts, create, pay, settle and required plans.
 
-import { bindOp } from './client';
+import { bindOp, type ApiBodyOf } from './client';
+import type { ApiTable } from './table';
+
+type OrderRows = ApiTable['OrderApi'];
+
+/** What a caller adds to a preview: the activity, discount or coupons it chooses (the order's own keys win). */
+export type PreviewExtra = ApiBodyOf<OrderRows['preview']>;
+/** The settle fields the settling screen decides. */
+export type SettleFields = Omit<ApiBodyOf<OrderRows['settle']>, 'open_id'>;
+/** The pay fields of a payment (the pay type may need keys of its own). */
+export type PayFields = Omit<ApiBodyOf<OrderRows['pay']>, 'order_id' | 'open_id' | 'request_id'>;
 
 export class OrderApi {
   private constructor() {}

@@ -174,7 +174,12 @@ export const apiTable = {
     pendInfo: { path: '/api/v2/cashier/cart/pending-info', body: ['pending_id', 'open_id'] },
     pendList: { path: '/api/v2/cashier/cart/pending-list' },
     printBatch: { path: '/api/v3/boss/cart/print-kitchen', body: ['open_id', 'cart_ids'] },
-    update: { path: '/api/v2/cashier/cart/update', body: ['open_id', 'cart_id'] },
+    // A line operation: `operate_type` 1 packing, 3 present (with `present_type`, `present_remark`), 6 remark.
+    update: {
+      path: '/api/v2/cashier/cart/update',
+      body: ['open_id', 'cart_id', 'operate_type', 'present_type', 'present_remark', 'goods_remark'],
+      optional: ['present_type', 'present_remark', 'goods_remark'],
+    },
     urgentBatch: { path: '/api/v3/boss/cart/urgent', body: ['open_id', 'cart_ids'] },
     urgentCancel: { path: '/api/v3/boss/cart/urgent-cancel', body: ['open_id', 'cart_ids'] },
     waitingCall: { path: '/api/v2/cashier/cart/waiting-call', body: ['cart_id', 'open_id'] },
@@ -215,9 +220,22 @@ export const apiTable = {
       path: '/api/v3/boss/order/discount/order-discount',
       body: ['open_id', 'discount_type', 'discount_rate', 'reduce_amount', 'remark'],
     },
+    // The pay fields of the checkout and quick pay: what the pay type needs besides its id,
+    // code and amount (a scanned pay code, a credit account, the balance password skipped).
     pay: {
       path: '/api/v3/cashier/order/pay',
-      body: ['order_id', 'open_id', 'pay_type_id', 'pay_type', 'amount', 'pay_code', 'request_id'],
+      body: [
+        'order_id',
+        'open_id',
+        'pay_type_id',
+        'pay_type',
+        'amount',
+        'pay_code',
+        'hang_bills_user_id',
+        'balance_pay_pass_skip',
+        'request_id',
+      ],
+      optional: ['pay_code', 'hang_bills_user_id', 'balance_pay_pass_skip'],
       openBody: true,
     },
     payList: { path: '/api/v3/cashier/order/pay-list', body: ['open_id'], track: false },
@@ -226,9 +244,11 @@ export const apiTable = {
       path: '/api/v3/cashier/order/present-goods-batch',
       body: ['open_id', 'order_goods_ids', 'present_remark'],
     },
+    // The optional keys choose an activity or discount, or the coupons to use.
     preview: {
       path: '/api/v3/boss/order/preview',
-      body: ['open_id', 'is_first', 'current_page'],
+      body: ['open_id', 'is_first', 'current_page', 'select_discount_type', 'select_id', 'use_count'],
+      optional: ['select_discount_type', 'select_id', 'use_count'],
       track: false,
     },
     previewOrderInfo: { path: '/api/v3/boss/order/preview/order/info', body: ['open_id'], silent: true },
@@ -244,7 +264,12 @@ export const apiTable = {
       body: ['open_id', 'is_hide'],
       fixed: { is_hide: 1 },
     },
-    settle: { path: '/api/v3/boss/order/settle', body: ['open_id'] },
+    // The settle fields are what the settling screen decides.
+    settle: {
+      path: '/api/v3/boss/order/settle',
+      body: ['open_id', 'is_clear_table', 'give_change', 'hang_bills_user_pass'],
+      optional: ['is_clear_table', 'give_change', 'hang_bills_user_pass'],
+    },
     skipRequiredPlan: { path: '/api/v3/boss/order/skip-required-plan', body: ['open_id'] },
     skipRequiredPotPlan: { path: '/api/v3/boss/order/skip-required-pot-plan', body: ['open_id'] },
     updateBalancePayPass: { path: '/api/v3/boss/member/update-balance-pay-pass', body: ['pay_pass', 'uid'] },
@@ -653,11 +678,12 @@ export type ApiTable = typeof apiTable;
 
 /**
  * Calls that go through the request layer directly, outside the client classes
- * (listed for the demo server and the tests).
+ * (listed for the demo server and the tests): server speech, the cart page's
+ * scan-pay poll (the path of `OrderApi.payQuery`) and the goods refund page's
+ * method refresh. The menu's background change-num and delete are the rows
+ * `CartApi.changeNum` and `CartApi.deleteQuiet`, same paths and options.
  */
 export const directCalls = [
-  { path: '/api/v2/cashier/cart/change-num', body: ['cart_id', 'num', 'open_id'], track: false },
-  { path: '/api/v2/cashier/cart/delete', body: ['cart_id', 'open_id'], track: false },
   { path: '/api/v3/cashier/tts/synthesize', body: [], openBody: true, silent: true, track: false },
   { path: '/api/v3/cashier/pay/query', body: ['out_trade_no'], silent: true },
   { path: '/api/v3/boss/order/manage/goods-refund-method', body: [], openBody: true, silent: true },

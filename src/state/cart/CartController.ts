@@ -13,6 +13,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
+import type { PayFields, PreviewExtra, SettleFields } from '../../api/OrderApi';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { InFlight } from '../../utils/inFlight';
 import { GoodsController } from '../GoodsController';
@@ -314,7 +315,7 @@ export class CartController {
     this.preview.schedulePreview();
   }
 
-  orderPreview(extra: JsonMap = {}): Promise<void> {
+  orderPreview(extra: PreviewExtra = {}): Promise<void> {
     return this.preview.orderPreview(extra);
   }
 
@@ -403,7 +404,7 @@ export class CartController {
     return this.order.ensureOrderCreated();
   }
 
-  orderPay(fields: JsonMap): Promise<ApiResponse> {
+  orderPay(fields: PayFields): Promise<ApiResponse> {
     return this.order.orderPay(fields);
   }
 
@@ -415,7 +416,7 @@ export class CartController {
     return this.order._newRequestId();
   }
 
-  orderSettle(fields: JsonMap): Promise<ApiResponse> {
+  orderSettle(fields: SettleFields): Promise<ApiResponse> {
     return this.order.orderSettle(fields);
   }
 

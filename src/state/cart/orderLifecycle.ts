@@ -4,7 +4,7 @@
 // same input until the server answers, so a retry never creates or charges twice.
 
 import { makeObservable, observable, runInAction } from 'mobx';
-import { OrderApi } from '../../api/OrderApi';
+import { OrderApi, type PayFields, type SettleFields } from '../../api/OrderApi';
 import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
@@ -34,7 +34,7 @@ function keyPart(value: unknown): string {
  * balance password skipped) is a new payment. The amount is keyed in cents, so 12.5 and "12.50"
  * are the same payment.
  */
-export function payKey(openId: string, orderId: string, fields: JsonMap): string {
+export function payKey(openId: string, orderId: string, fields: PayFields): string {
   const amount =
     fields.amount === null || fields.amount === undefined ? 'null' : Money.text(Money.cents(fields.amount));
   return [
@@ -246,7 +246,7 @@ export class OrderLifecycle {
 
   // --- pay and settle ---------------------------------------------------------------------
 
-  async orderPay(fields: JsonMap): Promise<ApiResponse> {
+  async orderPay(fields: PayFields): Promise<ApiResponse> {
     const openId = this.d.session.openId;
     const key = payKey(openId, this.orderId, fields);
     return this._payIdempotent({ order_id: this.orderId, open_id: openId, ...fields }, key);
@@ -262,7 +262,7 @@ export class OrderLifecycle {
     return newRequestId();
   }
 
-  async orderSettle(fields: JsonMap): Promise<ApiResponse> {
+  async orderSettle(fields: SettleFields): Promise<ApiResponse> {
     const openId = this.d.session.openId;
     const result = await this.d.lock(`orderSettle_${openId}`, async () => {
       runInAction(() => (this.submitting = true));

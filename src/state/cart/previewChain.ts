@@ -4,7 +4,7 @@
 
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
-import { OrderApi } from '../../api/OrderApi';
+import { OrderApi, type PreviewExtra } from '../../api/OrderApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { InFlight } from '../../utils/inFlight';
@@ -123,7 +123,7 @@ export class PreviewChain {
 
   // --- serial preview ------------------------------------------------------------------
 
-  orderPreview(extra: JsonMap = {}): Promise<void> {
+  orderPreview(extra: PreviewExtra = {}): Promise<void> {
     this.cancelTimer();
     const previous = this.previewChain ?? Promise.resolve();
     const run = previous.then(() => this._doOrderPreview(extra));
@@ -131,7 +131,7 @@ export class PreviewChain {
     return run;
   }
 
-  async _doOrderPreview(extra: JsonMap): Promise<void> {
+  async _doOrderPreview(extra: PreviewExtra): Promise<void> {
     const { session, lines } = this.d;
     const ticket = session.ticket();
     if (ticket.openId === '' || (session.orderType === 5 && session.tableId === '')) return;

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { readCartLine, readDiscountRow, readList, readPayment, readPayType, readTable } from './records';
+
+describe('record decoders', () => {
+  it('read a cart line leniently, with the fallbacks screens rely on', () => {
+    const line = readCartLine({
+      id: 71,
+      goods_id: '5',
+      name: '套餐A',
+      type: '2',
+      number: '2',
+      amount_total: 36,
+      select_specs_data: [
+        { goods_specs_relation_id: 11, specs_name: '大份', specs_type_name: '份量', price: 3 },
+      ],
+      select_dishes_data: [{ dishes_id: 4, dishes_name: '加蛋', dishes_num: 2, price: '1.5' }, 'junk'],
+      children: [{ goods_name: '可乐', number: 1 }],
+      is_pack: 1,
+      is_present: '1',
+      is_print_kitchen: 2,
+      discount_type: 1,
+      reduce_amount: '2.5',
+    });
+    expect(line).toMatchObject({
+      id: '71',
+      goodsId: '5',
+      goodsName: '套餐A',
+      goodsType: 2,
+      number: 2,
+      goodsPrice: '36',
+      goodsAmount: '36',
+      amountTotal: '36',
+      specs: [{ relationId: '11', name: '大份', groupName: '份量', price: '3' }],
+      dishes: [{ dishId: '4', typeId: '', name: '加蛋', typeName: '', count: 2, price: '1.5' }],
+      isPack: true,
+      isPresent: true,
+      noKitchenPrint: false,
+      discountType: 1,
+      reduceAmount: '2.5',
+    });
+    expect(line.children.map((c) => [c.goodsName, c.number])).toEqual([['可乐', 1]]);
+    // Portions are read only for a set meal.
+    expect(readCartLine({ goods_type: 1, children: [{ goods_name: 'x' }] }).children).toEqual([]);
+    expect(readCartLine({ goods_price: '9.9', amount_total: 20, specs_str: '微辣' })).toMatchObject({
+      id: '',
+      goodsPrice: '9.9',
+      goodsAmount: '20',
+      specsText: '微辣',
+      number: 0,
+    });
+  });
+
+  it('read pay types, payments and discount rows, amounts in cents', () => {
+    expect(readPayType({ id: 3, type: '-1', name: '扫码支付' })).toMatchObject({
+      id: '3',
+      type: -1,
+      name: '扫码支付',
+    });
+    expect(
+      readPayment({ pay_name: '现金', pay_amount: '0.70', pay_type: 1, out_trade_no: null }),
+    ).toMatchObject({
+      payName: '现金',
+      payAmount: '0.70',
+      payAmountCents: 70,
+      payType: 1,
+      outTradeNo: '',
+    });
+    expect(
+      readDiscountRow({ discount_type: 3, discount_amount: 'abc', discount_name: '余额折扣' }),
+    ).toMatchObject({
+      discountType: '3',
+      discountAmountCents: 0,
+      discountName: '余额折扣',
+    });
+    expect(readList([{ pay_amount: 1 }, 'junk', null], readPayment).map((p) => p.payAmountCents)).toEqual([
+      100,
+    ]);
+    expect(readList('junk', readPayment)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'its own guests and minutes',
+      { id: 8, code: 'A1', name: '大厅1', current_people: 2, people: 4, seat_time: 35, order_amount: '88.8' },
+      { id: '8', label: 'A1', guests: 2, seats: 4, seatMinutes: 35, amountCents: 8880 },
+    ],
+    [
+      'its first open log when it has none',
+      {
+        name: '包间',
+        current_people: 0,
+        people_num: 6,
+        open_logs: [{ current_people: 5, seat_time: 12 }],
+        pay_amount: 10,
+        is_reserve_room: 1,
+      },
+      { label: '包间', guests: 5, seats: 6, seatMinutes: 12, amountCents: 1000, isReserveRoom: true },
+    ],
+  ])('read a table with %s', (_name, raw, expected) => {
+    expect(readTable(raw)).toMatchObject(expected);
+  });
+});
