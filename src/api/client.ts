@@ -47,6 +47,7 @@ function send(op: ApiOp, data: ApiBody | undefined, options: RequestOptions = {}
     silent: op.silent === true,
     track: op.track,
     zeroOk: op.zeroOk,
+    ...(op.textNumbers.length > 0 ? { textNumbers: op.textNumbers } : {}),
     ...options,
   });
 }

@@ -145,6 +145,7 @@ describe('client methods', () => {
     expect(options?.zeroOk).toBe(op.zeroOk);
     expect(options?.headers ?? {}).toEqual(op.headers);
     expect(options?.cancelToken).toBe(op.args === 'mapCancel' ? signal : undefined);
+    expect(options?.textNumbers ?? []).toEqual(op.textNumbers);
   });
 
   it.each([

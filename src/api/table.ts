@@ -7,8 +7,9 @@
 // `body` (the keys the caller sends, in order), `fixed` (keys with a value of
 // their own, sent unless the caller gives one), `optional` (keys sent only in
 // some cases), `openBody` (the caller may add keys of its own), `args` (how
-// the client method is called, below), and the request options `silent`,
-// `track`, `zeroOk` and `headers`.
+// the client method is called, below), the request options `silent`,
+// `track`, `zeroOk` and `headers`, and `textNumbers` (reply keys whose
+// numbers are read as the text the server wrote).
 //
 // `args`: "none" no argument; "map" the body map; "mapCancel" the map and a
 // cancel token; "mapSilent" the map and a silent flag; "silent" only a silent
@@ -51,6 +52,7 @@ export interface ApiOpSpec {
   readonly zeroOk?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
   readonly authHost?: boolean;
+  readonly textNumbers?: readonly string[];
 }
 
 /** One operation with every default filled in. */
@@ -71,6 +73,7 @@ export interface ApiOp {
   readonly zeroOk: boolean;
   readonly headers: Readonly<Record<string, string>>;
   readonly authHost: boolean;
+  readonly textNumbers: readonly string[];
 }
 
 const cashierSource = { source: 'cashier' } as const;
@@ -464,10 +467,12 @@ export const apiTable = {
       path: '/api/v3/boss/order/manage/refund-order',
       body: ['order_id', 'refund_method', 'refund_type', 'status'],
     },
+    // "wait_receive_num" counts only when the server writes a whole number (3.0 counts 0).
     total: {
       path: '/api/v2/cashier/manage/order/boss/total',
       body: ['start_time', 'end_time'],
       args: 'mapSilent',
+      textNumbers: ['wait_receive_num'],
     },
   },
 
@@ -708,6 +713,7 @@ function normalise(cls: ApiClassName, name: string, spec: ApiOpSpec): ApiOp {
     zeroOk: spec.zeroOk ?? false,
     headers: spec.headers ?? {},
     authHost: spec.authHost ?? false,
+    textNumbers: spec.textNumbers ?? [],
   };
 }
 

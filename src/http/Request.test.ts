@@ -159,6 +159,16 @@ describe('reply codes', () => {
   });
 });
 
+describe('numbers kept as written', () => {
+  it('reads the named keys as the text the server wrote, every other number as a number', async () => {
+    const body = '{"code":200.0,"data":{"wait_receive_num":3.0,"n":3.0,"rows":[{"wait_receive_num":4}]}}';
+    const { req } = setup([{ body }]);
+    const reply = await req.request('/api/x', { textNumbers: ['wait_receive_num'] });
+    expect(reply.code).toBe(200);
+    expect(reply.data).toEqual({ wait_receive_num: '3.0', n: 3, rows: [{ wait_receive_num: '4' }] });
+  });
+});
+
 describe('replies that are not a JSON object', () => {
   it.each([
     ['a JSON list, 200', 200, '[1,2]', 'application/json', '数据格式错误'],

@@ -29,6 +29,8 @@ export interface RequestOptions {
   track?: boolean;
   /** A reply with code 0 counts as success. */
   zeroOk?: boolean;
+  /** Reply keys whose numbers are kept as the text the server wrote (3.0 stays "3.0"). */
+  textNumbers?: readonly string[];
 }
 
 export const API_VERSION = '333';
@@ -172,7 +174,7 @@ export class Request {
         if (!silent && failure.code !== ApiException.cancelled) AppToast.show(failure.message);
         throw failure;
       }
-      return await this._judge(client, reply, silent, zeroOk);
+      return await this._judge(client, reply, silent, zeroOk, options.textNumbers);
     } finally {
       if (tracked) NetActivity.end();
     }
@@ -183,8 +185,13 @@ export class Request {
     reply: AxiosResponse<unknown>,
     silent: boolean,
     zeroOk: boolean,
+    textNumbers: readonly string[] = [],
   ): Promise<ApiResponse> {
-    const body = client.decodeBody(reply.data, textOf(headerOf(reply, 'content-type')));
+    const body = client.decodeBody(
+      reply.data,
+      textOf(headerOf(reply, 'content-type')),
+      textNumbers.length > 0 ? new Set(textNumbers) : undefined,
+    );
     if (!isJsonMap(body)) {
       const status = reply.status;
       const text =

@@ -26,6 +26,16 @@ describe('decodeJson', () => {
     expect(decodeJson(text)).toEqual(JSON.parse(text));
   });
 
+  it('keeps the numbers under the named keys as written, long integers exact, the rest as numbers', () => {
+    const text = '{"wait_receive_num":3.0,"other":3.0,"id":12345678901234567890,"list":[1.50]}';
+    expect(decodeJson(text, new Set(['wait_receive_num']))).toEqual({
+      wait_receive_num: '3.0',
+      other: 3,
+      id: '12345678901234567890',
+      list: [1.5],
+    });
+  });
+
   it.each(['{"code":200,"msg":"su', '', 'hello'])('throws for %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });

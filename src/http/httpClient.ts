@@ -14,8 +14,12 @@ export interface HttpClient {
   readonly http: AxiosInstance;
   /** The transport for the authorization-system service, when the platform has its own. */
   readonly crossOriginTransport: AxiosAdapter | null;
-  /** The reply body decoded as the request layer judges it. */
-  decodeBody(body: unknown, contentType: string | null | undefined): unknown;
+  /** The reply body decoded as the request layer judges it (`textNumbers`: see `decodeJson`). */
+  decodeBody(
+    body: unknown,
+    contentType: string | null | undefined,
+    textNumbers?: ReadonlySet<string>,
+  ): unknown;
   describeNetworkError(error: unknown): ApiException;
 }
 
