@@ -265,8 +265,9 @@ describe('settle and what follows', () => {
       let release = () => {};
       if (moment === 'store') {
         rig.api.on('OrderApi.open', () => ({ open_id: 'op2' }));
-        const store = rig.cart.setOpenId.bind(rig.cart);
-        vi.spyOn(rig.cart, 'setOpenId').mockImplementation((id) =>
+        const storage = AppStorage.instance;
+        const store = storage.setOpenId.bind(storage);
+        vi.spyOn(storage, 'setOpenId').mockImplementation((id) =>
           id === 'op2'
             ? store(id).then(() => new Promise<void>((resolve) => (release = resolve)))
             : store(id),
