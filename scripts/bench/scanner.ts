@@ -56,6 +56,13 @@ try {
       }),
     );
   });
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: 'longtask' });
+  });
   await page.getByRole('button', { name: '扫码' }).click();
   await page.getByText('扫码点餐').waitFor();
   await page.waitForFunction(
@@ -63,11 +70,24 @@ try {
   );
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(500);
+  const opening = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  // The reader at work on the live preview (the fake camera shows no code, so it reads every frame).
+  await page.evaluate(() => {
+    (window as unknown as { longest: number }).longest = 0;
+  });
+  await page.waitForTimeout(3000);
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
 
   const kb = (n: number) => (n / 1024).toFixed(1);
   const sum = (k: 'raw' | 'gzip', ext: string) =>
     fetched.filter((f) => f.url.endsWith(ext)).reduce((n, f) => n + f[k], 0);
   const inInitial = initialScriptsHoldScanner();
+  console.log(
+    `longest main-thread task: opening the scanner ${opening.toFixed(0)} ms, ` +
+      `over 3 s of reading the preview ${longest.toFixed(0)} ms (goal: none over 50 ms)`,
+  );
   console.log(
     `scanner on first use: JS ${kb(sum('raw', '.js'))} KB raw / ${kb(sum('gzip', '.js'))} KB gzip in ${
       fetched.filter((f) => f.url.endsWith('.js')).length

@@ -5,6 +5,8 @@ import { onlyNewCodes } from './sameCodes';
 /** What the scan needs of a barcode detector (the browser's own or the WebAssembly one). */
 export interface FrameDetector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue?: string }[]>;
+  /** Lets go of what the detector holds (the reader's worker). */
+  close?(): void;
 }
 
 export type DetectorLoader = (formats: readonly CodeFormat[]) => Promise<FrameDetector>;
@@ -19,8 +21,8 @@ interface DetectorClass {
 
 /**
  * The browser's BarcodeDetector where it reads every format asked for, else the ZXing
- * WebAssembly reader, fetched with its wasm file (bundled, served from the app's origin) on the
- * first scan.
+ * WebAssembly reader on a worker, fetched with its wasm file (bundled, served from the app's
+ * origin) on the first scan.
  */
 export const loadDetector: DetectorLoader = async (formats) => {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
@@ -28,16 +30,8 @@ export const loadDetector: DetectorLoader = async (formats) => {
     const supported = await native.getSupportedFormats().catch(() => [] as string[]);
     if (formats.every((f) => supported.includes(f))) return new native({ formats: [...formats] });
   }
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    },
-  });
-  return new BarcodeDetector({ formats: [...formats] });
+  const { loadWorkerReader } = await import('./zxingReader');
+  return loadWorkerReader(formats);
 };
 
 function startError(error: unknown): ScannerError {
@@ -65,11 +59,11 @@ export class BrowserScanner implements CodeScanner {
     const video = options.preview;
     if (!media?.getUserMedia || !video) throw new ScannerError('unsupported');
     let stream: MediaStream | null = null;
+    // The reader loads while the camera asks for permission; a reader that fails to load is
+    // reported only once the camera is there.
+    const detecting = this.load(options.formats);
+    detecting.catch(() => {});
     try {
-      const detecting = this.load(options.formats);
-      // The reader loads while the camera asks for permission; a reader that fails to load is
-      // reported only once the camera is there.
-      detecting.catch(() => {});
       stream = await media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
       const detector = await detecting;
       video.muted = true;
@@ -78,6 +72,10 @@ export class BrowserScanner implements CodeScanner {
       await video.play();
       return new BrowserSession(stream, video, detector, options);
     } catch (error) {
+      void detecting.then(
+        (d) => d.close?.(),
+        () => {},
+      );
       stream?.getTracks().forEach((t) => t.stop());
       video.srcObject = null;
       throw startError(error);
@@ -136,6 +134,7 @@ class BrowserSession implements ScanSession {
     if (this.stopped) return;
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
+    this.detector.close?.();
     this.stream.getTracks().forEach((t) => t.stop());
     this.video.srcObject = null;
   }
