@@ -41,6 +41,12 @@ function layerZones() {
       from: ['./src/api/CartApi.ts', './src/http/Request.ts'],
       message: 'Screens reach the cart and the server through controllers and API clients.',
     },
+    // The cart's modules get what they need of each other from the face's wiring, never the face.
+    {
+      target: './src/state/cart',
+      from: './src/state/cart/CartController.ts',
+      message: 'A cart module never reaches back through CartController; take the call as a dependency.',
+    },
     // The platform layer knows nothing of the app, and the demo server nothing of the screens.
     {
       target: './src/platform',

@@ -18,6 +18,7 @@ describe('layer zones', () => {
     ['the request layer importing the API table', 'src/http/Probe.ts', '../api/table'],
     ['the base importing the request layer', 'src/core/Probe.ts', '../http/Request'],
     ['a pure helper importing storage', 'src/utils/Probe.ts', '../core/storage/AppStorage'],
+    ['a cart module importing the cart face', 'src/state/cart/Probe.ts', './CartController'],
     ['the platform layer importing the app', 'src/platform/Probe.ts', '../core/config'],
     ['the demo server importing a controller', 'server/Probe.ts', '../src/state/registry'],
   ];
@@ -34,6 +35,8 @@ describe('layer zones', () => {
       ['src/app/Probe.ts', '../pages/login/LoginPage'],
       ['src/http/Probe.ts', '../core/config'],
       ['server/Probe.ts', '../src/api/table'],
+      ['src/state/cart/Probe.ts', './cartLines'],
+      ['src/state/pay/Probe.ts', '../cart/CartController'],
     ];
     for (const [file, target] of cases) {
       expect(await layerErrors(file, `import * as m from '${target}';\nexport default m;\n`)).toEqual([]);

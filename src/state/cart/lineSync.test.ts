@@ -226,30 +226,41 @@ describe('menu plus and minus', () => {
     expect(rig.cart.cartCountOf(6)).toBe(0);
   });
 
-  it("keeps taps made on a new open order while the previous order's add is still in flight", async () => {
-    const cola = { id: 5, name: '可乐' };
-    rig.cart.quickStepGoods(cola, 1);
-    const stale = rig.api.last('CartApi.add');
-    // The order is settled and the next one opened while that add is on its way.
-    await rig.cart.setOpenId('op2');
-    rig.cart.quickStepGoods(cola, 1);
-    rig.cart.quickStepGoods(cola, 1);
-    expect(rig.cart.cartCountOf(5)).toBe(2);
-    stale.reply(cartData([line(1, 5, 1)]));
-    await settle();
-    expect(rig.cart.cartCountOf(5)).toBe(2);
-    expect(rig.cart.cartList).toEqual([]);
-    const fresh = rig.api.named('CartApi.add').filter((c) => c.body.open_id === 'op2');
-    expect(fresh.map((c) => c.body.number)).toEqual([1]);
-    fresh[0].reply(cartData([line(2, 5, 1)]));
-    await settle();
-    expect(rig.api.last('CartApi.add').body).toMatchObject({ open_id: 'op2', number: 1 });
-    rig.api.last('CartApi.add').reply(cartData([line(2, 5, 2)]));
-    await settle();
-    expect(rig.cart.cartCountOf(5)).toBe(2);
-    expect(rig.cart.hasPendingCartSync).toBe(false);
-    expect(rig.toasts).toEqual([]);
-  });
+  it.each([
+    ['add', 'answers', 1],
+    ['add', 'fails', 1],
+    ['delete', 'answers', -1],
+    ['delete', 'fails', -1],
+  ] as const)(
+    "keeps taps made on a new open order while the previous order's %s is in flight and then %s",
+    async (kind, outcome, direction) => {
+      const cola = { id: 5, name: '可乐' };
+      if (direction < 0) setCart([line(1, 5, 1)]);
+      rig.cart.quickStepGoods(cola, direction);
+      const stale = rig.api.last(kind === 'add' ? 'CartApi.add' : 'CartApi.deleteQuiet');
+      // The order is settled and the next one opened (its empty cart loaded) while that request is on its way.
+      await rig.cart.setOpenId('op2');
+      setCart([]);
+      rig.cart.quickStepGoods(cola, 1);
+      rig.cart.quickStepGoods(cola, 1);
+      expect(rig.cart.cartCountOf(5)).toBe(2);
+      if (outcome === 'answers') stale.reply(cartData([line(1, 5, 1)]));
+      else stale.fail(-1, '网络异常');
+      await settle();
+      expect(rig.cart.cartCountOf(5)).toBe(2);
+      expect(rig.cart.cartList).toEqual([]);
+      const fresh = rig.api.named('CartApi.add').filter((c) => c.body.open_id === 'op2');
+      expect(fresh.map((c) => c.body.number)).toEqual([1]);
+      fresh[0].reply(cartData([line(2, 5, 1)]));
+      await settle();
+      expect(rig.api.last('CartApi.add').body).toMatchObject({ open_id: 'op2', number: 1 });
+      rig.api.last('CartApi.add').reply(cartData([line(2, 5, 2)]));
+      await settle();
+      expect(rig.cart.cartCountOf(5)).toBe(2);
+      expect(rig.cart.hasPendingCartSync).toBe(false);
+      expect(rig.toasts).toEqual([]);
+    },
+  );
 
   it("drops the goods' unsent and unconfirmed taps when a pass fails, and reloads", async () => {
     rig.api.on('CartApi.list', () => cartData([]));
