@@ -141,6 +141,11 @@ export class CartController {
     return this.lines.optimisticQty;
   }
 
+  /** Count of each goods on the menu (its cart lines plus unconfirmed taps), per goods id text. */
+  get cartCountMap(): ReadonlyMap<string, number> {
+    return this.lines.cartCountMap;
+  }
+
   setCheckCartGoods(line: CartLine): void {
     this.lines.setCheckCartGoods(line);
   }
