@@ -6,34 +6,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { encode } from 'uqr';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, PHONE_CONTEXT, screensDir } from './harness';
 import { startServer, type DemoServer } from './demoServer';
+import { qrVideo } from './fakeCamera';
 
 const CODE = 'QY-SCAN-6901234567892';
-const W = 640;
-const H = 480;
-
-/** One 4:2:0 frame (looped by Chromium) showing the QR code black on white, centred. */
-function qrVideo(text: string): Buffer {
-  const { data, size } = encode(text, { ecc: 'M' });
-  const cell = Math.floor(300 / (size + 8));
-  const side = cell * size;
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      if (data[Math.floor(y / cell)][Math.floor(x / cell)]) luma[(y0 + y) * W + x0 + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const header = `YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`;
-  return Buffer.concat([Buffer.from(header), Buffer.from('FRAME\n'), luma, chroma]);
-}
-
 let root: string;
 let server: DemoServer;
 const browsers: Browser[] = [];
