@@ -140,10 +140,17 @@ describe('StackRouter', () => {
       component: Counter,
       props: { label: 'member' },
     });
-    expect(router.top!.location).toBeNull();
+    expect([router.top!.location, router.top!.animated]).toEqual([null, false]);
     expect(backKey.shown.at(-1)).toBe('/workbench');
     router.pop({ id: 7 });
     expect(await picked).toEqual({ id: 7 });
+    void router.pushPage({
+      name: 'ScannerPage',
+      component: Counter,
+      props: { label: 'scan' },
+      animated: true,
+    });
+    expect(router.top!.animated).toBe(true);
   });
 
   it('the back key closes the top dialog first, then pops; it is swallowed while blocking work runs', async () => {

@@ -133,7 +133,7 @@ export class StackRouter implements RootNavigator {
         location: null,
         component: page.component,
         props: page.props,
-        animated: false,
+        animated: page.animated ?? false,
         settle: resolve as (r: unknown) => void,
       });
     });

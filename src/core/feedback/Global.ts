@@ -7,6 +7,8 @@ export interface ScreenObject<P extends object = any> {
   readonly name: string;
   readonly component: ComponentType<P>;
   readonly props: P;
+  /** Shown with the default page transition (the scanner); without it the screen shows at once. */
+  readonly animated?: boolean;
 }
 
 /** What code without a screen of its own may do with the root navigator. */

@@ -31,6 +31,7 @@ export const ScannerPage = {
       name: 'ScannerPage',
       component: ScannerScreen,
       props: { title, visit },
+      animated: true,
     });
     void pushed.then(() => {
       visit.shown = false;
