@@ -58,7 +58,10 @@ export const ROUTES = [
     '/settings',
     screen(() => import('../pages/settings/SettingsPage'), 'SettingsPage'),
   ),
-  route('/quick-cashier-setting', null), // QuickCashierSettingPage
+  route(
+    '/quick-cashier-setting',
+    screen(() => import('../pages/settings/QuickCashierSettingPage'), 'QuickCashierSettingPage'),
+  ),
   route(
     '/print-setting',
     screen(() => import('../pages/settings/PrintSettingPage'), 'PrintSettingPage'),

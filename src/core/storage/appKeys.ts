@@ -50,3 +50,12 @@ export const SIGN_IN_KEYS_CLEARED = [
 ] as const;
 
 export const MAX_SAVED_ACCOUNTS = 10;
+
+// Quick-cashier switches of this device, set on the quick-cashier settings screen and read by the counter
+// cart each time it draws its pay bar or starts a payment.
+export const QuickPayKeys = {
+  scan: storageKey.flag('quick_pay_scan', true),
+  member: storageKey.flag('quick_pay_member', true),
+  front: storageKey.flag('quick_pay_front', true),
+  markCodeRequired: storageKey.flag('mark_code_required', false),
+} as const;

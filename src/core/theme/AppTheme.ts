@@ -70,6 +70,21 @@ const color = {
   /** An amount still missing. */
   shortfall: '#DD2626',
   divider: DIVIDER,
+  /** Quick pay by scan and by front-desk code (white text). */
+  payBlue: '#2F6DB5',
+  /** Quick pay by member card (white text). */
+  payOrange: '#A86400',
+  /** "更多支付": its outline. */
+  outline: '#DDDDDD',
+  /** The operations bubble. */
+  bubble: '#33333D',
+  /** Cart line badges and tags. */
+  tagPack: '#2F6DB5',
+  tagWait: '#A86400',
+  tagUrgent: '#C42121',
+  tagPresent: '#027A55',
+  /** Money paid or left after a payment. */
+  money: '#4F7A0A',
 } as const;
 
 export const AppTheme = {

@@ -1,0 +1,121 @@
+// Quick-cashier settings: which quick-pay buttons the counter cart offers and whether a number plate
+// must be entered first, with a live preview of the pay bar. Each switch is stored at once.
+
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { QuickPayKeys } from '../../core/storage/appKeys';
+import type { StorageKey } from '../../core/storage/storageKey';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { MinusIcon, PlusIcon } from '../../core/theme/icons';
+import { QuickPayBar } from '../../core/widgets/QuickPayBar';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+
+const { sp, color } = AppTheme;
+
+/** A device flag read once on open and stored on every change. */
+function useFlag(key: StorageKey<boolean>): [boolean, (on: boolean) => void] {
+  const [value, setValue] = useState(() => AppStorage.instance.get(key));
+  return [
+    value,
+    (on) => {
+      setValue(on);
+      void AppStorage.instance.set(key, on);
+    },
+  ];
+}
+
+function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; price?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: color.brand, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{name}</Typography>
+        {detail && (
+          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
+      {price && <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{price}</Typography>}
+      <MinusIcon sx={{ fontSize: 18 }} />
+      <Typography sx={{ fontSize: sp(14) }}>1</Typography>
+      <PlusIcon sx={{ fontSize: 18 }} />
+    </Box>
+  );
+}
+
+function SwitchRow({
+  title,
+  checked,
+  onChange,
+}: {
+  title: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 52 }}>
+      <Typography sx={{ flex: 1, fontSize: sp(15) }}>{title}</Typography>
+      <Switch
+        checked={checked}
+        onChange={(_e, on) => onChange(on)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
+    </Box>
+  );
+}
+
+const Heading = ({ children }: { children: string }) => (
+  <Typography sx={{ fontSize: sp(13), color: color.hint, px: 2.5, pt: 2, pb: 1 }}>{children}</Typography>
+);
+
+export function QuickCashierSettingPage() {
+  const screen = useScreen();
+  const [scan, setScan] = useFlag(QuickPayKeys.scan);
+  const [member, setMember] = useFlag(QuickPayKeys.member);
+  const [front, setFront] = useFlag(QuickPayKeys.front);
+  const [markRequired, setMarkRequired] = useFlag(QuickPayKeys.markCodeRequired);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="快速收银设置" onBack={() => screen.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+        <Heading>快速收银预览（此设置仅在快餐点餐时生效）</Heading>
+        <Paper elevation={0} data-testid="quick-pay-preview" sx={{ mx: 1.5, p: 1.5, borderRadius: '12px' }}>
+          <Box aria-hidden sx={{ opacity: 0.45, pointerEvents: 'none' }}>
+            <MockGoodsRow
+              name="关东大烤鱼"
+              detail="微辣，加料：青笋x2、豆皮x2、大号餐盒x2 ¥4"
+              price="¥35.5"
+            />
+            <MockGoodsRow name="大拌菜" />
+          </Box>
+          <Typography sx={{ fontSize: sp(12), color: color.hint, py: 1 }}>
+            开启快捷支付方式后，该支付方式会在快餐快捷支付区显示并可直接结账
+          </Typography>
+          <QuickPayBar showScan={scan} showMember={member} showFront={front} preview />
+        </Paper>
+        <Heading>收银方式</Heading>
+        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
+          <SwitchRow title="扫码支付" checked={scan} onChange={setScan} />
+          <Divider />
+          <SwitchRow title="会员卡" checked={member} onChange={setMember} />
+          <Divider />
+          <SwitchRow title="前台码" checked={front} onChange={setFront} />
+        </Paper>
+        <Heading>号牌</Heading>
+        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
+          <SwitchRow title="号牌必填" checked={markRequired} onChange={setMarkRequired} />
+        </Paper>
+        <Typography sx={{ fontSize: sp(12), color: color.hint, px: 2.5, py: 1 }}>
+          开启后，快捷支付 / 更多支付 / 去结账前需先填写号牌
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
