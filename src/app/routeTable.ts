@@ -33,14 +33,21 @@ export const ROUTES = [
   route('/cashier-order', null, () => ({ tableMode: false })), // CashierOrderPage
   route('/table-area', null), // TableAreaPage
   route('/table-order', null, () => ({ tableMode: true })), // CashierOrderPage
-  route('/cart', null), // CartPage
+  route(
+    '/cart',
+    screen(() => import('../pages/cashier/CartPage'), 'CartPage'),
+  ),
   route('/order-detail', null), // OrderDetailPage
   route('/order-batch-ops', null), // OrderBatchOpsPage
   // OrderPreviewPage: the automatic payment to start, a text or none.
-  route('/order-preview', null, (s: RouteState<{ autoPay?: string }>) => {
-    const autoPay = extraMap(s.extra).autoPay;
-    return { autoPay: typeof autoPay === 'string' ? autoPay : undefined };
-  }),
+  route(
+    '/order-preview',
+    screen(() => import('../pages/order/OrderPreviewPage'), 'OrderPreviewPage'),
+    (s: RouteState<{ autoPay?: string }>) => {
+      const autoPay = extraMap(s.extra).autoPay;
+      return { autoPay: typeof autoPay === 'string' ? autoPay : undefined };
+    },
+  ),
   // WebpackGoodsPage
   route('/webpack-goods', null, (s: RouteState<{ goods?: JsonMap; orderType?: number }>) => {
     const m = extraMap(s.extra);

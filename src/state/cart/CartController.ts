@@ -11,6 +11,8 @@
 //   GoodsAdder      adding a configured goods                       (addGoods.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { CartApi } from '../../api/CartApi';
+import { OrderApi } from '../../api/OrderApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PayFields, PreviewExtra, SettleFields } from '../../api/OrderApi';
@@ -27,7 +29,7 @@ import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderSession } from './session';
-import { castMap, type CartLine, type JsonMap } from './values';
+import { castMap, idText, mapsOf, type CartLine, type JsonMap } from './values';
 
 export class CartController {
   /** Group-buy tickets attached to the order. */
@@ -474,6 +476,56 @@ export class CartController {
       }
       if (ready && isShown()) void AppNav.push('/cashier-order');
     });
+  }
+
+  // --- whole-cart operations of the cart page ------------------------------------------------
+
+  /** Deletes the selected line, then reloads the cart; a second call while it runs does nothing. */
+  async cartDelete(): Promise<void> {
+    const id = idText(this.checkCartGoods.id);
+    if (id === '') return;
+    await this._runWithLock(`cartDelete_${id}`, async () => {
+      await CartApi.delete({ cart_id: id, open_id: this.openId });
+      await this.queryCartInfo();
+    });
+  }
+
+  /** Empties the open order's cart on the server, then shows it empty. */
+  async clear(): Promise<void> {
+    await this._runWithLock('cartClear', async () => {
+      const ticket = this.session.ticket();
+      await CartApi.clear({
+        open_id: this.openId,
+        cart_type: this.cartType,
+        table_id: this.session.tableIdForCart,
+      });
+      if (this.session.isCurrent(ticket)) this._formatCartInfo({ goods_qty: 0, user_carts: [] });
+    });
+  }
+
+  /** Packs (1) or unpacks (2) the whole order, then reruns the preview. */
+  async cartOrderPack(operateType: number): Promise<void> {
+    await this._runWithLock(`cartOrderPack_${operateType}`, async () => {
+      await CartApi.orderPack({ open_id: this.openId, cart_type: this.cartType, operate_type: operateType });
+      await this.orderPreview();
+    });
+  }
+
+  /** Takes back one discount of the order (from the checkout's bill), then reruns the preview. */
+  async orderDiscountCancel(discountObjId: unknown, discountType: unknown): Promise<void> {
+    await OrderApi.cancelDiscount({
+      open_id: this.openId,
+      discount_type: discountType,
+      discount_obj_id: discountObjId,
+    });
+    await this.orderPreview();
+  }
+
+  /** Reloads the store's hung orders. */
+  async getPendList(): Promise<void> {
+    const ticket = this.session.ticket();
+    const reply = await CartApi.pendList();
+    if (this.session.isCurrent(ticket)) runInAction(() => (this.pendList = mapsOf(reply.data)));
   }
 
   // --- receipts ------------------------------------------------------------------------------------

@@ -1,0 +1,295 @@
+// The checkout ("结账"): the order preview as a bill with its undo links, the store's pay types, and
+// the settle button that is enabled once nothing is due. Amounts come from the preview; the page
+// derives only the due and the change (in cents).
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { AppTheme } from '../../core/theme/AppTheme';
+import {
+  AccountCircleIcon,
+  CheckedIcon,
+  ChevronIcon,
+  QrCodeIcon,
+  ScanFrameIcon,
+  UncheckedIcon,
+  glyph,
+} from '../../core/theme/icons';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { TableController } from '../../state/TableController';
+import { PayType } from '../../state/pay/payShared';
+import { Registry } from '../../state/registry';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
+import { OrderPreviewModel } from './OrderPreviewModel';
+
+const { sp, color } = AppTheme;
+
+const WalletIcon = glyph(
+  'M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2h9zm-9-2h10V8H12v8zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z',
+);
+const BanknotesIcon = glyph(
+  'M19 14V6c0-1.1-.9-2-2-2H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zm-9-1c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm13-6v11c0 1.1-.9 2-2 2H4v-2h17V7h2z',
+);
+const ReceiptIcon = glyph(
+  'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z',
+);
+const CardIcon = glyph(
+  'M20 4H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V6c0-1.11-.89-2-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z',
+);
+
+function payIcon(type: number): ComponentType<SvgIconProps> {
+  switch (type) {
+    case PayType.scan:
+      return ScanFrameIcon;
+    case PayType.balance:
+      return WalletIcon;
+    case PayType.cash:
+      return BanknotesIcon;
+    case PayType.credit:
+      return ReceiptIcon;
+    case PayType.faceToFace:
+      return QrCodeIcon;
+    default:
+      return CardIcon;
+  }
+}
+
+const yuan = (v: unknown) => Fmt.money(v);
+
+function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Paper
+      elevation={0}
+      data-testid={testId}
+      sx={{ mx: 1.5, mt: 1.5, borderRadius: '12px', overflow: 'hidden' }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+function Link({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ml: 1, minHeight: 44, minWidth: 44, color: color.payBlue, fontSize: sp(13) }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function BillRow({ label, value, link }: { label: string; value: string; link?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 36 }}>
+      <Typography
+        sx={{
+          flex: 1,
+          fontSize: sp(14),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: sp(14) }}>{value}</Typography>
+      {link}
+    </Box>
+  );
+}
+
+const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPreviewModel }) {
+  const members = model.members;
+  const info = members.memberInfo;
+  let title = '收银台订单';
+  if (model.isTable && Registry.has(TableController)) {
+    const table = TableController.to;
+    const t = table.tableInfo;
+    const name = Fmt.str(t.code ?? null) || Fmt.str(t.table_name ?? null) || '桌台';
+    title = `${name} (${table.tablePeople}人)`;
+  }
+  const used = Money.cents(model.cart.balanceUsedThisOrder);
+  const balance = Money.cents(info.balance);
+  return (
+    <Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 52 }}>
+        <Typography sx={{ flex: 1, fontSize: sp(17), fontWeight: 700 }}>{title}</Typography>
+        {members.isMemberLogin ? (
+          <Typography sx={{ color: color.brandText, fontWeight: 600 }}>
+            {Fmt.str(info.nickname ?? null) || '会员'}
+          </Typography>
+        ) : (
+          <Button
+            variant="outlined"
+            startIcon={<AccountCircleIcon />}
+            onClick={() => void model.openMemberLogin()}
+          >
+            会员
+          </Button>
+        )}
+      </Box>
+      {members.isMemberLogin && (
+        <Typography sx={{ px: 2, pb: 1.5, fontSize: sp(12), color: color.hint }}>
+          {`余额：￥${Money.text(balance)}`}
+          {used > 0 ? ` → ￥${Money.text(balance - used)}` : ''}
+          {`    积分：${Fmt.str(info.integral ?? 0)}`}
+        </Typography>
+      )}
+    </Card>
+  );
+});
+
+const BillCard = observer(function BillCard({ model }: { model: OrderPreviewModel }) {
+  const cart = model.cart;
+  const info = cart.orderInfo;
+  const total = info.amount_total ?? info.amount_goods;
+  return (
+    <Card testId="bill">
+      <Typography sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700 }}>账单明细</Typography>
+      <BillRow label="菜单价格合计" value={`¥${yuan(total)}`} />
+      {Money.cents(info.amount_packing) > 0 && (
+        <BillRow label="包装费" value={`¥${yuan(info.amount_packing)}`} />
+      )}
+      {Money.cents(info.amount_table) > 0 && <BillRow label="服务费" value={`¥${yuan(info.amount_table)}`} />}
+      {cart.discountLogs.map((row, i) => (
+        <BillRow
+          key={`d${i}`}
+          label={Fmt.str(row.discount_name ?? null) || '优惠'}
+          value={`-¥${yuan(row.discount_amount)}`}
+          link={
+            Fmt.toInt(row.discount_type) !== 9 && (
+              <Link label="撤销" onTap={() => void model.cancelDiscount(row)} />
+            )
+          }
+        />
+      ))}
+      {cart.payedList.filter(isJsonMap).map((row, i) => (
+        <BillRow
+          key={`p${i}`}
+          label={Fmt.str(row.pay_name ?? null) || '已付'}
+          value={`¥${yuan(row.pay_amount)}`}
+          link={<Link label="撤销" onTap={() => void model.flow.cancelPay(row)} />}
+        />
+      ))}
+      <Divider sx={{ mt: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>应收</Typography>
+        <Typography data-testid="amount-pay" sx={{ fontSize: sp(22), fontWeight: 700 }}>
+          {`¥${yuan(info.amount_pay)}`}
+        </Typography>
+      </Box>
+    </Card>
+  );
+});
+
+const PayTypeCard = observer(function PayTypeCard({ model }: { model: OrderPreviewModel }) {
+  // Group-buy tickets are taken by the ticket sheet, which this app does not have yet.
+  const types = model.cart.payTypeList
+    .filter(isJsonMap)
+    .filter((t) => Fmt.toInt(t.type) !== PayType.meituan && Fmt.toInt(t.type) !== PayType.douyin);
+  if (types.length === 0) return null;
+  return (
+    <Card testId="pay-types">
+      {types.map((t, i) => {
+        const Icon = payIcon(Fmt.toInt(t.type));
+        const name = Fmt.str(t.name ?? null);
+        return (
+          <Fragment key={`${Fmt.str(t.id ?? null)}-${i}`}>
+            {i > 0 && <Divider sx={{ mx: 2 }} />}
+            <ButtonBase
+              aria-label={name}
+              onClick={() => void model.flow.pay({ ...t })}
+              sx={{
+                display: 'flex',
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                px: 2,
+                minHeight: 52,
+              }}
+            >
+              <Icon sx={{ color: color.brandText }} />
+              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: sp(15) }}>{name}</Typography>
+              <ChevronIcon sx={{ color: color.hint }} />
+            </ButtonBase>
+          </Fragment>
+        );
+      })}
+    </Card>
+  );
+});
+
+function Tick({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      onClick={onTap}
+      sx={{ minHeight: 44, gap: 0.5, px: 1 }}
+    >
+      {checked ? (
+        <CheckedIcon sx={{ fontSize: 20, color: color.brandText }} />
+      ) : (
+        <UncheckedIcon sx={{ fontSize: 20, color: color.hint }} />
+      )}
+      <Typography sx={{ fontSize: sp(14) }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewModel }) {
+  const flow = model.flow;
+  const enabled = flow.due <= 0;
+  return (
+    <Box
+      sx={{ bgcolor: 'background.paper', px: 1.5, pt: 0.5, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+    >
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Tick label="打印结账单" checked={model.printBox} onTap={() => model.togglePrint()} />
+        {model.isTable && <Tick label="清台" checked={model.clearBox} onTap={() => model.toggleClear()} />}
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        data-testid="settle-button"
+        disabled={!enabled}
+        onClick={() => void flow.settle()}
+        sx={{ height: 48 }}
+      >
+        {flow.settleLabel}
+      </Button>
+    </Box>
+  );
+});
+
+export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
+  const screen = useScreen();
+  const [model] = useState(() => new OrderPreviewModel(screen, autoPay));
+  useEffect(() => {
+    model.cart.setPageStatus(2);
+    const frame = requestAnimationFrame(() => void model.open());
+    return () => cancelAnimationFrame(frame);
+  }, [model]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="结账" onBack={() => screen.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
+        <OrderHeader model={model} />
+        <BillCard model={model} />
+        <PayTypeCard model={model} />
+      </Box>
+      <BottomBar model={model} />
+    </Box>
+  );
+}
