@@ -107,7 +107,7 @@ describe('OrderPreviewPage', () => {
       fireEvent.click(within(list).getByLabelText('银行卡'));
       await settle();
     });
-    expect(keypad.open.mock.calls[1][4]).toEqual({ showDot: true, prefix: '¥' });
+    expect((keypad.open.mock.calls[1] as unknown[])[4]).toEqual({ showDot: true, prefix: '¥' });
   });
 
   it('"清台" shows only for a table order', async () => {
