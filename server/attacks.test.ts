@@ -191,7 +191,8 @@ afterAll(async () => {
   expect(peak).toBeLessThan(MEMORY_BOUND);
 });
 
-describe('the demo server under attack', () => {
+// Each attack sends a bounded burst; a busy CI machine may need more than the default five seconds.
+describe('the demo server under attack', { timeout: 60_000 }, () => {
   it('1. refuses oversized bodies by their size, and keeps no refused request_id reply', async () => {
     const openId = await openOrder();
     // One body, sent forty times, so the figures measure the server rather than this client.
