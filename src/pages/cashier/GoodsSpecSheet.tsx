@@ -21,6 +21,7 @@ import { GoodsSpecForm, type SheetHandle, type SpecSheetArgs } from './GoodsSpec
 
 const sp = AppTheme.sp;
 const DIMMED = 0.45;
+const SHEET_MAX = '88vh';
 
 const yuan = (cents: number) => Money.text(cents);
 
@@ -210,7 +211,7 @@ const Content = observer(function Content({ form }: { form: GoodsSpecForm }) {
   const { options, choices, disabledKeys, detail } = form;
   const unit = detail?.unit;
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
       <Typography component="div" sx={{ color: 'error.main', fontSize: sp(22), fontWeight: 700 }}>
         ¥{yuan(form.unitCents)}
         {unit !== null && unit !== undefined && (
@@ -388,10 +389,11 @@ export const GoodsSpecBody = observer(function GoodsSpecBody({
     form.open();
     return () => form.dispose();
   }, [form]);
+  // Bounded here as well as by the sheet, so the middle scrolls and the bottom bar stays in place.
   return (
     <Box
       data-testid="spec-sheet"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 240 }}
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: SHEET_MAX, minHeight: 240 }}
     >
       {form.loading ? (
         <Box sx={{ flex: 1, display: 'flex', minHeight: 240 }}>
@@ -420,7 +422,7 @@ export const GoodsSpecSheet = {
   ): Promise<void> {
     const args: SpecSheetArgs = { goods, orderType, preloadedInfo, lockedSpecsRelationId };
     await AppSheet.open<void>((close) => <GoodsSpecBody args={args} close={() => close()} />, {
-      maxHeight: '88vh',
+      maxHeight: SHEET_MAX,
     });
   },
 };
