@@ -54,12 +54,15 @@ function Chip({
   chosen,
   disabled,
   onTap,
+  padX = 0.5,
 }: {
   label: string;
   cents: number;
   chosen: boolean;
   disabled: boolean;
   onTap: () => void;
+  /** Side padding; tags size to their text. */
+  padX?: number;
 }) {
   return (
     <Box
@@ -70,7 +73,7 @@ function Chip({
       onClick={disabled ? undefined : onTap}
       sx={{
         minHeight: 44,
-        px: 0.5,
+        px: padX,
         border: 1,
         borderRadius: 1,
         font: 'inherit',
@@ -280,15 +283,15 @@ const RemarkBlock = observer(function RemarkBlock({ form }: { form: GoodsSpecFor
           {form.remarkTags.map((tag, i) => {
             const text = Fmt.str(tag.remark);
             return (
-              <Box key={i} sx={{ minWidth: 64 }}>
-                <Chip
-                  label={text}
-                  cents={0}
-                  chosen={form.chosenTags.includes(text)}
-                  disabled={false}
-                  onTap={() => form.toggleTag(text)}
-                />
-              </Box>
+              <Chip
+                key={i}
+                label={text}
+                cents={0}
+                chosen={form.chosenTags.includes(text)}
+                disabled={false}
+                onTap={() => form.toggleTag(text)}
+                padX={1.5}
+              />
             );
           })}
         </Box>
