@@ -8,6 +8,8 @@ export interface DemoSettings {
   smsCode: string;
   managerPhone: string;
   managerPassword: string;
+  /** The store whose orders must hold the seeded required goods; none by default. */
+  requiredPlansStore: string;
 }
 
 export const demoDefaults: DemoSettings = {
@@ -17,6 +19,7 @@ export const demoDefaults: DemoSettings = {
   smsCode: '246810',
   managerPhone: '13900000000',
   managerPassword: 'manager888',
+  requiredPlansStore: '',
 };
 
 const envNames: Record<keyof DemoSettings, string> = {
@@ -26,6 +29,7 @@ const envNames: Record<keyof DemoSettings, string> = {
   smsCode: 'DEMO_SMS_CODE',
   managerPhone: 'DEMO_MANAGER_PHONE',
   managerPassword: 'DEMO_MANAGER_PASSWORD',
+  requiredPlansStore: 'DEMO_REQUIRED_PLANS_STORE',
 };
 
 /** The settings from `env`; blank or unset variables keep their defaults. */

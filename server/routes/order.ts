@@ -1,7 +1,7 @@
 // The open order (OrderApi): open, preview with real totals, pay types,
 // create and pay de-duplicated by `request_id`, scan-pay status, undoing a
 // scan payment, wipe-zero, member change, remark, number plate, settle and the
-// (empty) required-goods plans.
+// required-goods plans with their skip.
 // Test runs may script the outcome of the next scan payments.
 
 import type { ServerContext } from '../context';
@@ -11,6 +11,7 @@ import { CreditAccountsState } from '../state/creditAccounts';
 import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
+import { RequiredPlansState } from '../state/requiredPlans';
 
 type Json = Record<string, unknown>;
 
@@ -143,21 +144,32 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     return ok(credit.search(fields.keyword).map((u) => credit.json(u)));
   });
 
-  // The demo store sets no required goods plans (those a table must order, e.g. tableware).
-  for (const name of ['OrderApi.requiredPlan', 'OrderApi.requiredPotPlan'] as const) {
-    api.op(name, ({ fields, store }) => {
-      orders().find(store.store_id, fields.open_id);
-      return ok([]);
+  // Required goods: the plans still open for the order ("is_hide" 1) or all of them; a skip
+  // silences that kind of plan for the opened order.
+  const plans = () => state.get(RequiredPlansState);
+  const kinds = [
+    ['OrderApi.requiredPlan', 'OrderApi.skipRequiredPlan', 'plan'],
+    ['OrderApi.requiredPotPlan', 'OrderApi.skipRequiredPotPlan', 'pot'],
+  ] as const;
+  for (const [query, skip, kind] of kinds) {
+    api.op(query, ({ fields, store }) => {
+      const order = orders().find(store.store_id, fields.open_id);
+      return ok(plans().report(order, kind, toInt(fields.is_hide, 2) === 1));
     });
-  }
-  for (const name of ['OrderApi.skipRequiredPlan', 'OrderApi.skipRequiredPotPlan'] as const) {
-    api.op(name, ({ fields, store }) => {
-      orders().find(store.store_id, fields.open_id);
+    api.op(skip, ({ fields, store }) => {
+      plans().skip(orders().find(store.store_id, fields.open_id), kind);
       return ok(null);
     });
   }
 
   if (!faults) return;
+
+  // {store_id, on}: the store's orders must hold the seeded required goods (on) or nothing.
+  app.post('/__test/required-plans', async (request) => {
+    const body = (request.body ?? {}) as Json;
+    plans().seed(toText(body.store_id), body.on === true);
+    return ok(null);
+  });
 
   // {outcomes: [{kind: "paid" | "pending" | "failed" | "no_trade" | "never", polls?, interval_ms?}, ...],
   //  codes: {"<pay code>": outcome}}: how scan payments end. A code's outcome holds for every

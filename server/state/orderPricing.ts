@@ -182,7 +182,13 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     select_property_data: maps(fields.select_property_data),
     select_dishes_data: dishes,
     package_select_goods_list: portions,
-    goods_specs_relation_id: preset === null || preset === undefined ? null : toInt(preset),
+    // The line names its spec like the real server: the preset one, else the first chosen.
+    goods_specs_relation_id:
+      preset !== null && preset !== undefined
+        ? toInt(preset)
+        : specs.length > 0
+          ? toInt(specs[0].goods_specs_relation_id)
+          : null,
     goods_remark: toText(fields.goods_remark),
     is_pack: flag(fields.is_pack),
     is_waiting_call: flag(fields.is_waiting_call),

@@ -30,9 +30,17 @@ export const ROUTES = [
     '/workbench',
     screen(() => import('../pages/workbench/WorkbenchPage'), 'WorkbenchPage'),
   ),
-  route('/cashier-order', null, () => ({ tableMode: false })), // CashierOrderPage
+  route(
+    '/cashier-order',
+    screen(() => import('../pages/cashier/CashierOrderPage'), 'CashierOrderPage'),
+    () => ({ tableMode: false }),
+  ),
   route('/table-area', null), // TableAreaPage
-  route('/table-order', null, () => ({ tableMode: true })), // CashierOrderPage
+  route(
+    '/table-order',
+    screen(() => import('../pages/cashier/CashierOrderPage'), 'CashierOrderPage'),
+    () => ({ tableMode: true }),
+  ),
   route(
     '/cart',
     screen(() => import('../pages/cashier/CartPage'), 'CartPage'),

@@ -1,0 +1,232 @@
+// The counter road on a cashier's phone: sign in, "快餐收银", goods by "+", a spec goods through
+// its sheet, a weighed goods through the keypad, a search by mnemonic code, a member attached and
+// detached, then the cart; the required-goods sheet; and the 3,000-goods menu's category jump and
+// scroll-follow.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('ordering screen in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+  });
+  afterAll(() => h?.close());
+
+  const menu = () => h.app.demo.state.get(MenuState);
+  function goods(pick: (g: GoodsRecord) => boolean): GoodsRecord {
+    const found = menu().findGoods((g) => g.disable === 2 && pick(g));
+    if (!found) throw new Error('no such goods in the seed');
+    return found;
+  }
+
+  async function control(url: string, body: unknown) {
+    const res = await fetch(`${h.url}${url}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  /** A fresh phone signed in by its own gestures, on the workbench of 滨江店. */
+  async function signIn(): Promise<Page> {
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => h.pageErrors.push(err));
+    await page.goto(`${h.url}/`);
+    await page.waitForURL('**/login');
+    await page.getByLabel('手机号码').fill(h.settings.phone);
+    await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
+    await page.getByLabel('品牌码').fill(h.settings.brandCode);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    if (
+      await agree.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await agree.click();
+    await page.waitForURL('**/check-brand');
+    await page.getByText('青柚小馆', { exact: true }).click();
+    await page.waitForURL('**/check-store');
+    await page.getByText('青柚小馆（滨江店）').click();
+    await page.waitForURL('**/workbench');
+    return page;
+  }
+
+  async function enterCounter(page: Page) {
+    await page.getByRole('button', { name: '快餐收银', exact: true }).click();
+    await page.waitForURL('**/cashier-order');
+    await page.getByTestId('goods-card').first().waitFor();
+  }
+
+  const card = (page: Page, g: GoodsRecord) =>
+    page.locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`);
+  const category = (page: Page, id: number) =>
+    page.locator(`[data-testid="category"][data-category-id="${id}"]`);
+
+  /** Shows the goods' card by tapping its category in the sidebar (the list is virtual). */
+  async function showGoods(page: Page, g: GoodsRecord) {
+    await category(page, g.category_id).click();
+    await expect.poll(() => category(page, g.category_id).getAttribute('aria-current')).toBe('true');
+    // The goods picked are among the first of their category, so the jump brings them on screen.
+    await card(page, g).waitFor();
+    await card(page, g).scrollIntoViewIfNeeded();
+  }
+
+  it('the counter road: "+", the keypad for a weighed goods, a mnemonic search, then the cart', async () => {
+    const page = await signIn();
+    await enterCounter(page);
+    expect(await page.getByTestId('cart-empty').textContent()).toBe('未选择商品');
+
+    const quick = goods(
+      (g) => g.type === 1 && g.show_select_popup === 2 && g.limit_mini_num === 1 && g.category_id === 102,
+    );
+    await showGoods(page, quick);
+    await card(page, quick).getByRole('button', { name: '加一份' }).click();
+    await card(page, quick).getByTestId('goods-count').getByText('1').waitFor();
+    await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+    await expect.poll(() => category(page, 102).getByTestId('category-badge').textContent()).toBe('1');
+    await card(page, quick).getByRole('button', { name: '加一份' }).click();
+    await page.getByTestId('cart-count').getByText('已点 2 个菜品').waitFor();
+    await h.screenshot('cashier-order', page);
+
+    const weighed = goods((g) => g.type === 3);
+    await showGoods(page, weighed);
+    await card(page, weighed).getByRole('button', { name: '称重' }).click();
+    const sheet = page.getByTestId('weight-goods-sheet');
+    await sheet.waitFor();
+    for (const key of ['1', '.', '5']) await sheet.getByRole('button', { name: key, exact: true }).click();
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('cart-count').getByText('已点 3 个菜品').waitFor();
+    // A weighed goods shows no count, but its line counts in its category's badge.
+    expect(await card(page, weighed).getByTestId('count-badge').count()).toBe(0);
+    await expect
+      .poll(() => category(page, weighed.category_id).getByTestId('category-badge').textContent())
+      .toBe('1');
+    const added = (await h.requests('/api/v3/boss/cart/add')).map((r) => r.body as Record<string, unknown>);
+    expect(added.at(-1)).toMatchObject({ goods_id: weighed.id, weight: 1.5, number: 1 });
+
+    // The search by mnemonic code, typed as a keyboard-wedge scanner would: the digits, then Enter.
+    const coded = goods(
+      (g) => g.type === 1 && g.show_select_popup === 2 && g.limit_mini_num === 1 && g.id !== quick.id,
+    );
+    await page.getByTestId('search-box').click();
+    const field = page.getByLabel('搜索菜品');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(coded.code);
+    await page.keyboard.press('Enter');
+    const results = page.getByTestId('search-results');
+    await results.locator(`[data-goods-id="${coded.id}"]`).waitFor();
+    await results.locator(`[data-goods-id="${coded.id}"]`).getByRole('button', { name: '加一份' }).click();
+    await page.getByTestId('search-overlay').getByText('已点 4 个菜品').waitFor();
+    await h.screenshot('cashier-order-search', page);
+    const searches = await h.requests('/api/cashier/goods/list');
+    expect(searches.map((r) => (r.body as Record<string, unknown>).name)).toEqual([coded.code]);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('search-overlay').waitFor({ state: 'detached' });
+
+    await page.getByTestId('cart-bar').click();
+    await page.waitForURL('**/cart');
+    expect(path(page)).toBe('/cart');
+    await page.context().close();
+  });
+
+  it('the 3,000-goods menu: a category tap jumps its header to the top; the sidebar follows the scroll', async () => {
+    await control('/__test/menu/generate', { goods: 3000 });
+    try {
+      const page = await signIn();
+      await enterCounter(page);
+      const rows = menu()
+        .menuList()
+        .flatMap((c) => [c.id, ...(c.goods as unknown[]).map(() => c.id)]) as number[];
+      expect(rows.length).toBeGreaterThan(3000);
+      const list = page.locator('[data-testid="goods-list"]');
+      const listTop = (await list.boundingBox())!.y;
+      /** The category of the row at the list's top edge, by its index in the flattened menu. */
+      const topCategory = () =>
+        page.evaluate((y) => {
+          const el = document.elementFromPoint(200, y + 2)?.closest('[data-index]');
+          return el ? Number(el.getAttribute('data-index')) : -1;
+        }, listTop);
+
+      const target = menu().menuList()[9];
+      await category(page, Number(target.id)).click();
+      expect(await category(page, Number(target.id)).getAttribute('aria-current')).toBe('true');
+      const header = page.getByTestId('section-header').filter({ hasText: String(target.name) });
+      await expect
+        .poll(async () => Math.round((await header.boundingBox())?.y ?? -1), { timeout: 3000 })
+        .toBe(Math.round(listTop));
+      expect(rows[await topCategory()]).toBe(target.id);
+
+      // Scrolling back by hand moves the highlight to the category whose rows are at the top.
+      await page.mouse.move(240, 400);
+      for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -400);
+      await expect
+        .poll(async () => {
+          const top = await topCategory();
+          const selected = await page
+            .locator('[data-testid="category"][aria-current="true"]')
+            .getAttribute('data-category-id');
+          return top >= 0 && Number(selected) === rows[top] && rows[top] !== target.id;
+        })
+        .toBe(true);
+      // And jumping back to the first category from deep in the list.
+      await category(page, Number(menu().menuList()[0].id)).click();
+      await expect.poll(async () => rows[await topCategory()]).toBe(menu().menuList()[0].id);
+      await page.context().close();
+    } finally {
+      await h.reset();
+    }
+  });
+
+  it('the required-goods sheet: counts follow the cart, "已选好" names a short plan, a skip lets the cashier on', async () => {
+    await control('/__test/required-plans', { store_id: '30002', on: true });
+    try {
+      const page = await signIn();
+      await enterCounter(page);
+      const sheet = page.getByRole('dialog').filter({ hasText: '请先选择必点商品' });
+      await sheet.waitFor();
+      const plans = sheet.getByTestId('required-plan');
+      expect(await plans.evaluateAll((els) => els.map((e) => e.textContent?.split(' (')[0]))).toEqual([
+        '锅底必选',
+        '主食必点',
+      ]);
+      const staple = plans.nth(1);
+      await expect.poll(() => staple.getByText('已售罄').count()).toBe(1);
+      await staple.getByTestId('required-goods').first().getByRole('button', { name: '添加' }).click();
+      await staple.getByTestId('required-progress').getByText('已选 1/1 份').waitFor();
+      await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+      await h.screenshot('required-plans-sheet', page);
+
+      await sheet.getByRole('button', { name: '已选好' }).click();
+      await page.getByTestId('app-toast').getByText('「锅底必选」还未选满，请继续选择').waitFor();
+      await sheet.getByRole('button', { name: '不再提醒' }).click();
+      await page.getByText('确定跳过必点商品选择吗？本次开台将不再弹出。').waitFor();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await h.requests('/api/v3/boss/order/skip-required-pot-plan')).toHaveLength(1);
+
+      // Both queries failing twice: the cashier goes on, told the check was skipped.
+      await h.fault({
+        path: '/api/v3/boss/order/required-pot-plan',
+        action: 'malformed',
+        status: 502,
+        times: 2,
+      });
+      await page.getByTestId('cart-bar').click();
+      await page.getByTestId('app-toast').getByText('必选方案校验失败，已跳过').waitFor();
+      await page.waitForURL('**/cart');
+      await page.context().close();
+    } finally {
+      await h.clearFaults();
+      await control('/__test/required-plans', { store_id: '30002', on: false });
+    }
+  });
+});

@@ -1,0 +1,533 @@
+// "/cashier-order" and "/table-order": the menu on which the cashier fills the
+// open order's cart. Category sidebar at the left, every category's goods in
+// one virtual list at the right, a collapsing header with the search box and the
+// member entry, the cart bar at the foot, and the search overlay above it all.
+
+import { observer } from 'mobx-react-lite';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { BackIcon, glyph } from '../../core/theme/icons';
+import { GoodsListSkeleton } from '../../core/widgets/Skeleton';
+import { ScreenContext, useScreen } from '../../routes/useScreen';
+import { MemberController } from '../../state/MemberController';
+import { TableController } from '../../state/TableController';
+import { Fmt } from '../../utils/Fmt';
+import { idText, type JsonMap } from '../../utils/json';
+import { useBackHandler } from '../workbench/useBackHandler';
+import { MemberLoginPage } from '../member/MemberLoginPage';
+import { ScannerPage } from '../../core/widgets/scanner/ScannerPage';
+import { CartBar } from './CartBar';
+import { GoodsCard, type GoodsActions } from './GoodsCard';
+import { GoodsSpecSheet } from './GoodsSpecSheet';
+import type { GoodsRow } from './goodsRows';
+import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } from './OrderScreen';
+import { RequiredPlansSheet } from './RequiredPlansSheet';
+import { animateScrollTop } from './scrollAnimation';
+import { WeightGoodsSheet } from './WeightGoodsSheet';
+
+const sp = AppTheme.sp;
+const SIDEBAR_WIDTH = 92;
+const SEARCH_HINT = '请输入菜品名或数字助记码';
+
+const SearchIcon = glyph(
+  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
+);
+const ScanIcon = glyph('M4 4h4V2H2v6h2zm0 12H2v6h6v-2H4zm16 4h-4v2h6v-6h-2zM16 2v2h4v4h2V2zM7 11h10v2H7z');
+const OfflineIcon = glyph(
+  'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8zM17.04 15.22 3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27z',
+);
+
+/** Row heights in px for the root font size: exact, so the list knows every offset before it measures. */
+function rowHeights(): { header: number; goods: number } {
+  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  // The goods card's text block scales with the text; its 44 px control row does not.
+  return { header: Math.round(36 * scale), goods: Math.round(76 * scale) + 44 };
+}
+
+const SectionHeader = function SectionHeader({ name, height }: { name: string; height: number }) {
+  return (
+    <Box
+      data-testid="section-header"
+      sx={{ height, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, bgcolor: 'background.default' }}
+    >
+      <Box sx={{ width: 3, height: 14, borderRadius: 1, bgcolor: 'primary.main', flexShrink: 0 }} />
+      <Typography noWrap sx={{ fontSize: sp(13), fontWeight: 600, color: 'text.secondary' }}>
+        {name}
+      </Typography>
+    </Box>
+  );
+};
+
+const CategoryEntry = observer(function CategoryEntry(props: {
+  screen: OrderScreen;
+  id: string;
+  name: string;
+}) {
+  const { screen, id } = props;
+  const selected = screen.selectedCategoryId === id;
+  const badge = screen.badges.get(id) ?? 0;
+  return (
+    <ButtonBase
+      data-testid="category"
+      data-category-id={id}
+      aria-current={selected ? 'true' : undefined}
+      onClick={() => void screen.jumpToCategory(id)}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        minHeight: 56,
+        px: 1,
+        bgcolor: selected ? 'background.paper' : 'background.default',
+        borderLeft: 3,
+        borderColor: selected ? 'primary.main' : 'transparent',
+      }}
+    >
+      <Box sx={{ position: 'relative' }}>
+        <Typography
+          sx={{
+            fontSize: sp(13),
+            textAlign: 'center',
+            fontWeight: selected ? 700 : 400,
+            color: selected ? 'text.primary' : 'text.secondary',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {props.name}
+        </Typography>
+        {badge > 0 && (
+          <Box
+            data-testid="category-badge"
+            sx={{
+              position: 'absolute',
+              top: -8,
+              right: -14,
+              minWidth: 16,
+              height: 16,
+              px: '4px',
+              borderRadius: '8px',
+              bgcolor: 'error.main',
+              color: 'error.contrastText',
+              fontSize: '10px',
+              lineHeight: '16px',
+              textAlign: 'center',
+            }}
+          >
+            {Fmt.qty(badge)}
+          </Box>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+const CategorySidebar = observer(function CategorySidebar({ screen }: { screen: OrderScreen }) {
+  return (
+    <Box
+      role="navigation"
+      aria-label="分类"
+      sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+    >
+      {screen.goods.categories.map((c) => (
+        <CategoryEntry key={idText(c.id)} screen={screen} id={idText(c.id)} name={Fmt.str(c.name)} />
+      ))}
+    </Box>
+  );
+});
+
+const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScreen }) {
+  if (!screen.tableMode) return <>快餐点餐</>;
+  const table = TableController.to;
+  const info = table.tableInfo;
+  const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
+  return (
+    <>
+      {name}({table.tablePeople}人)
+    </>
+  );
+});
+
+const MemberAction = observer(function MemberAction({ screen }: { screen: OrderScreen }) {
+  const member = MemberController.to;
+  const label = member.isMemberLogin ? Fmt.str(member.memberInfo.nickname) || '会员' : '会员';
+  return (
+    <Button
+      data-testid="member-action"
+      variant="text"
+      onClick={() => void screen.openMemberAction()}
+      sx={{ color: 'text.primary', fontSize: sp(14), maxWidth: 120 }}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </Box>
+    </Button>
+  );
+});
+
+const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
+  const collapsed = screen.headerCollapsed;
+  const back = (
+    <IconButton aria-label="返回" onClick={() => screen.back()} sx={{ color: 'text.primary' }}>
+      <BackIcon />
+    </IconButton>
+  );
+  return (
+    <Box sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
+      {!collapsed && (
+        <Box sx={{ display: 'flex', alignItems: 'center', height: 48, pr: 0.5 }}>
+          {back}
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: sp(17), fontWeight: 600 }}>
+            <HeaderTitle screen={screen} />
+          </Typography>
+          <MemberAction screen={screen} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pb: 1, pt: collapsed ? 1 : 0 }}>
+        {collapsed && back}
+        <ButtonBase
+          data-testid="search-box"
+          onClick={() => screen.openSearch()}
+          sx={{
+            flex: 1,
+            height: 36,
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 1.5,
+            borderRadius: 18,
+            bgcolor: 'background.default',
+            color: 'text.secondary',
+            fontSize: sp(13),
+          }}
+        >
+          <SearchIcon sx={{ fontSize: 18 }} />
+          {SEARCH_HINT}
+        </ButtonBase>
+        <IconButton aria-label="扫码点餐" onClick={() => void screen.openScanSearch()}>
+          <ScanIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+function LoadFailed({ screen }: { screen: OrderScreen }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+      }}
+    >
+      <OfflineIcon sx={{ fontSize: 48, color: 'text.secondary' }} />
+      <Typography sx={{ color: 'text.secondary' }}>商品加载失败</Typography>
+      <Button variant="outlined" onClick={() => screen.reloadMenu()}>
+        点击重试
+      </Button>
+    </Box>
+  );
+}
+
+interface ListProps {
+  screen: OrderScreen;
+  actions: GoodsActions;
+  listRef: React.RefObject<VirtuosoHandle | null>;
+  onScroller: (el: HTMLElement | null) => void;
+  heights: { header: number; goods: number };
+}
+
+const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScroller, heights }: ListProps) {
+  const goods = screen.goods;
+  const rows = screen.rows;
+  const estimates = useMemo(
+    () => rows.map((r) => (r.header ? heights.header : heights.goods)),
+    [rows, heights],
+  );
+  if (goods.menu.length === 0) {
+    return goods.loading ? (
+      <Box sx={{ flex: 1, overflow: 'hidden', bgcolor: 'background.paper' }}>
+        <GoodsListSkeleton />
+      </Box>
+    ) : (
+      <LoadFailed screen={screen} />
+    );
+  }
+  if (rows.length === 0)
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: 'text.secondary' }}>暂无商品</Typography>
+      </Box>
+    );
+  return (
+    <Virtuoso
+      ref={listRef}
+      data-testid="goods-list"
+      style={{ flex: 1 }}
+      data={rows}
+      heightEstimates={estimates}
+      scrollerRef={(el) => onScroller(el instanceof HTMLElement ? el : null)}
+      computeItemKey={(index, row: GoodsRow) =>
+        row.header ? `h${row.categoryId}` : `g${row.categoryId}:${idText(row.goods?.id)}:${index}`
+      }
+      rangeChanged={(range) => screen.onTopRow(range.startIndex)}
+      itemContent={(_, row: GoodsRow) =>
+        row.header || !row.goods ? (
+          <SectionHeader name={row.name} height={heights.header} />
+        ) : (
+          <GoodsCard goods={row.goods} cart={screen.cart} actions={actions} height={heights.goods} />
+        )
+      }
+    />
+  );
+});
+
+const SearchOverlay = observer(function SearchOverlay(props: {
+  screen: OrderScreen;
+  actions: GoodsActions;
+  heights: { goods: number };
+  onCart: () => void;
+}) {
+  const { screen } = props;
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // After the overlay's first frame, so the field exists and the keyboard rises with it.
+    const raf = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(raf);
+  }, []);
+  return (
+    <Box
+      data-testid="search-overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: 'background.paper' }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            height: 36,
+            px: 1.5,
+            borderRadius: 18,
+            bgcolor: 'background.default',
+          }}
+        >
+          <SearchIcon sx={{ fontSize: 18, color: 'text.secondary', mr: 1 }} />
+          <InputBase
+            inputRef={input}
+            value={screen.searchText}
+            placeholder={SEARCH_HINT}
+            onChange={(e) => screen.setSearchText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') screen.submitSearch();
+            }}
+            inputProps={{ 'aria-label': '搜索菜品', enterKeyHint: 'search', type: 'search' }}
+            sx={{ flex: 1, fontSize: sp(14) }}
+          />
+        </Box>
+        <Button
+          variant="text"
+          onClick={() => {
+            input.current?.blur();
+            screen.closeSearch();
+          }}
+          sx={{ color: 'text.primary' }}
+        >
+          取消
+        </Button>
+      </Box>
+      <Box data-testid="search-results" sx={{ flex: 1, overflowY: 'auto' }}>
+        {screen.searched &&
+          (screen.searchResults.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>
+              未找到相关菜品，试试其他关键词
+            </Typography>
+          ) : (
+            screen.searchResults.map((g, i) => (
+              <GoodsCard
+                key={`${idText(g.id)}:${i}`}
+                goods={g}
+                cart={screen.cart}
+                actions={props.actions}
+                height={props.heights.goods}
+              />
+            ))
+          ))}
+      </Box>
+      <CartBar screen={screen} onTap={props.onCart} />
+    </Box>
+  );
+});
+
+function memberSheet(): Promise<'logout' | undefined> {
+  return AppSheet.open<'logout'>((close) => <MemberSheetBody close={close} />);
+}
+
+const MemberSheetBody = observer(function MemberSheetBody({ close }: { close: (r?: 'logout') => void }) {
+  const info = MemberController.to.memberInfo;
+  return (
+    <Box sx={{ pb: 1 }}>
+      <Box sx={{ px: 2, py: 2 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>{Fmt.str(info.nickname) || '会员'}</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: sp(13), color: 'text.secondary' }}>
+          余额:¥{Fmt.money(info.balance)} 积分:{Fmt.money(info.integral)}
+        </Typography>
+      </Box>
+      <ButtonBase
+        onClick={() => close('logout')}
+        sx={{
+          width: '100%',
+          minHeight: 52,
+          color: 'error.main',
+          fontSize: sp(15),
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        退出会员
+      </ButtonBase>
+    </Box>
+  );
+});
+
+const sheets: OrderSheets = {
+  openSpecSheet: (goods, orderType, options) => GoodsSpecSheet.open(goods, orderType, options),
+  openWeightSheet: (name, unit, price) => WeightGoodsSheet.open(name, unit, price),
+  openMemberPicker: () => MemberLoginPage.open(),
+  openMemberSheet: memberSheet,
+  scan: (title) => ScannerPage.open(title),
+  openRequiredSheet: (plans, gate) => RequiredPlansSheet.open(plans, gate, gate.cart),
+};
+
+export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }: { tableMode: boolean }) {
+  const handle = useScreen();
+  const ctx = useContext(ScreenContext);
+  const listRef = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [heights] = useState(rowHeights);
+  const [screen] = useState(() => {
+    const host: OrderScreenHost = {
+      get isShown() {
+        return handle.isShown;
+      },
+      get canPop() {
+        return ctx?.router.canPop ?? false;
+      },
+      pop: () => handle.pop(),
+      get listShown() {
+        return scroller.current !== null;
+      },
+      scrollToRow: (index) => {
+        const el = scroller.current;
+        return el ? animateScrollTop(el, offsetOf(screen.rows, index, heights)) : Promise.resolve();
+      },
+    };
+    return new OrderScreen(tableMode, host, sheets);
+  });
+
+  useEffect(() => {
+    screen.open();
+    const raf = requestAnimationFrame(() => void screen.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(raf);
+      screen.close();
+    };
+  }, [screen]);
+
+  useBackHandler(() => {
+    if (screen.searchOpen) screen.closeSearch();
+    else screen.back();
+    return true;
+  });
+
+  const lastTop = useRef(0);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    screen.onListScroll(top, top - lastTop.current);
+    lastTop.current = top;
+  }, [screen]);
+  const onScroller = useCallback(
+    (el: HTMLElement | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current = el;
+      el?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  const actions: GoodsActions = useMemo(
+    () => ({ add: (g: JsonMap) => void screen.addGoods(g), step: (g, d) => screen.stepGoods(g, d) }),
+    [screen],
+  );
+  const toCart = () => void screen.toCart().catch(shownAlready);
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Header screen={screen} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <CategorySidebar screen={screen} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <GoodsList
+            screen={screen}
+            actions={actions}
+            listRef={listRef}
+            onScroller={onScroller}
+            heights={heights}
+          />
+        </Box>
+      </Box>
+      <CartBar screen={screen} onTap={toCart} />
+      <SearchLayer screen={screen} actions={actions} heights={heights} onCart={toCart} />
+    </Box>
+  );
+});
+
+const SearchLayer = observer(function SearchLayer(props: {
+  screen: OrderScreen;
+  actions: GoodsActions;
+  heights: { goods: number };
+  onCart: () => void;
+}) {
+  return props.screen.searchOpen ? <SearchOverlay {...props} /> : null;
+});
+
+/** The offset of a row from the list's top: every row before it has its fixed height. */
+function offsetOf(
+  rows: readonly GoodsRow[],
+  index: number,
+  heights: { header: number; goods: number },
+): number {
+  let top = 0;
+  for (let i = 0; i < index && i < rows.length; i += 1)
+    top += rows[i].header ? heights.header : heights.goods;
+  return top;
+}

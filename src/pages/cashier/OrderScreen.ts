@@ -1,0 +1,435 @@
+// One visit of the ordering screen, in counter mode ("/cashier-order") or table
+// mode ("/table-order"): the flattened goods list and its category index, the
+// highlighted category and its animated jump, the collapsing header, the search
+// overlay, the taps on goods, the member entry and the way to the cart with the
+// required-plans gate. The open order, cart and menu stay in their controllers.
+
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { GoodsApi } from '../../api/GoodsApi';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { ApiException } from '../../http/ApiException';
+import { WsManager } from '../../services/ws/WsManager';
+import { CartController } from '../../state/cart/CartController';
+import { GoodsController } from '../../state/GoodsController';
+import { MemberController } from '../../state/MemberController';
+import { Registry } from '../../state/registry';
+import { Fmt } from '../../utils/Fmt';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
+import {
+  buildRows,
+  categoryBadges,
+  goodsCategoryIndex,
+  goodsKind,
+  type GoodsRow,
+  type MenuRows,
+} from './goodsRows';
+import { RequiredPlansGate, type SpecSheetOptions } from './RequiredPlansGate';
+import type { RequiredSheetResult } from './requiredPlans';
+
+export const SEARCH_QUIET_MS = 250;
+export const MENU_REFRESH_QUIET_MS = 300;
+/** At or above this offset of the list's top the header never collapses. */
+const HEADER_TOP_SLACK_PX = 4;
+
+export const OrderTexts = {
+  soldOut: '该商品已售罄',
+  emptyCart: '购物车无商品',
+  memberLeft: '会员退出成功!',
+  scanTitle: '扫码点餐',
+} as const;
+
+export interface WeightResult {
+  weight: number;
+  goods_amount: number;
+}
+
+/** The sheets and pages the screen opens; the page wires the real ones, tests their fakes. */
+export interface OrderSheets {
+  openSpecSheet(goods: JsonMap, orderType: number, options: SpecSheetOptions): Promise<void>;
+  openWeightSheet(name: string, unit: string, price: number): Promise<WeightResult | undefined>;
+  openMemberPicker(): Promise<void>;
+  /** The attached member's sheet; 'logout' when "退出会员" was chosen. */
+  openMemberSheet(): Promise<'logout' | undefined>;
+  scan(title: string): Promise<string | undefined>;
+  openRequiredSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
+}
+
+/** What the screen model needs of its view and its place on the stack. */
+export interface OrderScreenHost {
+  readonly isShown: boolean;
+  readonly canPop: boolean;
+  pop(): void;
+  /** False until the goods list is on screen. */
+  readonly listShown: boolean;
+  /** Scrolls the list, animated, until the row is at the top; resolves when the scroll ends. */
+  scrollToRow(index: number): Promise<void>;
+}
+
+/** A failure the request layer has already shown; anything else is a fault and passes on. */
+export function shownAlready(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}
+
+export class OrderScreen {
+  readonly goods = Registry.find(GoodsController);
+  readonly cart = Registry.find(CartController);
+  readonly gate: RequiredPlansGate;
+
+  searchText = '';
+  searchOpen = false;
+  searched = false;
+  searchResults: JsonMap[] = [];
+  headerCollapsed = false;
+  selectedCategoryId: string | null = null;
+  toCartBusy = false;
+
+  /** On while the list scrolls to a chosen category, so the visible rows do not move the highlight. */
+  categoryJumping = false;
+  private rowsVersion = -1;
+  private rowsCache: MenuRows = { rows: [], headerIndex: new Map() };
+  private catIndexVersion = -1;
+  private catIndex = new Map<string, string>();
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private searchCancel: AbortController | null = null;
+  private goodsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    readonly tableMode: boolean,
+    private readonly host: OrderScreenHost,
+    private readonly sheets: OrderSheets,
+  ) {
+    this.gate = new RequiredPlansGate(
+      {
+        get isShown() {
+          return host.isShown;
+        },
+        orderType: this.orderType,
+        openSheet: (plans, gate) => sheets.openRequiredSheet(plans, gate),
+        openWeight: (goods) => this.openWeightDialog(goods),
+        openSpecSheet: (goods, options) => sheets.openSpecSheet(goods, this.orderType, options),
+      },
+      this.cart,
+    );
+    makeObservable<OrderScreen, 'applySearch'>(this, {
+      searchText: observable,
+      searchOpen: observable,
+      searched: observable,
+      searchResults: observableRef,
+      headerCollapsed: observable,
+      selectedCategoryId: observable,
+      toCartBusy: observable,
+      badges: computed,
+      open: action,
+      setSearchText: action,
+      openSearch: action,
+      closeSearch: action,
+      onTopRow: action,
+      onListScroll: action,
+      applySearch: action,
+    });
+  }
+
+  get orderType(): number {
+    return this.tableMode ? 5 : 4;
+  }
+
+  get isShown(): boolean {
+    return !this.closed && this.host.isShown;
+  }
+
+  // --- open and close ----------------------------------------------------------------------
+
+  open(): void {
+    this.cart.setPageStatus(1);
+    this.goods.resetCategory();
+    this.selectedCategoryId = this.goods.categoryId;
+    const ws = WsManager.instance;
+    ws.on('goods_list_refresh', this.onWsGoodsRefresh);
+    if (this.tableMode) ws.bindOpenId(AppStorage.instance.openId);
+  }
+
+  /** After the first frame: the menu reload (not waited for), the cart, then the gate once. */
+  async afterFirstFrame(): Promise<void> {
+    this.reloadMenu();
+    try {
+      await this.cart.queryCartInfo();
+    } catch {
+      // The gate runs all the same.
+    }
+    if (this.isShown) await this.gate.check();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.clearSearchTimer();
+    this.searchCancel?.abort();
+    this.searchCancel = null;
+    if (this.goodsRefreshTimer !== null) clearTimeout(this.goodsRefreshTimer);
+    this.goodsRefreshTimer = null;
+    const ws = WsManager.instance;
+    ws.off('goods_list_refresh', this.onWsGoodsRefresh);
+    // The push channel follows the counter order again; the counter screen binds nothing itself.
+    if (this.tableMode) ws.bindOpenId(AppStorage.instance.cashierOpenId);
+  }
+
+  /** The menu of the screen's mode, its failure ignored (the request layer has shown it). */
+  reloadMenu(): void {
+    const load = this.tableMode ? this.goods.loadTableGoods() : this.goods.loadCashierGoods();
+    load.catch(() => {});
+  }
+
+  private readonly onWsGoodsRefresh = (): void => {
+    if (!this.isShown) return;
+    if (this.goodsRefreshTimer !== null) clearTimeout(this.goodsRefreshTimer);
+    this.goodsRefreshTimer = setTimeout(() => {
+      this.goodsRefreshTimer = null;
+      if (this.isShown) this.reloadMenu();
+    }, MENU_REFRESH_QUIET_MS);
+  };
+
+  // --- goods list and categories ---------------------------------------------------------
+
+  /** The flattened menu, rebuilt only when the menu version changes. */
+  get menuRows(): MenuRows {
+    const version = this.goods.version;
+    if (version !== this.rowsVersion) {
+      this.rowsCache = buildRows(this.goods.menu);
+      this.rowsVersion = version;
+    }
+    return this.rowsCache;
+  }
+
+  get rows(): GoodsRow[] {
+    return this.menuRows.rows;
+  }
+
+  private get goodsCatIndex(): Map<string, string> {
+    const version = this.goods.version;
+    if (version !== this.catIndexVersion || this.catIndex.size === 0) {
+      this.catIndex = goodsCategoryIndex(this.goods.menu);
+      this.catIndexVersion = version;
+    }
+    return this.catIndex;
+  }
+
+  /** Category id text -> the cart count of its goods. */
+  get badges(): Map<string, number> {
+    return categoryBadges(this.goodsCatIndex, this.cart.cartCountMap.entries());
+  }
+
+  async jumpToCategory(id: unknown): Promise<void> {
+    const key = idText(id);
+    runInAction(() => {
+      this.selectedCategoryId = key;
+      this.goods.setCategoryId(key);
+    });
+    const index = this.menuRows.headerIndex.get(key);
+    if (index === undefined || !this.host.listShown) return;
+    this.categoryJumping = true;
+    try {
+      await this.host.scrollToRow(index);
+    } finally {
+      this.categoryJumping = false;
+    }
+  }
+
+  /** The list reports the first row it shows at its top: the highlight follows it. */
+  onTopRow(index: number): void {
+    const rows = this.rows;
+    if (this.categoryJumping || rows.length === 0 || index < 0 || index >= rows.length) return;
+    const id = rows[index].categoryId;
+    if (id !== this.selectedCategoryId) this.selectedCategoryId = id;
+  }
+
+  /** A scroll of the list: by the user towards the end collapses the header, back towards the top expands it. */
+  onListScroll(offset: number, delta: number): void {
+    if (offset <= HEADER_TOP_SLACK_PX) this.headerCollapsed = false;
+    else if (this.categoryJumping) return;
+    else if (delta > 0) this.headerCollapsed = true;
+    else if (delta < 0) this.headerCollapsed = false;
+  }
+
+  // --- taps on goods -----------------------------------------------------------------------
+
+  async addGoods(goods: JsonMap): Promise<void> {
+    switch (goodsKind(goods)) {
+      case 'soldOut':
+        AppToast.show(OrderTexts.soldOut);
+        return;
+      case 'weighed':
+        return this.openWeightDialog(goods);
+      case 'setMeal':
+        void AppNav.push('/webpack-goods', { goods, orderType: this.orderType });
+        return;
+      case 'quick':
+        this.cart.quickStepGoods(goods, 1);
+        return;
+      case 'sheet':
+        if (this.isShown) await this.sheets.openSpecSheet(goods, this.orderType, {});
+        return;
+    }
+  }
+
+  stepGoods(goods: JsonMap, direction: 1 | -1): void {
+    this.cart.quickStepGoods(goods, direction);
+  }
+
+  async openWeightDialog(goods: JsonMap): Promise<void> {
+    const result = await this.sheets.openWeightSheet(
+      Fmt.str(goods.name),
+      Fmt.str(goods.unit),
+      Fmt.toDouble(goods.price),
+    );
+    if (!result) return;
+    try {
+      await this.cart.addGoodsCart({
+        id: goods.id,
+        number: 1,
+        is_pack: 2,
+        goods_name: goods.name,
+        unit: goods.unit,
+        weight: result.weight,
+        goods_amount: result.goods_amount,
+      });
+    } catch (error) {
+      shownAlready(error);
+    }
+  }
+
+  // --- search ------------------------------------------------------------------------------
+
+  openSearch(): void {
+    this.searchOpen = true;
+    this.searched = false;
+    this.searchResults = [];
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.onSearch();
+  }
+
+  /** Every change of the text: the request in flight is cancelled and a new one waits 250 ms. */
+  private onSearch(): void {
+    this.clearSearchTimer();
+    this.searchCancel?.abort();
+    this.searchCancel = null;
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.runSearch();
+    }, SEARCH_QUIET_MS);
+  }
+
+  /** Enter in the search field (a keyboard-wedge scanner ends its code with it): search at once. */
+  submitSearch(): void {
+    if (this.searchTimer === null) return;
+    this.clearSearchTimer();
+    void this.runSearch();
+  }
+
+  private async runSearch(): Promise<void> {
+    const name = this.searchText.trim();
+    if (name === '') {
+      runInAction(() => (this.searched = false));
+      return;
+    }
+    const cancel = new AbortController();
+    this.searchCancel = cancel;
+    try {
+      const reply = await GoodsApi.search({ channel: 4, name }, cancel.signal);
+      if (cancel.signal.aborted || !this.isShown) return;
+      this.applySearch(Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : []);
+    } catch (error) {
+      // A failed or cancelled search leaves the results as they were.
+      shownAlready(error);
+    } finally {
+      if (this.searchCancel === cancel) this.searchCancel = null;
+    }
+  }
+
+  private applySearch(results: JsonMap[]): void {
+    this.searched = true;
+    this.searchResults = results;
+  }
+
+  closeSearch(): void {
+    this.clearSearchTimer();
+    this.searchCancel?.abort();
+    this.searchCancel = null;
+    this.searchText = '';
+    this.searchOpen = false;
+    this.searched = false;
+    this.searchResults = [];
+  }
+
+  /** A scanned code becomes the search text; the overlay opens with the results it had. */
+  async openScanSearch(): Promise<void> {
+    const code = (await this.sheets.scan(OrderTexts.scanTitle))?.trim() ?? '';
+    if (code === '' || !this.isShown) return;
+    runInAction(() => {
+      this.searchText = code;
+      this.searchOpen = true;
+    });
+    this.onSearch();
+  }
+
+  private clearSearchTimer(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  // --- cart bar, back and member ---------------------------------------------------------
+
+  /** The struck-through price before discounts, when there are any. */
+  get amountBeforeDiscounts(): string | null {
+    const discounts = Money.cents(this.cart.amountDiscounts);
+    if (discounts <= 0) return null;
+    return Money.text(Money.add(Money.cents(this.cart.amountPay), discounts));
+  }
+
+  /** The way to the cart: unsent changes first, then the gate; one move at a time. */
+  async toCart(): Promise<void> {
+    if (this.toCartBusy) return;
+    runInAction(() => (this.toCartBusy = true));
+    try {
+      if (this.cart.hasPendingCartSync) await this.cart.flushCartSync();
+      if (!this.tableMode && this.cart.goodsQty <= 0) {
+        AppToast.show(OrderTexts.emptyCart);
+        return;
+      }
+      if (await this.gate.check()) return;
+      if (this.isShown) await AppNav.push('/cart');
+    } finally {
+      runInAction(() => (this.toCartBusy = false));
+    }
+  }
+
+  back(): void {
+    if (this.host.canPop) this.host.pop();
+    else AppNav.go(this.tableMode ? '/table-area' : '/workbench');
+  }
+
+  async openMemberAction(): Promise<void> {
+    if (!MemberController.to.isMemberLogin) {
+      await this.sheets.openMemberPicker();
+      return;
+    }
+    if ((await this.sheets.openMemberSheet()) === 'logout') await this.memberLogout();
+  }
+
+  async memberLogout(): Promise<void> {
+    try {
+      await this.cart.orderUserChange(0);
+      await this.cart.orderPreview();
+    } catch (error) {
+      shownAlready(error);
+      return;
+    }
+    MemberController.to.logout();
+    AppToast.show(OrderTexts.memberLeft);
+  }
+}

@@ -1,0 +1,186 @@
+// The required-plans gate of the ordering screen: asks the server for the plans
+// the open order has not fulfilled, shows them in a sheet where the cashier adds
+// the missing goods, and answers whether the cashier stays (true) or goes on.
+
+import { GoodsApi } from '../../api/GoodsApi';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import type { CartController } from '../../state/cart/CartController';
+import { TableController } from '../../state/TableController';
+import { Registry } from '../../state/registry';
+import { Fmt } from '../../utils/Fmt';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { ensureDishesJsonParsed, requiredGoodsInfoNeedsSelectSheet } from '../../utils/requiredGoodsSelect';
+import { isSoldOut } from './goodsRows';
+import {
+  firstUnfulfilled,
+  planGoodsId,
+  requiredGoodsLine,
+  stampOrderedNums,
+  type RequiredSheetResult,
+} from './requiredPlans';
+
+export const GateTexts = {
+  checkFailed: '必选方案校验失败，已跳过',
+  stillOpen: '还有必点未选满，请继续选择',
+  soldOut: '该商品已售罄',
+  skipAsk: '确定跳过必点商品选择吗？本次开台将不再弹出。',
+  skipTitle: '跳过必点',
+} as const;
+
+export interface SpecSheetOptions {
+  preloadedInfo?: JsonMap;
+  lockedSpecsRelationId?: number;
+}
+
+/** What the gate needs of the ordering screen. */
+export interface GateHost {
+  readonly isShown: boolean;
+  readonly orderType: number;
+  /** The sheet with the plans; none when dismissed. */
+  openSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
+  /** The screen's weighing path: the weighing sheet, then one weighed line added. */
+  openWeight(goods: JsonMap): Promise<void>;
+  openSpecSheet(goods: JsonMap, options: SpecSheetOptions): Promise<void>;
+}
+
+/** A failure the request layer has already shown; anything else is a fault and passes on. */
+function shown(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}
+
+export class RequiredPlansGate {
+  /** Goods details fetched while a sheet is shown, by goods id text; emptied when a sheet opens. */
+  readonly infoCache = new Map<string, JsonMap>();
+
+  constructor(
+    private readonly host: GateHost,
+    readonly cart: CartController,
+  ) {}
+
+  /**
+   * One pass, repeated once when a query fails. A second failure lets the cashier go on but says
+   * so: the plans were not checked, which is not the same as passed.
+   */
+  async check(): Promise<boolean> {
+    try {
+      return await this.pass();
+    } catch (error) {
+      shown(error);
+    }
+    try {
+      return await this.pass();
+    } catch (error) {
+      shown(error);
+      AppToast.show(GateTexts.checkFailed);
+      return false;
+    }
+  }
+
+  private async pass(): Promise<boolean> {
+    const plans = await this.loadUnfulfilled();
+    if (plans.length === 0) return false;
+    if (!this.host.isShown) return true;
+    this.infoCache.clear();
+    stampOrderedNums(plans, this.cart.cartList);
+    const result = await this.host.openSheet(plans, this);
+    if (result === 'skipped') return false;
+    if (result !== 'confirmed') return true;
+    if ((await this.loadUnfulfilled()).length === 0) return false;
+    AppToast.show(GateTexts.stillOpen);
+    return true;
+  }
+
+  /** The pot plans, then the ordinary ones, each marked with its kind; the server decides which are open. */
+  async loadUnfulfilled(): Promise<JsonMap[]> {
+    const pot = await this.cart.queryRequiredPotPlan();
+    const plain = await this.cart.queryRequiredPlan();
+    return [...pot.map((p) => ({ ...p, _isPot: true })), ...plain.map((p) => ({ ...p, _isPot: false }))];
+  }
+
+  /** "已选好": the first plan the sheet shows as short, or none when the sheet may close as confirmed. */
+  shortPlanText(plans: readonly JsonMap[]): string | null {
+    const plan = firstUnfulfilled(plans, this.cart.cartList);
+    if (!plan) return null;
+    return `「${Fmt.str(plan.plan_name) || '必点'}」还未选满，请继续选择`;
+  }
+
+  /** "不再提醒" after the confirm: both skips, the second only when the first went through. */
+  async skipAll(): Promise<void> {
+    try {
+      await this.cart.skipRequiredPlan();
+      await this.cart.skipRequiredPotPlan();
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  async addGoods(planGoods: JsonMap): Promise<void> {
+    const goods: JsonMap = { ...planGoods, id: planGoodsId(planGoods) };
+    if (isSoldOut(goods)) {
+      AppToast.show(GateTexts.soldOut);
+      return;
+    }
+    const type = Fmt.toInt(goods.type);
+    if (type === 3) return this.host.openWeight(goods);
+    if (type === 2) {
+      void AppNav.push('/webpack-goods', { goods, orderType: this.host.orderType });
+      return;
+    }
+    const relation = Fmt.toInt(goods.goods_specs_relation_id);
+    if (Fmt.toInt(goods.show_select_popup) !== 2) {
+      if (this.host.isShown) await this.host.openSpecSheet(goods, { lockedSpecsRelationId: relation });
+      return;
+    }
+    const detail = await this.fetchInfo(goods.id);
+    if (detail && requiredGoodsInfoNeedsSelectSheet(detail, relation)) {
+      if (this.host.isShown)
+        await this.host.openSpecSheet(goods, { preloadedInfo: detail, lockedSpecsRelationId: relation });
+      return;
+    }
+    try {
+      await this.cart.addGoodsCart({
+        ...goods,
+        number: this.cart.addCartNumberOf(goods),
+        is_pack: goods.is_pack ?? 2,
+        goods_name: goods.goods_name ?? goods.name,
+      });
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  async reduceGoods(planGoods: JsonMap): Promise<void> {
+    const line = requiredGoodsLine(this.cart.cartList, planGoods);
+    if (!line) return;
+    try {
+      await this.cart.stepChangeCartNum(line, -1);
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  /** The goods detail, cached for the sheet; none when the request failed. */
+  async fetchInfo(goodsId: unknown): Promise<JsonMap | undefined> {
+    const key = idText(goodsId);
+    const cached = this.infoCache.get(key);
+    if (cached) return cached;
+    try {
+      const reply = await GoodsApi.info({
+        order_type: this.host.orderType,
+        goods_id: goodsId,
+        table_id: Registry.has(TableController) ? TableController.to.tableId : '',
+      });
+      if (!isJsonMap(reply.data)) return undefined;
+      const detail: JsonMap = { ...reply.data };
+      if (detail.id === undefined || detail.id === null) detail.id = goodsId;
+      ensureDishesJsonParsed(detail);
+      this.infoCache.set(key, detail);
+      return detail;
+    } catch (error) {
+      shown(error);
+      return undefined;
+    }
+  }
+}
