@@ -74,12 +74,21 @@ describe('ordering screen in the browser', () => {
   async function showGoods(page: Page, g: GoodsRecord) {
     await category(page, g.category_id).click();
     await expect.poll(() => category(page, g.category_id).getAttribute('aria-current')).toBe('true');
-    // The goods picked are among the first of their category, so the jump brings them on screen.
-    await card(page, g).waitFor();
-    await card(page, g).scrollIntoViewIfNeeded();
+    // Then scrolls the list by hand until the card is whole on screen.
+    const list = (await page.getByTestId('goods-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let i = 0; i < 80; i += 1) {
+      const box = await card(page, g)
+        .boundingBox({ timeout: 100 })
+        .catch(() => null);
+      if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) return;
+      await page.mouse.wheel(0, box && box.y < list.y ? -120 : box ? 120 : 240);
+      await page.waitForTimeout(120);
+    }
+    throw new Error(`goods ${g.id} never came on screen`);
   }
 
-  it('the counter road: "+", the keypad for a weighed goods, a mnemonic search, then the cart', async () => {
+  it('the counter road: "+", a spec goods, the keypad for a weighed goods, a mnemonic search, a member, the cart', async () => {
     const page = await signIn();
     await enterCounter(page);
     expect(await page.getByTestId('cart-empty').textContent()).toBe('未选择商品');
@@ -96,6 +105,37 @@ describe('ordering screen in the browser', () => {
     await page.getByTestId('cart-count').getByText('已点 2 个菜品').waitFor();
     await h.screenshot('cashier-order', page);
 
+    // A spec goods through its sheet, with a choice in its required property group.
+    const dish = goods(
+      (g) =>
+        g.category_id === 101 &&
+        g.goods_specs.length > 0 &&
+        g.goods_property[0]?.is_must === 1 &&
+        g.dishes_json.length === 0 &&
+        !g.goods_property[0].property.some((p) => p.disable),
+    );
+    await showGoods(page, dish);
+    await card(page, dish).getByRole('button', { name: '选择' }).click();
+    const spec = page.getByTestId('spec-sheet');
+    await spec.getByRole('group', { name: '辣度' }).waitFor();
+    await spec.getByRole('group', { name: '份量' }).getByRole('button', { name: /中份/ }).click();
+    const spicy = spec.getByRole('group', { name: '辣度' });
+    await spicy.getByRole('button', { name: '中辣' }).click();
+    await spec.getByRole('button', { name: /选好了/ }).click();
+    await spec.waitFor({ state: 'detached' });
+    await card(page, dish).getByTestId('count-badge').getByText('1').waitFor();
+    await page.getByTestId('cart-count').getByText('已点 3 个菜品').waitFor();
+    const specAdd = (await h.requests('/api/v3/boss/cart/add')).at(-1)?.body as Record<string, unknown>;
+    const medium = dish.goods_specs[0].specs[1];
+    const hot = dish.goods_property[0].property.find((p) => p.name === '中辣')!;
+    expect(specAdd).toMatchObject({
+      goods_id: dish.id,
+      select_specs_data: [expect.objectContaining({ goods_specs_relation_id: medium.id })],
+      select_property_data: expect.arrayContaining([
+        expect.objectContaining({ goods_property_relation_id: hot.id }),
+      ]),
+    });
+
     const weighed = goods((g) => g.type === 3);
     await showGoods(page, weighed);
     await card(page, weighed).getByRole('button', { name: '称重' }).click();
@@ -104,7 +144,7 @@ describe('ordering screen in the browser', () => {
     for (const key of ['1', '.', '5']) await sheet.getByRole('button', { name: key, exact: true }).click();
     await sheet.getByRole('button', { name: '加入购物车' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await page.getByTestId('cart-count').getByText('已点 3 个菜品').waitFor();
+    await page.getByTestId('cart-count').getByText('已点 4 个菜品').waitFor();
     // A weighed goods shows no count, but its line counts in its category's badge.
     expect(await card(page, weighed).getByTestId('count-badge').count()).toBe(0);
     await expect
@@ -125,12 +165,35 @@ describe('ordering screen in the browser', () => {
     const results = page.getByTestId('search-results');
     await results.locator(`[data-goods-id="${coded.id}"]`).waitFor();
     await results.locator(`[data-goods-id="${coded.id}"]`).getByRole('button', { name: '加一份' }).click();
-    await page.getByTestId('search-overlay').getByText('已点 4 个菜品').waitFor();
+    await page.getByTestId('search-overlay').getByText('已点 5 个菜品').waitFor();
     await h.screenshot('cashier-order-search', page);
     const searches = await h.requests('/api/cashier/goods/list');
     expect(searches.map((r) => (r.body as Record<string, unknown>).name)).toEqual([coded.code]);
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByTestId('search-overlay').waitFor({ state: 'detached' });
+
+    // A member found by phone and attached to the order, then detached again. Back at the top of the
+    // list the header shows its title row with the member entry again.
+    await category(page, menu().menuList()[0].id as number).click();
+    await page.getByTestId('member-action').click();
+    await page.getByLabel('搜索会员').fill('13900001001');
+    await page.getByTestId('member-row').first().getByRole('button', { name: '选择' }).click();
+    await page.getByTestId('member-row').first().waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('member-action').textContent()).not.toBe('会员');
+    const attached = (await h.requests('/api/v2/cashier/order/user-change')).at(-1)?.body as Record<
+      string,
+      unknown
+    >;
+    expect(Number(attached.uid)).toBeGreaterThan(0);
+    await page.getByTestId('member-action').click();
+    await page.getByRole('button', { name: '退出会员' }).click();
+    await page.getByTestId('app-toast').getByText('会员退出成功!').waitFor();
+    await expect.poll(() => page.getByTestId('member-action').textContent()).toBe('会员');
+    const detached = (await h.requests('/api/v2/cashier/order/user-change')).at(-1)?.body as Record<
+      string,
+      unknown
+    >;
+    expect(Number(detached.uid)).toBe(0);
 
     await page.getByTestId('cart-bar').click();
     await page.waitForURL('**/cart');

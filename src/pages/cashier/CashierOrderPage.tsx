@@ -23,7 +23,7 @@ import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { useBackHandler } from '../workbench/useBackHandler';
 import { MemberLoginPage } from '../member/MemberLoginPage';
-import { ScannerPage } from '../../core/widgets/scanner/ScannerPage';
+import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartBar } from './CartBar';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';

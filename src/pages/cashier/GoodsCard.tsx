@@ -10,7 +10,8 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import type { CartController } from '../../state/cart/CartController';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { addControlOf, isSoldOut } from './goodsRows';
+import { isSoldOut } from '../../utils/dishOptions';
+import { addControlOf } from './goodsRows';
 
 const sp = AppTheme.sp;
 /** Large money figures; the app ships no font file, so the fallbacks show where DINBold is missing. */

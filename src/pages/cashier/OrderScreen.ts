@@ -26,6 +26,7 @@ import {
   type GoodsRow,
   type MenuRows,
 } from './goodsRows';
+import { openSetMeal } from './openSetMeal';
 import { RequiredPlansGate, type SpecSheetOptions } from './RequiredPlansGate';
 import type { RequiredSheetResult } from './requiredPlans';
 
@@ -133,7 +134,7 @@ export class OrderScreen {
     });
   }
 
-  get orderType(): number {
+  get orderType(): 4 | 5 {
     return this.tableMode ? 5 : 4;
   }
 
@@ -263,7 +264,7 @@ export class OrderScreen {
       case 'weighed':
         return this.openWeightDialog(goods);
       case 'setMeal':
-        void AppNav.push('/webpack-goods', { goods, orderType: this.orderType });
+        openSetMeal(goods, this.orderType);
         return;
       case 'quick':
         this.cart.quickStepGoods(goods, 1);

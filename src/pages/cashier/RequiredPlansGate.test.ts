@@ -17,7 +17,7 @@ const plan = (name: string, goods: Record<string, unknown>[] = [{ id: 1, selecte
 function host(results: (RequiredSheetResult | undefined)[] = []) {
   const h = {
     isShown: true,
-    orderType: 4,
+    orderType: 4 as const,
     sheets: [] as unknown[][],
     openSheet: vi.fn(async (plans: unknown[]) => {
       h.sheets.push(plans);

@@ -3,7 +3,6 @@
 // the missing goods, and answers whether the cashier stays (true) or goes on.
 
 import { GoodsApi } from '../../api/GoodsApi';
-import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { CartController } from '../../state/cart/CartController';
@@ -12,7 +11,8 @@ import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { ensureDishesJsonParsed, requiredGoodsInfoNeedsSelectSheet } from '../../utils/requiredGoodsSelect';
-import { isSoldOut } from './goodsRows';
+import { isSoldOut } from '../../utils/dishOptions';
+import { openSetMeal } from './openSetMeal';
 import {
   firstUnfulfilled,
   planGoodsId,
@@ -37,7 +37,7 @@ export interface SpecSheetOptions {
 /** What the gate needs of the ordering screen. */
 export interface GateHost {
   readonly isShown: boolean;
-  readonly orderType: number;
+  readonly orderType: 4 | 5;
   /** The sheet with the plans; none when dismissed. */
   openSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
   /** The screen's weighing path: the weighing sheet, then one weighed line added. */
@@ -124,10 +124,7 @@ export class RequiredPlansGate {
     }
     const type = Fmt.toInt(goods.type);
     if (type === 3) return this.host.openWeight(goods);
-    if (type === 2) {
-      void AppNav.push('/webpack-goods', { goods, orderType: this.host.orderType });
-      return;
-    }
+    if (type === 2) return openSetMeal(goods, this.host.orderType);
     const relation = Fmt.toInt(goods.goods_specs_relation_id);
     if (Fmt.toInt(goods.show_select_popup) !== 2) {
       if (this.host.isShown) await this.host.openSpecSheet(goods, { lockedSpecsRelationId: relation });

@@ -15,7 +15,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import type { CartController } from '../../state/cart/CartController';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { isSoldOut } from './goodsRows';
+import { isSoldOut } from '../../utils/dishOptions';
 import { GateTexts, type RequiredPlansGate } from './RequiredPlansGate';
 import {
   displayCount,

@@ -4,6 +4,7 @@
 // them only when the menu version changes.
 
 import { Fmt } from '../../utils/Fmt';
+import { isSoldOut } from '../../utils/dishOptions';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
 export interface GoodsRow {
@@ -59,11 +60,6 @@ export function categoryBadges(
     if (categoryId !== undefined) badges.set(categoryId, (badges.get(categoryId) ?? 0) + count);
   }
   return badges;
-}
-
-/** Sold out: `disable` true or 1. */
-export function isSoldOut(goods: JsonMap): boolean {
-  return goods.disable === true || Fmt.toInt(goods.disable) === 1;
 }
 
 export type GoodsKind = 'soldOut' | 'weighed' | 'setMeal' | 'quick' | 'sheet';
