@@ -274,7 +274,9 @@ describe('ordering screen in the browser', () => {
       await page.getByText('确定跳过必点商品选择吗？本次开台将不再弹出。').waitFor();
       await page.getByRole('button', { name: '确定', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
-      expect(await h.requests('/api/v3/boss/order/skip-required-pot-plan')).toHaveLength(1);
+      await expect
+        .poll(async () => (await h.requests('/api/v3/boss/order/skip-required-pot-plan')).length)
+        .toBe(1);
 
       // Both queries failing twice: the cashier goes on, told the check was skipped.
       await h.fault({
