@@ -311,10 +311,10 @@ describe('categories and taps', () => {
 
   it('the struck price adds the discounts to the amount to pay in cents', () => {
     const { screen } = screenOf();
-    rig.cart.amountPay = '0.7';
-    rig.cart.amountDiscounts = '0.1';
+    vi.spyOn(rig.cart, 'amountPay', 'get').mockReturnValue('0.7');
+    const discounts = vi.spyOn(rig.cart, 'amountDiscounts', 'get').mockReturnValue('0.1');
     expect(screen.amountBeforeDiscounts).toBe('0.8');
-    rig.cart.amountDiscounts = '0';
+    discounts.mockReturnValue('0');
     expect(screen.amountBeforeDiscounts).toBeNull();
   });
 
