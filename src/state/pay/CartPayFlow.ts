@@ -22,13 +22,13 @@ import {
   SETTLE_PENDING_TEXT,
   dueCents,
   endSale,
-  findPayType,
+  loadPayType,
   paidCents,
   partPaidText,
   payKey,
   queryPay,
   reconcileTrades,
-  reviewStaleTrades,
+  reviewEarlierTrades,
 } from './payShared';
 import { PayPendingStore } from './PayPendingStore';
 
@@ -81,6 +81,14 @@ export class CartPayFlow {
     }
   }
 
+  /**
+   * Nothing to sell: no cart line and nothing ordered. An order created by an earlier
+   * attempt (its payment unconfirmed, or paid and not settled) is still there to finish.
+   */
+  private get isEmpty(): boolean {
+    return this.cart.goodsQty < 1 && this.cart.orderGoods.length === 0;
+  }
+
   private get isTable(): boolean {
     return this.cart.orderType === 5;
   }
@@ -100,7 +108,7 @@ export class CartPayFlow {
         await AppNav.push('/order-detail');
         return;
       }
-      if (this.cart.goodsQty < 1) return AppToast.show('购物车无商品');
+      if (this.isEmpty) return AppToast.show('购物车无商品');
       if (!(await this.ensureMarkCode())) return;
       const overlay = new OverlayHold();
       overlay.show();
@@ -144,7 +152,7 @@ export class CartPayFlow {
 
   quickPay(mode: QuickPayMode): Promise<void> {
     return this.exclusive(async () => {
-      if (this.cart.goodsQty < 1) return AppToast.show('购物车无商品');
+      if (this.isEmpty) return AppToast.show('购物车无商品');
       if (this.cart.hasPendingCartSync) await this.cart.flushCartSync();
       if (mode === 'scan') await this.payScan();
       else if (mode === 'member') await this.payMember();
@@ -168,7 +176,7 @@ export class CartPayFlow {
   private async payScan(): Promise<void> {
     const cart = this.cart;
     if (!(await this.ensureMarkCode()) || !this.screen.isShown()) return;
-    await reviewStaleTrades();
+    await reviewEarlierTrades(payKey(cart));
     if (PayPendingStore.open(payKey(cart)).length > 0) {
       if ((await this.reconcile(payKey(cart))) || !this.screen.isShown()) return;
     }
@@ -180,7 +188,7 @@ export class CartPayFlow {
     try {
       await this.createOrder();
       await cart.orderPreview();
-      const payType = findPayType(cart, 'scan');
+      const payType = await loadPayType(cart, 'scan');
       if (!payType) {
         overlay.hide();
         return AppToast.show('未找到扫码支付方式');
@@ -290,7 +298,7 @@ export class CartPayFlow {
     try {
       await this.createOrder();
       await cart.orderPreview();
-      const payType = findPayType(cart, 'member');
+      const payType = await loadPayType(cart, 'member');
       if (!payType) {
         overlay.hide();
         if (this.screen.isShown()) await AppNav.push('/order-preview', { autoPay: 'member' });
@@ -329,7 +337,7 @@ export class CartPayFlow {
     try {
       await this.createOrder();
       await cart.orderPreview();
-      const payType = findPayType(cart, 'frontcode');
+      const payType = await loadPayType(cart, 'frontcode');
       if (!payType) {
         overlay.hide();
         return AppToast.show('未找到前台码/当面付支付方式');

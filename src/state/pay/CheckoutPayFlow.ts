@@ -24,13 +24,13 @@ import {
   checkoutWait,
   dueCents,
   endSale,
-  findPayType,
+  loadPayType,
   paidCents,
   partPaidText,
   payKey,
   queryPay,
   reconcileTrades,
-  reviewStaleTrades,
+  reviewEarlierTrades,
   yuanText,
   type PayTypeKind,
 } from './payShared';
@@ -151,7 +151,7 @@ export class CheckoutPayFlow {
     if (this.autoPayStarted || kind === undefined || !this.screen.isShown()) return;
     this.autoPayStarted = true;
     if (kind !== 'scan' && kind !== 'member' && kind !== 'frontcode') return;
-    const payType = findPayType(this.cart, kind as PayTypeKind);
+    const payType = await loadPayType(this.cart, kind as PayTypeKind);
     if (payType) await this.pay(payType);
   }
 
@@ -265,7 +265,7 @@ export class CheckoutPayFlow {
 
   private async payScan(payType: JsonMap, due: Cents): Promise<void> {
     const cart = this.cart;
-    await reviewStaleTrades();
+    await reviewEarlierTrades(payKey(cart));
     if (!(await this.reconcile()) || !this.screen.isShown()) return;
     const code = (
       (await this.screen.inputText('扫码支付', '请扫描或输入顾客付款码', { showScan: true })) ?? ''

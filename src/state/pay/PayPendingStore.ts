@@ -99,6 +99,12 @@ export class PayPendingStore {
     this.persist();
   }
 
+  /** Keys holding trades. */
+  static keys(): string[] {
+    this.ensureLoaded();
+    return Array.from(this.pending.keys());
+  }
+
   /** Trades loaded 24 h or more after they were recorded, waiting for one more query. */
   static stale(): StaleTrade[] {
     this.ensureLoaded();

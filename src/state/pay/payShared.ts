@@ -59,6 +59,14 @@ export function findPayType(cart: CartController, kind: PayTypeKind): JsonMap | 
   return found ? { ...found } : null;
 }
 
+/** `findPayType`, loading the store's pay types first when they are not here yet. */
+export async function loadPayType(cart: CartController, kind: PayTypeKind): Promise<JsonMap | null> {
+  const found = findPayType(cart, kind);
+  if (found || cart.payTypeList.length > 0) return found;
+  await cart.getPayTypeList();
+  return findPayType(cart, kind);
+}
+
 /** The key of the order's scan trades: the open id, else the created order's id. */
 export function payKey(cart: CartController): string {
   return cart.openId !== '' ? cart.openId : cart.orderId;
@@ -112,21 +120,33 @@ export async function reconcileTrades(key: string): Promise<Reconciled> {
   return paid ? 'paid' : open ? 'open' : failed ? 'failed' : 'clear';
 }
 
+const PAID_ELSEWHERE = '扫码支付已到账';
+
+function paidElsewhereText(no: string): string {
+  return `扫码交易 ${no} 已支付成功，该单可能尚未结账，请在订单中核对。`;
+}
+
 /**
- * Trades left from an earlier day are queried once more before they go: one found paid is
- * shown to the cashier, one not paid or still open after a day goes; a failed query keeps
- * it for the next time.
+ * Before a new charge, trades left open on other orders (a sign-out or a restart in the
+ * middle of a payment) and trades from an earlier day are queried once more: one found
+ * paid is shown to the cashier, one not paid goes, one still open stays (from an earlier
+ * day it goes: the channel has closed it). A failed query keeps it for the next time.
  */
-export async function reviewStaleTrades(): Promise<void> {
+export async function reviewEarlierTrades(currentKey: string): Promise<void> {
   for (const trade of PayPendingStore.stale()) {
     const { check } = await queryPay(trade.no);
     if (check === 'error') continue;
     PayPendingStore.dropStale(trade.key, trade.no);
-    if (check === 'paid')
-      await AppDialog.alert(
-        `扫码交易 ${trade.no} 已支付成功，该单可能尚未结账，请在订单中核对。`,
-        '扫码支付已到账',
-      );
+    if (check === 'paid') await AppDialog.alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
+  }
+  for (const key of PayPendingStore.keys()) {
+    if (key === currentKey) continue;
+    for (const trade of PayPendingStore.open(key)) {
+      const { check } = await queryPay(trade.no);
+      if (check !== 'paid' && check !== 'unpaid') continue;
+      PayPendingStore.resolve(key, trade.no);
+      if (check === 'paid') await AppDialog.alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
+    }
   }
 }
 

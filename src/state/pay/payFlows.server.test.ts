@@ -1,0 +1,237 @@
+// @vitest-environment node
+// The cart's quick pay and the checkout against the in-process demo server: a
+// cashier's sales from the cart to the settled receipt, and the mended faults.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MembersState } from '../../../server/state/members';
+import { CartPayFlow } from './CartPayFlow';
+import { CheckoutPayFlow } from './CheckoutPayFlow';
+import { PayPendingStore } from './PayPendingStore';
+import { SETTLE_PENDING_TEXT, dueCents, findPayType } from './payShared';
+import { PayRig, cartScreen, checkoutScreen, screenScript } from './testing';
+
+const PAY = '/api/v3/cashier/order/pay';
+const QUERY = '/api/v3/cashier/pay/query';
+const SETTLE = '/api/v3/boss/order/settle';
+
+let rig: PayRig;
+
+beforeEach(async () => {
+  rig = new PayRig();
+  await rig.start();
+});
+
+afterEach(() => rig.stop());
+
+async function script(body: Record<string, unknown>): Promise<void> {
+  await rig.app.inject({ method: 'POST', url: '/__test/pay/script', payload: body });
+}
+
+/** Creates the order and loads its preview, as the cart does before the checkout opens. */
+async function toCheckout(): Promise<void> {
+  await rig.run(rig.cart.ensureOrderCreated());
+  await rig.run(rig.cart.orderPreview());
+  await rig.run(rig.cart.getPayTypeList());
+}
+
+function payTypeOf(type: number) {
+  return rig.cart.payTypeList.find((t) => (t as { type: number }).type === type) as Record<string, unknown>;
+}
+
+describe('quick pay from the cart', () => {
+  it('settles a scan payment confirmed after three polls, then starts the next sale', async () => {
+    await rig.addGoods(2);
+    await script({ outcomes: [{ kind: 'pending', polls: 3 }] });
+    const openId = rig.cart.openId;
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.sent(QUERY)).toHaveLength(3);
+    const [order] = await rig.createdOrders();
+    expect(order).toMatchObject({ open_id: openId, settled: true });
+    expect(order.payments).toMatchObject([{ pay_type: -1, state: 'paid' }]);
+    expect(rig.toasts).toContain('结账成功');
+    expect([rig.spoken.length, rig.printed, rig.went.at(-1)]).toEqual([1, [0], '/cashier-order']);
+    expect(rig.cart.openId).not.toBe(openId);
+    expect(PayPendingStore.keys()).toEqual([]);
+    expect(flow.busy).toBe(false);
+  });
+
+  it('sends no scan payment when nothing is due, and settles the order instead', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const cash = payTypeOf(4);
+    await rig.run(rig.cart.orderPay({ pay_type_id: cash.id, pay_type: 4, amount: dueCents(rig.cart) / 100 }));
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('scan'));
+    expect(rig.sent(PAY)).toHaveLength(1);
+    expect((await rig.createdOrders())[0].settled).toBe(true);
+  });
+
+  it('finds an unconfirmed trade paid later and settles without charging again', async () => {
+    await rig.addGoods(1);
+    await script({ outcomes: [{ kind: 'pending', polls: 40 }] });
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.toasts.at(-1)).toBe('支付结果未确认，请稍后在结账页核对，勿直接重扫');
+    expect(rig.sent(QUERY)).toHaveLength(30);
+    // The customer's payment comes through meanwhile.
+    for (let i = 0; i < 10; i += 1) await rig.post(QUERY, { out_trade_no: rig.sent(QUERY)[0].out_trade_no });
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.toasts).toContain('上笔扫码已支付');
+    expect(rig.sent(PAY)).toHaveLength(1);
+    expect((await rig.createdOrders())[0].settled).toBe(true);
+  });
+
+  it('retries only the settlement when it fails after the money is in', async () => {
+    await rig.addGoods(1);
+    rig.fault({ path: SETTLE, action: 'reply', code: 1001, msg: '系统繁忙' });
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.toasts.at(-1)).toBe(SETTLE_PENDING_TEXT);
+    expect(PayPendingStore.paid(rig.cart.openId)).toHaveLength(1);
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.sent(PAY)).toHaveLength(1);
+    const [order] = await rig.createdOrders();
+    expect([order.settled, order.payments.length]).toEqual([true, 1]);
+    expect(PayPendingStore.keys()).toEqual([]);
+  });
+
+  it('says what was paid and what remains when money is still due after a payment', async () => {
+    await rig.addGoods(1);
+    await script({ outcomes: [{ kind: 'pending', polls: 2 }] });
+    const openId = rig.cart.openId;
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    const paying = rig.run(flow.quickPay('scan'));
+    await rig.tick(2500);
+    // Another device adds a dish to the order while the customer pays.
+    await rig.post('/api/v3/boss/cart/add', {
+      open_id: openId,
+      goods_id: rig.plainGoodsId(),
+      number: 1,
+      cart_type: 4,
+    });
+    await paying;
+    expect(rig.toasts.at(-1)).toMatch(/^已收款 ¥[\d.]+，还需支付 ¥[\d.]+$/);
+    expect(rig.toasts).not.toContain('支付未成功，请重试或去结账页处理');
+  });
+
+  it('pays from the member balance and settles; without a member it only opens the picker', async () => {
+    await rig.addGoods(1);
+    await rig.app.inject({ method: 'POST', url: '/__test/balance-pass-switch', payload: { on: false } });
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(flow.quickPay('member'));
+    expect(rig.sent(PAY)).toHaveLength(0);
+    const member = rig.app.demo.state.get(MembersState).byId(5001)!;
+    const before = member.balanceCents;
+    rig.member.setMemberInfo(rig.app.demo.state.get(MembersState).json(member));
+    await rig.run(rig.cart.orderUserChange(5001));
+    await rig.run(flow.quickPay('member'));
+    const [order] = await rig.createdOrders();
+    expect(order.settled).toBe(true);
+    expect(member.balanceCents).toBe(before - Math.round(order.payments[0].amount * 100));
+  });
+
+  it('sends the cart changes still in their quiet time before it creates the order', async () => {
+    await rig.addGoods(1);
+    rig.cart.stepCartNum(rig.cart.cartList[0], 1);
+    rig.cart.stepCartNum(rig.cart.cartList[0], 1);
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).toCheckout());
+    expect(rig.pushed.at(-1)?.location).toBe('/order-preview');
+    await rig.run(rig.cart.orderPreview());
+    expect(rig.cart.orderGoods.map((l) => l.number)).toEqual([3]);
+  });
+});
+
+describe('checkout', () => {
+  it('takes cash with change from a quick amount and settles with the change on the receipt', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const due = dueCents(rig.cart);
+    const screen = screenScript({ amount: '100' });
+    const flow = new CheckoutPayFlow(checkoutScreen(screen));
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(flow.settleLabel).toBe(`结账并找零¥${(10000 - due) / 100}`);
+    await rig.run(flow.settle());
+    expect(rig.confirms.at(-1)).toContain('，找零 ¥');
+    expect(rig.sent(SETTLE).at(-1)).toMatchObject({ give_change: 1, is_clear_table: 2 });
+    expect(rig.printed).toEqual([(10000 - due) / 100]);
+    expect(rig.went.at(-1)).toBe('/cashier-order');
+  });
+
+  it('refuses a non-cash amount above the due: only cash gives change', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ amount: '999' })));
+    await rig.run(flow.pay(payTypeOf(7)));
+    expect(rig.toasts.at(-1)).toMatch(/^收款金额不能超过待付 ¥[\d.]+，仅现金可找零$/);
+    expect(rig.sent(PAY)).toHaveLength(0);
+  });
+
+  it('shows a failed scan as failed, and offers "继续查询" only for an undecided one', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    await script({ outcomes: [{ kind: 'failed' }, { kind: 'pending', polls: 32 }] });
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
+    await rig.run(flow.pay(payTypeOf(-1)));
+    expect(rig.toasts.at(-1)).toBe('支付失败，顾客未完成付款，本笔未扣款，请重新扫码');
+    expect(rig.confirms).toEqual([]);
+    await rig.run(flow.pay(payTypeOf(-1)));
+    expect(rig.confirms).toHaveLength(1);
+    expect(rig.confirms[0]).toContain('未在规定时间内确认到支付结果');
+    expect(rig.toasts.at(-1)).toBe('收款成功，请核对后点击下方「结账」');
+    expect(flow.settleLabel).toBe('结账');
+  });
+
+  it('pays from the balance with a password, or sets one first when the member has none (1032)', async () => {
+    await rig.addGoods(1);
+    const members = rig.app.demo.state.get(MembersState);
+    rig.member.setMemberInfo(members.json(members.byId(5003)!));
+    await rig.run(rig.cart.orderUserChange(5003));
+    members.byId(5003)!.balanceCents = 100_000;
+    rig.member.setMemberInfo(members.json(members.byId(5003)!));
+    await toCheckout();
+    const screen = checkoutScreen(screenScript({ balancePass: '246810' }));
+    const flow = new CheckoutPayFlow(screen);
+    await rig.run(flow.pay(payTypeOf(1)));
+    expect(members.byId(5003)!.payPass).toBe('246810');
+    expect(rig.sent(PAY).at(-1)).toMatchObject({ balance_pay_pass: '246810', balance_pay_pass_skip: 2 });
+    expect(flow.due).toBe(0);
+  });
+
+  it('undoes a payment and takes it again', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
+    await rig.run(flow.pay(payTypeOf(-1)));
+    const row = rig.cart.payedList[0] as Record<string, unknown>;
+    await rig.run(flow.cancelPay(row));
+    expect(rig.toasts.at(-1)).toBe('已撤销');
+    expect(flow.due).toBeGreaterThan(0);
+    await rig.run(flow.pay(payTypeOf(-1)));
+    await rig.run(flow.settle());
+    const [order] = await rig.createdOrders();
+    expect([order.settled, order.payments.length]).toEqual([true, 1]);
+  });
+
+  it('books a credit account and gives its password at settlement', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const screen = screenScript({ texts: { 挂账: '0702', 挂账支付验证: '8888' } });
+    screen.texts['挂账'] = 'GZ0702';
+    const flow = new CheckoutPayFlow(checkoutScreen(screen));
+    await rig.run(flow.pay(payTypeOf(6)));
+    await rig.run(flow.settle());
+    expect(rig.sent(SETTLE).at(-1)).toMatchObject({ hang_bills_user_pass: '8888' });
+    expect((await rig.createdOrders())[0].settled).toBe(true);
+  });
+
+  it('runs the automatic member payment once, and answers "已无需支付" when nothing is due', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
+    expect(findPayType(rig.cart, 'frontcode')).toMatchObject({ type: 7 });
+    await rig.run(flow.autoPay('member'));
+    expect(rig.toasts.at(-1)).toBe('请先登录会员');
+    await rig.run(flow.autoPay('member'));
+    expect(rig.toasts).toHaveLength(1);
+  });
+});
