@@ -56,16 +56,23 @@ const MEMBER_FALLBACK = '会员余额支付未完成，请选择其他支付方�
 export class CartPayFlow {
   /** On while checkout, a quick pay or a submit runs; a second start meanwhile is ignored. */
   busy = false;
+  private readonly epoch: number;
 
   constructor(
     private readonly screen: CartPayScreen,
     private readonly cart: CartController = Registry.find(CartController),
   ) {
+    this.epoch = cart.epoch;
     makeObservable<CartPayFlow, 'setBusy'>(this, { busy: observable, setBusy: action });
   }
 
   private setBusy(on: boolean): void {
     this.busy = on;
+  }
+
+  /** The page is still shown, in the sign-in it was opened in (a sign-out ends every flow). */
+  private alive(): boolean {
+    return this.screen.isShown() && this.cart.epoch === this.epoch;
   }
 
   /** Runs `work` unless another action runs; its failures have been shown already. */
@@ -117,7 +124,7 @@ export class CartPayFlow {
       } finally {
         overlay.hide();
       }
-      if (!this.screen.isShown()) return;
+      if (!this.alive()) return;
       await AppNav.push('/order-preview');
     });
   }
@@ -131,7 +138,7 @@ export class CartPayFlow {
   submitOnly(): Promise<void> {
     return this.exclusive(async () => {
       await this.submit();
-      if (this.screen.isShown()) AppNav.go('/table-area');
+      if (this.alive()) AppNav.go('/table-area');
     });
   }
 
@@ -139,7 +146,7 @@ export class CartPayFlow {
   submitAndPay(): Promise<void> {
     return this.exclusive(async () => {
       await this.submit();
-      if (this.screen.isShown()) await AppNav.push('/order-detail');
+      if (this.alive()) await AppNav.push('/order-detail');
     });
   }
 
@@ -175,10 +182,10 @@ export class CartPayFlow {
 
   private async payScan(): Promise<void> {
     const cart = this.cart;
-    if (!(await this.ensureMarkCode()) || !this.screen.isShown()) return;
+    if (!(await this.ensureMarkCode()) || !this.alive()) return;
     await reviewEarlierTrades(payKey(cart));
     if (PayPendingStore.open(payKey(cart)).length > 0) {
-      if ((await this.reconcile(payKey(cart))) || !this.screen.isShown()) return;
+      if ((await this.reconcile(payKey(cart))) || !this.alive()) return;
     }
     const code = ((await this.screen.scanPayCode()) ?? '').trim();
     if (code === '') return;
@@ -197,6 +204,9 @@ export class CartPayFlow {
       // Nothing is charged for nothing due: the order is settled as it stands.
       if (due <= 0) return await this.settleAndReturn(overlay);
       const paidBefore = paidCents(cart);
+      // The order exists now: its key is taken before the charge, so a trade is recorded
+      // under its own order even when the session ends while the charge is on its way.
+      const key = payKey(cart);
       const reply = await cart.orderPay({
         pay_type_id: payType.id,
         pay_type: payType.type,
@@ -204,12 +214,13 @@ export class CartPayFlow {
         pay_code: code,
       });
       const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
-      const key = payKey(cart);
       if (tradeNo === '') {
+        if (cart.epoch !== this.epoch) return;
         await cart.orderPreview();
         return await this.afterPaid(overlay, paidBefore);
       }
       PayPendingStore.set(key, tradeNo);
+      if (cart.epoch !== this.epoch) return;
       const outcome = await this.poll(tradeNo, overlay);
       if (outcome === 'paid') {
         PayPendingStore.markPaid(key, tradeNo);
@@ -275,7 +286,7 @@ export class CartPayFlow {
     for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
       overlay.text(pollText(attempt, wait));
       await sleep(wait);
-      if (!this.screen.isShown()) return 'unconfirmed';
+      if (!this.alive()) return 'unconfirmed';
       const result = await queryPay(tradeNo);
       if (result.check === 'paid') return 'paid';
       if (result.check === 'unpaid') return 'failed';
@@ -286,10 +297,10 @@ export class CartPayFlow {
 
   private async payMember(): Promise<void> {
     const cart = this.cart;
-    if (!this.screen.isShown()) return;
+    if (!this.alive()) return;
     if (!Registry.find(MemberController).isMemberLogin) {
       await this.screen.pickMember();
-      if (this.screen.isShown()) await cart.orderPreview();
+      if (this.alive()) await cart.orderPreview();
       return;
     }
     if (!(await this.ensureMarkCode())) return;
@@ -301,7 +312,7 @@ export class CartPayFlow {
       const payType = await loadPayType(cart, 'member');
       if (!payType) {
         overlay.hide();
-        if (this.screen.isShown()) await AppNav.push('/order-preview', { autoPay: 'member' });
+        if (this.alive()) await AppNav.push('/order-preview', { autoPay: 'member' });
         return;
       }
       const due = dueCents(cart);
@@ -314,8 +325,7 @@ export class CartPayFlow {
       // Paid in full but not settled: the checkout settles it, nothing is paid again.
       const settleLeft = dueCents(cart) <= 0 && paidCents(cart) > 0;
       AppToast.show(settleLeft ? SETTLE_PENDING_TEXT : error.message || MEMBER_FALLBACK);
-      if (this.screen.isShown())
-        await AppNav.push('/order-preview', settleLeft ? undefined : { autoPay: 'member' });
+      if (this.alive()) await AppNav.push('/order-preview', settleLeft ? undefined : { autoPay: 'member' });
     } finally {
       overlay.hide();
     }
@@ -323,14 +333,14 @@ export class CartPayFlow {
 
   private async payFrontcode(): Promise<void> {
     const cart = this.cart;
-    if (!this.screen.isShown()) return;
+    if (!this.alive()) return;
     const confirmed = await AppDialog.confirm('请确认顾客已通过前台码完成付款，确认后将直接结账。', {
       title: '前台码收款',
       hint: '如有疑问，可自行前往订单查看。',
       confirmText: '已付款，结账',
       cancelText: '取消',
     });
-    if (!confirmed || !this.screen.isShown()) return;
+    if (!confirmed || !this.alive()) return;
     if (!(await this.ensureMarkCode())) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
@@ -354,6 +364,8 @@ export class CartPayFlow {
   /** Settles the paid order, ends the sale and shows the ordering screen for the next one. */
   private async settleAndReturn(overlay: OverlayHold): Promise<void> {
     const cart = this.cart;
+    // After a sign-out the order is not this session's to settle.
+    if (cart.epoch !== this.epoch) return;
     await cart.orderPreview().catch(() => undefined);
     const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
     const key = payKey(cart);
@@ -378,6 +390,6 @@ export class CartPayFlow {
     } catch {
       // The next sale still starts on the ordering screen.
     }
-    if (this.screen.isShown()) AppNav.go('/cashier-order');
+    if (this.alive()) AppNav.go('/cashier-order');
   }
 }

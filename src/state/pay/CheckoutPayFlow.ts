@@ -103,12 +103,14 @@ export async function setBalancePass(uid: number, pass: string): Promise<boolean
 export class CheckoutPayFlow {
   /** On while a payment or the settlement runs; taps meanwhile are ignored. */
   busy = false;
+  private readonly epoch: number;
   private autoPayStarted = false;
 
   constructor(
     private readonly screen: CheckoutScreen,
     private readonly cart: CartController = Registry.find(CartController),
   ) {
+    this.epoch = cart.epoch;
     makeObservable<CheckoutPayFlow, 'setBusy'>(this, {
       busy: observable,
       setBusy: action,
@@ -119,6 +121,11 @@ export class CheckoutPayFlow {
 
   private setBusy(on: boolean): void {
     this.busy = on;
+  }
+
+  /** The page is still shown, in the sign-in it was opened in (a sign-out ends every flow). */
+  private alive(): boolean {
+    return this.screen.isShown() && this.cart.epoch === this.epoch;
   }
 
   /** Cents still due; below 0 it is change to give back. */
@@ -148,7 +155,7 @@ export class CheckoutPayFlow {
 
   /** The route's automatic payment, at most once per page. */
   async autoPay(kind: string | undefined): Promise<void> {
-    if (this.autoPayStarted || kind === undefined || !this.screen.isShown()) return;
+    if (this.autoPayStarted || kind === undefined || !this.alive()) return;
     this.autoPayStarted = true;
     if (kind !== 'scan' && kind !== 'member' && kind !== 'frontcode') return;
     const payType = await loadPayType(this.cart, kind as PayTypeKind);
@@ -189,7 +196,7 @@ export class CheckoutPayFlow {
 
   private async payWithAmount(payType: JsonMap, title: string, due: Cents, cash: boolean): Promise<void> {
     const text = await this.screen.enterAmount({ title, due, cashQuick: cash });
-    if (text === undefined || !this.screen.isShown()) return;
+    if (text === undefined || !this.alive()) return;
     const amount = Money.cents(text);
     if (amount <= 0) return AppToast.show('请输入正确金额');
     // Only cash gives change: any other type may take at most what is due.
@@ -223,7 +230,7 @@ export class CheckoutPayFlow {
     } catch {
       return AppToast.show('无法确认支付密码设置，请检查网络后重试');
     }
-    if (!this.screen.isShown()) return;
+    if (!this.alive()) return;
     if (passSwitch !== 1) return this.doPay(payType, due);
     const uid = members.memberId;
     const mustSet = members.memberInfo.must_set_balance_pass;
@@ -233,7 +240,7 @@ export class CheckoutPayFlow {
       const pass = await this.screen.askNewBalancePass(uid);
       answer = pass === undefined ? undefined : { pass, skip: 2 };
     }
-    if (answer === undefined || !this.screen.isShown()) return;
+    if (answer === undefined || !this.alive()) return;
     await this.doPay(payType, due, { balance_pay_pass: answer.pass, balance_pay_pass_skip: answer.skip });
   }
 
@@ -249,15 +256,15 @@ export class CheckoutPayFlow {
       overlay.hide();
     }
     if (users.length === 0) return AppToast.show('没有找到挂账人');
-    if (!this.screen.isShown()) return;
+    if (!this.alive()) return;
     const user = users.length === 1 ? users[0] : await this.screen.chooseCreditUser(users);
-    if (!user || !this.screen.isShown()) return;
+    if (!user || !this.alive()) return;
     await this.doPay(payType, due, { hang_bills_user_id: user.id });
   }
 
   private async verifyGroupon(): Promise<void> {
     const added = await this.screen.attachGroupon();
-    if (added === undefined || !this.screen.isShown()) return;
+    if (added === undefined || !this.alive()) return;
     AppToast.show(added < 1 ? '挂券成功，收款时自动核销' : '挂券成功，已自动带出券商品，请核对');
   }
 
@@ -266,7 +273,7 @@ export class CheckoutPayFlow {
   private async payScan(payType: JsonMap, due: Cents): Promise<void> {
     const cart = this.cart;
     await reviewEarlierTrades(payKey(cart));
-    if (!(await this.reconcile()) || !this.screen.isShown()) return;
+    if (!(await this.reconcile()) || !this.alive()) return;
     const code = (
       (await this.screen.inputText('扫码支付', '请扫描或输入顾客付款码', { showScan: true })) ?? ''
     ).trim();
@@ -287,13 +294,13 @@ export class CheckoutPayFlow {
       if (tradeNo === '') {
         await cart.orderPreview();
         overlay.hide();
-        if (this.screen.isShown()) this.tellPaid(paidCents(cart) - paidBefore);
+        if (this.alive()) this.tellPaid(paidCents(cart) - paidBefore);
         return;
       }
       PayPendingStore.set(key, tradeNo);
       const answer = await this.poll(tradeNo, overlay);
       overlay.hide();
-      if (!this.screen.isShown()) return;
+      if (!this.alive()) return;
       await this.settleAnswer(answer, key, tradeNo, paidBefore);
     } finally {
       overlay.hide();
@@ -322,7 +329,7 @@ export class CheckoutPayFlow {
         '未在规定时间内确认到支付结果。可继续查询，或稍后处理（已保留本笔交易，重扫时会先对账，不会重复收款）。',
         { title: '支付结果未确认', confirmText: '继续查询', cancelText: '稍后处理' },
       );
-      if (!again || !this.screen.isShown()) return;
+      if (!again || !this.alive()) return;
       const overlay = new OverlayHold();
       overlay.show('查询支付结果');
       try {
@@ -330,13 +337,13 @@ export class CheckoutPayFlow {
       } finally {
         overlay.hide();
       }
-      if (!this.screen.isShown()) return;
+      if (!this.alive()) return;
     }
   }
 
   private async paidContinue(paidBefore: Cents): Promise<void> {
     await this.cart.orderPreview().catch(() => undefined);
-    if (this.screen.isShown()) this.tellPaid(paidCents(this.cart) - paidBefore);
+    if (this.alive()) this.tellPaid(paidCents(this.cart) - paidBefore);
   }
 
   /** After a scan payment: settle now, or what was paid and what remains. */
@@ -352,9 +359,9 @@ export class CheckoutPayFlow {
     for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
       overlay.text(pollText(attempt, wait));
       await sleep(wait);
-      if (!this.screen.isShown()) return 'open';
+      if (!this.alive()) return 'open';
       const result = await queryPay(tradeNo);
-      if (!this.screen.isShown()) return 'open';
+      if (!this.alive()) return 'open';
       if (result.check === 'paid' || result.check === 'unpaid') return result.check;
       wait = checkoutWait(result);
     }
@@ -373,7 +380,7 @@ export class CheckoutPayFlow {
     } finally {
       overlay.hide();
     }
-    if (!this.screen.isShown()) return false;
+    if (!this.alive()) return false;
     if (result === 'clear') return true;
     if (result === 'paid') {
       AppToast.show('上笔扫码已支付');
@@ -394,7 +401,7 @@ export class CheckoutPayFlow {
     const tradeNo = Fmt.str(row.out_trade_no ?? null);
     if (tradeNo === '') return AppToast.show('该笔支付无法撤销');
     const sure = await AppDialog.confirm('确定撤销该笔已付款项？撤销后需重新收款', { title: '撤销付款' });
-    if (!sure || !this.screen.isShown()) return;
+    if (!sure || !this.alive()) return;
     const key = payKey(this.cart);
     const overlay = new OverlayHold();
     overlay.show('撤销中');
@@ -426,7 +433,7 @@ export class CheckoutPayFlow {
       confirmText: '结账',
       cancelText: '取消',
     });
-    if (!sure || !this.screen.isShown()) return;
+    if (!sure || !this.alive()) return;
     const fields: JsonMap = {};
     const needsCreditPass = cart.payedList.some(
       (row) =>
@@ -440,6 +447,7 @@ export class CheckoutPayFlow {
     const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
     const due = this.due;
     const key = payKey(cart);
+    if (cart.epoch !== this.epoch) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
     try {
@@ -456,7 +464,7 @@ export class CheckoutPayFlow {
       change: Money.yuan(Math.max(0, -due)),
       printReceipt: this.screen.printReceipt(),
     });
-    if (!this.screen.isShown()) return;
+    if (!this.alive()) return;
     if (cart.orderType === 5) return AppNav.go('/table-area');
     try {
       await cart.setOrderType(4);

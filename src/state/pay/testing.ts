@@ -16,15 +16,12 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import type { AppStorage } from '../../core/storage/AppStorage';
-import {
-  memoryBackend,
-  useMemoryStorage as openMemoryStorage,
-  type MemoryPreferences,
-} from '../../core/storage/testing';
+import { memoryBackend, useMemoryStorage as openMemoryStorage } from '../../core/storage/testing';
 import { Request } from '../../http/Request';
 import { WsManager } from '../../services/ws/WsManager';
 import { TtsService } from '../../services/tts/TtsService';
 import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { registerCartControllers } from '../cart/testing';
 import type { CartController } from '../cart/CartController';
 import type { MemberController } from '../MemberController';
@@ -61,7 +58,7 @@ export class PayRig {
   readonly spoken: number[] = [];
   readonly printed: number[] = [];
   readonly losses = new Map<string, Loss>();
-  private prefs!: MemoryPreferences;
+  private backend = memoryBackend();
   private token = '';
   private storeId = '';
 
@@ -109,7 +106,6 @@ export class PayRig {
     const staff = auth.staffByPhone(this.app.demo.settings.phone)!;
     this.token = auth.issueToken(staff).token;
     this.storeId = Object.keys(staff.roles)[0];
-    this.prefs = memoryBackend().preferences;
     await this.openStorage();
     await this.signIn();
     (Request as unknown as { _instance: Request | null })._instance = new Request(this.transport);
@@ -135,7 +131,8 @@ export class PayRig {
   }
 
   private async openStorage(): Promise<void> {
-    this.storage = await openMemoryStorage(memoryBackend(this.prefs));
+    // The same device: its preferences and its key store (the token is stored sealed).
+    this.storage = await openMemoryStorage(this.backend);
   }
 
   async signIn(): Promise<void> {
@@ -271,7 +268,7 @@ export function checkoutScreen(script: ScreenScript): CheckoutScreen {
     printReceipt: () => true,
     clearTable: () => false,
     inputText: async (title) => (title === '扫码支付' ? script.code : script.texts[title]),
-    enterAmount: async () => script.amount,
+    enterAmount: async (request) => script.amount || Money.text(request.due),
     // The dialogs check and set the password with the server, as the real ones do.
     askBalancePass: async (uid) => {
       const outcome = await verifyBalancePass(uid, script.balancePass);

@@ -1,0 +1,244 @@
+// @vitest-environment node
+// The money paths under the faults a network and a server can throw at them. For each
+// of order create, scan pay, pay query, cash pay, member balance pay and settle, one
+// fault family at a time: the cashier's sale is tried, and tried again as a cashier
+// would, and ends with the server holding one order, at most one charge, the order
+// settled, and every message in Chinese.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../../../server/core/faults';
+import { MembersState } from '../../../server/state/members';
+import { Fmt } from '../../utils/Fmt';
+import { CartPayFlow } from './CartPayFlow';
+import { CheckoutPayFlow } from './CheckoutPayFlow';
+import { PayPendingStore } from './PayPendingStore';
+import { PayRig, cartScreen, checkoutScreen, screenScript, type ScreenScript } from './testing';
+
+const CREATE = '/api/v3/cashier/order/create';
+const PAY = '/api/v3/cashier/order/pay';
+const QUERY = '/api/v3/cashier/pay/query';
+const SETTLE = '/api/v3/boss/order/settle';
+
+type Op = 'create' | 'scan pay' | 'pay query' | 'cash pay' | 'member pay' | 'settle';
+
+/** The request each operation's faults hit. */
+const paths: Record<Op, string> = {
+  create: CREATE,
+  'scan pay': PAY,
+  'pay query': QUERY,
+  'cash pay': PAY,
+  'member pay': PAY,
+  settle: SETTLE,
+};
+
+const OPS = Object.keys(paths) as Op[];
+
+interface Sale {
+  rig: PayRig;
+  screen: ScreenScript;
+  /** One try of the cashier's gesture on the page as it is now. */
+  attempt(): Promise<void>;
+  /** The page as it is after a reload: new flows over the controllers of the new run. */
+  reopen(): void;
+}
+
+async function sale(op: Op): Promise<Sale> {
+  const rig = new PayRig();
+  await rig.start();
+  await rig.addGoods(2);
+  const screen = screenScript();
+  if (op === 'pay query')
+    await rig.app.inject({
+      method: 'POST',
+      url: '/__test/pay/script',
+      payload: { codes: { [screen.code]: { kind: 'pending', polls: 2 } } },
+    });
+  if (op === 'member pay') {
+    await rig.app.inject({ method: 'POST', url: '/__test/balance-pass-switch', payload: { on: false } });
+    const members = rig.app.demo.state.get(MembersState);
+    rig.member.setMemberInfo(members.json(members.byId(5001)!));
+    await rig.run(rig.cart.orderUserChange(5001));
+  }
+  let cartFlow!: CartPayFlow;
+  let checkout!: CheckoutPayFlow;
+  const reopen = () => {
+    cartFlow = new CartPayFlow(cartScreen(screen), rig.cart);
+    checkout = new CheckoutPayFlow(checkoutScreen(screen), rig.cart);
+  };
+  reopen();
+  const attempt = async () => {
+    if (op === 'cash pay') {
+      await cartFlow.toCheckout();
+      // The checkout, on open, reloads the cart and the preview.
+      await rig.cart.queryCartInfo();
+      await rig.cart.orderPreview();
+      await rig.cart.getPayTypeList();
+      const cash = rig.cart.payTypeList.find((t) => Fmt.toInt((t as { type: unknown }).type) === 4);
+      await checkout.pay({ ...(cash as Record<string, unknown>) });
+      await checkout.settle();
+    } else if (op === 'member pay') await cartFlow.quickPay('member');
+    else if (op === 'settle') await cartFlow.quickPay('frontcode');
+    else await cartFlow.quickPay('scan');
+  };
+  return { rig, screen, attempt, reopen };
+}
+
+/** The faulted try, then the cashier's retries. */
+async function tryAndRetry(s: Sale): Promise<void> {
+  await s.rig.run(s.attempt());
+  await finish(s);
+}
+
+/** Tries the sale until the server has settled it, at most three more times. */
+async function finish(s: Sale): Promise<void> {
+  for (let i = 0; i < 3 && !(await settled(s.rig)); i += 1) await s.rig.run(s.attempt());
+}
+
+async function settled(rig: PayRig): Promise<boolean> {
+  const orders = await rig.createdOrders();
+  return orders.length === 1 && orders[0].settled;
+}
+
+/** One order, one charge, settled, messages in Chinese; and nothing left in the record of open trades. */
+async function expectOneSettledCharge(s: Sale, op: Op): Promise<void> {
+  const orders = await s.rig.createdOrders();
+  expect(orders, op).toHaveLength(1);
+  expect(
+    orders[0].payments.filter((p) => p.state === 'paid'),
+    op,
+  ).toHaveLength(1);
+  expect(orders[0].settled, op).toBe(true);
+  expect(s.rig.toasts.length, op).toBeGreaterThan(0);
+  for (const text of s.rig.toasts) expect(text, op).toMatch(/[\u4e00-\u9fff]/);
+  expect(PayPendingStore.open(orders[0].open_id), op).toEqual([]);
+}
+
+let current: PayRig | null = null;
+
+afterEach(async () => {
+  await current?.stop();
+  current = null;
+});
+
+/** Runs every operation under the fault that `arm` sets for its path. */
+async function eachOp(
+  arm: (s: Sale, path: string) => void | Promise<void>,
+  run: (s: Sale, path: string) => Promise<void> = tryAndRetry,
+): Promise<void> {
+  for (const op of OPS) {
+    const s = await sale(op);
+    current = s.rig;
+    await arm(s, paths[op]);
+    await run(s, paths[op]);
+    await expectOneSettledCharge(s, op);
+    await s.rig.stop();
+    current = null;
+  }
+}
+
+/** A fault of the server on the operation's request, after the server has committed it. */
+const committed =
+  (spec: Record<string, unknown>) =>
+  (s: Sale, path: string): void =>
+    s.rig.fault({ ...spec, path, after: true } as FaultSpec);
+
+/** Runs the clock until the operation's request has reached the server. */
+async function untilSent(s: Sale, path: string): Promise<void> {
+  for (let i = 0; i < 600 && s.rig.sent(path).length === 0; i += 1) await s.rig.tick(100);
+  expect(s.rig.sent(path).length, path).toBeGreaterThan(0);
+}
+
+/** The fault hit the request, and the sale still ended as it should. */
+async function faultedAndRetried(s: Sale, path: string): Promise<void> {
+  await tryAndRetry(s);
+  expect(s.rig.sent(path).length, path).toBeGreaterThanOrEqual(1);
+  expect(s.rig.app.demo.faults?.list(), path).toEqual([]);
+}
+
+describe('fault matrix', { timeout: 120_000 }, () => {
+  it('a reply lost after the server committed', async () => {
+    await eachOp(committed({ action: 'drop' }), faultedAndRetried);
+  });
+
+  it('a time-out: the server commits, the reply comes after the app gave up', async () => {
+    await eachOp(committed({ action: 'delay', delayMs: 30_000 }), faultedAndRetried);
+  });
+
+  it('a 5xx after the server committed', async () => {
+    await eachOp(committed({ action: 'malformed', status: 502, body: 'text' }), faultedAndRetried);
+  });
+
+  it('a malformed body after the server committed', async () => {
+    await eachOp(committed({ action: 'malformed', body: 'truncated' }), faultedAndRetried);
+  });
+
+  it('the push socket dropped in the middle: the money paths do not lean on it', async () => {
+    await eachOp((s, path) => {
+      s.rig.fault({ path, action: 'delay', delayMs: 1000 });
+      setTimeout(() => s.rig.app.demo.push.dropAll(), 500);
+    });
+  });
+
+  it('a double tap: the second start while the first runs charges nothing more', async () => {
+    await eachOp(
+      () => undefined,
+      async (s) => {
+        await s.rig.run(Promise.all([s.attempt(), s.attempt()]));
+        await finish(s);
+      },
+    );
+  });
+
+  it('a page reload in the middle: the next run finds the order and its trade', async () => {
+    await eachOp(
+      (s, path) => s.rig.fault({ path, action: 'delay', delayMs: 3000, after: true }),
+      async (s, path) => {
+        const cutOff = s.attempt().catch(() => undefined);
+        await untilSent(s, path);
+        // The page goes with the reload; a new run of the app starts over the same device.
+        s.screen.shown = false;
+        await s.rig.restartApp();
+        s.screen.shown = true;
+        // The cart page, opened again, loads the cart and the preview of the stored order.
+        await s.rig.run(s.rig.cart.queryCartInfo());
+        await s.rig.run(s.rig.cart.orderPreview());
+        s.reopen();
+        await finish(s);
+        await s.rig.run(cutOff);
+      },
+    );
+  });
+
+  it('a sign-out in the middle: nothing is charged twice, and a trade paid meanwhile is shown later', async () => {
+    for (const op of OPS) {
+      const s = await sale(op);
+      current = s.rig;
+      const path = paths[op];
+      s.rig.fault({ path, action: 'delay', delayMs: 3000, after: true });
+      const cutOff = s.attempt().catch(() => undefined);
+      await untilSent(s, path);
+      await s.rig.signOut();
+      await s.rig.run(cutOff);
+      const [abandoned] = await s.rig.createdOrders();
+      expect(abandoned.payments.filter((p) => p.state === 'paid').length, op).toBeLessThanOrEqual(1);
+      // Signed in again, the next sale reviews the trades the sign-out left open.
+      await s.rig.signIn();
+      await s.rig.run(s.rig.cart.orderOpen());
+      await s.rig.addGoods(1);
+      s.reopen();
+      await s.rig.run(
+        new CartPayFlow(cartScreen(screenScript({ code: '284567890123456789' })), s.rig.cart).quickPay(
+          'scan',
+        ),
+      );
+      const scanLeft = abandoned.payments.some((p) => p.pay_type === -1) && !abandoned.settled;
+      if (scanLeft) expect(s.rig.alerts.join(), op).toContain('已支付成功，该单可能尚未结账');
+      const orders = await s.rig.createdOrders();
+      for (const order of orders)
+        expect(order.payments.filter((p) => p.state === 'paid').length, op).toBeLessThanOrEqual(1);
+      expect(orders.at(-1)?.settled, op).toBe(true);
+      await s.rig.stop();
+      current = null;
+    }
+  });
+});
