@@ -92,6 +92,11 @@ export class CartController {
 
   // --- the open order's identity ------------------------------------------------------------
 
+  /** The sign-in epoch, raised by a sign-out: flows that span awaits stop when it moved. */
+  get epoch(): number {
+    return this.session.epoch;
+  }
+
   get openId(): string {
     return this.session.openId;
   }

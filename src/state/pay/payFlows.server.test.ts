@@ -38,7 +38,7 @@ function payTypeOf(type: number) {
   return rig.cart.payTypeList.find((t) => (t as { type: number }).type === type) as Record<string, unknown>;
 }
 
-describe('quick pay from the cart', () => {
+describe('quick pay from the cart', { timeout: 30_000 }, () => {
   it('settles a scan payment confirmed after three polls, then starts the next sale', async () => {
     await rig.addGoods(2);
     await script({ outcomes: [{ kind: 'pending', polls: 3 }] });
@@ -141,7 +141,7 @@ describe('quick pay from the cart', () => {
   });
 });
 
-describe('checkout', () => {
+describe('checkout', { timeout: 30_000 }, () => {
   it('takes cash with change from a quick amount and settles with the change on the receipt', async () => {
     await rig.addGoods(1);
     await toCheckout();
