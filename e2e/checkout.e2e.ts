@@ -25,7 +25,13 @@ async function post(h: BrowserHarness, url: string, body: Json): Promise<Json> {
 }
 
 /** A counter order holding one plain goods, as the ordering screen leaves it; its open id and the goods. */
-async function counterOrder(h: BrowserHarness): Promise<{ openId: string; name: string; price: number }> {
+interface Sale {
+  openId: string;
+  name: string;
+  price: number;
+}
+
+async function counterOrder(h: BrowserHarness): Promise<Sale> {
   const goods = h.app.demo.state
     .get(MenuState)
     .findGoods(
@@ -134,6 +140,57 @@ const played = (page: Page) => page.evaluate(() => (window as unknown as { audio
 const clipsOf = (amount: number) =>
   [Clips.paymentSuccess, ...amountToAudioFiles(amount)].map((c) => `/assets/${c}`);
 
+/** From the cart, "更多支付" opens the checkout. */
+async function toCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '更多支付' }).tap();
+  await page.getByRole('heading', { name: '结账' }).waitFor();
+}
+
+/** The settle button once it reads `label`, its confirmation, then the next sale's screen. */
+async function settle(page: Page, label: string, question: string): Promise<void> {
+  const button = page.getByTestId('settle-button');
+  await expect.poll(() => button.textContent(), { timeout: 15_000 }).toBe(label);
+  await button.tap();
+  await page.getByText(question).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: '结账' }).tap();
+  await page.getByText('结账成功').waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/cashier-order');
+}
+
+async function serverOrder(h: BrowserHarness, openId: string): Promise<Json | undefined> {
+  const orders = (await (await h.app.inject({ method: 'GET', url: '/__test/orders' })).json()).data as Json[];
+  return orders.find((o) => o.open_id === openId);
+}
+
+/** The order settled with `payments` (pay type and state), its receipt printed with `lines`, the amount announced. */
+async function expectSaleEnd(
+  h: BrowserHarness,
+  page: Page,
+  sale: Sale,
+  payments: Json[],
+  lines: RegExp[],
+  announced = sale.price,
+): Promise<Json[]> {
+  const order = await serverOrder(h, sale.openId);
+  expect(order).toMatchObject({ settled: true });
+  expect((order?.payments as Json[]).map((p) => ({ pay_type: p.pay_type, state: p.state }))).toEqual(
+    payments,
+  );
+  const receipt = printedText(await printed(page));
+  expect(receipt).toContain(sale.name);
+  for (const line of lines) expect(receipt).toMatch(line);
+  // Each clip played to its end, in order (the clips take a few seconds).
+  await expect.poll(() => played(page), { timeout: 20_000 }).toEqual(clipsOf(announced));
+  return order?.payments as Json[];
+}
+
+/** The bill's "应收", in yuan. */
+async function amountPay(page: Page): Promise<number> {
+  return Number((await page.getByTestId('amount-pay').textContent())?.replace('¥', ''));
+}
+
+const money = (n: number) => n.toFixed(2);
+
 describe('checkout in the browser', () => {
   let h: BrowserHarness;
   beforeAll(async () => {
@@ -142,41 +199,112 @@ describe('checkout in the browser', () => {
   beforeEach(() => h.reset());
   afterAll(() => h?.close());
 
-  it('a counter sale paid in cash from the quick amount ¥100, with change, settled, printed and announced', async () => {
+  async function withSale(
+    run: (page: Page, sale: Sale) => Promise<void>,
+    prepare?: (sale: Sale) => Promise<void>,
+  ) {
     const sale = await counterOrder(h);
+    await prepare?.(sale);
     const { context, page } = await phoneOnCart(h, sale.openId);
     try {
       await page.getByText(sale.name).waitFor();
-      await page.getByRole('button', { name: '更多支付' }).tap();
-      await page.getByRole('heading', { name: '结账' }).waitFor();
+      await run(page, sale);
+    } finally {
+      await context.close();
+    }
+  }
+
+  it('a counter sale paid in cash from the quick amount ¥100, with change, settled, printed and announced', async () => {
+    await withSale(async (page, sale) => {
+      await toCheckout(page);
       await page.getByRole('button', { name: '现金' }).tap();
       await page.getByText('现金收款').waitFor();
       await page.getByRole('button', { name: '¥100', exact: true }).tap();
       const change = 100 - sale.price;
-      await page.getByText(`找零 ¥${change.toFixed(2)}`).waitFor();
+      await page.getByText(`找零 ¥${money(change)}`).waitFor();
       await h.screenshot('checkout-cash-keypad', page);
       await page.getByRole('button', { name: '确认收款' }).tap();
-      const settle = page.getByTestId('settle-button');
-      await expect.poll(() => settle.textContent()).toBe(`结账并找零¥${change}`);
-      await h.screenshot('checkout-cash-paid', page);
-      await settle.tap();
-      await page.getByText(`应收 ¥${sale.price}，找零 ¥${change}，确认结账？`).waitFor();
-      await page.getByRole('dialog').getByRole('button', { name: '结账' }).tap();
-      await page.getByText('结账成功').waitFor();
-      await expect.poll(() => new URL(page.url()).pathname).toBe('/cashier-order');
+      await settle(page, `结账并找零¥${change}`, `应收 ¥${sale.price}，找零 ¥${change}，确认结账？`);
+      await expectSaleEnd(
+        h,
+        page,
+        sale,
+        [{ pay_type: 4, state: 'paid' }],
+        [new RegExp(`现金\\s+￥100\\.00`), new RegExp(`找零\\s+-￥${money(change)}`)],
+      );
+    });
+  });
 
-      const orders = (await (await h.app.inject({ method: 'GET', url: '/__test/orders' })).json())
-        .data as Json[];
-      const order = orders.find((o) => o.open_id === sale.openId);
-      expect(order).toMatchObject({ settled: true });
-      const receipt = printedText(await printed(page));
-      expect(receipt).toContain(sale.name);
-      expect(receipt).toMatch(new RegExp(`现金\\s+￥100\\.00`));
-      expect(receipt).toMatch(new RegExp(`找零\\s+-￥${change.toFixed(2)}`));
-      // Each clip played to its end, in order (the clips take a few seconds).
-      await expect.poll(() => played(page), { timeout: 20_000 }).toEqual(clipsOf(sale.price));
-    } finally {
-      await context.close();
-    }
+  it('the same sale paid by a scanned pay code, confirmed at the third poll', async () => {
+    const code = '134567890123456789';
+    await h.app.inject({
+      method: 'POST',
+      url: '/__test/pay/script',
+      payload: { codes: { [code]: { kind: 'pending', polls: 3, interval_ms: 1000 } } },
+    });
+    await withSale(async (page, sale) => {
+      await toCheckout(page);
+      await page.getByRole('button', { name: '扫码支付' }).tap();
+      await page.getByPlaceholder('请扫描或输入顾客付款码').fill(` ${code} `);
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByText('收款成功，请核对后点击下方「结账」').waitFor({ timeout: 20_000 });
+      expect(await h.requests('/api/v3/cashier/pay/query')).toHaveLength(3);
+      await settle(page, '结账', `确认结账 ¥${sale.price}？`);
+      await expectSaleEnd(
+        h,
+        page,
+        sale,
+        [{ pay_type: -1, state: 'paid' }],
+        [new RegExp(`扫码支付\\s+￥${money(sale.price)}`)],
+      );
+    });
+  });
+
+  it('a member balance payment with the balance password', async () => {
+    await withSale(
+      async (page, sale) => {
+        await page.getByText('王小明').first().waitFor();
+        await toCheckout(page);
+        await page.getByRole('button', { name: '会员余额' }).tap();
+        await page.getByText('余额支付验证').waitFor();
+        await page.getByPlaceholder('请输入余额支付密码').fill('123456');
+        await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+        // Members pay the member price.
+        const due = await amountPay(page);
+        await settle(page, '结账', `确认结账 ¥${due}？`);
+        await expectSaleEnd(h, page, sale, [{ pay_type: 1, state: 'paid' }], [/王小明/], due);
+      },
+      (sale) =>
+        post(h, '/api/v2/cashier/order/user-change', { uid: 5001, open_id: sale.openId }).then(
+          () => undefined,
+        ),
+    );
+  });
+
+  it('a payment undone from the bill and paid again', async () => {
+    await withSale(async (page, sale) => {
+      await toCheckout(page);
+      await page.getByRole('button', { name: '现金' }).tap();
+      await page.getByRole('button', { name: '确认收款' }).tap();
+      await expect.poll(() => page.getByTestId('settle-button').textContent()).toBe('结账');
+      const [first] = (await serverOrder(h, sale.openId))?.payments as Json[];
+      await page.getByTestId('bill').getByText('撤销').tap();
+      await page.getByText('确定撤销该笔已付款项？撤销后需重新收款').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByText('已撤销', { exact: true }).waitFor();
+      await expect.poll(() => page.getByTestId('settle-button').textContent()).toBe(`还差¥${sale.price}`);
+      await page.getByRole('button', { name: '现金' }).tap();
+      await page.getByRole('button', { name: '确认收款' }).tap();
+      await settle(page, '结账', `确认结账 ¥${sale.price}？`);
+      // The undone payment is gone from the order; the new one is a trade of its own.
+      const payments = await expectSaleEnd(
+        h,
+        page,
+        sale,
+        [{ pay_type: 4, state: 'paid' }],
+        [new RegExp(`现金\\s+￥${money(sale.price)}`)],
+      );
+      expect(payments[0].out_trade_no).not.toBe(first.out_trade_no);
+    });
   });
 });
