@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -384,6 +385,39 @@ describe('the built app', () => {
     for (const path of ['/assets/missing.js', '/api/unknown', '/__test/reset']) {
       expect((await get(path)).statusCode).toBe(404);
     }
+  });
+
+  it('sends the compressed copy the browser accepts, and caches only hashed bundles for long', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets', 'icons'), { recursive: true });
+    const page = '<!doctype html><div id="root"></div>';
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
+    const bundle = 'console.log("entry")';
+    writeFileSync(join(dist, 'assets', 'index-BvL9Ij_a.js'), bundle);
+    writeFileSync(join(dist, 'assets', 'index-BvL9Ij_a.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(dist, 'assets', 'icons', 'cart.svg'), '<svg/>');
+    app = await buildServer({ distDir: dist });
+    const get = (url: string, encoding = 'gzip, deflate, br') =>
+      app.inject({ url, headers: { 'accept-encoding': encoding } });
+
+    const js = await get('/assets/index-BvL9Ij_a.js');
+    expect(js.headers['content-encoding']).toBe('br');
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(js.rawPayload).toString()).toBe(bundle);
+    // Without a copy in an accepted encoding, the file as it is.
+    const plain = await get('/assets/index-BvL9Ij_a.js', 'identity');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, bundle]);
+
+    for (const path of ['/', '/login']) {
+      const res = await get(path);
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(gunzipSync(res.rawPayload).toString()).toBe(page);
+    }
+    // Asset files under their own names may change between versions.
+    expect((await get('/assets/icons/cart.svg')).headers['cache-control']).toBe('no-cache');
   });
 });
 

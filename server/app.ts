@@ -15,7 +15,7 @@
 // `ctx.push.onFrame(event, handler)` (server/push/hub.ts).
 
 import { existsSync } from 'node:fs';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -78,6 +78,11 @@ const routeGroups: RouteGroup[] = [
 ];
 
 const plainText = 'text/plain; charset=utf-8';
+
+/** A build output named by its content: "assets/<name>-<8-character hash>.<ext>", with a compressed copy's extension or none. */
+export function isHashedAsset(path: string): boolean {
+  return /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path);
+}
 
 export const defaultDistDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -175,9 +180,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
-      // Hashed bundles may be cached; the page itself must be fetched fresh.
+      // The build writes a brotli and a gzip copy beside each text file; sent by Accept-Encoding.
+      preCompressed: true,
+      // A hashed bundle never changes under its name: cached for a year. Anything else (the page,
+      // the asset files kept under their own names) is checked with the server each time.
       setHeaders: (reply, file) => {
-        if (file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        const name = relative(distDir, file).split(sep).join('/');
+        reply.header(
+          'Cache-Control',
+          isHashedAsset(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

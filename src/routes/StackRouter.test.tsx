@@ -103,6 +103,16 @@ describe('StackRouter', () => {
     }
   });
 
+  it('shows the first screen of a start at once; later navigations keep their transition', () => {
+    const { router } = makeRouter('/workbench');
+    router.start();
+    expect(router.stack.map((e) => e.animated)).toEqual([false]);
+    router.go('/workbench');
+    expect(router.stack.map((e) => e.animated)).toEqual([true]);
+    void router.push('/login');
+    expect(router.stack.map((e) => e.animated)).toEqual([true, true]);
+  });
+
   it('push completes with the popped result; go replaces the stack and completes waiting pushes with none', async () => {
     const { router, locations } = makeRouter();
     router.start();

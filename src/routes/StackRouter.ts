@@ -70,7 +70,11 @@ export class StackRouter implements RootNavigator {
   /** Builds the first screen from the address (a reload rebuilds the top screen) and takes the back key. */
   start(): void {
     if (this.unlisten) return;
-    this.go(this.startLocation);
+    // The first screen of a start shows at once: a transition would only hide it for its first frames.
+    this.replaceAll({
+      ...this.entryFor(this.resolve(this.startLocation), undefined, () => {}),
+      animated: false,
+    });
     this.unlisten = this.options.backKey.listen(() => this.back());
   }
 

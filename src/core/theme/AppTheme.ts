@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { zhCN } from '@mui/material/locale';
 import { ROOT_FONT_PX } from './textScale';
 
 const BRAND = '#99D12D';
@@ -12,42 +11,42 @@ function sp(px: number): string {
   return `${px / ROOT_FONT_PX}rem`;
 }
 
-const light: Theme = createTheme(
-  {
-    palette: {
-      mode: 'light',
-      primary: { main: BRAND, contrastText: ON_BRAND },
-      secondary: { main: BRAND, contrastText: ON_BRAND },
-      error: { main: '#DD2626' },
-      background: { default: '#F4F4F4', paper: '#FFFFFF' },
-      text: { primary: TEXT },
-      divider: DIVIDER,
-    },
-    typography: {
-      htmlFontSize: ROOT_FONT_PX,
-      fontSize: 14,
-      fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", Roboto, sans-serif',
-      button: { textTransform: 'none' },
-    },
-    shape: { borderRadius: 8 },
-    components: {
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { minWidth: 64, minHeight: 44, fontSize: sp(15) },
-          contained: { fontWeight: 600, color: ON_BRAND },
-          outlined: { borderColor: DIVIDER, color: TEXT, fontWeight: 400 },
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
-        styleOverrides: { root: { backgroundColor: '#FFFFFF', color: TEXT } },
-      },
-      MuiDivider: { styleOverrides: { root: { borderColor: DIVIDER } } },
-    },
+// No toolkit locale is merged in: none of the toolkit's components with texts of their own
+// (pagination, autocomplete, rating, alert, breadcrumbs) is used, and the Chinese one builds an
+// Intl.NumberFormat at load, a cost paid before the first screen.
+const light: Theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: BRAND, contrastText: ON_BRAND },
+    secondary: { main: BRAND, contrastText: ON_BRAND },
+    error: { main: '#DD2626' },
+    background: { default: '#F4F4F4', paper: '#FFFFFF' },
+    text: { primary: TEXT },
+    divider: DIVIDER,
   },
-  zhCN,
-);
+  typography: {
+    htmlFontSize: ROOT_FONT_PX,
+    fontSize: 14,
+    fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", Roboto, sans-serif',
+    button: { textTransform: 'none' },
+  },
+  shape: { borderRadius: 8 },
+  components: {
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { minWidth: 64, minHeight: 44, fontSize: sp(15) },
+        contained: { fontWeight: 600, color: ON_BRAND },
+        outlined: { borderColor: DIVIDER, color: TEXT, fontWeight: 400 },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: TEXT } },
+    },
+    MuiDivider: { styleOverrides: { root: { borderColor: DIVIDER } } },
+  },
+});
 
 /**
  * Named colours of the shared kit. Text tones are darkened from the brand's hues where the
