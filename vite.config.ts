@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|pem)$/;
@@ -49,16 +49,55 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * Renders the first screen into the page when the app is built (src/app/prerender.tsx), so that it
+ * paints before any code has loaded; the entry hydrates it.
+ */
+function prerenderFirstScreen(): Plugin {
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const mod = (await server.ssrLoadModule(
+            '/src/app/prerender.tsx',
+          )) as typeof import('./src/app/prerender');
+          const markup = await mod.renderFirstScreen();
+          const root = '<div id="root"></div>';
+          if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
+          // A blocking script in the head, the one before the first paint: it hides the built screen
+          // on a device that is signed in (public/first-screen.js).
+          return html
+            .replace('</title>', '</title>\n    <script src="/first-screen.js"></script>')
+            .replace(root, `<div id="root" data-first-screen="${mod.PRERENDERED_LOCATION}">${markup}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress('dist')],
+  plugins: [react(), prerenderFirstScreen(), precompress('dist')],
   // Asset files (clips, certificates, icons) are served from public/assets/.
   publicDir: 'public',
   build: {
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
-    // The initial download's budget is gzip size, measured by `npm run bench`.
-    chunkSizeWarningLimit: 600,
+    // The build-time render of the first screen takes its seconds by design.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

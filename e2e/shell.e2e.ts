@@ -2,7 +2,7 @@
 // screen, crash log and the back button over the screen stack.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowser, type BrowserHarness } from './harness';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 /** Runs `script` with the app's root navigator, found through the React tree of the top screen. */
 async function withRouter(page: Page, script: string): Promise<unknown> {
@@ -20,6 +20,16 @@ const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).
 const screens = (page: Page) => page.locator('[data-screen]');
 /** Waits until the screen of `location` is built and visible. */
 const shown = (page: Page, location: string) => page.locator(`[data-screen="${location}"]`).waitFor();
+
+/** Whether the screen built into the page is visible once the page is parsed, before the app's code runs. */
+function seenBeforeCode() {
+  document.addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root');
+    (window as unknown as { seenBeforeCode: string }).seenBeforeCode = root
+      ? getComputedStyle(root).visibility
+      : '';
+  });
+}
 
 describe('app shell in the browser', () => {
   let h: BrowserHarness;
@@ -51,6 +61,64 @@ describe('app shell in the browser', () => {
     // 390 / 360 at the default display size.
     expect(looks.rootFontPx).toBeCloseTo((16 * 390) / 360, 2);
     await h.screenshot('shell-first-screen');
+  });
+
+  it('the sign-in screen is in the page as built: it shows with no script, and React takes it over as it is', async () => {
+    const still = await h.browser.newContext({ ...PHONE_CONTEXT, javaScriptEnabled: false });
+    const bare = await still.newPage();
+    await bare.goto(`${h.url}/login`);
+    await bare.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await bare.getByLabel('手机号码').isVisible()).toBe(true);
+    await still.close();
+
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    // The built screen's node, taken before any of the app's code has run.
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { built: Element | null }).built = document.querySelector('[data-screen]');
+      });
+    });
+    await context.addInitScript(seenBeforeCode);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(`${h.url}/login`);
+    const field = page.getByLabel('手机号码');
+    await field.fill('13800000000');
+    await expect.poll(() => field.inputValue()).toBe('13800000000');
+    // Still the node that was in the page: hydrated, not rebuilt; and no mismatch reported.
+    const same = await page.evaluate(
+      () =>
+        (window as unknown as { built: Element | null }).built === document.querySelector('[data-screen]'),
+    );
+    expect(same).toBe(true);
+    expect(await page.evaluate('window.seenBeforeCode')).toBe('visible');
+    expect(errors).toEqual([]);
+    // The first screen of a start shows without the enter transition.
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await context.close();
+  });
+
+  it('a signed-in device opening /login gets the workbench in place of the built sign-in screen', async () => {
+    const { token } = await h.signIn('30001');
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript((t: string) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('StoreIdBoss', JSON.stringify('30001'));
+    }, token);
+    await context.addInitScript(seenBeforeCode);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(`${h.url}/login`);
+    await page.waitForURL('**/workbench');
+    await page.getByTestId('workbench-store').waitFor();
+    expect(await screens(page).count()).toBe(1);
+    expect(await page.getByRole('button', { name: '登录', exact: true }).count()).toBe(0);
+    // The built sign-in screen was never shown to it.
+    expect(await page.evaluate('window.seenBeforeCode')).toBe('hidden');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('guards by sign-in: /workbench goes to /login, /policy is open, an unknown path shows the error screen', async () => {

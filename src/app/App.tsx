@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { BuildErrorBoundary } from '../core/feedback/BuildErrorBoundary';
+import { lazyComponent } from '../core/lazyComponent';
 import { NetLoadingOverlay } from '../core/feedback/NetLoadingOverlay';
-import { NewOrderBannerHost } from './NewOrderBanner';
 import { ToastHost } from '../core/feedback/ToastHost';
 import { AppTheme } from '../core/theme/AppTheme';
 import { applyTextScale, textScale } from '../core/theme/textScale';
@@ -20,10 +20,22 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 const viewportWidth = () => window.innerWidth;
+/** The width the build-time render (and so the hydrating render) lays text out for: scale 1. */
+const designWidth = () => 360;
+
+// Its code is not needed for the page's first paint; it must be here before the root screen shows,
+// since a banner raised while no host is mounted is dropped (`preloadShell`).
+const NewOrderBannerHost = lazyComponent(
+  () => import('./NewOrderBanner').then((m) => m.NewOrderBannerHost),
+  'NewOrderBannerHost',
+);
+
+/** Fetches the code of the shell's own lazy parts; resolves once it is here or has failed. */
+export const preloadShell = (): Promise<void> => NewOrderBannerHost.preload();
 
 /** The app's text scale: the width rule, recomputed on a change of width, times the display-size factor. */
 function useTextScale(): number {
-  const width = useSyncExternalStore(subscribeResize, viewportWidth);
+  const width = useSyncExternalStore(subscribeResize, viewportWidth, designWidth);
   const factor = Registry.has(DisplayController) ? DisplayController.to.factor : 1;
   return textScale(width, factor);
 }

@@ -1,7 +1,7 @@
 // First, so that the device file system opens while the rest of the code is evaluated.
 import '../platform/files/openEarly';
-import { createRoot } from 'react-dom/client';
-import { QuorvelApp } from './App';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { preloadShell, QuorvelApp } from './App';
 import { CrashLogger } from '../core/crash/CrashLogger';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppSheet } from '../core/feedback/AppSheet';
@@ -12,7 +12,6 @@ import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorC
 import { Request } from '../http/Request';
 import { portraitLock } from '../platform/orientation';
 import { AppRouter } from './AppRouter';
-import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
 
 const log: ErrorSink = (error, stack, source) => CrashLogger.log(error, stack, source);
 
@@ -43,6 +42,9 @@ function afterFirstFrame(task: () => void): void {
 async function main(): Promise<void> {
   // Errors nothing catches, from here on ("zone", "platform"); React's own go through the root below.
   installErrorCapture(log);
+  // The controllers and what they pull in (the API table, the push channel) are not needed to show
+  // the first screen: their code is fetched beside the steps below and registered in its turn.
+  const startup = import('./startup');
   // The code of the screen the address names is fetched beside the steps below (only fetched: what
   // shows is still decided by the guard once storage is open).
   void AppRouter.router.preload(AppRouter.router.startLocation);
@@ -55,13 +57,26 @@ async function main(): Promise<void> {
   }
   await AppStorage.init();
   await WakelockService.instance.restoreFromStorage();
+  const { bindGlobalCallbacks, postStartConnection, registerControllers } = await startup;
   registerControllers();
   bindGlobalCallbacks();
   // The first screen comes from the address through the sign-in guard, which reads the opened storage.
   AppRouter.router.start();
-  // So that the first frame shows the first screen rather than an empty one.
-  await within(AppRouter.router.preload(AppRouter.router.location), FIRST_SCREEN_WAIT_MS);
-  createRoot(document.getElementById('root')!, reactErrorOptions(log)).render(<QuorvelApp />);
+  const firstScreen = Promise.all([AppRouter.router.preload(AppRouter.router.location), preloadShell()]);
+  const container = document.getElementById('root')!;
+  const options = reactErrorOptions(log);
+  // The page holds the first screen as built (prerender.tsx). When the guard chose that screen,
+  // React takes it over as it is, once its code is here (it stays shown meanwhile); else it makes
+  // way for the chosen one, which the first frame shows unless its code is slow to come.
+  if (container.dataset.firstScreen === AppRouter.router.location && AppRouter.router.stack.length === 1) {
+    await firstScreen;
+    hydrateRoot(container, <QuorvelApp />, options);
+  } else {
+    await within(firstScreen, FIRST_SCREEN_WAIT_MS);
+    container.replaceChildren();
+    delete container.dataset.firstScreen;
+    createRoot(container, options).render(<QuorvelApp />);
+  }
   afterFirstFrame(() => {
     void AppDialog.preload();
     void AppSheet.preload();

@@ -1,6 +1,6 @@
 // "/login": phone with a password or an SMS code, and the brand code that chooses the brand's server.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -235,9 +235,11 @@ export function LoginPage() {
       },
       askConsent: async () => (await loadConsent()).askConsent((type) => void f.openPolicy(type)),
     });
-    f.open();
     return f;
   });
+  // The stored values come in after the first render, before it paints: that render matches the
+  // screen built into the page, which React then takes over as it is.
+  useLayoutEffect(() => form.open(), [form]);
   useEffect(() => {
     // Fetch the consent dialog while the cashier types, so the first sign-in tap opens it at once.
     void loadConsent().catch(() => undefined);
