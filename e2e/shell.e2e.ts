@@ -18,8 +18,20 @@ async function withRouter(page: Page, script: string): Promise<unknown> {
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const screens = (page: Page) => page.locator('[data-screen]');
-/** Waits until the screen of `location` is built and visible. */
-const shown = (page: Page, location: string) => page.locator(`[data-screen="${location}"]`).waitFor();
+/**
+ * Waits until the screen of `location` is built and visible and the app has taken the page over
+ * (the sign-in screen is in the page before the app's code runs).
+ */
+const shown = async (page: Page, location: string) => {
+  await page.locator(`[data-screen="${location}"]`).waitFor();
+  await page.waitForFunction(
+    (at) =>
+      Object.keys(document.querySelector(`[data-screen="${at}"]`) ?? {}).some((k) =>
+        k.startsWith('__reactFiber$'),
+      ),
+    location,
+  );
+};
 
 /** Whether the screen built into the page is visible once the page is parsed, before the app's code runs. */
 function seenBeforeCode() {
@@ -96,6 +108,29 @@ describe('app shell in the browser', () => {
     expect(errors).toEqual([]);
     // The first screen of a start shows without the enter transition.
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await context.close();
+  });
+
+  it('what a cashier types into the built sign-in screen before the code has come is kept', async () => {
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The app's code held back until the fields have been typed into.
+    await context.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${h.url}/login`);
+    await page.getByLabel('手机号码').fill(h.settings.phone);
+    await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
+    release();
+    await shown(page, '/login');
+    await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(h.settings.phone);
+    // The screen has the typed values: what is missing now is the brand code.
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('请输入品牌码').waitFor();
+    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe(h.settings.password);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // "/login": phone with a password or an SMS code, and the brand code that chooses the brand's server.
 
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -160,9 +160,15 @@ const rowButtonSx = {
   color: GREY,
 } as const;
 
-const LoginView = observer(function LoginView({ form }: { form: LoginForm }) {
+const LoginView = observer(function LoginView({
+  form,
+  rootRef,
+}: {
+  form: LoginForm;
+  rootRef?: Ref<HTMLDivElement>;
+}) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.paper' }}>
+    <Box ref={rootRef} sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.paper' }}>
       <Box sx={{ px: 3, pt: 9, pb: 5, maxWidth: 480, mx: 'auto' }}>
         <Typography component="h1" sx={{ fontSize: sp(32), fontWeight: 700, lineHeight: 1.2 }}>
           Hello!
@@ -237,13 +243,23 @@ export function LoginPage() {
     });
     return f;
   });
+  const rootRef = useRef<HTMLDivElement>(null);
   // The stored values come in after the first render, before it paints: that render matches the
-  // screen built into the page, which React then takes over as it is.
-  useLayoutEffect(() => form.open(), [form]);
+  // screen built into the page, which React then takes over as it is. What was typed into that
+  // screen before (React keeps it in the fields without reporting it) goes before the stored values.
+  useLayoutEffect(() => {
+    const typed = (label: string) =>
+      rootRef.current?.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)?.value ?? '';
+    const early = { phone: typed('手机号码'), password: typed('密码'), brandCode: typed('品牌码') };
+    form.open();
+    if (early.phone) form.setPhone(early.phone);
+    if (early.password) form.setPassword(early.password);
+    if (early.brandCode) form.setBrandCode(early.brandCode);
+  }, [form]);
   useEffect(() => {
     // Fetch the consent dialog while the cashier types, so the first sign-in tap opens it at once.
     void loadConsent().catch(() => undefined);
     return () => form.close();
   }, [form]);
-  return <LoginView form={form} />;
+  return <LoginView form={form} rootRef={rootRef} />;
 }
