@@ -9,6 +9,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
+import { QuickPayKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { Money } from '../../utils/money';
@@ -169,7 +170,7 @@ export class CartPayFlow {
 
   /** A number plate when the device requires one; false to stop. */
   private async ensureMarkCode(): Promise<boolean> {
-    if (!AppStorage.instance.getBool('mark_code_required', false)) return true;
+    if (!AppStorage.instance.get(QuickPayKeys.markCodeRequired)) return true;
     if (this.cart.markCode.trim() !== '') return true;
     const text = ((await this.screen.askMarkCode(this.cart.markCode)) ?? '').trim();
     if (text === '') {

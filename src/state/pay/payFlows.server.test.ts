@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembersState } from '../../../server/state/members';
+import { QuickPayKeys } from '../../core/storage/appKeys';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
 import { PayPendingStore } from './PayPendingStore';
@@ -128,6 +129,18 @@ describe('quick pay from the cart', { timeout: 30_000 }, () => {
     const [order] = await rig.createdOrders();
     expect(order.settled).toBe(true);
     expect(member.balanceCents).toBe(before - Math.round(order.payments[0].amount * 100));
+  });
+
+  it('asks for a number plate when the device requires one, and stops without one', async () => {
+    await rig.addGoods(1);
+    await rig.storage.set(QuickPayKeys.markCodeRequired, true);
+    const flow = new CartPayFlow({ ...cartScreen(screenScript()), askMarkCode: async () => '  ' });
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.toasts.at(-1)).toBe('请先填写号牌');
+    expect(await rig.createdOrders()).toEqual([]);
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).toCheckout());
+    expect(rig.cart.markCode).toBe('8');
+    expect(rig.sent('/api/v3/cashier/order/create').at(-1)).toMatchObject({ mark_code: '8' });
   });
 
   it('sends the cart changes still in their quiet time before it creates the order', async () => {
