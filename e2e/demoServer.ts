@@ -38,6 +38,22 @@ export interface PublishTarget {
   open_id?: string;
 }
 
+export interface PayOutcome {
+  kind: 'paid' | 'pending' | 'failed' | 'no_trade' | 'never';
+  polls?: number;
+  interval_ms?: number;
+}
+
+export interface DemoOrder {
+  open_id: string;
+  order_id: string;
+  order_type: number;
+  cart: number;
+  ordered: number;
+  settled: boolean;
+  payments: Array<{ pay_type: number; amount: number; state: string; out_trade_no: string }>;
+}
+
 export interface DemoServer {
   /** "http://127.0.0.1:<port>", no trailing "/". */
   url: string;
@@ -58,6 +74,15 @@ export interface DemoServer {
   /** Business requests received (all of them, or for one path), oldest first. */
   requests(path?: string): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
+  /**
+   * How scan payments end: `outcomes` for the next payments in turn, `codes` for every payment with
+   * a pay code (kinds "paid", "pending" with `polls`, "failed", "no_trade", "never"; `interval_ms` advice).
+   */
+  scriptPay(script: { outcomes?: PayOutcome[]; codes?: Record<string, PayOutcome> }): Promise<void>;
+  /** Whether members give their balance password to pay from the balance (on at start). */
+  balancePassSwitch(on: boolean): Promise<void>;
+  /** Every open order with its payments and settled state. */
+  orders(): Promise<DemoOrder[]>;
   /** Signs the demo cashier in; the headers the app would send for `storeId`. */
   signIn(storeId?: string): Promise<{ token: string; headers: Record<string, string> }>;
   close(): Promise<void>;
@@ -109,6 +134,9 @@ export async function startServer(opts: Omit<ServerOptions, 'testControls'> = {}
     pushClients: () => control(app, '/__test/push/clients'),
     requests: (path) => control(app, `/__test/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`),
     clearRequests: () => control(app, '/__test/requests/clear', {}),
+    scriptPay: async (script) => void (await control(app, '/__test/pay/script', script)),
+    balancePassSwitch: async (on) => void (await control(app, '/__test/balance-pass-switch', { on })),
+    orders: () => control(app, '/__test/orders'),
     signIn: async (storeId = '30001') => {
       const token = await demoToken(app);
       const { phone } = app.demo.settings;
