@@ -1,8 +1,8 @@
-// Payments as a cashier makes them, from the cart page to the settled sale: the receipt bytes at a
+// Payments as a cashier makes them, from "+" on the ordering screen through the cart to the settled sale: the receipt bytes at a
 // fake BLE printer and the payment announcement's clips, against the demo server.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MenuState } from '../server/state/menu';
+import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
 import { amountToAudioFiles, Clips } from '../src/services/sound/soundClips';
 import { startBrowser, type BrowserHarness } from './harness';
@@ -24,39 +24,47 @@ async function post(h: BrowserHarness, url: string, body: Json): Promise<Json> {
   return reply.data;
 }
 
-/** A counter order holding one plain goods, as the ordering screen leaves it; its open id and the goods. */
 interface Sale {
   openId: string;
   name: string;
   price: number;
 }
 
-async function counterOrder(h: BrowserHarness): Promise<Sale> {
+/** A goods that "+" adds at once (no sheet), of the cold dishes. */
+function plainGoods(h: BrowserHarness): GoodsRecord {
   const goods = h.app.demo.state
     .get(MenuState)
     .findGoods(
-      (g) => g.disable === 2 && g.type === 1 && g.goods_specs.length === 0 && g.limit_mini_num === 1,
+      (g) =>
+        g.disable === 2 &&
+        g.category_id === 102 &&
+        g.type === 1 &&
+        g.show_select_popup === 2 &&
+        g.limit_mini_num === 1,
     );
   if (!goods) throw new Error('no plain goods in the seed');
-  const openId = String(
-    (await post(h, '/api/v3/boss/order/open', { open_type: 1, table_id: null, reserve_room_id: null }))
-      .open_id,
-  );
-  await post(h, '/api/v3/boss/cart/add', {
-    open_id: openId,
-    goods_id: goods.id,
-    number: 1,
-    cart_type: 4,
-    table_id: null,
-  });
-  return { openId, name: goods.name, price: Number(goods.price) };
+  return goods;
 }
 
-/** A signed-in phone with a BLE printer chosen and the counter order open, on the cart page. */
-async function phoneOnCart(
-  h: BrowserHarness,
-  openId: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+/** Brings the goods' card whole on screen: its category in the sidebar, then the list scrolled by hand. */
+async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
+  const category = page.locator(`[data-testid="category"][data-category-id="${g.category_id}"]`);
+  await category.tap();
+  await expect.poll(() => category.getAttribute('aria-current')).toBe('true');
+  const card = page.locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`);
+  const list = (await page.getByTestId('goods-list').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 80; i += 1) {
+    const box = await card.boundingBox({ timeout: 100 }).catch(() => null);
+    if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) return;
+    await page.mouse.wheel(0, box && box.y < list.y ? -120 : box ? 120 : 240);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`goods ${g.id} never came on screen`);
+}
+
+/** A signed-in phone with a BLE printer chosen, on the workbench. */
+async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
   const context = await h.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -68,10 +76,6 @@ async function phoneOnCart(
     StoreIdBoss: STORE,
     storeName: '青柚小馆（总店）',
     phone: h.settings.phone,
-    open_id: openId,
-    cashier_open_id: openId,
-    order_type: 4,
-    cart_type: 4,
     print_type: 'bluetooth',
     print_bt_address: 'fake-ble-printer',
     print_bt_name: 'BLE-58 打印机',
@@ -129,8 +133,8 @@ async function phoneOnCart(
     };
   });
   const page = await context.newPage();
-  await page.goto(`${h.url}/cart`);
-  await page.getByText('购物车', { exact: true }).waitFor();
+  await page.goto(`${h.url}/workbench`);
+  await page.getByRole('button', { name: '快餐收银', exact: true }).waitFor();
   return { context, page };
 }
 
@@ -203,11 +207,21 @@ describe('checkout in the browser', () => {
     run: (page: Page, sale: Sale) => Promise<void>,
     prepare?: (sale: Sale) => Promise<void>,
   ) {
-    const sale = await counterOrder(h);
-    await prepare?.(sale);
-    const { context, page } = await phoneOnCart(h, sale.openId);
+    const goods = plainGoods(h);
+    const { context, page } = await phone(h);
     try {
-      await page.getByText(sale.name).waitFor();
+      // "快餐收银", "+" on the goods, then the cart bar.
+      await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+      await showGoods(page, goods);
+      const card = page.locator(`[data-testid="goods-card"][data-goods-id="${goods.id}"]`);
+      await card.getByRole('button', { name: '加一份' }).tap();
+      await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+      const openId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('open_id') ?? '""')));
+      const sale: Sale = { openId, name: goods.name, price: Number(goods.price) };
+      await prepare?.(sale);
+      await page.getByTestId('cart-bar').tap();
+      await page.waitForURL('**/cart');
+      await page.locator('[data-testid^="cart_row_"]').getByText(sale.name).waitFor();
       await run(page, sale);
     } finally {
       await context.close();
@@ -263,7 +277,7 @@ describe('checkout in the browser', () => {
   it('a member balance payment with the balance password', async () => {
     await withSale(
       async (page, sale) => {
-        await page.getByText('王小明').first().waitFor();
+        await page.getByTestId('member-card').getByText('王小明').waitFor();
         await toCheckout(page);
         await page.getByRole('button', { name: '会员余额' }).tap();
         await page.getByText('余额支付验证').waitFor();
