@@ -1,5 +1,5 @@
-// Payments as a cashier makes them, from "+" on the ordering screen through the cart to the settled sale: the receipt bytes at a
-// fake BLE printer and the payment announcement's clips, against the demo server.
+// Payments as a cashier makes them, from "+" on the ordering screen through the cart to the
+// settled sale: the receipt bytes at a fake BLE printer and the announcement's clips.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
