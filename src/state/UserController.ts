@@ -4,6 +4,8 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../api/AuthApi';
+import { AppLoading } from '../core/feedback/AppLoading';
+import { AppNav } from '../core/feedback/AppNav';
 import { AppToast } from '../core/feedback/AppToast';
 import { NewOrderService } from './NewOrderService';
 import { AppStorage } from '../core/storage/AppStorage';
@@ -56,6 +58,8 @@ export class UserController {
   rightsLoaded = false;
 
   private _logoRefreshing = false;
+  // A store choice runs to its end before another may start.
+  private _choosingStore = false;
   // Raised by every change of sign-in or store, so a reply for the earlier one is dropped.
   private _epoch = 0;
 
@@ -172,6 +176,33 @@ export class UserController {
     });
     await s.setStoreId(id);
     await s.setStoreName(name);
+  }
+
+  /**
+   * Makes the store the device's store and completes the sign-in: rights and switches, the shift start,
+   * the push channel, the new-order service, then the workbench. An empty id, or a choice while one
+   * runs, does nothing. A failure (shown by the request layer) keeps the screen with the store stored,
+   * so the choice can be repeated; a screen left meanwhile still gets the whole choice, only no
+   * navigation.
+   */
+  async chooseStore(id: string, name: string, isShown: () => boolean): Promise<void> {
+    if (id === '' || this._choosingStore) return;
+    this._choosingStore = true;
+    AppLoading.show();
+    try {
+      await this.setStore(id, name);
+      await this.fetchAuthCode();
+      await AuthApi.shiftStart();
+      WsManager.instance.connect(AppStorage.instance.storeId);
+      NewOrderService.to.start();
+      AppLoading.hide();
+      if (isShown()) AppNav.go('/workbench');
+    } catch (error) {
+      AppLoading.hide();
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      this._choosingStore = false;
+    }
   }
 
   /** The user's right codes and the store's switches; never fails, keeps what it had when it cannot load. */

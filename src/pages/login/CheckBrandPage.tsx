@@ -11,8 +11,7 @@ import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { PagedList } from './pagedList';
-import { brandPage, chooseBrand } from './storeChoice';
+import { BrandChoice } from './choiceModels';
 
 export const UNNAMED_BRAND = '未命名品牌';
 const LOGO = 28;
@@ -41,12 +40,12 @@ export function LogoPlaceholder({ name }: { name: string }) {
   );
 }
 
-function BrandCard({ brand }: { brand: JsonMap }) {
+function BrandCard({ brand, choice }: { brand: JsonMap; choice: BrandChoice }) {
   const name = brand.name == null ? UNNAMED_BRAND : Fmt.str(brand.name);
   return (
     <ChoiceCard
       name={name}
-      onTap={() => chooseBrand(brand)}
+      onTap={() => choice.choose(brand)}
       icon={
         <AppNetImage
           url={Fmt.str(brand.logo).trim()}
@@ -61,7 +60,8 @@ function BrandCard({ brand }: { brand: JsonMap }) {
   );
 }
 
-const BrandList = observer(function BrandList({ list }: { list: PagedList }) {
+const BrandList = observer(function BrandList({ choice }: { choice: BrandChoice }) {
+  const { list } = choice;
   const phone = Fmt.str(UserController.to.userInfo.phone);
   return (
     <ChoiceFrame
@@ -72,7 +72,7 @@ const BrandList = observer(function BrandList({ list }: { list: PagedList }) {
       onBack={() => AppNav.go('/login')}
     >
       {list.items.map((brand, i) => (
-        <BrandCard key={`${Fmt.str(brand.app_id)}#${i}`} brand={brand} />
+        <BrandCard key={`${Fmt.str(brand.app_id)}#${i}`} brand={brand} choice={choice} />
       ))}
     </ChoiceFrame>
   );
@@ -80,7 +80,7 @@ const BrandList = observer(function BrandList({ list }: { list: PagedList }) {
 
 export function CheckBrandPage() {
   const screen = useScreen();
-  const [list] = useState(() => new PagedList(brandPage, () => screen.isShown));
-  useEffect(() => void list.load(true), [list]);
-  return <BrandList list={list} />;
+  const [choice] = useState(() => new BrandChoice(screen));
+  useEffect(() => void choice.list.load(true), [choice]);
+  return <BrandList choice={choice} />;
 }

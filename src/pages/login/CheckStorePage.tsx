@@ -7,12 +7,11 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { StorefrontIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../http/ApiResponse';
-import { useScreen, type ScreenHandle } from '../../routes/useScreen';
+import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { StoreIcon } from './icons';
-import { PagedList } from './pagedList';
-import { chooseMainStore, chooseStore, mainStoreEnabled, storePage } from './storeChoice';
+import { mainStoreEnabled, StoreChoice } from './choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
   if (text === '') return null;
@@ -36,22 +35,22 @@ function RoleBadge({ text, main }: { text: string; main: boolean }) {
   );
 }
 
-function StoreCard({ store, main, screen }: { store: JsonMap; main: boolean; screen: ScreenHandle }) {
+function StoreCard({ store, main, choice }: { store: JsonMap; main: boolean; choice: StoreChoice }) {
   const enabled = !main || mainStoreEnabled(store);
-  const shown = () => screen.isShown;
   const Icon = main ? StorefrontIcon : StoreIcon;
   return (
     <ChoiceCard
       name={Fmt.str(store.store_name)}
       enabled={enabled}
-      onTap={() => void (main ? chooseMainStore(store, shown) : chooseStore(store, shown))}
+      onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
       icon={<Icon sx={{ color: main ? '#C79A2B' : 'primary.main', fontSize: AppTheme.sp(24) }} />}
       badge={<RoleBadge text={Fmt.str(store.role_name)} main={main} />}
     />
   );
 }
 
-const StoreList = observer(function StoreList({ list, screen }: { list: PagedList; screen: ScreenHandle }) {
+const StoreList = observer(function StoreList({ choice, onBack }: { choice: StoreChoice; onBack: () => void }) {
+  const { list } = choice;
   const hasMain = Object.keys(list.head).length > 0;
   return (
     <ChoiceFrame
@@ -59,14 +58,14 @@ const StoreList = observer(function StoreList({ list, screen }: { list: PagedLis
       heading="请选择要进入的门店"
       line="请选择所管理的机构或门店"
       list={list}
-      onBack={() => screen.pop()}
+      onBack={onBack}
     >
-      {hasMain && <StoreCard store={list.head} main screen={screen} />}
+      {hasMain && <StoreCard store={list.head} main choice={choice} />}
       <Box sx={{ mt: hasMain ? 1 : 0, mb: 1.5, fontSize: AppTheme.sp(13), color: '#9C9C9C' }}>
         {list.total}个门店
       </Box>
       {list.items.map((store, i) => (
-        <StoreCard key={`${Fmt.str(store.store_id)}#${i}`} store={store} main={false} screen={screen} />
+        <StoreCard key={`${Fmt.str(store.store_id)}#${i}`} store={store} main={false} choice={choice} />
       ))}
     </ChoiceFrame>
   );
@@ -74,7 +73,7 @@ const StoreList = observer(function StoreList({ list, screen }: { list: PagedLis
 
 export function CheckStorePage() {
   const screen = useScreen();
-  const [list] = useState(() => new PagedList(storePage, () => screen.isShown));
-  useEffect(() => void list.load(true), [list]);
-  return <StoreList list={list} screen={screen} />;
+  const [choice] = useState(() => new StoreChoice(screen));
+  useEffect(() => void choice.list.load(true), [choice]);
+  return <StoreList choice={choice} onBack={() => screen.pop()} />;
 }

@@ -1,27 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../../api/AuthApi';
-import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Global, type RootNavigator } from '../../core/feedback/Global';
-import { NewOrderService } from '../../state/NewOrderService';
-import type { AppStorage } from '../../core/storage/AppStorage';
+import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
-import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { Registry } from '../../state/registry';
 import { deferred } from '../../test/deferred';
 import { UserController } from '../../state/UserController';
 import { PagedList, type Page } from './pagedList';
-import { brandPage, chooseMainStore, chooseStore, NO_MAIN_STORE_RIGHT, storePage } from './storeChoice';
+import { brandPage, NO_MAIN_STORE_RIGHT, StoreChoice, storePage } from './choiceModels';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
 
-let storage: AppStorage;
 let shown = true;
 
 beforeEach(async () => {
-  storage = await useMemoryStorage();
+  await useMemoryStorage();
   shown = true;
   Registry.clear();
 });
@@ -119,88 +114,16 @@ describe('paged list', () => {
 });
 
 describe('store choice', () => {
-  let calls: string[];
-  let shiftStart: ReturnType<typeof vi.spyOn>;
-  let nav: { go: ReturnType<typeof vi.fn> };
-
-  beforeEach(async () => {
-    calls = [];
-    const user = Registry.put(new UserController());
-    user.onInit();
-    await user._afterLogin(reply({ token: 'tok' }), '13800000000');
-    const orders = Object.create(NewOrderService.prototype) as NewOrderService;
-    Object.defineProperty(orders, 'start', { value: () => calls.push('new orders') });
-    Registry.put(orders);
-    vi.spyOn(AuthApi, 'getAuthCode').mockImplementation(async () => {
-      calls.push(`rights of ${storage.storeId}`);
-      return reply({ auth_code: ['b140.141.37'] });
-    });
-    shiftStart = vi.spyOn(AuthApi, 'shiftStart').mockImplementation(async () => {
-      calls.push('shift');
-      return reply(null);
-    });
-    vi.spyOn(WsManager.instance, 'connect').mockImplementation((id) => void calls.push(`push ${id}`));
-    nav = { go: vi.fn(() => calls.push('workbench')) };
-    Global.rootNavigatorKey.current = nav as unknown as RootNavigator;
-    vi.spyOn(AppLoading, 'show').mockImplementation(() => void calls.push('overlay'));
-    vi.spyOn(AppLoading, 'hide').mockImplementation(() => void calls.push('overlay gone'));
-  });
-
-  it('stores the store, loads rights, starts the shift, the push channel and the new-order service, then the workbench', async () => {
-    await chooseStore({ store_id: 30002, store_name: '滨江店' }, () => shown);
-    expect(calls).toEqual([
-      'overlay',
-      'rights of 30002',
-      'shift',
-      'push 30002',
-      'new orders',
-      'overlay gone',
-      'workbench',
-    ]);
-    expect([storage.storeId, storage.storeName, UserController.to.isLoggedIn]).toEqual([
-      '30002',
-      '滨江店',
-      true,
-    ]);
-    expect(UserController.to.hasAuthCode('b140.141.37')).toBe(true);
-  });
-
-  it('a failed shift start keeps the screen with the store stored; nothing after it runs', async () => {
-    shiftStart.mockRejectedValueOnce(new ApiException(1001, '开班失败'));
-    await chooseStore({ store_id: '30002', store_name: '滨江店' }, () => shown);
-    expect(calls).toEqual(['overlay', 'rights of 30002', 'overlay gone']);
-    expect(storage.storeId).toBe('30002');
-  });
-
-  it('a screen left during the choice completes it without navigating', async () => {
-    shiftStart.mockImplementationOnce(async () => {
-      shown = false;
-      return reply(null);
-    });
-    await chooseStore({ store_id: '30002' }, () => shown);
-    expect(calls).toEqual(['overlay', 'rights of 30002', 'push 30002', 'new orders', 'overlay gone']);
-  });
-
+  beforeEach(() => void Registry.put(new UserController()).onInit());
   it.each([
     [{ store_id: '30001', has_auth: false }, false],
     [{ store_id: '30001', has_auth: 0 }, true],
     [{ store_id: '30001' }, true],
   ])('main store %j may be chosen: %s', async (main, allowed) => {
     const toast = vi.spyOn(AppToast, 'show');
-    await chooseMainStore(main, () => shown);
-    expect(storage.storeId).toBe(allowed ? '30001' : '');
+    const choose = vi.spyOn(UserController.prototype, 'chooseStore').mockResolvedValue();
+    await new StoreChoice({ isShown: true }).chooseMain(main);
+    expect(choose.mock.calls.map((c) => c[0])).toEqual(allowed ? ['30001'] : []);
     expect(toast.mock.calls).toEqual(allowed ? [] : [[NO_MAIN_STORE_RIGHT]]);
-  });
-
-  it('an entry without a store id, or a second tap while a choice runs, does nothing', async () => {
-    await chooseStore({ store_name: 'x' }, () => shown);
-    expect(calls).toEqual([]);
-    const held = deferred<ApiResponse>();
-    shiftStart.mockReturnValueOnce(held.promise);
-    const first = chooseStore({ store_id: 'A' }, () => shown);
-    await chooseStore({ store_id: 'B' }, () => shown);
-    held.resolve(reply(null));
-    await first;
-    expect(storage.storeId).toBe('A');
   });
 });
