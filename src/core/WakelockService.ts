@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { keepAwake, type KeepAwakeService } from '../platform/keepAwake';
 import { AppStorage } from './storage/AppStorage';
 import { storageKey } from './storage/storageKey';
@@ -5,7 +6,7 @@ import { storageKey } from './storage/storageKey';
 /** Keep the screen awake; set from the settings hub. */
 export const KeepScreenOnKey = storageKey.flag('keepScreenOn', true);
 
-/** Keeps the screen awake according to the stored switch. */
+/** Keeps the screen awake according to the stored switch; `enabled` is observable, so a switch shows it. */
 export class WakelockService {
   static readonly instance = new WakelockService(keepAwake, () => AppStorage.instance);
 
@@ -15,22 +16,31 @@ export class WakelockService {
   constructor(
     private readonly platform: KeepAwakeService,
     private readonly storage: () => AppStorage,
-  ) {}
+  ) {
+    makeObservable<WakelockService, '_enabled' | '_remember'>(this, {
+      _enabled: observable,
+      _remember: action,
+    });
+  }
 
   get enabled(): boolean {
     return this._enabled;
   }
 
   async restoreFromStorage(): Promise<void> {
-    this._enabled = this.storage().get(KeepScreenOnKey);
+    this._remember(this.storage().get(KeepScreenOnKey));
     await this._apply();
   }
 
   async setEnabled(value: boolean): Promise<void> {
     if (value === this._enabled) return;
-    this._enabled = value;
+    this._remember(value);
     await this.storage().set(KeepScreenOnKey, value);
     await this._apply();
+  }
+
+  private _remember(value: boolean): void {
+    this._enabled = value;
   }
 
   private async _apply(): Promise<void> {

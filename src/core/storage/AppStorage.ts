@@ -71,6 +71,7 @@ export class AppStorage {
   private readonly _values = new Map<string, StoredValue>();
   // Bumped by every write and remove of a key, so a write that finishes late never overwrites a newer one.
   private readonly _versions = new Map<string, number>();
+  private readonly _watchers = new Map<string, Set<() => void>>();
 
   constructor(private readonly backend: StorageBackend) {}
 
@@ -178,6 +179,7 @@ export class AppStorage {
     const name = typeof key === 'string' ? key : key.name;
     this._bump(name);
     this._values.delete(name);
+    this._changed(name);
     try {
       await this._store?.remove(name);
     } catch {
@@ -218,7 +220,19 @@ export class AppStorage {
     }
   }
 
+  /** Calls `onChange` after every write or removal of the key (the new value is readable then); undo with the result. */
+  watch(key: string, onChange: () => void): () => void {
+    let set = this._watchers.get(key);
+    if (!set) this._watchers.set(key, (set = new Set()));
+    set.add(onChange);
+    return () => void set.delete(onChange);
+  }
+
   // ---- writing
+
+  private _changed(key: string): void {
+    for (const onChange of [...(this._watchers.get(key) ?? [])]) onChange();
+  }
 
   private _bump(key: string): number {
     const version = (this._versions.get(key) ?? 0) + 1;
@@ -229,6 +243,7 @@ export class AppStorage {
   private async _write(key: string, value: StoredValue): Promise<void> {
     const version = this._bump(key);
     this._values.set(key, value);
+    this._changed(key);
     const store = this._store;
     if (!store) return;
     const current = (): boolean => this._versions.get(key) === version;

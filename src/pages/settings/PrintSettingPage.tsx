@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { loadPrinterService } from '../../services/print/loadPrinter';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
-import { AppStorage } from '../../core/storage/AppStorage';
+import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { ChevronIcon, glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
@@ -122,15 +122,14 @@ const PAPERS = [
 
 export function PrintSettingPage() {
   const screen = useScreen();
-  const storage = AppStorage.instance;
-  // Read once, on open.
-  const [printType, setPrintType] = useState<PrintType>(() => storage.get(PrintKeys.type) as PrintType);
-  const [btName, setBtName] = useState(() => storage.get(PrintKeys.btName));
-  const [btAddress, setBtAddress] = useState(() => storage.get(PrintKeys.btAddress));
-  const [enabled, setEnabled] = useState(() => storage.get(PrintKeys.enabled));
-  const [copies, setCopies] = useState(() => storage.get(PrintKeys.copies));
-  const [paper, setPaper] = useState(() => storage.get(PrintKeys.paperWidth));
-  const [feed, setFeed] = useState(() => storage.get(PrintKeys.feedLines));
+  const [storedType, setPrintType] = useStoredSetting(PrintKeys.type);
+  const printType = storedType as PrintType;
+  const [btName, setBtName] = useStoredSetting(PrintKeys.btName);
+  const [btAddress, setBtAddress] = useStoredSetting(PrintKeys.btAddress);
+  const [enabled, setEnabled] = useStoredSetting(PrintKeys.enabled);
+  const [copies, setCopies] = useStoredSetting(PrintKeys.copies);
+  const [paper, setPaper] = useStoredSetting(PrintKeys.paperWidth);
+  const [feed, setFeed] = useStoredSetting(PrintKeys.feedLines);
   const [testing, setTesting] = useState(false);
   const [diagnosing, setDiagnosing] = useState(false);
   // A button disables on the next render; a second tap in the same frame must not start twice.
@@ -158,8 +157,6 @@ export function PrintSettingPage() {
       if (!chosen || !screen.isShown) return;
       setBtName(chosen.name);
       setBtAddress(chosen.address);
-      await storage.set(PrintKeys.btName, chosen.name);
-      await storage.set(PrintKeys.btAddress, chosen.address);
     } finally {
       busy.current.picking = false;
     }
@@ -206,10 +203,7 @@ export function PrintSettingPage() {
           <Choice
             options={TYPES}
             value={printType}
-            onChange={(v) => {
-              setPrintType(v);
-              void storage.set(PrintKeys.type, v);
-            }}
+            onChange={setPrintType}
           />
         </Row>
         {bluetooth && (
@@ -236,10 +230,7 @@ export function PrintSettingPage() {
           <Switch
             checked={enabled}
             slotProps={{ input: { 'aria-label': '开启打印' } }}
-            onChange={(_e, on) => {
-              setEnabled(on);
-              void storage.set(PrintKeys.enabled, on);
-            }}
+            onChange={(_e, on) => setEnabled(on)}
           />
         </Row>
         <Divider />
@@ -249,10 +240,7 @@ export function PrintSettingPage() {
             value={copies}
             min={1}
             max={9}
-            onChange={(v) => {
-              setCopies(v);
-              void storage.set(PrintKeys.copies, v);
-            }}
+            onChange={setCopies}
           />
         </Row>
         <Divider />
@@ -260,10 +248,7 @@ export function PrintSettingPage() {
           <Choice
             options={PAPERS}
             value={paper}
-            onChange={(v) => {
-              setPaper(v);
-              void storage.set(PrintKeys.paperWidth, v);
-            }}
+            onChange={setPaper}
           />
         </Row>
         <Divider />
@@ -273,10 +258,7 @@ export function PrintSettingPage() {
             value={feed}
             min={0}
             max={10}
-            onChange={(v) => {
-              setFeed(v);
-              void storage.set(PrintKeys.feedLines, v);
-            }}
+            onChange={setFeed}
           />
         </Row>
       </Paper>

@@ -73,10 +73,8 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(keepOn));
     expect(keepOn.checked).toBe(true);
     expect(toast.show).toHaveBeenLastCalledWith('已开启屏幕常亮');
-    // Reopened, the screen shows the current value.
-    cleanup();
+    // Changed elsewhere while shown, the switch follows.
     await act(async () => WakelockService.instance.setEnabled(false));
-    render(<SettingsPage />);
-    expect((screen.getByRole('switch', { name: '屏幕常亮' }) as HTMLInputElement).checked).toBe(false);
+    expect(keepOn.checked).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The settings hub: keep-screen-on, and the way to every device setting.
 
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
@@ -101,15 +101,13 @@ function SwitchTile({ checked, onChange }: { checked: boolean; onChange: (on: bo
   );
 }
 
-export function SettingsPage() {
+export const SettingsPage = observer(function SettingsPage() {
   const screen = useScreen();
-  // The switch reads the service each time the screen is drawn; this only asks for a redraw.
-  const [, redraw] = useState(0);
+  // The switch follows the service's observable value, wherever it is changed.
   const wakelock = WakelockService.instance;
 
   const setKeepOn = async (on: boolean) => {
     await wakelock.setEnabled(on);
-    if (screen.isShown) redraw((n) => n + 1);
     AppToast.show(on ? '已开启屏幕常亮' : '已恢复正常休眠');
   };
 
@@ -150,4 +148,4 @@ export function SettingsPage() {
       </Box>
     </Box>
   );
-}
+});

@@ -12,7 +12,13 @@ import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { TtsService } from '../../services/tts/TtsService';
-import { VoiceSettings, type VoiceEngine } from '../../services/tts/voiceSettings';
+import {
+  TtsEnabled,
+  TtsNewOrderEnabled,
+  VoiceEngineKey,
+  type VoiceEngine,
+} from '../../services/tts/voiceSettings';
+import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 
@@ -85,10 +91,9 @@ const Note = ({ children }: { children: string }) => (
 
 export function VoiceSettingPage() {
   const screen = useScreen();
-  // Read once, on open: changes made elsewhere while the page is shown are not followed.
-  const [enabled, setEnabled] = useState(() => VoiceSettings.ttsEnabled);
-  const [newOrderEnabled, setNewOrderEnabled] = useState(() => VoiceSettings.ttsNewOrderEnabled);
-  const [engine, setEngine] = useState<VoiceEngine>(() => VoiceSettings.voiceEngine);
+  const [enabled, setEnabled] = useStoredSetting(TtsEnabled);
+  const [newOrderEnabled, setNewOrderEnabled] = useStoredSetting(TtsNewOrderEnabled);
+  const [engine, setEngine] = useStoredSetting(VoiceEngineKey);
   const [testing, setTesting] = useState(false);
   // The button disables on the next render; a second tap in the same frame must not start a second test.
   const testingNow = useRef(false);
@@ -112,19 +117,13 @@ export function VoiceSettingPage() {
         <SwitchCell
           title="结账成功语音播报"
           checked={enabled}
-          onChange={(on) => {
-            setEnabled(on);
-            void VoiceSettings.setTtsEnabled(on);
-          }}
+          onChange={setEnabled}
         />
         <Divider />
         <SwitchCell
           title="新订单语音提醒"
           checked={newOrderEnabled}
-          onChange={(on) => {
-            setNewOrderEnabled(on);
-            void VoiceSettings.setTtsNewOrderEnabled(on);
-          }}
+          onChange={setNewOrderEnabled}
         />
       </Paper>
       <Note>
@@ -144,10 +143,7 @@ export function VoiceSettingPage() {
               title={row.title}
               desc={row.desc}
               selected={engine === row.value}
-              onSelect={() => {
-                setEngine(row.value);
-                void VoiceSettings.setVoiceEngine(row.value);
-              }}
+              onSelect={() => setEngine(row.value)}
             />
           </Box>
         ))}
