@@ -62,6 +62,13 @@ function layerZones() {
   ];
 }
 
+// Screens and shared widgets take colours from the theme's palette (`AppTheme`), never as literals.
+const COLOUR_LITERAL = {
+  hex: '#[0-9A-Fa-f]{3}([0-9A-Fa-f]{1}|[0-9A-Fa-f]{3}|[0-9A-Fa-f]{5})?\\b',
+  fn: '\\b(rgba?|hsla?)\\(',
+};
+const colourMessage = 'Colours come from the theme palette (AppTheme), not literals in screens.';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-output', 'bench-output', 'public', 'android'] },
   js.configs.recommended,
@@ -85,6 +92,19 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}', 'src/routes/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...Object.values(COLOUR_LITERAL).flatMap((re) => [
+          { selector: `Literal[value=/${re}/]`, message: colourMessage },
+          { selector: `TemplateElement[value.raw=/${re}/]`, message: colourMessage },
+        ]),
+      ],
     },
   },
   {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Global } from '../core/feedback/Global';
 import { ErrorOutlineIcon } from '../core/theme/icons';
+import { AppTheme } from '../core/theme/AppTheme';
 
 /** Shown for a path outside the table, or one whose screen is not there. */
 export function ErrorScreen() {
@@ -19,7 +20,7 @@ export function ErrorScreen() {
         px: 3,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
+      <ErrorOutlineIcon sx={{ fontSize: 64, color: AppTheme.color.emptyIcon }} />
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9375rem' }}>页面不存在或参数错误</Typography>
       {/* The guard turns this into "/login" for a device that is not signed in. */}
       <Button variant="contained" onClick={() => Global.context?.go('/workbench')}>

@@ -90,7 +90,6 @@ describe('UserController.chooseStore', () => {
     expect(calls).toEqual(['overlay', 'rights of 30002', 'push 30002', 'new orders', 'overlay gone']);
   });
 
-
   it('an entry without a store id, or a second tap while a choice runs, does nothing', async () => {
     await UserController.to.chooseStore('', 'x', () => shown);
     expect(calls).toEqual([]);

@@ -6,10 +6,94 @@ const ON_BRAND = 'rgba(0,0,0,0.87)';
 const TEXT = '#333333';
 const DIVIDER = '#DFDFDF';
 
+/** The least touch target, in CSS pixels. */
+const MIN_TARGET = 44;
+
+/**
+ * Widens a small control's hit area to at least 44 × 44 around its centre without changing what is
+ * drawn: an invisible box that takes the control's taps.
+ */
+const hitArea = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `max(100%, ${MIN_TARGET}px)`,
+    height: `max(100%, ${MIN_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** A text size in design points (at scale 1) as rem, so it follows the app's text scale. */
 function sp(px: number): string {
   return `${px / ROOT_FONT_PX}rem`;
 }
+
+/**
+ * Named colours of the shared kit and the screens (screens take every colour from here or the
+ * palette). Text tones are darkened from the brand's hues where the brand's own would fall under
+ * 4.5:1 on their background.
+ */
+const color = {
+  brand: BRAND,
+  onBrand: ON_BRAND,
+  text: TEXT,
+  /** Brand green as text on white (a value being typed, an outline, a dialog's text button). */
+  brandText: '#4F7A0A',
+  /** Grey for hints and placeholders. */
+  hint: '#757575',
+  /** A keypad key's face. */
+  keyFace: '#F4F4F4',
+  /** 6 % black over a key's face while a finger is down. */
+  pressedShade: 'rgba(0,0,0,0.06)',
+  /** The skip key's label. */
+  skip: '#C73A22',
+  /** Change to give back. */
+  change: '#B35F00',
+  /** An amount still missing. */
+  shortfall: '#DD2626',
+  divider: DIVIDER,
+  /** Chevrons, empty ticks and circles. */
+  chevron: '#C8C8C8',
+  /** Placeholder icons (no picture, a saved account). */
+  placeholderIcon: '#BFBFBF',
+  /** Large light icons of empty and error states. */
+  emptyIcon: '#BDBDBD',
+  /** Grounds of placeholders and skeletons. */
+  faint: '#EDEDED',
+  /** Ground of a picture still loading. */
+  imageGround: '#F2F2F2',
+  /** Ground of an input field on white. */
+  field: '#F6F6F6',
+  /** The brand green, lightly: icon squares. */
+  brandTint: '#EEF7DC',
+  /** The count badge on a tile (white text at 4.8:1). */
+  badge: '#DD2626',
+  /** The main store's role badge and icon; each ink reaches 4.5:1 on its tint. */
+  goldTint: '#FCEBC4',
+  goldText: '#845A00',
+  goldIcon: '#C79A2B',
+  /** Another store's role badge. */
+  greenTint: '#E6F4D0',
+  greenText: '#44700A',
+  /** Quick pay by scan and by front-desk code (white text). */
+  payBlue: '#2F6DB5',
+  /** Quick pay by member card (white text). */
+  payOrange: '#A86400',
+  /** "更多支付": its outline. */
+  outline: '#DDDDDD',
+  /** The operations bubble. */
+  bubble: '#33333D',
+  /** Cart line badges and tags. */
+  tagPack: '#2F6DB5',
+  tagWait: '#A86400',
+  tagUrgent: '#C42121',
+  tagPresent: '#027A55',
+  /** Money paid or left after a payment. */
+  money: '#4F7A0A',
+} as const;
 
 // No toolkit locale is merged in: none of the toolkit's components with texts of their own
 // (pagination, autocomplete, rating, alert, breadcrumbs) is used, and the Chinese one builds an
@@ -32,6 +116,10 @@ const light: Theme = createTheme({
   },
   shape: { borderRadius: 8 },
   components: {
+    // Touch feedback is the theme's ink ripple, never the browser's blue tap highlight.
+    MuiCssBaseline: { styleOverrides: { '*': { WebkitTapHighlightColor: 'transparent' } } },
+    MuiIconButton: { styleOverrides: { root: hitArea } },
+    MuiChip: { styleOverrides: { clickable: hitArea } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
@@ -39,6 +127,8 @@ const light: Theme = createTheme({
         contained: { fontWeight: 600, color: ON_BRAND },
         outlined: { borderColor: DIVIDER, color: TEXT, fontWeight: 400 },
       },
+      // Text buttons (the dialogs' answers) in the brand colour would read at 1.8:1.
+      variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: color.brandText } }],
     },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
@@ -47,44 +137,6 @@ const light: Theme = createTheme({
     MuiDivider: { styleOverrides: { root: { borderColor: DIVIDER } } },
   },
 });
-
-/**
- * Named colours of the shared kit. Text tones are darkened from the brand's hues where the
- * brand's own would fall under 4.5:1 on their background.
- */
-const color = {
-  brand: BRAND,
-  onBrand: ON_BRAND,
-  text: TEXT,
-  /** Brand green as text on white (a value being typed, an outline). */
-  brandText: '#4F7A0A',
-  /** Grey for hints and placeholders. */
-  hint: '#757575',
-  /** A keypad key's face. */
-  keyFace: '#F4F4F4',
-  /** The skip key's label. */
-  skip: '#C73A22',
-  /** Change to give back. */
-  change: '#B35F00',
-  /** An amount still missing. */
-  shortfall: '#DD2626',
-  divider: DIVIDER,
-  /** Quick pay by scan and by front-desk code (white text). */
-  payBlue: '#2F6DB5',
-  /** Quick pay by member card (white text). */
-  payOrange: '#A86400',
-  /** "更多支付": its outline. */
-  outline: '#DDDDDD',
-  /** The operations bubble. */
-  bubble: '#33333D',
-  /** Cart line badges and tags. */
-  tagPack: '#2F6DB5',
-  tagWait: '#A86400',
-  tagUrgent: '#C42121',
-  tagPresent: '#027A55',
-  /** Money paid or left after a payment. */
-  money: '#4F7A0A',
-} as const;
 
 export const AppTheme = {
   /** The one theme: light, brand green. */

@@ -8,9 +8,8 @@ import Box from '@mui/material/Box';
 import SvgIcon from '@mui/material/SvgIcon';
 import { AppImageCache } from './AppImageCache';
 import { decodeTargetFor, devicePixelRatioOr2, targetTag, type DecodeTarget } from './decodeTarget';
+import { AppTheme } from '../theme/AppTheme';
 
-export const PLACEHOLDER_GREY = '#F2F2F2';
-const ICON_GREY = '#BFBFBF';
 const FADE_MS = 120;
 
 export interface AppNetImageProps {
@@ -37,7 +36,7 @@ function cssSize(v: number): string | number {
 /** The outlined picture glyph. */
 function PictureIcon() {
   return (
-    <SvgIcon sx={{ fontSize: 18, color: ICON_GREY }} aria-hidden>
+    <SvgIcon sx={{ fontSize: 18, color: AppTheme.color.placeholderIcon }} aria-hidden>
       <path d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14z" />
     </SvgIcon>
   );
@@ -99,7 +98,7 @@ export function AppNetImage(props: AppNetImageProps) {
         data-testid="net-image-icon-box"
         sx={{
           ...box,
-          bgcolor: PLACEHOLDER_GREY,
+          bgcolor: AppTheme.color.imageGround,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -110,7 +109,7 @@ export function AppNetImage(props: AppNetImageProps) {
     );
   }
   return (
-    <Box sx={{ ...box, bgcolor: PLACEHOLDER_GREY }} data-testid="net-image-box">
+    <Box sx={{ ...box, bgcolor: AppTheme.color.imageGround }} data-testid="net-image-box">
       {view?.kind === 'shown' && (
         <Box
           component="img"

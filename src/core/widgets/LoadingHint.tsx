@@ -16,7 +16,7 @@ export function LoadingHint() {
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ color: '#9C9C9C', fontSize: AppTheme.sp(14) }}>加载中…</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: AppTheme.sp(14) }}>加载中…</Typography>
     </Box>
   );
 }

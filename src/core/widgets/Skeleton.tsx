@@ -2,14 +2,13 @@
 // goods list while their first data loads.
 
 import Box from '@mui/material/Box';
-
-const SKELETON_GREY = '#EDEDED';
+import { AppTheme } from '../theme/AppTheme';
 
 export function Skeleton({ width, height }: { width: number | string; height: number }) {
   return (
     <Box
       data-testid="skeleton"
-      sx={{ width, height, bgcolor: SKELETON_GREY, borderRadius: '6px', flexShrink: 0 }}
+      sx={{ width, height, bgcolor: AppTheme.color.faint, borderRadius: '6px', flexShrink: 0 }}
     />
   );
 }
@@ -27,8 +26,9 @@ export function TableGridSkeleton() {
           data-testid="table-skeleton-card"
           sx={{
             aspectRatio: '1 / 0.95',
-            bgcolor: '#FFFFFF',
-            border: '0.5px solid #DFDFDF',
+            bgcolor: 'background.paper',
+            border: '0.5px solid',
+            borderColor: 'divider',
             borderRadius: '12px',
             p: '10px',
             display: 'flex',

@@ -26,8 +26,8 @@ function RoleBadge({ text, main }: { text: string; main: boolean }) {
         py: 0.25,
         fontSize: AppTheme.sp(11),
         borderBottomLeftRadius: 8,
-        bgcolor: main ? '#FCEBC4' : '#E6F4D0',
-        color: main ? '#9A6B00' : '#4E7A0B',
+        bgcolor: main ? AppTheme.color.goldTint : AppTheme.color.greenTint,
+        color: main ? AppTheme.color.goldText : AppTheme.color.greenText,
       }}
     >
       {text}
@@ -43,13 +43,21 @@ function StoreCard({ store, main, choice }: { store: JsonMap; main: boolean; cho
       name={Fmt.str(store.store_name)}
       enabled={enabled}
       onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
-      icon={<Icon sx={{ color: main ? '#C79A2B' : 'primary.main', fontSize: AppTheme.sp(24) }} />}
+      icon={
+        <Icon sx={{ color: main ? AppTheme.color.goldIcon : 'primary.main', fontSize: AppTheme.sp(24) }} />
+      }
       badge={<RoleBadge text={Fmt.str(store.role_name)} main={main} />}
     />
   );
 }
 
-const StoreList = observer(function StoreList({ choice, onBack }: { choice: StoreChoice; onBack: () => void }) {
+const StoreList = observer(function StoreList({
+  choice,
+  onBack,
+}: {
+  choice: StoreChoice;
+  onBack: () => void;
+}) {
   const { list } = choice;
   const hasMain = Object.keys(list.head).length > 0;
   return (
@@ -61,7 +69,7 @@ const StoreList = observer(function StoreList({ choice, onBack }: { choice: Stor
       onBack={onBack}
     >
       {hasMain && <StoreCard store={list.head} main choice={choice} />}
-      <Box sx={{ mt: hasMain ? 1 : 0, mb: 1.5, fontSize: AppTheme.sp(13), color: '#9C9C9C' }}>
+      <Box sx={{ mt: hasMain ? 1 : 0, mb: 1.5, fontSize: AppTheme.sp(13), color: 'text.secondary' }}>
         {list.total}个门店
       </Box>
       {list.items.map((store, i) => (

@@ -16,13 +16,13 @@ import { PolicyLink } from './PolicyLink';
 import { pickSavedAccount } from './SavedAccountsSheet';
 
 const sp = AppTheme.sp;
-const GREY = '#9C9C9C';
+const GREY = 'text.secondary';
 
 function CheckMark({ on }: { on: boolean }) {
   return on ? (
     <CheckedIcon sx={{ fontSize: sp(18), color: 'primary.main' }} />
   ) : (
-    <UncheckedIcon sx={{ fontSize: sp(18), color: '#C8C8C8' }} />
+    <UncheckedIcon sx={{ fontSize: sp(18), color: AppTheme.color.chevron }} />
   );
 }
 
@@ -33,7 +33,7 @@ function InputBox({ end, ...input }: InputBaseProps & { end?: ReactNode }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#F6F6F6',
+        bgcolor: AppTheme.color.field,
         borderRadius: 2,
         minHeight: 50,
         pl: 2,

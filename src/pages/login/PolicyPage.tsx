@@ -40,7 +40,7 @@ const ArticleIcon = glyph(
 const pageSx = {
   px: '20px',
   py: '16px',
-  color: '#333333',
+  color: 'text.primary',
   fontSize: sp(14),
   lineHeight: 1.75,
   wordBreak: 'break-word',
@@ -121,7 +121,7 @@ export function PolicyPage({ type }: { type: string }) {
             textAlign: 'center',
           }}
         >
-          <ArticleIcon sx={{ fontSize: 56, color: '#C8C8C8', mb: 2 }} />
+          <ArticleIcon sx={{ fontSize: 56, color: AppTheme.color.chevron, mb: 2 }} />
           <Typography sx={{ fontSize: sp(16), fontWeight: 600 }}>
             {`《${policyName}》${state.noLink ? '暂未配置' : '加载失败'}`}
           </Typography>
@@ -135,14 +135,14 @@ export function PolicyPage({ type }: { type: string }) {
       );
     }
     return (
-      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
         <Box data-testid="policy-html" sx={pageSx} dangerouslySetInnerHTML={{ __html: state.page }} />
       </Box>
     );
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <TitleBar title={policyName} onBack={() => screen.pop()} />
       {body()}
     </Box>

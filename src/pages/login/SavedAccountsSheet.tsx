@@ -9,6 +9,7 @@ import type { SavedAccount } from '../../core/storage/AppStorage';
 import { CloseIcon } from '../../core/theme/icons';
 import { AccountIcon } from './icons';
 import type { LoginForm } from './LoginForm';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 const SavedAccountList = observer(function SavedAccountList({
   form,
@@ -21,7 +22,7 @@ const SavedAccountList = observer(function SavedAccountList({
     <Box sx={{ pb: 2 }} data-testid="saved-accounts">
       <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: '1rem', py: 2 }}>选择账号</Typography>
       {form.accounts.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: '#9C9C9C', py: 4 }}>暂无记住的账号</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>暂无记住的账号</Typography>
       ) : (
         form.accounts.map((account) => (
           <Box
@@ -32,11 +33,11 @@ const SavedAccountList = observer(function SavedAccountList({
             onKeyDown={(e) => e.key === 'Enter' && onPick(account)}
             sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, cursor: 'pointer' }}
           >
-            <AccountIcon sx={{ color: '#BFBFBF', fontSize: 32 }} />
+            <AccountIcon sx={{ color: AppTheme.color.placeholderIcon, fontSize: 32 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: '1rem' }}>{account.phone}</Typography>
               {account.password !== '' && (
-                <Typography sx={{ fontSize: '0.75rem', color: '#9C9C9C' }}>已记住密码</Typography>
+                <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>已记住密码</Typography>
               )}
             </Box>
             <IconButton
@@ -46,7 +47,7 @@ const SavedAccountList = observer(function SavedAccountList({
                 void form.removeAccount(account.phone);
               }}
             >
-              <CloseIcon sx={{ fontSize: 18, color: '#9C9C9C' }} />
+              <CloseIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
             </IconButton>
           </Box>
         ))

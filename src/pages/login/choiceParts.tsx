@@ -33,7 +33,9 @@ export const ChoiceFrame = observer(function ChoiceFrame(props: {
         <Typography component="h2" sx={{ mt: 3, fontSize: sp(22), fontWeight: 700 }}>
           {props.heading}
         </Typography>
-        <Typography sx={{ mt: 0.5, mb: 2, fontSize: sp(14), color: '#9C9C9C' }}>{props.line}</Typography>
+        <Typography sx={{ mt: 0.5, mb: 2, fontSize: sp(14), color: 'text.secondary' }}>
+          {props.line}
+        </Typography>
         {props.children}
         {list.loading && (
           <Box sx={{ py: 2 }}>
@@ -92,7 +94,7 @@ export function ChoiceCard(props: {
       >
         {props.name}
       </Typography>
-      <ChevronIcon sx={{ color: '#C8C8C8', fontSize: sp(20) }} />
+      <ChevronIcon sx={{ color: AppTheme.color.chevron, fontSize: sp(20) }} />
       {props.badge}
     </Box>
   );

@@ -49,7 +49,7 @@ function Entry({ title, onTap }: { title: string; onTap: () => void }) {
       sx={{ width: '100%', justifyContent: 'space-between', px: 2, py: 1.75, minHeight: 52 }}
     >
       <Typography sx={{ fontSize: sp(15) }}>{title}</Typography>
-      <ChevronIcon sx={{ color: '#C8C8C8' }} />
+      <ChevronIcon sx={{ color: AppTheme.color.chevron }} />
     </ButtonBase>
   );
 }

@@ -8,7 +8,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CheckedIcon, glyph } from '../../core/theme/icons';
+import { glyph } from '../../core/theme/icons';
+import { RadioRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
@@ -17,9 +18,6 @@ const sp = AppTheme.sp;
 
 const CupIcon = glyph(
   'M18.32 8H5.67l-.44-4h13.54M3 2l2 18.23c.13 1 .97 1.77 2 1.77h10c1 0 1.85-.77 1.97-1.77L21 2H3z',
-);
-const CircleIcon = glyph(
-  'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
 );
 
 function PreviewCard() {
@@ -32,7 +30,7 @@ function PreviewCard() {
             width: 44,
             height: 44,
             borderRadius: '10px',
-            bgcolor: '#EEF7DC',
+            bgcolor: AppTheme.color.brandTint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -67,29 +65,12 @@ export const DisplaySettingPage = observer(function DisplaySettingPage() {
             return (
               <Fragment key={option.level}>
                 {i > 0 && <Divider sx={{ mx: 2 }} />}
-                <Box
-                  role="radio"
-                  aria-checked={current}
-                  aria-label={option.name}
-                  tabIndex={0}
-                  onClick={() => void display.setLevel(option.level)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter' || e.key === ' ') void display.setLevel(option.level);
-                  }}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>{option.name}</Typography>
-                    <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>
-                      {option.description}
-                    </Typography>
-                  </Box>
-                  {current ? (
-                    <CheckedIcon sx={{ color: 'primary.main' }} />
-                  ) : (
-                    <CircleIcon sx={{ color: '#C8C8C8' }} />
-                  )}
-                </Box>
+                <RadioRow
+                  title={option.name}
+                  description={option.description}
+                  selected={current}
+                  onSelect={() => void display.setLevel(option.level)}
+                />
               </Fragment>
             );
           })}

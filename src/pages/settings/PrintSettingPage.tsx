@@ -200,11 +200,7 @@ export function PrintSettingPage() {
 
       <Paper elevation={0} sx={{ m: 1.5, borderRadius: 2, overflow: 'hidden' }}>
         <Row title="打印机类型">
-          <Choice
-            options={TYPES}
-            value={printType}
-            onChange={setPrintType}
-          />
+          <Choice options={TYPES} value={printType} onChange={setPrintType} />
         </Row>
         {bluetooth && (
           <>
@@ -235,31 +231,15 @@ export function PrintSettingPage() {
         </Row>
         <Divider />
         <Row title="打印份数">
-          <Stepper
-            label="打印份数"
-            value={copies}
-            min={1}
-            max={9}
-            onChange={setCopies}
-          />
+          <Stepper label="打印份数" value={copies} min={1} max={9} onChange={setCopies} />
         </Row>
         <Divider />
         <Row title="纸张宽度">
-          <Choice
-            options={PAPERS}
-            value={paper}
-            onChange={setPaper}
-          />
+          <Choice options={PAPERS} value={paper} onChange={setPaper} />
         </Row>
         <Divider />
         <Row title="走纸行数">
-          <Stepper
-            label="走纸行数"
-            value={feed}
-            min={0}
-            max={10}
-            onChange={setFeed}
-          />
+          <Stepper label="走纸行数" value={feed} min={0} max={10} onChange={setFeed} />
         </Row>
       </Paper>
 

@@ -2,8 +2,8 @@
 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
@@ -11,6 +11,7 @@ import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
+import { SwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { WakelockService } from '../../core/WakelockService';
 import { useScreen } from '../../routes/useScreen';
@@ -40,21 +41,18 @@ function Card({ children }: { children: React.ReactNode }) {
 function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
   return (
     <Card>
-      <Box
-        role="button"
-        tabIndex={0}
+      <ButtonBase
+        component="div"
         aria-disabled={!enabled}
         onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onTap();
-        }}
         sx={{
           display: 'flex',
-          alignItems: 'center',
+          width: '100%',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
           gap: 1,
           px: 2,
           py: 1.75,
-          cursor: 'pointer',
           minHeight: 56,
         }}
       >
@@ -72,8 +70,8 @@ function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
             </Typography>
           )}
         </Box>
-        <ChevronIcon sx={{ color: '#C8C8C8' }} />
-      </Box>
+        <ChevronIcon sx={{ color: AppTheme.color.chevron }} />
+      </ButtonBase>
     </Card>
   );
 }
@@ -81,22 +79,12 @@ function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
 function SwitchTile({ checked, onChange }: { checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <Card>
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, minHeight: 56 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>屏幕常亮</Typography>
-          <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.5 }}>
-            默认开启，防止点单中途息屏；关闭后按系统设置正常休眠
-          </Typography>
-        </Box>
-        <Switch
-          checked={checked}
-          onChange={(_e, on) => onChange(on)}
-          slotProps={{ input: { 'aria-label': '屏幕常亮' } }}
-        />
-      </Box>
+      <SwitchRow
+        title="屏幕常亮"
+        subtitle="默认开启，防止点单中途息屏；关闭后按系统设置正常休眠"
+        checked={checked}
+        onChange={onChange}
+      />
     </Card>
   );
 }

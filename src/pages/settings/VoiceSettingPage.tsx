@@ -7,10 +7,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
-import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
+import { RadioRow, StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TtsService } from '../../services/tts/TtsService';
 import {
   TtsEnabled,
@@ -42,47 +41,6 @@ const ENGINES: readonly { value: VoiceEngine; title: string; desc: string }[] = 
   },
 ];
 
-function SwitchCell(props: { title: string; checked: boolean; onChange: (on: boolean) => void }) {
-  return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 2,
-        py: 1,
-        minHeight: 56,
-      }}
-    >
-      <Typography sx={{ fontSize: '1rem' }}>{props.title}</Typography>
-      <Switch checked={props.checked} onChange={(_e, on) => props.onChange(on)} />
-    </Box>
-  );
-}
-
-function EngineCell(props: { title: string; desc: string; selected: boolean; onSelect: () => void }) {
-  return (
-    <Box
-      role="radio"
-      aria-checked={props.selected}
-      aria-label={props.title}
-      tabIndex={0}
-      onClick={props.onSelect}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onSelect();
-      }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: '1rem', fontWeight: 500 }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', mt: 0.5 }}>{props.desc}</Typography>
-      </Box>
-      {props.selected ? <CheckedIcon color="primary" /> : <UncheckedIcon sx={{ color: 'text.disabled' }} />}
-    </Box>
-  );
-}
-
 const Note = ({ children }: { children: string }) => (
   <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', px: 2, py: 1.5, whiteSpace: 'pre-line' }}>
     {children}
@@ -91,8 +49,6 @@ const Note = ({ children }: { children: string }) => (
 
 export function VoiceSettingPage() {
   const screen = useScreen();
-  const [enabled, setEnabled] = useStoredSetting(TtsEnabled);
-  const [newOrderEnabled, setNewOrderEnabled] = useStoredSetting(TtsNewOrderEnabled);
   const [engine, setEngine] = useStoredSetting(VoiceEngineKey);
   const [testing, setTesting] = useState(false);
   // The button disables on the next render; a second tap in the same frame must not start a second test.
@@ -114,17 +70,9 @@ export function VoiceSettingPage() {
       <TitleBar title="语音播报" onBack={() => screen.pop()} scrolling />
 
       <Paper square elevation={0} sx={{ mt: 1.5 }}>
-        <SwitchCell
-          title="结账成功语音播报"
-          checked={enabled}
-          onChange={setEnabled}
-        />
+        <StoredSwitchRow title="结账成功语音播报" setting={TtsEnabled} />
         <Divider />
-        <SwitchCell
-          title="新订单语音提醒"
-          checked={newOrderEnabled}
-          onChange={setNewOrderEnabled}
-        />
+        <StoredSwitchRow title="新订单语音提醒" setting={TtsNewOrderEnabled} />
       </Paper>
       <Note>
         {
@@ -139,9 +87,9 @@ export function VoiceSettingPage() {
         {ENGINES.map((row, i) => (
           <Box key={row.value}>
             {i > 0 && <Divider />}
-            <EngineCell
+            <RadioRow
               title={row.title}
-              desc={row.desc}
+              description={row.desc}
               selected={engine === row.value}
               onSelect={() => setEngine(row.value)}
             />

@@ -7,6 +7,7 @@ import { StorefrontIcon } from '../../core/theme/icons';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { UserController } from '../../state/UserController';
 import { storeLogo } from './workbenchRules';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size: number; iconSize: number }) {
   const fallback = (
@@ -14,7 +15,7 @@ export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size:
       sx={{
         width: '100%',
         height: '100%',
-        bgcolor: '#EEF7DC',
+        bgcolor: AppTheme.color.brandTint,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

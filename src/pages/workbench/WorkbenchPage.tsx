@@ -51,7 +51,7 @@ const Header = observer(function Header() {
         gap: 1.5,
         px: 2,
         py: 2,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
       }}
     >
       <StoreLogo size={52} iconSize={28} />
@@ -67,7 +67,7 @@ const Header = observer(function Header() {
           {staffLine(user)}
         </Typography>
       </Box>
-      <ChevronIcon sx={{ color: '#C8C8C8' }} />
+      <ChevronIcon sx={{ color: AppTheme.color.chevron }} />
     </ButtonBase>
   );
 });
@@ -86,13 +86,13 @@ const Badge = observer(function Badge({ count }: { count: () => number }) {
         height: 18,
         px: '5px',
         borderRadius: '9px',
-        bgcolor: '#F04438',
-        color: '#FFFFFF',
+        bgcolor: AppTheme.color.badge,
+        color: 'common.white',
         fontSize: '11px',
         fontWeight: 600,
         lineHeight: '18px',
         textAlign: 'center',
-        boxShadow: '0 0 0 1.5px #FFFFFF',
+        boxShadow: (t) => `0 0 0 1.5px ${t.palette.common.white}`,
       }}
     >
       {text}
@@ -110,7 +110,7 @@ function Tile({ def }: { def: TileDef }) {
         flexDirection: 'column',
         gap: 1,
         py: 2.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: '12px',
       }}
     >

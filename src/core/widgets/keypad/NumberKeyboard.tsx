@@ -79,7 +79,7 @@ function KeyTile({
         justifyContent: 'center',
         backgroundColor: background,
         // 6 % black over the key's own colour while a finger is down.
-        backgroundImage: pressed ? 'linear-gradient(rgba(0,0,0,0.06), rgba(0,0,0,0.06))' : 'none',
+        backgroundImage: pressed ? `linear-gradient(${color.pressedShade}, ${color.pressedShade})` : 'none',
         color: color.text,
         font: 'inherit',
         fontVariantNumeric: 'tabular-nums',
