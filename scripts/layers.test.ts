@@ -43,3 +43,22 @@ describe('layer zones', () => {
     }
   });
 });
+
+describe('screen colours', () => {
+  async function colourErrors(filePath: string, code: string): Promise<number> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length;
+  }
+
+  it('refuses colour literals in screens and shared widgets, and lets theme tokens through', async () => {
+    const cases: [string, string, number][] = [
+      ['src/pages/login/Probe.tsx', "export const sx = { color: '#9C9C9C' };", 1],
+      ['src/pages/login/Probe.tsx', "export const sx = { bgcolor: '#fff' };", 1],
+      ['src/core/widgets/Probe.tsx', 'export const sx = { border: `1px solid #DFDFDF` };', 1],
+      ['src/routes/Probe.tsx', "export const sx = { bgcolor: 'rgba(0,0,0,0.5)' };", 1],
+      ['src/pages/login/Probe.tsx', "export const sx = { color: 'text.secondary', key: `${1}#${2}` };", 0],
+      ['src/core/theme/Probe.ts', "export const brand = '#99D12D';", 0],
+    ];
+    for (const [file, code, errors] of cases) expect(await colourErrors(file, code), code).toBe(errors);
+  });
+});

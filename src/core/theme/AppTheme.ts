@@ -143,6 +143,7 @@ export const AppTheme = {
   light,
   sp,
   color,
+  hitArea,
   /** Page app bar title: centred, 17 semi-bold. */
   appBarTitleSx: { flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT } as const,
 };

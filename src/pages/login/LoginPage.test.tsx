@@ -47,6 +47,19 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 
 describe('LoginPage', () => {
+  it('the agreement tick toggles by itself and by its label; the agreement links only open an agreement', async () => {
+    show();
+    const tick = screen.getByRole('checkbox', { name: '同意用户协议和隐私协议' });
+    fireEvent.click(tick);
+    expect(tick.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByText('请阅读并同意', { exact: false }));
+    expect(tick.getAttribute('aria-checked')).toBe('false');
+    type('品牌码', 'QY8888');
+    fireEvent.click(screen.getByText('《隐私协议》'));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy'));
+    expect(tick.getAttribute('aria-checked')).toBe('false');
+  });
+
   it('switches between password and code login keeping the typed text; the eye shows the password', () => {
     show();
     type('手机号码', '13800000000');

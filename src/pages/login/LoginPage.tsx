@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase, { type InputBaseProps } from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -51,13 +52,12 @@ const Tabs = observer(function Tabs({ form }: { form: LoginForm }) {
   const tab = (mode: LoginMode, title: string) => {
     const current = form.mode === mode;
     return (
-      <Box
-        component="button"
-        type="button"
+      <ButtonBase
         role="tab"
         aria-selected={current}
         onClick={() => form.setMode(mode)}
         sx={{
+          ...AppTheme.hitArea,
           p: 0,
           pb: 0.75,
           border: 0,
@@ -72,7 +72,7 @@ const Tabs = observer(function Tabs({ form }: { form: LoginForm }) {
         }}
       >
         {title}
-      </Box>
+      </ButtonBase>
     );
   };
   return (
@@ -105,17 +105,15 @@ const PasswordRows = observer(function PasswordRows({ form }: { form: LoginForm 
           </IconButton>
         }
       />
-      <Box
-        component="button"
-        type="button"
+      <ButtonBase
         role="checkbox"
         aria-checked={form.remember}
         onClick={() => form.toggleRemember()}
-        sx={rowButtonSx}
+        sx={{ ...rowButtonSx, ...AppTheme.hitArea }}
       >
         <CheckMark on={form.remember} />
         <span>记住密码（本机自动填充）</span>
-      </Box>
+      </ButtonBase>
     </>
   );
 });
@@ -135,7 +133,7 @@ const CodeRow = observer(function CodeRow({ form }: { form: LoginForm }) {
           sx={{
             fontSize: sp(14),
             whiteSpace: 'nowrap',
-            color: 'primary.dark',
+            color: AppTheme.color.brandText,
             '&.Mui-disabled': { color: GREY },
           }}
         >
@@ -200,18 +198,19 @@ const LoginView = observer(function LoginView({
           onChange={(e) => form.setBrandCode(e.target.value)}
           inputProps={{ 'aria-label': '品牌码', maxLength: BRAND_CODE_MAX, autoCapitalize: 'characters' }}
         />
-        <Box sx={{ ...rowButtonSx, mt: 3, cursor: 'default', flexWrap: 'wrap', columnGap: 0 }}>
-          <Box
-            component="button"
-            type="button"
+        {/* The line is the tick's label: a tap on its text toggles the tick; the links open the agreements. */}
+        <Box
+          onClick={() => form.toggleAgreed()}
+          sx={{ ...rowButtonSx, mt: 3, flexWrap: 'wrap', columnGap: 0 }}
+        >
+          <ButtonBase
             role="checkbox"
             aria-checked={form.agreed}
             aria-label="同意用户协议和隐私协议"
-            onClick={() => form.toggleAgreed()}
-            sx={{ ...rowButtonSx, mt: 0, mr: 0.75 }}
+            sx={{ ...rowButtonSx, ...AppTheme.hitArea, mt: 0, mr: 0.75 }}
           >
             <CheckMark on={form.agreed} />
-          </Box>
+          </ButtonBase>
           请阅读并同意
           <PolicyLink text="《用户协议》" onOpen={() => void form.openPolicy('user_agreement')} />和
           <PolicyLink text="《隐私协议》" onOpen={() => void form.openPolicy('privacy_policy')} />

@@ -1,23 +1,25 @@
-// A link to one of the agreements, inline in a line of text.
+// A link to one of the agreements, inline in a line of text (a tap on it is its own, not the line's).
 
-import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 export function PolicyLink({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onOpen}
+    <ButtonBase
+      onClick={(e) => {
+        e.stopPropagation();
+        onOpen();
+      }}
       sx={{
         p: 0,
         border: 0,
         bgcolor: 'transparent',
         font: 'inherit',
-        color: 'primary.dark',
+        color: AppTheme.color.brandText,
         cursor: 'pointer',
       }}
     >
       {text}
-    </Box>
+    </ButtonBase>
   );
 }

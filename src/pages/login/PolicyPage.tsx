@@ -49,7 +49,7 @@ const pageSx = {
   '& h3': { fontSize: sp(15), fontWeight: 600, m: 0, mb: '6px' },
   '& p': { m: 0, mb: '10px' },
   '& img': { maxWidth: '100%', height: 'auto' },
-  '& a': { color: 'primary.dark' },
+  '& a': { color: AppTheme.color.brandText },
 } as const;
 
 export function PolicyPage({ type }: { type: string }) {

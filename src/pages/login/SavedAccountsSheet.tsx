@@ -2,6 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
@@ -25,13 +26,19 @@ const SavedAccountList = observer(function SavedAccountList({
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>暂无记住的账号</Typography>
       ) : (
         form.accounts.map((account) => (
-          <Box
+          <ButtonBase
             key={account.phone}
-            role="button"
-            tabIndex={0}
+            component="div"
             onClick={() => onPick(account)}
-            onKeyDown={(e) => e.key === 'Enter' && onPick(account)}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, cursor: 'pointer' }}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: 1.5,
+              px: 2,
+              py: 1.25,
+            }}
           >
             <AccountIcon sx={{ color: AppTheme.color.placeholderIcon, fontSize: 32 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -49,7 +56,7 @@ const SavedAccountList = observer(function SavedAccountList({
             >
               <CloseIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
             </IconButton>
-          </Box>
+          </ButtonBase>
         ))
       )}
     </Box>

@@ -4,6 +4,7 @@
 import { type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
@@ -56,15 +57,14 @@ export function ChoiceCard(props: {
 }) {
   const { enabled = true } = props;
   return (
-    <Box
-      component="button"
-      type="button"
+    <ButtonBase
       onClick={props.onTap}
       aria-disabled={!enabled}
       sx={{
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'flex-start',
         gap: 1.5,
         width: '100%',
         mb: 1.5,
@@ -96,6 +96,6 @@ export function ChoiceCard(props: {
       </Typography>
       <ChevronIcon sx={{ color: AppTheme.color.chevron, fontSize: sp(20) }} />
       {props.badge}
-    </Box>
+    </ButtonBase>
   );
 }

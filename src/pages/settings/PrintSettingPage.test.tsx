@@ -15,6 +15,7 @@ vi.mock('../../core/feedback/AppToast', () => ({ AppToast: toast }));
 const printer = vi.hoisted(() => ({ printTest: vi.fn(), diagnoseBluetooth: vi.fn() }));
 vi.mock('../../services/print/loadPrinter', () => ({ loadPrinterService: async () => printer }));
 const bt = vi.hoisted(() => ({
+  supported: true,
   isEnabled: vi.fn(),
   pairedDevices: vi.fn(),
   pairNew: undefined as undefined | (() => Promise<unknown>),
@@ -32,6 +33,7 @@ let storage: AppStorage;
 beforeEach(async () => {
   vi.clearAllMocks();
   handle.isShown = true;
+  bt.supported = true;
   bt.isEnabled.mockResolvedValue(true);
   bt.pairedDevices.mockResolvedValue([
     { name: 'PT-210', address: 'AA:01' },
@@ -167,6 +169,14 @@ describe('Bluetooth picker', () => {
     ],
     ['no paired printer', () => bt.pairedDevices.mockResolvedValue([]), PrintMessages.noPaired],
     ['paired list failing', () => bt.pairedDevices.mockRejectedValue(new Error('x')), PrintMessages.noPaired],
+    [
+      'a browser without Web Bluetooth',
+      () => {
+        bt.supported = false;
+        bt.isEnabled.mockResolvedValue(false);
+      },
+      PrintMessages.bluetoothUnsupported,
+    ],
   ])('%s: toast, nothing stored', async (_n, arrange, message) => {
     arrange();
     await open({ type: 'bluetooth' });

@@ -10,13 +10,13 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { loadPrinterService } from '../../services/print/loadPrinter';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { useScreen } from '../../routes/useScreen';
@@ -24,6 +24,7 @@ import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets'
 
 export const PrintMessages = {
   bluetoothOff: '请先打开手机蓝牙',
+  bluetoothUnsupported: '当前浏览器无法连接蓝牙打印机，请在收银设备上设置',
   noPaired: '未找到已配对设备：请先在系统蓝牙设置里配对打印机（或检查蓝牙权限）',
   noPrinterChosen: '请先选择蓝牙打印机',
   testSent: '已发送测试打印',
@@ -126,7 +127,6 @@ export function PrintSettingPage() {
   const printType = storedType as PrintType;
   const [btName, setBtName] = useStoredSetting(PrintKeys.btName);
   const [btAddress, setBtAddress] = useStoredSetting(PrintKeys.btAddress);
-  const [enabled, setEnabled] = useStoredSetting(PrintKeys.enabled);
   const [copies, setCopies] = useStoredSetting(PrintKeys.copies);
   const [paper, setPaper] = useStoredSetting(PrintKeys.paperWidth);
   const [feed, setFeed] = useStoredSetting(PrintKeys.feedLines);
@@ -141,6 +141,10 @@ export function PrintSettingPage() {
     if (busy.current.picking) return;
     busy.current.picking = true;
     try {
+      if (!bluetoothPrinter.supported) {
+        AppToast.show(PrintMessages.bluetoothUnsupported);
+        return;
+      }
       const on = await bluetoothPrinter.isEnabled().catch(() => false);
       if (!screen.isShown) return;
       if (!on) {
@@ -222,13 +226,7 @@ export function PrintSettingPage() {
           </>
         )}
         <Divider />
-        <Row title="开启打印">
-          <Switch
-            checked={enabled}
-            slotProps={{ input: { 'aria-label': '开启打印' } }}
-            onChange={(_e, on) => setEnabled(on)}
-          />
-        </Row>
+        <StoredSwitchRow title="开启打印" setting={PrintKeys.enabled} />
         <Divider />
         <Row title="打印份数">
           <Stepper label="打印份数" value={copies} min={1} max={9} onChange={setCopies} />

@@ -14,6 +14,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import type { PrinterCheck } from '../../services/print/loadPrinter';
 import { CloseIcon, glyph } from '../../core/theme/icons';
 import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 const PrinterIcon = glyph(
   'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
@@ -68,7 +69,7 @@ export const BluetoothPickerSheet = {
             sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, gap: 1.5 }}
           >
             <SearchIcon color="primary" />
-            <Typography sx={{ fontSize: '0.9375rem', color: 'primary.main' }}>
+            <Typography sx={{ fontSize: '0.9375rem', color: AppTheme.color.brandText }}>
               {SEARCH_NEW_PRINTER}
             </Typography>
           </ButtonBase>

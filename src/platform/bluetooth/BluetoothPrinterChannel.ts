@@ -12,6 +12,8 @@ export interface BluetoothConnection {
 
 /** The link to a Bluetooth receipt printer: one printer connected at a time. */
 export interface BluetoothPrinterChannel {
+  /** Whether this platform can reach Bluetooth printers at all (a browser without Web Bluetooth cannot). */
+  readonly supported: boolean;
   /** Whether the adapter is on. */
   isEnabled(): Promise<boolean>;
   /** Whether the app may use Bluetooth. */

@@ -39,6 +39,8 @@ export class NativeBluetoothChannel implements BluetoothPrinterChannel {
       (globalThis as { bluetoothClassicSerial?: ClassicSerialPlugin }).bluetoothClassicSerial,
   ) {}
 
+  readonly supported = true;
+
   private get plugin(): ClassicSerialPlugin {
     const p = this._plugin();
     if (!p) throw new Error('Bluetooth serial plugin is not installed');

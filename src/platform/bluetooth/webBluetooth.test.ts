@@ -63,6 +63,8 @@ function api(devices: ReturnType<typeof fakeDevice>[], pick = devices[0]) {
 describe('WebBluetoothChannel', () => {
   it('has no Bluetooth without the browser API', async () => {
     const ch = new WebBluetoothChannel(() => undefined);
+    expect(ch.supported).toBe(false);
+    expect(new WebBluetoothChannel(() => api([]).bt).supported).toBe(true);
     expect(await ch.isEnabled()).toBe(false);
     expect(await ch.permissionGranted()).toBe(false);
     expect(await ch.pairedDevices()).toEqual([]);

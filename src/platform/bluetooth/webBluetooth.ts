@@ -69,6 +69,10 @@ export class WebBluetoothChannel implements BluetoothPrinterChannel {
       (navigator as Navigator & { bluetooth?: WebBluetoothApi }).bluetooth,
   ) {}
 
+  get supported(): boolean {
+    return this._api() !== undefined;
+  }
+
   readonly pairNew = async (): Promise<BluetoothDeviceInfo | null> => {
     const api = this._api();
     if (!api) return null;

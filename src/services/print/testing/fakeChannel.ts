@@ -6,6 +6,7 @@ import type {
 } from '../../../platform/bluetooth';
 
 export class FakeBluetoothChannel implements BluetoothPrinterChannel {
+  supported = true;
   enabled = true;
   permission = true;
   paired: BluetoothDeviceInfo[] = [{ name: 'PT-210', address: 'AA:BB:CC:DD:EE:01' }];
