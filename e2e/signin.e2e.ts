@@ -197,4 +197,22 @@ describe('sign-in in the browser', () => {
     await normal.context().close();
     expect(h.pageErrors).toEqual([]);
   });
+
+  it('a tap beside the small ticks still lands on them, and the agreement line toggles its tick', async () => {
+    const page = await phone();
+    await page.locator('[data-screen="/login"]:not([data-entering])').waitFor();
+    const tapBeside = async (name: string | RegExp) => {
+      const tick = page.getByRole('checkbox', { name });
+      const box = (await tick.boundingBox())!;
+      // Inside the 44 px hit area, outside what is drawn.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y - (44 - box.height) / 2 + 2);
+      return tick.getAttribute('aria-checked');
+    };
+    expect(await tapBeside('同意用户协议和隐私协议')).toBe('true');
+    expect(await tapBeside(/记住密码/)).toBe('true');
+    const agree = page.getByRole('checkbox', { name: '同意用户协议和隐私协议' });
+    await page.getByText('请阅读并同意').tap();
+    expect(await agree.getAttribute('aria-checked')).toBe('false');
+    await page.context().close();
+  });
 });

@@ -151,6 +151,23 @@ describe('workbench, profile and agreements in the browser', () => {
     await context.close();
   });
 
+  it('a double tap on a tile opens its screen, and the second tap does nothing there', async () => {
+    const { context, page } = await signedInPhone();
+    await page.goto(`${h.url}/workbench`);
+    await page.locator('[data-screen="/workbench"]:not([data-entering])').waitFor();
+    await tile(page, '设置').scrollIntoViewIfNeeded();
+    const box = (await tile(page, '设置').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await page.waitForURL('**/settings');
+    await page.locator('[data-screen="/settings"]:not([data-entering])').waitFor();
+    expect(path(page)).toBe('/settings');
+    expect(await page.locator('[data-screen]').count()).toBe(2);
+    await context.close();
+  });
+
   it('back on the bare workbench asks for a second press; the browser has no app to close', async () => {
     const { context, page } = await signedInPhone();
     await page.goto(`${h.url}/workbench`);

@@ -211,7 +211,7 @@ const LoginView = observer(function LoginView({
           >
             <CheckMark on={form.agreed} />
           </ButtonBase>
-          请阅读并同意
+          <span>请阅读并同意</span>
           <PolicyLink text="《用户协议》" onOpen={() => void form.openPolicy('user_agreement')} />和
           <PolicyLink text="《隐私协议》" onOpen={() => void form.openPolicy('privacy_policy')} />
         </Box>
