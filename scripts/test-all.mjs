@@ -1,5 +1,5 @@
-// Runs every check and both test runners, then prints one closing line
-// "N passed, N failed" totalling them all. Exits non-zero on any failure.
+// Runs every check and both test runners, then prints "N skipped" and the closing line
+// "N passed, N failed" totalling them all (CI reads that last line). Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -7,6 +7,7 @@ const out = 'test-output';
 mkdirSync(out, { recursive: true });
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function run(label, cmd, args) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
@@ -41,6 +42,7 @@ function tests(label, args, file) {
   const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  skipped += report.numPendingTests + report.numTodoTests;
   // A suite that failed to load counts as a failure even when no test in it ran.
   const broken = report.testResults.filter(
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
@@ -61,5 +63,6 @@ if (check('build', 'npx', ['vite', 'build'])) {
   failed += 1;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${skipped} skipped`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
