@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppDialog } from './AppDialog';
 import { AppModal } from './AppModal';
@@ -22,6 +22,10 @@ function tapOutside() {
   fireEvent.mouseDown(container);
   fireEvent.click(container);
 }
+
+// The dialogs' code is a chunk of its own; fetched once here, as the app does after start-up, so a
+// loaded machine's first import does not eat into the first test's wait.
+beforeAll(() => AppDialog.preload(), 15_000);
 
 beforeEach(() => {
   Global.rootNavigatorKey.current = nav;

@@ -93,6 +93,10 @@ const color = {
   tagPresent: '#027A55',
   /** Money paid or left after a payment. */
   money: '#4F7A0A',
+  /** The code scanner: white and black over the camera, and its light text. */
+  white: '#FFFFFF',
+  black: '#000000',
+  onCamera: 'rgba(255,255,255,0.85)',
 } as const;
 
 // No toolkit locale is merged in: none of the toolkit's components with texts of their own

@@ -24,9 +24,7 @@ const CameraOffIcon = glyph(
 
 const { sp, color } = AppTheme;
 const FRAME = 240;
-const LIGHT = 'rgba(255,255,255,0.85)';
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
+const { onCamera: LIGHT, white: WHITE, black: BLACK } = color;
 
 // While the camera is drawn behind the web view, nothing of the app may paint over it: the
 // document and every box holding the scanner page are see-through (covered screens are hidden).
