@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppDialog } from '../core/feedback/AppDialog';
 import { AppLoading } from '../core/feedback/AppLoading';
 import { AppToast } from '../core/feedback/AppToast';
 import { Global } from '../core/feedback/Global';
@@ -18,6 +19,9 @@ function fakeCart(orderType: number) {
   Registry.put(cart);
   return paySuccessClear;
 }
+
+// The dialogs' code is fetched once up front, as the app does after start-up.
+beforeAll(() => AppDialog.preload(), 15_000);
 
 beforeEach(async () => {
   await useMemoryStorage();
