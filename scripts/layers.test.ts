@@ -1,8 +1,10 @@
 // The layer rule is enforced by the linter: each zone refuses an import that points up.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
+// The first lint loads the config and its resolver: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

@@ -84,8 +84,9 @@ const color = {
   payOrange: '#A86400',
   /** "更多支付": its outline. */
   outline: '#DDDDDD',
-  /** The operations bubble. */
+  /** The operations bubble, and the light shade behind it. */
   bubble: '#33333D',
+  bubbleScrim: 'rgba(0,0,0,0.12)',
   /** Cart line badges and tags. */
   tagPack: '#2F6DB5',
   tagWait: '#A86400',

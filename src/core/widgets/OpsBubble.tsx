@@ -28,7 +28,7 @@ function Bubble({ anchor, cells, close }: { anchor: Point; cells: ReactNode[]; c
     <Box
       data-testid="ops-bubble-barrier"
       onClick={close}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0,0,0,0.12)' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: AppTheme.color.bubbleScrim }}
     >
       <Box
         role="menu"

@@ -46,7 +46,7 @@ export function QuickPayBar(props: QuickPayBarProps) {
                 label: '扫码支付',
                 icon: ScanFrameIcon,
                 bg: color.payBlue,
-                fg: '#FFFFFF',
+                fg: color.white,
                 action: props.onScan,
               },
             ]
@@ -57,15 +57,15 @@ export function QuickPayBar(props: QuickPayBarProps) {
                 label: '会员卡',
                 icon: MemberCardIcon,
                 bg: color.payOrange,
-                fg: '#FFFFFF',
+                fg: color.white,
                 action: props.onMember,
               },
             ]
           : []),
         ...(props.showFront
-          ? [{ label: '前台码', icon: QrCodeIcon, bg: color.payBlue, fg: '#FFFFFF', action: props.onFront }]
+          ? [{ label: '前台码', icon: QrCodeIcon, bg: color.payBlue, fg: color.white, action: props.onFront }]
           : []),
-        { label: '更多支付', bg: '#FFFFFF', fg: color.text, border: color.outline, action: props.onMore },
+        { label: '更多支付', bg: color.white, fg: color.text, border: color.outline, action: props.onMore },
       ]
     : [{ label: '去结账', bg: color.brand, fg: color.onBrand, action: props.onCheckout }];
 
