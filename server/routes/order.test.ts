@@ -208,7 +208,10 @@ describe('create, pay and settle', () => {
     const settled = await post('/api/v3/boss/order/settle', { open_id: openId });
     expect(settled.data.change).toBe(5);
     expect(await post('/api/v3/boss/order/settle', { open_id: openId })).toEqual(settled);
-    expect((await add(openId, { goods_id: plain().id, number: 1 })).msg).toBe('订单已结账');
+    expect(await add(openId, { goods_id: plain().id, number: 1 })).toMatchObject({
+      code: 1025,
+      msg: '订单已结账，请开始新的订单',
+    });
   });
 
   it.each([

@@ -144,8 +144,11 @@ export class MembersState {
     if (pass.required) {
       const skipped = String(pass.skip ?? '') === '1';
       if (member.must_set_balance_pass === 1) throw new ApiError(Code.badRequest, '请先设置余额支付密码');
-      if (!(skipped && member.payPass === '') && String(pass.pass ?? '') !== member.payPass)
-        throw new ApiError(Code.badRequest, member.payPass === '' ? '请先设置余额支付密码' : '支付密码错误');
+      const given = String(pass.pass ?? '');
+      if (!(skipped && member.payPass === '') && given !== member.payPass) {
+        if (member.payPass === '') throw new ApiError(Code.badRequest, '请先设置余额支付密码');
+        throw new ApiError(Code.badRequest, given === '' ? '请验证余额支付密码' : '支付密码错误');
+      }
     }
     if (member.balanceCents < cents) throw new ApiError(Code.badRequest, '会员余额不足');
     member.balanceCents -= cents;

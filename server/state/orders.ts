@@ -173,12 +173,15 @@ export class OrdersState {
     return order;
   }
 
-  /** An order whose cart may still change. A settled table order has ended its dining. */
+  /**
+   * An order whose cart may still change. A settled order has ended (code 1025), so a device
+   * that missed the settle reply (a reload, a lost reply) clears it and opens the next one.
+   */
   editable(storeId: string, openId: unknown): OpenOrder {
     const order = this.find(storeId, openId);
     if (order.settled) {
       if (order.orderType === 5) throw new ApiError(Code.diningEnded, '就餐已结束，请重新开台');
-      throw new ApiError(Code.badRequest, '订单已结账');
+      throw new ApiError(Code.diningEnded, '订单已结账，请开始新的订单');
     }
     return order;
   }
