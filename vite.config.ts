@@ -75,11 +75,10 @@ function prerenderFirstScreen(): Plugin {
           const markup = await mod.renderFirstScreen();
           const root = '<div id="root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
-          // A blocking script in the head, the one before the first paint: it hides the built screen
-          // on a device that is signed in (public/first-screen.js).
-          return html
-            .replace('</title>', '</title>\n    <script src="/first-screen.js"></script>')
-            .replace(root, `<div id="root" data-first-screen="${mod.PRERENDERED_LOCATION}">${markup}</div>`);
+          return html.replace(
+            root,
+            `<div id="root" data-first-screen="${mod.PRERENDERED_LOCATION}">${markup}</div>`,
+          );
         } finally {
           await server.close();
         }

@@ -14,7 +14,7 @@
 // Push events: `ctx.push.publish(topic, params, { storeId })`; channel frames:
 // `ctx.push.onFrame(event, handler)` (server/push/hub.ts).
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -30,6 +30,7 @@ import {
   capConnectionsPerClient,
   contentSecurityPolicy,
   defaultConnectionLimits,
+  inlineScriptHashes,
   originOfUrl,
   timeoutOptions,
   type ConnectionLimits,
@@ -170,12 +171,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     reply.code(status).send(envelope);
   });
 
-  addSecurityHeaders(app, () => contentSecurityPolicy(publicOrigin(), opts.connectHosts ?? []));
+  const distDir = opts.distDir === undefined ? defaultDistDir : opts.distDir;
+  const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  const pageScripts = serveApp ? inlineScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8')) : [];
+  addSecurityHeaders(app, () => contentSecurityPolicy(publicOrigin(), opts.connectHosts ?? [], pageScripts));
   const push = new PushHub({ ...defaultPushLimits, ...opts.pushLimits });
   await app.register(fastifyWebsocket, { options: { maxPayload: push.limits.maxFrameBytes } });
 
-  const distDir = opts.distDir === undefined ? defaultDistDir : opts.distDir;
-  const serveApp = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -5,9 +5,11 @@
 //     connection that sends and receives nothing for `idleTimeoutMs` is closed;
 //   - at most `maxConnectionsPerClient` open connections per client address;
 //   - security headers on every reply: a Content-Security-Policy allowing
-//     scripts and connections only from this origin and the configured hosts,
+//     scripts and connections only from this origin and the configured hosts
+//     (and the page's own inline script, by its hash),
 //     `X-Content-Type-Options: nosniff` and a `Referrer-Policy`.
 
+import { createHash } from 'node:crypto';
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -88,7 +90,11 @@ export function originOfUrl(url: string): string {
  * no base or form targets elsewhere. Styles may be inline (the UI toolkit writes
  * its own); pictures may come from any https host (goods images live on CDNs).
  */
-export function contentSecurityPolicy(publicOrigin: string, hosts: readonly string[]): string {
+export function contentSecurityPolicy(
+  publicOrigin: string,
+  hosts: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   const connect = new Set(["'self'"]);
   for (const origin of [publicOrigin, ...hosts].map(originOfUrl).filter((o) => o !== '')) {
     connect.add(origin);
@@ -96,7 +102,7 @@ export function contentSecurityPolicy(publicOrigin: string, hosts: readonly stri
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     `connect-src ${[...connect].join(' ')}`,
     "img-src 'self' data: blob: https:",
     "style-src 'self' 'unsafe-inline'",
@@ -108,6 +114,16 @@ export function contentSecurityPolicy(publicOrigin: string, hosts: readonly stri
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The hashes ("sha256-…") of the page's own inline scripts, the one script the page runs before its
+ * first paint; a policy naming them allows those and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs = '']) => !/\ssrc\s*=/i.test(attrs))
+    .map(([, , body]) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
 }
 
 export function addSecurityHeaders(app: FastifyInstance, policy: () => string): void {
