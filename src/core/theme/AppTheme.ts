@@ -92,6 +92,9 @@ const color = {
   tagWait: '#A86400',
   tagUrgent: '#C42121',
   tagPresent: '#027A55',
+  /** The ordering screen's small goods tags "称" (weighed) and "套" (set meal), white text. */
+  tagWeighed: '#A86400',
+  tagSetMeal: '#027A55',
   /** Money paid or left after a payment. */
   money: '#4F7A0A',
   /** The code scanner: white and black over the camera, and its light text. */

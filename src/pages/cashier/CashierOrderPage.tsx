@@ -116,8 +116,8 @@ const CategoryEntry = observer(function CategoryEntry(props: {
               height: 16,
               px: '4px',
               borderRadius: '8px',
-              bgcolor: 'error.main',
-              color: 'error.contrastText',
+              bgcolor: AppTheme.color.badge,
+              color: AppTheme.color.white,
               fontSize: '10px',
               lineHeight: '16px',
               textAlign: 'center',
@@ -232,7 +232,7 @@ function LoadFailed({ screen }: { screen: OrderScreen }) {
         gap: 1.5,
       }}
     >
-      <OfflineIcon sx={{ fontSize: 48, color: 'text.secondary' }} />
+      <OfflineIcon sx={{ fontSize: 48, color: AppTheme.color.emptyIcon }} />
       <Typography sx={{ color: 'text.secondary' }}>商品加载失败</Typography>
       <Button variant="outlined" onClick={() => screen.reloadMenu()}>
         点击重试

@@ -34,8 +34,8 @@ export function CountBadge({ count }: { count: number }) {
         height: 18,
         px: '5px',
         borderRadius: '9px',
-        bgcolor: 'error.main',
-        color: 'error.contrastText',
+        bgcolor: AppTheme.color.badge,
+        color: AppTheme.color.white,
         fontSize: '11px',
         lineHeight: '18px',
         textAlign: 'center',
@@ -144,8 +144,8 @@ function TypeTag({ type }: { type: number }) {
         fontSize: sp(11),
         lineHeight: 1.5,
         verticalAlign: 'text-bottom',
-        bgcolor: type === 3 ? 'warning.dark' : 'success.dark',
-        color: 'common.white',
+        bgcolor: type === 3 ? AppTheme.color.tagWeighed : AppTheme.color.tagSetMeal,
+        color: AppTheme.color.white,
       }}
     >
       {type === 3 ? '称' : '套'}
@@ -237,9 +237,9 @@ export function GoodsCard(props: {
             alignSelf: 'flex-start',
             px: 0.75,
             border: 1,
-            borderColor: 'success.dark',
+            borderColor: AppTheme.color.brandText,
             borderRadius: '4px',
-            color: 'success.dark',
+            color: AppTheme.color.brandText,
             fontSize: sp(11),
             lineHeight: '16px',
           }}

@@ -136,7 +136,7 @@ const PlanBlock = observer(function PlanBlock({
         {progress && (
           <Typography
             data-testid="required-progress"
-            sx={{ fontSize: sp(13), color: progress.done ? 'success.dark' : 'error.main' }}
+            sx={{ fontSize: sp(13), color: progress.done ? AppTheme.color.brandText : 'error.main' }}
           >
             {progress.text}
           </Typography>
