@@ -56,14 +56,17 @@ export const ROUTES = [
       return { autoPay: typeof autoPay === 'string' ? autoPay : undefined };
     },
   ),
-  // WebpackGoodsPage
-  route('/webpack-goods', null, (s: RouteState<{ goods?: JsonMap; orderType?: number }>) => {
-    const m = extraMap(s.extra);
-    return {
-      goods: isMap(m.goods) ? { ...m.goods } : {},
-      orderType: Number.isInteger(m.orderType) ? (m.orderType as number) : 4,
-    };
-  }),
+  route(
+    '/webpack-goods',
+    screen(() => import('../pages/cashier/WebpackGoodsPage'), 'WebpackGoodsPage'),
+    (s: RouteState<{ goods?: JsonMap; orderType?: number }>) => {
+      const m = extraMap(s.extra);
+      return {
+        goods: isMap(m.goods) ? { ...m.goods } : {},
+        orderType: Number.isInteger(m.orderType) ? (m.orderType as number) : 4,
+      };
+    },
+  ),
   route('/select-coupon', null), // SelectCouponPage
   // BatchSelectCartPage: the extra value as given (a `CartBatchAction`, typed with the screen); the page
   // reads anything else as delete.

@@ -374,3 +374,111 @@ export function missingMustGroup(options: GoodsOptions, choices: OptionChoices):
   }
   return null;
 }
+
+// --- the cashier's taps, shared by the spec sheet and the set-meal customisation sheet ---
+// Each returns the next choices (a fresh copy, so observers see the change) or the
+// same object when the tap is ignored; a limit hit answers its toast instead.
+
+export function copyChoices(c: OptionChoices): OptionChoices {
+  return {
+    specs: new Map(c.specs),
+    props: new Map([...c.props].map(([k, v]) => [k, [...v]])),
+    dishes: new Map(c.dishes),
+  };
+}
+
+/** Options the mutex rules disable for these choices. */
+export function disabledKeysOf(options: GoodsOptions, choices: OptionChoices): Set<OptionKey> {
+  return options.resolver.computeDisabled(selectedKeys(options, choices));
+}
+
+/** Removes what a new choice of `key` pushes out. */
+function clearConflicts(options: GoodsOptions, c: OptionChoices, key: OptionKey): void {
+  for (const k of options.resolver.conflictsWith(key, selectedKeys(options, c))) removeByKey(options, c, k);
+}
+
+/** A spec chip: chosen, replaced, or (outside a must group) unchosen. */
+export function tapSpec(
+  options: GoodsOptions,
+  choices: OptionChoices,
+  groupIndex: number,
+  specIndex: number,
+): OptionChoices {
+  const group = options.specGroups.find((g) => g.index === groupIndex);
+  const spec = group?.specs[specIndex];
+  if (!group || !spec || disabledKeysOf(options, choices).has(spec.key)) return choices;
+  const next = copyChoices(choices);
+  if (next.specs.get(groupIndex) === specIndex) {
+    // A must group's spec can be replaced, never unchosen.
+    if (group.must) return choices;
+    next.specs.delete(groupIndex);
+    return next;
+  }
+  next.specs.set(groupIndex, specIndex);
+  clearConflicts(options, next, spec.key);
+  return next;
+}
+
+/**
+ * A property chip. Sold-out and disabled ones are ignored. `keepLastOfMust`: the last
+ * chosen property of a must group stays (the spec sheet); without it the requirement is
+ * left to the check before leaving (the set-meal customisation).
+ */
+export function toggleProp(
+  options: GoodsOptions,
+  choices: OptionChoices,
+  groupId: string,
+  propId: string,
+  keepLastOfMust: boolean,
+): OptionChoices {
+  const group = options.propGroups.find((g) => g.id === groupId);
+  const prop = group?.props.find((p) => p.id === propId);
+  if (!group || !prop || prop.soldOut || disabledKeysOf(options, choices).has(prop.key)) return choices;
+  const list = choices.props.get(groupId) ?? [];
+  if (list.includes(propId) && keepLastOfMust && group.must && list.length === 1) return choices;
+  const next = copyChoices(choices);
+  if (list.includes(propId)) {
+    next.props.set(
+      groupId,
+      list.filter((id) => id !== propId),
+    );
+    return next;
+  }
+  next.props.set(groupId, group.single ? [propId] : [...list, propId]);
+  clearConflicts(options, next, prop.key);
+  return next;
+}
+
+export function dishCountOf(choices: OptionChoices, dish: DishOption): number {
+  return choices.dishes.get(dish.id) ?? 0;
+}
+
+/** One more of a side dish, within the group's kinds and the dish's own limit (else the toast). */
+export function addDish(
+  options: GoodsOptions,
+  choices: OptionChoices,
+  group: DishGroup,
+  dish: DishOption,
+): OptionChoices | string {
+  if (dish.soldOut || disabledKeysOf(options, choices).has(dish.key)) return choices;
+  const count = dishCountOf(choices, dish);
+  if (group.limited && count === 0) {
+    const kinds = group.dishes.filter((d) => dishCountOf(choices, d) >= 1).length;
+    if (kinds >= group.max) return `最多选${group.maxText}种`;
+  }
+  if (dish.limited && count >= dish.max) return `最多选${dish.maxText}个`;
+  const next = copyChoices(choices);
+  next.dishes.set(dish.id, count + 1);
+  if (count === 0) clearConflicts(options, next, dish.key);
+  return next;
+}
+
+/** One fewer; at 1 the dish is taken out. Clears nothing and checks nothing. */
+export function minusDish(choices: OptionChoices, dish: DishOption): OptionChoices {
+  const count = dishCountOf(choices, dish);
+  if (count < 1) return choices;
+  const next = copyChoices(choices);
+  if (count === 1) next.dishes.delete(dish.id);
+  else next.dishes.set(dish.id, count - 1);
+  return next;
+}

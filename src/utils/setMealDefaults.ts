@@ -5,11 +5,13 @@
 import { Fmt } from './Fmt';
 import { idText, isJsonMap, type JsonMap } from './json';
 import {
-  dishGroupList,
+  dishCountOf,
   isSoldOut,
   noChoices,
   optionsOf,
   resolveFirstCome,
+  specOf,
+  specSheetDefaults,
   type GoodsOptions,
   type OptionChoices,
 } from './dishOptions';
@@ -17,56 +19,49 @@ import {
 const MAX_PORTIONS = 1_073_741_824;
 
 /**
- * A copy of a portion goods with its default options as the add payload's lists.
- * One spec per group (the last default, as the option sheets choose), and nothing
- * sold out. Mutex rules are left to the customisation sheet.
+ * A copy of a portion goods with its default options as the add payload's lists,
+ * chosen by the rules the customisation sheet applies, so a portion the cashier
+ * never opens is sent as sound as one that was: one spec per group (the last
+ * default), nothing sold out, and defaults that a mutex rule excludes dropped
+ * first come first kept.
  */
 export function initDefaultGoods(goods: JsonMap): JsonMap {
-  const portion: JsonMap = { ...goods };
+  const options = optionsOf(goods);
+  const choices = specSheetDefaults(options);
   const specs: JsonMap[] = [];
-  for (const group of Array.isArray(goods.goods_specs) ? goods.goods_specs : []) {
-    if (!isJsonMap(group) || !Array.isArray(group.specs)) continue;
-    const chosen = group.specs
-      .filter(isJsonMap)
-      .filter((s) => Fmt.toInt(s.default) === 1 && !isSoldOut(s))
-      .at(-1);
-    if (chosen) {
+  for (const [groupIndex, specIndex] of choices.specs) {
+    const spec = specOf(options, groupIndex, specIndex);
+    if (spec) {
       specs.push({
-        goods_specs_relation_id: chosen.id,
-        specs_name: chosen.name,
-        price: chosen.price ?? 0,
+        goods_specs_relation_id: spec.raw.id,
+        specs_name: spec.raw.name,
+        price: spec.raw.price ?? 0,
       });
     }
   }
   const props: JsonMap[] = [];
-  for (const group of Array.isArray(goods.goods_property) ? goods.goods_property : []) {
-    if (!isJsonMap(group) || !Array.isArray(group.property)) continue;
-    for (const p of group.property) {
-      if (isJsonMap(p) && Fmt.toInt(p.default) === 1 && !isSoldOut(p)) {
-        props.push({ goods_property_relation_id: p.id, property_name: p.name });
-      }
+  for (const group of options.propGroups) {
+    const chosen = choices.props.get(group.id) ?? [];
+    for (const p of group.props) {
+      if (chosen.includes(p.id))
+        props.push({ goods_property_relation_id: p.raw.id, property_name: p.raw.name });
     }
   }
   const dishes: JsonMap[] = [];
-  for (const group of dishGroupList(goods.dishes_json)) {
-    if (!isJsonMap(group) || !Array.isArray(group.type_data)) continue;
-    for (const d of group.type_data) {
-      if (!isJsonMap(d) || isSoldOut(d)) continue;
-      const count = Fmt.toInt(d.default_num) + Fmt.toInt(d.checked_number);
+  for (const group of options.dishGroups) {
+    for (const d of group.dishes) {
+      const count = dishCountOf(choices, d);
       if (count < 1) continue;
       dishes.push({
-        dishes_id: d.dishes_id,
-        dishes_type_id: group.type_id,
-        dishes_name: d.dishes_name,
+        dishes_id: d.raw.dishes_id,
+        dishes_type_id: group.raw.type_id,
+        dishes_name: d.raw.dishes_name,
         dishes_num: count,
-        price: d.price ?? 0,
+        price: d.raw.price ?? 0,
       });
     }
   }
-  portion.select_specs_data = specs;
-  portion.select_property_data = props;
-  portion.select_dishes_data = dishes;
-  return portion;
+  return { ...goods, select_specs_data: specs, select_property_data: props, select_dishes_data: dishes };
 }
 
 /**

@@ -12,15 +12,19 @@ import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
 import { TableController } from '../../state/TableController';
 import {
+  addDish,
+  dishCountOf,
   dishesData,
+  disabledKeysOf,
+  minusDish,
   missingMustGroup,
   noChoices,
   optionsOf,
   propertyData,
-  removeByKey,
-  selectedKeys,
   specSheetDefaults,
   specsData,
+  tapSpec,
+  toggleProp,
   unitPriceCents,
   type DishGroup,
   type DishOption,
@@ -55,14 +59,6 @@ export const SpecSheetTexts = {
 
 /** Remark tags of goods lines. */
 const GOODS_REMARK_TYPE = 6;
-
-function copyChoices(c: OptionChoices): OptionChoices {
-  return {
-    specs: new Map(c.specs),
-    props: new Map([...c.props].map(([k, v]) => [k, [...v]])),
-    dishes: new Map(c.dishes),
-  };
-}
 
 const emptyOptions = optionsOf({});
 
@@ -117,7 +113,7 @@ export class GoodsSpecForm {
 
   /** Options the mutex rules disable for the current choices. */
   get disabledKeys(): Set<OptionKey> {
-    return this.options.resolver.computeDisabled(selectedKeys(this.options, this.choices));
+    return disabledKeysOf(this.options, this.choices);
   }
 
   get unitCents(): number {
@@ -191,78 +187,26 @@ export class GoodsSpecForm {
     }
   }
 
-  /** Runs a change on a copy of the choices and puts the copy in place. */
-  private change(edit: (c: OptionChoices) => void): void {
-    const next = copyChoices(this.choices);
-    edit(next);
-    this.choices = next;
-  }
-
-  /** Removes what a new choice of `key` pushes out. */
-  private clearConflicts(c: OptionChoices, key: OptionKey): void {
-    for (const k of this.options.resolver.conflictsWith(key, selectedKeys(this.options, c))) {
-      removeByKey(this.options, c, k);
-    }
-  }
-
   tapSpec(groupIndex: number, specIndex: number): void {
-    const group = this.options.specGroups.find((g) => g.index === groupIndex);
-    const spec = group?.specs[specIndex];
-    if (!group || !spec || this.disabledKeys.has(spec.key)) return;
-    this.change((c) => {
-      if (c.specs.get(groupIndex) === specIndex) {
-        // A must group's spec can be replaced, never unchosen.
-        if (!group.must) c.specs.delete(groupIndex);
-        return;
-      }
-      c.specs.set(groupIndex, specIndex);
-      this.clearConflicts(c, spec.key);
-    });
+    this.choices = tapSpec(this.options, this.choices, groupIndex, specIndex);
   }
 
   toggleProp(groupId: string, propId: string): void {
-    const group = this.options.propGroups.find((g) => g.id === groupId);
-    const prop = group?.props.find((p) => p.id === propId);
-    if (!group || !prop || prop.soldOut || this.disabledKeys.has(prop.key)) return;
-    this.change((c) => {
-      const list = c.props.get(groupId) ?? [];
-      if (!list.includes(propId)) {
-        c.props.set(groupId, group.single ? [propId] : [...list, propId]);
-        this.clearConflicts(c, prop.key);
-      } else if (!(group.must && list.length === 1)) {
-        c.props.set(
-          groupId,
-          list.filter((id) => id !== propId),
-        );
-      }
-    });
+    this.choices = toggleProp(this.options, this.choices, groupId, propId, true);
   }
 
   dishCount(dish: DishOption): number {
-    return this.choices.dishes.get(dish.id) ?? 0;
+    return dishCountOf(this.choices, dish);
   }
 
   addDish(group: DishGroup, dish: DishOption): void {
-    if (dish.soldOut || this.disabledKeys.has(dish.key)) return;
-    const count = this.dishCount(dish);
-    if (group.limited && count === 0) {
-      const kinds = group.dishes.filter((d) => this.dishCount(d) >= 1).length;
-      if (kinds >= group.max) return AppToast.show(`最多选${group.maxText}种`);
-    }
-    if (dish.limited && count >= dish.max) return AppToast.show(`最多选${dish.maxText}个`);
-    this.change((c) => {
-      c.dishes.set(dish.id, count + 1);
-      if (count === 0) this.clearConflicts(c, dish.key);
-    });
+    const next = addDish(this.options, this.choices, group, dish);
+    if (typeof next === 'string') AppToast.show(next);
+    else this.choices = next;
   }
 
   minusDish(dish: DishOption): void {
-    const count = this.dishCount(dish);
-    if (count < 1) return;
-    this.change((c) => {
-      if (count === 1) c.dishes.delete(dish.id);
-      else c.dishes.set(dish.id, count - 1);
-    });
+    this.choices = minusDish(this.choices, dish);
   }
 
   toggleTag(text: string): void {

@@ -1,0 +1,284 @@
+// The option groups of a goods as the option sheets show them: spec chips, property
+// chips and side-dish rows with their steppers, dimmed where a mutex rule disables
+// them. The spec sheet and the set-meal customisation sheet both draw through here.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { AppTheme } from '../../core/theme/AppTheme';
+import {
+  dishCountOf,
+  type DishGroup,
+  type DishOption,
+  type GoodsOptions,
+  type OptionChoices,
+} from '../../utils/dishOptions';
+import { Money } from '../../utils/money';
+import type { OptionKey } from '../../utils/MutexResolver';
+
+const sp = AppTheme.sp;
+const DIMMED = 0.45;
+
+const yuan = (cents: number) => Money.text(cents);
+
+export function GroupHeader({ name, must, extra }: { name: string; must: boolean; extra?: string }) {
+  return (
+    <Typography sx={{ fontSize: sp(15), fontWeight: 600, mt: 2, mb: 1 }}>
+      {name}
+      {must && (
+        <Box component="span" sx={{ color: 'error.main' }}>
+          {' *'}
+        </Box>
+      )}
+      {extra && (
+        <Box component="span" sx={{ color: 'text.secondary', fontWeight: 400, fontSize: sp(13) }}>
+          {` ${extra}`}
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
+/** Option chips, three to a row. */
+function OptionGrid({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>{children}</Box>;
+}
+
+export function Chip({
+  label,
+  cents,
+  chosen,
+  disabled,
+  onTap,
+  padX = 0.5,
+}: {
+  label: string;
+  cents: number;
+  chosen: boolean;
+  disabled: boolean;
+  onTap: () => void;
+  /** Side padding; tags size to their text. */
+  padX?: number;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={chosen}
+      aria-disabled={disabled}
+      onClick={disabled ? undefined : onTap}
+      sx={{
+        minHeight: 44,
+        px: padX,
+        border: 1,
+        borderRadius: 1,
+        font: 'inherit',
+        fontSize: sp(13),
+        lineHeight: 1.3,
+        textAlign: 'center',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? DIMMED : 1,
+        color: 'text.primary',
+        borderColor: chosen ? 'primary.main' : 'divider',
+        bgcolor: (t) => (chosen ? alpha(t.palette.primary.main, 0.16) : t.palette.background.paper),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {cents > 0 ? `${label} ¥${yuan(cents)}` : label}
+    </Box>
+  );
+}
+
+function RoundButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        width: 44,
+        height: 44,
+        fontSize: sp(20),
+        lineHeight: 1,
+        color: 'text.primary',
+        '& > span': {
+          width: 26,
+          height: 26,
+          borderRadius: '50%',
+          border: 1,
+          borderColor: 'primary.main',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+      }}
+    >
+      <span>{children}</span>
+    </IconButton>
+  );
+}
+
+/** Minus, the value, plus; the buttons are named after `name` ("减少…", "增加…"). */
+export function Stepper({
+  name,
+  value,
+  onMinus,
+  onPlus,
+}: {
+  name: string;
+  value: number;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <RoundButton label={`减少${name}`} onTap={onMinus}>
+        −
+      </RoundButton>
+      <Typography sx={{ minWidth: 24, textAlign: 'center', fontSize: sp(15) }} data-testid={`count-${name}`}>
+        {value}
+      </Typography>
+      <RoundButton label={`增加${name}`} onTap={onPlus}>
+        +
+      </RoundButton>
+    </Box>
+  );
+}
+
+/** A plus button alone (a count of 0). */
+export function AddButton({ name, onTap }: { name: string; onTap: () => void }) {
+  return (
+    <RoundButton label={`增加${name}`} onTap={onTap}>
+      +
+    </RoundButton>
+  );
+}
+
+function DishRow({
+  dish,
+  count,
+  disabled,
+  onAdd,
+  onMinus,
+}: {
+  dish: DishOption;
+  count: number;
+  disabled: boolean;
+  onAdd: () => void;
+  onMinus: () => void;
+}) {
+  const grey = dish.soldOut || disabled;
+  // Sold out: the word; disabled by a rule: no control; else an add button or a stepper.
+  let end: ReactNode = null;
+  if (dish.soldOut) {
+    end = <Typography sx={{ color: 'text.secondary', fontSize: sp(13) }}>已售罄</Typography>;
+  } else if (!disabled && count === 0) {
+    end = <AddButton name={dish.name} onTap={onAdd} />;
+  } else if (!disabled) {
+    end = <Stepper name={dish.name} value={count} onMinus={onMinus} onPlus={onAdd} />;
+  }
+  return (
+    <Box
+      data-testid={`dish-${dish.id}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 48,
+        px: 1,
+        borderRadius: 1,
+        opacity: disabled ? DIMMED : 1,
+        bgcolor: (t) => (count > 0 ? alpha(t.palette.primary.main, 0.12) : 'transparent'),
+      }}
+    >
+      <Typography
+        noWrap
+        sx={{ flex: 1, minWidth: 0, fontSize: sp(14), color: grey ? 'text.secondary' : 'text.primary' }}
+      >
+        {dish.name}
+      </Typography>
+      {dish.cents > 0 && (
+        <Typography sx={{ fontSize: sp(13), color: 'error.main' }}>¥{yuan(dish.cents)}</Typography>
+      )}
+      {end}
+    </Box>
+  );
+}
+
+export interface OptionGroupsProps {
+  options: GoodsOptions;
+  choices: OptionChoices;
+  disabledKeys: ReadonlySet<OptionKey>;
+  /** Property chips show their price (the spec sheet); the set-meal portions' never do. */
+  propertyPrices: boolean;
+  onSpec(groupIndex: number, specIndex: number): void;
+  onProp(groupId: string, propId: string): void;
+  onAddDish(group: DishGroup, dish: DishOption): void;
+  onMinusDish(dish: DishOption): void;
+}
+
+/** Spec groups, then property groups, then side-dish groups, each in the detail's order. */
+export function OptionGroups(props: OptionGroupsProps) {
+  const { options, choices, disabledKeys } = props;
+  return (
+    <>
+      {options.specGroups.map((group) => (
+        <Box key={`s${group.index}`} role="group" aria-label={group.name}>
+          <GroupHeader name={group.name} must={group.must} />
+          <OptionGrid>
+            {group.specs.map((spec, i) => (
+              <Chip
+                key={i}
+                label={spec.name}
+                cents={spec.cents}
+                chosen={choices.specs.get(group.index) === i}
+                disabled={disabledKeys.has(spec.key)}
+                onTap={() => props.onSpec(group.index, i)}
+              />
+            ))}
+          </OptionGrid>
+        </Box>
+      ))}
+      {options.propGroups.map((group, gi) => (
+        <Box key={`p${gi}`} role="group" aria-label={group.name}>
+          <GroupHeader name={group.name} must={group.must} />
+          <OptionGrid>
+            {group.props.map((p, i) => (
+              <Chip
+                key={i}
+                label={p.name}
+                cents={props.propertyPrices ? p.cents : 0}
+                chosen={(choices.props.get(group.id) ?? []).includes(p.id)}
+                disabled={p.soldOut || disabledKeys.has(p.key)}
+                onTap={() => props.onProp(group.id, p.id)}
+              />
+            ))}
+          </OptionGrid>
+        </Box>
+      ))}
+      {options.dishGroups.map((group, gi) => (
+        <Box key={`d${gi}`} role="group" aria-label={group.name}>
+          <GroupHeader
+            name={group.name}
+            must={group.must}
+            extra={group.limited ? `(最多选${group.maxText}种)` : ''}
+          />
+          {group.dishes.map((dish, i) => (
+            <DishRow
+              key={i}
+              dish={dish}
+              count={dishCountOf(choices, dish)}
+              disabled={disabledKeys.has(dish.key)}
+              onAdd={() => props.onAddDish(group, dish)}
+              onMinus={() => props.onMinusDish(dish)}
+            />
+          ))}
+        </Box>
+      ))}
+    </>
+  );
+}
