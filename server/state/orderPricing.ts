@@ -8,6 +8,7 @@
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { MAX_QUANTITY, readCents, readCount, readDecimal, required } from '../core/input';
+import type { PortionGoods } from '../fixtures/menuSeed';
 import type { GoodsRecord, MenuState } from './menu';
 
 type Json = Record<string, unknown>;
@@ -62,11 +63,6 @@ function maps(value: unknown): Json[] {
     : [];
 }
 
-/** Units of one set-meal portion: its chosen number, else the count the menu gave it; at least 1. */
-function portionCount(p: Json): number {
-  return Math.min(MAX_QUANTITY, Math.max(1, toInt(p.number ?? p.checked_number ?? p.default_num, 1)));
-}
-
 /** A count the app sent, absent meaning `fallback`; out of 1…MAX_QUANTITY is refused. */
 function countOf(value: unknown, fallback: number, msg: string): number {
   if (value === undefined || value === null) return fallback;
@@ -102,22 +98,128 @@ function optionCents(
   return { base, dishes: dishCents };
 }
 
-function portionCents(menu: MenuState, goods: GoodsRecord, portions: Json[]): number {
+const soldOut = (o: { disable?: unknown } | undefined) =>
+  o !== undefined && (o.disable === true || o.disable === 1);
+
+/** The set meal's own entry for a portion: a group's when the portion names one, else a fixed one. */
+function listedPortion(goods: GoodsRecord, p: Json): PortionGoods | undefined {
+  const id = toText(p.goods_id ?? p.id);
+  if (p.group_id !== undefined && p.group_id !== null) {
+    const group = goods.goods_group.find((g) => String(g.group_id) === toText(p.group_id));
+    return group?.goods_list.find((x) => String(x.goods_id) === id);
+  }
+  return goods.fixed_goods_list.find((x) => String(x.goods_id) === id);
+}
+
+/**
+ * One portion's options priced from the set meal's own entry: every option must be the
+ * entry's, on sale, at most one spec per spec group, and no two options a mutex rule
+ * of the entry excludes. The prices the app sent are replaced by the menu's.
+ */
+function portionOptionCents(entry: PortionGoods, p: Json): number {
+  const specs = maps(p.select_specs_data);
+  const props = maps(p.select_property_data);
+  const dishes = maps(p.select_dishes_data);
+  const keys = new Set<string>();
+  const groupsUsed = new Set<number>();
   let sum = 0;
+  for (const s of specs) {
+    const rel = toText(s.goods_specs_relation_id);
+    const groupIndex = entry.goods_specs.findIndex((g) => g.specs.some((o) => String(o.id) === rel));
+    const spec = entry.goods_specs[groupIndex]?.specs.find((o) => String(o.id) === rel);
+    if (!spec) throw new ApiError(Code.badRequest, '规格不存在或已调整，请刷新菜单');
+    if (soldOut(spec)) throw new ApiError(Code.badRequest, `「${spec.name}」已售罄`);
+    if (groupsUsed.has(groupIndex))
+      throw new ApiError(Code.badRequest, `「${entry.name}」每组规格只能选一个`);
+    groupsUsed.add(groupIndex);
+    keys.add(`1_${spec.specs_id}`);
+    s.price = spec.price;
+    sum += cents(spec.price);
+  }
+  for (const o of props) {
+    const rel = toText(o.goods_property_relation_id);
+    const prop = entry.goods_property.flatMap((g) => g.property).find((x) => String(x.id) === rel);
+    if (!prop) throw new ApiError(Code.badRequest, '做法不存在或已调整，请刷新菜单');
+    if (soldOut(prop)) throw new ApiError(Code.badRequest, `「${prop.name}」已售罄`);
+    keys.add(`2_${prop.property_id}`);
+  }
+  for (const d of dishes) {
+    const want = toText(d.dishes_id);
+    const found = entry.dishes_json.flatMap((g) => g.type_data).find((x) => String(x.dishes_id) === want);
+    if (!found) throw new ApiError(Code.badRequest, '加料不存在或已调整，请刷新菜单');
+    if (soldOut(found)) throw new ApiError(Code.badRequest, `「${found.dishes_name}」已售罄`);
+    keys.add(`3_${found.dishes_id}`);
+    d.price = found.price;
+    sum += cents(found.price) * countOf(d.dishes_num, 1, '加料数量有误');
+  }
+  const side = (refs: { type: number; id: number }[]) => refs.some((r) => keys.has(`${r.type}_${r.id}`));
+  if (entry.mutex_rules.some((r) => side(r.group_a) && side(r.group_b))) {
+    throw new ApiError(Code.badRequest, `「${entry.name}」所选的规格、做法或加料不能同时选择`);
+  }
+  p.select_specs_data = specs;
+  p.select_property_data = props;
+  p.select_dishes_data = dishes;
+  return sum;
+}
+
+/**
+ * The portions of one set meal, each element one portion: every one the set meal's own and
+ * on sale, each fixed entry in its own number and each choice group full. Returns the
+ * portions' charge in cents.
+ */
+function portionCents(goods: GoodsRecord, portions: Json[]): number {
+  let sum = 0;
+  const counts = new Map<PortionGoods, number>();
   for (const p of portions) {
-    const id = p.goods_id ?? p.id;
-    const listed = goods.goods_group.flatMap((g) => g.goods).find((x) => String(x.goods_id) === toText(id));
-    if (!listed) throw new ApiError(Code.badRequest, '套餐内商品不存在或已调整，请刷新菜单');
-    const specs = maps(p.select_specs_data);
-    const dishes = maps(p.select_dishes_data);
-    const { base, dishes: dishCents } = optionCents(menu, id, specs, dishes);
-    countOf(p.number, 1, '套餐内商品数量有误');
-    p.price = listed.price;
-    p.select_specs_data = specs;
-    p.select_dishes_data = dishes;
-    sum += (cents(listed.price) + (base ?? 0) + dishCents) * portionCount(p);
+    const entry = listedPortion(goods, p);
+    if (!entry) throw new ApiError(Code.badRequest, '套餐内商品不存在或已调整，请刷新菜单');
+    if (soldOut(entry)) throw new ApiError(Code.badRequest, `「${entry.name}」已售罄`);
+    counts.set(entry, (counts.get(entry) ?? 0) + 1);
+    p.price = entry.price;
+    sum += cents(entry.price) + portionOptionCents(entry, p);
+  }
+  for (const entry of goods.fixed_goods_list) {
+    if (entry.disable === 1) continue;
+    if ((counts.get(entry) ?? 0) !== Math.max(0, entry.default_num)) {
+      throw new ApiError(Code.badRequest, `套餐内「${entry.name}」数量有误，请刷新菜单`);
+    }
+  }
+  for (const group of goods.goods_group) {
+    const picked = group.goods_list.reduce((n, e) => n + (counts.get(e) ?? 0), 0);
+    if (picked !== group.checked_num)
+      throw new ApiError(Code.badRequest, `请选择${group.checked_num}件「${group.name}」`);
   }
   return sum;
+}
+
+/** The set meal's portions as the cart shows them: equal portions in a row counted together. */
+function portionChildren(portions: Json[]): Json[] {
+  const out: Json[] = [];
+  let last = '';
+  for (const p of portions) {
+    const choice = JSON.stringify([
+      p.goods_id,
+      p.group_id,
+      p.select_specs_data,
+      p.select_property_data,
+      p.select_dishes_data,
+    ]);
+    const prev = out.at(-1);
+    if (prev && choice === last) {
+      prev.number = Number(prev.number) + 1;
+      continue;
+    }
+    last = choice;
+    out.push({
+      goods_id: p.goods_id,
+      goods_name: toText(p.goods_name ?? p.name),
+      number: 1,
+      select_specs_data: p.select_specs_data,
+      select_property_data: p.select_property_data,
+      select_dishes_data: p.select_dishes_data,
+    });
+  }
+  return out;
 }
 
 /** A new cart line from the fields of a cart add; fails with a code the app shows. */
@@ -134,8 +236,6 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
   }
   const dishes = maps(fields.select_dishes_data);
   // A sold-out property or side dish cannot be ordered, whichever form its flag takes.
-  const soldOut = (o: { disable: unknown } | undefined) =>
-    o !== undefined && (o.disable === true || o.disable === 1);
   for (const p of maps(fields.select_property_data)) {
     const option = menu.property(goods.id, p.goods_property_relation_id);
     if (soldOut(option)) throw new ApiError(Code.badRequest, `「${option?.name}」已售罄`);
@@ -159,7 +259,7 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     unit = Math.round(weight * price);
     memberUnit = unit;
   } else if (goods.type === 2) {
-    unit = cents(goods.price) + portionCents(menu, goods, portions) + options.dishes;
+    unit = cents(goods.price) + portionCents(goods, portions) + options.dishes;
     memberUnit = unit;
   } else {
     unit = (options.base ?? cents(goods.price)) + options.dishes;
@@ -261,13 +361,7 @@ export function lineJson(line: CartLineRecord, pricing: Pricing, extra: Json = {
     select_property_data: line.select_property_data,
     select_dishes_data: line.select_dishes_data,
     package_select_goods_list: line.package_select_goods_list,
-    children:
-      line.goods_type === 2
-        ? line.package_select_goods_list.map((p) => ({
-            goods_name: toText(p.goods_name ?? p.name),
-            number: portionCount(p),
-          }))
-        : [],
+    children: line.goods_type === 2 ? portionChildren(line.package_select_goods_list) : [],
     specs_str: names.join('/'),
     goods_specs_relation_id: line.goods_specs_relation_id,
     goods_remark: line.goods_remark,
