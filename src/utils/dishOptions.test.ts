@@ -257,12 +257,85 @@ describe('first choices of set-meal portions', () => {
     expect(portions.get('fixed_2')).toEqual([]);
   });
 
+  const sizes = (a: JsonMap, b: JsonMap) => [
+    { name: '份量', is_must: 1, specs: [spec(71, 1, '小份', '10', 1, a), spec(72, 2, '大份', '16', 1, b)] },
+  ];
+  const spice = (disable: unknown) => [
+    { id: 1, name: '辣度', property: [prop(701, 11, '不辣', 1, disable), prop(702, 12, '微辣', 1)] },
+  ];
+  const toppings = (disable: unknown) => [
+    { type_id: 51, type_data: [dish(501, '加蛋', '2', 1, disable), dish(506, '加辣椒', '0', 1)] },
+  ];
+  const sent = (p: JsonMap) =>
+    [p.select_specs_data, p.select_property_data, p.select_dishes_data].map((list) =>
+      (list as JsonMap[]).map(
+        (e) => e.goods_specs_relation_id ?? e.goods_property_relation_id ?? e.dishes_id,
+      ),
+    );
+
+  // A portion the cashier never opens goes out with its defaults: they obey the sheet's rules.
+  it.each([
+    ['two defaults of one spec group: the later', { mutex_rules: [] }, [[72], [701], [501, 506]]],
+    [
+      'a sold-out default spec (true)',
+      { goods_specs: sizes({}, { disable: true }), mutex_rules: [] },
+      [[71], [701], [501, 506]],
+    ],
+    [
+      'a sold-out default spec (1)',
+      { goods_specs: sizes({ disable: 1 }, { disable: 1 }), mutex_rules: [] },
+      [[], [701], [501, 506]],
+    ],
+    [
+      'a sold-out default property (true)',
+      { goods_property: spice(true), mutex_rules: [] },
+      [[72], [702], [501, 506]],
+    ],
+    [
+      'a sold-out default property (1)',
+      { goods_property: spice(1), mutex_rules: [] },
+      [[72], [702], [501, 506]],
+    ],
+    [
+      'a sold-out default property ("1")',
+      { goods_property: spice('1'), mutex_rules: [] },
+      [[72], [702], [501, 506]],
+    ],
+    [
+      'a sold-out default dish (true)',
+      { dishes_json: toppings(true), mutex_rules: [] },
+      [[72], [701], [506]],
+    ],
+    ['a sold-out default dish (1)', { dishes_json: toppings(1), mutex_rules: [] }, [[72], [701], [506]]],
+    ['a property beats a dish it excludes', {}, [[72], [701], [501]]],
+    [
+      'a spec beats a property it excludes',
+      { mutex_rules: [{ group_a: [{ type: 1, id: 2 }], group_b: [{ type: 2, id: 11 }] }] },
+      [[72], [], [501, 506]],
+    ],
+    [
+      'a rule between two dishes keeps the first listed',
+      { mutex_rules: [{ group_a: [{ type: 3, id: 506 }], group_b: [{ type: 3, id: 501 }] }] },
+      [[72], [701], [501]],
+    ],
+  ])('default choices: %s', (_name, extra, expected) => {
+    expect(sent(initDefaultGoods(noodles(extra)))).toEqual(expected);
+  });
+
   it('reads a portion back into choices and thins them by its own mutex rules', () => {
-    const portion = initDefaultGoods(noodles());
+    // Two specs of a group and a pair the rules exclude, as a portion saved elsewhere may carry.
+    const portion = {
+      ...noodles(),
+      select_specs_data: [{ goods_specs_relation_id: 71 }, { goods_specs_relation_id: 72 }],
+      select_property_data: [{ goods_property_relation_id: 701 }],
+      select_dishes_data: [
+        { dishes_id: 501, dishes_num: 2 },
+        { dishes_id: 506, dishes_num: 1 },
+      ],
+    };
     const { choices } = portionChoices(portion);
     expect([...choices.specs]).toEqual([[0, 1]]);
     expect(choices.props.get('1')).toEqual(['701']);
-    // The defaults took "加辣椒" without the rules; the sheet drops it against "不辣".
-    expect([...choices.dishes]).toEqual([['501', 1]]);
+    expect([...choices.dishes]).toEqual([['501', 2]]);
   });
 });
