@@ -112,3 +112,34 @@ export async function startBrowser(
     throw err;
   }
 }
+
+/**
+ * A second phone-sized page signed in to `store` (values seeded once a tab, as the app
+ * stores them) and on the ordering screen of a fresh counter order, opened from the
+ * workbench's fast-food tile. Its page errors go to `h.pageErrors`.
+ */
+export async function counterOrderPage(
+  h: BrowserHarness,
+  store: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { token } = await h.signIn(store);
+  const context = await h.browser.newContext(PHONE_CONTEXT);
+  const values = {
+    token,
+    StoreIdBoss: store,
+    storeName: '青柚小馆（总店）',
+    phone: h.settings.phone,
+    userInfo: JSON.stringify({ user_name: '', nickname: '晓雯' }),
+  };
+  await context.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => h.pageErrors.push(err));
+  await page.goto(`${h.url}/workbench`);
+  await page.getByRole('button', { name: '快餐收银', exact: true }).click();
+  await page.getByTestId('goods-list').waitFor();
+  return { context, page };
+}

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMenu, type GoodsRecord } from '../server/fixtures/menuSeed';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { counterOrderPage, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30001';
 
@@ -35,26 +35,7 @@ describe('option sheets and the member picker in the browser', () => {
 
   beforeAll(async () => {
     h = await startBrowser();
-    const { token } = await h.signIn(STORE);
-    context = await h.browser.newContext(PHONE_CONTEXT);
-    const values = {
-      token,
-      StoreIdBoss: STORE,
-      storeName: '青柚小馆（总店）',
-      phone: h.settings.phone,
-      userInfo: JSON.stringify({ user_name: '', nickname: '晓雯' }),
-    };
-    await context.addInitScript((entries: Record<string, unknown>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-    }, values);
-    page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
-    // The fast-food entry opens the counter order the cart lines go to.
-    await page.goto(`${h.url}/workbench`);
-    await page.getByRole('button', { name: '快餐收银', exact: true }).click();
-    await page.getByTestId('goods-list').waitFor();
+    ({ context, page } = await counterOrderPage(h, STORE));
   });
   afterAll(async () => {
     await context?.close();

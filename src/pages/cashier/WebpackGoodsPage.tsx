@@ -33,6 +33,20 @@ const color = AppTheme.color;
 const ROW_IMAGE = 60;
 const CARD_IMAGE = 116;
 
+/** A sub-goods' picture, decoded at three times its shown size. */
+function Thumb({ entry, size }: { entry: JsonMap; size: number }) {
+  const decode = size * 3;
+  return (
+    <AppNetImage
+      url={Fmt.str(entry.cover)}
+      width={size}
+      height={size}
+      radius={6}
+      decodeBox={{ width: decode, height: decode }}
+    />
+  );
+}
+
 function CustomizeButton({ onTap }: { onTap: () => void }) {
   return (
     <Button
@@ -86,13 +100,7 @@ const FixedSection = observer(function FixedSection({ model }: { model: WebpackG
               sx={{ width: CARD_IMAGE, flexShrink: 0 }}
             >
               <Box sx={{ position: 'relative' }}>
-                <AppNetImage
-                  url={Fmt.str(entry.cover)}
-                  width={CARD_IMAGE}
-                  height={CARD_IMAGE}
-                  radius={6}
-                  decodeBox={{ width: 348, height: 348 }}
-                />
+                <Thumb entry={entry} size={CARD_IMAGE} />
                 <Box
                   sx={{
                     position: 'absolute',
@@ -148,13 +156,7 @@ const GroupRow = observer(function GroupRow({
       data-testid={`row-${key}`}
       sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1, borderTop: 1, borderColor: 'divider' }}
     >
-      <AppNetImage
-        url={Fmt.str(entry.cover)}
-        width={ROW_IMAGE}
-        height={ROW_IMAGE}
-        radius={6}
-        decodeBox={{ width: 180, height: 180 }}
-      />
+      <Thumb entry={entry} size={ROW_IMAGE} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: sp(15) }}>
           {name}
