@@ -4,31 +4,17 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
-import type { StorageKey } from '../../core/storage/storageKey';
+import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { MinusIcon, PlusIcon } from '../../core/theme/icons';
 import { QuickPayBar } from '../../core/widgets/QuickPayBar';
+import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 
 const { sp, color } = AppTheme;
-
-/** A device flag read once on open and stored on every change. */
-function useFlag(key: StorageKey<boolean>): [boolean, (on: boolean) => void] {
-  const [value, setValue] = useState(() => AppStorage.instance.get(key));
-  return [
-    value,
-    (on) => {
-      setValue(on);
-      void AppStorage.instance.set(key, on);
-    },
-  ];
-}
 
 function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; price?: string }) {
   return (
@@ -50,37 +36,16 @@ function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; 
   );
 }
 
-function SwitchRow({
-  title,
-  checked,
-  onChange,
-}: {
-  title: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 52 }}>
-      <Typography sx={{ flex: 1, fontSize: sp(15) }}>{title}</Typography>
-      <Switch
-        checked={checked}
-        onChange={(_e, on) => onChange(on)}
-        slotProps={{ input: { 'aria-label': title } }}
-      />
-    </Box>
-  );
-}
-
 const Heading = ({ children }: { children: string }) => (
   <Typography sx={{ fontSize: sp(13), color: color.hint, px: 2.5, pt: 2, pb: 1 }}>{children}</Typography>
 );
 
 export function QuickCashierSettingPage() {
   const screen = useScreen();
-  const [scan, setScan] = useFlag(QuickPayKeys.scan);
-  const [member, setMember] = useFlag(QuickPayKeys.member);
-  const [front, setFront] = useFlag(QuickPayKeys.front);
-  const [markRequired, setMarkRequired] = useFlag(QuickPayKeys.markCodeRequired);
+  // The preview follows the stored switches the rows below write.
+  const [scan] = useStoredSetting(QuickPayKeys.scan);
+  const [member] = useStoredSetting(QuickPayKeys.member);
+  const [front] = useStoredSetting(QuickPayKeys.front);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TitleBar title="快速收银设置" onBack={() => screen.pop()} />
@@ -102,15 +67,15 @@ export function QuickCashierSettingPage() {
         </Paper>
         <Heading>收银方式</Heading>
         <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
-          <SwitchRow title="扫码支付" checked={scan} onChange={setScan} />
+          <StoredSwitchRow title="扫码支付" setting={QuickPayKeys.scan} />
           <Divider />
-          <SwitchRow title="会员卡" checked={member} onChange={setMember} />
+          <StoredSwitchRow title="会员卡" setting={QuickPayKeys.member} />
           <Divider />
-          <SwitchRow title="前台码" checked={front} onChange={setFront} />
+          <StoredSwitchRow title="前台码" setting={QuickPayKeys.front} />
         </Paper>
         <Heading>号牌</Heading>
         <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
-          <SwitchRow title="号牌必填" checked={markRequired} onChange={setMarkRequired} />
+          <StoredSwitchRow title="号牌必填" setting={QuickPayKeys.markCodeRequired} />
         </Paper>
         <Typography sx={{ fontSize: sp(12), color: color.hint, px: 2.5, py: 1 }}>
           开启后，快捷支付 / 更多支付 / 去结账前需先填写号牌
