@@ -2,7 +2,8 @@
 // copies, paper width and the blank lines fed after a receipt; a test print and, for
 // Bluetooth, a step-by-step diagnosis. Every change is stored on the device at once.
 
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,27 +12,15 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { AppToast } from '../../core/feedback/AppToast';
-import { loadPrinterService } from '../../services/print/loadPrinter';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { ChevronIcon, glyph } from '../../core/theme/icons';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
-import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { useScreen } from '../../routes/useScreen';
-import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
+import { PrintSettingModel } from './PrintSettingModel';
 
-export const PrintMessages = {
-  bluetoothOff: '请先打开手机蓝牙',
-  bluetoothUnsupported: '当前浏览器无法连接蓝牙打印机，请在收银设备上设置',
-  noPaired: '未找到已配对设备：请先在系统蓝牙设置里配对打印机（或检查蓝牙权限）',
-  noPrinterChosen: '请先选择蓝牙打印机',
-  testSent: '已发送测试打印',
-  testFailedBluetooth: '打印失败：请确认蓝牙已开启、打印机已配对且在范围内',
-  testFailedBuiltin: '打印失败：未检测到内置打印机（请确认是商米 / 内置打印一体机）',
-  diagnoseFailed: '打印检测未完成：打印机长时间无响应，请重启打印机后重试',
-} as const;
+export { PrintMessages } from './PrintSettingModel';
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
 
@@ -121,82 +110,16 @@ const PAPERS = [
   { value: 80, label: '80mm' },
 ] as const;
 
-export function PrintSettingPage() {
+export const PrintSettingPage = observer(function PrintSettingPage() {
   const screen = useScreen();
   const [storedType, setPrintType] = useStoredSetting(PrintKeys.type);
   const printType = storedType as PrintType;
-  const [btName, setBtName] = useStoredSetting(PrintKeys.btName);
-  const [btAddress, setBtAddress] = useStoredSetting(PrintKeys.btAddress);
+  const [btName] = useStoredSetting(PrintKeys.btName);
   const [copies, setCopies] = useStoredSetting(PrintKeys.copies);
   const [paper, setPaper] = useStoredSetting(PrintKeys.paperWidth);
   const [feed, setFeed] = useStoredSetting(PrintKeys.feedLines);
-  const [testing, setTesting] = useState(false);
-  const [diagnosing, setDiagnosing] = useState(false);
-  // A button disables on the next render; a second tap in the same frame must not start twice.
-  const busy = useRef({ testing: false, diagnosing: false, picking: false });
-
+  const [model] = useState(() => new PrintSettingModel(screen));
   const bluetooth = printType === 'bluetooth';
-
-  const pickBluetooth = async () => {
-    if (busy.current.picking) return;
-    busy.current.picking = true;
-    try {
-      if (!bluetoothPrinter.supported) {
-        AppToast.show(PrintMessages.bluetoothUnsupported);
-        return;
-      }
-      const on = await bluetoothPrinter.isEnabled().catch(() => false);
-      if (!screen.isShown) return;
-      if (!on) {
-        AppToast.show(PrintMessages.bluetoothOff);
-        return;
-      }
-      const devices = await bluetoothPrinter.pairedDevices().catch((): BluetoothDeviceInfo[] => []);
-      if (!screen.isShown) return;
-      if (devices.length === 0 && !bluetoothPrinter.pairNew) {
-        AppToast.show(PrintMessages.noPaired);
-        return;
-      }
-      const chosen = await BluetoothPickerSheet.open(devices, btAddress, bluetoothPrinter.pairNew);
-      if (!chosen || !screen.isShown) return;
-      setBtName(chosen.name);
-      setBtAddress(chosen.address);
-    } finally {
-      busy.current.picking = false;
-    }
-  };
-
-  const testPrint = async () => {
-    if (busy.current.testing) return;
-    if (bluetooth && btAddress === '') {
-      AppToast.show(PrintMessages.noPrinterChosen);
-      return;
-    }
-    busy.current.testing = true;
-    setTesting(true);
-    const ok = await loadPrinterService()
-      .then((s) => s.printTest())
-      .catch(() => false);
-    busy.current.testing = false;
-    if (!screen.isShown) return;
-    setTesting(false);
-    if (ok) AppToast.show(PrintMessages.testSent);
-    else AppToast.show(bluetooth ? PrintMessages.testFailedBluetooth : PrintMessages.testFailedBuiltin);
-  };
-
-  const runDiagnose = async () => {
-    if (busy.current.diagnosing) return;
-    busy.current.diagnosing = true;
-    setDiagnosing(true);
-    const checks = await loadPrinterService()
-      .then((s) => s.diagnoseBluetooth())
-      .catch(() => null);
-    busy.current.diagnosing = false;
-    if (!screen.isShown) return;
-    setDiagnosing(false);
-    if (checks) void showPrintChecks(checks);
-    else AppToast.show(PrintMessages.diagnoseFailed);
-  };
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
@@ -210,7 +133,7 @@ export function PrintSettingPage() {
           <>
             <Divider />
             <ButtonBase
-              onClick={() => void pickBluetooth()}
+              onClick={() => void model.pickBluetooth()}
               sx={{ width: '100%', display: 'block', textAlign: 'left' }}
             >
               <Row title="蓝牙打印机">
@@ -248,23 +171,23 @@ export function PrintSettingPage() {
           fullWidth
           variant="contained"
           size="large"
-          disabled={testing}
-          onClick={() => void testPrint()}
+          disabled={model.testing}
+          onClick={() => void model.testPrint()}
         >
-          {testing ? '测试中…' : '测试打印'}
+          {model.testing ? '测试中…' : '测试打印'}
         </Button>
         {bluetooth && (
           <Button
             fullWidth
             variant="outlined"
             size="large"
-            disabled={diagnosing}
-            onClick={() => void runDiagnose()}
+            disabled={model.diagnosing}
+            onClick={() => void model.runDiagnose()}
           >
-            {diagnosing ? '检测中…' : '打印检测（排查蓝牙问题）'}
+            {model.diagnosing ? '检测中…' : '打印检测（排查蓝牙问题）'}
           </Button>
         )}
       </Box>
     </Box>
   );
-}
+});

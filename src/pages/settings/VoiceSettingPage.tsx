@@ -2,15 +2,14 @@
 // engine, and a test. Every change is stored at once and counts from the next
 // announcement; there is no save button.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { AppToast } from '../../core/feedback/AppToast';
 import { RadioRow, StoredSwitchRow } from '../../core/widgets/SettingRows';
-import { TtsService } from '../../services/tts/TtsService';
 import {
   TtsEnabled,
   TtsNewOrderEnabled,
@@ -20,8 +19,9 @@ import {
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
+import { VoiceSettingModel } from './VoiceSettingModel';
 
-export const VOICE_TEST_FAILED = '播报失败：请检查网络或设备 TTS 引擎，或切换本地语音包';
+export { VOICE_TEST_FAILED } from './VoiceSettingModel';
 
 const ENGINES: readonly { value: VoiceEngine; title: string; desc: string }[] = [
   {
@@ -47,23 +47,10 @@ const Note = ({ children }: { children: string }) => (
   </Typography>
 );
 
-export function VoiceSettingPage() {
+export const VoiceSettingPage = observer(function VoiceSettingPage() {
   const screen = useScreen();
   const [engine, setEngine] = useStoredSetting(VoiceEngineKey);
-  const [testing, setTesting] = useState(false);
-  // The button disables on the next render; a second tap in the same frame must not start a second test.
-  const testingNow = useRef(false);
-
-  const testSpeak = async () => {
-    if (testingNow.current) return;
-    testingNow.current = true;
-    setTesting(true);
-    const spoken = await TtsService.instance.speakTest();
-    testingNow.current = false;
-    if (!screen.isShown) return;
-    setTesting(false);
-    if (!spoken) AppToast.show(VOICE_TEST_FAILED);
-  };
+  const [model] = useState(() => new VoiceSettingModel(screen));
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
@@ -106,12 +93,12 @@ export function VoiceSettingPage() {
           fullWidth
           variant="contained"
           size="large"
-          disabled={testing}
-          onClick={() => void testSpeak()}
+          disabled={model.testing}
+          onClick={() => void model.test()}
         >
-          {testing ? '测试中…' : '测试播报'}
+          {model.testing ? '测试中…' : '测试播报'}
         </Button>
       </Box>
     </Box>
   );
-}
+});
