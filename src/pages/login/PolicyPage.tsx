@@ -2,34 +2,19 @@
 // server, the page itself by a plain download, shown only when it has visible
 // text, and always sanitised first.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AuthApi } from '../../api/AuthApi';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import { downloadPolicyPage } from './policyDownload';
-import { hasVisiblePolicyText, isHttpUrl, sanitizePolicyHtml } from './policyHtml';
+import { PolicyModel, POLICY_TEXTS } from './PolicyModel';
 
-export const POLICY_TEXTS = {
-  lookupFailed: '协议信息获取失败，请检查网络后重试',
-  downloadFailed: '协议内容加载失败，请检查网络后重试',
-  noVisibleText: '协议内容异常（页面无可展示正文），请联系品牌管理员检查后台协议地址',
-  noLink: '后台暂未配置协议内容地址，请联系品牌管理员在后台完成配置后重试。',
-} as const;
-
-interface PolicyState {
-  loading: boolean;
-  /** Sanitised markup of a page that passed the visible-text test. */
-  page: string | null;
-  error: string;
-  noLink: boolean;
-}
+export { POLICY_TEXTS } from './PolicyModel';
 
 const sp = AppTheme.sp;
 
@@ -52,53 +37,13 @@ const pageSx = {
   '& a': { color: AppTheme.color.brandText },
 } as const;
 
-export function PolicyPage({ type }: { type: string }) {
+export const PolicyPage = observer(function PolicyPage({ type }: { type: string }) {
   const screen = useScreen();
   const isUserAgreement = type === 'user_agreement';
   const policyName = isUserAgreement ? '用户协议' : '隐私政策';
-  const [state, setState] = useState<PolicyState>({ loading: true, page: null, error: '', noLink: false });
-  // A retry supersedes a load still under way.
-  const seq = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => mine === seq.current && screen.isShown;
-    setState({ loading: true, page: null, error: '', noLink: false });
-    let address: string;
-    try {
-      const reply = await AuthApi.developerInfo();
-      const data = reply.dataMap;
-      address = Fmt.str(isUserAgreement ? data.user_agreement_url : data.privacy_policy_url).trim();
-    } catch {
-      if (current())
-        setState({ loading: false, page: null, error: POLICY_TEXTS.lookupFailed, noLink: false });
-      return;
-    }
-    if (address === '') {
-      if (current()) setState({ loading: false, page: null, error: '', noLink: true });
-      return;
-    }
-    let html: string;
-    try {
-      // Only web pages are fetched: never a file, data or script address from the server.
-      if (!isHttpUrl(address)) throw new Error('not an http(s) address');
-      html = await downloadPolicyPage(address);
-    } catch {
-      if (current())
-        setState({ loading: false, page: null, error: POLICY_TEXTS.downloadFailed, noLink: false });
-      return;
-    }
-    if (!current()) return;
-    if (html !== '' && hasVisiblePolicyText(html)) {
-      setState({ loading: false, page: sanitizePolicyHtml(html), error: '', noLink: false });
-    } else {
-      setState({ loading: false, page: null, error: POLICY_TEXTS.noVisibleText, noLink: false });
-    }
-  }, [isUserAgreement, screen]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const [model] = useState(() => new PolicyModel(isUserAgreement, screen));
+  useEffect(() => void model.load(), [model]);
+  const { state } = model;
 
   const body = () => {
     if (state.loading) {
@@ -128,7 +73,7 @@ export function PolicyPage({ type }: { type: string }) {
           <Typography sx={{ fontSize: sp(13), color: 'text.secondary', mt: 1, mb: 3 }}>
             {state.noLink ? POLICY_TEXTS.noLink : state.error || '请稍后重试。'}
           </Typography>
-          <Button variant="contained" onClick={() => void load()}>
+          <Button variant="contained" onClick={() => void model.load()}>
             重新加载
           </Button>
         </Box>
@@ -147,4 +92,4 @@ export function PolicyPage({ type }: { type: string }) {
       {body()}
     </Box>
   );
-}
+});
