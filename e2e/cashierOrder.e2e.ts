@@ -5,6 +5,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { OrdersState } from '../server/state/orders';
+import { TablesState } from '../server/state/tables';
 import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -293,5 +295,59 @@ describe('ordering screen in the browser', () => {
       await h.clearFaults();
       await control('/__test/required-plans', { store_id: '30002', on: false });
     }
+  });
+
+  it('table mode: the table in the title, its cart, an empty cart still goes on, the push channel follows the screen', async () => {
+    const table = h.app.demo.state.get(TablesState).tables[0];
+    const order = h.app.demo.state
+      .get(OrdersState)
+      .open('30001', { orderType: 5, tableId: String(table.id), people: 3 });
+    const { token } = await h.signIn('30001');
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    const values: Record<string, unknown> = {
+      token,
+      StoreIdBoss: '30001',
+      storeName: '青柚小馆（总店）',
+      phone: h.settings.phone,
+      order_type: 5,
+      cart_type: 3,
+      open_id: order.openId,
+      cashier_open_id: 'counter-open',
+      tableId: String(table.id),
+      tableInfo: JSON.stringify({ ...table, current_people: 3 }),
+      tablePeople: 3,
+    };
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+    }, values);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => h.pageErrors.push(err));
+    await page.goto(`${h.url}/table-order`);
+    await page.getByTestId('goods-card').first().waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe(`${table.code}(3人)`);
+    await expect.poll(async () => (await h.pushClients()).map((c) => c.open_id)).toContain(order.openId);
+    const menus = await h.requests('/api/v3/boss/goods/menu/all');
+    expect(menus.at(-1)?.body).toMatchObject({ order_type: 5, table_id: String(table.id) });
+
+    // An empty table cart passes the gate and opens the cart page.
+    await page.getByTestId('cart-bar').click();
+    await page.waitForURL('**/cart');
+    await page.goBack();
+    await page.waitForURL('**/table-order');
+
+    const quick = goods((g) => g.category_id === 102 && g.show_select_popup === 2 && g.limit_mini_num === 1);
+    await showGoods(page, quick);
+    await card(page, quick).getByRole('button', { name: '加一份' }).click();
+    await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+    const add = (await h.requests('/api/v3/boss/cart/add')).at(-1)?.body as Record<string, unknown>;
+    expect(add).toMatchObject({ open_id: order.openId, cart_type: 3, table_id: String(table.id) });
+
+    // Leaving the table's screen binds the counter order again.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.waitForURL('**/table-area');
+    await expect.poll(async () => (await h.pushClients()).map((c) => c.open_id)).toContain('counter-open');
+    await context.close();
   });
 });
