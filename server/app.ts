@@ -57,6 +57,7 @@ import newOrderRoutes from './routes/newOrders';
 import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
 import storeInfoRoutes from './routes/storeInfo';
+import soldOutRoutes from './routes/soldOut';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -76,6 +77,7 @@ const routeGroups: RouteGroup[] = [
   ttsRoutes,
   agreementRoutes,
   storeInfoRoutes,
+  soldOutRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

@@ -26,6 +26,8 @@ export type GoodsPatch = Partial<Pick<GoodsRecord, (typeof patchable)[number]>>;
 export class MenuState {
   private categories: Category[];
   private byId = new Map<string, GoodsRecord>();
+  /** Goods taken off sale: left out of the ordering menu until put back on sale. */
+  private offSale = new Set<string>();
 
   constructor(_store: StateStore) {
     this.categories = buildMenu();
@@ -40,6 +42,7 @@ export class MenuState {
 
   private index(): void {
     this.byId.clear();
+    this.offSale.clear();
     for (const c of this.categories) for (const g of c.goods) this.byId.set(String(g.id), g);
   }
 
@@ -52,8 +55,26 @@ export class MenuState {
     return this.categories.map((c) => ({
       id: c.id,
       name: c.name,
-      goods: c.goods.map((g) => listEntry(g)),
+      goods: c.goods.filter((g) => !this.offSale.has(String(g.id))).map((g) => listEntry(g)),
     }));
+  }
+
+  /** Every category with its goods, in menu order (the records themselves; callers only read them). */
+  allCategories(): readonly Category[] {
+    return this.categories;
+  }
+
+  isOnSale(id: unknown): boolean {
+    return !this.offSale.has(String(id ?? ''));
+  }
+
+  /** Off sale takes the goods out of the ordering menu; false when there is no such goods. */
+  setOnSale(id: unknown, onSale: boolean): boolean {
+    const g = this.goods(id);
+    if (!g) return false;
+    if (onSale) this.offSale.delete(String(g.id));
+    else this.offSale.add(String(g.id));
+    return true;
   }
 
   /** The first goods, in menu order, that `pick` accepts. */
@@ -97,6 +118,7 @@ export class MenuState {
     if (!needle) return [];
     const out: Record<string, unknown>[] = [];
     for (const g of this.byId.values()) {
+      if (this.offSale.has(String(g.id))) continue;
       if (g.name.includes(needle) || g.code.startsWith(needle)) out.push(listEntry(g));
       if (out.length >= limit) break;
     }

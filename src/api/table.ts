@@ -300,7 +300,6 @@ export const apiTable = {
     limitUpdate: {
       path: '/api/v3/boss/goods/limit/update',
       body: [
-        'id',
         'goods_id',
         'is_limit',
         'stock_num',
@@ -655,7 +654,7 @@ export const apiTable = {
     tableTypeList: { path: '/api/v3/boss/take-number/table-type-list', args: 'silent' },
     takeCode: {
       path: '/api/v3/boss/take-number/take-code',
-      body: ['table_type_id', 'customer_qty', 'phone'],
+      body: ['table_type_id', 'phone', 'customer_qty'],
     },
   },
 

@@ -115,7 +115,10 @@ export const ROUTES = [
     };
   }),
   route('/order-taking', null), // OrderTakingPage
-  route('/sold-out', null), // SoldOutPage
+  route(
+    '/sold-out',
+    screen(() => import('../pages/sold_out/SoldOutPage'), 'SoldOutPage'),
+  ),
   route('/queue', null), // QueuePage
   route('/queue-setting', null), // QueueSettingPage
   route('/integral/deduct-rule', null), // IntegralDeductRulePage
