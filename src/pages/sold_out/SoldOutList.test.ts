@@ -75,7 +75,7 @@ describe('sold-out list', () => {
     model.onScroll(near);
     await vi.runAllTimersAsync();
     model.onScroll(near);
-    expect(list.mock.calls.map((c) => (c[0] as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(list.mock.calls.map((c: unknown[]) => (c[0] as { page: number }).page)).toEqual([1, 2, 2]);
     expect(model.goods.length).toBe(40);
   });
 
@@ -115,7 +115,7 @@ describe('sold-out list', () => {
       await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS - 10);
     }
     await vi.runAllTimersAsync();
-    expect(list.mock.calls.map((c) => c[0])).toEqual([
+    expect(list.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       { page: 1, limit: 20, status: '', no_stock: '', category_id: '' },
       { page: 1, limit: 20, status: '', no_stock: '', name: '鱼香肉' },
     ]);
