@@ -269,6 +269,15 @@ describe('ordering screen in the browser', () => {
       await staple.getByTestId('required-progress').getByText('已选 1/1 份').waitFor();
       await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
       await h.screenshot('required-plans-sheet', page);
+      // It opens at 70% of the screen and its handle drags it up to 92%.
+      const height = async () => Math.round((await page.getByTestId('required-sheet').boundingBox())!.height);
+      expect(await height()).toBe(Math.round(844 * 0.7));
+      const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y - 80, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(height).toBe(Math.round(844 * 0.92));
 
       await sheet.getByRole('button', { name: '已选好' }).click();
       await page.getByTestId('app-toast').getByText('「锅底必选」还未选满，请继续选择').waitFor();

@@ -2,7 +2,7 @@
 // per goods, and the three ways out. Its counts follow the cart while it shows.
 
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -150,8 +150,21 @@ const PlanBlock = observer(function PlanBlock({
   );
 });
 
+/** The sheet opens at 70% of the screen and grows to 92%, dragged up by its handle or as its list scrolls. */
+const OPEN_HEIGHT = '70vh';
+const FULL_HEIGHT = '92vh';
+const DRAG_PX = 24;
+
 function RequiredPlansBody({ plans, gate, cart, close }: Props) {
   const skipping = useRef(false);
+  const [full, setFull] = useState(false);
+  const dragFrom = useRef<number | null>(null);
+  const onDrag = (e: PointerEvent) => {
+    if (dragFrom.current === null) return;
+    const dy = e.clientY - dragFrom.current;
+    if (dy < -DRAG_PX) setFull(true);
+    else if (dy > DRAG_PX) setFull(false);
+  };
   const skip = async () => {
     if (skipping.current) return;
     skipping.current = true;
@@ -169,11 +182,45 @@ function RequiredPlansBody({ plans, gate, cart, close }: Props) {
     else close('confirmed');
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '70vh', maxHeight: '92vh' }}>
-      <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: sp(17), py: 1.5 }}>
+    <Box
+      data-testid="required-sheet"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: full ? FULL_HEIGHT : OPEN_HEIGHT,
+        transition: 'height 200ms ease-out',
+      }}
+    >
+      <Box
+        aria-hidden
+        data-testid="sheet-handle"
+        onPointerDown={(e) => {
+          dragFrom.current = e.clientY;
+          e.currentTarget.setPointerCapture(e.pointerId);
+        }}
+        onPointerMove={onDrag}
+        onPointerUp={() => (dragFrom.current = null)}
+        onPointerCancel={() => (dragFrom.current = null)}
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 1,
+          pb: 0.5,
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
+      >
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppTheme.color.chevron }} />
+      </Box>
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: sp(17), pb: 1.5 }}>
         请先选择必点商品
       </Typography>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto' }}
+        onScroll={(e) => {
+          if (e.currentTarget.scrollTop > 0) setFull(true);
+        }}
+      >
         {plans.map((p, i) => (
           <PlanBlock key={i} plan={p} gate={gate} cart={cart} />
         ))}
