@@ -41,8 +41,9 @@ const probe = `
     const tick = () => {
       const input = field();
       const handled = input && !input.disabled && Object.keys(input).some((k) => k.startsWith('__reactProps'));
-      const still = document.getAnimations().every((a) => a.playState !== 'running');
-      if (location.pathname.startsWith('/empty') || (handled && still)) resolve(performance.now());
+      // Asked only once the field is handled: the call is not free on a slow phone.
+      const still = () => document.getAnimations().every((a) => a.playState !== 'running');
+      if (location.pathname.startsWith('/empty') || (handled && still())) resolve(performance.now());
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -72,16 +73,61 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     const ready = (await page.evaluate('window.__ready')) as number;
     const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
       .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime }))`)) as {
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd }))`)) as {
       path: string;
-      start: number;
+      end: number;
     }[];
+    // Fetched before: arrived whole before that moment (a fetch the page starts in the frame it
+    // first paints cannot have held that paint back).
     return {
       fcp,
       ready,
-      beforePaint: scripts.filter((s) => fcp !== null && s.start < fcp).map((s) => s.path),
-      beforeReady: scripts.filter((s) => s.start < ready).map((s) => s.path),
+      beforePaint: scripts.filter((s) => fcp !== null && s.end < fcp).map((s) => s.path),
+      beforeReady: scripts.filter((s) => s.end < ready).map((s) => s.path),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; functionName: string };
+}
+
+/**
+ * Where the main thread's time goes in one cold load at `rate`, up to the screen being ready:
+ * self time by script file, with the engine's own work (parsing, compiling, style, layout:
+ * "(program)") and garbage collection beside it.
+ */
+async function profileColdLoad(browser: Browser, url: string, rate: number): Promise<string> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+    await page.goto(url, { waitUntil: 'load' });
+    const ready = (await page.evaluate('window.__ready')) as number;
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const byFile = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const frame = nodes.get(id)!.callFrame;
+      const name = frame.url ? new URL(frame.url).pathname.replace(/^\/assets\//, '') : frame.functionName;
+      if (name === '(idle)') return;
+      byFile.set(name, (byFile.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    const top = [...byFile]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, t]) => `${name} ${t.toFixed(0)} ms`);
+    return `ready at ${ready.toFixed(0)} ms; main-thread time by file: ${top.join(', ')}`;
   } finally {
     await context.close();
   }
@@ -167,6 +213,7 @@ const browser = await chromium.launch({
 });
 
 const rows: string[][] = [];
+let profileLine: string | undefined;
 const missed: string[] = [];
 const goal = (name: string, met: boolean) => (met ? 'met' : (missed.push(name), 'MISSED'));
 
@@ -204,6 +251,8 @@ try {
     '≤ 3× the empty page',
     goal('sign-in screen ready at 4×', median(readyMs) <= 3 * emptyFcp4),
   ]);
+
+  profileLine = await profileColdLoad(browser, `${server.url}/login`, 4);
 
   const flows: Flow[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -261,4 +310,5 @@ console.log(
 console.log('| measure | now | goal | |');
 console.log('|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+console.log(`\nCPU profile of one cold load of /login at 4×: ${profileLine ?? 'not taken'}`);
 console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);
