@@ -1,17 +1,13 @@
 // Payments as a cashier makes them, from "+" on the ordering screen through the cart to the
 // settled sale: the receipt bytes at a fake BLE printer and the announcement's clips.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
 import { amountToAudioFiles, Clips } from '../src/services/sound/soundClips';
 import { startBrowser, type BrowserHarness } from './harness';
+import { addOne, openCart, phone, plainGoods, type PrinterLog, type Sale } from './saleRig';
 
 const STORE = '30001';
-
-interface PrinterLog {
-  writes: number[][];
-}
 
 type Json = Record<string, unknown>;
 
@@ -22,120 +18,6 @@ async function post(h: BrowserHarness, url: string, body: Json): Promise<Json> {
   const reply = res.json() as { code: number; msg: string; data: Json };
   if (reply.code !== 200) throw new Error(`${url}: ${reply.msg}`);
   return reply.data;
-}
-
-interface Sale {
-  openId: string;
-  name: string;
-  price: number;
-}
-
-/** A goods that "+" adds at once (no sheet), of the cold dishes. */
-function plainGoods(h: BrowserHarness): GoodsRecord {
-  const goods = h.app.demo.state
-    .get(MenuState)
-    .findGoods(
-      (g) =>
-        g.disable === 2 &&
-        g.category_id === 102 &&
-        g.type === 1 &&
-        g.show_select_popup === 2 &&
-        g.limit_mini_num === 1,
-    );
-  if (!goods) throw new Error('no plain goods in the seed');
-  return goods;
-}
-
-/** Brings the goods' card whole on screen: its category in the sidebar, then the list scrolled by hand. */
-async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
-  const category = page.locator(`[data-testid="category"][data-category-id="${g.category_id}"]`);
-  await category.tap();
-  await expect.poll(() => category.getAttribute('aria-current')).toBe('true');
-  const card = page.locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`);
-  const list = (await page.getByTestId('goods-list').boundingBox())!;
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-  for (let i = 0; i < 80; i += 1) {
-    const box = await card.boundingBox({ timeout: 100 }).catch(() => null);
-    if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) return;
-    await page.mouse.wheel(0, box && box.y < list.y ? -120 : box ? 120 : 240);
-    await page.waitForTimeout(120);
-  }
-  throw new Error(`goods ${g.id} never came on screen`);
-}
-
-/** A signed-in phone with a BLE printer chosen, on the workbench. */
-async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const { token } = await h.signIn(STORE);
-  const values: Json = {
-    token,
-    StoreIdBoss: STORE,
-    storeName: '青柚小馆（总店）',
-    phone: h.settings.phone,
-    print_type: 'bluetooth',
-    print_bt_address: 'fake-ble-printer',
-    print_bt_name: 'BLE-58 打印机',
-  };
-  await context.addInitScript((entries: Json) => {
-    for (const [key, value] of Object.entries(entries)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-    }
-  }, values);
-  await context.addInitScript(() => {
-    const log: PrinterLog = { writes: [] };
-    const w = window as unknown as { printerLog: PrinterLog; audioLog: string[] };
-    w.printerLog = log;
-    w.audioLog = [];
-    const write = async (v: BufferSource) => {
-      const view = ArrayBuffer.isView(v) ? v : new Uint8Array(v);
-      log.writes.push(Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)));
-    };
-    const characteristic = {
-      properties: { write: true, writeWithoutResponse: true },
-      writeValueWithResponse: write,
-      writeValueWithoutResponse: write,
-    };
-    const gatt = {
-      connected: false,
-      async connect() {
-        gatt.connected = true;
-        return gatt;
-      },
-      disconnect() {
-        gatt.connected = false;
-      },
-      async getPrimaryServices() {
-        return [{ getCharacteristics: async () => [characteristic] }];
-      },
-    };
-    const device = { id: 'fake-ble-printer', name: 'BLE-58 打印机', gatt };
-    const bluetooth = {
-      getAvailability: async () => true,
-      getDevices: async () => [device],
-      requestDevice: async () => device,
-    };
-    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
-    const play = HTMLMediaElement.prototype.play;
-    const watched = new WeakSet<HTMLMediaElement>();
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!watched.has(this)) {
-        watched.add(this);
-        this.addEventListener('ended', () => {
-          const src = this.src || this.currentSrc;
-          if (!src.startsWith('data:') && !src.startsWith('blob:')) w.audioLog.push(new URL(src).pathname);
-        });
-      }
-      return play.call(this);
-    };
-  });
-  const page = await context.newPage();
-  await page.goto(`${h.url}/workbench`);
-  await page.getByRole('button', { name: '快餐收银', exact: true }).waitFor();
-  return { context, page };
 }
 
 const printed = (page: Page) =>
@@ -207,21 +89,12 @@ describe('checkout in the browser', () => {
     run: (page: Page, sale: Sale) => Promise<void>,
     prepare?: (sale: Sale) => Promise<void>,
   ) {
-    const goods = plainGoods(h);
     const { context, page } = await phone(h);
     try {
-      // "快餐收银", "+" on the goods, then the cart bar.
       await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
-      await showGoods(page, goods);
-      const card = page.locator(`[data-testid="goods-card"][data-goods-id="${goods.id}"]`);
-      await card.getByRole('button', { name: '加一份' }).tap();
-      await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
-      const openId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('open_id') ?? '""')));
-      const sale: Sale = { openId, name: goods.name, price: Number(goods.price) };
+      const sale = await addOne(page, plainGoods(h));
       await prepare?.(sale);
-      await page.getByTestId('cart-bar').tap();
-      await page.waitForURL('**/cart');
-      await page.locator('[data-testid^="cart_row_"]').getByText(sale.name).waitFor();
+      await openCart(page, sale);
       await run(page, sale);
     } finally {
       await context.close();
@@ -264,6 +137,30 @@ describe('checkout in the browser', () => {
       await page.getByText('收款成功，请核对后点击下方「结账」').waitFor({ timeout: 20_000 });
       expect(await h.requests('/api/v3/cashier/pay/query')).toHaveLength(3);
       await settle(page, '结账', `确认结账 ¥${sale.price}？`);
+      await expectSaleEnd(
+        h,
+        page,
+        sale,
+        [{ pay_type: -1, state: 'paid' }],
+        [new RegExp(`扫码支付\\s+￥${money(sale.price)}`)],
+      );
+    });
+  });
+
+  it('quick pay from the cart by a pay code from a keyboard-wedge scanner, settled at once', async () => {
+    const code = '284567890123456789';
+    await h.app.inject({
+      method: 'POST',
+      url: '/__test/pay/script',
+      payload: { codes: { [code]: { kind: 'pending', polls: 1 } } },
+    });
+    await withSale(async (page, sale) => {
+      await page.getByRole('button', { name: '扫码支付' }).tap();
+      await page.getByTestId('scanner-page').waitFor();
+      await page.keyboard.type(code);
+      await page.keyboard.press('Enter');
+      await page.getByText('结账成功').waitFor({ timeout: 20_000 });
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/cashier-order');
       await expectSaleEnd(
         h,
         page,

@@ -1,0 +1,107 @@
+// Counter sales in one phone page against the demo server, each from "+" on the ordering screen
+// through the cart, the checkout, cash for the due and the settlement:
+//   - requests and wall time of a sale, beside the least the design allows;
+//   - JS heap after 10 and after 100 sales (goal: no growth beyond 10 %, under 80 MB);
+//   - time from the settle reply to the ordering screen ready for the next sale (goal < 300 ms).
+import type { Page } from 'playwright-core';
+import { startBrowser } from '../../e2e/harness';
+import { addOne, openCart, phone, plainGoods } from '../../e2e/saleRig';
+
+const SALES = Number(process.env.BENCH_SALES ?? 100);
+// The least the design lets a cash sale send from "+": the cart add; the required-plans checks
+// (goods and pot) on leaving the menu; the cart page's reload and its preview; the order create;
+// the checkout's reload and its preview (the due and the pay types); the pay and the preview that
+// shows it; the settle.
+const LEAST_REQUESTS = 11;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const h = await startBrowser();
+const { context, page } = await phone(h);
+const cdp = await context.newCDPSession(page);
+
+// Times in the page: the settle reply's end, and the first moment the ordering screen shows
+// its goods and an empty cart again.
+await context.addInitScript(() => {
+  const w = window as unknown as { settledAt: number; readyAt: number };
+  w.settledAt = 0;
+  w.readyAt = 0;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+    this.addEventListener('loadend', () => {
+      if (this.responseURL.includes('/api/v3/boss/order/settle')) {
+        w.settledAt = performance.now();
+        w.readyAt = 0;
+      }
+    });
+    return send.call(this, body);
+  };
+  new MutationObserver(() => {
+    if (w.settledAt === 0 || w.readyAt !== 0 || location.pathname !== '/cashier-order') return;
+    const empty = [...document.querySelectorAll('[data-testid="cart-empty"]')].some(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
+    if (empty && document.querySelector('[data-testid="goods-card"]')) w.readyAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+});
+await page.reload();
+await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+
+async function heapMb(p: Page): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await p.waitForTimeout(200);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const goods = plainGoods(h);
+const requests: number[] = [];
+const walls: number[] = [];
+const ready: number[] = [];
+let heap10 = 0;
+for (let i = 1; i <= SALES; i += 1) {
+  await h.clearRequests();
+  const t0 = performance.now();
+  const sale = await addOne(page, goods);
+  await openCart(page, sale);
+  await page.getByRole('button', { name: '更多支付' }).tap();
+  await page.getByRole('heading', { name: '结账' }).waitFor();
+  await page.getByRole('button', { name: '现金' }).tap();
+  await page.getByRole('button', { name: '确认收款' }).tap();
+  const settle = page.getByTestId('settle-button');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="settle-button"]')?.textContent === '结账',
+  );
+  await settle.tap();
+  await page.getByRole('dialog').getByRole('button', { name: '结账' }).tap();
+  await page.waitForFunction(() => (window as unknown as { readyAt: number }).readyAt > 0);
+  walls.push(performance.now() - t0);
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { settledAt: number; readyAt: number };
+    return { settledAt: w.settledAt, readyAt: w.readyAt };
+  });
+  ready.push(times.readyAt - times.settledAt);
+  // Business calls only, up to the settlement (what follows opens the next order).
+  const log = await h.requests();
+  // From the first "+" (the previous sale's return to the menu may still be answering) to the settle.
+  const addAt = log.findIndex((r) => r.path === '/api/v3/boss/cart/add');
+  const settleAt = log.findIndex((r) => r.path === '/api/v3/boss/order/settle');
+  const sent = log.slice(addAt, settleAt + 1).filter((r) => r.path.startsWith('/api/'));
+  requests.push(sent.length);
+  if (process.env.BENCH_VERBOSE && i === 2) console.log(sent.map((r) => r.path).join('\n'));
+  if (i === 10) heap10 = await heapMb(page);
+}
+const heap100 = await heapMb(page);
+await context.close();
+await h.close();
+
+const req = median(requests);
+console.log(
+  `Counter sale, "+" to settled (median of ${SALES}): ${req} requests vs the least ${LEAST_REQUESTS} (ratio ${(req / LEAST_REQUESTS).toFixed(2)}), ${median(walls).toFixed(0)} ms of gestures and replies`,
+);
+console.log(
+  `JS heap after 10 sales ${heap10.toFixed(1)} MB, after ${SALES} ${heap100.toFixed(1)} MB: ${(((heap100 - heap10) / heap10) * 100).toFixed(1)} % growth (goal ≤ 10 %, < 80 MB)`,
+);
+console.log(
+  `Settle reply to the ordering screen ready: median ${median(ready).toFixed(0)} ms, worst ${Math.max(...ready).toFixed(0)} ms (goal < 300 ms)`,
+);
