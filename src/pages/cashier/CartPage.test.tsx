@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { cartData, cartRig, settle, type CartRig } from '../../state/cart/testing';
@@ -123,6 +124,19 @@ describe('CartPage', () => {
     expect(card.textContent).toContain('余额：￥30');
     expect(card.textContent).toContain('积分：12');
     expect(card.textContent).not.toContain('→');
+  });
+
+  it('the back arrow pops, or goes to the workbench when the cart is the only screen', async () => {
+    const pop = vi.fn(() => false);
+    const go = vi.fn();
+    Global.rootNavigatorKey.current = { pop, go } as unknown as RootNavigator;
+    await openWith([]);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(go).toHaveBeenCalledWith('/workbench');
+    pop.mockReturnValueOnce(true);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect([pop.mock.calls.length, go.mock.calls.length]).toEqual([2, 1]);
+    Global.rootNavigatorKey.current = null;
   });
 
   it('the plate keypad: an empty confirm clears the plate, "跳过" keeps it', async () => {
