@@ -59,6 +59,7 @@ const requests: number[] = [];
 const walls: number[] = [];
 const ready: number[] = [];
 let heap10 = 0;
+const checkpoints: string[] = [];
 for (let i = 1; i <= SALES; i += 1) {
   await h.clearRequests();
   const t0 = performance.now();
@@ -90,6 +91,8 @@ for (let i = 1; i <= SALES; i += 1) {
   requests.push(sent.length);
   if (process.env.BENCH_VERBOSE && i === 2) console.log(sent.map((r) => r.path).join('\n'));
   if (i === 10) heap10 = await heapMb(page);
+  // Checkpoints between, to tell a warm-up from a steady leak.
+  if (i > 10 && i < SALES && i % 30 === 10) checkpoints.push(`${i}: ${(await heapMb(page)).toFixed(1)} MB`);
 }
 const heap100 = await heapMb(page);
 await context.close();
@@ -100,7 +103,7 @@ console.log(
   `Counter sale, "+" to settled (median of ${SALES}): ${req} requests vs the least ${LEAST_REQUESTS} (ratio ${(req / LEAST_REQUESTS).toFixed(2)}), ${median(walls).toFixed(0)} ms of gestures and replies`,
 );
 console.log(
-  `JS heap after 10 sales ${heap10.toFixed(1)} MB, after ${SALES} ${heap100.toFixed(1)} MB: ${(((heap100 - heap10) / heap10) * 100).toFixed(1)} % growth (goal ≤ 10 %, < 80 MB)`,
+  `JS heap after 10 sales ${heap10.toFixed(1)} MB, after ${SALES} ${heap100.toFixed(1)} MB: ${(((heap100 - heap10) / heap10) * 100).toFixed(1)} % growth (goal ≤ 10 %, < 80 MB); between: ${checkpoints.join(', ')}`,
 );
 console.log(
   `Settle reply to the ordering screen ready: median ${median(ready).toFixed(0)} ms, worst ${Math.max(...ready).toFixed(0)} ms (goal < 300 ms)`,
