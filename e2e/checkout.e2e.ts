@@ -157,8 +157,11 @@ describe('checkout in the browser', () => {
     await withSale(async (page, sale) => {
       await page.getByRole('button', { name: '扫码支付' }).tap();
       await page.getByTestId('scanner-page').waitFor();
-      await page.keyboard.type(code);
-      await page.keyboard.press('Enter');
+      // A wedge types the code and Enter within milliseconds, whatever load the machine is under.
+      await page.evaluate((typed) => {
+        for (const key of [...typed, 'Enter'])
+          document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      }, code);
       await page.getByText('结账成功').waitFor({ timeout: 20_000 });
       await expect.poll(() => new URL(page.url()).pathname).toBe('/cashier-order');
       await expectSaleEnd(
