@@ -168,6 +168,35 @@ describe('workbench, profile and agreements in the browser', () => {
     await context.close();
   });
 
+  it('steppers and chips take a tap within 44 px of their centre, outside what they draw, without the blue highlight', async () => {
+    const { context, page } = await signedInPhone();
+    await page.goto(`${h.url}/print-setting`);
+    await page.locator('[data-screen="/print-setting"]:not([data-entering])').waitFor();
+    const targets = [
+      page.getByRole('button', { name: '打印份数增加' }),
+      page.getByRole('button', { name: '80mm' }),
+    ];
+    for (const target of targets) {
+      const box = (await target.boundingBox())!;
+      expect(box.height).toBeLessThan(44);
+      const hit = await target.evaluate(
+        (el, y) => {
+          const r = el.getBoundingClientRect();
+          const at = document.elementFromPoint(r.left + r.width / 2, y);
+          return at !== null && el.contains(at);
+        },
+        box.y + box.height / 2 - 21,
+      );
+      expect(hit).toBe(true);
+    }
+    // Taps show the theme's ripple, never the browser's blue highlight.
+    const highlight = await targets[0].evaluate((el) =>
+      getComputedStyle(el).getPropertyValue('-webkit-tap-highlight-color'),
+    );
+    expect(highlight).toBe('rgba(0, 0, 0, 0)');
+    await context.close();
+  });
+
   it('back on the bare workbench asks for a second press; the browser has no app to close', async () => {
     const { context, page } = await signedInPhone();
     await page.goto(`${h.url}/workbench`);
@@ -239,6 +268,10 @@ describe('workbench, profile and agreements in the browser', () => {
     await page.waitForURL('**/profile');
 
     await page.getByRole('button', { name: '退出登录' }).click();
+    // The dialog's text buttons in the darker brand green (5:1 on white, where the brand's own is 1.8:1).
+    expect(await page.getByRole('button', { name: '取消' }).evaluate((b) => getComputedStyle(b).color)).toBe(
+      'rgb(79, 122, 10)',
+    );
     await page.getByRole('button', { name: '取消' }).click();
     expect(path(page)).toBe('/profile');
     await page.getByRole('button', { name: '退出登录' }).click();
