@@ -58,6 +58,7 @@ import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
 import storeInfoRoutes from './routes/storeInfo';
 import soldOutRoutes from './routes/soldOut';
+import shiftRoutes from './routes/shift';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -78,6 +79,7 @@ const routeGroups: RouteGroup[] = [
   agreementRoutes,
   storeInfoRoutes,
   soldOutRoutes,
+  shiftRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

@@ -91,9 +91,9 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     return ok(null);
   });
 
-  api.op('OrderApi.settle', ({ fields, store }) => {
+  api.op('OrderApi.settle', ({ fields, session, store }) => {
     const order = orders().find(store.store_id, fields.open_id);
-    const reply = orders().settle(order, fields);
+    const reply = orders().settle(order, fields, session.staff.id);
     announce(order);
     if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1)
       publishToOrder(push, order.storeId, order.openId, Topic.tableCleared);

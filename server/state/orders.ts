@@ -75,6 +75,11 @@ export interface OpenOrder {
   wipeCents: number;
   payments: Payment[];
   settled: boolean;
+  /** When it was settled (epoch ms) and by which staff member (id): the shift it counts in. */
+  settledAt: number;
+  settledBy: number;
+  /** The cash handed back at settlement, in cents. */
+  changeCents: number;
   /** The reply of the settlement, repeated to a retried settle. */
   settleReply: Envelope | null;
 }
@@ -160,6 +165,9 @@ export class OrdersState {
       wipeCents: 0,
       payments: [],
       settled: false,
+      settledAt: 0,
+      settledBy: 0,
+      changeCents: 0,
       settleReply: null,
     };
     this.orders.set(order.openId, order);
@@ -273,6 +281,17 @@ export class OrdersState {
       pay: Math.max(0, total - discountCents),
       paid,
       memberSaving,
+    };
+  }
+
+  /** A settled order's sums in cents: goods and packing, the member price saving, wipe-zero, the amount paid. */
+  sums(order: OpenOrder): { total: number; memberSaving: number; wipe: number; pay: number } {
+    const t = this.totals(order);
+    return {
+      total: t.total,
+      memberSaving: t.memberSaving,
+      wipe: t.discountCents - t.memberSaving,
+      pay: t.pay,
     };
   }
 
@@ -477,7 +496,7 @@ export class OrdersState {
     if (payment.creditUserId > 0) this.credit.refund(payment.creditUserId, payment.amountCents);
   }
 
-  settle(order: OpenOrder, fields: Json = {}): Envelope {
+  settle(order: OpenOrder, fields: Json = {}, staffId = 0, now = Date.now()): Envelope {
     if (order.settleReply) return order.settleReply;
     if (order.orderId === '') throw new ApiError(Code.badRequest, '订单未创建，请先下单');
     if (order.cart.length > 0) throw new ApiError(Code.badRequest, '还有未下单的商品，请先下单');
@@ -488,6 +507,9 @@ export class OrdersState {
     if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))
       throw new ApiError(Code.badRequest, '挂账人密码错误');
     order.settled = true;
+    order.settledAt = now;
+    order.settledBy = staffId;
+    order.changeCents = -due;
     for (const line of order.ordered) line.is_payed_goods = 1;
     order.settleReply = ok({ order_id: order.orderId, order_sn: order.orderSn, change: yuan(-due) });
     return order.settleReply;
