@@ -92,8 +92,14 @@ export const ROUTES = [
     '/display-setting',
     screen(() => import('../pages/settings/DisplaySettingPage'), 'DisplaySettingPage'),
   ),
-  route('/shift', null), // ShiftPage
-  route('/shift-log', null), // ShiftLogPage
+  route(
+    '/shift',
+    screen(() => import('../pages/shift/ShiftPage'), 'ShiftPage'),
+  ),
+  route(
+    '/shift-log',
+    screen(() => import('../pages/shift/ShiftLogPage'), 'ShiftLogPage'),
+  ),
   route('/table-manage', null), // TableManagePage
   route('/table-manage/floor', null), // FloorManagePage
   route('/table-manage/type', null), // TypeManagePage
@@ -137,7 +143,10 @@ export const ROUTES = [
     id: Fmt.str(extraMap(s.extra).id),
   })), // OrderQueryDetailPage
   route('/order-refund', null, (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
-  route('/shift-summary', null), // ShiftSummaryPage
+  route(
+    '/shift-summary',
+    screen(() => import('../pages/finance/ShiftSummaryPage'), 'ShiftSummaryPage'),
+  ),
   route('/member-center', null), // MemberCenterPage
   // MemberDetailPage
   route('/member-detail', null, (s: RouteState<{ id?: string; card_no?: string }>) => {

@@ -95,6 +95,14 @@ const color = {
   /** The ordering screen's small goods tags "称" (weighed) and "套" (set meal), white text. */
   tagWeighed: '#A86400',
   tagSetMeal: '#027A55',
+  /** Cash over and a warning that does not stop the cashier: ink and its ground (5:1). */
+  warn: '#965800',
+  warnTint: '#FFF3E0',
+  /** Cash short, a negative difference, a warning that stops the cashier: ink and its ground (5:1). */
+  alert: '#C42121',
+  alertTint: '#FDECEA',
+  /** Every other row of a figures table. */
+  stripe: '#F7F7F7',
   /** Money paid or left after a payment. */
   money: '#4F7A0A',
   /** The code scanner: white and black over the camera, and its light text. */

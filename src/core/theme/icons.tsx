@@ -48,3 +48,6 @@ export const AccountCircleIcon = glyph(
 );
 export const MinusIcon = glyph('M19 13H5v-2h14v2z');
 export const PlusIcon = glyph('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
+export const CalendarIcon = glyph(
+  'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 18H4V8h16v13z',
+);

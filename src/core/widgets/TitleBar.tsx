@@ -1,5 +1,6 @@
 // The white title bar of a pushed screen: a back arrow that closes it and the centred title.
 
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,8 +19,11 @@ export function TitleBar(props: {
   darkBack?: boolean;
   /** For a screen that scrolls as a whole: the bar stays on top, with a dark arrow and a plain title. */
   scrolling?: boolean;
+  /** An action at the right end, in place of the margin that centres the title. */
+  action?: ReactNode;
 }) {
-  const { scrolling = false } = props;
+  const { scrolling = false, action } = props;
+  const sx = scrolling ? scrollingTitleSx : titleSx;
   return (
     <AppBar position={scrolling ? 'sticky' : 'static'}>
       <Toolbar>
@@ -31,9 +35,10 @@ export function TitleBar(props: {
         >
           <BackIcon />
         </IconButton>
-        <Typography component="h1" sx={scrolling ? scrollingTitleSx : titleSx}>
+        <Typography component="h1" sx={action ? { ...sx, mr: 0 } : sx}>
           {props.title}
         </Typography>
+        {action}
       </Toolbar>
     </AppBar>
   );

@@ -1,0 +1,297 @@
+// "/shift-summary": the store's business figures of one day (today unless another is chosen), as
+// the server computes them, and their printout.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { glyph, CalendarIcon } from '../../core/theme/icons';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { Fmt } from '../../utils/Fmt';
+import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from './ShiftSummaryModel';
+
+const sp = AppTheme.sp;
+const c = AppTheme.color;
+const GAP = 10;
+
+const PrintIcon = glyph(
+  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
+);
+
+const EARLIEST = '2020-01-01';
+
+const DateBar = observer(function DateBar({ model }: { model: ShiftSummaryModel }) {
+  const input = useRef<HTMLInputElement>(null);
+  const today = model.isToday;
+  const chipSx = {
+    ...AppTheme.hitArea,
+    gap: 0.5,
+    px: 1.5,
+    minHeight: 32,
+    borderRadius: '16px',
+    fontSize: sp(13),
+  } as const;
+  const pickDate = () => {
+    const el = input.current;
+    if (!el) return;
+    el.value = dayText(model.day);
+    if (typeof el.showPicker === 'function') el.showPicker();
+    else el.click();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: 'background.paper' }}>
+      <ButtonBase
+        aria-pressed={today}
+        onClick={() => model.setDay(new Date())}
+        sx={{
+          ...chipSx,
+          bgcolor: today ? 'primary.main' : c.field,
+          color: today ? c.onBrand : 'text.primary',
+          fontWeight: today ? 600 : 400,
+        }}
+      >
+        今日
+      </ButtonBase>
+      <ButtonBase
+        data-testid="summary-day"
+        onClick={pickDate}
+        sx={{
+          ...chipSx,
+          bgcolor: today ? c.field : 'primary.main',
+          color: today ? 'text.primary' : c.onBrand,
+        }}
+      >
+        <CalendarIcon sx={{ fontSize: sp(16) }} />
+        {today ? '自定义' : dayText(model.day)}
+      </ButtonBase>
+      {/* The platform's date picker, opened by the chip. */}
+      <input
+        ref={input}
+        type="date"
+        aria-label="选择日期"
+        min={EARLIEST}
+        max={dayText(new Date())}
+        tabIndex={-1}
+        style={{ position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          if (m) model.setDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+        }}
+      />
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ fontSize: sp(12), color: c.hint }}>单日口径</Typography>
+    </Box>
+  );
+});
+
+interface Sub {
+  label: string;
+  value: unknown;
+  color: string;
+}
+
+function StatCard({ title, value, subs = [] }: { title: string; value: string; subs?: Sub[] }) {
+  return (
+    <Paper
+      elevation={0}
+      data-testid="summary-card"
+      data-title={title}
+      sx={{ width: `calc(50% - ${GAP / 2}px)`, p: 1.5, borderRadius: '12px' }}
+    >
+      <Typography sx={{ fontSize: sp(12), color: c.hint }}>{title}</Typography>
+      <Typography data-testid="summary-card-value" sx={{ mt: 0.5, fontSize: sp(20), fontWeight: 700 }}>
+        {value}
+      </Typography>
+      {subs.map((s) => (
+        <Box
+          key={s.label}
+          sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5, fontSize: sp(12) }}
+        >
+          <Typography sx={{ fontSize: 'inherit', color: c.hint }}>{s.label}</Typography>
+          <Typography sx={{ fontSize: 'inherit', color: s.color }}>{Fmt.money(s.value)}</Typography>
+        </Box>
+      ))}
+    </Paper>
+  );
+}
+
+const SummaryGrid = observer(function SummaryGrid({ model }: { model: ShiftSummaryModel }) {
+  const b = model.business;
+  const red = c.shortfall;
+  const green = c.money;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${GAP}px`, m: 1.5 }}>
+      <StatCard
+        title="销售额（元）"
+        value={Fmt.money(b.sale_amount)}
+        subs={[
+          { label: '优惠金额', value: b.discount_amount, color: red },
+          { label: '营收', value: b.income_amount, color: green },
+        ]}
+      />
+      <StatCard
+        title="营收（元）"
+        value={Fmt.money(b.income_amount)}
+        subs={[
+          { label: '支付金额', value: b.pay_amount, color: green },
+          { label: '退款金额', value: b.refund_amount, color: red },
+        ]}
+      />
+      <StatCard title="有效订单数" value={String(Fmt.toInt(b.valid_order_num))} />
+      <StatCard title="支付订单数" value={String(Fmt.toInt(b.pay_order_num))} />
+      <StatCard title="退款订单数" value={String(Fmt.toInt(b.refund_order_num))} />
+      <StatCard title="仅退款金额（元）" value={Fmt.money(b.only_refund_amount)} />
+    </Box>
+  );
+});
+
+const cardSx = { mx: 1.5, mb: 1.5, p: 1.5, borderRadius: '12px' } as const;
+
+function Line({ label, value, strong = false }: { label: string; value: unknown; strong?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, fontSize: sp(13) }}>
+      <Typography sx={{ fontSize: 'inherit', fontWeight: strong ? 700 : 400, whiteSpace: 'pre' }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 'inherit', fontWeight: strong ? 700 : 500 }}
+      >{`¥${Fmt.money(value)}`}</Typography>
+    </Box>
+  );
+}
+
+const BusinessCard = observer(function BusinessCard({ model }: { model: ShiftSummaryModel }) {
+  const s = model.statistics;
+  if (Object.keys(s).length === 0) return null;
+  return (
+    <Paper elevation={0} sx={cardSx} data-testid="summary-business">
+      <Typography sx={{ fontSize: sp(15), fontWeight: 600, mb: 0.5 }}>营业构成</Typography>
+      <Line label="总营收" value={s.total_income_amount} strong />
+      <Divider sx={{ my: 0.5 }} />
+      <Line label="营业营收" value={s.total_business_amount} />
+      <Line label={'\u3000支付金额'} value={s.total_business_pay_amount} />
+      <Line label={'\u3000退款金额'} value={s.total_business_refund_amount} />
+      <Divider sx={{ my: 0.5 }} />
+      <Line label="营业外营收" value={s.total_non_business_amount} />
+      <Line label={'\u3000储值'} value={s.recharge_income_amount} />
+      <Line label={'\u3000权益卡'} value={s.benefit_card_income_amount} />
+    </Paper>
+  );
+});
+
+function TableCard({ title, head, rows }: { title: string; head: readonly string[]; rows: string[][] }) {
+  const cell = (text: string, i: number, header: boolean): ReactNode => (
+    <Typography
+      key={i}
+      noWrap
+      role={header ? 'columnheader' : 'cell'}
+      sx={{
+        flex: i === 0 ? 3 : 2,
+        minWidth: 0,
+        textAlign: i === 0 ? 'left' : 'right',
+        fontSize: sp(13),
+        color: header ? c.hint : 'text.primary',
+        fontWeight: header || i === 0 ? 400 : 500,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+  return (
+    <Paper elevation={0} sx={cardSx} role="table" aria-label={title}>
+      <Typography sx={{ fontSize: sp(15), fontWeight: 600, mb: 1 }}>{title}</Typography>
+      <Box role="row" sx={{ display: 'flex', gap: 1, pb: 0.75 }}>
+        {head.map((h, i) => cell(h, i, true))}
+      </Box>
+      <Divider />
+      {rows.map((row, r) => (
+        <Box role="row" key={r} sx={{ display: 'flex', gap: 1, py: 0.75 }}>
+          {row.map((t, i) => cell(t, i, false))}
+        </Box>
+      ))}
+    </Paper>
+  );
+}
+
+const Body = observer(function Body({ model }: { model: ShiftSummaryModel }) {
+  if (model.loading) return <LoadingHint />;
+  if (model.failed) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>日结数据加载失败</Typography>
+        <Typography sx={{ mt: 1, fontSize: sp(13), color: c.hint }}>请检查网络后重试</Typography>
+        <Button variant="outlined" onClick={() => void model.load()} sx={{ mt: 3, minWidth: 160 }}>
+          重新加载
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => void model.load()} testId="summary-body">
+      <SummaryGrid model={model} />
+      <BusinessCard model={model} />
+      {SUMMARY_TABLES.map((t, i) => {
+        const rows = model.tables[i];
+        if (rows.length === 0) return null;
+        return (
+          <TableCard
+            key={t.title}
+            title={t.title}
+            head={t.head}
+            rows={rows.map((row) => t.keys.map((k) => Fmt.str(row[k])))}
+          />
+        );
+      })}
+      <Box sx={{ height: 8 }} />
+    </PullToRefresh>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ model }: { model: ShiftSummaryModel }) {
+  return (
+    <Box sx={{ p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<PrintIcon />}
+        disabled={!model.canPrint}
+        onClick={() => void model.print()}
+        sx={{ minHeight: 48 }}
+      >
+        {model.printing ? '打印中…' : '打印日结单'}
+      </Button>
+    </Box>
+  );
+});
+
+export function ShiftSummaryPage() {
+  const screen = useScreen();
+  const [model] = useState(() => new ShiftSummaryModel(screen));
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="营业日结" onBack={() => screen.pop()} />
+      <DateBar model={model} />
+      <Body model={model} />
+      <BottomBar model={model} />
+    </Box>
+  );
+}
