@@ -21,37 +21,37 @@ export const SummaryTexts = {
 /** The six tables, in the order shown: their call, title, columns and keys. */
 export const SUMMARY_TABLES = [
   {
-    call: FinanceApi.dailyPayTypeStatistics,
+    call: 'dailyPayTypeStatistics',
     title: '支付类型构成',
     head: ['支付方式', '总营收', '营业', '营业外'],
     keys: ['pay_type_name', 'total_income_amount', 'business_income_amount', 'non_business_income_amount'],
   },
   {
-    call: FinanceApi.dailyPayRefundData,
+    call: 'dailyPayRefundData',
     title: '支付退款数据',
     head: ['支付方式', '营收', '支付', '退款'],
     keys: ['pay_type_name', 'income_amount', 'pay_amount', 'refund_amount'],
   },
   {
-    call: FinanceApi.dailyDiscountData,
+    call: 'dailyDiscountData',
     title: '优惠数据',
     head: ['优惠类型', '金额', '占比', '单数'],
     keys: ['discount_type_text', 'discount_amount', 'discount_amount_rate', 'order_num'],
   },
   {
-    call: FinanceApi.dailyRefundTypeData,
+    call: 'dailyRefundTypeData',
     title: '退款类型构成',
     head: ['退款类型', '笔数', '金额', '占比'],
     keys: ['refund_type_text', 'refund_order_num', 'refund_amount', 'refund_amount_rate'],
   },
   {
-    call: FinanceApi.dailyOtherStatistics,
+    call: 'dailyOtherStatistics',
     title: '营业外汇总',
     head: ['类型', '营收', '支付', '退款'],
     keys: ['business_type_text', 'income_amount', 'pay_amount', 'refund_amount'],
   },
   {
-    call: FinanceApi.dailyOtherRefundStatistics,
+    call: 'dailyOtherRefundStatistics',
     title: '营业外退款明细',
     head: ['支付方式', '营收', '支付', '退款'],
     keys: ['pay_type_text', 'income_amount', 'pay_amount', 'refund_amount'],
@@ -142,7 +142,7 @@ export class ShiftSummaryModel {
     const [statistics, business, ...tables] = await Promise.all([
       soft(FinanceApi.dailyStatistics(body)),
       soft(FinanceApi.dailyBusinessData(body)),
-      ...SUMMARY_TABLES.map((t) => soft(t.call(body))),
+      ...SUMMARY_TABLES.map((t) => soft(FinanceApi[t.call](body))),
     ]).catch(() => [null, null, ...SUMMARY_TABLES.map(() => null)]);
     if (seq !== this.seq || !this.screen.isShown) return;
     // Without the figures the printout is made of, the page would show (and print) a day of zeros.

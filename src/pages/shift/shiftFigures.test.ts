@@ -130,9 +130,15 @@ describe('worked time and pending lines', () => {
   });
 
   it.each([
-    [{ take_sn: 'A12', order_sn: 'SN1', amount_real: '18', pending_minutes: 7 }, '取餐号 A12 · ¥18 · 挂起 7 分钟'],
+    [
+      { take_sn: 'A12', order_sn: 'SN1', amount_real: '18', pending_minutes: 7 },
+      '取餐号 A12 · ¥18 · 挂起 7 分钟',
+    ],
     [{ order_sn: '12345678', amount_real: '' }, '单号 12345678 · ¥— · 挂起 0 分钟'],
-    [{ order_sn: 'SN0012345678', amount_real: 5, pending_minutes: '3.9' }, '单号 …12345678 · ¥5 · 挂起 3 分钟'],
+    [
+      { order_sn: 'SN0012345678', amount_real: 5, pending_minutes: '3.9' },
+      '单号 …12345678 · ¥5 · 挂起 3 分钟',
+    ],
   ])('pending order %j', (order, line) => {
     expect(pendingLine(order)).toBe(line);
   });
