@@ -9,7 +9,7 @@ import { UserController } from '../../state/UserController';
 import { deferred } from '../../test/deferred';
 import { ShiftSummaryModel, staffName, SummaryTexts } from './ShiftSummaryModel';
 
-type Call = keyof typeof FinanceApi;
+type Call = Exclude<keyof typeof FinanceApi, 'prototype'>;
 const calls: Call[] = [
   'dailyStatistics',
   'dailyPayTypeStatistics',

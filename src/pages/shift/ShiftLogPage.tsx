@@ -157,7 +157,7 @@ function LogCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
             </Typography>
           )}
         </Box>
-        <Typography sx={{ mt: 0.75, fontSize: sp(12), color: c.hint }}>
+        <Typography sx={{ mt: 0.75, fontSize: sp(12), color: c.hint, whiteSpace: 'pre-wrap' }}>
           {`开班 ${Fmt.str(record.start_time)}    交班 ${Fmt.str(record.end_time)}`}
         </Typography>
         <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -1,0 +1,270 @@
+// A cashier's shift: opened with ¥200 in the drawer, two sales at the counter (cash with change,
+// a scanned pay code), the figures of both, a handover ¥10 short that signs out; then the shift
+// log with the handed-over shift, and today's business summary printed on a fake BLE printer.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { printedText } from '../src/services/print/testing/escpos';
+import { startBrowser, type BrowserHarness } from './harness';
+
+const STORE = '30001';
+const SCAN_CODE = '134567890123456789';
+
+interface PrinterLog {
+  writes: number[][];
+}
+
+type Json = Record<string, unknown>;
+
+/** A goods that "+" adds at once (no sheet), of the cold dishes. */
+function plainGoods(h: BrowserHarness): GoodsRecord {
+  const goods = h.app.demo.state
+    .get(MenuState)
+    .findGoods(
+      (g) =>
+        g.disable === 2 &&
+        g.category_id === 102 &&
+        g.type === 1 &&
+        g.show_select_popup === 2 &&
+        g.limit_mini_num === 1,
+    );
+  if (!goods) throw new Error('no plain goods in the seed');
+  return goods;
+}
+
+/** Brings the goods' card whole on screen: its category in the sidebar, then the list scrolled by hand. */
+async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
+  const category = page.locator(`[data-testid="category"][data-category-id="${g.category_id}"]`);
+  await category.tap();
+  await expect.poll(() => category.getAttribute('aria-current')).toBe('true');
+  const card = page.locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`);
+  const list = (await page.getByTestId('goods-list').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 80; i += 1) {
+    const box = await card.boundingBox({ timeout: 100 }).catch(() => null);
+    if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) return;
+    await page.mouse.wheel(0, box && box.y < list.y ? -120 : box ? 120 : 240);
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`goods ${g.id} never came on screen`);
+}
+
+/** A signed-in phone with a BLE printer chosen, on the workbench. */
+async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const { token } = await h.signIn(STORE);
+  const values: Json = {
+    token,
+    StoreIdBoss: STORE,
+    storeName: '青柚小馆（总店）',
+    phone: h.settings.phone,
+    print_type: 'bluetooth',
+    print_bt_address: 'fake-ble-printer',
+    print_bt_name: 'BLE-58 打印机',
+    tts_enabled: false,
+  };
+  await context.addInitScript((entries: Json) => {
+    // Once per tab: a sign-out stays signed out.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+  await context.addInitScript(() => {
+    const log: PrinterLog = { writes: [] };
+    (window as unknown as { printerLog: PrinterLog }).printerLog = log;
+    const write = async (v: BufferSource) => {
+      const view = ArrayBuffer.isView(v) ? v : new Uint8Array(v);
+      log.writes.push(Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)));
+    };
+    const characteristic = {
+      properties: { write: true, writeWithoutResponse: true },
+      writeValueWithResponse: write,
+      writeValueWithoutResponse: write,
+    };
+    const gatt = {
+      connected: false,
+      async connect() {
+        gatt.connected = true;
+        return gatt;
+      },
+      disconnect() {
+        gatt.connected = false;
+      },
+      async getPrimaryServices() {
+        return [{ getCharacteristics: async () => [characteristic] }];
+      },
+    };
+    const device = { id: 'fake-ble-printer', name: 'BLE-58 打印机', gatt };
+    const bluetooth = {
+      getAvailability: async () => true,
+      getDevices: async () => [device],
+      requestDevice: async () => device,
+    };
+    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+  });
+  const page = await context.newPage();
+  await page.goto(`${h.url}/workbench`);
+  await tile(page, '快餐收银').waitFor();
+  return { context, page };
+}
+
+const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const takePrinted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printerLog: PrinterLog }).printerLog.writes.splice(0).flat());
+const settled = (screen: string) => `[data-screen="${screen}"]:not([data-entering])`;
+
+/** From the ordering screen: "+" on the goods, the cart bar, "更多支付": the checkout. */
+async function toCheckout(page: Page, goods: GoodsRecord): Promise<void> {
+  await showGoods(page, goods);
+  const card = page.locator(`[data-testid="goods-card"][data-goods-id="${goods.id}"]`);
+  await card.getByRole('button', { name: '加一份' }).tap();
+  await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+  await page.getByTestId('cart-bar').tap();
+  await page.waitForURL('**/cart');
+  await page.getByRole('button', { name: '更多支付' }).tap();
+  await page.getByRole('heading', { name: '结账' }).waitFor();
+}
+
+/** The settle button once it reads `label`, its confirmation, then the next sale's screen. */
+async function settle(page: Page, label: string, question: string): Promise<void> {
+  const button = page.getByTestId('settle-button');
+  await expect.poll(() => button.textContent(), { timeout: 15_000 }).toBe(label);
+  await button.tap();
+  await page.getByText(question).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: '结账' }).tap();
+  await page.getByText('结账成功').waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/cashier-order');
+}
+
+const money = (n: number) => n.toFixed(2);
+const tileValue = (page: Page, label: string) =>
+  page.locator(`[data-testid="shift-tile"][data-label="${label}"]`).locator('p').nth(1).textContent();
+
+describe('shift and daily finance in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+    await h.reset();
+  });
+  afterAll(() => h?.close());
+
+  it('opens a shift with ¥200, sells twice, hands over ¥10 short and signs out; the log and the day follow', async () => {
+    const goods = plainGoods(h);
+    const price = Number(goods.price);
+    const change = 100 - price;
+    const expected = 200 + price;
+    const first = await phone(h);
+    let page = first.page;
+    try {
+      // No shift yet: open one with ¥200.
+      await tile(page, '交接班').tap();
+      await page.locator(settled('/shift')).waitFor();
+      await page.getByText('当前没有进行中的班次').waitFor();
+      await page.getByRole('button', { name: '开班营业' }).tap();
+      await page.getByLabel('期初备用金').fill('200');
+      await page.getByRole('button', { name: '确定开班' }).tap();
+      await page.getByText('开班成功').waitFor();
+      expect(await tileValue(page, '期初备用金')).toBe('¥200.00');
+      await page.getByRole('button', { name: '返回' }).tap();
+
+      // A cash sale from the quick amount ¥100, with change.
+      await tile(page, '快餐收银').tap();
+      await toCheckout(page, goods);
+      await page.getByRole('button', { name: '现金' }).tap();
+      await page.getByText('现金收款').waitFor();
+      await page.getByRole('button', { name: '¥100', exact: true }).tap();
+      await page.getByRole('button', { name: '确认收款' }).tap();
+      await settle(page, `结账并找零¥${change}`, `应收 ¥${price}，找零 ¥${change}，确认结账？`);
+
+      // A sale paid by the customer's pay code.
+      await toCheckout(page, goods);
+      await page.getByRole('button', { name: '扫码支付' }).tap();
+      await page.getByPlaceholder('请扫描或输入顾客付款码').fill(SCAN_CODE);
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByText('收款成功，请核对后点击下方「结账」').waitFor({ timeout: 20_000 });
+      await settle(page, '结账', `确认结账 ¥${price}？`);
+      await page.getByRole('button', { name: '返回' }).first().tap();
+      await tile(page, '交接班').waitFor();
+
+      // Both sales in the shift's figures.
+      await tile(page, '交接班').tap();
+      await page.locator(settled('/shift')).waitFor();
+      await page.getByText('交班录入').waitFor();
+      expect(await tileValue(page, '总收入')).toBe(`¥${money(price * 2)}`);
+      expect(await tileValue(page, '总找零')).toBe(`¥${money(change)}`);
+      expect(await tileValue(page, '收入笔数')).toBe('2');
+      expect(await tileValue(page, '现金收款')).toBe('¥100.00');
+      expect(await tileValue(page, '应在现金')).toBe(`¥${money(expected)}`);
+      const payTypes = page.getByTestId('pay-type-table');
+      await payTypes.getByText('现金', { exact: true }).waitFor();
+      await payTypes.getByText('扫码支付', { exact: true }).waitFor();
+      await h.screenshot('shift-figures', page);
+
+      // Counted ¥10 short: the hint says so; the handover signs out.
+      await page.getByLabel('实点现金（必填）').fill(String(expected - 10));
+      await page.getByTestId('cash-diff').getByText('短款 ¥10.00').waitFor();
+      await page.getByLabel('备注（选填）').fill('找零备用金少了十元');
+      await page.getByRole('button', { name: '交班确认并退出' }).tap();
+      await page.getByText(`实点现金 ¥${money(expected - 10)}（短款 ¥10.00）。`, { exact: false }).waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await page.getByText('交班成功').waitFor();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    } finally {
+      await first.context.close();
+    }
+
+    // Signed in again: no shift runs; the log holds the handed-over one.
+    const second = await phone(h);
+    page = second.page;
+    try {
+      await tile(page, '交接班').tap();
+      await page.getByText('当前没有进行中的班次').waitFor();
+      await page.getByRole('button', { name: '记录' }).tap();
+      await page.locator(settled('/shift-log')).waitFor();
+      const card = page.getByTestId('shift-log-card');
+      await expect.poll(() => card.count()).toBe(1);
+      await card.getByText('长短款 ¥-10.00', { exact: false }).waitFor();
+      await card.getByText(`¥${money(price * 2)}`, { exact: true }).waitFor();
+      await card.tap();
+      const detail = page.getByTestId('shift-detail');
+      await detail.getByText('交班详情').waitFor();
+      await detail.getByText('¥-10.00', { exact: true }).waitFor();
+      await detail.getByText('找零备用金少了十元').waitFor();
+      await detail
+        .getByText(`¥${money(expected)}`, { exact: true })
+        .first()
+        .waitFor();
+      await h.screenshot('shift-log-detail', page);
+      await page.keyboard.press('Escape');
+      await detail.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '返回' }).tap();
+      await page.getByRole('button', { name: '返回' }).tap();
+
+      // Today's summary and its printout.
+      await tile(page, '营业日结').tap();
+      await page.locator(settled('/shift-summary')).waitFor();
+      const sales = page.locator('[data-testid="summary-card"][data-title="销售额（元）"]');
+      await expect.poll(() => sales.getByTestId('summary-card-value').textContent()).toBe(String(price * 2));
+      await page.getByRole('table', { name: '支付退款数据' }).getByText('扫码支付').waitFor();
+      await h.screenshot('shift-summary', page);
+      await page.getByRole('button', { name: '打印日结单' }).tap();
+      await page.getByText('已发送打印').waitFor();
+      const text = printedText(await takePrinted(page));
+      expect(text).toContain('CB2|营 业 日 结 单');
+      expect(text).toMatch(new RegExp(`销售额\\s+￥${money(price * 2)}`));
+      expect(text).toMatch(new RegExp(`有效订单数\\s+2`));
+      expect(text).toMatch(new RegExp(`现金\\s+1\\s+￥${money(price)}`));
+      expect(text).toMatch(new RegExp(`扫码支付\\s+1\\s+￥${money(price)}`));
+      const today = new Date();
+      const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      expect(text).toContain(`${day} 00:00 ~ ${day} 23:59`);
+    } finally {
+      await second.context.close();
+    }
+  });
+});
