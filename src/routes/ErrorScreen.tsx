@@ -21,7 +21,9 @@ export function ErrorScreen() {
       }}
     >
       <ErrorOutlineIcon sx={{ fontSize: 64, color: AppTheme.color.emptyIcon }} />
-      <Typography sx={{ color: 'text.secondary', fontSize: '0.9375rem' }}>页面不存在或参数错误</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: AppTheme.sp(15) }}>
+        页面不存在或参数错误
+      </Typography>
       {/* The guard turns this into "/login" for a device that is not signed in. */}
       <Button variant="contained" onClick={() => Global.context?.go('/workbench')}>
         返回工作台

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { ErrorIcon } from '../theme/icons';
 import { Global } from './Global';
+import { AppTheme } from '../theme/AppTheme';
 
 // When the navigator itself is what failed, a fresh start at the workbench (through the guard) stands in.
 function backToWorkbench(): void {
@@ -28,7 +29,7 @@ export function _BuildErrorFallback() {
       }}
     >
       <ErrorIcon sx={{ color: 'orange', fontSize: 32 }} />
-      <Typography sx={{ mt: 1, fontSize: '0.875rem' }}>页面显示出错</Typography>
+      <Typography sx={{ mt: 1, fontSize: AppTheme.sp(14) }}>页面显示出错</Typography>
       <Button variant="text" onClick={backToWorkbench}>
         返回工作台
       </Button>

@@ -8,6 +8,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ModalControl } from './AppModal';
 import type { ConfirmOptions, InputOptions } from './AppDialog';
+import { AppTheme } from '../theme/AppTheme';
 
 // The dialogs' look, loaded with the first dialog so the modal machinery stays out of the first load.
 
@@ -27,7 +28,7 @@ function Frame<T>({ c, title, children, actions }: FrameProps<T>) {
       maxWidth="xs"
       fullWidth
     >
-      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600 }}>{title}</DialogTitle>
+      <DialogTitle sx={{ fontSize: AppTheme.sp(17), fontWeight: 600 }}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>{actions}</DialogActions>
     </Dialog>
@@ -86,7 +87,7 @@ export function ConfirmDialog({
       {options.hint ? (
         <Typography
           data-testid="dialog-hint"
-          sx={{ mt: 1.5, fontSize: '0.75rem', color: 'rgba(0,0,0,0.54)' }}
+          sx={{ mt: 1.5, fontSize: AppTheme.sp(12), color: 'rgba(0,0,0,0.54)' }}
         >
           {options.hint}
         </Typography>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { AppLoading } from './AppLoading';
 import { TapBarrier } from './TapBarrier';
+import { AppTheme } from '../theme/AppTheme';
 
 /** The blocking overlay of `AppLoading`: a barrier that swallows taps, and the message in a dark box. */
 export const LoadingOverlay = observer(function LoadingOverlay() {
@@ -18,7 +19,7 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
           px: 3,
           py: 2,
           minWidth: 96,
-          fontSize: '0.875rem',
+          fontSize: AppTheme.sp(14),
           textAlign: 'center',
         }}
       >

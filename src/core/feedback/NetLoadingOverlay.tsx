@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { NetActivity } from './NetActivity';
 import { TapBarrier } from './TapBarrier';
+import { AppTheme } from '../theme/AppTheme';
 
 const TICK_MS = 450;
 /** 18 ticks of 450 ms: the slow-network line shows 8.1 s after the card came up. */
@@ -30,10 +31,10 @@ function NetLoadingCard() {
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ color: '#fff', fontSize: '1rem', fontWeight: 600 }}>
+      <Typography sx={{ color: '#fff', fontSize: AppTheme.sp(16), fontWeight: 600 }}>
         网络加载中{'.'.repeat(ticks % 4)}
       </Typography>
-      <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.7)', fontSize: '0.75rem' }}>
+      <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.7)', fontSize: AppTheme.sp(12) }}>
         {slow ? '网络较慢，可选择后台等待' : '正在与服务器通信，请稍候'}
       </Typography>
       {slow ? (

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { Global } from './Global';
 import { ToastSlot } from './AppToast';
+import { AppTheme } from '../theme/AppTheme';
 
 const ToastView = observer(function ToastView({ slot }: { slot: ToastSlot }) {
   const toast = slot.current;
@@ -31,7 +32,7 @@ const ToastView = observer(function ToastView({ slot }: { slot: ToastSlot }) {
           borderRadius: 1,
           px: 2,
           py: 1.25,
-          fontSize: '0.875rem',
+          fontSize: AppTheme.sp(14),
           textAlign: 'center',
           wordBreak: 'break-word',
         }}

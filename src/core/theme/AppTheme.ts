@@ -160,6 +160,8 @@ export const AppTheme = {
   sp,
   color,
   hitArea,
+  /** Corner radii: cards and tiles. */
+  radius: { card: '12px' } as const,
   /** Page app bar title: centred, 17 semi-bold. */
   appBarTitleSx: { flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT } as const,
 };

@@ -29,7 +29,7 @@ export function TableGridSkeleton() {
             bgcolor: 'background.paper',
             border: '0.5px solid',
             borderColor: 'divider',
-            borderRadius: '12px',
+            borderRadius: AppTheme.radius.card,
             p: '10px',
             display: 'flex',
             flexDirection: 'column',

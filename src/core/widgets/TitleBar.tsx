@@ -10,7 +10,7 @@ import { BackIcon } from '../theme/icons';
 
 // The right margin matches the back button, so the title stays centred on the screen.
 const titleSx = { ...AppTheme.appBarTitleSx, mr: 5 } as const;
-const scrollingTitleSx = { flex: 1, textAlign: 'center', fontSize: '1.125rem', mr: 5 } as const;
+const scrollingTitleSx = { flex: 1, textAlign: 'center', fontSize: AppTheme.sp(18), mr: 5 } as const;
 
 export function TitleBar(props: {
   title: string;

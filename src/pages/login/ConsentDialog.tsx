@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
 import type { PolicyType } from './LoginForm';
 import { PolicyLink } from './PolicyLink';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 type Answer = boolean | PolicyType;
 
@@ -22,11 +23,11 @@ function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
       maxWidth="xs"
       fullWidth
     >
-      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600, textAlign: 'center' }}>
+      <DialogTitle sx={{ fontSize: AppTheme.sp(17), fontWeight: 600, textAlign: 'center' }}>
         服务协议及隐私政策
       </DialogTitle>
       <DialogContent>
-        <Typography component="div" sx={{ fontSize: '0.9375rem', lineHeight: 1.7 }}>
+        <Typography component="div" sx={{ fontSize: AppTheme.sp(15), lineHeight: 1.7 }}>
           我们非常重视保护您的个人信息和隐私，请您认真阅读并理解
           <PolicyLink text="《用户协议》" onOpen={() => c.close('user_agreement')} />及
           <PolicyLink text="《隐私政策》" onOpen={() => c.close('privacy_policy')} />

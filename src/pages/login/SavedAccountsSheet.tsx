@@ -21,7 +21,9 @@ const SavedAccountList = observer(function SavedAccountList({
 }) {
   return (
     <Box sx={{ pb: 2 }} data-testid="saved-accounts">
-      <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: '1rem', py: 2 }}>选择账号</Typography>
+      <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: AppTheme.sp(16), py: 2 }}>
+        选择账号
+      </Typography>
       {form.accounts.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>暂无记住的账号</Typography>
       ) : (
@@ -42,9 +44,11 @@ const SavedAccountList = observer(function SavedAccountList({
           >
             <AccountIcon sx={{ color: AppTheme.color.placeholderIcon, fontSize: 32 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: '1rem' }}>{account.phone}</Typography>
+              <Typography sx={{ fontSize: AppTheme.sp(16) }}>{account.phone}</Typography>
               {account.password !== '' && (
-                <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>已记住密码</Typography>
+                <Typography sx={{ fontSize: AppTheme.sp(12), color: 'text.secondary' }}>
+                  已记住密码
+                </Typography>
               )}
             </Box>
             <IconButton

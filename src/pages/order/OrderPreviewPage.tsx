@@ -70,7 +70,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
     <Paper
       elevation={0}
       data-testid={testId}
-      sx={{ mx: 1.5, mt: 1.5, borderRadius: '12px', overflow: 'hidden' }}
+      sx={{ mx: 1.5, mt: 1.5, borderRadius: AppTheme.radius.card, overflow: 'hidden' }}
     >
       {children}
     </Paper>

@@ -24,7 +24,14 @@ const Header = observer(function Header() {
   return (
     <Paper
       elevation={0}
-      sx={{ m: 1.5, p: 2, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}
+      sx={{
+        m: 1.5,
+        p: 2,
+        borderRadius: AppTheme.radius.card,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
     >
       <StoreLogo size={56} iconSize={30} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -76,7 +83,7 @@ export function ProfilePage() {
       <TitleBar title="个人中心" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Header />
-        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px', overflow: 'hidden' }}>
+        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: AppTheme.radius.card, overflow: 'hidden' }}>
           <Entry title="用户协议" onTap={openPolicy('user_agreement')} />
           <Divider sx={{ mx: 2 }} />
           <Entry title="隐私政策" onTap={openPolicy('privacy_policy')} />

@@ -22,7 +22,7 @@ const CupIcon = glyph(
 
 function PreviewCard() {
   return (
-    <Paper elevation={0} sx={{ m: 1.5, p: 2, borderRadius: '12px' }}>
+    <Paper elevation={0} sx={{ m: 1.5, p: 2, borderRadius: AppTheme.radius.card }}>
       <Typography sx={{ fontSize: sp(13), color: 'text.secondary', mb: 1.5 }}>效果预览</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
@@ -59,7 +59,12 @@ export const DisplaySettingPage = observer(function DisplaySettingPage() {
       <TitleBar title="显示效果" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <PreviewCard />
-        <Paper elevation={0} role="radiogroup" aria-label="显示效果" sx={{ mx: 1.5, borderRadius: '12px' }}>
+        <Paper
+          elevation={0}
+          role="radiogroup"
+          aria-label="显示效果"
+          sx={{ mx: 1.5, borderRadius: AppTheme.radius.card }}
+        >
           {DISPLAY_LEVELS.map((option, i) => {
             const current = option.level === display.level;
             return (

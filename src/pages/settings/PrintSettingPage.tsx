@@ -19,6 +19,7 @@ import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { PrintSettingModel } from './PrintSettingModel';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 export { PrintMessages } from './PrintSettingModel';
 
@@ -30,7 +31,7 @@ const PlusIcon = glyph('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 56 }}>
-      <Typography sx={{ fontSize: '1rem', flexShrink: 0 }}>{title}</Typography>
+      <Typography sx={{ fontSize: AppTheme.sp(16), flexShrink: 0 }}>{title}</Typography>
       <Box
         sx={{
           flex: 1,
@@ -164,7 +165,9 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
         </Row>
       </Paper>
 
-      <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', px: 2, py: 0.5 }}>{HINT}</Typography>
+      <Typography sx={{ fontSize: AppTheme.sp(13), color: 'text.secondary', px: 2, py: 0.5 }}>
+        {HINT}
+      </Typography>
 
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Button

@@ -39,7 +39,10 @@ export const BluetoothPickerSheet = {
   ): Promise<BluetoothDeviceInfo | undefined> {
     return AppSheet.open<BluetoothDeviceInfo>((close) => (
       <Box sx={{ pb: 2 }}>
-        <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 600, fontSize: '1rem', py: 1.5 }}>
+        <Typography
+          component="h2"
+          sx={{ textAlign: 'center', fontWeight: 600, fontSize: AppTheme.sp(16), py: 1.5 }}
+        >
           选择蓝牙打印机
         </Typography>
         <Divider />
@@ -51,10 +54,10 @@ export const BluetoothPickerSheet = {
           >
             <PrinterIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: '0.9375rem' }}>
+              <Typography noWrap sx={{ fontSize: AppTheme.sp(15) }}>
                 {d.name === '' ? UNNAMED_DEVICE : d.name}
               </Typography>
-              <Typography noWrap sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+              <Typography noWrap sx={{ fontSize: AppTheme.sp(12), color: 'text.secondary' }}>
                 {d.address}
               </Typography>
             </Box>
@@ -69,7 +72,7 @@ export const BluetoothPickerSheet = {
             sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, gap: 1.5 }}
           >
             <SearchIcon color="primary" />
-            <Typography sx={{ fontSize: '0.9375rem', color: AppTheme.color.brandText }}>
+            <Typography sx={{ fontSize: AppTheme.sp(15), color: AppTheme.color.brandText }}>
               {SEARCH_NEW_PRINTER}
             </Typography>
           </ButtonBase>
@@ -89,7 +92,7 @@ export function showPrintChecks(checks: readonly PrinterCheck[]): Promise<void> 
       maxWidth="xs"
       fullWidth
     >
-      <DialogTitle sx={{ fontSize: '1.0625rem', fontWeight: 600 }}>打印检测</DialogTitle>
+      <DialogTitle sx={{ fontSize: AppTheme.sp(17), fontWeight: 600 }}>打印检测</DialogTitle>
       <DialogContent>
         {checks.map((check) => (
           <Box key={check.label} sx={{ display: 'flex', gap: 1, py: 0.75 }} data-ok={check.ok}>
@@ -99,8 +102,10 @@ export function showPrintChecks(checks: readonly PrinterCheck[]): Promise<void> 
               <CloseIcon sx={{ color: 'error.main' }} aria-label="未通过" />
             )}
             <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: '0.9375rem' }}>{check.label}</Typography>
-              <Typography sx={{ color: 'text.secondary', fontSize: '0.8125rem' }}>{check.detail}</Typography>
+              <Typography sx={{ fontWeight: 600, fontSize: AppTheme.sp(15) }}>{check.label}</Typography>
+              <Typography sx={{ color: 'text.secondary', fontSize: AppTheme.sp(13) }}>
+                {check.detail}
+              </Typography>
             </Box>
           </Box>
         ))}

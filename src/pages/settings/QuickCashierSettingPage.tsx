@@ -51,7 +51,11 @@ export function QuickCashierSettingPage() {
       <TitleBar title="快速收银设置" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         <Heading>快速收银预览（此设置仅在快餐点餐时生效）</Heading>
-        <Paper elevation={0} data-testid="quick-pay-preview" sx={{ mx: 1.5, p: 1.5, borderRadius: '12px' }}>
+        <Paper
+          elevation={0}
+          data-testid="quick-pay-preview"
+          sx={{ mx: 1.5, p: 1.5, borderRadius: AppTheme.radius.card }}
+        >
           <Box aria-hidden sx={{ opacity: 0.45, pointerEvents: 'none' }}>
             <MockGoodsRow
               name="关东大烤鱼"
@@ -66,7 +70,7 @@ export function QuickCashierSettingPage() {
           <QuickPayBar showScan={scan} showMember={member} showFront={front} preview />
         </Paper>
         <Heading>收银方式</Heading>
-        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
+        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: AppTheme.radius.card }}>
           <StoredSwitchRow title="扫码支付" setting={QuickPayKeys.scan} />
           <Divider />
           <StoredSwitchRow title="会员卡" setting={QuickPayKeys.member} />
@@ -74,7 +78,7 @@ export function QuickCashierSettingPage() {
           <StoredSwitchRow title="前台码" setting={QuickPayKeys.front} />
         </Paper>
         <Heading>号牌</Heading>
-        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: '12px' }}>
+        <Paper elevation={0} sx={{ mx: 1.5, borderRadius: AppTheme.radius.card }}>
           <StoredSwitchRow title="号牌必填" setting={QuickPayKeys.markCodeRequired} />
         </Paper>
         <Typography sx={{ fontSize: sp(12), color: color.hint, px: 2.5, py: 1 }}>

@@ -32,7 +32,7 @@ interface TileProps {
 
 function Card({ children }: { children: React.ReactNode }) {
   return (
-    <Paper elevation={0} sx={{ mx: 1.5, mt: 1.5, borderRadius: '12px', overflow: 'hidden' }}>
+    <Paper elevation={0} sx={{ mx: 1.5, mt: 1.5, borderRadius: AppTheme.radius.card, overflow: 'hidden' }}>
       {children}
     </Paper>
   );

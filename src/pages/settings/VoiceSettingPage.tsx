@@ -20,6 +20,7 @@ import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { VoiceSettingModel } from './VoiceSettingModel';
+import { AppTheme } from '../../core/theme/AppTheme';
 
 export { VOICE_TEST_FAILED } from './VoiceSettingModel';
 
@@ -42,7 +43,9 @@ const ENGINES: readonly { value: VoiceEngine; title: string; desc: string }[] = 
 ];
 
 const Note = ({ children }: { children: string }) => (
-  <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', px: 2, py: 1.5, whiteSpace: 'pre-line' }}>
+  <Typography
+    sx={{ fontSize: AppTheme.sp(13), color: 'text.secondary', px: 2, py: 1.5, whiteSpace: 'pre-line' }}
+  >
     {children}
   </Typography>
 );
@@ -67,7 +70,7 @@ export const VoiceSettingPage = observer(function VoiceSettingPage() {
         }
       </Note>
 
-      <Typography component="h2" sx={{ fontSize: '0.9375rem', fontWeight: 600, px: 2, pt: 1, pb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: AppTheme.sp(15), fontWeight: 600, px: 2, pt: 1, pb: 1 }}>
         播报引擎
       </Typography>
       <Paper square elevation={0} role="radiogroup" aria-label="播报引擎">

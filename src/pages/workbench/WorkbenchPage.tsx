@@ -111,7 +111,7 @@ function Tile({ def }: { def: TileDef }) {
         gap: 1,
         py: 2.5,
         bgcolor: 'background.paper',
-        borderRadius: '12px',
+        borderRadius: AppTheme.radius.card,
       }}
     >
       <Box sx={{ position: 'relative', width: 56, height: 56 }}>
