@@ -59,6 +59,7 @@ import agreementRoutes from './routes/agreements';
 import storeInfoRoutes from './routes/storeInfo';
 import soldOutRoutes from './routes/soldOut';
 import shiftRoutes from './routes/shift';
+import queueRoutes from './routes/queue';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -80,6 +81,7 @@ const routeGroups: RouteGroup[] = [
   storeInfoRoutes,
   soldOutRoutes,
   shiftRoutes,
+  queueRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

@@ -125,8 +125,14 @@ export const ROUTES = [
     '/sold-out',
     screen(() => import('../pages/sold_out/SoldOutPage'), 'SoldOutPage'),
   ),
-  route('/queue', null), // QueuePage
-  route('/queue-setting', null), // QueueSettingPage
+  route(
+    '/queue',
+    screen(() => import('../pages/queue/QueuePage'), 'QueuePage'),
+  ),
+  route(
+    '/queue-setting',
+    screen(() => import('../pages/queue/QueueSettingPage'), 'QueueSettingPage'),
+  ),
   route('/integral/deduct-rule', null), // IntegralDeductRulePage
   route('/integral/reward-rule', null), // IntegralRewardRulePage
   // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before (typed with the screen).

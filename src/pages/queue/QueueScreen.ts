@@ -1,0 +1,251 @@
+// One visit of the take-number queue: the numbers of one table type in one state, refreshed every
+// 5 seconds while the queue is on top; calls spoken aloud, seat and pass, and new numbers.
+
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { TakeNumberApi } from '../../api/TakeNumberApi';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { AppModal } from '../../core/feedback/AppModal';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import { TtsService } from '../../services/tts/TtsService';
+import { Fmt } from '../../utils/Fmt';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { callSettingsOf, type CallSettings, type QueueStatus } from './queueRules';
+
+export const REFRESH_MS = 5000;
+export const SEARCH_QUIET_MS = 400;
+
+export interface QueueScreenHandle {
+  readonly isShown: boolean;
+  /** No other screen over the queue. */
+  readonly isTop: boolean;
+}
+
+/** The take-number sheet: the take-code body, or none when dismissed. */
+export type TakeSheetOpener = (types: JsonMap[]) => Promise<JsonMap | undefined>;
+
+const rowsOf = (data: unknown) => (Array.isArray(data) ? data : []).filter(isJsonMap).map((m) => ({ ...m }));
+
+function quietly(error: unknown): void {
+  // The request layer has shown why (or stayed silent on a timed refresh).
+  if (!(error instanceof ApiException)) throw error;
+}
+
+export class QueueScreen {
+  status: QueueStatus = 1;
+  keyword = '';
+  types: JsonMap[] = [];
+  /** The selected type's "table_type_id" as received; undefined while none is selected. */
+  selectedType: unknown = undefined;
+  records: JsonMap[] = [];
+  loading = true;
+  calling = new Set<string>();
+
+  private call: CallSettings = callSettingsOf({});
+  private refreshBusy = false;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Raised by every list load: a reply for an earlier tab, type or keyword is dropped. */
+  private listSeq = 0;
+  private closed = false;
+
+  constructor(private readonly screen: QueueScreenHandle) {
+    makeObservable(this, {
+      status: observable,
+      keyword: observable,
+      types: observableRef,
+      selectedType: observableRef,
+      records: observableRef,
+      loading: observable,
+      calling: observable,
+      setStatus: action,
+      selectType: action,
+      setKeyword: action,
+    });
+  }
+
+  private get shown(): boolean {
+    return !this.closed && this.screen.isShown;
+  }
+
+  /** The prefix, suffix and repeats the next call uses. */
+  get callSettings(): CallSettings {
+    return this.call;
+  }
+
+  open(): void {
+    void this.loadCallSetting();
+    void this.loadTypes().then(() => this.loadList());
+    this.refreshTimer = setInterval(() => void this.tick(), REFRESH_MS);
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.refreshTimer = this.searchTimer = null;
+  }
+
+  async loadCallSetting(): Promise<void> {
+    try {
+      const reply = await TakeNumberApi.storeSetting();
+      if (!this.shown) return;
+      this.call = callSettingsOf(reply.dataMap);
+      await TtsService.instance.setRate(this.call.rate);
+    } catch (error) {
+      quietly(error);
+    }
+  }
+
+  async loadTypes(silent = false): Promise<void> {
+    try {
+      const reply = await TakeNumberApi.tableTypeList(silent);
+      const types = rowsOf(reply.data);
+      if (!this.shown) return;
+      runInAction(() => {
+        this.types = types;
+        if (this.selectedType === undefined && types.length > 0) this.selectedType = types[0].table_type_id;
+      });
+    } catch (error) {
+      quietly(error);
+    }
+  }
+
+  async loadList(silent = false): Promise<void> {
+    const seq = ++this.listSeq;
+    const body = {
+      status: this.status,
+      key_word: this.keyword,
+      table_type_id: this.selectedType === undefined ? '' : this.selectedType,
+    };
+    try {
+      const reply = await TakeNumberApi.codeList(body, silent);
+      const records = rowsOf(reply.data);
+      if (!this.shown || seq !== this.listSeq) return;
+      runInAction(() => {
+        this.records = records;
+        this.loading = false;
+      });
+    } catch (error) {
+      quietly(error);
+      if (!this.shown || seq !== this.listSeq || !this.loading) return;
+      runInAction(() => {
+        this.records = [];
+        this.loading = false;
+      });
+    }
+  }
+
+  /** The 5-second refresh: skipped while anything lies over the queue, or one is still running. */
+  async tick(): Promise<void> {
+    if (!this.shown || !this.screen.isTop || AppModal.hasOpen || this.refreshBusy) return;
+    this.refreshBusy = true;
+    try {
+      await this.loadTypes(true);
+      await this.loadList(true);
+    } finally {
+      this.refreshBusy = false;
+    }
+  }
+
+  refresh(): void {
+    void this.loadTypes();
+    void this.loadList();
+  }
+
+  setStatus(status: QueueStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    void this.loadList();
+  }
+
+  /** A chip: reloads even when it was already selected. */
+  selectType(id: unknown): void {
+    this.selectedType = id;
+    void this.loadList();
+  }
+
+  setKeyword(text: string): void {
+    this.keyword = text.trim();
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.loadList();
+    }, SEARCH_QUIET_MS);
+  }
+
+  isCalling(record: JsonMap): boolean {
+    return this.calling.has(idText(record.take_number_id));
+  }
+
+  /** "呼叫": tells the server, speaks the number, then reloads for the new call count. */
+  async onCall(record: JsonMap): Promise<void> {
+    const key = idText(record.take_number_id);
+    if (this.calling.has(key)) return;
+    runInAction(() => this.calling.add(key));
+    try {
+      await TakeNumberApi.call({ take_number_id: record.take_number_id });
+      const { prefix, suffix, playCount } = this.call;
+      await TtsService.instance.speakCallNumber(suffix, idText(record.code), prefix, playCount);
+      if (this.shown) void this.loadList();
+    } catch (error) {
+      quietly(error);
+    } finally {
+      runInAction(() => this.calling.delete(key));
+    }
+  }
+
+  onSeat(record: JsonMap): Promise<void> {
+    return this.settle(record, '您确定要就餐吗？', '就餐', TakeNumberApi.seat, '就餐成功');
+  }
+
+  onOver(record: JsonMap): Promise<void> {
+    return this.settle(record, '您确定要过号吗？', '过号', TakeNumberApi.over, '过号成功');
+  }
+
+  private async settle(
+    record: JsonMap,
+    question: string,
+    confirmText: string,
+    send: (body: { take_number_id: unknown }) => Promise<unknown>,
+    done: string,
+  ): Promise<void> {
+    if (!(await AppDialog.confirm(question, { confirmText }))) return;
+    try {
+      await send({ take_number_id: record.take_number_id });
+    } catch (error) {
+      quietly(error);
+      return;
+    }
+    AppToast.show(done);
+    if (this.shown) this.refresh();
+  }
+
+  /** "新建排队". */
+  async take(openSheet: TakeSheetOpener): Promise<void> {
+    if (this.types.length === 0) {
+      AppToast.show('暂无可排队的桌型');
+      return;
+    }
+    const body = await openSheet(this.types);
+    if (!body) return;
+    try {
+      await TakeNumberApi.takeCode(body);
+    } catch (error) {
+      quietly(error);
+      return;
+    }
+    AppToast.show('排队成功');
+    if (this.shown) this.refresh();
+  }
+
+  /** The gear: the settings screen, then the call settings again for the next call. */
+  async openSettings(): Promise<void> {
+    await AppNav.push('/queue-setting');
+    if (this.shown) await this.loadCallSetting();
+  }
+}
+
+/** "已等 N 分钟" of a record. */
+export const waitText = (record: JsonMap) => `已等${Fmt.waitMinutes(record.wait_time)}分钟`;
