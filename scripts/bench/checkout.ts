@@ -48,8 +48,10 @@ await page.reload();
 await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
 
 async function heapMb(p: Page): Promise<number> {
+  // After the sale's announcement and receipt have finished, and two full collections.
+  await p.waitForTimeout(3000);
   await cdp.send('HeapProfiler.collectGarbage');
-  await p.waitForTimeout(200);
+  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
 }
