@@ -43,8 +43,12 @@ const DateBar = observer(function DateBar({ model }: { model: ShiftSummaryModel 
     const el = input.current;
     if (!el) return;
     el.value = dayText(model.day);
-    if (typeof el.showPicker === 'function') el.showPicker();
-    else el.click();
+    try {
+      el.showPicker();
+    } catch {
+      // A web view without showPicker: the input takes the tap itself.
+      el.click();
+    }
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: 'background.paper' }}>

@@ -125,6 +125,8 @@ const PendingBar = observer(function PendingBar({ model }: { model: ShiftModel }
 
 const InfoCard = observer(function InfoCard({ model }: { model: ShiftModel }) {
   const text = (key: string) => plainText(model.current[key]);
+  // Drawn again as the counted cash is typed, so the worked time moves on without a timer.
+  void model.counted;
   return (
     <Paper elevation={0} sx={{ ...cardSx, display: 'flex', flexWrap: 'wrap', rowGap: 0.75, columnGap: 2 }}>
       <Chip label="收银员" value={text('manager_name')} />
