@@ -60,6 +60,7 @@ import storeInfoRoutes from './routes/storeInfo';
 import soldOutRoutes from './routes/soldOut';
 import shiftRoutes from './routes/shift';
 import queueRoutes from './routes/queue';
+import orderHistoryRoutes from './routes/orderHistory';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -82,6 +83,7 @@ const routeGroups: RouteGroup[] = [
   soldOutRoutes,
   shiftRoutes,
   queueRoutes,
+  orderHistoryRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

@@ -61,6 +61,14 @@ export function isApiPath(path: string): boolean {
   return path.startsWith('/api/');
 }
 
+/** A manager's phone and password never stay in the request log. */
+function withoutSecrets(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy = { ...(body as Record<string, unknown>) };
+  for (const key of ['auth_phone', 'auth_password']) if (key in copy) copy[key] = '[redacted]';
+  return copy;
+}
+
 function bearer(request: FastifyRequest): string {
   const value = request.headers.authorization ?? '';
   return value.startsWith('Bearer ') ? value.slice(7).trim() : '';
@@ -209,7 +217,7 @@ export class ApiRouter {
       method: request.method,
       path,
       query: { ...(request.query as Record<string, unknown>) },
-      body: request.body ?? null,
+      body: withoutSecrets(request.body ?? null),
       headers: { ...request.headers },
       at: Date.now(),
     });

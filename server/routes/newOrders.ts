@@ -1,5 +1,6 @@
 // Orders waiting for the cashier: the waiting-receive list (TableApi) and
-// today's order totals (OrderManageApi), which the app's new-order counter reads.
+// the online orders not yet received (the order totals' "wait_receive_num", served with the
+// order history), which the app's new-order counter reads.
 // Test runs add waiting orders, with or without the push that announces them:
 //   POST /__test/new-orders/table   {store_id?, count?, publish?}  → "cashier_waiting_receive"
 //   POST /__test/new-orders/online  {store_id?, topic?, publish?}  → one of the five new-order topics
@@ -28,14 +29,6 @@ export default function newOrderRoutes({ app, api, state, push, faults }: Server
     const list = state.get(NewOrdersState).tableOrders(store.store_id);
     return ok({ list, has_new_receive_order: list.length > 0 ? 1 : 0 });
   });
-
-  api.op('OrderManageApi.total', ({ store }) =>
-    ok({
-      wait_receive_num: state.get(NewOrdersState).onlineWaiting(store.store_id),
-      order_num: 0,
-      amount_total: '0.00',
-    }),
-  );
 
   if (!faults) return;
 

@@ -455,7 +455,11 @@ export const apiTable = {
         'refund_pay_info',
         'remark',
         'is_print_refund_goods_ticket',
+        'request_id',
+        'auth_phone',
+        'auth_password',
       ],
+      optional: ['auth_phone', 'auth_password'],
     },
     refundInfo: {
       path: '/api/v3/boss/order/manage/goods-refund-info',
@@ -464,7 +468,8 @@ export const apiTable = {
     },
     refundOrder: {
       path: '/api/v3/boss/order/manage/refund-order',
-      body: ['order_id', 'refund_method', 'refund_type', 'status'],
+      body: ['order_id', 'refund_method', 'refund_type', 'status', 'request_id', 'auth_phone', 'auth_password'],
+      optional: ['auth_phone', 'auth_password'],
     },
     // "wait_receive_num" counts only when the server writes a whole number (3.0 counts 0).
     total: {

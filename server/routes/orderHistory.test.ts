@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { demoToken } from '../../e2e/demoServer';
+import { buildServer } from '../app';
+
+let app: FastifyInstance;
+let headers: Record<string, string>;
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: null, testControls: true });
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+});
+afterEach(() => app.close());
+
+type Reply = { code: number; msg: string; data: Record<string, unknown> & unknown[]; total: number };
+const post = (url: string, payload: Record<string, unknown> = {}): Promise<Reply> =>
+  app
+    .inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers })
+    .then((r) => r.json());
+
+const two = (n: number) => String(n).padStart(2, '0');
+const d = new Date();
+const today = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const range = { start_time: `${today} 00:00:00`, end_time: `${today} 23:59:59` };
+const list = (body: Record<string, unknown>) =>
+  post('/api/v3/boss/order/list', { page: 1, limit: 20, order_type: -1, status: 0, ...range, ...body });
+const info = (id: unknown) => post('/api/v2/cashier/manage/order/info', { id });
+const refund = (body: Record<string, unknown>) => post('/api/v3/boss/order/manage/refund-order', body);
+const manager = { auth_phone: '13900000000', auth_password: 'manager888' };
+
+describe('order history', () => {
+  it('filters by state list, kind and keyword, and pages with the total', async () => {
+    const all = await list({});
+    expect(all.total).toBeGreaterThanOrEqual(6);
+    const waiting = await list({ status_list: '20,21,30,31' });
+    expect(waiting.data.map((o) => (o as { status: number }).status)).toEqual([20, 20]);
+    const tables = await list({ order_type: 5 });
+    expect(tables.data.every((o) => (o as { order_type: number }).order_type === 5)).toBe(true);
+    const first = all.data[0] as { order_sn: string };
+    const found = await list({ order_keyword: first.order_sn });
+    expect(found.total).toBe(1);
+    const past = await list({ start_time: '2000-01-01 00:00:00', page: 2, limit: 10 });
+    expect(past.total).toBeGreaterThan(all.total);
+    expect(past.data).toHaveLength(Math.min(10, past.total - 10));
+  });
+
+  it('whole refund: asks for the manager, refunds once for a repeated request id, pushes no secrets to the log', async () => {
+    const paid = (await list({ status: 41 })).data.find(
+      (o) => (o as { refund_status: number }).refund_status === 0,
+    ) as { id: string };
+    const body = { order_id: paid.id, refund_method: 1, refund_type: 1, status: 41, request_id: 'r-1' };
+    expect((await refund(body)).code).toBe(12101);
+    const wrong = await refund({ ...body, auth_phone: '13900000000', auth_password: 'nope' });
+    expect(wrong).toMatchObject({ code: 12101, msg: '店长手机号或密码错误，请重新授权' });
+    expect((await refund({ ...body, ...manager })).code).toBe(200);
+    // The reply was lost; the same request again answers as the first and refunds nothing more.
+    expect((await refund({ ...body, ...manager })).code).toBe(200);
+    const detail = (await info(paid.id)).data;
+    expect(detail).toMatchObject({ refund_status: 3 });
+    // Another request for the same order is refused: it is refunded already.
+    expect((await refund({ ...body, ...manager, request_id: 'r-2' })).code).toBe(1001);
+    const log = await app.inject({ method: 'GET', url: '/__test/requests' }).then((r) => r.body);
+    expect(log).not.toContain('manager888');
+  });
+
+  it('accepts and refuses a waiting table order, with the reason', async () => {
+    const [a, b] = (await list({ status: 20 })).data as { id: string }[];
+    expect((await info(a.id)).data.op_type).toEqual([1, 2]);
+    await post('/api/v2/cashier/manage/order/operator', { order_id: a.id, op_type: 1 });
+    await post('/api/v2/cashier/manage/order/operator', { order_id: b.id, op_type: 2, reason: '店内太忙' });
+    expect((await info(a.id)).data).toMatchObject({ status: 21, op_type: [] });
+    expect((await info(b.id)).data).toMatchObject({ status: 50 });
+    const again = await post('/api/v2/cashier/manage/order/operator', { order_id: b.id, op_type: 1 });
+    expect(again.code).toBe(1001);
+  });
+});

@@ -1,0 +1,77 @@
+// The order history (OrderManageApi): list with day range, states, kind and
+// keyword; totals; detail; accept and refuse; the store's remark; the whole
+// refund, which needs a store manager (code 12101 until one authorises) and is
+// de-duplicated by `request_id`. Every change is pushed as "order_status_changed".
+
+import type { ServerContext } from '../context';
+import { ApiError, Code, ok, page, toInt, toText } from '../core/envelope';
+import { publishToStore, Topic } from '../push/topics';
+import { AuthState } from '../state/auth';
+import { NewOrdersState } from '../state/newOrders';
+import { OrderHistoryState, type HistoryOrder } from '../state/orderHistory';
+import { RequestIdState } from '../state/requestIds';
+
+type Json = Record<string, unknown>;
+
+/** The body without the manager's credentials: what a retried request is compared by. */
+export function withoutCredentials(fields: Json): Json {
+  const { auth_phone: _phone, auth_password: _password, ...rest } = fields;
+  return rest;
+}
+
+export default function orderHistoryRoutes({ api, state, push }: ServerContext): void {
+  const history = () => state.get(OrderHistoryState);
+  const changed = (o: HistoryOrder) =>
+    publishToStore(push, o.storeId, Topic.orderStatusChanged, { order_id: o.id });
+
+  api.op('OrderManageApi.list', ({ fields, store }) => {
+    const rows = history()
+      .query(store.store_id, fields)
+      .map((o) => history().json(o));
+    return page(rows, fields.page, fields.limit);
+  });
+
+  api.op('OrderManageApi.total', ({ fields, store }) =>
+    ok({
+      wait_receive_num: state.get(NewOrdersState).onlineWaiting(store.store_id),
+      ...history().totals(store.store_id, fields),
+    }),
+  );
+
+  api.op('OrderManageApi.info', ({ fields, store }) =>
+    ok(history().json(history().find(store.store_id, fields.id), true)),
+  );
+
+  api.op('OrderManageApi.operator', ({ fields, store }) => {
+    const order = history().find(store.store_id, fields.order_id);
+    history().operate(order, toInt(fields.op_type, 0), toText(fields.reason));
+    changed(order);
+    return ok(null);
+  });
+
+  api.op('OrderManageApi.merchantRemark', ({ fields, store }) => {
+    const order = history().find(store.store_id, fields.order_id);
+    const remark = toText(fields.merchant_remark);
+    if ([...remark].length > 255) throw new ApiError(Code.badRequest, '商家备注最多255字');
+    order.merchant_remark = remark;
+    return ok(null);
+  });
+
+  api.op('OrderManageApi.refundOrder', ({ fields, store, request }) => {
+    // The manager first: a refusal changes nothing and is never kept for replay.
+    state.get(AuthState).requireManager(fields, request.ip);
+    const key = {
+      operation: 'order.refund',
+      scope: `${store.store_id}/${toText(fields.order_id)}`,
+      requestId: toText(fields.request_id),
+    };
+    return state.get(RequestIdState).once(key, withoutCredentials(fields), () => {
+      const order = history().find(store.store_id, fields.order_id);
+      if (toInt(fields.status, -1) !== order.status)
+        throw new ApiError(Code.badRequest, '订单状态已变更，请刷新后重试');
+      history().refundWhole(order, toInt(fields.refund_method, 0), toInt(fields.refund_type, 0));
+      changed(order);
+      return ok(null);
+    });
+  });
+}

@@ -1,0 +1,366 @@
+// The order history of the demo stores: every settled order of the checkout,
+// and orders seeded for today and past days (counter, table and QR table orders,
+// paid, partly refunded, anti-settled, waiting to be accepted). Records are kept
+// in cents; the replies carry yuan as the real server writes them.
+
+import { ApiError, Code, toInt, toText } from '../core/envelope';
+import { OrdersState, type OpenOrder } from './orders';
+import { lineCents, yuan } from './orderPricing';
+import type { StateStore } from './store';
+
+type Json = Record<string, unknown>;
+
+export interface HistoryLine {
+  id: number;
+  goods_name: string;
+  number: number;
+  /** What the line was paid, in cents. */
+  paidCents: number;
+  refunded: number;
+  is_pack: 1 | 2;
+  select_specs_data: Json[];
+  select_property_data: Json[];
+  select_dishes_data: Json[];
+  goods_remark: string;
+}
+
+export interface HistoryPayment {
+  pay_name: string;
+  amountCents: number;
+  refundedCents: number;
+}
+
+export interface HistoryOrder {
+  id: string;
+  storeId: string;
+  order_sn: string;
+  take_sn: string;
+  mark_code: string;
+  /** 1 dine-in, 3 takeaway, 4 stored value, 5 table order, 8 face-to-face payment. */
+  order_type: 1 | 3 | 4 | 5 | 8;
+  status: number;
+  /** 0 none, 2 partly, 3 wholly refunded. */
+  refund_status: 0 | 2 | 3;
+  is_anti_settlement: 0 | 1;
+  is_present: 0 | 1;
+  /** Local time text "2025-03-04 09:30:00". */
+  create_time: string;
+  settle_time: string;
+  receive_time: string;
+  refund_time: string;
+  table: { area_name: string; code: string } | null;
+  lines: HistoryLine[];
+  payments: HistoryPayment[];
+  discounts: { discount_name: string; cents: number }[];
+  user_remark: string;
+  merchant_remark: string;
+  cashier: string;
+  /** The reason a refused order was given. */
+  refuse_reason: string;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  1: '待支付',
+  20: '待接单',
+  21: '制作中',
+  30: '待配送',
+  31: '配送中',
+  35: '配送完成',
+  40: '待确认',
+  41: '已完成',
+  50: '已取消',
+  60: '已关闭',
+};
+const KIND_TEXT: Record<number, string> = { 1: '堂食', 3: '外卖', 4: '储值', 5: '桌台订单', 8: '当面付' };
+const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local time as "2025-03-04 09:30:00". */
+export function timeText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function daysBack(n: number, hour: number, minute: number): Date {
+  const d = new Date();
+  d.setHours(hour, minute, 0, 0);
+  d.setDate(d.getDate() - n);
+  return d;
+}
+
+const paidOf = (o: HistoryOrder) => o.payments.reduce((s, p) => s + p.amountCents, 0);
+const refundedOf = (o: HistoryOrder) => o.payments.reduce((s, p) => s + p.refundedCents, 0);
+
+function seedLine(id: number, name: string, number: number, unitCents: number, extra: Partial<HistoryLine> = {}) {
+  return {
+    id,
+    goods_name: name,
+    number,
+    paidCents: number * unitCents,
+    refunded: 0,
+    is_pack: 2 as const,
+    select_specs_data: [],
+    select_property_data: [],
+    select_dishes_data: [],
+    goods_remark: '',
+    ...extra,
+  };
+}
+
+export class OrderHistoryState {
+  private readonly orders = new Map<string, HistoryOrder>();
+  private readonly seeded = new Set<string>();
+  private seq = 0;
+  private lineSeq = 90_000;
+
+  constructor(private readonly store: StateStore) {}
+
+  private seed(storeId: string): void {
+    if (this.seeded.has(storeId)) return;
+    this.seeded.add(storeId);
+    const add = (o: Partial<HistoryOrder> & { lines: HistoryLine[]; at: Date; pay?: string }) => {
+      this.seq += 1;
+      const id = `${storeId}${String(this.seq).padStart(6, '0')}`;
+      const total = o.lines.reduce((s, l) => s + l.paidCents, 0);
+      const record: HistoryOrder = {
+        id,
+        storeId,
+        order_sn: `HS${id.slice(-10)}`,
+        take_sn: String(100 + this.seq),
+        mark_code: '',
+        order_type: 1,
+        status: 41,
+        refund_status: 0,
+        is_anti_settlement: 0,
+        is_present: 0,
+        create_time: timeText(o.at),
+        settle_time: o.status === 20 ? '' : timeText(new Date(o.at.getTime() + 60_000)),
+        receive_time: '',
+        refund_time: '',
+        table: null,
+        payments: o.status === 20 && o.payments === undefined ? [] : [
+          { pay_name: o.pay ?? '现金', amountCents: total, refundedCents: 0 },
+        ],
+        discounts: [],
+        user_remark: '',
+        merchant_remark: '',
+        cashier: '收银员小王',
+        refuse_reason: '',
+        ...o,
+      };
+      this.orders.set(id, record);
+      return record;
+    };
+    const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine> = {}) =>
+      seedLine(++this.lineSeq, name, n, cents, extra);
+    for (let day = 6; day >= 0; day -= 1) {
+      add({ at: daysBack(day, 11, 20), lines: [line('宫保鸡丁', 1, 2800), line('米饭', 2, 200)] });
+      add({
+        at: daysBack(day, 12, 5),
+        order_type: 5,
+        table: { area_name: '大厅', code: `0${(day % 8) + 1}` },
+        lines: [line('水煮鱼', 1, 5800), line('酸梅汤', 2, 800)],
+        pay: '扫码支付',
+      });
+    }
+    // Today: a partly refunded order, an anti-settled one, and QR table orders waiting.
+    const partly = add({ at: daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
+    partly.lines[0].refunded = 1;
+    partly.payments[0].refundedCents = 400;
+    partly.refund_status = 2;
+    partly.refund_time = timeText(daysBack(0, 9, 50));
+    add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
+    for (const code of ['05', '06'])
+      add({
+        at: daysBack(0, 8, 0),
+        order_type: 5,
+        status: 20,
+        table: { area_name: '包间', code },
+        lines: [line('小笼包', 2, 1800, { goods_remark: '少辣' })],
+      });
+  }
+
+  /** Settled checkout orders join the history once. */
+  private collect(storeId: string): void {
+    for (const open of this.store.get(OrdersState).list()) {
+      if (!open.settled || open.storeId !== storeId || this.orders.has(open.orderId)) continue;
+      this.orders.set(open.orderId, this.fromCheckout(open));
+    }
+  }
+
+  private fromCheckout(open: OpenOrder): HistoryOrder {
+    const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
+    const now = timeText(new Date());
+    return {
+      id: open.orderId,
+      storeId: open.storeId,
+      order_sn: open.orderSn,
+      take_sn: open.orderSn.slice(-4),
+      mark_code: open.markCode,
+      order_type: open.orderType === 5 ? 5 : 1,
+      status: 41,
+      refund_status: 0,
+      is_anti_settlement: 0,
+      is_present: 0,
+      create_time: now,
+      settle_time: now,
+      receive_time: '',
+      refund_time: '',
+      table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
+      lines: open.ordered
+        .filter((l) => l.is_refund_goods !== 1)
+        .map((l) => ({
+          id: l.id,
+          goods_name: l.goods_name,
+          number: l.number,
+          paidCents: lineCents(l, pricing),
+          refunded: 0,
+          is_pack: l.is_pack,
+          select_specs_data: l.select_specs_data,
+          select_property_data: l.select_property_data,
+          select_dishes_data: l.select_dishes_data,
+          goods_remark: l.goods_remark,
+        })),
+      payments: open.payments
+        .filter((p) => p.state === 'paid')
+        .map((p) => ({ pay_name: p.pay_name, amountCents: p.amountCents, refundedCents: 0 })),
+      discounts: [],
+      user_remark: open.remark,
+      merchant_remark: '',
+      cashier: '收银员小王',
+      refuse_reason: '',
+    };
+  }
+
+  all(storeId: string): HistoryOrder[] {
+    this.seed(storeId);
+    this.collect(storeId);
+    return [...this.orders.values()]
+      .filter((o) => o.storeId === storeId)
+      .sort((a, b) => (a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : 0));
+  }
+
+  /** The store's orders under the list's filters, newest first. */
+  query(storeId: string, f: Json): HistoryOrder[] {
+    const start = toText(f.start_time);
+    const end = toText(f.end_time);
+    const kind = toInt(f.order_type, -1);
+    const keyword = toText(f.order_keyword).trim();
+    const states =
+      f.status_list !== undefined
+        ? new Set(toText(f.status_list).split(',').map((s) => toInt(s, -1)))
+        : toInt(f.status, 0) === 0
+          ? null
+          : new Set([toInt(f.status, 0)]);
+    return this.all(storeId).filter(
+      (o) =>
+        (start === '' || o.create_time >= start) &&
+        (end === '' || o.create_time <= end) &&
+        (kind === -1 || o.order_type === kind) &&
+        (states === null || states.has(o.status)) &&
+        (keyword === '' || o.order_sn.includes(keyword) || o.take_sn === keyword),
+    );
+  }
+
+  /** Orders and the amount received (less refunds) between two times. */
+  totals(storeId: string, f: Json): Json {
+    const rows = this.query(storeId, { start_time: f.start_time, end_time: f.end_time }).filter(
+      (o) => o.payments.length > 0,
+    );
+    const cents = rows.reduce((s, o) => s + paidOf(o) - refundedOf(o), 0);
+    return { order_num: rows.length, amount_pay: yuan(cents) };
+  }
+
+  find(storeId: string, id: unknown): HistoryOrder {
+    this.all(storeId);
+    const order = this.orders.get(toText(id));
+    if (!order || order.storeId !== storeId) throw new ApiError(Code.badRequest, '订单不存在');
+    return order;
+  }
+
+  /** The record as the list and the detail read it. */
+  json(o: HistoryOrder, full = false): Json {
+    const refundedCents = refundedOf(o);
+    const record: Json = {
+      id: o.id,
+      order_sn: o.order_sn,
+      take_sn: o.take_sn,
+      mark_code: o.mark_code,
+      order_type: o.order_type,
+      order_type_desc: KIND_TEXT[o.order_type] ?? '',
+      status: o.status,
+      status_desc: STATUS_TEXT[o.status] ?? '',
+      refund_status: o.refund_status,
+      refund_status_desc: o.refund_status === 3 ? '整单退' : o.refund_status === 2 ? '部分退' : '',
+      is_anti_settlement: o.is_anti_settlement,
+      is_present: o.is_present,
+      amount_pay: yuan(paidOf(o)),
+      goods_num: o.lines.reduce((s, l) => s + l.number, 0),
+      create_time: o.create_time,
+      table_info: o.table ? { ...o.table } : null,
+    };
+    if (!full) return record;
+    return {
+      ...record,
+      op_type: o.status === 20 ? [1, 2] : [],
+      source_desc: o.order_type === 5 && o.status === 20 ? '扫码点餐' : '收银台',
+      amount_table: 0,
+      amount_packing: 0,
+      amount_delivery: 0,
+      amount_discounts: yuan(o.discounts.reduce((s, d) => s + d.cents, 0)),
+      amount_refund: yuan(refundedCents),
+      user_remark: o.user_remark,
+      merchant_remark: o.merchant_remark,
+      pay_info: { pay_method: o.payments.map((p) => p.pay_name).join('、') },
+      manager_info: { nickname: o.cashier },
+      user_info: { uname: '', phone: '' },
+      discount_info: o.discounts.map((d) => ({ discount_name: d.discount_name, discount_amount: yuan(d.cents) })),
+      goods_list: o.lines.map((l) => ({
+        id: l.id,
+        goods_name: l.goods_name,
+        number: l.number,
+        amount_total: yuan(l.paidCents),
+        is_pack: l.is_pack,
+        refund_number: l.refunded,
+        select_specs_data: l.select_specs_data,
+        select_property_data: l.select_property_data,
+        select_dishes_data: l.select_dishes_data,
+        children: [],
+        goods_remark: l.goods_remark,
+      })),
+      time_nodes: {
+        pay_finish_time: o.payments.length > 0 ? o.settle_time : '',
+        receive_time: o.receive_time,
+        settle_time: o.settle_time,
+        refund_time: o.refund_time,
+      },
+    };
+  }
+
+  /** Accept (1) or refuse (2) an order waiting to be taken. */
+  operate(o: HistoryOrder, op: number, reason: string): void {
+    if (o.status !== 20) throw new ApiError(Code.badRequest, '订单状态已变更，请刷新');
+    if (op === 1) {
+      o.status = 21;
+      o.receive_time = timeText(new Date());
+    } else if (op === 2) {
+      o.status = 50;
+      o.refuse_reason = reason;
+    } else throw new ApiError(Code.badRequest, '操作类型错误');
+  }
+
+  /**
+   * The whole refund: every payment gets back what it has not had back yet, the
+   * method and split taken from the server's own records.
+   */
+  refundWhole(o: HistoryOrder, method: number, type: number): void {
+    if (!REFUNDABLE.has(o.status) || o.refund_status === 3)
+      throw new ApiError(Code.badRequest, '该订单不可退款');
+    if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
+    if (type !== 1 && type !== 2) throw new ApiError(Code.badRequest, '退款类型错误');
+    for (const p of o.payments) p.refundedCents = p.amountCents;
+    for (const l of o.lines) l.refunded = l.number;
+    o.refund_status = 3;
+    o.refund_time = timeText(new Date());
+  }
+}
