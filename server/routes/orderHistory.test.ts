@@ -15,9 +15,7 @@ afterEach(() => app.close());
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> & unknown[]; total: number };
 const post = (url: string, payload: Record<string, unknown> = {}): Promise<Reply> =>
-  app
-    .inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers })
-    .then((r) => r.json());
+  app.inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers }).then((r) => r.json());
 
 const two = (n: number) => String(n).padStart(2, '0');
 const d = new Date();

@@ -91,7 +91,13 @@ function daysBack(n: number, hour: number, minute: number): Date {
 const paidOf = (o: HistoryOrder) => o.payments.reduce((s, p) => s + p.amountCents, 0);
 const refundedOf = (o: HistoryOrder) => o.payments.reduce((s, p) => s + p.refundedCents, 0);
 
-function seedLine(id: number, name: string, number: number, unitCents: number, extra: Partial<HistoryLine> = {}) {
+function seedLine(
+  id: number,
+  name: string,
+  number: number,
+  unitCents: number,
+  extra: Partial<HistoryLine> = {},
+) {
   return {
     id,
     goods_name: name,
@@ -138,9 +144,10 @@ export class OrderHistoryState {
         receive_time: '',
         refund_time: '',
         table: null,
-        payments: o.status === 20 && o.payments === undefined ? [] : [
-          { pay_name: o.pay ?? '现金', amountCents: total, refundedCents: 0 },
-        ],
+        payments:
+          o.status === 20 && o.payments === undefined
+            ? []
+            : [{ pay_name: o.pay ?? '现金', amountCents: total, refundedCents: 0 }],
         discounts: [],
         user_remark: '',
         merchant_remark: '',
@@ -248,7 +255,11 @@ export class OrderHistoryState {
     const keyword = toText(f.order_keyword).trim();
     const states =
       f.status_list !== undefined
-        ? new Set(toText(f.status_list).split(',').map((s) => toInt(s, -1)))
+        ? new Set(
+            toText(f.status_list)
+              .split(',')
+              .map((s) => toInt(s, -1)),
+          )
         : toInt(f.status, 0) === 0
           ? null
           : new Set([toInt(f.status, 0)]);
@@ -314,7 +325,10 @@ export class OrderHistoryState {
       pay_info: { pay_method: o.payments.map((p) => p.pay_name).join('、') },
       manager_info: { nickname: o.cashier },
       user_info: { uname: '', phone: '' },
-      discount_info: o.discounts.map((d) => ({ discount_name: d.discount_name, discount_amount: yuan(d.cents) })),
+      discount_info: o.discounts.map((d) => ({
+        discount_name: d.discount_name,
+        discount_amount: yuan(d.cents),
+      })),
       goods_list: o.lines.map((l) => ({
         id: l.id,
         goods_name: l.goods_name,

@@ -468,7 +468,15 @@ export const apiTable = {
     },
     refundOrder: {
       path: '/api/v3/boss/order/manage/refund-order',
-      body: ['order_id', 'refund_method', 'refund_type', 'status', 'request_id', 'auth_phone', 'auth_password'],
+      body: [
+        'order_id',
+        'refund_method',
+        'refund_type',
+        'status',
+        'request_id',
+        'auth_phone',
+        'auth_password',
+      ],
       optional: ['auth_phone', 'auth_password'],
     },
     // "wait_receive_num" counts only when the server writes a whole number (3.0 counts 0).

@@ -144,10 +144,15 @@ export const ROUTES = [
     '/profile',
     screen(() => import('../pages/profile/ProfilePage'), 'ProfilePage'),
   ),
-  route('/order-query', null), // OrderQueryPage
-  route('/order-query-detail', null, (s: RouteState<{ id: string }>) => ({
-    id: Fmt.str(extraMap(s.extra).id),
-  })), // OrderQueryDetailPage
+  route(
+    '/order-query',
+    screen(() => import('../pages/order/OrderQueryPage'), 'OrderQueryPage'),
+  ),
+  route(
+    '/order-query-detail',
+    screen(() => import('../pages/order/OrderQueryDetailPage'), 'OrderQueryDetailPage'),
+    (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) }),
+  ),
   route('/order-refund', null, (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
   route(
     '/shift-summary',

@@ -189,6 +189,12 @@ describe('secrets', () => {
       'body={"hang_bills_user_pass":"[redacted]","amount":12.5}',
       [],
     ],
+    // A manager's authorisation of a refund, quoted in a failed request's text.
+    [
+      '{"order_id":8,"auth_phone":"13900000000","auth_password":"m8"}',
+      '{"order_id":8,"auth_phone":"[redacted]","auth_password":"[redacted]"}',
+      [],
+    ],
     ['GET /pay?pay_code=281234567890123456&amount=3', 'GET /pay?pay_code=[redacted]&amount=3', []],
     ['Cookie: shiro=abc; JSESSIONID=xyz', 'Cookie: [redacted]', []],
     ['set shiro=abc123 failed', 'set shiro=[redacted] failed', []],

@@ -6,7 +6,8 @@
 //     inside a longer base64 text). A credential shorter than `MIN_SECRET_LENGTH` is left to the field
 //     rules below: matched by value it would shred every word that contains it;
 //  2. "Bearer <token>";
-//  3. the value of any field whose name speaks of a password, token, pay code, cookie or authorization,
+//  3. the value of any field whose name speaks of a password, token, pay code, cookie, authorization or
+//     a manager's authorising phone ("auth_phone"),
 //     in JSON ("password":"…", also escaped inside a string), in query or form text (pay_code=…) and in
 //     header or map text (Authorization: …); a cookie line is cut to its end;
 //  4. any run of digits shaped like a WeChat (10-15 + 16 digits) or Alipay (25-30 + 14 to 22 digits) pay
@@ -15,7 +16,7 @@
 
 export const REDACTED = '[redacted]';
 
-const FIELD = String.raw`[\w-]*(?:pass|pwd|token|pay_code|payCode|authorization|cookie|shiro|secret)[\w-]*`;
+const FIELD = String.raw`[\w-]*(?:pass|pwd|token|pay_code|payCode|authorization|cookie|shiro|secret|auth_phone)[\w-]*`;
 
 const BEARER = /\bBearer\s+[\w\-.~+/]+=*/gi;
 const JSON_FIELD = new RegExp(String.raw`"(${FIELD})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'gi');

@@ -1,0 +1,362 @@
+// "/order-query-detail" (订单详情): one order of the history with its head, timeline, goods and
+// fees, and the operations the server and the store allow on it.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { clipboard } from '../../platform/clipboard';
+import { useScreen } from '../../routes/useScreen';
+import { WsManager } from '../../services/ws/WsManager';
+import { UserController } from '../../state/UserController';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { runWithManagerAuth } from './managerAuth';
+import { OrderDetailModel, type WholeRefundChoice } from './OrderDetailModel';
+import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from './orderRecord';
+import { pickRefuseReason } from './RefuseReasonSheet';
+import { reprintWithChoice } from './reprint';
+
+const { sp, color } = AppTheme;
+
+function WholeRefundDialog({ c, amount }: { c: ModalControl<WholeRefundChoice>; amount: string }) {
+  const [method, setMethod] = useState<1 | 2>(1);
+  const [type, setType] = useState<1 | 2>(1);
+  return (
+    <Dialog
+      open={c.open}
+      onClose={() => c.close(undefined)}
+      slotProps={{ transition: { onExited: c.onExited } }}
+    >
+      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>整单退款</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{`确认退款 ¥${amount}？操作不可撤销。`}</Typography>
+        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退款方式</Typography>
+        <RadioGroup row value={method} onChange={(e) => setMethod(e.target.value === '2' ? 2 : 1)}>
+          <FormControlLabel value={1} control={<Radio />} label="原路退回" />
+          <FormControlLabel value={2} control={<Radio />} label="现金退款" />
+        </RadioGroup>
+        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退货类型</Typography>
+        <RadioGroup value={type} onChange={(e) => setType(e.target.value === '2' ? 2 : 1)}>
+          <FormControlLabel value={1} control={<Radio />} label="仅退款" />
+          <FormControlLabel value={2} control={<Radio />} label="退款退货（回补库存）" />
+        </RadioGroup>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => c.close({ method, type })}
+          sx={{ minHeight: 44 }}
+        >
+          确认退款
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const pickWholeRefund = (amount: string) =>
+  AppModal.open<WholeRefundChoice>((c) => <WholeRefundDialog c={c} amount={amount} />);
+
+const editRemark = async (current: string) => {
+  const text = await AppDialog.input('商家备注', {
+    initial: current,
+    placeholder: '仅商家可见，顾客不可见；清空保存即清除备注',
+    maxLength: 255,
+    confirmText: '保存',
+  });
+  return text === undefined ? undefined : text.trim();
+};
+
+function Row({ label, value, extra }: { label: string; value: ReactNode; extra?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
+      <Typography sx={{ fontSize: sp(14), color: color.hint, width: 72, flexShrink: 0 }}>{label}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: sp(14) }}>{value}</Box>
+      {extra}
+    </Box>
+  );
+}
+
+function Link({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ minHeight: 44, minWidth: 44, color: color.brandText, fontSize: sp(14) }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function Fee({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  const sx = strong ? { color: color.brandText, fontWeight: 700 } : {};
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography sx={{ fontSize: sp(14), ...sx }}>{label}</Typography>
+      <Typography sx={{ fontSize: sp(14), ...sx }}>{value}</Typography>
+    </Box>
+  );
+}
+
+const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } as const;
+
+const HeadCard = observer(function HeadCard({ model }: { model: OrderDetailModel }) {
+  const o = model.order;
+  const title = tableName(o) !== '' ? tableName(o) : Fmt.str(o.take_sn);
+  const rows: [string, string][] = [
+    ['下单时间', Fmt.str(o.create_time)],
+    ['订单来源', Fmt.str(o.source_desc)],
+    ['订单类型', Fmt.str(o.order_type_desc)],
+    ['支付方式', isJsonMap(o.pay_info) ? Fmt.str(o.pay_info.pay_method) : ''],
+    ['收银人员', isJsonMap(o.manager_info) ? Fmt.str(o.manager_info.nickname) : ''],
+  ];
+  const remark = Fmt.str(o.merchant_remark);
+  const nodes = timelineNodes(o);
+  const copy = async () => {
+    if (await clipboard.writeText(Fmt.str(o.order_sn))) AppToast.show('已复制');
+  };
+  return (
+    <Box sx={card}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
+        <Typography sx={{ fontSize: sp(17), fontWeight: 700 }}>{title}</Typography>
+        <Typography data-testid="detail-state" sx={{ color: color.brandText, fontWeight: 600 }}>
+          {stateText(o)}
+        </Typography>
+      </Box>
+      {Fmt.str(o.order_sn) !== '' ? (
+        <Row
+          label="订单编号"
+          value={Fmt.str(o.order_sn)}
+          extra={<Link label="复制" onTap={() => void copy()} />}
+        />
+      ) : null}
+      {rows
+        .filter(([, v]) => v !== '')
+        .map(([label, v]) => (
+          <Row key={label} label={label} value={v} />
+        ))}
+      <Row
+        label="商家备注"
+        value={
+          remark !== '' ? (
+            remark
+          ) : (
+            <Box component="span" sx={{ color: color.hint }}>
+              无
+            </Box>
+          )
+        }
+        extra={<Link label="编辑" onTap={() => void model.editRemark()} />}
+      />
+      {nodes.length > 0 ? (
+        <Box sx={{ bgcolor: color.field, borderRadius: 1, p: 1, mt: 1 }}>
+          {nodes.map((n) => (
+            <Box key={n.label} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+              <Box sx={{ width: 6, height: 6, borderRadius: 3, bgcolor: color.brand }} />
+              <Typography sx={{ fontSize: sp(13), color: color.hint, flex: 1 }}>{n.label}</Typography>
+              <Typography sx={{ fontSize: sp(13) }}>{n.time}</Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+function GoodsRow({ line }: { line: JsonMap }) {
+  const refunded = Fmt.toInt(line.refund_number);
+  const options = lineOptions(line);
+  return (
+    <Box data-testid="detail-goods" sx={{ py: 1, borderBottom: 1, borderColor: 'divider' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(14) }}>{Fmt.str(line.goods_name)}</Typography>
+        {Fmt.toInt(line.is_pack) === 1 ? <Tag text="包" bg={color.tagUrgent} /> : null}
+        {refunded > 0 ? <Tag text={`退×${refunded}`} bg={color.shortfall} /> : null}
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={{ fontSize: sp(13), color: color.hint }}>×{Fmt.str(line.number)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(14), width: 70, textAlign: 'right' }}>
+          ¥{Fmt.money(line.amount_total)}
+        </Typography>
+      </Box>
+      {options !== '' ? (
+        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{options}</Typography>
+      ) : null}
+      {mapsOf(line, 'children').map((c, i) => (
+        <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', pl: 1.5 }}>
+          <Typography sx={{ fontSize: sp(12), color: color.hint }}>└ {Fmt.str(c.goods_name)}</Typography>
+          <Typography sx={{ fontSize: sp(12), color: color.hint }}>×{Fmt.str(c.number)}</Typography>
+        </Box>
+      ))}
+      {Fmt.str(line.goods_remark) !== '' ? (
+        <Typography sx={{ fontSize: sp(12), color: color.hint }}>
+          备注：{Fmt.str(line.goods_remark)}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function Tag({ text, bg }: { text: string; bg: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ bgcolor: bg, color: color.white, fontSize: sp(11), px: 0.5, borderRadius: 0.5 }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const GoodsCard = observer(function GoodsCard({ model }: { model: OrderDetailModel }) {
+  const o = model.order;
+  const above = (key: string) => Fmt.toDouble(o[key]) > 0;
+  return (
+    <Box sx={card}>
+      <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{`商品信息（共 ${Fmt.str(o.goods_num)} 件）`}</Typography>
+      {mapsOf(o, 'goods_list').map((line, i) => (
+        <GoodsRow key={`${Fmt.str(line.id)}-${i}`} line={line} />
+      ))}
+      <Box sx={{ pt: 1 }}>
+        {mapsOf(o, 'discount_info').map((d, i) => (
+          <Fee key={i} label={Fmt.str(d.discount_name)} value={`¥${Fmt.money(d.discount_amount)}`} />
+        ))}
+        {above('amount_table') ? <Fee label="桌位费" value={`¥${Fmt.money(o.amount_table)}`} /> : null}
+        {above('amount_packing') ? <Fee label="包装费" value={`¥${Fmt.money(o.amount_packing)}`} /> : null}
+        {above('amount_delivery') ? <Fee label="配送费" value={`¥${Fmt.money(o.amount_delivery)}`} /> : null}
+        {above('amount_discounts') ? (
+          <Fee label="订单优惠" value={`-¥${Fmt.money(o.amount_discounts)}`} strong />
+        ) : null}
+        {Fmt.str(o.user_remark) !== '' ? <Fee label="订单备注" value={Fmt.str(o.user_remark)} /> : null}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          bgcolor: color.field,
+          borderRadius: 1,
+          p: 1,
+          mt: 1,
+        }}
+      >
+        <Typography>用户实付</Typography>
+        <Typography data-testid="detail-paid" sx={{ fontWeight: 700, fontSize: sp(18) }}>
+          ¥{Fmt.money(o.amount_pay)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ model }: { model: OrderDetailModel }) {
+  const ops = model.ops;
+  const btn = (label: string, onTap: () => void, tone: 'green' | 'red' | 'grey') => (
+    <Button
+      key={label}
+      variant="outlined"
+      color={tone === 'red' ? 'error' : tone === 'grey' ? 'inherit' : 'primary'}
+      onClick={onTap}
+      sx={{ flex: 1, minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        p: 1,
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {ops.has(1) ? btn('接单', () => void model.accept(), 'green') : null}
+      {ops.has(2) ? btn('拒单', () => void model.refuse(), 'red') : null}
+      {model.canRefundWhole ? btn('整单退款', () => void model.refundWhole(), 'red') : null}
+      {model.canRefundPart ? btn('部分退款', () => void model.toRefund(), 'grey') : null}
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={model.printing}
+        onClick={() => void model.reprint()}
+        sx={{ flex: 1, minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
+      >
+        {model.printing ? '打印中…' : '补打小票'}
+      </Button>
+    </Box>
+  );
+});
+
+export const OrderDetailView = observer(function OrderDetailView({
+  model,
+  onBack,
+}: {
+  model: OrderDetailModel;
+  onBack: () => void;
+}) {
+  const empty = Object.keys(model.order).length === 0;
+  return (
+    <Box
+      data-screen="order-query-detail"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <TitleBar title="订单详情" onBack={onBack} />
+      {model.loading ? (
+        <LoadingHint />
+      ) : empty ? (
+        <Typography sx={{ textAlign: 'center', color: color.hint, mt: 6 }}>未查询到订单</Typography>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 1.25 }}>
+            <HeadCard model={model} />
+            <GoodsCard model={model} />
+          </Box>
+          <BottomBar model={model} />
+        </>
+      )}
+    </Box>
+  );
+});
+
+export function OrderQueryDetailPage({ id }: { id: string }) {
+  const screen = useScreen();
+  const [model] = useState(
+    () =>
+      new OrderDetailModel(id, {
+        screen,
+        push: WsManager.instance,
+        allowRule: (key) => UserController.to.allowRule(key),
+        pickRefuseReason: () => pickRefuseReason(),
+        pickWholeRefund,
+        editRemark,
+        runWithManagerAuth: (operation) => runWithManagerAuth(screen, operation),
+        reprint: (order) => reprintWithChoice(screen, order),
+      }),
+  );
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  return <OrderDetailView model={model} onBack={() => screen.pop()} />;
+}

@@ -1,0 +1,301 @@
+// One visit of "历史订单": the store's orders page by page under a state tab, a kind, a range of
+// days and a keyword, with the day's totals. A push for a listed order refetches that order
+// alone and copies its changed state keys into its card.
+
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { OrderManageApi } from '../../api/OrderManageApi';
+import { ApiException } from '../../http/ApiException';
+import type { PushEvent } from '../../services/ws/WsManager';
+import { Fmt } from '../../utils/Fmt';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { IN_PROGRESS, sameOrder } from './orderRecord';
+
+export const PAGE_SIZE = 20;
+/** A scroll this close to the end asks for the next page. */
+export const LOAD_MORE_PX = 600;
+export const ORDER_TOPIC = 'order_status_changed';
+
+export const STATE_TABS: readonly { label: string; value: number }[] = [
+  { label: '全部', value: 0 },
+  { label: '进行中', value: -1 },
+  { label: '待支付', value: 1 },
+  { label: '待接单', value: 20 },
+  { label: '制作中', value: 21 },
+  { label: '待配送', value: 30 },
+  { label: '配送中', value: 31 },
+  { label: '待确认', value: 40 },
+  { label: '已完成', value: 41 },
+  { label: '已取消', value: 50 },
+  { label: '已关闭', value: 60 },
+];
+
+export const KINDS: readonly { name: string; value: number }[] = [
+  { name: '全部订单', value: -1 },
+  { name: '堂食', value: 1 },
+  { name: '外卖', value: 3 },
+  { name: '当面付', value: 8 },
+  { name: '储值', value: 4 },
+];
+
+export const RANGES: readonly { label: string; first: number; last: number }[] = [
+  { label: '今天', first: 0, last: 0 },
+  { label: '昨天', first: 1, last: 1 },
+  { label: '近7天', first: 6, last: 0 },
+  { label: '近30天', first: 29, last: 0 },
+];
+
+/** The keys a card takes over from a refetched order. */
+export const CARD_KEYS = [
+  'status',
+  'status_desc',
+  'order_status_desc',
+  'refund_status',
+  'refund_status_desc',
+  'is_anti_settlement',
+  'is_present',
+  'amount_pay',
+  'goods_num',
+] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2024-03-05" of a local date. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Today's local date at 00:00 less n days. */
+export function dayBack(n: number, now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+}
+
+export interface Filters {
+  page: number;
+  state: number;
+  kind: number;
+  first: Date;
+  last: Date;
+  keyword: string;
+}
+
+export function listBody(f: Filters): JsonMap {
+  const body: JsonMap = {
+    page: f.page,
+    limit: PAGE_SIZE,
+    start_time: `${dayText(f.first)} 00:00:00`,
+    end_time: `${dayText(f.last)} 23:59:59`,
+    order_type: f.kind,
+  };
+  if (f.keyword !== '') body.order_keyword = f.keyword;
+  if (f.state === -1) body.status_list = IN_PROGRESS.join(',');
+  else body.status = f.state;
+  return body;
+}
+
+/** The custom chip's label: "自定义" while a preset matches, else the day or "03-01 ~ 03-05". */
+export function customLabel(first: Date, last: Date, now = new Date()): string {
+  if (presetOf(first, last, now) !== null) return '自定义';
+  if (dayText(first) === dayText(last)) return dayText(first);
+  const md = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${md(first)} ~ ${md(last)}`;
+}
+
+export function presetOf(first: Date, last: Date, now = new Date()): number | null {
+  const i = RANGES.findIndex(
+    (r) =>
+      dayText(dayBack(r.first, now)) === dayText(first) && dayText(dayBack(r.last, now)) === dayText(last),
+  );
+  return i === -1 ? null : i;
+}
+
+export interface QueryDeps {
+  readonly screen: { readonly isShown: boolean };
+  push: {
+    on(topic: string, handler: (e: PushEvent) => void): unknown;
+    off(topic: string, handler: (e: PushEvent) => void): void;
+  };
+}
+
+export class OrderQueryList {
+  state = 0;
+  kind = -1;
+  first = dayBack(0);
+  last = dayBack(0);
+  keyword = '';
+  records: JsonMap[] = [];
+  loading = true;
+  loadingMore = false;
+  page = 1;
+  total = 0;
+  totals: JsonMap = {};
+
+  private listSeq = 0;
+  private totalSeq = 0;
+  private closed = false;
+
+  constructor(private readonly deps: QueryDeps) {
+    makeObservable<OrderQueryList, 'copyKeys'>(this, {
+      state: observable,
+      kind: observable,
+      first: observableRef,
+      last: observableRef,
+      keyword: observable,
+      records: observableRef,
+      loading: observable,
+      loadingMore: observable,
+      page: observable,
+      total: observable,
+      totals: observableRef,
+      load: action,
+      setState: action,
+      setKind: action,
+      applyRange: action,
+      search: action,
+      copyKeys: action,
+    });
+  }
+
+  private get shown(): boolean {
+    return !this.closed && this.deps.screen.isShown;
+  }
+
+  open(): void {
+    this.deps.push.on(ORDER_TOPIC, this.onPush);
+    void this.load(true);
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.deps.push.off(ORDER_TOPIC, this.onPush);
+  }
+
+  get hasMore(): boolean {
+    return this.page * PAGE_SIZE < this.total;
+  }
+
+  async load(reset = false): Promise<void> {
+    if (reset) {
+      this.page = 1;
+      this.loadingMore = false;
+      this.loading = true;
+      void this.loadTotal();
+    } else {
+      if (this.loading || this.loadingMore || !this.hasMore) return;
+      this.loadingMore = true;
+      this.page += 1;
+    }
+    const seq = ++this.listSeq;
+    const body = listBody(this);
+    try {
+      const reply = await OrderManageApi.list(body);
+      const rows = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap);
+      if (!this.shown || seq !== this.listSeq) return;
+      runInAction(() => {
+        if (reset) this.records = rows;
+        else {
+          const seen = new Set(this.records.map((r) => idText(r.id)));
+          const fresh = rows.filter((r) => !seen.has(idText(r.id)) && seen.add(idText(r.id)));
+          this.records = [...this.records, ...fresh];
+        }
+        this.total = reply.total;
+        this.loading = false;
+        this.loadingMore = false;
+      });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this.shown || seq !== this.listSeq) return;
+      runInAction(() => {
+        if (reset) this.records = [];
+        else this.page -= 1;
+        this.loading = false;
+        this.loadingMore = false;
+      });
+    }
+  }
+
+  async loadTotal(): Promise<void> {
+    const seq = ++this.totalSeq;
+    const { start_time, end_time } = listBody(this);
+    try {
+      const reply = await OrderManageApi.total({ start_time, end_time });
+      if (!this.shown || seq !== this.totalSeq) return;
+      runInAction(() => (this.totals = reply.dataMap));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.shown && seq === this.totalSeq) runInAction(() => (this.totals = {}));
+    }
+  }
+
+  /** "订单 N 单 · 实收 ¥X", or "" to hide the bar. */
+  get totalsText(): string {
+    const parts: string[] = [];
+    if (Fmt.str(this.totals.order_num) !== '') parts.push(`订单 ${Fmt.str(this.totals.order_num)} 单`);
+    if (Fmt.str(this.totals.amount_pay) !== '') parts.push(`实收 ¥${Fmt.money(this.totals.amount_pay)}`);
+    return parts.join(' · ');
+  }
+
+  onScroll(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_PX) void this.load();
+  }
+
+  setState(value: number): void {
+    if (value === this.state) return;
+    this.state = value;
+    void this.load(true);
+  }
+
+  setKind(value: number): void {
+    if (value === this.kind) return;
+    this.kind = value;
+    void this.load(true);
+  }
+
+  applyRange(first: Date, last: Date): void {
+    if (dayText(first) === dayText(this.first) && dayText(last) === dayText(this.last)) return;
+    this.first = first;
+    this.last = last;
+    void this.load(true);
+  }
+
+  applyPreset(i: number): void {
+    this.applyRange(dayBack(RANGES[i].first), dayBack(RANGES[i].last));
+  }
+
+  /** Reloads even when the keyword did not change. */
+  search(text: string): void {
+    this.keyword = text.trim();
+    void this.load(true);
+  }
+
+  readonly onPush = (event: PushEvent): void => {
+    const params = event.params;
+    if (!isJsonMap(params) || params.order_id === undefined || params.order_id === null) return;
+    if (this.records.some((r) => sameOrder(r.id, params.order_id))) void this.refreshOne(params.order_id);
+  };
+
+  async refreshOne(id: unknown): Promise<void> {
+    if (id === null || id === undefined) return;
+    let fresh: JsonMap;
+    try {
+      fresh = (await OrderManageApi.info({ id })).dataMap;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return;
+    }
+    if (!this.shown || Object.keys(fresh).length === 0) return;
+    this.copyKeys(id, fresh);
+  }
+
+  private copyKeys(id: unknown, fresh: JsonMap): void {
+    const i = this.records.findIndex((r) => sameOrder(r.id, id));
+    if (i === -1) return;
+    const card = { ...this.records[i] };
+    let changed = false;
+    for (const key of CARD_KEYS) {
+      if (!(key in fresh) || Fmt.str(fresh[key]) === Fmt.str(card[key])) continue;
+      card[key] = fresh[key];
+      changed = true;
+    }
+    if (changed) this.records = this.records.map((r, j) => (j === i ? card : r));
+  }
+}

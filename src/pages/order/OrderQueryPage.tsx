@@ -1,0 +1,435 @@
+// "/order-query" (历史订单): the store's orders by state, kind, days and number, with the days'
+// totals; a card opens the detail, refunds and reprints.
+
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { OrderManageApi } from '../../api/OrderManageApi';
+import { AppLoading } from '../../core/feedback/AppLoading';
+import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import { AppToast } from '../../core/feedback/AppToast';
+import { Throttler } from '../../core/feedback/Throttler';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { ScannerPage } from '../../core/widgets/ScannerPage';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { WsManager } from '../../services/ws/WsManager';
+import { Fmt } from '../../utils/Fmt';
+import type { JsonMap } from '../../utils/json';
+import { isRefundable, refundTag, stateText, tableName } from './orderRecord';
+import { customLabel, dayText, KINDS, OrderQueryList, presetOf, RANGES, STATE_TABS } from './OrderQueryList';
+import { reprintWithChoice } from './reprint';
+
+const { sp, color } = AppTheme;
+
+const SearchIcon = glyph(
+  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
+);
+const ScanIcon = glyph(
+  'M3 5v4h2V5h4V3H5a2 2 0 0 0-2 2zm2 10H3v4a2 2 0 0 0 2 2h4v-2H5v-4zm14 4h-4v2h4a2 2 0 0 0 2-2v-4h-2v4zm0-16h-4v2h4v4h2V5a2 2 0 0 0-2-2zM7 11h10v2H7z',
+);
+const ClearIcon = glyph(
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+);
+
+function pickKind(current: number): Promise<number | undefined> {
+  return AppSheet.open<number>((close) => (
+    <Box role="dialog" aria-label="选择订单类型" sx={{ pb: 2 }}>
+      <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: sp(16), py: 1.5 }}>
+        选择订单类型
+      </Typography>
+      {KINDS.map((k) => (
+        <ButtonBase
+          key={k.value}
+          role="option"
+          aria-selected={k.value === current}
+          onClick={() => close(k.value)}
+          sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', px: 2.5, minHeight: 48 }}
+        >
+          <Typography sx={{ color: k.value === current ? color.brandText : 'text.primary' }}>
+            {k.name}
+          </Typography>
+          {k.value === current ? <Typography sx={{ color: color.brandText }}>✓</Typography> : null}
+        </ButtonBase>
+      ))}
+    </Box>
+  ));
+}
+
+function RangeDialog({ c, first, last }: { c: ModalControl<[Date, Date]>; first: Date; last: Date }) {
+  const [a, setA] = useState(dayText(first));
+  const [b, setB] = useState(dayText(last));
+  const today = dayText(new Date());
+  const parse = (t: string) => {
+    const [y, m, d] = t.split('-').map(Number);
+    return new Date(y, m - 1, d);
+  };
+  const valid = a !== '' && b !== '' && a <= b;
+  return (
+    <Dialog
+      open={c.open}
+      onClose={() => c.close(undefined)}
+      slotProps={{ transition: { onExited: c.onExited } }}
+    >
+      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>选择日期</DialogTitle>
+      <DialogContent sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <input
+          aria-label="开始日期"
+          type="date"
+          min="2020-01-01"
+          max={today}
+          value={a}
+          onChange={(e) => setA(e.target.value)}
+        />
+        <span>~</span>
+        <input
+          aria-label="结束日期"
+          type="date"
+          min="2020-01-01"
+          max={today}
+          value={b}
+          onChange={(e) => setB(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={!valid}
+          onClick={() => c.close([parse(a), parse(b)])}
+          sx={{ minHeight: 44 }}
+        >
+          确定
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        px: 1.5,
+        minHeight: 44,
+        borderRadius: 5,
+        fontSize: sp(13),
+        bgcolor: on ? color.brandTint : 'background.paper',
+        color: on ? color.brandText : 'text.primary',
+        fontWeight: on ? 600 : 400,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function CardTag({ text, fg, bg }: { text: string; fg: string; bg: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ fontSize: sp(11), color: fg, bgcolor: bg, px: 0.75, py: 0.25, borderRadius: 0.5 }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActions; o: JsonMap }) {
+  const kind = Fmt.toInt(o.order_type);
+  const title = kind === 5 ? tableName(o) : Fmt.str(o.take_sn);
+  const tag = refundTag(o);
+  return (
+    <Box
+      data-testid="order-card"
+      data-order-id={Fmt.str(o.id)}
+      sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1 }}
+    >
+      <ButtonBase
+        onClick={() => page.openDetail(o)}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {Fmt.str(o.order_type_desc) !== '' ? (
+            <CardTag text={Fmt.str(o.order_type_desc)} fg={color.greenText} bg={color.greenTint} />
+          ) : null}
+          <Typography sx={{ flex: 1, fontWeight: 600 }}>{title !== '' ? title : '—'}</Typography>
+          <Typography data-testid="order-state" sx={{ color: color.brandText, fontSize: sp(13) }}>
+            {stateText(o)}
+          </Typography>
+        </Box>
+        <Typography noWrap sx={{ fontSize: sp(13), color: color.hint, mt: 0.5 }}>
+          单号：{Fmt.str(o.order_sn)}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(13), color: color.hint }}>
+          <span>{Fmt.str(o.create_time)}</span>
+          <span>{Fmt.str(o.goods_num)} 件</span>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+          {tag !== '' ? <CardTag text={tag} fg={color.tagUrgent} bg={color.faint} /> : null}
+          {Fmt.toInt(o.is_anti_settlement) === 1 ? (
+            <CardTag text="反结账" fg={color.goldText} bg={color.goldTint} />
+          ) : null}
+          {Fmt.toInt(o.is_present) === 1 ? (
+            <CardTag text="赠送" fg={color.greenText} bg={color.greenTint} />
+          ) : null}
+          <Box sx={{ flex: 1 }} />
+          <Typography sx={{ fontWeight: 700, fontSize: sp(18) }}>￥{Fmt.money(o.amount_pay)}</Typography>
+        </Box>
+      </ButtonBase>
+      <Divider />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
+        {isRefundable(o) ? (
+          <Button variant="outlined" onClick={() => void page.refund(o)} sx={{ minHeight: 44 }}>
+            退款
+          </Button>
+        ) : null}
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void page.reprint(o)}
+          sx={{ minHeight: 44 }}
+        >
+          补打小票
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** The card actions, which navigate and print. */
+class QueryPageActions {
+  private readonly refundGuard = new Throttler();
+  private readonly reprintGuard = new Throttler();
+
+  constructor(
+    readonly list: OrderQueryList,
+    private readonly screen: { readonly isShown: boolean },
+  ) {}
+
+  async openDetail(o: JsonMap): Promise<void> {
+    await AppNav.push('/order-query-detail', { id: Fmt.str(o.id) });
+    if (this.screen.isShown) void this.list.refreshOne(o.id);
+  }
+
+  async refund(o: JsonMap): Promise<void> {
+    if (!this.refundGuard.ready) return;
+    const done = await AppNav.push<boolean, '/order-refund'>('/order-refund', { id: Fmt.str(o.id) });
+    if (done === true && this.screen.isShown) void this.list.refreshOne(o.id);
+  }
+
+  async reprint(o: JsonMap): Promise<void> {
+    if (!this.reprintGuard.ready) return;
+    AppLoading.show('打印中');
+    let open = true;
+    const close = () => {
+      if (open) AppLoading.hide();
+      open = false;
+    };
+    try {
+      const detail = (await OrderManageApi.info({ id: o.id })).dataMap;
+      close();
+      if (Object.keys(detail).length === 0) {
+        AppToast.show('未查询到订单详情');
+        return;
+      }
+      if (this.screen.isShown) await reprintWithChoice(this.screen, detail);
+    } catch {
+      close();
+      AppToast.show('打印失败，请重试');
+    }
+  }
+}
+
+const Body = observer(function Body({ page }: { page: QueryPageActions }) {
+  const list = page.list;
+  if (list.loading) return <LoadingHint />;
+  if (list.records.length === 0)
+    return <Typography sx={{ textAlign: 'center', color: color.hint, mt: 6 }}>暂无订单</Typography>;
+  return (
+    <>
+      {list.records.map((o, i) => (
+        <OrderCard key={`${Fmt.str(o.id)}-${i}`} page={page} o={o} />
+      ))}
+      <Box sx={{ textAlign: 'center', py: 1.5, color: color.hint, fontSize: sp(13) }}>
+        {list.loadingMore ? (
+          <CircularProgress size={16} />
+        ) : list.hasMore ? (
+          '上拉加载更多'
+        ) : (
+          `共 ${list.total} 单`
+        )}
+      </Box>
+    </>
+  );
+});
+
+export const OrderQueryView = observer(function OrderQueryView({
+  page,
+  onBack,
+}: {
+  page: QueryPageActions;
+  onBack: () => void;
+}) {
+  const list = page.list;
+  const [text, setText] = useState('');
+  const preset = presetOf(list.first, list.last);
+  const kindName = KINDS.find((k) => k.value === list.kind)?.name ?? '';
+  const scan = async () => {
+    const code = (await ScannerPage.open('扫码查订单'))?.trim() ?? '';
+    if (code === '' || !list) return;
+    setText(code);
+    list.search(code);
+  };
+  const pickRange = async () => {
+    const range = await AppModal.open<[Date, Date]>((c) => (
+      <RangeDialog c={c} first={list.first} last={list.last} />
+    ));
+    if (range) list.applyRange(range[0], range[1]);
+  };
+  return (
+    <Box
+      data-screen="order-query"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <TitleBar title="历史订单" onBack={onBack} />
+      <Box
+        role="tablist"
+        sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'background.paper', flexShrink: 0 }}
+      >
+        {STATE_TABS.map((t) => {
+          const on = t.value === list.state;
+          return (
+            <ButtonBase
+              key={t.value}
+              role="tab"
+              aria-selected={on}
+              onClick={() => list.setState(t.value)}
+              sx={{ flexShrink: 0, px: 1.5, minHeight: 44, flexDirection: 'column' }}
+            >
+              <Typography
+                sx={{ fontSize: sp(14), fontWeight: on ? 700 : 400, color: on ? 'text.primary' : color.hint }}
+              >
+                {t.label}
+              </Typography>
+              <Box
+                sx={{ width: 16, height: 3, borderRadius: 2, bgcolor: on ? color.brand : 'transparent' }}
+              />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 0.5, flexShrink: 0 }}>
+        {RANGES.map((r, i) => (
+          <Chip key={r.label} label={r.label} on={preset === i} onTap={() => list.applyPreset(i)} />
+        ))}
+        <Chip
+          label={customLabel(list.first, list.last)}
+          on={preset === null}
+          onTap={() => void pickRange()}
+        />
+        <ButtonBase
+          aria-label="订单类型"
+          onClick={async () => {
+            const v = await pickKind(list.kind);
+            if (v !== undefined) list.setKind(v);
+          }}
+          sx={{
+            flexShrink: 0,
+            px: 1.5,
+            minHeight: 44,
+            borderRadius: 5,
+            bgcolor: 'background.paper',
+            fontSize: sp(13),
+          }}
+        >
+          {kindName}
+          <ChevronIcon sx={{ fontSize: sp(14), color: color.chevron, transform: 'rotate(90deg)' }} />
+        </ButtonBase>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          mx: 1,
+          px: 1.5,
+          minHeight: 44,
+          borderRadius: 5,
+          bgcolor: 'background.paper',
+          flexShrink: 0,
+        }}
+      >
+        <SearchIcon sx={{ fontSize: sp(18), color: color.hint }} />
+        <InputBase
+          value={text}
+          onChange={(e) => setText(e.target.value.replace(/\s/g, ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') list.search(text);
+          }}
+          placeholder="订单号/取餐号（可与日期筛选叠加）"
+          inputProps={{ 'aria-label': '订单号/取餐号', enterKeyHint: 'search' }}
+          sx={{ flex: 1, ml: 1, fontSize: sp(14) }}
+        />
+        {list.keyword !== '' ? (
+          <IconButton
+            aria-label="清除"
+            onClick={() => {
+              setText('');
+              list.search('');
+            }}
+          >
+            <ClearIcon sx={{ fontSize: sp(18) }} />
+          </IconButton>
+        ) : null}
+        <IconButton aria-label="扫码查订单" onClick={() => void scan()}>
+          <ScanIcon sx={{ fontSize: sp(20) }} />
+        </IconButton>
+      </Box>
+      {list.totalsText !== '' ? (
+        <Typography data-testid="order-totals" sx={{ px: 2, py: 0.75, fontSize: sp(13), color: color.hint }}>
+          {list.totalsText}
+        </Typography>
+      ) : null}
+      <Box
+        data-testid="order-list"
+        onScroll={(e) => list.onScroll(e.currentTarget)}
+        sx={{ flex: 1, overflowY: 'auto', px: 1 }}
+      >
+        <Body page={page} />
+      </Box>
+    </Box>
+  );
+});
+
+export function OrderQueryPage() {
+  const screen = useScreen();
+  const [page] = useState(
+    () => new QueryPageActions(new OrderQueryList({ screen, push: WsManager.instance }), screen),
+  );
+  useEffect(() => {
+    page.list.open();
+    return () => page.list.dispose();
+  }, [page]);
+  return <OrderQueryView page={page} onBack={() => screen.pop()} />;
+}
