@@ -48,6 +48,7 @@ import wsRoutes from './routes/ws';
 import goodsRoutes from './routes/goods';
 import pushRoutes from './routes/push';
 import tableRoutes from './routes/table';
+import tableManageRoutes from './routes/tableManage';
 import memberRoutes from './routes/member';
 import remarkRoutes from './routes/remarks';
 import reserveRoomRoutes from './routes/reserveRoom';
@@ -73,6 +74,7 @@ const routeGroups: RouteGroup[] = [
   cartRoutes,
   orderRoutes,
   tableRoutes,
+  tableManageRoutes,
   memberRoutes,
   remarkRoutes,
   reserveRoomRoutes,
