@@ -21,7 +21,7 @@ describe('table, member and reserve-room lookups', () => {
     const reply = await post('/api/v2/cashier/table/info', { table_id: '2101' });
     expect(reply.data).toEqual({
       table_info: expect.objectContaining({ id: 2101, code: 'A01', current_people: 0 }),
-      area_info: { id: 1, name: '大厅', is_share: 2, is_pre_pay: 2 },
+      area_info: expect.objectContaining({ id: 1, name: '大厅', is_share: 2, is_pre_pay: 2, pay_type: 2 }),
     });
     expect((await post('/api/v2/cashier/table/info', { table_id: 9 })).code).toBe(1001);
   });

@@ -9,6 +9,7 @@ export default function tableRoutes({ api, state }: ServerContext): void {
     const tables = state.get(TablesState);
     const table = tables.table(fields.table_id);
     if (!table) return fail(Code.badRequest, '桌台不存在');
-    return ok({ table_info: { ...table }, area_info: { ...tables.area(table.area_id) } });
+    const { qr_token: _token, ...info } = table;
+    return ok({ table_info: info, area_info: { ...tables.area(table.area_id) } });
   });
 }
