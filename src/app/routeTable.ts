@@ -100,19 +100,35 @@ export const ROUTES = [
     '/shift-log',
     screen(() => import('../pages/shift/ShiftLogPage'), 'ShiftLogPage'),
   ),
-  route('/table-manage', null), // TableManagePage
-  route('/table-manage/floor', null), // FloorManagePage
-  route('/table-manage/type', null), // TypeManagePage
-  route('/table-manage/area', null), // AreaManagePage
+  route(
+    '/table-manage',
+    screen(() => import('../pages/table_manage/TableManagePage'), 'TableManagePage'),
+  ),
+  route(
+    '/table-manage/floor',
+    screen(() => import('../pages/table_manage/FloorManagePage'), 'FloorManagePage'),
+  ),
+  route(
+    '/table-manage/type',
+    screen(() => import('../pages/table_manage/TypeManagePage'), 'TypeManagePage'),
+  ),
+  route(
+    '/table-manage/area',
+    screen(() => import('../pages/table_manage/AreaManagePage'), 'AreaManagePage'),
+  ),
   // AreaEditPage: none means a new area.
   route('/table-manage/area-edit', null, (s: RouteState<{ area?: JsonMap }>) => ({
     area: mapOrNone(extraMap(s.extra).area),
   })),
   // TableEditPage: none means a new table.
-  route('/table-manage/table-edit', null, (s: RouteState<{ table?: JsonMap; area_id?: number | string }>) => {
-    const m = extraMap(s.extra);
-    return { table: mapOrNone(m.table), areaId: Fmt.toInt(m.area_id) };
-  }),
+  route(
+    '/table-manage/table-edit',
+    screen(() => import('../pages/table_manage/TableEditPage'), 'TableEditPage'),
+    (s: RouteState<{ table?: JsonMap; area_id?: number | string }>) => {
+      const m = extraMap(s.extra);
+      return { table: mapOrNone(m.table), areaId: Fmt.toInt(m.area_id) };
+    },
+  ),
   // SelectAreaGoodsPage: the goods ids chosen before, only real ids (1 and more), in their order.
   route('/table-manage/select-goods', null, (s: RouteState<{ selected?: readonly (number | string)[] }>) => {
     const selected = extraMap(s.extra).selected;

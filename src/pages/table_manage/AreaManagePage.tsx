@@ -1,0 +1,127 @@
+// "/table-manage/area" (桌位区域): the dining areas, searched by name and edited in the area editor.
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { TableManageApi } from '../../api/TableManageApi';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { CloseIcon, glyph } from '../../core/theme/icons';
+import type { JsonMap } from '../../utils/json';
+import { areaRecord } from './records';
+import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
+import type { SetupList } from './SetupList';
+import { useSetupList } from './useSetupList';
+
+const { sp, color } = AppTheme;
+
+const SearchIcon = glyph(
+  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
+);
+
+const kind = {
+  load: (name: string) => TableManageApi.areaList(name === '' ? {} : { name }),
+  remove: (body: { id: unknown[] }) => TableManageApi.areaDel(body),
+  deleteTitle: '删除桌位区域',
+  deleteNote: '注：区域下若还有桌位将无法删除。',
+};
+
+/** The editor always comes back without a result; the list reloads whatever happened there. */
+async function edit(list: SetupList, area?: JsonMap) {
+  await (area ? AppNav.push('/table-manage/area-edit', { area }) : AppNav.push('/table-manage/area-edit'));
+  void list.load();
+}
+
+const SearchField = observer(function SearchField({ list }: { list: SetupList }) {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void list.load();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        m: 1.5,
+        mb: 0,
+        pl: 1.5,
+        minHeight: 44,
+        borderRadius: 5,
+        bgcolor: 'background.paper',
+      }}
+    >
+      <SearchIcon sx={{ fontSize: sp(18), color: color.hint }} />
+      <InputBase
+        value={list.search}
+        onChange={(e) => list.setSearch(e.target.value)}
+        placeholder="按区域名搜索"
+        inputProps={{ 'aria-label': '按区域名搜索', enterKeyHint: 'search', type: 'search' }}
+        sx={{ flex: 1, ml: 1, fontSize: sp(14) }}
+      />
+      {list.search !== '' ? (
+        <IconButton
+          aria-label="清除"
+          onClick={() => {
+            list.setSearch('');
+            void list.load();
+          }}
+        >
+          <CloseIcon sx={{ fontSize: sp(18) }} />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+});
+
+function AreaCard({ list, m }: { list: SetupList; m: JsonMap }) {
+  const a = areaRecord(m);
+  return (
+    <RecordCard label={a.name} onEdit={() => void edit(list, m)} onDelete={() => void list.remove(m, a.name)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 600 }}>
+          {a.name}
+        </Typography>
+        <Typography
+          data-testid="pay-tag"
+          sx={{
+            fontSize: sp(12),
+            px: 0.75,
+            borderRadius: 1,
+            color: a.payAfter ? color.goldText : color.greenText,
+            bgcolor: a.payAfter ? color.goldTint : color.greenTint,
+          }}
+        >
+          {a.payAfter ? '餐后付' : '餐前付'}
+        </Typography>
+      </Box>
+      <GreyLine>{a.metaText}</GreyLine>
+      {a.openingText ? <GreyLine>{a.openingText}</GreyLine> : null}
+    </RecordCard>
+  );
+}
+
+export const AreaManagePage = observer(function AreaManagePage() {
+  const { list, screen } = useSetupList(kind);
+  return (
+    <SetupListFrame
+      screenId="area-manage"
+      title="桌位区域"
+      onBack={() => screen.pop()}
+      loading={list.loading}
+      empty={list.rows.length === 0}
+      emptyText="还没有桌位区域"
+      onReload={() => void list.load()}
+      addLabel="新增桌位区域"
+      onAdd={() => void edit(list)}
+      header={<SearchField list={list} />}
+    >
+      {list.rows.map((m, i) => (
+        <AreaCard key={`${String(m.id)}-${i}`} list={list} m={m} />
+      ))}
+    </SetupListFrame>
+  );
+});

@@ -1,0 +1,58 @@
+// "/table-manage/floor" (楼层管理): the store's floors, added and edited in a sheet.
+
+import { observer } from 'mobx-react-lite';
+import Typography from '@mui/material/Typography';
+import { TableManageApi } from '../../api/TableManageApi';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppTheme } from '../../core/theme/AppTheme';
+import type { JsonMap } from '../../utils/json';
+import { floorRecord } from './records';
+import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
+import { openFloorSheet } from './SetupSheets';
+import type { SetupList } from './SetupList';
+import { useSetupList } from './useSetupList';
+
+const kind = {
+  load: () => TableManageApi.floorList({}),
+  remove: (body: { id: unknown[] }) => TableManageApi.floorDel(body),
+  deleteTitle: '删除楼层',
+  deleteNote: '注：楼层下若还有区域将无法删除。',
+};
+
+async function edit(list: SetupList, floor?: JsonMap) {
+  if (!(await openFloorSheet(floor))) return;
+  AppToast.show(floor ? '已保存' : '已添加');
+  void list.load();
+}
+
+export const FloorManagePage = observer(function FloorManagePage() {
+  const { list, screen } = useSetupList(kind);
+  return (
+    <SetupListFrame
+      screenId="floor-manage"
+      title="楼层管理"
+      onBack={() => screen.pop()}
+      loading={list.loading}
+      empty={list.rows.length === 0}
+      emptyText="还没有楼层，点击下方按钮添加"
+      onReload={() => void list.load()}
+      addLabel="新增楼层"
+      onAdd={() => void edit(list)}
+    >
+      {list.rows.map((m, i) => {
+        const f = floorRecord(m);
+        return (
+          <RecordCard
+            key={`${f.id}-${i}`}
+            label={f.name}
+            onEdit={() => void edit(list, m)}
+            onDelete={() => void list.remove(m, f.name)}
+          >
+            <Typography sx={{ fontSize: AppTheme.sp(15), fontWeight: 600 }}>{f.name}</Typography>
+            <GreyLine>{f.countsText}</GreyLine>
+          </RecordCard>
+        );
+      })}
+    </SetupListFrame>
+  );
+});

@@ -1,0 +1,80 @@
+// "/table-manage/table-edit" (新增桌位 / 编辑桌位): a table's area, type and code.
+
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { Fmt } from '../../utils/Fmt';
+import type { JsonMap } from '../../utils/json';
+import { FieldRow, GreyLine, SaveBar } from './SetupParts';
+import { PickerRow, pickFrom } from './pickers';
+import { TableEditModel } from './TableEditModel';
+
+async function pick(model: TableEditModel, kind: 'area' | 'type') {
+  if (!(await model.ensureOptions(kind))) return;
+  const options = kind === 'area' ? model.areas : model.types;
+  const id = await pickFrom(
+    kind === 'area' ? '选择区域' : '选择类型',
+    options.map((o) => ({
+      id: Fmt.toInt(o.id),
+      name: Fmt.str(o.name),
+      line: kind === 'area' ? Fmt.str(o.floor_name) : `${Fmt.toInt(o.people)} 人`,
+    })),
+    kind === 'area' ? model.areaId : model.typeId,
+  );
+  if (id !== undefined) model.choose(kind, id);
+}
+
+const TableEditView = observer(function TableEditView({
+  model,
+  onBack,
+}: {
+  model: TableEditModel;
+  onBack: () => void;
+}) {
+  return (
+    <Box
+      data-screen="table-edit"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <TitleBar title={model.isEdit ? '编辑桌位' : '新增桌位'} onBack={onBack} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        <Box sx={{ borderRadius: 3, overflow: 'hidden', bgcolor: 'background.paper' }}>
+          <PickerRow
+            label="所属区域"
+            value={model.areaName || '请选择区域'}
+            onTap={() => void pick(model, 'area')}
+          />
+          <PickerRow
+            label="桌位类型"
+            value={model.typeName || '请选择类型'}
+            onTap={() => void pick(model, 'type')}
+          />
+          <FieldRow
+            label="桌位编码"
+            required
+            value={model.code}
+            onChange={(t) => model.setCode(t)}
+            hint="如 A01、大堂01"
+            maxLength={50}
+          />
+        </Box>
+        <Box sx={{ px: 0.5, mt: 1 }}>
+          <GreyLine>提示：桌位编码在门店内唯一；编码冲突会保存失败。</GreyLine>
+        </Box>
+      </Box>
+      <SaveBar onCancel={onBack} onSave={() => void model.submit()} saving={model.submitting} />
+    </Box>
+  );
+});
+
+export function TableEditPage({ table, areaId }: { table?: JsonMap; areaId: number }) {
+  const screen = useScreen();
+  const [model] = useState(() => new TableEditModel(screen, table, areaId));
+  useEffect(() => {
+    void model.loadOptions();
+    return () => model.dispose();
+  }, [model]);
+  return <TableEditView model={model} onBack={() => screen.pop()} />;
+}

@@ -1,0 +1,58 @@
+// "/table-manage/type" (桌位类型): the table types with their seats, added and edited in a sheet.
+
+import { observer } from 'mobx-react-lite';
+import Typography from '@mui/material/Typography';
+import { TableManageApi } from '../../api/TableManageApi';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppTheme } from '../../core/theme/AppTheme';
+import type { JsonMap } from '../../utils/json';
+import { typeRecord } from './records';
+import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
+import { openTypeSheet } from './SetupSheets';
+import type { SetupList } from './SetupList';
+import { useSetupList } from './useSetupList';
+
+const kind = {
+  load: () => TableManageApi.typeList({}),
+  remove: (body: { id: unknown[] }) => TableManageApi.typeDel(body),
+  deleteTitle: '删除桌位类型',
+  deleteNote: '注：该类型下若还有桌位将无法删除。',
+};
+
+async function edit(list: SetupList, type?: JsonMap) {
+  if (!(await openTypeSheet(type))) return;
+  AppToast.show(type ? '已保存' : '已添加');
+  void list.load();
+}
+
+export const TypeManagePage = observer(function TypeManagePage() {
+  const { list, screen } = useSetupList(kind);
+  return (
+    <SetupListFrame
+      screenId="type-manage"
+      title="桌位类型"
+      onBack={() => screen.pop()}
+      loading={list.loading}
+      empty={list.rows.length === 0}
+      emptyText="还没有桌位类型，点击下方按钮添加"
+      onReload={() => void list.load()}
+      addLabel="新增桌位类型"
+      onAdd={() => void edit(list)}
+    >
+      {list.rows.map((m, i) => {
+        const t = typeRecord(m);
+        return (
+          <RecordCard
+            key={`${t.id}-${i}`}
+            label={t.name}
+            onEdit={() => void edit(list, m)}
+            onDelete={() => void list.remove(m, t.name)}
+          >
+            <Typography sx={{ fontSize: AppTheme.sp(15), fontWeight: 600 }}>{t.name}</Typography>
+            <GreyLine>{`最多 ${t.people} 人 · 排序 ${t.sortNum}`}</GreyLine>
+          </RecordCard>
+        );
+      })}
+    </SetupListFrame>
+  );
+});
