@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TableManageApi } from '../../api/TableManageApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
@@ -17,7 +17,7 @@ const areas = [
 const near = { scrollTop: 900, clientHeight: 600, scrollHeight: 1600 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-let list: ReturnType<typeof vi.spyOn>;
+let list: MockInstance<typeof TableManageApi.tableList>;
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
@@ -33,7 +33,7 @@ describe('table list', () => {
     const opened = model.reload();
     model.pickArea(2);
     await settle();
-    expect(list.mock.calls.map((c) => c[0])).toEqual([{ page: 1 }, { page: 1, area_id: 2 }]);
+    expect(list.mock.calls.map((c: unknown[]) => c[0])).toEqual([{ page: 1 }, { page: 1, area_id: 2 }]);
     first.resolve(reply(tables(1, 1, 20), 40));
     await opened;
     expect(model.tables.map((t) => t.area_id)).toEqual([2, 2, 2]);
@@ -53,7 +53,7 @@ describe('table list', () => {
     expect(model.tables).toHaveLength(20);
     model.onScroll(near);
     await settle();
-    expect(list.mock.calls.map((c) => c[0])).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }]);
+    expect(list.mock.calls.map((c: unknown[]) => c[0])).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }]);
     expect(model.tables.map((t) => t.id)).toEqual(tables(1, 1, 40).map((t) => t.id));
     expect(model.hasMore).toBe(true);
   });
