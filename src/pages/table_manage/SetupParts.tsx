@@ -2,55 +2,17 @@
 // that can be pulled down to reload, the add button), a record card, the sheets' input rows and
 // their two buttons.
 
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 
 const { sp, color } = AppTheme;
-
-/** How far a pull from the top must go before it reloads. */
-const PULL_PX = 64;
-
-/** A scrolling column that reloads when pulled down from its top. */
-export function PullToReload(props: {
-  onReload: () => void;
-  children: ReactNode;
-  testId?: string;
-  onScroll?: (box: HTMLDivElement) => void;
-}) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  return (
-    <Box
-      data-testid={props.testId}
-      onScroll={(e) => props.onScroll?.(e.currentTarget)}
-      onTouchStart={(e) => {
-        start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, e.touches[0].clientY - start.current));
-      }}
-      onTouchEnd={() => {
-        if (start.current !== null && pull >= PULL_PX) props.onReload();
-        start.current = null;
-        setPull(0);
-      }}
-      sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
-    >
-      {pull > 0 ? (
-        <Typography sx={{ textAlign: 'center', fontSize: sp(12), color: 'text.secondary', py: 1 }}>
-          {pull >= PULL_PX ? '松开刷新' : '下拉刷新'}
-        </Typography>
-      ) : null}
-      {props.children}
-    </Box>
-  );
-}
 
 export function SetupListFrame(props: {
   screenId: string;
@@ -75,9 +37,9 @@ export function SetupListFrame(props: {
     );
   else
     body = (
-      <PullToReload onReload={props.onReload} testId="setup-list">
+      <PullToRefresh onRefresh={props.onReload} testId="setup-list">
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>{props.children}</Box>
-      </PullToReload>
+      </PullToRefresh>
     );
   return (
     <Box

@@ -12,11 +12,12 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { tableRecord, type TableRecord } from './records';
-import { PullToReload, SheetTitle } from './SetupParts';
+import { SheetTitle } from './SetupParts';
 import { TableManageModel, type SetupPath } from './TableManageModel';
 
 const { sp, color } = AppTheme;
@@ -194,9 +195,9 @@ const AreaTabs = observer(function AreaTabs({ model }: { model: TableManageModel
 const Content = observer(function Content({ model }: { model: TableManageModel }) {
   if (model.loading && model.tables.length === 0) return <LoadingHint />;
   return (
-    <PullToReload
-      onReload={() => void model.reload()}
-      onScroll={(box) => model.onScroll(box)}
+    <PullToRefresh
+      onRefresh={() => void model.reload()}
+      onScroll={(e) => model.onScroll(e.currentTarget)}
       testId="table-grid"
     >
       {model.tables.length === 0 ? (
@@ -225,7 +226,7 @@ const Content = observer(function Content({ model }: { model: TableManageModel }
           ))}
         </Box>
       )}
-    </PullToReload>
+    </PullToRefresh>
   );
 });
 
