@@ -216,7 +216,7 @@ const Content = observer(function Content({ model }: { model: TableManageModel }
         <Box
           sx={{
             display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(90px, 120px))',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(100px, 1fr))',
             gap: '10px',
             p: 1.5,
           }}
