@@ -114,7 +114,7 @@ const color = {
 // No toolkit locale is merged in: none of the toolkit's components with texts of their own
 // (pagination, autocomplete, rating, alert, breadcrumbs) is used, and the Chinese one builds an
 // Intl.NumberFormat at load, a cost paid before the first screen.
-const light: Theme = createTheme({
+const base: Theme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: BRAND, contrastText: ON_BRAND },
@@ -154,6 +154,33 @@ const light: Theme = createTheme({
   },
 });
 
+/**
+ * The theme's tokens as CSS variables on the root, for the static stylesheets of the busiest
+ * screens (they skip the run-time styling of each element).
+ */
+const CARD_RADIUS = '12px';
+
+const cssVars = {
+  '--app-paper': base.palette.background.paper,
+  '--app-ground': base.palette.background.default,
+  '--app-text': base.palette.text.primary,
+  '--app-text-secondary': base.palette.text.secondary,
+  '--app-primary': base.palette.primary.main,
+  '--app-chevron': color.chevron,
+  '--app-badge': color.badge,
+  '--app-white': base.palette.common.white,
+  '--app-font': base.typography.fontFamily,
+  '--app-letter-spacing': base.typography.body1.letterSpacing,
+  '--app-radius-card': CARD_RADIUS,
+} as const;
+
+const light: Theme = createTheme(base, {
+  components: {
+    // Merged into the overrides above.
+    MuiCssBaseline: { styleOverrides: { ':root': cssVars } },
+  },
+});
+
 export const AppTheme = {
   /** The one theme: light, brand green. */
   light,
@@ -161,7 +188,7 @@ export const AppTheme = {
   color,
   hitArea,
   /** Corner radii: cards and tiles. */
-  radius: { card: '12px' } as const,
+  radius: { card: CARD_RADIUS } as const,
   /** Page app bar title: centred, 17 semi-bold. */
   appBarTitleSx: { flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600, color: TEXT } as const,
 };

@@ -4,15 +4,12 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
 import { NewOrderService } from '../../state/NewOrderService';
-import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
 import { appExit } from '../../platform/appExit';
 import { useScreen } from '../../routes/useScreen';
@@ -23,11 +20,10 @@ import { StoreLogo } from './StoreLogo';
 import { useBackHandler } from './useBackHandler';
 import { AssignmentReturnIcon, SwapHorizIcon } from './workbenchIcons';
 import { badgeText, staffLine, storeTitle } from './workbenchRules';
+import css from './WorkbenchPage.module.css';
 
-const sp = AppTheme.sp;
 /** A second back press within this time leaves the app. */
 export const EXIT_PRESS_MS = 2000;
-const GAP = 12;
 
 interface TileDef {
   title: string;
@@ -41,33 +37,17 @@ interface TileDef {
 const Header = observer(function Header() {
   const user = UserController.to;
   return (
-    <ButtonBase
-      onClick={() => void AppNav.push('/profile')}
-      aria-label="个人中心"
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: 1.5,
-        px: 2,
-        py: 2,
-        bgcolor: 'background.paper',
-      }}
-    >
+    <ButtonBase onClick={() => void AppNav.push('/profile')} aria-label="个人中心" className={css.header}>
       <StoreLogo size={52} iconSize={28} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: sp(18), fontWeight: 600 }} data-testid="workbench-store">
+      <div className={css.names}>
+        <div className={`${css.text} ${css.oneLine} ${css.store}`} data-testid="workbench-store">
           {storeTitle(user)}
-        </Typography>
-        <Typography
-          noWrap
-          sx={{ fontSize: sp(13), color: 'text.secondary', mt: 0.5 }}
-          data-testid="workbench-staff"
-        >
+        </div>
+        <div className={`${css.text} ${css.oneLine} ${css.staff}`} data-testid="workbench-staff">
           {staffLine(user)}
-        </Typography>
-      </Box>
-      <ChevronIcon sx={{ color: AppTheme.color.chevron }} />
+        </div>
+      </div>
+      <ChevronIcon className={css.chevron} />
     </ButtonBase>
   );
 });
@@ -76,59 +56,24 @@ const Badge = observer(function Badge({ count }: { count: () => number }) {
   const text = badgeText(count());
   if (text === null) return null;
   return (
-    <Box
-      data-testid="tile-badge"
-      sx={{
-        position: 'absolute',
-        top: -6,
-        right: -10,
-        minWidth: 18,
-        height: 18,
-        px: '5px',
-        borderRadius: '9px',
-        bgcolor: AppTheme.color.badge,
-        color: 'common.white',
-        fontSize: '11px',
-        fontWeight: 600,
-        lineHeight: '18px',
-        textAlign: 'center',
-        boxShadow: (t) => `0 0 0 1.5px ${t.palette.common.white}`,
-      }}
-    >
+    <div data-testid="tile-badge" className={`${css.text} ${css.badge}`}>
       {text}
-    </Box>
+    </div>
   );
 });
 
 function Tile({ def }: { def: TileDef }) {
   return (
-    <ButtonBase
-      onClick={def.onTap}
-      aria-label={def.title}
-      sx={{
-        width: `calc(50% - ${GAP / 2}px)`,
-        flexDirection: 'column',
-        gap: 1,
-        py: 2.5,
-        bgcolor: 'background.paper',
-        borderRadius: AppTheme.radius.card,
-      }}
-    >
-      <Box sx={{ position: 'relative', width: 56, height: 56 }}>
+    <ButtonBase onClick={def.onTap} aria-label={def.title} className={css.tile}>
+      <div className={css.icon}>
         {def.asset ? (
-          <Box
-            component="img"
-            src={`/assets/icons/${def.asset}`}
-            alt=""
-            draggable={false}
-            sx={{ width: 56, height: 56, display: 'block' }}
-          />
+          <img src={`/assets/icons/${def.asset}`} alt="" draggable={false} className={css.picture} />
         ) : (
-          <Box sx={{ fontSize: 56, lineHeight: 0, color: 'primary.main' }}>{def.icon}</Box>
+          <div className={css.glyph}>{def.icon}</div>
         )}
         {def.badge && <Badge count={def.badge} />}
-      </Box>
-      <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>{def.title}</Typography>
+      </div>
+      <div className={`${css.text} ${css.title}`}>{def.title}</div>
     </ButtonBase>
   );
 }
@@ -190,21 +135,17 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   ];
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className={css.page}>
       <Header />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
-        <Box
-          role="list"
-          aria-label="工作台"
-          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${GAP}px`, rowGap: `${GAP}px` }}
-        >
+      <div className={css.scroll}>
+        <div role="list" aria-label="工作台" className={css.grid}>
           {tiles.map((t) => (
-            <Box role="listitem" key={t.title} sx={{ display: 'contents' }}>
+            <div role="listitem" key={t.title} className={css.item}>
               <Tile def={t} />
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
