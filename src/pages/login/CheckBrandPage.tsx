@@ -2,14 +2,13 @@
 
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import { AppNav } from '../../core/feedback/AppNav';
-import { AppTheme } from '../../core/theme/AppTheme';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import type { JsonMap } from '../../http/ApiResponse';
 import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
+import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { BrandChoice } from './choiceModels';
 
@@ -19,24 +18,9 @@ const LOGO = 28;
 /** The first character of the name on a grey square, "?" for none. */
 export function LogoPlaceholder({ name }: { name: string }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: LOGO,
-        height: LOGO,
-        borderRadius: 1,
-        bgcolor: AppTheme.color.faint,
-        color: 'text.secondary',
-        fontSize: AppTheme.sp(14),
-        fontWeight: 600,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
+    <div aria-hidden className={css.logoPlaceholder}>
       {[...name][0] ?? '?'}
-    </Box>
+    </div>
   );
 }
 

@@ -2,37 +2,18 @@
 
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { AppTheme } from '../../core/theme/AppTheme';
 import { StorefrontIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../http/ApiResponse';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
+import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { StoreIcon } from './icons';
 import { mainStoreEnabled, StoreChoice } from './choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
   if (text === '') return null;
-  return (
-    <Typography
-      component="span"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        px: 1,
-        py: 0.25,
-        fontSize: AppTheme.sp(11),
-        borderBottomLeftRadius: 8,
-        bgcolor: main ? AppTheme.color.goldTint : AppTheme.color.greenTint,
-        color: main ? AppTheme.color.goldText : AppTheme.color.greenText,
-      }}
-    >
-      {text}
-    </Typography>
-  );
+  return <span className={`${css.text} ${css.role} ${main ? css.roleMain : css.roleOther}`}>{text}</span>;
 }
 
 function StoreCard({ store, main, choice }: { store: JsonMap; main: boolean; choice: StoreChoice }) {
@@ -43,9 +24,7 @@ function StoreCard({ store, main, choice }: { store: JsonMap; main: boolean; cho
       name={Fmt.str(store.store_name)}
       enabled={enabled}
       onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
-      icon={
-        <Icon sx={{ color: main ? AppTheme.color.goldIcon : 'primary.main', fontSize: AppTheme.sp(24) }} />
-      }
+      icon={<Icon className={main ? `${css.storeIcon} ${css.mainStoreIcon}` : css.storeIcon} />}
       badge={<RoleBadge text={Fmt.str(store.role_name)} main={main} />}
     />
   );
@@ -69,9 +48,7 @@ const StoreList = observer(function StoreList({
       onBack={onBack}
     >
       {hasMain && <StoreCard store={list.head} main choice={choice} />}
-      <Box sx={{ mt: hasMain ? 1 : 0, mb: 1.5, fontSize: AppTheme.sp(13), color: 'text.secondary' }}>
-        {list.total}个门店
-      </Box>
+      <div className={hasMain ? `${css.count} ${css.afterMain}` : css.count}>{list.total}个门店</div>
       {list.items.map((store, i) => (
         <StoreCard key={`${Fmt.str(store.store_id)}#${i}`} store={store} main={false} choice={choice} />
       ))}

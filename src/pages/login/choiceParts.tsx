@@ -3,16 +3,12 @@
 
 import { type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import css from './choice.module.css';
 import type { PagedList } from './pagedList';
-
-const sp = AppTheme.sp;
 
 export const ChoiceFrame = observer(function ChoiceFrame(props: {
   title: string;
@@ -24,27 +20,19 @@ export const ChoiceFrame = observer(function ChoiceFrame(props: {
 }) {
   const { list } = props;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className={css.frame}>
       <TitleBar title={props.title} onBack={props.onBack} darkBack />
-      <Box
-        data-testid="choice-list"
-        onScroll={(e) => list.onScroll(e.currentTarget)}
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}
-      >
-        <Typography component="h2" sx={{ mt: 3, fontSize: sp(22), fontWeight: 700 }}>
-          {props.heading}
-        </Typography>
-        <Typography sx={{ mt: 0.5, mb: 2, fontSize: sp(14), color: 'text.secondary' }}>
-          {props.line}
-        </Typography>
+      <div data-testid="choice-list" onScroll={(e) => list.onScroll(e.currentTarget)} className={css.list}>
+        <h2 className={`${css.text} ${css.heading}`}>{props.heading}</h2>
+        <p className={`${css.text} ${css.line}`}>{props.line}</p>
         {props.children}
         {list.loading && (
-          <Box sx={{ py: 2 }}>
+          <div className={css.loading}>
             <LoadingHint />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -60,41 +48,11 @@ export function ChoiceCard(props: {
     <ButtonBase
       onClick={props.onTap}
       aria-disabled={!enabled}
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        width: '100%',
-        mb: 1.5,
-        px: 2,
-        py: 2,
-        border: 0,
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        font: 'inherit',
-        textAlign: 'left',
-        color: 'text.primary',
-        cursor: 'pointer',
-        overflow: 'hidden',
-        opacity: enabled ? 1 : 0.55,
-      }}
+      className={enabled ? css.card : `${css.card} ${css.off}`}
     >
       {props.icon}
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: sp(16),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {props.name}
-      </Typography>
-      <ChevronIcon sx={{ color: AppTheme.color.chevron, fontSize: sp(20) }} />
+      <div className={`${css.text} ${css.name}`}>{props.name}</div>
+      <ChevronIcon className={css.chevron} />
       {props.badge}
     </ButtonBase>
   );

@@ -56,7 +56,7 @@ const Badge = observer(function Badge({ count }: { count: () => number }) {
   const text = badgeText(count());
   if (text === null) return null;
   return (
-    <div data-testid="tile-badge" className={`${css.text} ${css.badge}`}>
+    <div data-testid="tile-badge" className={css.badge}>
       {text}
     </div>
   );
