@@ -45,14 +45,8 @@ describe('ordering screen in the browser', () => {
     await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
     await page.getByLabel('品牌码').fill(h.settings.brandCode);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    if (
-      await agree.waitFor({ timeout: 1500 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await agree.click();
+    // A fresh visit asks for consent first; its dialog may take a while to load.
+    await page.getByRole('button', { name: '同意并继续' }).click();
     await page.waitForURL('**/check-brand');
     await page.getByText('青柚小馆', { exact: true }).click();
     await page.waitForURL('**/check-store');

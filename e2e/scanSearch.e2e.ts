@@ -47,14 +47,8 @@ it('a scanned mnemonic code opens the search with the code and finds its goods',
   await page.getByLabel('密码', { exact: true }).fill(server.settings.password);
   await page.getByLabel('品牌码').fill(server.settings.brandCode);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  const agree = page.getByRole('button', { name: '同意并继续' });
-  if (
-    await agree.waitFor({ timeout: 1500 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await agree.click();
+  // A fresh visit asks for consent first; its dialog may take a while to load.
+  await page.getByRole('button', { name: '同意并继续' }).click();
   await page.waitForURL('**/check-brand');
   await page.getByText('青柚小馆', { exact: true }).click();
   await page.waitForURL('**/check-store');

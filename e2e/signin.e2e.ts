@@ -44,14 +44,10 @@ describe('sign-in in the browser', () => {
 
   /** Taps 登录 and agrees when the consent dialog comes up. */
   async function submit(page: Page) {
+    // The consent is asked exactly while the agreement is not ticked; its dialog may take a while to load.
+    const ticked = await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).isChecked();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    // The consent is asked once a visit; its dialog may take a moment to load.
-    const asked = await agree.waitFor({ timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    if (asked) await agree.click();
+    if (!ticked) await page.getByRole('button', { name: '同意并继续' }).click();
   }
 
   async function pickBrandAndStore(page: Page, shot?: string) {
@@ -167,10 +163,11 @@ describe('sign-in in the browser', () => {
     } finally {
       await h.clearFaults();
     }
-    expect(
-      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('StoreIdBoss')]),
-    ).toEqual([null, null]);
-    expect(await page.getByLabel('手机号码').inputValue()).toBe(cashier);
+    // The stored sign-in is cleared alongside the move to /login, not before it.
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('StoreIdBoss')]))
+      .toEqual([null, null]);
+    await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(cashier);
     // The guard keeps a signed-out device away from the workbench.
     await page.goto(`${h.url}/workbench`);
     await page.waitForURL('**/login');

@@ -310,20 +310,20 @@ describe('the demo server under attack', { timeout: 60_000 }, () => {
   });
 
   it('5. times out bodies that never finish and caps connections per client address', async () => {
+    // All connected together, so none has timed out (and freed its place under the cap) before the
+    // last one arrives, however slowly a busy machine opens them one after another.
+    figures.inputs += 100;
+    const slow = await Promise.all(Array.from({ length: 100 }, () => rawSocket()));
     const started = Date.now();
-    const slow = [];
-    for (let i = 0; i < 100; i += 1) {
-      figures.inputs += 1;
-      const raw = await rawSocket();
+    for (const raw of slow)
       raw.socket.write(
         'POST /api/cashier/login/pwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":',
       );
-      slow.push(raw);
-    }
     // Beyond the cap the server closes at once; others keep being served meanwhile.
     await servesOthers();
     const ended = await Promise.all(slow.map((s) => s.closed));
-    expect(Date.now() - started).toBeLessThan(LIMITS.bodyTimeoutMs + 3000);
+    // Cut by the body time-out, not left to Node's default 30-second look for late requests.
+    expect(Date.now() - started).toBeLessThan(15_000);
     const timedOut = ended.filter((text) => text.startsWith('HTTP/1.1 408'));
     expect(timedOut.length).toBeGreaterThan(0);
     expect(timedOut.length).toBeLessThanOrEqual(LIMITS.maxConnectionsPerClient);

@@ -39,6 +39,7 @@ afterEach(() => {
 });
 
 describe('AppDialog', () => {
+  // Opens and closes four dialogs, each waiting out its fade.
   it('confirm answers true only through the confirm button', async () => {
     const cases: [string, () => void, boolean][] = [
       ['confirm button', () => fireEvent.click(screen.getByText('删除')), true],
@@ -53,7 +54,7 @@ describe('AppDialog', () => {
       expect(await answer, how).toBe(expected);
       await gone();
     }
-  });
+  }, 20_000);
 
   it('confirm shows the hint under the content only when it is not empty', async () => {
     void AppDialog.confirm('继续？', { hint: '' });

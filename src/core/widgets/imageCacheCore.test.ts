@@ -109,6 +109,7 @@ describe('network-image cache', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
+  // 502 loads, each through the SQLite index and the limits.
   it('keeps at most 500 pictures, dropping the least recently used first', async () => {
     const cache = core();
     const url = (i: number) => `https://cdn.test/${i}.png`;
@@ -126,7 +127,7 @@ describe('network-image cache', () => {
     expect(index.find(cache.keyOf(url(1), W120))).toBeNull();
     expect(store.map.has(cache.keyOf(url(1), W120))).toBe(false);
     expect(index.find(cache.keyOf(url(0), W120))).not.toBeNull();
-  });
+  }, 30_000);
 
   it('at its first load drops stale pictures, and pictures the index does not know only when the index persists', async () => {
     const cache = core();

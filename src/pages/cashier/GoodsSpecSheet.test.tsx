@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AuthApi } from '../../api/AuthApi';
 import { AppModal } from '../../core/feedback/AppModal';
+import { AppSheet } from '../../core/feedback/AppSheet';
 import { Global } from '../../core/feedback/Global';
 import { ModalHost } from '../../core/feedback/ModalHost';
 import { ApiResponse } from '../../http/ApiResponse';
@@ -9,6 +10,10 @@ import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 
 let rig: CartRig;
+
+// The sheets' code is a chunk of its own; fetched once here, as the app does after start-up, so a
+// loaded machine's first import does not eat into the first test's wait.
+beforeAll(() => AppSheet.preload(), 15_000);
 
 beforeEach(async () => {
   rig = await cartRig();
@@ -64,7 +69,8 @@ describe('GoodsSpecSheet', () => {
     const closed = GoodsSpecSheet.open({ id: 8 }, 4, { preloadedInfo: detail });
     await screen.findByText('手打柠檬茶');
     expect(screen.getByText('做法必选 2')).toBeTruthy();
-    expect(screen.getByText('少盐')).toBeTruthy();
+    // The remark tags arrive by their own request, beside the goods.
+    await screen.findByText('少盐');
     // The side dishes sent as JSON text are shown.
     expect(screen.getByText('珍珠')).toBeTruthy();
     const halfSugar = screen.getByText('半糖').closest('button')!;

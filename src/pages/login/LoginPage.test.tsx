@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../../api/AuthApi';
+import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { ModalHost } from '../../core/feedback/ModalHost';
@@ -13,6 +14,10 @@ import { LoginPage } from './LoginPage';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
+
+// The consent dialog and the sheets are chunks of their own; fetched once here, so a loaded
+// machine's first import does not eat into a test's wait.
+beforeAll(() => Promise.all([import('./ConsentDialog'), AppSheet.preload()]), 15_000);
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 let storage: AppStorage;
