@@ -73,3 +73,57 @@ describe('order history', () => {
     expect(again.code).toBe(1001);
   });
 });
+
+describe('goods refund', () => {
+  it('works out the amounts itself, refunds once per request id and marks the order partly refunded', async () => {
+    const order = (await list({ status: 41 })).data.find(
+      (o) => (o as { refund_status: number }).refund_status === 0,
+    ) as { id: string };
+    const infoReply = await post('/api/v3/boss/order/manage/goods-refund-info', {
+      order_id: order.id,
+      order_refund_type: 2,
+      refund_goods: [],
+    });
+    const lines = infoReply.data.refund_goods as unknown as { order_goods_id: number; amount_pay: number }[];
+    const first = lines[0].amount_pay;
+    const goods = lines.map((l, i) => ({
+      ...l,
+      refund_number: i === 0 ? 1 : 0,
+      now_refund_amount: '999.00',
+    }));
+    const method = await post('/api/v3/boss/order/manage/goods-refund-method', {
+      order_id: order.id,
+      refund_method: 1,
+      refund_goods: goods,
+      refund_pay_info: [],
+    });
+    expect(method.data.total).toEqual({ refund_amount: first });
+    const body = {
+      order_id: order.id,
+      refund_method: 1,
+      refund_type: 1,
+      refund_goods: goods.slice(0, 1),
+      refund_pay_info: [{ pay_name: '现金', refund_amount: '999.00' }],
+      remark: '',
+      is_print_refund_goods_ticket: 2,
+      request_id: 'g-1',
+    };
+    expect((await post('/api/v3/boss/order/manage/goods-refund', body)).code).toBe(12101);
+    expect((await post('/api/v3/boss/order/manage/goods-refund', { ...body, ...manager })).code).toBe(200);
+    expect((await post('/api/v3/boss/order/manage/goods-refund', { ...body, ...manager })).code).toBe(200);
+    const detail = (await info(order.id)).data as unknown as {
+      refund_status: number;
+      goods_list: { refund_number: number }[];
+      amount_refund: number;
+    };
+    expect(detail.refund_status).toBe(2);
+    expect(detail.goods_list.map((l) => l.refund_number)).toEqual([1, 0]);
+    expect(detail.amount_refund).toBe(first);
+    const over = await post('/api/v3/boss/order/manage/goods-refund', {
+      ...body,
+      ...manager,
+      request_id: 'g-2',
+    });
+    expect(over.code).toBe(1001);
+  });
+});

@@ -1,7 +1,8 @@
 // The order history (OrderManageApi): list with day range, states, kind and
 // keyword; totals; detail; accept and refuse; the store's remark; the whole
-// refund, which needs a store manager (code 12101 until one authorises) and is
-// de-duplicated by `request_id`. Every change is pushed as "order_status_changed".
+// refund and the goods refund (amounts worked out from the server's own
+// records), which need a store manager (code 12101 until one authorises) and
+// are de-duplicated by `request_id`. Every change is pushed as "order_status_changed".
 
 import type { ServerContext } from '../context';
 import { ApiError, Code, ok, page, toInt, toText } from '../core/envelope';
@@ -55,6 +56,30 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
     if ([...remark].length > 255) throw new ApiError(Code.badRequest, '商家备注最多255字');
     order.merchant_remark = remark;
     return ok(null);
+  });
+
+  api.op('OrderManageApi.refundInfo', ({ fields, store }) =>
+    ok(history().refundInfo(history().find(store.store_id, fields.order_id))),
+  );
+
+  api.direct('/api/v3/boss/order/manage/goods-refund-method', ({ fields, store }) => {
+    const order = history().find(store.store_id, fields.order_id);
+    return ok(history().refundMethod(order, toInt(fields.refund_method, 0), fields.refund_goods));
+  });
+
+  api.op('OrderManageApi.refundGoods', ({ fields, store, request }) => {
+    state.get(AuthState).requireManager(fields, request.ip);
+    const key = {
+      operation: 'order.refund-goods',
+      scope: `${store.store_id}/${toText(fields.order_id)}`,
+      requestId: toText(fields.request_id),
+    };
+    return state.get(RequestIdState).once(key, withoutCredentials(fields), () => {
+      const order = history().find(store.store_id, fields.order_id);
+      history().refundGoods(order, toInt(fields.refund_method, 0), fields.refund_goods);
+      changed(order);
+      return ok(null);
+    });
   });
 
   api.op('OrderManageApi.refundOrder', ({ fields, store, request }) => {

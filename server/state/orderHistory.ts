@@ -73,6 +73,17 @@ const STATUS_TEXT: Record<number, string> = {
 };
 const KIND_TEXT: Record<number, string> = { 1: '堂食', 3: '外卖', 4: '储值', 5: '桌台订单', 8: '当面付' };
 const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);
+const REFUND_METHODS = [
+  { value: 1, label: '原路退回' },
+  { value: 2, label: '现金退款' },
+];
+
+/** What refunding `n` more units of a line gives back, in cents: the last unit takes the remainder. */
+function lineRefundCents(l: HistoryLine, n: number): number {
+  if (n <= 0 || l.number <= 0) return 0;
+  const upTo = (units: number) => Math.round((l.paidCents * units) / l.number);
+  return upTo(l.refunded + n) - upTo(l.refunded);
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -363,13 +374,92 @@ export class OrderHistoryState {
     } else throw new ApiError(Code.badRequest, '操作类型错误');
   }
 
+  private checkRefundable(o: HistoryOrder): void {
+    if (!REFUNDABLE.has(o.status) || o.refund_status === 3)
+      throw new ApiError(Code.badRequest, '该订单不可退款');
+  }
+
+  /** The goods refund page's lines and methods. */
+  refundInfo(o: HistoryOrder): Json {
+    return {
+      refund_goods: o.lines.map((l) => ({
+        order_goods_id: l.id,
+        goods_name: l.goods_name,
+        number: l.number,
+        refunded_number: l.refunded,
+        amount_pay: yuan(l.paidCents),
+        select_specs_data: l.select_specs_data,
+        refund_number: 0,
+        now_refund_amount: '0.00',
+      })),
+      refund_method: REFUND_METHODS.map((m) => ({ ...m })),
+      total_data: { total_refund_amount: 0 },
+    };
+  }
+
+  /**
+   * The quantities asked for, held to what each line may still give back; the amounts come from
+   * the server's own records, never from the amounts a client echoes.
+   */
+  private refundPlan(o: HistoryOrder, goods: unknown): { line: HistoryLine; n: number; cents: number }[] {
+    const asked = new Map<string, number>();
+    for (const g of Array.isArray(goods) ? goods : []) {
+      if (!g || typeof g !== 'object') continue;
+      const row = g as Json;
+      asked.set(toText(row.order_goods_id), Math.max(0, toInt(row.refund_number, 0)));
+    }
+    return o.lines.map((line) => {
+      const want = asked.get(String(line.id)) ?? 0;
+      if (want > line.number - line.refunded)
+        throw new ApiError(Code.badRequest, `${line.goods_name} 超出可退数量`);
+      return { line, n: want, cents: lineRefundCents(line, want) };
+    });
+  }
+
+  /** Each payment's share of `cents`: back the way it was paid, in payment order, or all in cash. */
+  private splitRefund(o: HistoryOrder, method: number, cents: number): Json[] {
+    if (method === 2) {
+      const can = paidOf(o) - refundedOf(o);
+      return [{ pay_name: '现金', can_refund_amount: yuan(can), refund_amount: yuan(Math.min(cents, can)) }];
+    }
+    let left = cents;
+    return o.payments.map((p) => {
+      const can = p.amountCents - p.refundedCents;
+      const give = Math.min(can, left);
+      left -= give;
+      return { pay_name: p.pay_name, can_refund_amount: yuan(can), refund_amount: yuan(give) };
+    });
+  }
+
+  refundMethod(o: HistoryOrder, method: number, goods: unknown): Json {
+    if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
+    const cents = this.refundPlan(o, goods).reduce((s, p) => s + p.cents, 0);
+    return { items: this.splitRefund(o, method, cents), total: { refund_amount: yuan(cents) } };
+  }
+
+  refundGoods(o: HistoryOrder, method: number, goods: unknown): void {
+    this.checkRefundable(o);
+    if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
+    const plan = this.refundPlan(o, goods).filter((p) => p.n > 0);
+    if (plan.length === 0) throw new ApiError(Code.badRequest, '请先选择退款商品');
+    let left = plan.reduce((s, p) => s + p.cents, 0);
+    for (const p of plan) p.line.refunded += p.n;
+    // Cash refunds are booked against the payments too, so nothing is refunded beyond what was paid.
+    for (const pay of o.payments) {
+      const give = Math.min(pay.amountCents - pay.refundedCents, left);
+      pay.refundedCents += give;
+      left -= give;
+    }
+    o.refund_status = o.lines.every((l) => l.refunded >= l.number) ? 3 : 2;
+    o.refund_time = timeText(new Date());
+  }
+
   /**
    * The whole refund: every payment gets back what it has not had back yet, the
    * method and split taken from the server's own records.
    */
   refundWhole(o: HistoryOrder, method: number, type: number): void {
-    if (!REFUNDABLE.has(o.status) || o.refund_status === 3)
-      throw new ApiError(Code.badRequest, '该订单不可退款');
+    this.checkRefundable(o);
     if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
     if (type !== 1 && type !== 2) throw new ApiError(Code.badRequest, '退款类型错误');
     for (const p of o.payments) p.refundedCents = p.amountCents;
