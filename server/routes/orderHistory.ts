@@ -62,7 +62,7 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
     ok(history().refundInfo(history().find(store.store_id, fields.order_id))),
   );
 
-  api.direct('/api/v3/boss/order/manage/goods-refund-method', ({ fields, store }) => {
+  api.op('OrderManageApi.refundMethod', ({ fields, store }) => {
     const order = history().find(store.store_id, fields.order_id);
     return ok(history().refundMethod(order, toInt(fields.refund_method, 0), fields.refund_goods));
   });

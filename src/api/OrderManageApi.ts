@@ -13,6 +13,7 @@ export class OrderManageApi {
   static readonly printDeviceList = bindOp('OrderManageApi', 'printDeviceList');
   static readonly refundGoods = bindOp('OrderManageApi', 'refundGoods');
   static readonly refundInfo = bindOp('OrderManageApi', 'refundInfo');
+  static readonly refundMethod = bindOp('OrderManageApi', 'refundMethod');
   static readonly refundOrder = bindOp('OrderManageApi', 'refundOrder');
   static readonly total = bindOp('OrderManageApi', 'total');
 }

@@ -70,7 +70,7 @@ describe('the API table', () => {
       IntegralApi: 4,
       MemberManageApi: 3,
       OrderApi: 29,
-      OrderManageApi: 10,
+      OrderManageApi: 11,
       RechargeApi: 5,
       ReserveRoomApi: 3,
       ShiftApi: 6,

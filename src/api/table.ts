@@ -466,6 +466,12 @@ export const apiTable = {
       body: ['order_id', 'order_refund_type', 'refund_goods'],
       fixed: { order_refund_type: 2, refund_goods: [] },
     },
+    // What a goods refund gives back to each way the order was paid; the page reports nothing of a failure.
+    refundMethod: {
+      path: '/api/v3/boss/order/manage/goods-refund-method',
+      body: ['order_id', 'refund_method', 'refund_goods', 'refund_pay_info'],
+      silent: true,
+    },
     refundOrder: {
       path: '/api/v3/boss/order/manage/refund-order',
       body: [
@@ -703,7 +709,6 @@ export type ApiTable = typeof apiTable;
 export const directCalls = [
   { path: '/api/v3/cashier/tts/synthesize', body: [], openBody: true, silent: true, track: false },
   { path: '/api/v3/cashier/pay/query', body: ['out_trade_no'], silent: true },
-  { path: '/api/v3/boss/order/manage/goods-refund-method', body: [], openBody: true, silent: true },
 ] as const;
 
 function normalise(cls: ApiClassName, name: string, spec: ApiOpSpec): ApiOp {

@@ -169,7 +169,11 @@ export const ROUTES = [
     screen(() => import('../pages/order/OrderQueryDetailPage'), 'OrderQueryDetailPage'),
     (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) }),
   ),
-  route('/order-refund', null, (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) })), // OrderRefundPage
+  route(
+    '/order-refund',
+    screen(() => import('../pages/order/OrderRefundPage'), 'OrderRefundPage'),
+    (s: RouteState<{ id: string }>) => ({ id: Fmt.str(extraMap(s.extra).id) }),
+  ),
   route(
     '/shift-summary',
     screen(() => import('../pages/finance/ShiftSummaryPage'), 'ShiftSummaryPage'),
