@@ -140,7 +140,7 @@ describe('goods refund', () => {
     await m.submit();
     await vi.advanceTimersByTimeAsync(800);
     await m.submit();
-    const ids = refund.mock.calls.map((c) => (c[0] as { request_id: string }).request_id);
+    const ids = refund.mock.calls.map((c: unknown[]) => (c[0] as { request_id: string }).request_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
   });
