@@ -117,9 +117,13 @@ export const ROUTES = [
     screen(() => import('../pages/table_manage/AreaManagePage'), 'AreaManagePage'),
   ),
   // AreaEditPage: none means a new area.
-  route('/table-manage/area-edit', null, (s: RouteState<{ area?: JsonMap }>) => ({
-    area: mapOrNone(extraMap(s.extra).area),
-  })),
+  route(
+    '/table-manage/area-edit',
+    screen(() => import('../pages/table_manage/AreaEditPage'), 'AreaEditPage'),
+    (s: RouteState<{ area?: JsonMap }>) => ({
+      area: mapOrNone(extraMap(s.extra).area),
+    }),
+  ),
   // TableEditPage: none means a new table.
   route(
     '/table-manage/table-edit',
@@ -130,12 +134,16 @@ export const ROUTES = [
     },
   ),
   // SelectAreaGoodsPage: the goods ids chosen before, only real ids (1 and more), in their order.
-  route('/table-manage/select-goods', null, (s: RouteState<{ selected?: readonly (number | string)[] }>) => {
-    const selected = extraMap(s.extra).selected;
-    return {
-      selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [],
-    };
-  }),
+  route(
+    '/table-manage/select-goods',
+    screen(() => import('../pages/table_manage/SelectAreaGoodsPage'), 'SelectAreaGoodsPage'),
+    (s: RouteState<{ selected?: readonly (number | string)[] }>) => {
+      const selected = extraMap(s.extra).selected;
+      return {
+        selected: Array.isArray(selected) ? selected.map((v) => Fmt.toInt(v)).filter((id) => id >= 1) : [],
+      };
+    },
+  ),
   route('/order-taking', null), // OrderTakingPage
   route(
     '/sold-out',
