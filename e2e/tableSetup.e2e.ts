@@ -1,5 +1,6 @@
-// Table and floor setup as a store manager meets it: a floor, a table type of 4 seats and two
-// tables; a table's QR code; deleting a table.
+// Table and floor setup as a store manager meets it: a floor, an area on it (shared menu, paid
+// after the meal, a service fee), a table type of 4 seats and two tables; a table's QR code; an
+// area edited with the party size off keeps its cover; deleting a table.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TablesState } from '../server/state/tables';
@@ -37,7 +38,7 @@ describe('table and floor setup in the browser', () => {
 
   const toast = (page: Page, text: string) => page.getByTestId('app-toast').getByText(text).waitFor();
 
-  it('adds a floor, a 4-seat type and two tables, shows a QR code, deletes a table', async () => {
+  it('adds a floor, an area, a 4-seat type and two tables, shows a QR code, keeps a cover, deletes a table', async () => {
     const { context, page } = await phone();
     try {
       // A floor.
@@ -53,6 +54,50 @@ describe('table and floor setup in the browser', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await page.waitForURL('**/table-manage');
 
+      // An area on that floor: one shared menu, paid after the meal, a service fee per table.
+      await page.getByRole('button', { name: '区域管理' }).click();
+      await page.locator('[data-screen="area-manage"]').getByRole('group', { name: '大厅' }).waitFor();
+      await page.getByRole('button', { name: '新增桌位区域' }).click();
+      await page.getByRole('heading', { name: '新增区域' }).waitFor();
+      await page.getByLabel('区域名称').fill('卡座区');
+      await page.getByRole('button', { name: '所属楼层' }).click();
+      await page.getByRole('option', { name: /3楼/ }).click();
+      await page
+        .getByRole('radiogroup', { name: '菜单模式' })
+        .getByRole('radio', { name: '共享菜单', exact: true })
+        .click();
+      await page
+        .getByRole('radiogroup', { name: '支付方式' })
+        .getByRole('radio', { name: '餐后支付' })
+        .click();
+      await page.getByRole('radiogroup', { name: '计费方式' }).getByRole('radio', { name: '按桌' }).click();
+      await page.getByLabel('服务费金额').fill('5');
+      await h.screenshot('area-edit', page);
+      await page.getByRole('button', { name: '保存' }).click();
+      await toast(page, '已添加');
+      const card = page.getByRole('group', { name: '卡座区' });
+      await card.getByText('餐后付').waitFor();
+      await card.getByText('3楼 · 共享菜单 · 全部商品').waitFor();
+      const added = tables().areas.find((a) => a.name === '卡座区')!;
+      expect(added).toMatchObject({ is_share: 2, pay_type: 2, service_type: 1, service_charge: '5' });
+
+      // The hall edited with the party-size choice off keeps its cover picture.
+      const cover = tables().areas.find((a) => a.name === '大厅')!.area_bg;
+      expect(cover).not.toBe('');
+      await page.getByRole('group', { name: '大厅' }).getByRole('button', { name: '编辑' }).click();
+      await page.getByRole('heading', { name: '编辑区域' }).waitFor();
+      await page.getByText('已设置小程序封面图', { exact: false }).waitFor();
+      await page
+        .getByRole('radiogroup', { name: '就餐人数' })
+        .getByRole('radio', { name: '关闭选择' })
+        .click();
+      await page.getByRole('button', { name: '保存' }).click();
+      await toast(page, '已保存');
+      await page.locator('[data-screen="area-manage"]').waitFor();
+      expect(tables().areas.find((a) => a.name === '大厅')).toMatchObject({ is_people: 2, area_bg: cover });
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.waitForURL('**/table-manage');
+
       // A table type of 4 seats.
       await page.getByRole('button', { name: '类型管理' }).click();
       await page.getByRole('button', { name: '新增桌位类型' }).click();
@@ -64,12 +109,12 @@ describe('table and floor setup in the browser', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await page.waitForURL('**/table-manage');
 
-      // Two tables in 包间, added with that pill chosen.
-      await page.getByRole('tab', { name: '包间' }).click();
+      // Two tables in the new area, added with its pill chosen.
+      await page.getByRole('tab', { name: '卡座区' }).click();
       for (const code of ['K01', 'K02']) {
         await page.getByRole('button', { name: '新增桌位', exact: true }).click();
         await page.locator('[data-screen="table-edit"]').waitFor();
-        await page.getByRole('button', { name: '所属区域' }).getByText('包间').waitFor();
+        await page.getByRole('button', { name: '所属区域' }).getByText('卡座区').waitFor();
         await page.getByRole('button', { name: '桌位类型' }).click();
         await page.getByRole('option', { name: /卡座四人/ }).click();
         await page.getByLabel('桌位编码').fill(` ${code} `);
@@ -78,7 +123,7 @@ describe('table and floor setup in the browser', () => {
         await page.waitForURL('**/table-manage');
       }
       const k01 = page.getByRole('button', { name: '桌位 K01' });
-      await k01.getByText('包间 · 卡座四人').waitFor();
+      await k01.getByText('卡座区 · 卡座四人').waitFor();
       await k01.getByText('4 人').waitFor();
       expect(
         tables()
