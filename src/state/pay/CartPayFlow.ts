@@ -24,6 +24,7 @@ import {
   dueCents,
   endSale,
   loadPayType,
+  notePaymentSent,
   paidCents,
   partPaidText,
   payKey,
@@ -208,6 +209,7 @@ export class CartPayFlow {
       // The order exists now: its key is taken before the charge, so a trade is recorded
       // under its own order even when the session ends while the charge is on its way.
       const key = payKey(cart);
+      notePaymentSent(cart);
       const reply = await cart.orderPay({
         pay_type_id: payType.id,
         pay_type: payType.type,
@@ -305,6 +307,8 @@ export class CartPayFlow {
       return;
     }
     if (!(await this.ensureMarkCode())) return;
+    await reviewEarlierTrades(payKey(cart));
+    if (!this.alive()) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
     try {
@@ -317,8 +321,10 @@ export class CartPayFlow {
         return;
       }
       const due = dueCents(cart);
-      if (due > 0)
+      if (due > 0) {
+        notePaymentSent(cart);
         await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+      }
       await this.settleAndReturn(overlay);
     } catch (error) {
       overlay.hide();
@@ -343,6 +349,8 @@ export class CartPayFlow {
     });
     if (!confirmed || !this.alive()) return;
     if (!(await this.ensureMarkCode())) return;
+    await reviewEarlierTrades(payKey(cart));
+    if (!this.alive()) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
     try {
@@ -354,8 +362,10 @@ export class CartPayFlow {
         return AppToast.show('未找到前台码/当面付支付方式');
       }
       const due = dueCents(cart);
-      if (due > 0)
+      if (due > 0) {
+        notePaymentSent(cart);
         await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+      }
       await this.settleAndReturn(overlay);
     } finally {
       overlay.hide();

@@ -25,6 +25,7 @@ import {
   dueCents,
   endSale,
   loadPayType,
+  notePaymentSent,
   paidCents,
   partPaidText,
   payKey,
@@ -170,7 +171,11 @@ export class CheckoutPayFlow {
     const type = Fmt.toInt(payType.type);
     const due = this.due;
     if (due <= 0) return AppToast.show('已无需支付');
-    await this.exclusive(() => this.payInner({ ...payType }, type, due));
+    await this.exclusive(async () => {
+      // A scan payment reviews them itself, after its own earlier trades.
+      if (type !== PayType.scan) await reviewEarlierTrades(payKey(this.cart));
+      if (this.alive()) await this.payInner({ ...payType }, type, due);
+    });
   }
 
   private payInner(payType: JsonMap, type: number, due: Cents): Promise<void> {
@@ -208,6 +213,7 @@ export class CheckoutPayFlow {
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
+      notePaymentSent(this.cart);
       await this.cart.orderPay({
         pay_type_id: payType.id,
         pay_type: payType.type,
@@ -284,6 +290,7 @@ export class CheckoutPayFlow {
     overlay.show('支付中');
     try {
       const paidBefore = paidCents(cart);
+      notePaymentSent(cart);
       const reply = await cart.orderPay({
         pay_type_id: payType.id,
         pay_type: payType.type,

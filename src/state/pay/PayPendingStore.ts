@@ -9,12 +9,18 @@
 // forms {key: {"no", "ts"}} and {key: "no"} are still read. A trade recorded 24 h
 // or more before it is loaded is not dropped unseen: it waits in `stale()` until
 // a query has looked at it once more.
+//
+// Beside the trades, the counter orders a payment was sent for and that are not
+// settled yet, under "pay_unsettled_list" as [{"key", "store"}, ...]: a sign-out
+// in the middle leaves such an order paid on the server, and the next sale of the
+// store finds it there (settles it, or tells the cashier it awaits settlement).
 
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 
 export const PAY_PENDING_KEY = 'pay_pending_map';
+export const PAY_UNSETTLED_KEY = 'pay_unsettled_list';
 export const PENDING_TTL_MS = 86_400_000;
 
 export interface PendingTrade {
@@ -29,6 +35,19 @@ export interface StaleTrade extends PendingTrade {
   readonly key: string;
 }
 
+/** A counter order a payment was sent for, not settled yet. */
+export interface UnsettledOrder {
+  /** The order's open id. */
+  readonly key: string;
+  /** The store it belongs to. */
+  readonly store: string;
+}
+
+function unsettledOf(value: unknown): UnsettledOrder | null {
+  if (!isJsonMap(value) || typeof value.key !== 'string' || value.key === '') return null;
+  return { key: value.key, store: typeof value.store === 'string' ? value.store : '' };
+}
+
 function tradeOf(value: unknown, now: number): PendingTrade | null {
   if (typeof value === 'string') return value === '' ? null : { no: value, ts: now, paid: false };
   if (!isJsonMap(value)) return null;
@@ -41,6 +60,7 @@ function tradeOf(value: unknown, now: number): PendingTrade | null {
 export class PayPendingStore {
   private static pending = new Map<string, PendingTrade[]>();
   private static stalePending: StaleTrade[] = [];
+  private static sentOrders: UnsettledOrder[] = [];
   private static loaded = false;
 
   /** The newest unresolved (not yet paid) trade of `key`, or null. */
@@ -95,8 +115,31 @@ export class PayPendingStore {
   /** Drops every trade of `key`: its order is settled. */
   static clear(key: string): void {
     this.ensureLoaded();
+    this.dropUnsettled(key);
     if (!this.pending.delete(key)) return;
     this.persist();
+  }
+
+  /** A payment of the order `key` of `store` is about to be sent: remembered until it is settled. */
+  static paymentSent(key: string, store: string): void {
+    this.ensureLoaded();
+    if (key === '' || this.sentOrders.some((o) => o.key === key)) return;
+    this.sentOrders = [...this.sentOrders, { key, store }];
+    this.persistUnsettled();
+  }
+
+  /** Orders a payment was sent for and that are not known settled, oldest first. */
+  static unsettled(): UnsettledOrder[] {
+    this.ensureLoaded();
+    return [...this.sentOrders];
+  }
+
+  /** The order `key` is settled, or was found with nothing paid, or has been shown to the cashier. */
+  static dropUnsettled(key: string): void {
+    this.ensureLoaded();
+    const before = this.sentOrders.length;
+    this.sentOrders = this.sentOrders.filter((o) => o.key !== key);
+    if (this.sentOrders.length !== before) this.persistUnsettled();
   }
 
   /** Keys holding trades. */
@@ -125,6 +168,12 @@ export class PayPendingStore {
     this.loaded = true;
     this.pending = new Map();
     this.stalePending = [];
+    this.sentOrders = [];
+    const sent = AppStorage.instance.getJson(PAY_UNSETTLED_KEY, 'list');
+    for (const item of sent ?? []) {
+      const order = unsettledOf(item);
+      if (order && !this.sentOrders.some((o) => o.key === order.key)) this.sentOrders.push(order);
+    }
     const stored = AppStorage.instance.getJson(PAY_PENDING_KEY, 'map');
     if (!stored) return;
     const now = Date.now();
@@ -149,5 +198,10 @@ export class PayPendingStore {
     for (const t of this.stalePending) put(t.key, t);
     for (const [key, list] of this.pending) for (const t of list) put(key, t);
     void AppStorage.instance.setJson(PAY_PENDING_KEY, out).catch(() => undefined);
+  }
+
+  private static persistUnsettled(): void {
+    const out = this.sentOrders.map((o) => ({ key: o.key, store: o.store }));
+    void AppStorage.instance.setJson(PAY_UNSETTLED_KEY, out).catch(() => undefined);
   }
 }

@@ -11,6 +11,7 @@ import { MembersState } from '../../../server/state/members';
 import { Fmt } from '../../utils/Fmt';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
+import { UNSETTLED_TEXT } from './payShared';
 import { PayPendingStore } from './PayPendingStore';
 import { PayRig, cartScreen, checkoutScreen, screenScript, type ScreenScript } from './testing';
 
@@ -19,7 +20,7 @@ const PAY = '/api/v3/cashier/order/pay';
 const QUERY = '/api/v3/cashier/pay/query';
 const SETTLE = '/api/v3/boss/order/settle';
 
-type Op = 'create' | 'scan pay' | 'pay query' | 'cash pay' | 'member pay' | 'settle';
+type Op = 'create' | 'scan pay' | 'pay query' | 'cash pay' | 'member pay' | 'frontcode pay' | 'settle';
 
 /** The request each operation's faults hit. */
 const paths: Record<Op, string> = {
@@ -28,10 +29,12 @@ const paths: Record<Op, string> = {
   'pay query': QUERY,
   'cash pay': PAY,
   'member pay': PAY,
+  'frontcode pay': PAY,
   settle: SETTLE,
 };
 
-const OPS = Object.keys(paths) as Op[];
+/** The front-desk code's payment is faulted in the sign-out family; its settle is the "settle" row. */
+const OPS = (Object.keys(paths) as Op[]).filter((op) => op !== 'frontcode pay');
 
 interface Sale {
   rig: PayRig;
@@ -77,7 +80,7 @@ async function sale(op: Op): Promise<Sale> {
       await checkout.pay({ ...(cash as Record<string, unknown>) });
       await checkout.settle();
     } else if (op === 'member pay') await cartFlow.quickPay('member');
-    else if (op === 'settle') await cartFlow.quickPay('frontcode');
+    else if (op === 'settle' || op === 'frontcode pay') await cartFlow.quickPay('frontcode');
     else await cartFlow.quickPay('scan');
   };
   return { rig, screen, attempt, reopen };
@@ -209,8 +212,8 @@ describe('fault matrix', { timeout: 120_000 }, () => {
     );
   });
 
-  it('a sign-out in the middle: nothing is charged twice, and a trade paid meanwhile is shown later', async () => {
-    for (const op of OPS) {
+  it('a sign-out in the middle: nothing is charged twice, and a paid order is settled or shown later', async () => {
+    for (const op of [...OPS, 'frontcode pay'] as Op[]) {
       const s = await sale(op);
       current = s.rig;
       const path = paths[op];
@@ -237,6 +240,13 @@ describe('fault matrix', { timeout: 120_000 }, () => {
       for (const order of orders)
         expect(order.payments.filter((p) => p.state === 'paid').length, op).toBeLessThanOrEqual(1);
       expect(orders.at(-1)?.settled, op).toBe(true);
+      // The order the sign-out cut off: paid on the server, then settled by the next sale
+      // (or, when it cannot be, shown as awaiting settlement); nothing is left unmentioned.
+      for (const order of orders.filter((o) => o.payments.some((p) => p.state === 'paid')))
+        if (!order.settled) expect(s.rig.alerts.join(), op).toContain(UNSETTLED_TEXT);
+      if (op === 'cash pay' || op === 'member pay' || op === 'frontcode pay')
+        expect(orders[0].settled, op).toBe(true);
+      expect(PayPendingStore.unsettled(), op).toEqual([]);
       await s.rig.stop();
       current = null;
     }

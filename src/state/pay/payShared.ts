@@ -6,12 +6,14 @@ import { OrderApi } from '../../api/OrderApi';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
+import { AppStorage } from '../../core/storage/AppStorage';
 import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { nextPollIntervalMs } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
+import { readPreviewReply } from '../cart/previewReply';
 import { PayPendingStore } from './PayPendingStore';
 
 /** How long a finished sale waits for its receipt before it moves on. */
@@ -126,11 +128,58 @@ function paidElsewhereText(no: string): string {
   return `扫码交易 ${no} 已支付成功，该单可能尚未结账，请在订单中核对。`;
 }
 
+/** Message of an earlier counter order left paid and not settled. */
+export const UNSETTLED_TEXT = '上一单已收款未结账，请先完成结账';
+
+/** Remembers, before a payment of the counter order is sent, that it awaits settlement. */
+export function notePaymentSent(cart: CartController): void {
+  if (cart.orderType === 5 || cart.openId === '') return;
+  PayPendingStore.paymentSent(cart.openId, AppStorage.instance.storeId);
+}
+
+/**
+ * An earlier counter order of this store a payment was sent for (a sign-out cut its sale
+ * off): nothing paid, it goes; paid in full, it is settled now; else the cashier is told it
+ * awaits settlement. A network failure keeps it for the next time.
+ */
+async function finishUnsettled(openId: string): Promise<void> {
+  let paid: Cents;
+  let due: Cents;
+  let orderNo: string;
+  try {
+    const preview = readPreviewReply(
+      (await OrderApi.preview({ open_id: openId, is_first: 2, current_page: 2 })).data,
+    );
+    paid = Money.sum(preview.payedList.map((row) => row.pay_amount));
+    due = Money.sub(Money.cents(preview.info.amount_pay), paid);
+    orderNo = Fmt.str(preview.info.order_sn ?? null);
+  } catch (error) {
+    // The server no longer knows the order: there is nothing to finish.
+    if (isServerRefusal(error)) PayPendingStore.dropUnsettled(openId);
+    return;
+  }
+  if (paid <= 0) return PayPendingStore.dropUnsettled(openId);
+  if (due <= 0) {
+    try {
+      await OrderApi.settle({ open_id: openId, is_clear_table: 2, give_change: due < 0 ? 1 : 2 });
+      PayPendingStore.clear(openId);
+      AppToast.show('上一单已收款，已完成结账');
+      return;
+    } catch (error) {
+      if (!isServerRefusal(error)) return;
+    }
+  }
+  PayPendingStore.dropUnsettled(openId);
+  const which = orderNo === '' ? '' : `（订单号 ${orderNo}）`;
+  await AppDialog.alert(`${UNSETTLED_TEXT}${which}，请在订单中找到该单结账。`, '上一单未结账');
+}
+
 /**
  * Before a new charge, trades left open on other orders (a sign-out or a restart in the
  * middle of a payment) and trades from an earlier day are queried once more: one found
  * paid is shown to the cashier, one not paid goes, one still open stays (from an earlier
  * day it goes: the channel has closed it). A failed query keeps it for the next time.
+ * Then other counter orders of the store left paid and not settled are finished or shown.
  */
 export async function reviewEarlierTrades(currentKey: string): Promise<void> {
   for (const trade of PayPendingStore.stale()) {
@@ -147,6 +196,11 @@ export async function reviewEarlierTrades(currentKey: string): Promise<void> {
       PayPendingStore.resolve(key, trade.no);
       if (check === 'paid') await AppDialog.alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
     }
+  }
+  const store = AppStorage.instance.storeId;
+  for (const order of PayPendingStore.unsettled()) {
+    if (order.key === currentKey || order.store !== store) continue;
+    await finishUnsettled(order.key);
   }
 }
 
