@@ -8,7 +8,7 @@ import { QuickPayKeys } from '../../core/storage/appKeys';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
 import { PayPendingStore } from './PayPendingStore';
-import { SETTLE_PENDING_TEXT, dueCents, findPayType } from './payShared';
+import { SETTLE_PENDING_TEXT, UNSETTLED_TEXT, dueCents, findPayType } from './payShared';
 import { PayRig, cartScreen, checkoutScreen, screenScript } from './testing';
 
 const PAY = '/api/v3/cashier/order/pay';
@@ -246,5 +246,51 @@ describe('checkout', { timeout: 30_000 }, () => {
     expect(rig.toasts.at(-1)).toBe('请先登录会员');
     await rig.run(flow.autoPay('member'));
     expect(rig.toasts).toHaveLength(1);
+  });
+});
+
+describe('an order a sign-out cut off after its payment', { timeout: 30_000 }, () => {
+  /** Part of the due paid in cash at the checkout, then the sign-out before the rest. */
+  async function partPaidThenSignOut(): Promise<string> {
+    await rig.addGoods(2);
+    await toCheckout();
+    const openId = rig.cart.openId;
+    const screen = screenScript({ amount: '0.01' });
+    await rig.run(new CheckoutPayFlow(checkoutScreen(screen)).pay(payTypeOf(4)));
+    expect(PayPendingStore.unsettled()).toEqual([{ key: openId, store: rig.storage.storeId }]);
+    await rig.signOut();
+    await rig.signIn();
+    await rig.run(rig.cart.orderOpen());
+    await rig.addGoods(1);
+    return openId;
+  }
+
+  it('is shown at the next sale as awaiting settlement, once, and nothing is charged again', async () => {
+    const openId = await partPaidThenSignOut();
+    const next = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(next.quickPay('frontcode'));
+    expect(rig.alerts.filter((text) => text.includes(UNSETTLED_TEXT))).toHaveLength(1);
+    const [left, sale] = await rig.createdOrders();
+    expect([left.open_id, left.settled, left.payments.length]).toEqual([openId, false, 1]);
+    expect(sale.settled).toBe(true);
+    expect(PayPendingStore.unsettled()).toEqual([]);
+    await rig.addGoods(1);
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('frontcode'));
+    expect(rig.alerts.filter((text) => text.includes(UNSETTLED_TEXT))).toHaveLength(1);
+  });
+
+  it('is kept for the next time when the network fails, and left to its own store', async () => {
+    const openId = await partPaidThenSignOut();
+    const previews = () => rig.sent('/api/v3/boss/order/preview').filter((b) => b.open_id === openId).length;
+    const before = previews();
+    await toCheckout();
+    rig.losses.set('/api/v3/boss/order/preview', 'lost');
+    await rig.run(new CheckoutPayFlow(checkoutScreen(screenScript())).pay(payTypeOf(4)));
+    expect(previews()).toBe(before + 1);
+    expect(PayPendingStore.unsettled().map((o) => o.key)).toContain(openId);
+    await rig.storage.setStoreId('another');
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('frontcode').catch(() => undefined));
+    expect(rig.alerts.join()).not.toContain(UNSETTLED_TEXT);
+    expect(PayPendingStore.unsettled().map((o) => o.key)).toContain(openId);
   });
 });
