@@ -1,0 +1,126 @@
+// The order history as a cashier meets it: today's sale found by its number, one of its two
+// goods refunded with the store manager's authorisation after one wrong password, the partial
+// refund seen in the detail and the list; a QR table order accepted and another refused.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OrderHistoryState } from '../server/state/orderHistory';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+
+const STORE = '30002';
+
+describe('order history in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+  });
+  afterAll(() => h?.close());
+
+  const history = () => h.app.demo.state.get(OrderHistoryState);
+
+  async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    const { token } = await h.signIn(STORE);
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries))
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+      },
+      { token, StoreIdBoss: STORE, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
+    );
+    const page = await context.newPage();
+    page.on('pageerror', (err) => h.pageErrors.push(err));
+    await page.goto(`${h.url}/workbench`);
+    await page.getByRole('button', { name: '历史订单', exact: true }).click();
+    await page.locator('[data-screen="order-query"]').waitFor();
+    // The browser keeps China's time and the demo server its machine's: a week covers both "todays".
+    await page.getByRole('button', { name: '近7天' }).click();
+    await page.getByTestId('order-card').first().waitFor();
+    return { context, page };
+  }
+
+  it('finds a cash sale by its number and refunds one of its two goods with the manager', async () => {
+    const sale = history()
+      .all(STORE)
+      .find((o) => o.order_type === 1 && o.refund_status === 0 && o.lines.length === 2 && o.status === 41)!;
+    const { context, page } = await phone();
+    try {
+      const search = page.getByLabel('订单号/取餐号');
+      await search.fill(sale.order_sn);
+      await search.press('Enter');
+      const card = page.locator(`[data-testid="order-card"][data-order-id="${sale.id}"]`);
+      await card.waitFor();
+      expect(await page.getByTestId('order-card').count()).toBe(1);
+      await card.getByText(`单号：${sale.order_sn}`).click();
+      await page.locator('[data-screen="order-query-detail"]').getByText('部分退款').click();
+      const refundPage = page.locator('[data-screen="order-refund"]');
+      await refundPage.getByTestId('refund-line').first().waitFor();
+      await refundPage.getByTestId('refund-line').first().getByRole('button', { name: '加' }).click();
+      const unit = sale.lines[0].paidCents / sale.lines[0].number / 100;
+      await refundPage.getByTestId('refund-pay-item').first().waitFor();
+      await refundPage.getByTestId('refund-total').getByText(`￥${unit}`).waitFor();
+      await refundPage.getByRole('button', { name: '确认退款（1）' }).click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: '店长授权' });
+      await dialog.getByLabel('店长手机号').fill(` ${h.settings.managerPhone} `);
+      await dialog.getByLabel('店长密码').fill('wrong-password');
+      await dialog.getByRole('button', { name: '确认授权' }).click();
+      await page
+        .getByRole('dialog', { name: '店长授权' })
+        .getByText('店长手机号或密码错误，请重新授权')
+        .waitFor();
+      expect(await dialog.getByLabel('店长密码').inputValue()).toBe('');
+      expect(await dialog.getByLabel('店长密码').getAttribute('type')).toBe('password');
+      await dialog.getByLabel('店长手机号').fill(h.settings.managerPhone);
+      await dialog.getByLabel('店长密码').fill(h.settings.managerPassword);
+      await dialog.getByRole('button', { name: '确认授权' }).click();
+      await page.getByTestId('app-toast').getByText('退款成功').waitFor();
+      const detail = page.locator('[data-screen="order-query-detail"]');
+      await detail.getByText('退×1').waitFor();
+      await detail.getByRole('button', { name: '返回' }).click();
+      await card.getByText('部分退').waitFor();
+      expect(sale.refund_status).toBe(2);
+      expect(sale.lines.map((l) => l.refunded)).toEqual([1, 0]);
+      expect(
+        JSON.stringify(await page.evaluate(() => ({ ...localStorage, ...sessionStorage }))),
+      ).not.toContain(h.settings.managerPassword);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('accepts one QR table order and refuses another with "店内太忙"', async () => {
+    const waiting = history()
+      .all(STORE)
+      .filter((o) => o.status === 20);
+    const { context, page } = await phone();
+    try {
+      await page.getByRole('tab', { name: '待接单' }).click();
+      for (const [i, o] of waiting.slice(0, 2).entries()) {
+        const card = page.locator(`[data-testid="order-card"][data-order-id="${o.id}"]`);
+        await card.getByText(`单号：${o.order_sn}`).click();
+        const detail = page.locator('[data-screen="order-query-detail"]');
+        if (i === 0) {
+          await detail.getByRole('button', { name: '接单' }).click();
+          await page.getByRole('button', { name: '确定', exact: true }).click();
+          await page.getByTestId('app-toast').getByText('已接单').waitFor();
+          await detail.getByTestId('detail-state').getByText('制作中').waitFor();
+        } else {
+          await detail.getByRole('button', { name: '拒单' }).click();
+          await page.getByRole('button', { name: '店内太忙' }).click();
+          await page.getByRole('button', { name: '确认拒单' }).click();
+          await page.getByTestId('app-toast').getByText('已拒单').waitFor();
+          await detail.getByTestId('detail-state').getByText('已取消').waitFor();
+        }
+        expect(await detail.getByRole('button', { name: '拒单' }).count()).toBe(0);
+        await detail.getByRole('button', { name: '返回' }).click();
+        await card
+          .getByTestId('order-state')
+          .getByText(i === 0 ? '制作中' : '已取消')
+          .waitFor();
+      }
+      expect(waiting[1].refuse_reason).toBe('店内太忙');
+    } finally {
+      await context.close();
+    }
+  });
+});
