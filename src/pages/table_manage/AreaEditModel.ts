@@ -72,7 +72,7 @@ export class AreaEditModel {
     return this.form.id >= 1;
   }
 
-  private get shown(): boolean {
+  get shown(): boolean {
     return !this.closed && this.screen.isShown;
   }
 

@@ -126,7 +126,7 @@ function TimeSheet(props: {
 async function pickFloor(model: AreaEditModel) {
   if (model.floors.length === 0) {
     const go = await AppDialog.confirm('还没有楼层，是否前往楼层管理添加？', { title: '暂无楼层' });
-    if (!go) return;
+    if (!go || !model.shown) return;
     await AppNav.push('/table-manage/floor');
     void model.loadFloors();
     return;
