@@ -123,4 +123,28 @@ describe('order history in the browser', () => {
       await context.close();
     }
   });
+
+  it('confirms a reservation refund handed back in person, and the workbench badge falls', async () => {
+    const { context, page } = await phone();
+    try {
+      await page.getByRole('button', { name: '返回' }).click();
+      const tile = page.getByRole('button', { name: /退款待办/ });
+      await expect.poll(() => tile.getByTestId('tile-badge').textContent()).toBe('2');
+      await tile.click();
+      const todo = page.locator('[data-screen="reserve-refund-todo"]');
+      await todo.getByTestId('refund-task').first().waitFor();
+      await todo.getByText('关联预订单已删除').waitFor();
+      await todo.getByTestId('refund-task').first().getByRole('button', { name: '已当面退款，确认' }).click();
+      await page
+        .getByText('请确认已当面将 ¥200.00 退还给顾客（原收款方式：现金，按原收款方式退还）')
+        .waitFor();
+      await page.getByRole('button', { name: '确认已退款' }).click();
+      await page.getByTestId('app-toast').getByText('已确认线下退款').waitFor();
+      await expect.poll(() => todo.getByTestId('refund-task').count()).toBe(1);
+      await todo.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => tile.getByTestId('tile-badge').textContent()).toBe('1');
+    } finally {
+      await context.close();
+    }
+  });
 });

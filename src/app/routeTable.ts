@@ -215,7 +215,10 @@ export const ROUTES = [
       };
     },
   ),
-  route('/reserve-refund-todo', null), // RefundTodoPage
+  route(
+    '/reserve-refund-todo',
+    screen(() => import('../pages/reserve/RefundTodoPage'), 'RefundTodoPage'),
+  ),
   // PolicyPage: the profile's links add "?type=user_agreement" or "?type=privacy_policy".
   route(
     '/policy',
