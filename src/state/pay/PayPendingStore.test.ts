@@ -103,4 +103,20 @@ describe('PayPendingStore', () => {
     PayPendingStore.set('x', 'T');
     expect(written()).toEqual({ x: [{ no: 'T', ts: NOW }] });
   });
+
+  it('remembers a counter order a payment was sent for across a restart, until it is settled', async () => {
+    PayPendingStore.paymentSent('op1', 's1');
+    PayPendingStore.paymentSent('op1', 's1');
+    PayPendingStore.paymentSent('op2', 's1');
+    PayPendingStore.set('op1', 'T1');
+    await restart();
+    expect(PayPendingStore.unsettled()).toEqual([
+      { key: 'op1', store: 's1' },
+      { key: 'op2', store: 's1' },
+    ]);
+    PayPendingStore.clear('op1');
+    PayPendingStore.dropUnsettled('op2');
+    await restart();
+    expect([PayPendingStore.unsettled(), PayPendingStore.keys()]).toEqual([[], []]);
+  });
 });
