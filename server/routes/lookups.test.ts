@@ -1,20 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from './testing';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-
-beforeEach(async () => {
-  app = await buildServer({ distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
-});
-afterEach(() => app.close());
-
-const post = (url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers }).then((r) => r.json());
+const { post, get } = signedInServer();
 
 describe('table, member and reserve-room lookups', () => {
   it('answers a table’s record with its area, by id in any text form', async () => {
@@ -27,13 +15,10 @@ describe('table, member and reserve-room lookups', () => {
   });
 
   it('finds a member by card number with a GET', async () => {
-    const get = (card: string) =>
-      app
-        .inject({ url: `/api/cashier/member/info?card_no=${card}&version=333`, headers })
-        .then((r) => r.json());
-    const found = await get('880100001');
+    const member = (card: string) => get(`/api/cashier/member/info?card_no=${card}`);
+    const found = await member('880100001');
     expect(found.data).toMatchObject({ id: 5001, card_no: '880100001', nickname: '王小明' });
-    expect((await get('nope')).code).not.toBe(200);
+    expect((await member('nope')).code).not.toBe(200);
   });
 
   it('reports the reserve refunds waiting', async () => {

@@ -1,28 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { QueueState } from '../state/queue';
+import { signedInServer, type Json } from './testing';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-
-beforeEach(async () => {
-  app = await buildServer({ distDir: null, testControls: true });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
-});
-afterEach(() => app.close());
-
-const post = (path: string, payload: Record<string, unknown> = {}) =>
-  app
-    .inject({
-      method: 'POST',
-      url: `/api/v3/boss/take-number/${path}`,
-      payload: { ...payload, version: '333' },
-      headers,
-    })
-    .then((r) => r.json());
+const server = signedInServer('30002', { testControls: true });
+const post = (path: string, payload: Json = {}) => server.post(`/api/v3/boss/take-number/${path}`, payload);
 
 describe('take-number queue', () => {
   it('takes a number at the counter, counts it waiting, calls, seats and refuses a second seat', async () => {
@@ -66,9 +48,7 @@ describe('take-number queue', () => {
   });
 
   it('asks for a phone when the store says so', async () => {
-    (app as unknown as { demo: { state: { get: (t: typeof QueueState) => QueueState } } }).demo.state
-      .get(QueueState)
-      .setMustPhone('30002', true);
+    server.app.demo.state.get(QueueState).setMustPhone('30002', true);
     expect((await post('setting')).data).toEqual({ must_phone_switch: 1 });
     expect((await post('take-code', { table_type_id: 1, phone: '', customer_qty: 2 })).msg).toBe(
       '请输入正确手机号码',

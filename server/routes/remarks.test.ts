@@ -1,21 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from './testing';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-
-beforeEach(async () => {
-  app = await buildServer({ distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
-});
-afterEach(() => app.close());
-
-const post = (url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers }).then((r) => r.json());
-const get = (url: string) => app.inject({ url: `${url}&version=333`, headers }).then((r) => r.json());
+const { post, get } = signedInServer();
 
 describe('remark tags', () => {
   it('lists the tags of a kind, and saves a new goods tag once', async () => {

@@ -1,29 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { MenuState } from '../state/menu';
 import { displayTotalCents } from '../../src/pages/cashier/WebpackGoodsModel';
 import { fixedPortions, initDefaultGoods } from '../../src/utils/setMealDefaults';
+import { signedInServer, type Json } from './testing';
 
-type Json = Record<string, unknown>;
-const v = { version: '333' };
-let app: FastifyInstance;
-let headers: Record<string, string>;
+const server = signedInServer('30001', { testControls: true });
+const { post } = server;
 
-async function post(url: string, payload: Json = {}) {
-  const res = await app.inject({ method: 'POST', url, payload: { ...payload, ...v }, headers });
-  return res.json();
-}
-
-beforeEach(async () => {
-  app = await buildServer({ testControls: true, distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
-});
-afterEach(() => app.close());
-
-const signatureId = () => app.demo.state.get(MenuState).findGoods((g) => g.name === '招牌鸡丁套餐')!.id;
+const signatureId = () =>
+  server.app.demo.state.get(MenuState).findGoods((g) => g.name === '招牌鸡丁套餐')!.id;
 
 async function detail(): Promise<Json> {
   return (

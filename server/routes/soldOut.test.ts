@@ -1,38 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { signedInServer, type Json } from './testing';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-
-beforeEach(async () => {
-  app = await buildServer({ distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
-});
-afterEach(() => app.close());
-
-const post = (path: string, payload: Record<string, unknown> = {}) =>
-  app
-    .inject({
-      method: 'POST',
-      url: `/api/v3/boss/goods/${path}`,
-      payload: { ...payload, version: '333' },
-      headers,
-    })
-    .then((r) => r.json());
+const server = signedInServer();
+const post = (path: string, payload: Json = {}) => server.post(`/api/v3/boss/goods/${path}`, payload);
 const menuGoods = async () =>
-  (
-    await app
-      .inject({
-        method: 'POST',
-        url: '/api/v3/boss/goods/menu/all',
-        payload: { order_type: 4, version: '333' },
-        headers,
-      })
-      .then((r) => r.json())
-  ).data.flatMap((c: { goods: Record<string, unknown>[] }) => c.goods) as Record<string, unknown>[];
+  (await server.post('/api/v3/boss/goods/menu/all', { order_type: 4 })).data.flatMap(
+    (c: { goods: Record<string, unknown>[] }) => c.goods,
+  ) as Record<string, unknown>[];
 
 type Entry = Record<string, unknown>;
 
