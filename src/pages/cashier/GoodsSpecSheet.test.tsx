@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AuthApi } from '../../api/AuthApi';
-import { AppModal } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
-import { Global } from '../../core/feedback/Global';
-import { ModalHost } from '../../core/feedback/ModalHost';
+import { withModalHost } from '../../core/feedback/testing';
 import { ApiResponse } from '../../http/ApiResponse';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
@@ -14,23 +12,11 @@ let rig: CartRig;
 // The sheets' code is a chunk of its own; fetched once here, as the app does after start-up, so a
 // loaded machine's first import does not eat into the first test's wait.
 beforeAll(() => AppSheet.preload(), 15_000);
+withModalHost();
 
 beforeEach(async () => {
   rig = await cartRig();
-  Global.rootNavigatorKey.current = {
-    go: () => {},
-    push: async () => undefined,
-    pushPage: async () => undefined,
-    pop: () => false,
-  };
   vi.spyOn(AuthApi, 'remarkAll').mockResolvedValue(new ApiResponse(200, '', [{ remark: '少盐' }], 0));
-  render(<ModalHost />);
-});
-
-afterEach(() => {
-  while (AppModal.closeTop());
-  cleanup();
-  Global.rootNavigatorKey.current = null;
 });
 
 const detail = {

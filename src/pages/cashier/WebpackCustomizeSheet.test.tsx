@@ -1,32 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppModal } from '../../core/feedback/AppModal';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { Global } from '../../core/feedback/Global';
-import { ModalHost } from '../../core/feedback/ModalHost';
+import { withModalHost } from '../../core/feedback/testing';
 import type { JsonMap } from '../../utils/json';
 import { initDefaultGoods } from '../../utils/setMealDefaults';
 import { WebpackCustomizeSheet } from './WebpackCustomizeSheet';
 
 // The sheet's frame loads on first use; fetch it once, before the clock of any test starts.
 beforeAll(() => AppSheet.preload(), 15_000);
+withModalHost();
 
 beforeEach(() => {
   Global.messengerKey.current = { show: () => {} };
-  // Modals open over a navigator.
-  Global.rootNavigatorKey.current = {
-    go: () => {},
-    push: async () => undefined,
-    pushPage: async () => undefined,
-    pop: () => false,
-  };
-  render(<ModalHost />);
-});
-
-afterEach(() => {
-  while (AppModal.closeTop());
-  cleanup();
-  Global.rootNavigatorKey.current = null;
 });
 
 const wings = (): JsonMap =>

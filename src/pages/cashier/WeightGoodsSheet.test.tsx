@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppModal } from '../../core/feedback/AppModal';
-import { Global, type RootNavigator } from '../../core/feedback/Global';
-import { ModalHost } from '../../core/feedback/ModalHost';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Global } from '../../core/feedback/Global';
+import { withModalHost } from '../../core/feedback/testing';
 import { WeightGoodsForm, WeightTexts } from './WeightGoodsForm';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
 
@@ -58,26 +57,14 @@ describe('weighed goods form', () => {
 
 describe('WeightGoodsSheet', () => {
   const toasts: string[] = [];
-  const nav: RootNavigator = {
-    go: () => {},
-    push: async () => undefined,
-    pushPage: async () => undefined,
-    pop: () => false,
-  };
   const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 
+  withModalHost('weight-goods-sheet');
   beforeEach(() => {
     toasts.length = 0;
-    Global.rootNavigatorKey.current = nav;
     Global.messengerKey.current = { show: (t) => toasts.push(t) };
-    render(<ModalHost />);
   });
-
-  afterEach(async () => {
-    while (AppModal.closeTop());
-    await waitFor(() => expect(screen.queryByTestId('weight-goods-sheet')).toBeNull(), { timeout: 3000 });
-    cleanup();
-    Global.rootNavigatorKey.current = null;
+  afterEach(() => {
     Global.messengerKey.current = null;
   });
 

@@ -1,31 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppModal } from '../../feedback/AppModal';
-import { Global, type RootNavigator } from '../../feedback/Global';
-import { ModalHost } from '../../feedback/ModalHost';
+import { withModalHost } from '../../feedback/testing';
 import { NumberInputSheet } from './NumberInputSheet';
-
-const nav: RootNavigator = {
-  go: () => {},
-  push: async () => undefined,
-  pushPage: async () => undefined,
-  pop: () => false,
-};
 
 const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 const valueLine = () => screen.getByTestId('number-input-value').textContent;
 
-beforeEach(() => {
-  Global.rootNavigatorKey.current = nav;
-  render(<ModalHost />);
-});
-
-afterEach(async () => {
-  while (AppModal.closeTop());
-  await waitFor(() => expect(screen.queryByTestId('number-input-sheet')).toBeNull(), { timeout: 3000 });
-  cleanup();
-  Global.rootNavigatorKey.current = null;
-});
+withModalHost('number-input-sheet');
 
 describe('NumberInputSheet', () => {
   it('answers the text as typed on OK, appending to the starting value', async () => {
