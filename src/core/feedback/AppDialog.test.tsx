@@ -3,15 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppDialog } from './AppDialog';
 import { AppModal } from './AppModal';
 import { AppSheet } from './AppSheet';
-import { Global, type RootNavigator } from './Global';
+import { Global } from './Global';
+import { idleNavigator } from './testing';
 import { ModalHost } from './ModalHost';
-
-const nav: RootNavigator = {
-  go: () => {},
-  push: async () => undefined,
-  pushPage: async () => undefined,
-  pop: () => false,
-};
 
 async function gone() {
   await waitFor(() => expect(document.querySelector('[role=dialog], .MuiDrawer-root')).toBeNull());
@@ -28,7 +22,7 @@ function tapOutside() {
 beforeAll(() => AppDialog.preload(), 15_000);
 
 beforeEach(() => {
-  Global.rootNavigatorKey.current = nav;
+  Global.rootNavigatorKey.current = idleNavigator;
   render(<ModalHost />);
 });
 

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModal } from '../../core/feedback/AppModal';
-import { Global, type RootNavigator } from '../../core/feedback/Global';
+import { Global } from '../../core/feedback/Global';
+import { idleNavigator } from '../../core/feedback/testing';
 import { ModalHost } from '../../core/feedback/ModalHost';
 import { PrintKeys } from '../../services/print/printSettings';
 import type { AppStorage } from '../../core/storage/AppStorage';
@@ -22,12 +23,6 @@ const bt = vi.hoisted(() => ({
 }));
 vi.mock('../../platform/bluetooth', () => ({ bluetoothPrinter: bt }));
 
-const nav: RootNavigator = {
-  go: () => {},
-  push: async () => undefined,
-  pushPage: async () => undefined,
-  pop: () => false,
-};
 let storage: AppStorage;
 
 beforeEach(async () => {
@@ -42,7 +37,7 @@ beforeEach(async () => {
   bt.pairNew = undefined;
   printer.printTest.mockResolvedValue(true);
   storage = await useMemoryStorage();
-  Global.rootNavigatorKey.current = nav;
+  Global.rootNavigatorKey.current = idleNavigator;
 });
 afterEach(() => {
   while (AppModal.closeTop());
