@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { OrdersState } from '../server/state/orders';
 import { TablesState } from '../server/state/tables';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -39,19 +39,7 @@ describe('ordering screen in the browser', () => {
     const context = await h.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     page.on('pageerror', (err) => h.pageErrors.push(err));
-    await page.goto(`${h.url}/`);
-    await page.waitForURL('**/login');
-    await page.getByLabel('手机号码').fill(h.settings.phone);
-    await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
-    await page.getByLabel('品牌码').fill(h.settings.brandCode);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    // A fresh visit asks for consent first; its dialog may take a while to load.
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.waitForURL('**/check-brand');
-    await page.getByText('青柚小馆', { exact: true }).click();
-    await page.waitForURL('**/check-store');
-    await page.getByText('青柚小馆（滨江店）').click();
-    await page.waitForURL('**/workbench');
+    await signInByGestures(page, h);
     return page;
   }
 

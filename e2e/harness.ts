@@ -114,6 +114,29 @@ export async function startBrowser(
 }
 
 /**
+ * Signs a fresh visit in by a cashier's own gestures: password sign-in, the consent a fresh visit
+ * asks for, the brand and 滨江店; answers once the workbench is up.
+ */
+export async function signInByGestures(
+  page: Page,
+  server: Pick<DemoServer, 'url' | 'settings'>,
+): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.waitForURL('**/login');
+  await page.getByLabel('手机号码').fill(server.settings.phone);
+  await page.getByLabel('密码', { exact: true }).fill(server.settings.password);
+  await page.getByLabel('品牌码').fill(server.settings.brandCode);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // Its dialog may take a while to load.
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.waitForURL('**/check-brand');
+  await page.getByText('青柚小馆', { exact: true }).click();
+  await page.waitForURL('**/check-store');
+  await page.getByText('青柚小馆（滨江店）').click();
+  await page.waitForURL('**/workbench');
+}
+
+/**
  * A second phone-sized page signed in to `store` (values seeded once a tab, as the app
  * stores them) and on the ordering screen of a fresh counter order, opened from the
  * workbench's fast-food tile. Its page errors go to `h.pageErrors`.

@@ -11,7 +11,7 @@ import { defaultDistDir } from '../server/app';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { startServer, type DemoServer } from './demoServer';
 import { fakeCameraArgs, qrVideo } from './fakeCamera';
-import { findChromium, PHONE_CONTEXT, screensDir } from './harness';
+import { findChromium, PHONE_CONTEXT, screensDir, signInByGestures } from './harness';
 
 let dir: string;
 let server: DemoServer;
@@ -41,19 +41,7 @@ it('a scanned mnemonic code opens the search with the code and finds its goods',
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.grantPermissions(['camera'], { origin: server.url });
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await page.waitForURL('**/login');
-  await page.getByLabel('手机号码').fill(server.settings.phone);
-  await page.getByLabel('密码', { exact: true }).fill(server.settings.password);
-  await page.getByLabel('品牌码').fill(server.settings.brandCode);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  // A fresh visit asks for consent first; its dialog may take a while to load.
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.waitForURL('**/check-brand');
-  await page.getByText('青柚小馆', { exact: true }).click();
-  await page.waitForURL('**/check-store');
-  await page.getByText('青柚小馆（滨江店）').click();
-  await page.waitForURL('**/workbench');
+  await signInByGestures(page, server);
   await page.getByRole('button', { name: '快餐收银', exact: true }).click();
   await page.waitForURL('**/cashier-order');
   await page.getByTestId('goods-card').first().waitFor();
