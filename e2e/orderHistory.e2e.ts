@@ -1,10 +1,13 @@
 // The order history as a cashier meets it: today's sale found by its number, one of its two
 // goods refunded with the store manager's authorisation after one wrong password, the partial
-// refund seen in the detail and the list; a QR table order accepted and another refused.
+// refund seen in the detail and the list; today's cash sale reprinted on the device's printer;
+// a QR table order accepted and another refused.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderHistoryState } from '../server/state/orderHistory';
+import { printedText } from '../src/services/print/testing/escpos';
 import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30002';
 
@@ -17,8 +20,9 @@ describe('order history in the browser', () => {
 
   const history = () => h.app.demo.state.get(OrderHistoryState);
 
-  async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  async function phone(printer = false): Promise<{ context: BrowserContext; page: Page }> {
     const context = await h.browser.newContext(PHONE_CONTEXT);
+    if (printer) await withBlePrinter(context);
     const { token } = await h.signIn(STORE);
     await context.addInitScript(
       (entries: Record<string, string>) => {
@@ -83,6 +87,38 @@ describe('order history in the browser', () => {
       expect(
         JSON.stringify(await page.evaluate(() => ({ ...localStorage, ...sessionStorage }))),
       ).not.toContain(h.settings.managerPassword);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("reprints today's cash sale on the device's printer", async () => {
+    // Newest first: today's two-goods cash sale (the one the refund above partly refunds).
+    const sale = history()
+      .all(STORE)
+      .find((o) => o.order_type === 1 && o.status === 41 && o.lines.length === 2 && !o.is_anti_settlement)!;
+    expect(sale.payments.map((p) => p.pay_name)).toEqual(['现金']);
+    const { context, page } = await phone(true);
+    try {
+      const search = page.getByLabel('订单号/取餐号');
+      await search.fill(sale.order_sn);
+      await search.press('Enter');
+      const card = page.locator(`[data-testid="order-card"][data-order-id="${sale.id}"]`);
+      await card.getByText(`单号：${sale.order_sn}`).click();
+      const detail = page.locator('[data-screen="order-query-detail"]');
+      await detail.getByRole('button', { name: '补打小票' }).click();
+      // With cloud printers in the store the cashier is asked where to print.
+      const choice = page.getByRole('dialog', { name: '选择打印方式' });
+      const sent = page.getByTestId('app-toast').getByText('已发送打印');
+      await choice.or(sent).first().waitFor();
+      if (await choice.isVisible()) await choice.getByText('本地打印').click();
+      await sent.waitFor();
+      const bytes = await page.evaluate(() =>
+        (window as unknown as { printerLog: PrinterLog }).printerLog.writes.flat(),
+      );
+      const receipt = printedText(bytes);
+      expect(receipt).toContain(sale.order_sn);
+      for (const line of sale.lines) expect(receipt).toContain(line.goods_name);
     } finally {
       await context.close();
     }

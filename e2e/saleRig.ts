@@ -68,19 +68,9 @@ export async function openCart(page: Page, sale: Sale): Promise<void> {
   await page.locator('[data-testid^="cart_row_"]').getByText(sale.name).waitFor();
 }
 
-/** A signed-in phone with a BLE printer chosen, on the workbench. */
-export async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const { token } = await h.signIn(STORE);
-  const values: Json = {
-    token,
-    StoreIdBoss: STORE,
-    storeName: '青柚小馆（总店）',
-    phone: h.settings.phone,
+/** The device's printer setting on a fake BLE printer, whose writes `window.printerLog` keeps. */
+export async function withBlePrinter(context: BrowserContext): Promise<void> {
+  const setting: Json = {
     print_type: 'bluetooth',
     print_bt_address: 'fake-ble-printer',
     print_bt_name: 'BLE-58 打印机',
@@ -89,12 +79,10 @@ export async function phone(h: BrowserHarness): Promise<{ context: BrowserContex
     for (const [key, value] of Object.entries(entries)) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
     }
-  }, values);
+  }, setting);
   await context.addInitScript(() => {
     const log: PrinterLog = { writes: [] };
-    const w = window as unknown as { printerLog: PrinterLog; audioLog: string[] };
-    w.printerLog = log;
-    w.audioLog = [];
+    (window as unknown as { printerLog: PrinterLog }).printerLog = log;
     const write = async (v: BufferSource) => {
       const view = ArrayBuffer.isView(v) ? v : new Uint8Array(v);
       log.writes.push(Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)));
@@ -124,6 +112,32 @@ export async function phone(h: BrowserHarness): Promise<{ context: BrowserContex
       requestDevice: async () => device,
     };
     Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+  });
+}
+
+/** A signed-in phone with a BLE printer chosen, on the workbench. */
+export async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const { token } = await h.signIn(STORE);
+  const values: Json = {
+    token,
+    StoreIdBoss: STORE,
+    storeName: '青柚小馆（总店）',
+    phone: h.settings.phone,
+  };
+  await context.addInitScript((entries: Json) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
+  await withBlePrinter(context);
+  await context.addInitScript(() => {
+    const w = window as unknown as { audioLog: string[] };
+    w.audioLog = [];
     const play = HTMLMediaElement.prototype.play;
     const watched = new WeakSet<HTMLMediaElement>();
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
