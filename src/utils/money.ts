@@ -39,7 +39,7 @@ export const Money = {
     return x < 0 && cents !== 0 ? -cents : cents;
   },
 
-  /** Cents back to yuan as a number (for a field the Parts define as a number). */
+  /** Cents back to yuan as a number (for a field the server reads as a number). */
   yuan(cents: Cents): number {
     return cents / 100;
   },
