@@ -137,6 +137,31 @@ export async function signInByGestures(
 }
 
 /**
+ * A phone-sized context signed in to `store` (滨江店) as the app stores it: each value is
+ * written when absent, so what the app changes later stays. Its pages' errors go to
+ * `h.pageErrors`; `prepare` runs on the context before the sign-in is seeded.
+ */
+export async function signedInPage(
+  h: BrowserHarness,
+  store: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext(PHONE_CONTEXT);
+  await prepare?.(context);
+  const { token } = await h.signIn(store);
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    },
+    { token, StoreIdBoss: store, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => h.pageErrors.push(err));
+  return { context, page };
+}
+
+/**
  * A second phone-sized page signed in to `store` (values seeded once a tab, as the app
  * stores them) and on the ordering screen of a fresh counter order, opened from the
  * workbench's fast-food tile. Its page errors go to `h.pageErrors`.

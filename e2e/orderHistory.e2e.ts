@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderHistoryState } from '../server/state/orderHistory';
 import { printedText } from '../src/services/print/testing/escpos';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 import { withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30002';
@@ -21,18 +21,7 @@ describe('order history in the browser', () => {
   const history = () => h.app.demo.state.get(OrderHistoryState);
 
   async function phone(printer = false): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    if (printer) await withBlePrinter(context);
-    const { token } = await h.signIn(STORE);
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      },
-      { token, StoreIdBoss: STORE, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
-    );
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
+    const { context, page } = await signedInPage(h, STORE, printer ? withBlePrinter : undefined);
     await page.goto(`${h.url}/workbench`);
     await page.getByRole('button', { name: '历史订单', exact: true }).click();
     await page.locator('[data-screen="order-query"]').waitFor();

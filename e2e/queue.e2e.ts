@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QueueState } from '../server/state/queue';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30002';
 
@@ -18,28 +18,19 @@ describe('take-number queue in the browser', () => {
   const queue = () => h.app.demo.state.get(QueueState);
 
   async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    const { token } = await h.signIn(STORE);
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      },
-      { token, StoreIdBoss: STORE, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
-    );
     // Every clip the page starts, by its path.
-    await context.addInitScript(() => {
-      const log: string[] = [];
-      (window as unknown as { played: string[] }).played = log;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const src = this.src || this.currentSrc;
-        if (!src.startsWith('data:') && !src.startsWith('blob:')) log.push(new URL(src).pathname);
-        return play.call(this);
-      };
+    const { context, page } = await signedInPage(h, STORE, async (context) => {
+      await context.addInitScript(() => {
+        const log: string[] = [];
+        (window as unknown as { played: string[] }).played = log;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const src = this.src || this.currentSrc;
+          if (!src.startsWith('data:') && !src.startsWith('blob:')) log.push(new URL(src).pathname);
+          return play.call(this);
+        };
+      });
     });
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
     await page.goto(`${h.url}/workbench`);
     await page.getByRole('button', { name: '排队', exact: true }).click();
     await page.waitForURL('**/queue');

@@ -6,13 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
 import { startBrowser, type BrowserHarness } from './harness';
+import { withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30001';
 const SCAN_CODE = '134567890123456789';
-
-interface PrinterLog {
-  writes: number[][];
-}
 
 type Json = Record<string, unknown>;
 
@@ -62,9 +59,6 @@ async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page
     StoreIdBoss: STORE,
     storeName: '青柚小馆（总店）',
     phone: h.settings.phone,
-    print_type: 'bluetooth',
-    print_bt_address: 'fake-ble-printer',
-    print_bt_name: 'BLE-58 打印机',
     tts_enabled: false,
   };
   await context.addInitScript((entries: Json) => {
@@ -73,39 +67,7 @@ async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, values);
-  await context.addInitScript(() => {
-    const log: PrinterLog = { writes: [] };
-    (window as unknown as { printerLog: PrinterLog }).printerLog = log;
-    const write = async (v: BufferSource) => {
-      const view = ArrayBuffer.isView(v) ? v : new Uint8Array(v);
-      log.writes.push(Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)));
-    };
-    const characteristic = {
-      properties: { write: true, writeWithoutResponse: true },
-      writeValueWithResponse: write,
-      writeValueWithoutResponse: write,
-    };
-    const gatt = {
-      connected: false,
-      async connect() {
-        gatt.connected = true;
-        return gatt;
-      },
-      disconnect() {
-        gatt.connected = false;
-      },
-      async getPrimaryServices() {
-        return [{ getCharacteristics: async () => [characteristic] }];
-      },
-    };
-    const device = { id: 'fake-ble-printer', name: 'BLE-58 打印机', gatt };
-    const bluetooth = {
-      getAvailability: async () => true,
-      getDevices: async () => [device],
-      requestDevice: async () => device,
-    };
-    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
-  });
+  await withBlePrinter(context);
   const page = await context.newPage();
   await page.goto(`${h.url}/workbench`);
   await tile(page, '快餐收银').waitFor();

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { StockState } from '../server/state/stock';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30002';
 
@@ -19,17 +19,7 @@ describe('sold-out and stock limits in the browser', () => {
   const stock = () => h.app.demo.state.get(StockState);
 
   async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    const { token } = await h.signIn(STORE);
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      },
-      { token, StoreIdBoss: STORE, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
-    );
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
+    const { context, page } = await signedInPage(h, STORE);
     await page.goto(`${h.url}/workbench`);
     await page.getByRole('button', { name: '沽清', exact: true }).click();
     await page.waitForURL('**/sold-out');

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TablesState } from '../server/state/tables';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30002';
 
@@ -18,17 +18,7 @@ describe('table and floor setup in the browser', () => {
   const tables = () => h.app.demo.state.get(TablesState);
 
   async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    const { token } = await h.signIn(STORE);
-    await context.addInitScript(
-      (entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      },
-      { token, StoreIdBoss: STORE, storeName: '青柚小馆（滨江店）', phone: h.settings.phone },
-    );
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
+    const { context, page } = await signedInPage(h, STORE);
     await page.goto(`${h.url}/settings`);
     await page.getByText('桌台设置', { exact: true }).click();
     await page.waitForURL('**/table-manage');
