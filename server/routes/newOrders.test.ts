@@ -23,7 +23,7 @@ describe('waiting orders', () => {
   it("counts table orders in the waiting list and online orders in today's totals, per store", async () => {
     expect((await post('/api/v2/cashier/order/waiting-receive-list')).data).toEqual({
       list: [],
-      has_new_receive_order: 0,
+      has_new_receive_order: false,
     });
     await control('/__test/new-orders/table', { store_id: '30001', count: 2, publish: false });
     await control('/__test/new-orders/online', { store_id: '30002', publish: false });
@@ -34,7 +34,7 @@ describe('waiting orders', () => {
     });
     const list = (await post('/api/v2/cashier/order/waiting-receive-list')).data;
     expect(list.list).toHaveLength(2);
-    expect(list.has_new_receive_order).toBe(1);
+    expect(list.has_new_receive_order).toBe(true);
     const total = await post('/api/v2/cashier/manage/order/boss/total', {
       start_time: '2025-03-04 00:00:00',
       end_time: '2025-03-04 23:59:59',

@@ -27,7 +27,7 @@ type Body = Record<string, unknown>;
 export default function newOrderRoutes({ app, api, state, push, faults }: ServerContext): void {
   api.op('TableApi.waitingReceiveList', ({ store }) => {
     const list = state.get(NewOrdersState).tableOrders(store.store_id);
-    return ok({ list, has_new_receive_order: list.length > 0 ? 1 : 0 });
+    return ok({ list, has_new_receive_order: list.length > 0 });
   });
 
   if (!faults) return;

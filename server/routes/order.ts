@@ -12,6 +12,7 @@ import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
+import { TableServiceState } from '../state/tableService';
 
 type Json = Record<string, unknown>;
 
@@ -38,7 +39,10 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
   /** Other devices of the store reload the order; a table's devices reload its cart. */
   function announce(order: OpenOrder): void {
     publishToStore(push, order.storeId, Topic.orderStatusChanged, { order_id: order.orderId });
-    if (order.orderType === 5) publishToOrder(push, order.storeId, order.openId, Topic.cartListRefresh);
+    if (order.orderType === 5) {
+      publishToOrder(push, order.storeId, order.openId, Topic.cartListRefresh);
+      publishToStore(push, order.storeId, Topic.cashierTableList);
+    }
   }
 
   api.op('OrderApi.open', ({ store }) => ok({ open_id: orders().open(store.store_id).openId }));
@@ -95,8 +99,11 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     const order = orders().find(store.store_id, fields.open_id);
     const reply = orders().settle(order, fields, session.staff.id);
     announce(order);
-    if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1)
+    if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1) {
+      state.get(TableServiceState).closeSettled(order.storeId, order.openId);
       publishToOrder(push, order.storeId, order.openId, Topic.tableCleared);
+      publishToStore(push, order.storeId, Topic.cashierTableList);
+    }
     return reply;
   });
 

@@ -198,6 +198,12 @@ export class OrdersState {
     return [...this.orders.values()];
   }
 
+  /** Ends an order that was never sold (a table's order merged away or cancelled): it is gone with its trades. */
+  drop(order: OpenOrder): void {
+    this.orders.delete(order.openId);
+    for (const p of order.payments) if (p.out_trade_no) this.trades.delete(p.out_trade_no);
+  }
+
   // --- cart -----------------------------------------------------------------------------
 
   addToCart(order: OpenOrder, fields: Json): void {

@@ -110,8 +110,17 @@ export class SignInState {
     return true;
   }
 
+  /** The cashier's rights in place of `cashierRights`, set by test runs; null: the fixtures'. */
+  cashierRightsOverride: string[] | null = null;
+
   rightsOf(staff: Staff): string[] {
-    return staff.role === 'manager' ? [] : [...cashierRights];
+    return staff.role === 'manager' ? [] : [...(this.cashierRightsOverride ?? cashierRights)];
+  }
+
+  /** Whether the staff member holds the right `code` (an empty list holds every right). */
+  hasRight(staff: Staff, code: string): boolean {
+    const rights = this.rightsOf(staff);
+    return rights.length === 0 || rights.includes(code);
   }
 
   switchesOf(storeId: string): Record<string, number> {
