@@ -9,6 +9,7 @@
 //   PreviewChain    cart reload, order preview, pay types, plans    (previewChain.ts)
 //   OrderLifecycle  remark, create, pay, settle, clear, open        (orderLifecycle.ts)
 //   GoodsAdder      adding a configured goods                       (addGoods.ts)
+//   TableOps        guests, transfer, merge, cancel of a table order (tableOps.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
@@ -29,6 +30,7 @@ import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderSession } from './session';
+import { TableOps } from './tableOps';
 import { castMap, idText, mapsOf, type CartLine, type JsonMap } from './values';
 
 export class CartController {
@@ -48,6 +50,7 @@ export class CartController {
   private readonly order: OrderLifecycle;
   private readonly sync: LineSync;
   private readonly adder: GoodsAdder;
+  private readonly tableOps: TableOps;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -74,6 +77,7 @@ export class CartController {
     });
     this.sync = new LineSync({ session, lines, limits, applyCart, reloadCart, preview, lock });
     this.adder = new GoodsAdder({ session, lines, applyCart });
+    this.tableOps = new TableOps({ session, lock, preview });
     makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
   }
 
@@ -531,6 +535,32 @@ export class CartController {
     const ticket = this.session.ticket();
     const reply = await CartApi.pendList();
     if (this.session.isCurrent(ticket)) runInAction(() => (this.pendList = mapsOf(reply.data)));
+  }
+
+  // --- whole-table operations (true: the server took the change; false: refused here or locked) ---
+
+  changeTablePeople(count: number): Promise<boolean> {
+    return this.tableOps.changeTablePeople(count);
+  }
+
+  openedTableList(): Promise<JsonMap[]> {
+    return this.tableOps.openedTableList();
+  }
+
+  turnToTableList(): Promise<JsonMap[]> {
+    return this.tableOps.turnToTableList();
+  }
+
+  combineTable(targetId: unknown, reason: string): Promise<boolean> {
+    return this.tableOps.combineTable(targetId, reason);
+  }
+
+  turntable(targetId: unknown, reason: string): Promise<boolean> {
+    return this.tableOps.turntable(targetId, reason);
+  }
+
+  lateTearDown(reason: string): Promise<boolean> {
+    return this.tableOps.lateTearDown(reason);
   }
 
   // --- receipts ------------------------------------------------------------------------------------

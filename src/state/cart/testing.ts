@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
+import { TableApi } from '../../api/TableApi';
 import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage as memoryStorage } from '../../core/storage/testing';
 import { WsManager } from '../../services/ws/WsManager';
@@ -39,6 +40,7 @@ export class FakeApi {
     for (const [cls, label] of [
       [CartApi, 'CartApi'],
       [OrderApi, 'OrderApi'],
+      [TableApi, 'TableApi'],
     ] as const) {
       for (const name of Object.getOwnPropertyNames(cls)) {
         const value = (cls as unknown as Record<string, unknown>)[name];
