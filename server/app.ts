@@ -54,6 +54,7 @@ import remarkRoutes from './routes/remarks';
 import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
+import cartDiscountRoutes from './routes/cartDiscounts';
 import newOrderRoutes from './routes/newOrders';
 import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
@@ -73,6 +74,7 @@ const routeGroups: RouteGroup[] = [
   goodsRoutes,
   cartRoutes,
   orderRoutes,
+  cartDiscountRoutes,
   tableRoutes,
   tableManageRoutes,
   memberRoutes,

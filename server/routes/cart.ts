@@ -6,7 +6,9 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { publishToOrder, Topic } from '../push/topics';
+import type { CartLineRecord } from '../state/orderPricing';
 import { OrdersState, type OpenOrder } from '../state/orders';
+import { SignInState } from '../state/signIn';
 
 type Json = Record<string, unknown>;
 
@@ -17,6 +19,29 @@ function ids(value: unknown): unknown[] {
 
 export default function cartRoutes({ api, state, push }: ServerContext): void {
   const orders = () => state.get(OrdersState);
+
+  /**
+   * A present of some units of a line (`present_type` 1, with `present_num`, all of them when
+   * absent) or its undo (2). The store's switch allows a present, and a discounted line takes none.
+   */
+  function present(storeId: string, line: CartLineRecord, fields: Json): void {
+    if (toInt(fields.present_type, 1) === 2) {
+      line.is_present = 2;
+      line.present_num = 0;
+      line.present_remark = '';
+      return;
+    }
+    if (!state.get(SignInState).allows(storeId, 'goods_present_switch'))
+      throw new ApiError(Code.badRequest, '门店未开启赠菜');
+    if (line.discount !== null) throw new ApiError(Code.badRequest, '该菜品已打折或减免，请取消后再赠菜');
+    const units =
+      fields.present_num === undefined || fields.present_num === null
+        ? line.number
+        : required(readCount(fields.present_num, 1, line.number), `赠送数量须在 1-${line.number} 之间`);
+    line.is_present = 1;
+    line.present_num = units;
+    line.present_remark = toText(fields.present_remark).slice(0, 100);
+  }
 
   /** Runs a change of the cart and answers with the cart; a table's other devices reload. */
   function change(storeId: string, fields: Json, run: (order: OpenOrder) => void): Envelope {
@@ -107,8 +132,8 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
           line.is_pack = line.is_pack === 1 ? 2 : 1;
           break;
         case 3:
-          line.is_present = toInt(fields.present_type, 1) === 2 ? 2 : 1;
-          line.present_remark = line.is_present === 1 ? toText(fields.present_remark) : '';
+          present(store.store_id, line, fields);
+          order.wipeCents = 0;
           break;
         case 6:
           line.goods_remark = toText(fields.goods_remark);

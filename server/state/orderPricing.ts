@@ -37,9 +37,44 @@ export interface CartLineRecord {
   is_waiting_call: 1 | 2;
   is_urgent: 1 | 2;
   is_present: 1 | 2;
+  /** Units given free while `is_present` is 1 (at most `number`). */
+  present_num: number;
   present_remark: string;
   is_print_kitchen: 1 | 2;
   is_pot: 1 | 2;
+  /** The cashier's discount of the line, on the price it pays after presents. */
+  discount: LineDiscount | null;
+}
+
+/** `discount_type` of the bill's rows that the demo server makes. */
+export const DiscountType = {
+  /** The member price of the goods. */
+  member: 4,
+  /** The cashier's discount of one goods line. */
+  goods: 5,
+  /** The cashier's whole-order discount. */
+  order: 6,
+  wipeZero: 7,
+} as const;
+
+/** A cashier's discount: 1 an amount off, 2 a rate in tenths of 折 (85 = 8.5折). */
+export interface LineDiscount {
+  type: 1 | 2;
+  rateTenths: number;
+  reduceCents: number;
+  remark: string;
+}
+
+/** What a discount leaves of `base` cents: a rate rounded to the cent, an amount off down to 0. */
+export function discountedCents(base: number, discount: LineDiscount | null): number {
+  if (!discount) return base;
+  if (discount.type === 2) return Math.round((base * discount.rateTenths) / 100);
+  return Math.max(0, base - discount.reduceCents);
+}
+
+/** The rate as the app shows it: "8.5", "8", "10". */
+export function rateText(rateTenths: number): string {
+  return rateTenths % 10 === 0 ? String(rateTenths / 10) : (rateTenths / 10).toFixed(1);
 }
 
 /** Cents of a price of the server's own (menu texts); unreadable ones count 0. */
@@ -294,9 +329,11 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     is_waiting_call: flag(fields.is_waiting_call),
     is_urgent: 2,
     is_present: 2,
+    present_num: 0,
     present_remark: '',
     is_print_kitchen: 2,
     is_pot: flag(fields.is_pot),
+    discount: null,
   };
 }
 
@@ -313,6 +350,7 @@ export function sameChoice(a: CartLineRecord, b: CartLineRecord): boolean {
       l.goods_remark,
       l.is_pack,
       l.is_present,
+      l.discount,
     ]);
   return choice(a) === choice(b);
 }
@@ -327,10 +365,19 @@ export interface Pricing {
   orderPack: boolean;
 }
 
-/** Line total in cents at the price the order pays (member price for a member). */
+/** Units of the line given free. */
+export function presentedUnits(line: CartLineRecord): number {
+  return line.is_present === 1 ? Math.min(line.number, Math.max(0, line.present_num)) : 0;
+}
+
+/** The line's charge in cents before its own discount: the units not presented at the order's price. */
+export function baseCents(line: CartLineRecord, pricing: Pricing): number {
+  return (pricing.member ? line.memberUnitCents : line.unitCents) * (line.number - presentedUnits(line));
+}
+
+/** Line total in cents at the price the order pays (member price for a member), after its discount. */
 export function lineCents(line: CartLineRecord, pricing: Pricing): number {
-  if (line.is_present === 1) return 0;
-  return (pricing.member ? line.memberUnitCents : line.unitCents) * line.number;
+  return discountedCents(baseCents(line, pricing), line.discount);
 }
 
 export function packCents(line: CartLineRecord, pricing: Pricing): number {
@@ -339,8 +386,9 @@ export function packCents(line: CartLineRecord, pricing: Pricing): number {
 
 /** The line as the cart and preview replies send it. */
 export function lineJson(line: CartLineRecord, pricing: Pricing, extra: Json = {}): Json {
-  const listTotal = line.is_present === 1 ? 0 : line.unitCents * line.number;
+  const listTotal = line.unitCents * line.number;
   const paid = lineCents(line, pricing);
+  const discount = line.discount;
   const names = [
     ...line.select_specs_data.map((s) => toText(s.specs_name)),
     ...line.select_property_data.map((p) => toText(p.property_name)),
@@ -369,9 +417,13 @@ export function lineJson(line: CartLineRecord, pricing: Pricing, extra: Json = {
     is_waiting_call: line.is_waiting_call,
     is_urgent: line.is_urgent,
     is_present: line.is_present,
+    present_num: presentedUnits(line),
     present_remark: line.present_remark,
     is_print_kitchen: line.is_print_kitchen,
-    discount_type: 0,
+    discount_type: discount?.type ?? 0,
+    discount_rate: discount?.type === 2 ? rateText(discount.rateTenths) : '',
+    reduce_amount: discount?.type === 1 ? yuan(discount.reduceCents) : 0,
+    discount_remark: discount?.remark ?? '',
     ...extra,
   };
 }

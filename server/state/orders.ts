@@ -9,16 +9,21 @@ import { CreditAccountsState } from './creditAccounts';
 import { MembersState } from './members';
 import { MenuState } from './menu';
 import {
+  baseCents,
   buildLine,
   countGoods,
+  DiscountType,
+  discountedCents,
   lineCents,
   lineJson,
   packCents,
   sameChoice,
   yuan,
   type CartLineRecord,
+  type LineDiscount,
   type Pricing,
 } from './orderPricing';
+import { lineDiscountName, orderDiscountName } from './manualDiscounts';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -72,6 +77,8 @@ export interface OpenOrder {
   remark: string;
   markCode: string;
   orderPack: 1 | 2;
+  /** The cashier's whole-order discount (one at a time; a new one replaces it). */
+  orderDiscount: LineDiscount | null;
   wipeCents: number;
   payments: Payment[];
   settled: boolean;
@@ -97,8 +104,8 @@ export const payTypes = [
 const wechatCode = /^(10|11|12|13|14|15)\d{16}$/;
 const alipayCode = /^(25|26|27|28|29|30)\d{14,22}$/;
 
-const memberDiscountType = 4;
-const wipeZeroType = 7;
+const memberDiscountType = DiscountType.member;
+const wipeZeroType = DiscountType.wipeZero;
 
 /** The `pay_status` of a payment: 1 paid, 2 not paid, 0 still open. */
 function payStatus(state: PayState): 0 | 1 | 2 {
@@ -162,6 +169,7 @@ export class OrdersState {
       remark: '',
       markCode: '',
       orderPack: 2,
+      orderDiscount: null,
       wipeCents: 0,
       payments: [],
       settled: false,
@@ -268,15 +276,31 @@ export class OrdersState {
     const pricing = this.pricing(order);
     const list = { ...pricing, member: false };
     const lines = [...order.ordered.filter((l) => l.is_refund_goods !== 1), ...order.cart];
-    const goods = lines.reduce((s, l) => s + lineCents(l, list), 0);
-    const memberSaving = pricing.member ? goods - lines.reduce((s, l) => s + lineCents(l, pricing), 0) : 0;
+    const goods = lines.reduce((s, l) => s + baseCents(l, list), 0);
+    const memberSaving = pricing.member ? goods - lines.reduce((s, l) => s + baseCents(l, pricing), 0) : 0;
     const packing = lines.reduce((s, l) => s + packCents(l, pricing), 0);
     const total = goods + packing;
-    const wipe = Math.min(order.wipeCents, Math.max(0, total - memberSaving));
     const discounts: Json[] = [];
     if (memberSaving > 0) discounts.push(discountLog(memberDiscountType, '会员价', memberSaving));
+    // The cashier's discounts: each line's on what it pays, then the whole order's on what is left.
+    let lineSaving = 0;
+    for (const line of lines) {
+      const saving = baseCents(line, pricing) - lineCents(line, pricing);
+      if (!line.discount || saving <= 0) continue;
+      lineSaving += saving;
+      discounts.push({
+        ...discountLog(DiscountType.goods, lineDiscountName(line), saving),
+        discount_obj_id: line.id,
+      });
+    }
+    const beforeOrderDiscount = total - memberSaving - lineSaving;
+    const orderSaving = beforeOrderDiscount - discountedCents(beforeOrderDiscount, order.orderDiscount);
+    if (order.orderDiscount && orderSaving > 0)
+      discounts.push(discountLog(DiscountType.order, orderDiscountName(order.orderDiscount), orderSaving));
+    const manual = lineSaving + orderSaving;
+    const wipe = Math.min(order.wipeCents, Math.max(0, beforeOrderDiscount - orderSaving));
     if (wipe > 0) discounts.push(discountLog(wipeZeroType, '抹零', wipe));
-    const discountCents = memberSaving + wipe;
+    const discountCents = memberSaving + manual + wipe;
     const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
     return {
       goods,
@@ -287,18 +311,21 @@ export class OrdersState {
       pay: Math.max(0, total - discountCents),
       paid,
       memberSaving,
+      manual,
+      wipe,
+      beforeOrderDiscount,
     };
   }
 
-  /** A settled order's sums in cents: goods and packing, the member price saving, wipe-zero, the amount paid. */
-  sums(order: OpenOrder): { total: number; memberSaving: number; wipe: number; pay: number } {
+  /** A settled order's sums in cents: goods and packing, the member price saving, the cashier's discounts, wipe-zero, the amount paid. */
+  sums(order: OpenOrder): { total: number; memberSaving: number; manual: number; wipe: number; pay: number } {
     const t = this.totals(order);
-    return {
-      total: t.total,
-      memberSaving: t.memberSaving,
-      wipe: t.discountCents - t.memberSaving,
-      pay: t.pay,
-    };
+    return { total: t.total, memberSaving: t.memberSaving, manual: t.manual, wipe: t.wipe, pay: t.pay };
+  }
+
+  /** What a whole-order discount applies to, in cents: the order after member prices and line discounts. */
+  orderDiscountBase(order: OpenOrder): number {
+    return this.totals(order).beforeOrderDiscount;
   }
 
   /** Cents still to pay: the amount to pay less the payments made. */

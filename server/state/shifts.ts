@@ -66,6 +66,8 @@ interface Sale {
   order: OpenOrder;
   total: number;
   memberSaving: number;
+  /** The cashier's line and whole-order discounts. */
+  manual: number;
   wipe: number;
   pay: number;
   change: number;
@@ -326,6 +328,7 @@ export class ShiftsState {
     }));
     const discounts = [
       { text: '会员价', cents: (s: Sale) => s.memberSaving },
+      { text: '折扣减免', cents: (s: Sale) => s.manual },
       { text: '抹零', cents: (s: Sale) => s.wipe },
     ]
       .map((d) => ({

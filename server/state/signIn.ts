@@ -53,6 +53,8 @@ export class SignInState {
   private sms = new Map<string, SmsEntry>();
   private shifts = new Map<string, ShiftStart>();
   private nextShiftId = 5001;
+  /** Switches set by test runs, per store: name -> 1 on, 2 off. */
+  private readonly switchOverrides = new Map<string, Record<string, 1 | 2>>();
   private readonly phoneTries = new FailureThrottle(signInRules);
   // One terminal serves several staff members: more room before it waits.
   private readonly clientTries = new FailureThrottle({ ...signInRules, freeTries: 10, lockAfter: 50 });
@@ -125,7 +127,22 @@ export class SignInState {
 
   switchesOf(storeId: string): Record<string, number> {
     const off = switchesOff[storeId] ?? [];
-    return Object.fromEntries(switchNames.map((name) => [name, off.includes(name) ? 2 : 1]));
+    const set = this.switchOverrides.get(storeId) ?? {};
+    return Object.fromEntries(switchNames.map((name) => [name, set[name] ?? (off.includes(name) ? 2 : 1)]));
+  }
+
+  /** Whether the store's switch `name` is on: only the value 2 turns one off. */
+  allows(storeId: string, name: string): boolean {
+    return this.switchesOf(storeId)[name] !== 2;
+  }
+
+  /** Turns known switches of a store on or off (test runs). */
+  setSwitches(storeId: string, values: Record<string, boolean>): void {
+    const set = { ...this.switchOverrides.get(storeId) };
+    for (const [name, on] of Object.entries(values)) {
+      if ((switchNames as readonly string[]).includes(name)) set[name] = on ? 1 : 2;
+    }
+    this.switchOverrides.set(storeId, set);
   }
 
   /** The staff member's running shift in the store, started now when none runs. */

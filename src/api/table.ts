@@ -177,11 +177,20 @@ export const apiTable = {
     pendInfo: { path: '/api/v2/cashier/cart/pending-info', body: ['pending_id', 'open_id'] },
     pendList: { path: '/api/v2/cashier/cart/pending-list' },
     printBatch: { path: '/api/v3/boss/cart/print-kitchen', body: ['open_id', 'cart_ids'] },
-    // A line operation: `operate_type` 1 packing, 3 present (with `present_type`, `present_remark`), 6 remark.
+    // A line operation: `operate_type` 1 packing, 3 present (with `present_type`, `present_num`,
+    // `present_remark`), 6 remark.
     update: {
       path: '/api/v2/cashier/cart/update',
-      body: ['open_id', 'cart_id', 'operate_type', 'present_type', 'present_remark', 'goods_remark'],
-      optional: ['present_type', 'present_remark', 'goods_remark'],
+      body: [
+        'open_id',
+        'cart_id',
+        'operate_type',
+        'present_type',
+        'present_num',
+        'present_remark',
+        'goods_remark',
+      ],
+      optional: ['present_type', 'present_num', 'present_remark', 'goods_remark'],
     },
     urgentBatch: { path: '/api/v3/boss/cart/urgent', body: ['open_id', 'cart_ids'] },
     urgentCancel: { path: '/api/v3/boss/cart/urgent-cancel', body: ['open_id', 'cart_ids'] },

@@ -10,10 +10,11 @@
 //   OrderLifecycle  remark, create, pay, settle, clear, open        (orderLifecycle.ts)
 //   GoodsAdder      adding a configured goods                       (addGoods.ts)
 //   TableOps        guests, transfer, merge, cancel of a table order (tableOps.ts)
+//   LineOps         line flags, presents, deletes and batches       (lineOps.ts)
+//   ManualDiscounts the cashier's line and whole-order discounts    (manualDiscounts.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
-import { OrderApi } from '../../api/OrderApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PayFields, PreviewExtra, SettleFields } from '../../api/OrderApi';
@@ -25,13 +26,15 @@ import { Registry } from '../registry';
 import { GoodsAdder } from './addGoods';
 import { CartLines } from './cartLines';
 import { PurchaseLimits, type GoodsLimits } from './limits';
+import { LineOps, type LineUpdate } from './lineOps';
 import { LineSync } from './lineSync';
+import { ManualDiscounts, type DiscountKind, type DiscountValues } from './manualDiscounts';
 import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
-import { castMap, idText, mapsOf, type CartLine, type JsonMap } from './values';
+import { castMap, mapsOf, type CartLine, type JsonMap } from './values';
 
 export class CartController {
   /** Group-buy tickets attached to the order. */
@@ -51,6 +54,8 @@ export class CartController {
   private readonly sync: LineSync;
   private readonly adder: GoodsAdder;
   private readonly tableOps: TableOps;
+  private readonly lineOps: LineOps;
+  private readonly manual: ManualDiscounts;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -78,6 +83,8 @@ export class CartController {
     this.sync = new LineSync({ session, lines, limits, applyCart, reloadCart, preview, lock });
     this.adder = new GoodsAdder({ session, lines, applyCart });
     this.tableOps = new TableOps({ session, lock, preview });
+    this.lineOps = new LineOps({ session, lines, applyCart, reloadCart, lock });
+    this.manual = new ManualDiscounts({ session, lines, preview, lock });
     makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
   }
 
@@ -489,16 +496,6 @@ export class CartController {
 
   // --- whole-cart operations of the cart page ------------------------------------------------
 
-  /** Deletes the selected line, then reloads the cart; a second call while it runs does nothing. */
-  async cartDelete(): Promise<void> {
-    const id = idText(this.checkCartGoods.id);
-    if (id === '') return;
-    await this._runWithLock(`cartDelete_${id}`, async () => {
-      await CartApi.delete({ cart_id: id, open_id: this.openId });
-      await this.queryCartInfo();
-    });
-  }
-
   /** Empties the open order's cart on the server, then shows it empty. */
   async clear(): Promise<void> {
     await this._runWithLock('cartClear', async () => {
@@ -518,16 +515,6 @@ export class CartController {
       await CartApi.orderPack({ open_id: this.openId, cart_type: this.cartType, operate_type: operateType });
       await this.orderPreview();
     });
-  }
-
-  /** Takes back one discount of the order (from the checkout's bill), then reruns the preview. */
-  async orderDiscountCancel(discountObjId: unknown, discountType: unknown): Promise<void> {
-    await OrderApi.cancelDiscount({
-      open_id: this.openId,
-      discount_type: discountType,
-      discount_obj_id: discountObjId,
-    });
-    await this.orderPreview();
   }
 
   /** Reloads the store's hung orders. */
@@ -561,6 +548,71 @@ export class CartController {
 
   lateTearDown(reason: string): Promise<boolean> {
     return this.tableOps.lateTearDown(reason);
+  }
+
+  // --- line operations and batches (each answers whether it sent its call) -------------------
+
+  cartOperation(fields: LineUpdate): Promise<boolean> {
+    return this.lineOps.cartOperation(fields);
+  }
+
+  cartCancelPresent(): Promise<boolean> {
+    return this.lineOps.cartCancelPresent();
+  }
+
+  cartDelete(): Promise<boolean> {
+    return this.lineOps.cartDelete();
+  }
+
+  cartWaitingCall(): Promise<boolean> {
+    return this.lineOps.cartWaitingCall();
+  }
+
+  cartGoodsUrgent(on: boolean): Promise<boolean> {
+    return this.lineOps.cartGoodsUrgent(on);
+  }
+
+  cartGoodsNoPrint(noPrint: boolean): Promise<boolean> {
+    return this.lineOps.cartGoodsNoPrint(noPrint);
+  }
+
+  cartDeleteBatch(ids: string[]): Promise<void> {
+    return this.lineOps.cartDeleteBatch(ids);
+  }
+
+  cartWaitingCallAll(ids: string[]): Promise<boolean> {
+    return this.lineOps.cartWaitingCallAll(ids);
+  }
+
+  presentBatch(ids: string[], remark: string): Promise<void> {
+    return this.lineOps.presentBatch(ids, remark);
+  }
+
+  cartUrgentBatch(ids: string[]): Promise<void> {
+    return this.lineOps.cartUrgentBatch(ids);
+  }
+
+  cartNoPrintBatch(ids: string[]): Promise<void> {
+    return this.lineOps.cartNoPrintBatch(ids);
+  }
+
+  // --- the cashier's discounts ----------------------------------------------------------------
+
+  goodsDiscount(kind: DiscountKind, values?: DiscountValues): Promise<boolean> {
+    return this.manual.goodsDiscount(kind, values);
+  }
+
+  cancelGoodsDiscount(): Promise<boolean> {
+    return this.manual.cancelGoodsDiscount();
+  }
+
+  orderDiscount(kind: DiscountKind, values?: DiscountValues): Promise<void> {
+    return this.manual.orderDiscount(kind, values);
+  }
+
+  /** Takes back one row of the bill, then reruns the preview. */
+  orderDiscountCancel(discountObjId: unknown, discountType: unknown): Promise<void> {
+    return this.manual.orderDiscountCancel(discountObjId, discountType);
   }
 
   // --- receipts ------------------------------------------------------------------------------------
