@@ -35,7 +35,10 @@ export const ROUTES = [
     screen(() => import('../pages/cashier/CashierOrderPage'), 'CashierOrderPage'),
     () => ({ tableMode: false }),
   ),
-  route('/table-area', null), // TableAreaPage
+  route(
+    '/table-area',
+    screen(() => import('../pages/table/TableAreaPage'), 'TableAreaPage'),
+  ),
   route(
     '/table-order',
     screen(() => import('../pages/cashier/CashierOrderPage'), 'CashierOrderPage'),

@@ -100,6 +100,25 @@ describe('AppDialog', () => {
     expect(await cancelled).toBeUndefined();
   });
 
+  it('input stays open while its check refuses the text', async () => {
+    const checked: string[] = [];
+    const typed = AppDialog.input('开台', {
+      validate: (t) => {
+        checked.push(t);
+        return Number(t) > 0;
+      },
+    });
+    const field = (await screen.findByRole('textbox')) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '0' } });
+    fireEvent.click(screen.getByText('确定'));
+    expect(screen.getByRole('textbox')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '3' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(await typed).toBe('3');
+    expect(checked).toEqual(['0', '3']);
+    await gone();
+  });
+
   it('once preloaded, a dialog shows in the render that opens it', async () => {
     await AppDialog.preload();
     act(() => void AppDialog.alert('已预先载入', '提示'));

@@ -25,6 +25,10 @@ export interface InputOptions {
   /** The on-screen keyboard to ask for. */
   inputMode?: 'text' | 'numeric' | 'decimal' | 'tel';
   maxLength?: number;
+  /** Checked on confirm: false keeps the dialog open (the check says why). */
+  validate?: (text: string) => boolean;
+  /** The confirm button in the error colour (a destructive answer). */
+  danger?: boolean;
 }
 
 /** The standard dialogs. Closed by an outside tap or the back key they answer as cancelled. */

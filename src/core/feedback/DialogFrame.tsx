@@ -106,6 +106,9 @@ export function InputDialog({
   options: InputOptions;
 }) {
   const [text, setText] = useState(options.initial ?? '');
+  const submit = () => {
+    if (!options.validate || options.validate(text)) c.close(text);
+  };
   return (
     <Frame
       c={c}
@@ -115,7 +118,7 @@ export function InputDialog({
           <Button variant="text" onClick={() => c.close(undefined)}>
             {options.cancelText ?? '取消'}
           </Button>
-          <Button variant="text" onClick={() => c.close(text)}>
+          <Button variant="text" color={options.danger ? 'error' : 'primary'} onClick={submit}>
             {options.confirmText ?? '确定'}
           </Button>
         </>
@@ -128,7 +131,7 @@ export function InputDialog({
         placeholder={options.placeholder}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') c.close(text);
+          if (e.key === 'Enter') submit();
         }}
         inputProps={{ inputMode: options.inputMode ?? 'text', maxLength: options.maxLength }}
         sx={{ borderBottom: 1, borderColor: 'divider', '&.Mui-focused': { borderColor: 'primary.main' } }}

@@ -111,6 +111,20 @@ const color = {
   onCamera: 'rgba(255,255,255,0.85)',
 } as const;
 
+/**
+ * The table floor's statuses by code: the chip's dot in the status's own hue, and the card's ground,
+ * darkened from that hue where white text on it would read under 4.5:1 (the free card is white).
+ */
+const tableStatus = {
+  0: { dot: '#9C9C9C', ground: '#696969' },
+  1: { dot: '#BDBDBD', ground: '#FFFFFF' },
+  2: { dot: '#FFAA5D', ground: '#BB5900' },
+  3: { dot: '#FA5252', ground: '#E90707' },
+  6: { dot: '#BE77F4', ground: '#A33EEF' },
+  4: { dot: '#1CD98E', ground: '#118557' },
+  5: { dot: '#7A87F9', ground: '#5364F7' },
+} as const;
+
 // No toolkit locale is merged in: none of the toolkit's components with texts of their own
 // (pagination, autocomplete, rating, alert, breadcrumbs) is used, and the Chinese one builds an
 // Intl.NumberFormat at load, a cost paid before the first screen.
@@ -193,6 +207,7 @@ export const AppTheme = {
   sp,
   color,
   hitArea,
+  tableStatus,
   /** Corner radii: cards and tiles. */
   radius: { card: CARD_RADIUS } as const,
   /** Page app bar title: centred, 17 semi-bold. */

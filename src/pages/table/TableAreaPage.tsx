@@ -1,0 +1,346 @@
+// "/table-area": the store's table floor. The unpaid summary, the area tabs, the status chips with
+// their counts and a grid of table cards; a tap seats, opens or clears a table, "一键清台" clears
+// every settled one, the bell leads to the customers' table orders. Pushes reload it.
+
+import { memo, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { BackIcon, glyph } from '../../core/theme/icons';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { TableGridSkeleton } from '../../core/widgets/Skeleton';
+import { ScreenContext, useScreen } from '../../routes/useScreen';
+import type { TableRecord } from '../../state/cart/records';
+import { TableFloorFlow, type FloorScreen } from '../../state/table/TableFloorFlow';
+import type { JsonMap } from '../../utils/json';
+import {
+  STATUS_CHIPS,
+  cardTexts,
+  cardTone,
+  chipText,
+  guestsOf,
+  openLogRow,
+  summaryText,
+  type StatusChip,
+} from './floorTexts';
+import css from './TableAreaPage.module.css';
+
+const { sp, color, tableStatus } = AppTheme;
+
+const BellIcon = glyph(
+  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
+);
+const CleanIcon = glyph(
+  'M16 11h-1V3c0-1.1-.9-2-2-2h-2c-1.1 0-2 .9-2 2v8H8c-2.76 0-5 2.24-5 5v7h18v-7c0-2.76-2.24-5-5-5zm3 10h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3h-2v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H9v-3c0-.55-.45-1-1-1s-1 .45-1 1v3H5v-5c0-1.65 1.35-3 3-3h8c1.65 0 3 1.35 3 3v5z',
+);
+
+const vars = (v: Record<string, string>) => v as CSSProperties;
+
+/** A card's colours as the variables its stylesheet reads. */
+function cardStyle(status: number): CSSProperties {
+  const tone = cardTone(status);
+  const white = color.white;
+  if (tone.kind === 'status')
+    return vars({
+      '--card-ground': tableStatus[tone.code].ground,
+      '--card-border': tableStatus[tone.code].ground,
+      '--card-ink': white,
+      '--card-ink2': white,
+      '--card-reserve': white,
+    });
+  return vars({
+    '--card-ground': white,
+    '--card-border': tone.kind === 'free' ? color.divider : white,
+    '--card-ink': color.text,
+    '--card-ink2': color.hint,
+    '--card-reserve': color.greenText,
+  });
+}
+
+// A reload brings new maps for unchanged tables: a card redraws only when its table changed.
+const TableCard = memo(
+  function TableCard({ table, onTap }: { table: TableRecord; sig: string; onTap: (t: TableRecord) => void }) {
+    const t = cardTexts(table);
+    return (
+      <button
+        type="button"
+        data-testid="table-card"
+        data-code={t.name}
+        className={t.level ? `${css.card} ${css.withLevel}` : css.card}
+        style={cardStyle(table.status)}
+        onClick={() => onTap(table)}
+      >
+        <span className={css.name}>{t.name}</span>
+        <span className={css.second}>{t.second}</span>
+        <span className={t.reserved ? `${css.third} ${css.reserved}` : css.third}>{t.third}</span>
+        {t.level ? <span className={css.level}>{t.level}</span> : null}
+      </button>
+    );
+  },
+  (a, b) => a.sig === b.sig && a.onTap === b.onTap,
+);
+
+const Summary = observer(function Summary({ f }: { f: TableFloorFlow }) {
+  return (
+    <Typography
+      data-testid="floor-summary"
+      sx={{ px: 2, py: 1, fontSize: sp(14), bgcolor: 'background.paper' }}
+    >
+      {summaryText(f.unpaidSummary)}
+    </Typography>
+  );
+});
+
+const AreaTabs = observer(function AreaTabs({ f }: { f: TableFloorFlow }) {
+  if (f.areas.length === 0) return null;
+  return (
+    <Box
+      role="tablist"
+      aria-label="区域"
+      sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'background.paper' }}
+    >
+      {f.areas.map((a) => {
+        const on = a.id === f.areaId;
+        return (
+          <ButtonBase
+            key={a.id}
+            role="tab"
+            aria-selected={on}
+            onClick={() => f.chooseArea(a.id)}
+            sx={{ flex: '0 0 auto', minHeight: 44, px: 2 }}
+          >
+            <Typography
+              sx={{
+                fontSize: sp(15),
+                whiteSpace: 'nowrap',
+                fontWeight: on ? 700 : 400,
+                color: on ? color.brandText : 'text.secondary',
+              }}
+            >
+              {a.name}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+const Chip = observer(function Chip({ f, chip }: { f: TableFloorFlow; chip: StatusChip }) {
+  const on = f.statusFilter === chip.code;
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      data-testid="status-chip"
+      onClick={() => f.chooseStatus(chip.code)}
+      sx={{
+        flex: '0 0 auto',
+        minHeight: 36,
+        px: 1.25,
+        gap: 0.75,
+        borderRadius: 18,
+        border: 1,
+        borderColor: on ? 'primary.main' : 'transparent',
+        bgcolor: on ? color.brandTint : color.field,
+        ...AppTheme.hitArea,
+      }}
+    >
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tableStatus[chip.code].dot }} />
+      <Typography sx={{ fontSize: sp(13), whiteSpace: 'nowrap', color: on ? color.brandText : color.text }}>
+        {chipText(chip, f.statusCount)}
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+const StatusChips = observer(function StatusChips({ f }: { f: TableFloorFlow }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', bgcolor: 'background.paper' }}>
+      {STATUS_CHIPS.map((c) => (
+        <Chip key={c.code} f={f} chip={c} />
+      ))}
+    </Box>
+  );
+});
+
+const Grid = observer(function Grid({ f, onTap }: { f: TableFloorFlow; onTap: (t: TableRecord) => void }) {
+  if (f.tables.length === 0) {
+    if (f.loading) return <TableGridSkeleton />;
+    return (
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
+        暂无桌位，下拉可刷新
+      </Typography>
+    );
+  }
+  return (
+    <div className={css.grid} data-testid="table-grid">
+      {f.tables.map((t, i) => (
+        <TableCard key={`${t.id}-${i}`} table={t} sig={JSON.stringify(t.raw)} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
+const Bell = observer(function Bell({ f }: { f: TableFloorFlow }) {
+  return (
+    <Tooltip title="待接单">
+      <IconButton edge="end" aria-label="待接单" onClick={() => void f.openOrderTaking()}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          <BellIcon />
+          {f.hasNewReceive ? (
+            <Box
+              data-testid="bell-dot"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                right: 0,
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: color.badge,
+              }}
+            />
+          ) : null}
+        </Box>
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** "选择开台记录": one row per open log of a shared table. */
+function pickOpenLog(logs: JsonMap[]): Promise<JsonMap | undefined> {
+  return AppSheet.open<JsonMap>((close) => (
+    <Box sx={{ pb: 2 }} data-testid="open-log-sheet">
+      <Typography sx={{ px: 2, pt: 2, fontSize: sp(17), fontWeight: 600 }}>选择开台记录</Typography>
+      <Typography sx={{ px: 2, pb: 1, fontSize: sp(13), color: 'text.secondary' }}>
+        本桌有多条开台记录（拼桌），请选择要进入的一单
+      </Typography>
+      {logs.map((log, i) => {
+        const row = openLogRow(log, i);
+        return (
+          <ButtonBase
+            key={i}
+            onClick={() => close(log)}
+            sx={{ width: '100%', minHeight: 56, px: 2, flexDirection: 'column', alignItems: 'flex-start' }}
+          >
+            <Typography sx={{ fontSize: sp(15) }}>{row.title}</Typography>
+            {row.subtitle ? (
+              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{row.subtitle}</Typography>
+            ) : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  ));
+}
+
+/** "开台 - A01": the number of guests; the dialog stays open until it reads above 0. */
+async function askGuests(table: TableRecord): Promise<number | undefined> {
+  const name = cardTexts(table).name;
+  const text = await AppDialog.input(`开台 - ${name}`, {
+    placeholder: '请输入就餐人数',
+    inputMode: 'numeric',
+    confirmText: '开台',
+    validate: (entry) => {
+      if (guestsOf(entry) > 0) return true;
+      AppToast.show('请输入就餐人数');
+      return false;
+    },
+  });
+  return text === undefined ? undefined : guestsOf(text);
+}
+
+export const TableAreaView = observer(function TableAreaView({
+  f,
+  onBack,
+}: {
+  f: TableFloorFlow;
+  onBack: () => void;
+}) {
+  const [onTap] = useState(() => (t: TableRecord) => void f.tapTable(t));
+  return (
+    <Box
+      data-screen="table-area"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={onBack}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={AppTheme.appBarTitleSx}>
+            桌位管理
+          </Typography>
+          <Bell f={f} />
+        </Toolbar>
+      </AppBar>
+      <Summary f={f} />
+      <AreaTabs f={f} />
+      <StatusChips f={f} />
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <PullToRefresh
+          onRefresh={() => void f.loadAll()}
+          testId="floor-scroll"
+          sx={{ height: '100%', overflowY: 'auto' }}
+        >
+          <Grid f={f} onTap={onTap} />
+        </PullToRefresh>
+        {f.canClear ? (
+          <Button
+            variant="contained"
+            startIcon={<CleanIcon />}
+            onClick={() => void f.clearAll()}
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              bottom: 20,
+              transform: 'translateX(-50%)',
+              borderRadius: 22,
+              px: 3,
+              boxShadow: 3,
+            }}
+          >
+            一键清台
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+});
+
+export function TableAreaPage() {
+  const screen = useScreen();
+  const ctx = useContext(ScreenContext);
+  const [f] = useState(() => {
+    const host: FloorScreen = {
+      isShown: () => screen.isShown,
+      pickOpenLog: (_table, logs) => pickOpenLog(logs),
+      askGuests,
+    };
+    return new TableFloorFlow(host);
+  });
+  useEffect(() => {
+    f.open();
+    const frame = requestAnimationFrame(() => f.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      f.close();
+    };
+  }, [f]);
+  const onBack = () => {
+    if (ctx?.router.canPop) screen.pop();
+    else AppNav.go('/workbench');
+  };
+  return <TableAreaView f={f} onBack={onBack} />;
+}

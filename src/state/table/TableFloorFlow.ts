@@ -1,0 +1,335 @@
+// One visit of the table floor: the store's areas, its tables for the chosen area and status, the
+// count of tables per status, the unpaid summary and the waiting-orders bell; pushes reload it 200 ms
+// after the last one. A tap seats an empty table and opens its ordering screen, opens a seated
+// table's ordering screen or order page, or clears a settled one; "一键清台" clears them all.
+// Only the table list keeps a request number: a reply older than the latest request is dropped.
+// The screen lends its sheet and dialog; everything else runs here.
+
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { TableApi } from '../../api/TableApi';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { AppLoading } from '../../core/feedback/AppLoading';
+import { AppNav } from '../../core/feedback/AppNav';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import { WsManager, type PushEvent } from '../../services/ws/WsManager';
+import { Fmt } from '../../utils/Fmt';
+import { idText, type JsonMap } from '../../utils/json';
+import { CartController } from '../cart/CartController';
+import { readTable, type TableRecord } from '../cart/records';
+import { mapsOf } from '../cart/values';
+import { GoodsController } from '../GoodsController';
+import { MemberController } from '../MemberController';
+import { Registry } from '../registry';
+import { TableController } from '../TableController';
+import { UserController } from '../UserController';
+
+/** Quiet time after the last push before the floor reloads. */
+export const PUSH_QUIET_MS = 200;
+
+export const CLEAR_TABLE_RIGHT = 'b140.141.38';
+
+export const FloorTopic = {
+  tableList: 'cashier_table_list',
+  tableOrderCreate: 'user_table_order_create',
+  waitingReceive: 'cashier_waiting_receive',
+} as const;
+
+/** What the floor screen lends the visit. */
+export interface FloorScreen {
+  isShown(): boolean;
+  /** "选择开台记录" for a shared table; the picked log, none when dismissed. */
+  pickOpenLog(table: TableRecord, logs: JsonMap[]): Promise<JsonMap | undefined>;
+  /** The seat dialog; the number of guests (above 0), none when cancelled. */
+  askGuests(table: TableRecord): Promise<number | undefined>;
+}
+
+export interface AreaTab {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** A refusal was shown by the request layer; anything else is a fault of ours. */
+function shown(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}
+
+export class TableFloorFlow {
+  areas: AreaTab[] = [];
+  tables: TableRecord[] = [];
+  statusCount = new Map<string, number>();
+  unpaidSummary: JsonMap = {};
+  areaId = 0;
+  statusFilter = 0;
+  loading = false;
+  hasNewReceive = false;
+
+  private loadSeq = 0;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  private readonly onTableListPush = () => this.scheduleReload();
+  private readonly onWaitReceivePush = () => void this.loadWaitMsg();
+
+  constructor(private readonly screen: FloorScreen) {
+    makeObservable<TableFloorFlow, 'setLoading'>(this, {
+      areas: observableRef,
+      tables: observableRef,
+      statusCount: observableRef,
+      unpaidSummary: observableRef,
+      areaId: observable,
+      statusFilter: observable,
+      loading: observable,
+      hasNewReceive: observable,
+      setLoading: action,
+      chooseArea: action,
+      chooseStatus: action,
+    });
+  }
+
+  private get cart(): CartController {
+    return Registry.find(CartController);
+  }
+
+  private get shownNow(): boolean {
+    return !this.closed && this.screen.isShown();
+  }
+
+  /** Whether the user may clear tables ("一键清台", a settled table's clear). */
+  get canClear(): boolean {
+    return Registry.find(UserController).hasAuthCode(CLEAR_TABLE_RIGHT);
+  }
+
+  /** The floor opens: table order mode, the first loads, the push topics. */
+  open(): void {
+    const cart = this.cart;
+    void cart.setOrderType(5);
+    void cart.setCartType(3);
+    cart.setIsFirst();
+    void this.loadAll();
+    void this.loadWaitMsg();
+    const ws = WsManager.instance;
+    ws.on(FloorTopic.tableList, this.onTableListPush);
+    ws.on(FloorTopic.tableOrderCreate, this.onTableListPush);
+    ws.on(FloorTopic.waitingReceive, this.onWaitReceivePush);
+  }
+
+  /** After the first frame: no member is carried into a table's order. */
+  afterFirstFrame(): void {
+    if (this.shownNow && Registry.has(MemberController)) MemberController.to.logout();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const ws = WsManager.instance;
+    ws.off(FloorTopic.tableList, this.onTableListPush);
+    ws.off(FloorTopic.tableOrderCreate, this.onTableListPush);
+    ws.off(FloorTopic.waitingReceive, this.onWaitReceivePush);
+  }
+
+  // --- loads ----------------------------------------------------------------------------------
+
+  /** Areas, tables, counts and the summary together; never fails. */
+  async loadAll(): Promise<void> {
+    await Promise.all([this.loadAreas(), this.loadTables(), this.loadStatus(), this.loadTotal()]);
+  }
+
+  async loadAreas(): Promise<void> {
+    try {
+      const reply = await TableApi.areaList();
+      const areas = mapsOf(reply.data).map((a) => ({ id: Fmt.toInt(a.id), name: Fmt.str(a.name) }));
+      if (!this.shownNow) return;
+      runInAction(() => (this.areas = [{ id: 0, name: '全部' }, ...areas]));
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  private setLoading(seq: number, on: boolean): void {
+    if (seq === this.loadSeq) this.loading = on;
+  }
+
+  async loadTables(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.setLoading(seq, true);
+    try {
+      const reply = await TableApi.list({ area_id: this.areaId, status: this.statusFilter });
+      if (!this.shownNow || seq !== this.loadSeq) return;
+      const tables = mapsOf(reply.data).map(readTable);
+      runInAction(() => (this.tables = tables));
+    } catch (error) {
+      shown(error);
+    } finally {
+      if (this.shownNow) this.setLoading(seq, false);
+    }
+  }
+
+  async loadStatus(): Promise<void> {
+    try {
+      const reply = await TableApi.statistics({});
+      const counts = new Map<string, number>();
+      for (const row of mapsOf(reply.data)) counts.set(idText(row.status), Fmt.toInt(row.total_number));
+      if (!this.shownNow) return;
+      runInAction(() => (this.statusCount = counts));
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  async loadTotal(): Promise<void> {
+    try {
+      const reply = await TableApi.system({});
+      const info = reply.dataMap.un_payed_info;
+      if (!this.shownNow) return;
+      runInAction(
+        () =>
+          (this.unpaidSummary =
+            info !== null && typeof info === 'object' && !Array.isArray(info)
+              ? { ...(info as JsonMap) }
+              : {}),
+      );
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  async loadWaitMsg(): Promise<void> {
+    try {
+      const reply = await TableApi.waitingReceiveList();
+      if (!this.shownNow) return;
+      runInAction(() => (this.hasNewReceive = reply.dataMap.has_new_receive_order === true));
+    } catch (error) {
+      shown(error);
+    }
+  }
+
+  /** A burst of pushes gives one reload, `PUSH_QUIET_MS` after the last. */
+  scheduleReload(_event?: PushEvent): void {
+    if (this.closed) return;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      if (this.shownNow) void this.loadAll();
+    }, PUSH_QUIET_MS);
+  }
+
+  chooseArea(id: number): void {
+    this.areaId = id;
+    void this.loadTables();
+  }
+
+  chooseStatus(code: number): void {
+    this.statusFilter = code;
+    void this.loadTables();
+  }
+
+  /** The bell: the customers' table orders; the bell reloads when they close. */
+  async openOrderTaking(): Promise<void> {
+    await AppNav.push('/order-taking');
+    if (this.shownNow) await this.loadWaitMsg();
+  }
+
+  // --- taps ---------------------------------------------------------------------------------------
+
+  async tapTable(table: TableRecord): Promise<void> {
+    const logs = mapsOf(table.raw.open_logs);
+    let openId = '';
+    if (logs.length === 1) openId = idText(logs[0].id);
+    else if (logs.length > 1) {
+      const picked = await this.screen.pickOpenLog(table, logs);
+      if (!this.shownNow || !picked) return;
+      openId = idText(picked.id);
+    }
+    await this.cart.setOpenId(openId);
+    if (!this.shownNow) return;
+    if (table.status === 1) return this.seatDialog(table);
+    if (table.status === 5) return this.clearSettled(openId);
+    // A table with no order open has no order page to show (a disabled table, a stale card).
+    if (table.status > 2 && openId === '') {
+      AppToast.show('该桌暂无开台记录');
+      return;
+    }
+    Registry.find(TableController).setTableIdFast(table.id, { ...table.raw });
+    if (table.status <= 2) await this.enterTableOrder();
+    else void AppNav.push('/order-detail');
+  }
+
+  private async seatDialog(table: TableRecord): Promise<void> {
+    const guests = await this.screen.askGuests(table);
+    if (guests === undefined || !this.shownNow) return;
+    await this.seat(table.id, guests);
+  }
+
+  /** Seats `guests` at the table, stores the new order and the table, then opens the ordering screen. */
+  async seat(tableId: string, guests: number): Promise<void> {
+    AppLoading.show();
+    try {
+      const reply = await TableApi.seat({
+        table_id: tableId,
+        people_num: guests,
+        uid: Registry.has(MemberController) ? MemberController.to.memberId : 0,
+      });
+      await this.cart.setOpenId(idText(reply.dataMap.open_id));
+      await Registry.find(TableController).setTableId(tableId);
+    } catch (error) {
+      shown(error);
+      return;
+    } finally {
+      AppLoading.hide();
+    }
+    await this.enterTableOrder();
+  }
+
+  /** The current table's menu, then its ordering screen while the floor is still shown. */
+  async enterTableOrder(): Promise<void> {
+    AppLoading.show();
+    try {
+      await Registry.find(GoodsController).loadTableGoods();
+    } catch (error) {
+      shown(error);
+      return;
+    } finally {
+      AppLoading.hide();
+    }
+    if (this.shownNow) void AppNav.push('/table-order');
+  }
+
+  /** A settled table: cleared after a confirm, the order of the log tapped (or picked on a shared table). */
+  private async clearSettled(openId: string): Promise<void> {
+    if (!this.canClear) {
+      AppToast.show('无清台权限');
+      return;
+    }
+    const yes = await AppDialog.confirm('本桌已经结算完成，您要将本桌清台吗?', { title: '清台' });
+    if (!yes) return;
+    if (openId === '') {
+      AppToast.show('该桌暂无开台记录，无法清台');
+      return;
+    }
+    try {
+      await TableApi.clear({ open_id: openId });
+    } catch (error) {
+      shown(error);
+      return;
+    }
+    AppToast.show('清台成功');
+    if (this.shownNow) await this.loadAll();
+  }
+
+  async clearAll(): Promise<void> {
+    const yes = await AppDialog.confirm('您确定一键清台吗?本次操作将清空所有可清台桌位。', {
+      title: '一键清台',
+    });
+    if (!yes) return;
+    try {
+      await TableApi.clearAll();
+    } catch (error) {
+      shown(error);
+      return;
+    }
+    AppToast.show('清台成功');
+    if (this.shownNow) await this.loadAll();
+  }
+}
