@@ -63,6 +63,7 @@ import soldOutRoutes from './routes/soldOut';
 import shiftRoutes from './routes/shift';
 import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
+import orderedGoodsRoutes from './routes/orderedGoods';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -75,6 +76,7 @@ const routeGroups: RouteGroup[] = [
   cartRoutes,
   orderRoutes,
   cartDiscountRoutes,
+  orderedGoodsRoutes,
   tableRoutes,
   tableManageRoutes,
   memberRoutes,

@@ -32,6 +32,10 @@ export interface OrderedLine extends CartLineRecord {
   is_served: 1 | 2;
   is_refund_goods: 1 | 2;
   is_payed_goods: 1 | 2;
+  /** A returned line: its reason, the stock box as sent (2 back to stock, 1 not), the units restocked. */
+  refund_remark?: string;
+  refund_stock?: 1 | 2;
+  restocked?: number;
 }
 
 export type PayState = 'paid' | 'pending' | 'failed';
@@ -358,6 +362,8 @@ export class OrdersState {
           is_served: l.is_served,
           is_refund_goods: l.is_refund_goods,
           is_payed_goods: l.is_payed_goods,
+          refund_remark: l.refund_remark ?? '',
+          is_refund_stock: l.refund_stock ?? 1,
         }),
       ),
       goods_qty: countGoods(order.cart),
@@ -395,14 +401,24 @@ export class OrdersState {
 
   // --- create, pay, settle -----------------------------------------------------------------
 
+  /** Gives the order its id, once. */
+  ensureCreated(order: OpenOrder): void {
+    if (order.orderId !== '') return;
+    this.orderSeq += 1;
+    order.orderId = `${Date.now()}${String(this.orderSeq).padStart(6, '0')}`;
+    order.orderSn = `SN${order.orderId.slice(-10)}`;
+  }
+
+  /** A new line id, unique across the store's orders. */
+  nextLineId(): number {
+    this.lineSeq += 1;
+    return this.lineSeq;
+  }
+
   create(order: OpenOrder, fields: Json): Envelope {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
-    if (order.orderId === '') {
-      this.orderSeq += 1;
-      order.orderId = `${Date.now()}${String(this.orderSeq).padStart(6, '0')}`;
-      order.orderSn = `SN${order.orderId.slice(-10)}`;
-    }
+    this.ensureCreated(order);
     const uid = toInt(fields.uid, 0);
     if (uid > 0) order.uid = uid;
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);

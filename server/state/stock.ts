@@ -200,6 +200,37 @@ export class StockState {
     this.sync(g, limit);
   }
 
+  /** The limited stock a goods (or its spec) draws on; none when it sells without a limit. */
+  private counted(
+    goodsId: unknown,
+    specId: unknown,
+  ): { g: GoodsRecord; limit: GoodsLimit; v: LimitValues } | null {
+    const g = this.menu.goods(goodsId);
+    const limit = g ? this.limits.get(String(g.id)) : undefined;
+    if (!g || !limit || limit.is_limit !== 1) return null;
+    if (g.goods_specs.length === 0) return { g, limit, v: limit };
+    const spec = limit.specs.get(String(specId));
+    return spec && spec.is_limit === 1 ? { g, limit, v: spec } : null;
+  }
+
+  /** Returned goods back in stock, up to the maximum; answers how many went back. */
+  restock(goodsId: unknown, specId: unknown, count: number): number {
+    const c = this.counted(goodsId, specId);
+    if (!c || count <= 0) return 0;
+    const added = Math.min(count, Math.max(0, c.v.max_stock_num - c.v.stock_num));
+    c.v.stock_num += added;
+    this.sync(c.g, c.limit);
+    return added;
+  }
+
+  /** Takes back what `restock` added (a return taken back), never below nothing. */
+  unstock(goodsId: unknown, specId: unknown, count: number): void {
+    const c = this.counted(goodsId, specId);
+    if (!c || count <= 0) return;
+    c.v.stock_num = Math.max(0, c.v.stock_num - count);
+    this.sync(c.g, c.limit);
+  }
+
   private stockLeft(g: GoodsRecord, limit: GoodsLimit): number {
     if (g.goods_specs.length === 0) return limit.stock_num;
     let sum = 0;
