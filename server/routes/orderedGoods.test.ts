@@ -95,7 +95,7 @@ describe('one ordered dish', () => {
 
   it('returns part of a line as a line of its own, back to stock when asked, and takes the return back', async () => {
     const limited = plainGoods((g) => g.id % 10 === 3);
-    const stock = () => state().get(StockState).info(limited.id).stock_num;
+    const stock = () => Number(state().get(StockState).info(limited.id).stock_num);
     const before = stock();
     const openId = await tableOrder('2102', [[limited.id, 3]]);
     const start = await preview(openId);

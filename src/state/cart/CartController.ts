@@ -12,6 +12,7 @@
 //   TableOps        guests, transfer, merge, cancel of a table order (tableOps.ts)
 //   LineOps         line flags, presents, deletes and batches       (lineOps.ts)
 //   ManualDiscounts the cashier's line and whole-order discounts    (manualDiscounts.ts)
+//   OrderedGoodsOps a table's ordered lines: one line and batches   (orderedGoods.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
@@ -32,6 +33,7 @@ import { ManualDiscounts, type DiscountKind, type DiscountValues } from './manua
 import { OrderLifecycle } from './orderLifecycle';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
+import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods';
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, mapsOf, type CartLine, type JsonMap } from './values';
@@ -56,6 +58,7 @@ export class CartController {
   private readonly tableOps: TableOps;
   private readonly lineOps: LineOps;
   private readonly manual: ManualDiscounts;
+  private readonly ordered: OrderedGoodsOps;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -85,6 +88,7 @@ export class CartController {
     this.tableOps = new TableOps({ session, lock, preview });
     this.lineOps = new LineOps({ session, lines, applyCart, reloadCart, lock });
     this.manual = new ManualDiscounts({ session, lines, preview, lock });
+    this.ordered = new OrderedGoodsOps({ session, lines, lock, preview });
     makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
   }
 
@@ -614,6 +618,21 @@ export class CartController {
   orderDiscountCancel(discountObjId: unknown, discountType: unknown): Promise<void> {
     return this.manual.orderDiscountCancel(discountObjId, discountType);
   }
+
+  // --- a table's ordered goods: each answers whether it ran (false: nothing sent) ------------------
+
+  goodsServing = (): Promise<boolean> => this.ordered.goodsServing();
+  goodsUrge = (): Promise<boolean> => this.ordered.goodsUrge();
+  tableGoodsServed = (): Promise<boolean> => this.ordered.tableGoodsServed();
+  goodsTurn = (tableId: string): Promise<boolean> => this.ordered.goodsTurn(tableId);
+  goodsRefund = (isRefundStock: 1 | 2, count: number, remark: string): Promise<boolean> =>
+    this.ordered.goodsRefund(isRefundStock, count, remark);
+  goodsRefundCancel = (): Promise<boolean> => this.ordered.goodsRefundCancel();
+  orderGoodsPresent = (count: number, remark: string): Promise<boolean> =>
+    this.ordered.orderGoodsPresent(count, remark);
+  cancelGoodsPresent = (): Promise<boolean> => this.ordered.cancelGoodsPresent();
+  orderGoodsBatch = (op: BatchOp, ids: readonly string[], extras?: BatchExtras): Promise<boolean> =>
+    this.ordered.orderGoodsBatch(op, ids, extras);
 
   // --- receipts ------------------------------------------------------------------------------------
 
