@@ -45,7 +45,9 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     }
   }
 
-  api.op('OrderApi.open', ({ store }) => ok({ open_id: orders().open(store.store_id).openId }));
+  api.op('OrderApi.open', ({ session, store }) =>
+    ok({ open_id: orders().open(store.store_id, { openedBy: session.staff.nickname }).openId }),
+  );
 
   api.op('OrderApi.preview', ({ fields, store }) => {
     const order = orders().find(store.store_id, fields.open_id);

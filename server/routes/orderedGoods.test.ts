@@ -246,6 +246,37 @@ describe('one ordered dish', () => {
   });
 });
 
+describe('the order information of a table order', () => {
+  it('names who opened it, when, and when it was first sent', async () => {
+    const openId = state()
+      .get(OrdersState)
+      .open('30001', { orderType: 5, tableId: '2110', openedBy: '小李' }).openId;
+    const info = () => post('/api/v3/boss/order/preview/order/info', { open_id: openId });
+    const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+    expect((await info()).data).toEqual({
+      manager: { nickname: '小李' },
+      open_time: expect.stringMatching(time),
+      order_create_time: '',
+    });
+    await post('/api/v3/boss/cart/add', {
+      open_id: openId,
+      goods_id: plainGoods().id,
+      number: 1,
+      cart_type: 3,
+      table_id: '2110',
+    });
+    await post('/api/v3/cashier/order/create', {
+      open_id: openId,
+      uid: 0,
+      order_type: 5,
+      table_id: '2110',
+      request_id: 'c9',
+    });
+    expect((await info()).data.order_create_time).toMatch(time);
+    expect((await post('/api/v3/boss/order/preview/order/info', { open_id: 'nope' })).code).toBe(1001);
+  });
+});
+
 describe('batches of ordered dishes', () => {
   const batch = (path: string, body: Json) => post(`/api/v3/cashier/order/${path}`, body);
 

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt } from '../core/envelope';
 import { publishToOrder, publishToStore, Topic } from '../push/topics';
 import { OrderedGoodsState } from '../state/orderedGoods';
+import { timeText } from '../state/orderHistory';
 import { OrdersState, type OpenOrder } from '../state/orders';
 import { SignInState } from '../state/signIn';
 
@@ -44,6 +45,16 @@ export default function orderedGoodsRoutes({ api, state, push }: ServerContext):
       return ok(null);
     });
   }
+
+  // The order's own card on the table's order page: who opened it, when, and when it was first sent.
+  api.op('OrderApi.previewOrderInfo', ({ fields, store }) => {
+    const order = state.get(OrdersState).find(store.store_id, fields.open_id);
+    return ok({
+      manager: order.openedBy === '' ? null : { nickname: order.openedBy },
+      open_time: timeText(new Date(order.openedAt)),
+      order_create_time: order.createdAt > 0 ? timeText(new Date(order.createdAt)) : '',
+    });
+  });
 
   change('TableApi.goodsServing', (o, f) => goods().serving(o, f.order_goods_id));
   change('TableApi.goodsUrge', (o, f) => goods().urge(o, f.order_goods_id));

@@ -93,6 +93,10 @@ export interface OpenOrder {
   changeCents: number;
   /** The reply of the settlement, repeated to a retried settle. */
   settleReply: Envelope | null;
+  /** When it was opened and first created (epoch ms, 0 before), and by whom (a staff nickname). */
+  openedAt: number;
+  createdAt: number;
+  openedBy: string;
 }
 
 export const payTypes = [
@@ -156,7 +160,7 @@ export class OrdersState {
 
   open(
     storeId: string,
-    options: { orderType?: 4 | 5; tableId?: string; people?: number; uid?: number } = {},
+    options: { orderType?: 4 | 5; tableId?: string; people?: number; uid?: number; openedBy?: string } = {},
   ): OpenOrder {
     this.seq += 1;
     const order: OpenOrder = {
@@ -181,6 +185,9 @@ export class OrdersState {
       settledBy: 0,
       changeCents: 0,
       settleReply: null,
+      openedAt: Date.now(),
+      createdAt: 0,
+      openedBy: options.openedBy ?? '',
     };
     this.orders.set(order.openId, order);
     return order;
@@ -404,6 +411,7 @@ export class OrdersState {
   /** Gives the order its id, once. */
   ensureCreated(order: OpenOrder): void {
     if (order.orderId !== '') return;
+    order.createdAt = Date.now();
     this.orderSeq += 1;
     order.orderId = `${Date.now()}${String(this.orderSeq).padStart(6, '0')}`;
     order.orderSn = `SN${order.orderId.slice(-10)}`;
