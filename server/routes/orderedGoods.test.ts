@@ -21,9 +21,10 @@ const plainGoods = (pick: (g: GoodsRecord) => boolean = () => true) =>
   goods((g) => g.type === 1 && g.goods_specs.length === 0 && g.limit_mini_num === 1 && pick(g));
 const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
 
-/** A table order at `tableId` holding the goods as ordered lines: [goods id, number, waiting?]. */
+/** A table seated at `tableId` holding the goods as ordered lines: [goods id, number, waiting?]. */
 async function tableOrder(tableId: string, lines: [number, number, boolean?][]) {
-  const openId = state().get(OrdersState).open('30001', { orderType: 5, tableId, people: 3 }).openId;
+  const seated = await post('/api/v2/cashier/table/seat', { table_id: tableId, people_num: 3, uid: 0 });
+  const openId = seated.data.open_id as string;
   for (const [goodsId, number, wait] of lines)
     await post('/api/v3/boss/cart/add', {
       open_id: openId,
@@ -97,7 +98,7 @@ describe('one ordered dish', () => {
     const limited = plainGoods((g) => g.id % 10 === 3);
     const stock = () => Number(state().get(StockState).info(limited.id).stock_num);
     const before = stock();
-    const openId = await tableOrder('2102', [[limited.id, 3]]);
+    const openId = await tableOrder('2109', [[limited.id, 3]]);
     const start = await preview(openId);
     const unit = start.pay / 3;
     const line = start.lines[0];
@@ -146,7 +147,7 @@ describe('one ordered dish', () => {
 
   it('presents part of a line free of charge and takes the present back only by its own undo', async () => {
     const a = plainGoods();
-    const openId = await tableOrder('2103', [[a.id, 2]]);
+    const openId = await tableOrder('2110', [[a.id, 2]]);
     const start = await preview(openId);
     const line = start.lines[0];
     const present = (fields: Json = {}) =>
@@ -174,7 +175,7 @@ describe('one ordered dish', () => {
 
   it('never lets what the order costs fall under what is paid', async () => {
     const a = plainGoods();
-    const openId = await tableOrder('2104', [[a.id, 2]]);
+    const openId = await tableOrder('2111', [[a.id, 2]]);
     const start = await preview(openId);
     const order = state().get(OrdersState).find('30001', openId);
     const paid = await post('/api/v3/cashier/order/pay', {
@@ -206,19 +207,19 @@ describe('one ordered dish', () => {
   it('moves a dish to another opened table, with the amounts of both orders', async () => {
     const a = plainGoods();
     const b = plainGoods((g) => g.id !== a.id);
-    const from = await tableOrder('2105', [
+    const from = await tableOrder('2202', [
       [a.id, 1],
       [b.id, 1],
     ]);
-    const to = await tableOrder('2106', [[a.id, 1]]);
+    const to = await tableOrder('2203', [[a.id, 1]]);
     const [first, second] = (await preview(from)).lines;
     const turn = (tableId: string) =>
       tableApi('turn', { order_goods_id: second.id, table_id: tableId, open_id: from });
-    expect((await turn('2105')).msg).toContain('不能转到本桌');
-    expect((await turn('2107')).msg).toContain('未开台');
+    expect((await turn('2202')).msg).toContain('不能转到本桌');
+    expect((await turn('2204')).msg).toContain('未开台');
     expect((await turn('')).msg).toContain('请选择桌位');
     const toBefore = (await preview(to)).pay;
-    expect((await turn('2106')).code).toBe(200);
+    expect((await turn('2203')).code).toBe(200);
     const [src, dst] = [await preview(from), await preview(to)];
     expect(src.lines.map((l) => l.id)).toEqual([first.id]);
     expect(src.pay).toBe(cents(first.amount_total));
@@ -230,7 +231,7 @@ describe('one ordered dish', () => {
     const a = plainGoods();
     const counter = (await post('/api/v3/boss/order/open', { open_type: 1 })).data.open_id;
     expect((await tableApi('urge', { order_goods_id: 1, open_id: counter })).msg).toContain('不是桌台订单');
-    const openId = await tableOrder('2108', [[a.id, 1]]);
+    const openId = await tableOrder('2205', [[a.id, 1]]);
     const { pay, lines } = await preview(openId);
     const order = state().get(OrdersState).find('30001', openId);
     await post('/api/v3/cashier/order/pay', {
@@ -250,7 +251,7 @@ describe('the order information of a table order', () => {
   it('names who opened it, when, and when it was first sent', async () => {
     const openId = state()
       .get(OrdersState)
-      .open('30001', { orderType: 5, tableId: '2110', openedBy: '小李' }).openId;
+      .open('30001', { orderType: 5, tableId: '2301', openedBy: '小李' }).openId;
     const info = () => post('/api/v3/boss/order/preview/order/info', { open_id: openId });
     const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
     expect((await info()).data).toEqual({
@@ -263,13 +264,13 @@ describe('the order information of a table order', () => {
       goods_id: plainGoods().id,
       number: 1,
       cart_type: 3,
-      table_id: '2110',
+      table_id: '2301',
     });
     await post('/api/v3/cashier/order/create', {
       open_id: openId,
       uid: 0,
       order_type: 5,
-      table_id: '2110',
+      table_id: '2301',
       request_id: 'c9',
     });
     expect((await info()).data.order_create_time).toMatch(time);
@@ -282,7 +283,7 @@ describe('batches of ordered dishes', () => {
 
   it('call, mark, urge, present and return the chosen lines, all or none', async () => {
     const [a, b, c] = [0, 1, 2].map((n) => plainGoods((g) => g.id % 3 === n));
-    const openId = await tableOrder('2109', [
+    const openId = await tableOrder('2302', [
       [a.id, 1, true],
       [b.id, 2],
       [c.id, 1],

@@ -80,10 +80,11 @@ export default function tableRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('TableApi.system', ({ store }) => ok({ un_payed_info: service().unpaid(store.store_id) }));
 
-  api.op('TableApi.seat', ({ fields, store }) => {
+  api.op('TableApi.seat', ({ fields, session, store }) => {
     const people = peopleOf(fields.people_num);
     const uid = Math.max(0, toInt(fields.uid, 0));
     const order = service().seat(store.store_id, fields.table_id, people, uid);
+    order.openedBy = session.staff.nickname;
     floorChanged(store.store_id);
     return ok({ open_id: order.openId });
   });

@@ -5,10 +5,11 @@
 // order's amounts follow from the lines (orders.ts). A paid line is never returned, presented or
 // moved, and no change may bring what the order costs under what has been paid already.
 
-import { ApiError, Code, toText } from '../core/envelope';
+import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { OrdersState, type OpenOrder, type OrderedLine } from './orders';
 import { StockState } from './stock';
+import { TableServiceState } from './tableService';
 import type { StateStore } from './store';
 
 /** The longest present or return reason. */
@@ -129,10 +130,12 @@ export class OrderedGoodsState {
     const target = toText(tableId).trim();
     if (target === '') refuse('请选择桌位');
     if (target === order.tableId) refuse('不能转到本桌');
-    const into = this.orders
-      .list()
-      .filter((o) => o.storeId === order.storeId && o.orderType === 5 && !o.settled && o.tableId === target)
-      .at(-1);
+    // The oldest order still open at the table, as a merge pours into.
+    const into = this.store
+      .get(TableServiceState)
+      .logsOf(order.storeId, toInt(target, 0))
+      .map((l) => this.orders.find(l.storeId, l.openId))
+      .find((o) => !o.settled);
     if (!into) refuse('目标桌位未开台');
     const to = into as OpenOrder;
     const at = order.ordered.indexOf(line);
