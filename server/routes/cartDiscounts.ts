@@ -6,7 +6,8 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toText } from '../core/envelope';
 import { publishToOrder, Topic } from '../push/topics';
 import { ManualDiscounts } from '../state/manualDiscounts';
-import { OrdersState, type OpenOrder } from '../state/orders';
+import { OrderedGoodsState } from '../state/orderedGoods';
+import { OrdersState, type OpenOrder, type OrderedLine } from '../state/orders';
 import { SignInState } from '../state/signIn';
 
 type Json = Record<string, unknown>;
@@ -34,6 +35,11 @@ export default function cartDiscountRoutes({ app, api, state, push, faults }: Se
       const ids = new Set(fields.order_goods_ids.map((id) => toText(id)));
       const chosen = [...order.cart, ...order.ordered].filter((l) => ids.has(String(l.id)));
       if (chosen.length === 0) throw new ApiError(Code.badRequest, '所选菜品已不存在，请刷新');
+      // A table's batch of ordered dishes: with its reason, never a returned or paid one, never under what is paid.
+      if (chosen.every((l) => order.ordered.includes(l as OrderedLine))) {
+        state.get(OrderedGoodsState).presentBatch(order, fields);
+        return;
+      }
       const discounted = chosen.find((l) => l.discount !== null);
       if (discounted)
         throw new ApiError(Code.badRequest, `「${discounted.goods_name}」已打折或减免，请取消后再赠菜`);

@@ -71,6 +71,5 @@ export default function orderedGoodsRoutes({ api, state, push }: ServerContext):
   change('TableApi.servingGoodsBatch', (o, f) => goods().servingBatch(o, f.order_goods_ids));
   change('TableApi.servedGoodsBatch', (o, f) => goods().servedBatch(o, f.order_goods_ids));
   change('TableApi.goodsUrgeBatch', (o, f) => goods().urgeBatch(o, f.order_goods_ids));
-  change('TableApi.presentGoodsBatch', (o, f) => goods().presentBatch(o, f), 'present');
   change('TableApi.refundGoodsBatch', (o, f) => goods().refundBatch(o, f), 'refund');
 }

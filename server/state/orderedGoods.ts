@@ -7,6 +7,7 @@
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
+import { presentedUnits } from './orderPricing';
 import { OrdersState, type OpenOrder, type OrderedLine } from './orders';
 import { StockState } from './stock';
 import { TableServiceState } from './tableService';
@@ -77,18 +78,33 @@ export class OrderedGoodsState {
   }
 
   /**
-   * The first `count` units of the line as a line of their own (the line itself when it is all of
-   * it), placed right after the rest; answers it with an undo.
+   * The last `count` units of the line as a line of their own (the line itself when it is all of
+   * it), placed right after the rest; answers it with an undo. Units given free stay with the rest
+   * as far as they go; an amount off stays with the rest, a rate goes with both.
    */
   private split(order: OpenOrder, line: OrderedLine, count: number): [OrderedLine, () => void] {
     if (count >= line.number) return [line, () => undefined];
-    const part: OrderedLine = { ...line, id: this.orders.nextLineId(), number: count };
-    line.number -= count;
+    const before = { number: line.number, is_present: line.is_present, present_num: line.present_num };
+    const free = presentedUnits(line);
+    const keepFree = Math.min(free, line.number - count);
+    const part: OrderedLine = {
+      ...line,
+      id: this.orders.nextLineId(),
+      number: count,
+      present_num: free - keepFree,
+      is_present: free - keepFree > 0 ? 1 : 2,
+      discount: line.discount?.type === 2 ? { ...line.discount } : null,
+    };
+    Object.assign(line, {
+      number: line.number - count,
+      present_num: keepFree,
+      is_present: keepFree > 0 ? 1 : 2,
+    });
     order.ordered.splice(order.ordered.indexOf(line) + 1, 0, part);
     return [
       part,
       () => {
-        line.number += count;
+        Object.assign(line, before);
         order.ordered = order.ordered.filter((l) => l !== part);
       },
     ];
@@ -180,6 +196,7 @@ export class OrderedGoodsState {
     if (line.is_present !== 1) refuse(`${named(line)}未赠送`);
     this.notPaid(line, '取消赠菜');
     line.is_present = 2;
+    line.present_num = 0;
     line.present_remark = '';
   }
 
@@ -187,17 +204,16 @@ export class OrderedGoodsState {
     this.notReturned(line, '赠送');
     this.notPaid(line, '赠送');
     if (line.is_present === 1) refuse(`${named(line)}已赠送`);
+    if (line.discount !== null) refuse(`${named(line)}已打折或减免，请取消后再赠菜`);
   }
 
   private presentLines(order: OpenOrder, parts: [OrderedLine, number][], remark: string): void {
     this.lowering(order, () => {
       const undos = parts.map(([line, count]) => {
         const [part, undoSplit] = this.split(order, line, count);
-        part.is_present = 1;
-        part.present_remark = remark;
+        Object.assign(part, { is_present: 1, present_num: part.number, present_remark: remark });
         return () => {
-          part.is_present = 2;
-          part.present_remark = '';
+          Object.assign(part, { is_present: 2, present_num: 0, present_remark: '' });
           undoSplit();
         };
       });
