@@ -6,6 +6,7 @@
 // `null` shows the error screen. The props each screen gets are built here from the
 // navigation (extra value, query), so the rules for reading them live with the table;
 // the type on a reader's `RouteState<...>` is the extra that `AppNav.push`/`go` hand it.
+import type { CartBatchAction } from '../pages/cashier/cartBatch';
 import type { JsonMap } from '../utils/json';
 import { Fmt } from '../utils/Fmt';
 import { extraMap, isMap, type RouteState } from '../routes/RouteState';
@@ -71,9 +72,13 @@ export const ROUTES = [
     },
   ),
   route('/select-coupon', null), // SelectCouponPage
-  // BatchSelectCartPage: the extra value as given (a `CartBatchAction`, typed with the screen); the page
-  // reads anything else as delete.
-  route('/batch-select-cart', null, (s: RouteState<unknown>) => ({ action: s.extra })),
+  // BatchSelectCartPage: the extra value as given (a `CartBatchAction`); the page reads anything else
+  // as delete.
+  route(
+    '/batch-select-cart',
+    screen(() => import('../pages/cashier/BatchSelectCartPage'), 'BatchSelectCartPage'),
+    (s: RouteState<CartBatchAction>) => ({ action: s.extra as unknown }),
+  ),
   route('/take-pending', null), // TakePendingPage
   route(
     '/settings',

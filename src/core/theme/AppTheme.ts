@@ -87,6 +87,8 @@ const color = {
   /** The operations bubble, and the light shade behind it. */
   bubble: '#33333D',
   bubbleScrim: 'rgba(0,0,0,0.12)',
+  /** A destructive cell of the operations bubble (delete): red at 5:1 on the bubble. */
+  opDanger: '#FF8080',
   /** Cart line badges and tags. */
   tagPack: '#2F6DB5',
   tagWait: '#A86400',

@@ -26,6 +26,7 @@ import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
+import { openItemOps } from './cartLineOps';
 import { CartPageModel } from './CartPageModel';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
 
@@ -123,6 +124,8 @@ function Swipeable({
   children: React.ReactNode;
 }) {
   const start = useRef<number | null>(null);
+  // A swipe ends with a click on the row; it must not open the row's operations.
+  const swiped = useRef(false);
   const [dx, setDx] = useState(0);
   const down = (e: PointerEvent) => (start.current = e.clientX);
   const move = (e: PointerEvent) => {
@@ -131,6 +134,7 @@ function Swipeable({
   const up = async () => {
     const moved = dx;
     start.current = null;
+    swiped.current = moved < -8;
     if (moved > -80) return setDx(0);
     setDx(-96);
     const gone = await model.swipeDelete(line);
@@ -157,6 +161,10 @@ function Swipeable({
       <Box
         onPointerDown={down}
         onPointerMove={move}
+        onClickCapture={(e) => {
+          if (swiped.current) e.stopPropagation();
+          swiped.current = false;
+        }}
         onPointerUp={() => void up()}
         onPointerCancel={() => void up()}
         sx={{
@@ -182,7 +190,8 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
     <Box
       data-testid={`cart_row_${Fmt.str(line.id ?? null)}`}
       onPointerDown={(e) => (model.lastTap = { x: e.clientX, y: e.clientY })}
-      sx={{ px: 2, py: 1.25 }}
+      onClick={() => void openItemOps(model.cart, line, model.lastTap)}
+      sx={{ px: 2, py: 1.25, cursor: 'pointer' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         {BADGES.filter(([key]) => Fmt.toInt(line[key]) === 1).map(([key, text, bg]) => (
@@ -194,7 +203,10 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
       </Box>
       {summary !== '' && (
         <ButtonBase
-          onClick={() => openDetail(line)}
+          onClick={(e) => {
+            e.stopPropagation();
+            openDetail(line);
+          }}
           sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', minHeight: 28 }}
         >
           <Typography noWrap sx={{ flex: 1, textAlign: 'left', fontSize: sp(12), color: color.hint }}>

@@ -122,8 +122,8 @@ export class CartPageModel implements CartPayScreen {
     if (!sure) return false;
     this.cart.setCheckCartGoods(line);
     try {
-      await this.cart.cartDelete();
-      return true;
+      // A delete of the line still running keeps the row: it leaves when that one is done.
+      return await this.cart.cartDelete();
     } catch {
       return false;
     }

@@ -1,0 +1,65 @@
+// The batch actions on chosen cart lines: which lines each offers and preselects, its title, and
+// which of the chosen ids are still in the cart when the cashier confirms.
+
+import { AppNav } from '../../core/feedback/AppNav';
+import { Fmt } from '../../utils/Fmt';
+import { idText, type JsonMap } from '../../utils/json';
+
+export const CartBatchAction = {
+  noPrint: 'noPrint',
+  urgent: 'urgent',
+  present: 'present',
+  waitCall: 'waitCall',
+  delete: 'delete',
+} as const;
+
+export type CartBatchAction = (typeof CartBatchAction)[keyof typeof CartBatchAction];
+
+const actions = Object.values(CartBatchAction) as readonly unknown[];
+
+/** The route's extra as an action; anything else (or none) is `delete`. */
+export function batchActionOf(extra: unknown): CartBatchAction {
+  return actions.includes(extra) ? (extra as CartBatchAction) : CartBatchAction.delete;
+}
+
+export const batchTitle: Record<CartBatchAction, string> = {
+  noPrint: '请选择不打单据的菜品',
+  urgent: '请选择加急的菜品',
+  present: '请选择赠送的菜品',
+  waitCall: '请选择等叫的菜品',
+  delete: '请选择删除的菜品',
+};
+
+const on = (line: JsonMap, key: string) => Fmt.toInt(line[key]) === 1;
+
+/** The lines the action offers, in cart order. */
+export function batchCandidates(action: CartBatchAction, lines: readonly JsonMap[]): JsonMap[] {
+  switch (action) {
+    case CartBatchAction.noPrint:
+      return lines.filter((l) => !on(l, 'is_print_kitchen'));
+    case CartBatchAction.urgent:
+      return lines.filter((l) => !on(l, 'is_urgent'));
+    case CartBatchAction.present:
+      return lines.filter((l) => !on(l, 'is_present'));
+    default:
+      return [...lines];
+  }
+}
+
+/** The ids chosen when the page opens: for wait-for-call, the lines waiting already. */
+export function batchPreselected(action: CartBatchAction, candidates: readonly JsonMap[]): string[] {
+  return action === CartBatchAction.waitCall
+    ? candidates.filter((l) => on(l, 'is_waiting_call')).map((l) => idText(l.id))
+    : [];
+}
+
+/** The chosen ids, in the order chosen, that are still lines of the cart now. */
+export function idsToSend(selected: readonly string[], cartNow: readonly JsonMap[]): string[] {
+  const present = new Set(cartNow.map((l) => idText(l.id)));
+  return selected.filter((id) => present.has(id));
+}
+
+/** Pushes the batch page for `action`; completes when it closes. */
+export function openBatchSelect(action: CartBatchAction): Promise<unknown> {
+  return AppNav.push('/batch-select-cart', action);
+}
