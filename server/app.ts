@@ -64,6 +64,7 @@ import shiftRoutes from './routes/shift';
 import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
 import orderedGoodsRoutes from './routes/orderedGoods';
+import grouponRoutes from './routes/groupon';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -90,6 +91,7 @@ const routeGroups: RouteGroup[] = [
   shiftRoutes,
   queueRoutes,
   orderHistoryRoutes,
+  grouponRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

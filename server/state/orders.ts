@@ -6,6 +6,7 @@
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
 import { MAX_QUANTITY, readCents } from '../core/input';
 import { CreditAccountsState } from './creditAccounts';
+import { GrouponState, MEITUAN, type Redeemed } from './groupon';
 import { MembersState } from './members';
 import { MenuState } from './menu';
 import {
@@ -54,6 +55,9 @@ export interface Payment {
   memberUid: number;
   /** The credit-account user booked (type 6). */
   creditUserId: number;
+  /** A group-buy ticket redeemed by the order (types 12, 13), and how many of its uses. */
+  ticketId?: number;
+  ticketNum?: number;
 }
 
 /** How the next scan payment ends; scripted by test runs. */
@@ -154,6 +158,10 @@ export class OrdersState {
 
   private get credit(): CreditAccountsState {
     return this.store.get(CreditAccountsState);
+  }
+
+  private get groupon(): GrouponState {
+    return this.store.get(GrouponState);
   }
 
   // --- open orders --------------------------------------------------------------------
@@ -313,13 +321,15 @@ export class OrdersState {
     if (wipe > 0) discounts.push(discountLog(wipeZeroType, '抹零', wipe));
     const discountCents = memberSaving + manual + wipe;
     const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
+    // Attached tickets come off the amount to pay until the payment redeems them (then they are paid).
+    const tickets = this.groupon.heldCents(order.openId);
     return {
       goods,
       packing,
       total,
       discounts,
       discountCents,
-      pay: Math.max(0, total - discountCents),
+      pay: Math.max(0, total - discountCents - tickets),
       paid,
       memberSaving,
       manual,
@@ -382,7 +392,7 @@ export class OrdersState {
           pay_amount: yuan(p.amountCents),
           pay_type: p.pay_type,
           out_trade_no: p.out_trade_no,
-          ticket_id: 0,
+          ticket_id: p.ticketId ?? 0,
           use_password: this.creditPassword(p) === '' ? 2 : 1,
         })),
       service_fee_list: [],
@@ -470,6 +480,7 @@ export class OrdersState {
     // Only cash may exceed what is due (the change is given back at settlement).
     if (amount > due && payType.type !== 4) throw new ApiError(Code.badRequest, '支付金额超过待付金额');
     if (payType.type === 1 && order.uid <= 0) throw new ApiError(Code.badRequest, '请先登录会员');
+    this.groupon.checkRedeemable(order);
     const payment: Payment = {
       pay_type_id: payType.id,
       pay_type: payType.type,
@@ -511,6 +522,7 @@ export class OrdersState {
     } else {
       payment.out_trade_no = tradeNo;
     }
+    if (payment.state === 'paid') this.redeemTickets(order);
     order.payments.push(payment);
     if (payment.out_trade_no) this.trades.set(payment.out_trade_no, { order, payment });
     return ok({
@@ -519,6 +531,38 @@ export class OrdersState {
       pay_amount: yuan(amount),
       pay_status: payStatus(payment.state),
     });
+  }
+
+  /** The order's attached tickets, redeemed as its payment is taken: each becomes a payment of its own. */
+  private redeemTickets(order: OpenOrder): void {
+    for (const { ticket, num } of this.groupon.redeem(order))
+      order.payments.push(this.ticketPayment(ticket, num));
+  }
+
+  private ticketPayment(ticket: Redeemed['ticket'], num: number): Payment {
+    const payType = payTypes.find((p) => p.type === (ticket.platform === MEITUAN ? 12 : 13));
+    return {
+      pay_type_id: payType?.id ?? 0,
+      pay_type: payType?.type ?? 12,
+      pay_name: payType?.name ?? '团购券',
+      amountCents: ticket.sellCents * num,
+      out_trade_no: '',
+      state: 'paid',
+      pollsLeft: 0,
+      intervalMs: 0,
+      memberUid: 0,
+      creditUserId: 0,
+      ticketId: ticket.ticket_id,
+      ticketNum: num,
+    };
+  }
+
+  /** Takes a redeemed ticket's payment off an unsettled order; the uses it had, 0 when none. */
+  dropTicketPayment(order: OpenOrder, ticketId: number): number {
+    const payment = order.payments.find((p) => p.ticketId === ticketId);
+    if (!payment) return 0;
+    order.payments = order.payments.filter((p) => p !== payment);
+    return payment.ticketNum ?? 0;
   }
 
   /** State of a scan payment: 1 paid, 2 not paid, 0 still open (with the advised wait). */
@@ -560,9 +604,11 @@ export class OrdersState {
     refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
+    this.groupon.checkRedeemable(order);
     const passes = order.payments.filter((p) => p.state === 'paid').map((p) => this.creditPassword(p));
     if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))
       throw new ApiError(Code.badRequest, '挂账人密码错误');
+    this.redeemTickets(order);
     order.settled = true;
     order.settledAt = now;
     order.settledBy = staffId;
