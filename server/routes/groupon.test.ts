@@ -40,7 +40,7 @@ async function order(number = 1, minCents = 2000, maxCents = 99_900): Promise<st
   return openId;
 }
 
-async function preview(openId: string): Promise<Json> {
+async function preview(openId: string): Promise<any> {
   return (await post('/api/v3/boss/order/preview', { open_id: openId, is_first: 2, current_page: 2 })).data;
 }
 

@@ -13,6 +13,7 @@
 //   LineOps         line flags, presents, deletes and batches       (lineOps.ts)
 //   ManualDiscounts the cashier's line and whole-order discounts    (manualDiscounts.ts)
 //   OrderedGoodsOps a table's ordered lines: one line and batches   (orderedGoods.ts)
+//   GrouponTickets  group-buy tickets attached to the order         (groupon.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
@@ -25,6 +26,7 @@ import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { GoodsAdder } from './addGoods';
+import { GrouponTickets, type TicketRow } from './groupon';
 import { CartLines } from './cartLines';
 import { PurchaseLimits, type GoodsLimits } from './limits';
 import { LineOps, type LineUpdate } from './lineOps';
@@ -59,6 +61,7 @@ export class CartController {
   private readonly lineOps: LineOps;
   private readonly manual: ManualDiscounts;
   private readonly ordered: OrderedGoodsOps;
+  private readonly groupon: GrouponTickets;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -89,6 +92,14 @@ export class CartController {
     this.lineOps = new LineOps({ session, lines, applyCart, reloadCart, lock });
     this.manual = new ManualDiscounts({ session, lines, preview, lock });
     this.ordered = new OrderedGoodsOps({ session, lines, lock, preview });
+    this.groupon = new GrouponTickets({
+      session,
+      lock,
+      reloadCart,
+      preview,
+      goodsQty: () => lines.goodsQty,
+      setAttached: (list) => runInAction(() => (this.grouponAttached = list)),
+    });
     makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
   }
 
@@ -644,6 +655,26 @@ export class CartController {
   /** The pre-bill of a table, printed even with printing switched off. */
   printPreBill(): Promise<boolean> {
     return printPreBill(this);
+  }
+
+  // --- group-buy tickets ----------------------------------------------------------------------
+
+  /** Attaches tickets; the goods units they added. Fails with `TicketBusyError` while an attach runs. */
+  grouponAttach(rows: readonly TicketRow[]): Promise<number> {
+    return this.groupon.attach(rows);
+  }
+
+  /** Takes a ticket off; fails with `TicketBusyError` while that ticket's removal runs. */
+  grouponDetach(ticketId: number): Promise<void> {
+    return this.groupon.detach(ticketId);
+  }
+
+  grouponRefreshAttached(): Promise<void> {
+    return this.groupon.refreshAttached();
+  }
+
+  _afterGrouponChanged(): Promise<number> {
+    return this.groupon.afterChanged();
   }
 
   /** Empties the group-buy tickets attached to the order. */

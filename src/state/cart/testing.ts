@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { CartApi } from '../../api/CartApi';
+import { GrouponApi } from '../../api/GrouponApi';
 import { OrderApi } from '../../api/OrderApi';
 import { TableApi } from '../../api/TableApi';
 import { Global } from '../../core/feedback/Global';
@@ -41,6 +42,7 @@ export class FakeApi {
       [CartApi, 'CartApi'],
       [OrderApi, 'OrderApi'],
       [TableApi, 'TableApi'],
+      [GrouponApi, 'GrouponApi'],
     ] as const) {
       for (const name of Object.getOwnPropertyNames(cls)) {
         const value = (cls as unknown as Record<string, unknown>)[name];

@@ -1,0 +1,92 @@
+// Group-buy tickets (Meituan, Douyin) on the open order: attach, detach and the
+// list of attached tickets. Attaching only records them; the server redeems
+// them when the order is paid. After each change the cart, the preview and the
+// list are reloaded, and the attach reports the goods the tickets brought in.
+
+import { GrouponApi } from '../../api/GrouponApi';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { OrderSession } from './session';
+import { mapsOf } from './values';
+
+/** A ticket operation refused on the device because the same one is still running. */
+export class TicketBusyError extends Error {
+  override readonly name = 'TicketBusyError';
+}
+
+/** A row of an attach: which ticket and how many of its uses. */
+export interface TicketRow {
+  ticket_id: number;
+  num: number;
+}
+
+export interface GrouponDeps {
+  session: OrderSession;
+  lock: <T>(key: string, run: () => Promise<T>) => Promise<T | undefined>;
+  reloadCart: () => Promise<void>;
+  preview: () => Promise<void>;
+  goodsQty: () => number;
+  setAttached: (list: JsonMap[]) => void;
+}
+
+export class GrouponTickets {
+  constructor(private readonly deps: GrouponDeps) {}
+
+  /** Attaches `rows` under the lock "grouponAttach"; the goods units the tickets added. */
+  async attach(rows: readonly TicketRow[]): Promise<number> {
+    const added = await this.deps.lock('grouponAttach', async () => {
+      const start = this.snapshot();
+      await GrouponApi.attach({
+        open_id: this.deps.session.openId,
+        rows: rows.map((r) => ({ ticket_id: r.ticket_id, num: r.num })),
+      });
+      return this.afterChanged(start);
+    });
+    if (added === undefined) throw new TicketBusyError('挂券操作进行中');
+    return added;
+  }
+
+  /** Takes one ticket off the order (held, or redeemed by a payment) under "grouponDetach_" + its id. */
+  async detach(ticketId: number): Promise<void> {
+    const done = await this.deps.lock(`grouponDetach_${ticketId}`, async () => {
+      const start = this.snapshot();
+      await GrouponApi.detach({ open_id: this.deps.session.openId, ticket_ids: [ticketId] });
+      await this.afterChanged(start);
+      return true;
+    });
+    if (done === undefined) throw new TicketBusyError('移除操作进行中');
+  }
+
+  private snapshot() {
+    return { ticket: this.deps.session.ticket(), qty: this.deps.goodsQty() };
+  }
+
+  /**
+   * Reloads cart, preview and the attached tickets; the rise of the goods count since `start`
+   * (by default now), 0 when it did not rise or the open order changed meanwhile.
+   */
+  async afterChanged(start = this.snapshot()): Promise<number> {
+    const { ticket, qty: before } = start;
+    await this.deps.reloadCart().catch(() => undefined);
+    await this.deps.preview().catch(() => undefined);
+    await this.refreshAttached();
+    if (!this.deps.session.isCurrent(ticket)) return 0;
+    return Math.max(0, this.deps.goodsQty() - before);
+  }
+
+  /** The tickets attached to the open order; never fails, keeps the last list on a failure. */
+  async refreshAttached(): Promise<void> {
+    const ticket = this.deps.session.ticket();
+    if (ticket.openId === '') {
+      this.deps.setAttached([]);
+      return;
+    }
+    try {
+      const reply = await GrouponApi.attachedList({ open_id: ticket.openId });
+      const data = reply.data;
+      const list = isJsonMap(data) ? data.list : data;
+      if (this.deps.session.isCurrent(ticket)) this.deps.setAttached(mapsOf(list));
+    } catch {
+      // The list stays as it was.
+    }
+  }
+}
