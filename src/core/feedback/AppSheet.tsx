@@ -5,6 +5,8 @@ import { AppModal } from './AppModal';
 export interface SheetOptions {
   /** Upper bound of the sheet's height (CSS length); the sheet sizes itself by its content below it. */
   maxHeight?: string;
+  /** Radius of the top corners in px [12]. */
+  radius?: number;
 }
 
 // The sheets' look (the drawer and its transitions) is fetched right after start-up (`preload`),
@@ -26,7 +28,7 @@ export const AppSheet = {
     options: SheetOptions = {},
   ): Promise<T | undefined> {
     return AppModal.open<T>((c) => (
-      <Frame c={c} maxHeight={options.maxHeight ?? '85vh'}>
+      <Frame c={c} maxHeight={options.maxHeight ?? '85vh'} radius={options.radius ?? 12}>
         {body(c.close)}
       </Frame>
     ));

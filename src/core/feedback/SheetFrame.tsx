@@ -9,10 +9,12 @@ const noop = () => {};
 export function SheetFrame({
   c,
   maxHeight,
+  radius,
   children,
 }: {
   c: ModalControl<unknown>;
   maxHeight: string;
+  radius: number;
   children: ReactNode;
 }) {
   return (
@@ -24,7 +26,7 @@ export function SheetFrame({
       disableSwipeToOpen
       slotProps={{
         transition: { onExited: c.onExited },
-        paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight } },
+        paper: { sx: { borderTopLeftRadius: radius, borderTopRightRadius: radius, maxHeight } },
       }}
     >
       {children}

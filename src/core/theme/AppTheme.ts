@@ -107,6 +107,8 @@ const color = {
   stripe: '#F7F7F7',
   /** Money paid or left after a payment. */
   money: '#4F7A0A',
+  /** The Meituan platform's tag (black text on it); Douyin's is black with white text. */
+  meituan: '#FFD100',
   /** The code scanner: white and black over the camera, and its light text. */
   white: '#FFFFFF',
   black: '#000000',

@@ -19,12 +19,15 @@ import { GoodsListSkeleton } from '../../core/widgets/Skeleton';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
 import { TableController } from '../../state/TableController';
+import { UserController } from '../../state/UserController';
+import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { useBackHandler } from '../workbench/useBackHandler';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartBar } from './CartBar';
+import { openCouponVerify } from './couponVerify';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
@@ -174,6 +177,20 @@ const MemberAction = observer(function MemberAction({ screen }: { screen: OrderS
   );
 });
 
+/** "验券", while the store verifies coupons. */
+const CouponVerifyAction = observer(function CouponVerifyAction({ screen }: { screen: OrderScreen }) {
+  if (!Registry.has(UserController) || !UserController.to.allowRule('coupon_verify_switch')) return null;
+  return (
+    <Button
+      variant="text"
+      onClick={() => void openCouponVerify(() => screen.isShown)}
+      sx={{ color: 'text.primary', fontSize: sp(14), minWidth: 48 }}
+    >
+      验券
+    </Button>
+  );
+});
+
 const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
   const collapsed = screen.headerCollapsed;
   const back = (
@@ -189,6 +206,7 @@ const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
           <Typography component="h1" noWrap sx={{ flex: 1, fontSize: sp(17), fontWeight: 600 }}>
             <HeaderTitle screen={screen} />
           </Typography>
+          <CouponVerifyAction screen={screen} />
           <MemberAction screen={screen} />
         </Box>
       )}

@@ -5,12 +5,14 @@ import { action, makeObservable, observable } from 'mobx';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
 import { MemberController } from '../../state/MemberController';
+import { UserController } from '../../state/UserController';
 import { CheckoutPayFlow, type AmountRequest, type CheckoutScreen } from '../../state/pay/CheckoutPayFlow';
 import { Registry } from '../../state/registry';
 import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
 import { MemberLoginPage } from '../member/MemberLoginPage';
+import { GrouponAttachSheet } from '../cashier/GrouponAttachSheet';
 import type { Shown } from '../cashier/CartPageModel';
 import {
   inputDialog,
@@ -43,16 +45,28 @@ export class OrderPreviewModel implements CheckoutScreen {
     return this.cart.orderType === 5;
   }
 
-  /** On open: page status 2; after the first frame the cart, then the route's automatic payment. */
+  /**
+   * On open: page status 2; after the first frame the cart, then the route's automatic payment;
+   * the attached tickets in every case.
+   */
   async open(): Promise<void> {
+    let loaded = true;
     try {
       await this.cart.queryCartInfo();
     } catch {
-      return;
+      loaded = false;
     }
-    // The pay types come with the preview the reload scheduled.
-    await this.cart.orderPreview().catch(() => undefined);
-    void this.flow.autoPay(this.autoPayKind);
+    if (loaded) {
+      // The pay types come with the preview the reload scheduled.
+      await this.cart.orderPreview().catch(() => undefined);
+      void this.flow.autoPay(this.autoPayKind);
+    }
+    await this.cart.grouponRefreshAttached();
+  }
+
+  /** Group-buy pay types are offered while the store verifies coupons. */
+  get grouponAllowed(): boolean {
+    return Registry.has(UserController) && UserController.to.allowRule('coupon_verify_switch');
   }
 
   togglePrint(): void {
@@ -119,8 +133,7 @@ export class OrderPreviewModel implements CheckoutScreen {
     return selectHangUser(users);
   }
 
-  /** Group-buy types are not listed while the app has no ticket sheet (see the pay-type card). */
   attachGroupon(): Promise<number | undefined> {
-    return Promise.resolve(undefined);
+    return GrouponAttachSheet.open();
   }
 }

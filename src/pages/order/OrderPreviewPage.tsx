@@ -18,6 +18,7 @@ import {
   ChevronIcon,
   QrCodeIcon,
   ScanFrameIcon,
+  TicketIcon,
   UncheckedIcon,
   glyph,
 } from '../../core/theme/icons';
@@ -29,6 +30,7 @@ import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
+import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { OrderPreviewModel } from './OrderPreviewModel';
 
 const { sp, color } = AppTheme;
@@ -58,6 +60,9 @@ function payIcon(type: number): ComponentType<SvgIconProps> {
       return ReceiptIcon;
     case PayType.faceToFace:
       return QrCodeIcon;
+    case PayType.meituan:
+    case PayType.douyin:
+      return TicketIcon;
     default:
       return CardIcon;
   }
@@ -88,9 +93,20 @@ function Link({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-function BillRow({ label, value, link }: { label: string; value: string; link?: ReactNode }) {
+function BillRow({
+  label,
+  value,
+  link,
+  badge,
+}: {
+  label: string;
+  value: string;
+  link?: ReactNode;
+  badge?: ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 36 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: badge ? 0.75 : 0, px: 2, minHeight: 36 }}>
+      {badge}
       <Typography
         sx={{
           flex: 1,
@@ -174,6 +190,25 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
           }
         />
       ))}
+      {cart.grouponAttached
+        .filter((t) => Fmt.toInt(t.status) === 1)
+        .map((t, i) => {
+          const num = Math.max(1, Fmt.toInt(t.num));
+          return (
+            <BillRow
+              key={`t${i}`}
+              badge={
+                <PlatformTag
+                  meituan={Fmt.toInt(t.platform) === 1}
+                  label={Fmt.toInt(t.platform) === 1 ? '美团' : '抖音'}
+                />
+              }
+              label={`${Fmt.str(t.product_name ?? null) || '团购券'}${num >= 2 ? ` ×${num}` : ''}（待核销）`}
+              value={`-¥${yuan(t.pay_amount)}`}
+              link={<Link label="移除" onTap={() => void model.flow.removeTicket(t)} />}
+            />
+          );
+        })}
       {cart.payedList.filter(isJsonMap).map((row, i) => (
         <BillRow
           key={`p${i}`}
@@ -194,10 +229,12 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
 });
 
 const PayTypeCard = observer(function PayTypeCard({ model }: { model: OrderPreviewModel }) {
-  // Group-buy tickets are taken by the ticket sheet, which this app does not have yet.
+  const groupon = model.grouponAllowed;
   const types = model.cart.payTypeList
     .filter(isJsonMap)
-    .filter((t) => Fmt.toInt(t.type) !== PayType.meituan && Fmt.toInt(t.type) !== PayType.douyin);
+    .filter(
+      (t) => groupon || (Fmt.toInt(t.type) !== PayType.meituan && Fmt.toInt(t.type) !== PayType.douyin),
+    );
   if (types.length === 0) return null;
   return (
     <Card testId="pay-types">

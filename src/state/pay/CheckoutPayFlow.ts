@@ -403,8 +403,19 @@ export class CheckoutPayFlow {
 
   // --- undo and settle ------------------------------------------------------------------------
 
-  /** "撤销" of a payment row: a payment with a trade number is undone after a confirm. */
+  /**
+   * "撤销" of a payment row: a redeemed group-buy ticket is taken back, a payment with a trade
+   * number undone, each after a confirm.
+   */
   async cancelPay(row: JsonMap): Promise<void> {
+    const ticketId = Fmt.toInt(row.ticket_id);
+    if (ticketId >= 1) {
+      const sure = await AppDialog.confirm('撤销后券款冲销、券退回顾客（受平台撤销时限约束），确定撤销？', {
+        title: '撤销团购券',
+      });
+      if (!sure || !this.alive()) return;
+      return this.detachTicket(ticketId, '撤销中', '已撤销，券已退回顾客');
+    }
     const tradeNo = Fmt.str(row.out_trade_no ?? null);
     if (tradeNo === '') return AppToast.show('该笔支付无法撤销');
     const sure = await AppDialog.confirm('确定撤销该笔已付款项？撤销后需重新收款', { title: '撤销付款' });
@@ -419,6 +430,26 @@ export class CheckoutPayFlow {
       AppToast.show('已撤销');
     } catch {
       // Shown by the request layer.
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** "移除" of an attached ticket's bill row, without a confirm. */
+  removeTicket(row: JsonMap): Promise<void> {
+    return this.detachTicket(Fmt.toInt(row.ticket_id), undefined, '已移除，该券可重新验券');
+  }
+
+  /** Takes a ticket off the order; a failure, or the same ticket's removal still running, shows no success. */
+  private async detachTicket(ticketId: number, overlayText: string | undefined, done: string): Promise<void> {
+    const overlay = new OverlayHold();
+    overlay.show(overlayText);
+    try {
+      await this.cart.grouponDetach(ticketId);
+      overlay.hide();
+      if (this.alive()) AppToast.show(done);
+    } catch {
+      // Shown by the request layer, or a removal of the ticket already on its way.
     } finally {
       overlay.hide();
     }
