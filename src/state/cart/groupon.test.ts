@@ -50,6 +50,22 @@ describe('group-buy tickets of the open order', () => {
     expect(rig.api.named('CartApi.list')).toHaveLength(lists);
   });
 
+  it('reloads the bill when an attach or detach reply is lost, then passes the failure on', async () => {
+    rig.api.on('CartApi.list', () => cartData(lines(1)));
+    rig.api.on('GrouponApi.attachedList', () => [{ ticket_id: 9001, status: 1, num: 1 }]);
+    for (const [name, run] of [
+      ['GrouponApi.attach', () => rig.cart.grouponAttach([{ ticket_id: 9001, num: 1 }])],
+      ['GrouponApi.detach', () => rig.cart.grouponDetach(9001)],
+    ] as const) {
+      rig.cart.couponClear();
+      const done = run();
+      await settle();
+      rig.api.last(name).fail(-1, '网络异常，请稍后重试');
+      await expect(done).rejects.toBeInstanceOf(ApiException);
+      expect(rig.cart.grouponAttached, name).toEqual([{ ticket_id: 9001, status: 1, num: 1 }]);
+    }
+  });
+
   it('detaches one ticket at a time per ticket, and keeps the list when its reload fails', async () => {
     rig.api.on('CartApi.list', () => cartData([]));
     rig.api.on('GrouponApi.attachedList', () => [{ ticket_id: 1 }, { ticket_id: 2 }]);

@@ -4,6 +4,7 @@
 // list are reloaded, and the attach reports the goods the tickets brought in.
 
 import { GrouponApi } from '../../api/GrouponApi';
+import { ApiException } from '../../http/ApiException';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { OrderSession } from './session';
 import { mapsOf } from './values';
@@ -35,10 +36,12 @@ export class GrouponTickets {
   async attach(rows: readonly TicketRow[]): Promise<number> {
     const added = await this.deps.lock('grouponAttach', async () => {
       const start = this.snapshot();
-      await GrouponApi.attach({
-        open_id: this.deps.session.openId,
-        rows: rows.map((r) => ({ ticket_id: r.ticket_id, num: r.num })),
-      });
+      await this.unlessUnknown(
+        GrouponApi.attach({
+          open_id: this.deps.session.openId,
+          rows: rows.map((r) => ({ ticket_id: r.ticket_id, num: r.num })),
+        }),
+      );
       return this.afterChanged(start);
     });
     if (added === undefined) throw new TicketBusyError('挂券操作进行中');
@@ -49,11 +52,27 @@ export class GrouponTickets {
   async detach(ticketId: number): Promise<void> {
     const done = await this.deps.lock(`grouponDetach_${ticketId}`, async () => {
       const start = this.snapshot();
-      await GrouponApi.detach({ open_id: this.deps.session.openId, ticket_ids: [ticketId] });
+      await this.unlessUnknown(
+        GrouponApi.detach({ open_id: this.deps.session.openId, ticket_ids: [ticketId] }),
+      );
       await this.afterChanged(start);
       return true;
     });
     if (done === undefined) throw new TicketBusyError('移除操作进行中');
+  }
+
+  /**
+   * A change whose reply never came (lost, timed out) may have been made: the bill is reloaded
+   * before the failure passes on, so the cashier sees the tickets the order now holds and a
+   * second try does not take a customer's ticket twice unseen.
+   */
+  private async unlessUnknown(call: Promise<unknown>): Promise<void> {
+    try {
+      await call;
+    } catch (error) {
+      if (!(error instanceof ApiException && error.code > 0)) await this.afterChanged();
+      throw error;
+    }
   }
 
   private snapshot() {
