@@ -62,9 +62,9 @@ export class GrouponTickets {
   }
 
   /**
-   * A change whose reply never came (lost, timed out) may have been made: the bill is reloaded
-   * before the failure passes on, so the cashier sees the tickets the order now holds and a
-   * second try does not take a customer's ticket twice unseen.
+   * A change whose reply never came (lost, timed out) may have been made: cart, preview and the
+   * attached tickets are reloaded before the failure passes on, so the bill shows what the order
+   * now holds before the cashier tries again.
    */
   private async unlessUnknown(call: Promise<unknown>): Promise<void> {
     try {
