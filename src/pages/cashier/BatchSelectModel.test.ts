@@ -54,10 +54,14 @@ describe('the batch page', () => {
     expect(screen.pop).toHaveBeenCalledOnce();
   });
 
-  it('presents with the reason as typed; a cancelled dialog or a refusal keeps the page and its choice', async () => {
+  it('presents with the reason as typed; a cancelled dialog or a refusal keeps the page, its choice and the reason', async () => {
     const { model, screen } = page('present', three);
     model.toggle(model.list[1]);
-    const input = vi.spyOn(AppDialog, 'input').mockResolvedValueOnce(undefined).mockResolvedValue('');
+    const input = vi
+      .spyOn(AppDialog, 'input')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(' 老客 ')
+      .mockResolvedValueOnce('');
     await model.submit();
     rig.api.on('OrderApi.presentBatch', (_, call) => call.fail(1001, '门店未开启赠菜'));
     await model.submit();
@@ -69,7 +73,8 @@ describe('the batch page', () => {
       order_goods_ids: ['2'],
       present_remark: '',
     });
-    expect(input).toHaveBeenCalledTimes(3);
+    // The reason typed before the refusal comes back in the next dialog.
+    expect(input.mock.calls.map((c) => c[1]?.initial)).toEqual(['', '', ' 老客 ']);
     expect(screen.pop).toHaveBeenCalledOnce();
   });
 

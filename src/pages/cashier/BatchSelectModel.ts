@@ -18,6 +18,8 @@ export class BatchSelectModel {
   readonly list: JsonMap[];
   selectedIds: string[];
   submitting = false;
+  /** The reason typed last in the present dialog. */
+  private presentRemark = '';
 
   constructor(
     readonly action: CartBatchAction,
@@ -103,10 +105,13 @@ export class BatchSelectModel {
       }
       case CartBatchAction.present: {
         const remark = await AppDialog.input('赠送备注', {
+          initial: this.presentRemark,
           placeholder: '可填写赠送原因（选填）',
           confirmText: '确认赠送',
         });
         if (remark === undefined) return false;
+        // Kept for the next try when the present fails, so the cashier need not type it again.
+        this.presentRemark = remark;
         await this.cart.presentBatch(ids, remark);
         return true;
       }
