@@ -1,0 +1,115 @@
+// The cart's line operations as a cashier makes them: a present with its reason and its undo,
+// and a second tap while the first change of the line is on its way.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { startBrowser, type BrowserHarness } from './harness';
+import { phone, showGoods } from './saleRig';
+
+type Json = Record<string, unknown>;
+
+/** `n` goods that "+" adds at once, of the cold dishes. */
+function quickGoods(h: BrowserHarness, n: number): GoodsRecord[] {
+  const found: GoodsRecord[] = [];
+  h.app.demo.state.get(MenuState).findGoods((g) => {
+    if (
+      g.disable === 2 &&
+      g.category_id === 102 &&
+      g.type === 1 &&
+      g.show_select_popup === 2 &&
+      g.limit_mini_num === 1
+    )
+      found.push(g);
+    return false;
+  });
+  if (found.length < n) throw new Error(`the seed has ${found.length} such goods`);
+  return found.slice(0, n);
+}
+
+/** The counter order with one of each goods, on the cart page. */
+async function cartWith(page: Page, goods: GoodsRecord[]): Promise<void> {
+  await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+  for (const [i, g] of goods.entries()) {
+    await showGoods(page, g);
+    await page
+      .locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`)
+      .getByRole('button', { name: '加一份' })
+      .tap();
+    await page
+      .getByTestId('cart-count')
+      .getByText(`已点 ${i + 1} 个菜品`)
+      .waitFor();
+  }
+  await page.getByTestId('cart-bar').tap();
+  await page.waitForURL('**/cart');
+  for (const g of goods) await rowOf(page, g).waitFor();
+}
+
+const rowOf = (page: Page, g: GoodsRecord) =>
+  page.locator('[data-testid^="cart_row_"]').filter({ hasText: g.name });
+
+/** A tap on the row's name opens its bubble; then the cell. */
+async function lineOp(page: Page, g: GoodsRecord, cell: string): Promise<void> {
+  await rowOf(page, g).getByText(g.name, { exact: true }).tap();
+  await page.getByRole('menuitem', { name: cell, exact: true }).tap();
+}
+
+const amountPay = (page: Page) => page.getByTestId('cart-amount-pay');
+
+describe('cart line operations in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+  });
+  beforeEach(() => h.reset());
+  afterAll(() => h?.close());
+
+  it('presents one line with a reason, and takes the present back', async () => {
+    const [g] = quickGoods(h, 1);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, [g]);
+      await lineOp(page, g, '赠菜');
+      const sheet = page.getByTestId('present-sheet');
+      await sheet.getByRole('button', { name: '友情赠送' }).tap();
+      await h.screenshot('cart-present-sheet', page);
+      await sheet.getByRole('button', { name: '确认' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await rowOf(page, g).getByText('赠菜原因：友情赠送').waitFor();
+      await expect.poll(() => amountPay(page).textContent(), { timeout: 10_000 }).toBe('¥0');
+
+      await lineOp(page, g, '取消赠菜');
+      await rowOf(page, g).getByText('赠菜原因：友情赠送').waitFor({ state: 'detached' });
+      await expect.poll(() => amountPay(page).textContent(), { timeout: 10_000 }).toBe(`¥${Number(g.price)}`);
+      const updates = await h.requests('/api/v2/cashier/cart/update');
+      expect(
+        updates.map((r) => {
+          const b = r.body as Json;
+          return [b.operate_type, b.present_type, b.present_num];
+        }),
+      ).toEqual([
+        [3, 1, 1],
+        [3, 2, undefined],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a second "加急" while the first is on its way says so, sends nothing and shows no success', async () => {
+    const [g] = quickGoods(h, 1);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, [g]);
+      await h.fault({ path: '/api/v3/boss/cart/urgent', action: 'delay', delayMs: 4000 });
+      await lineOp(page, g, '加急');
+      await lineOp(page, g, '加急');
+      await page.getByText('操作进行中，请稍候').waitFor();
+      expect(await page.getByText(/成功/).count()).toBe(0);
+      await rowOf(page, g).getByText('急', { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await h.requests('/api/v3/boss/cart/urgent')).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
