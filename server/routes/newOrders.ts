@@ -1,6 +1,6 @@
-// Orders waiting for the cashier: the waiting-receive list (TableApi) and
-// the online orders not yet received (the order totals' "wait_receive_num", served with the
-// order history), which the app's new-order counter reads.
+// Orders waiting for the cashier, which the app's new-order counter reads: customers' QR table
+// orders (the waiting-receive list, kept and served with the order history) and the online
+// orders not yet received (the order totals' "wait_receive_num").
 // Test runs add waiting orders, with or without the push that announces them:
 //   POST /__test/new-orders/table   {store_id?, count?, publish?}  → "cashier_waiting_receive"
 //   POST /__test/new-orders/online  {store_id?, topic?, publish?}  → one of the five new-order topics
@@ -12,6 +12,7 @@ import { Code, fail, ok, toInt, toText } from '../core/envelope';
 import { Topic } from '../push/topics';
 import { AuthState } from '../state/auth';
 import { NewOrdersState } from '../state/newOrders';
+import { OrderHistoryState } from '../state/orderHistory';
 
 export const TABLE_TOPIC = Topic.cashierWaitingReceive;
 export const ONLINE_TOPICS = [
@@ -24,12 +25,7 @@ export const ONLINE_TOPICS = [
 
 type Body = Record<string, unknown>;
 
-export default function newOrderRoutes({ app, api, state, push, faults }: ServerContext): void {
-  api.op('TableApi.waitingReceiveList', ({ store }) => {
-    const list = state.get(NewOrdersState).tableOrders(store.store_id);
-    return ok({ list, has_new_receive_order: list.length > 0 });
-  });
-
+export default function newOrderRoutes({ app, state, push, faults }: ServerContext): void {
   if (!faults) return;
 
   const storesOf = (body: Body): string[] =>
@@ -42,7 +38,7 @@ export default function newOrderRoutes({ app, api, state, push, faults }: Server
     const count = Math.max(1, toInt(body.count, 1));
     let sent = 0;
     for (const storeId of storesOf(body)) {
-      for (let i = 0; i < count; i += 1) state.get(NewOrdersState).addTableOrder(storeId);
+      for (let i = 0; i < count; i += 1) state.get(OrderHistoryState).addWaitingTableOrder(storeId);
       if (body.publish !== false) sent += push.publish(TABLE_TOPIC, {}, { storeId });
     }
     return ok({ sent });
@@ -64,7 +60,10 @@ export default function newOrderRoutes({ app, api, state, push, faults }: Server
 
   app.post('/__test/new-orders/clear', async (request) => {
     const body = (request.body ?? {}) as Body;
-    for (const storeId of storesOf(body)) state.get(NewOrdersState).clear(storeId);
+    for (const storeId of storesOf(body)) {
+      state.get(NewOrdersState).clear(storeId);
+      state.get(OrderHistoryState).clearWaitingTable(storeId);
+    }
     return ok(null);
   });
 }

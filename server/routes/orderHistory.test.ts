@@ -1,15 +1,16 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
+import { OrderHistoryState } from '../state/orderHistory';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
 
 beforeEach(async () => {
   app = await buildServer({ distDir: null, testControls: true });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
 });
 afterEach(() => app.close());
 
@@ -125,5 +126,68 @@ describe('goods refund', () => {
       request_id: 'g-2',
     });
     expect(over.code).toBe(1001);
+  });
+});
+
+describe('order taking', () => {
+  const waitingList = async () =>
+    (await post('/api/v2/cashier/order/waiting-receive-list')).data.list as unknown as Record<
+      string,
+      unknown
+    >[];
+  const dishes = async (order_id: unknown) =>
+    (await post('/api/v2/cashier/order/receive-goods-list', { order_id })).data as unknown as Record<
+      string,
+      unknown
+    >[];
+
+  it('lists the QR table orders waiting, longest waiting first, with what the page reads', async () => {
+    const list = await waitingList();
+    expect(list.map((o) => o.table_code)).toEqual(['05', '06']);
+    expect(list[0]).toMatchObject({ area_name: '包间', goods_number: 3, waiting_time: '已等待12分钟' });
+    expect(String(list[0].create_time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await dishes(list[0].id)).toMatchObject([
+      { goods_name: '小笼包', goods_price: 18, select_specs_data: [{ specs_name: '鲜肉' }] },
+      { goods_name: '酸梅汤', goods_price: 8, select_property_data: [{ property_name: '少冰' }] },
+    ]);
+    // The other store's cashier sees none of them.
+    headers.Storeid = '30001';
+    expect(await waitingList()).toEqual([]);
+    expect((await post('/api/v2/cashier/order/receive', { order_id: list[0].id })).code).toBe(1001);
+  });
+
+  it('receives an order once, refuses dish by dish and then whole, and pushes each change', async () => {
+    const published = vi.spyOn(app.demo.push, 'publish');
+    const [a, b] = await waitingList();
+    expect((await post('/api/v2/cashier/order/receive', { order_id: a.id })).code).toBe(200);
+    expect((await info(a.id)).data).toMatchObject({ status: 21 });
+    expect((await post('/api/v2/cashier/order/receive', { order_id: a.id })).code).toBe(1001);
+    expect(published.mock.calls.map((c) => c[0])).toEqual([
+      'order_status_changed',
+      'cashier_waiting_receive',
+    ]);
+
+    const [first, second] = await dishes(b.id);
+    const refuse = (body: Record<string, unknown>) =>
+      post('/api/v2/cashier/order/refuse', { order_id: b.id, ...body });
+    for (const bad of [{ order_goods_ids: [] }, { order_goods_ids: [123] }, { reason: '忙'.repeat(101) }])
+      expect((await refuse(bad)).code).toBe(1001);
+    expect((await refuse({ order_goods_ids: [first.id], reason: '已售完' })).code).toBe(200);
+    expect((await waitingList()).map((o) => [o.id, o.goods_number])).toEqual([[b.id, 1]]);
+    expect((await dishes(b.id)).map((d) => d.id)).toEqual([second.id]);
+    // Its last dish refused, the order is refused and leaves the list.
+    expect((await refuse({ order_goods_ids: [String(second.id)] })).code).toBe(200);
+    expect((await info(b.id)).data).toMatchObject({ status: 50 });
+    expect(await waitingList()).toEqual([]);
+    expect((await refuse({})).code).toBe(1001);
+  });
+
+  it('refuses a whole order with the reason, trimmed', async () => {
+    const [a] = await waitingList();
+    expect((await post('/api/v2/cashier/order/refuse', { order_id: a.id, reason: ' 店内太忙 ' })).code).toBe(
+      200,
+    );
+    const order = app.demo.state.get(OrderHistoryState).find('30002', a.id);
+    expect([order.status, order.refuse_reason]).toEqual([50, '店内太忙']);
   });
 });

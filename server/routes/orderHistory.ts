@@ -3,6 +3,9 @@
 // refund and the goods refund (amounts worked out from the server's own
 // records), which need a store manager (code 12101 until one authorises) and
 // are de-duplicated by `request_id`. Every change is pushed as "order_status_changed".
+// The taking of customers' QR table orders (TableApi): the dishes of a waiting order, its
+// receipt and its refusal, whole or dish by dish; a change to the waiting list is also pushed
+// as "cashier_waiting_receive".
 
 import type { ServerContext } from '../context';
 import { ApiError, Code, ok, page, toInt, toText } from '../core/envelope';
@@ -24,6 +27,16 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
   const history = () => state.get(OrderHistoryState);
   const changed = (o: HistoryOrder) =>
     publishToStore(push, o.storeId, Topic.orderStatusChanged, { order_id: o.id });
+  /** An order waiting to be taken changed: its own topic and the waiting list's. */
+  const taken = (o: HistoryOrder) => {
+    changed(o);
+    if (o.order_type === 5) publishToStore(push, o.storeId, Topic.cashierWaitingReceive);
+  };
+  const waiting = (storeId: string, id: unknown) => {
+    const order = history().find(storeId, id);
+    if (order.status !== 20) throw new ApiError(Code.badRequest, '订单状态已变更，请刷新');
+    return order;
+  };
 
   api.op('OrderManageApi.list', ({ fields, store }) => {
     const rows = history()
@@ -45,8 +58,33 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
 
   api.op('OrderManageApi.operator', ({ fields, store }) => {
     const order = history().find(store.store_id, fields.order_id);
-    history().operate(order, toInt(fields.op_type, 0), toText(fields.reason));
-    changed(order);
+    history().operate(order, toInt(fields.op_type, 0), toText(fields.reason).trim());
+    taken(order);
+    return ok(null);
+  });
+
+  api.op('TableApi.waitingReceiveList', ({ store }) => {
+    const list = history()
+      .waitingTable(store.store_id)
+      .map((o) => history().waitingJson(o));
+    return ok({ list, has_new_receive_order: list.length > 0 });
+  });
+
+  api.op('TableApi.receiveGoodsList', ({ fields, store }) =>
+    ok(history().receiveGoods(waiting(store.store_id, fields.order_id))),
+  );
+
+  api.op('TableApi.orderReceive', ({ fields, store }) => {
+    const order = waiting(store.store_id, fields.order_id);
+    history().operate(order, 1, '');
+    taken(order);
+    return ok(null);
+  });
+
+  api.op('TableApi.orderRefuse', ({ fields, store }) => {
+    const order = waiting(store.store_id, fields.order_id);
+    history().refuse(order, fields.order_goods_ids, toText(fields.reason).trim());
+    taken(order);
     return ok(null);
   });
 

@@ -1,7 +1,9 @@
 // The order history of the demo stores: every settled order of the checkout,
 // and orders seeded for today and past days (counter, table and QR table orders,
-// paid, partly refunded, anti-settled, waiting to be accepted). Records are kept
-// in cents; the replies carry yuan as the real server writes them.
+// paid, partly refunded, anti-settled). Customers' QR table orders wait here to be
+// taken (滨江店 has two at start; test runs add more): received, refused as a whole,
+// or refused dish by dish. Records are kept in cents; the replies carry yuan as the
+// real server writes them.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { OrdersState, type OpenOrder } from './orders';
@@ -22,6 +24,7 @@ export interface HistoryLine {
   select_property_data: Json[];
   select_dishes_data: Json[];
   goods_remark: string;
+  goods_cover?: string;
 }
 
 export interface HistoryPayment {
@@ -57,6 +60,8 @@ export interface HistoryOrder {
   cashier: string;
   /** The reason a refused order was given. */
   refuse_reason: string;
+  /** Dishes of a waiting order refused one by one, with the reason each was given. */
+  refused_goods: { line: HistoryLine; reason: string }[];
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -73,6 +78,9 @@ const STATUS_TEXT: Record<number, string> = {
 };
 const KIND_TEXT: Record<number, string> = { 1: '堂食', 3: '外卖', 4: '储值', 5: '桌台订单', 8: '当面付' };
 const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);
+/** The store whose customers have QR table orders waiting at start. */
+const WAITING_SEED_STORE = '30002';
+const REASON_MAX = 100;
 const REFUND_METHODS = [
   { value: 1, label: '原路退回' },
   { value: 2, label: '现金退款' },
@@ -97,6 +105,11 @@ function daysBack(n: number, hour: number, minute: number): Date {
   d.setHours(hour, minute, 0, 0);
   d.setDate(d.getDate() - n);
   return d;
+}
+
+/** The customer sees the reason; the refuse sheet allows 100 characters. */
+function checkReason(reason: string): void {
+  if ([...reason].length > REASON_MAX) throw new ApiError(Code.badRequest, `拒单原因最多${REASON_MAX}字`);
 }
 
 const paidOf = (o: HistoryOrder) => o.payments.reduce((s, p) => s + p.amountCents, 0);
@@ -124,51 +137,60 @@ function seedLine(
   };
 }
 
+type SeedOrder = Partial<HistoryOrder> & { lines: HistoryLine[]; at: Date; pay?: string };
+
 export class OrderHistoryState {
   private readonly orders = new Map<string, HistoryOrder>();
   private readonly seeded = new Set<string>();
   private seq = 0;
   private lineSeq = 90_000;
+  /** QR table orders added by test runs. */
+  private arrivals = 0;
 
   constructor(private readonly store: StateStore) {}
+
+  /** A seeded or test-made order, numbered in the store. */
+  private insert(storeId: string, seed: SeedOrder): HistoryOrder {
+    const { at, pay, ...o } = seed;
+    this.seq += 1;
+    const id = `${storeId}${String(this.seq).padStart(6, '0')}`;
+    const total = o.lines.reduce((s, l) => s + l.paidCents, 0);
+    const record: HistoryOrder = {
+      id,
+      storeId,
+      order_sn: `HS${id.slice(-10)}`,
+      take_sn: String(100 + this.seq),
+      mark_code: '',
+      order_type: 1,
+      status: 41,
+      refund_status: 0,
+      is_anti_settlement: 0,
+      is_present: 0,
+      create_time: timeText(at),
+      settle_time: o.status === 20 ? '' : timeText(new Date(at.getTime() + 60_000)),
+      receive_time: '',
+      refund_time: '',
+      table: null,
+      payments:
+        o.status === 20 && o.payments === undefined
+          ? []
+          : [{ pay_name: pay ?? '现金', amountCents: total, refundedCents: 0 }],
+      discounts: [],
+      user_remark: '',
+      merchant_remark: '',
+      cashier: '收银员小王',
+      refuse_reason: '',
+      refused_goods: [],
+      ...o,
+    };
+    this.orders.set(id, record);
+    return record;
+  }
 
   private seed(storeId: string): void {
     if (this.seeded.has(storeId)) return;
     this.seeded.add(storeId);
-    const add = (o: Partial<HistoryOrder> & { lines: HistoryLine[]; at: Date; pay?: string }) => {
-      this.seq += 1;
-      const id = `${storeId}${String(this.seq).padStart(6, '0')}`;
-      const total = o.lines.reduce((s, l) => s + l.paidCents, 0);
-      const record: HistoryOrder = {
-        id,
-        storeId,
-        order_sn: `HS${id.slice(-10)}`,
-        take_sn: String(100 + this.seq),
-        mark_code: '',
-        order_type: 1,
-        status: 41,
-        refund_status: 0,
-        is_anti_settlement: 0,
-        is_present: 0,
-        create_time: timeText(o.at),
-        settle_time: o.status === 20 ? '' : timeText(new Date(o.at.getTime() + 60_000)),
-        receive_time: '',
-        refund_time: '',
-        table: null,
-        payments:
-          o.status === 20 && o.payments === undefined
-            ? []
-            : [{ pay_name: o.pay ?? '现金', amountCents: total, refundedCents: 0 }],
-        discounts: [],
-        user_remark: '',
-        merchant_remark: '',
-        cashier: '收银员小王',
-        refuse_reason: '',
-        ...o,
-      };
-      this.orders.set(id, record);
-      return record;
-    };
+    const add = (o: SeedOrder) => this.insert(storeId, o);
     const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine> = {}) =>
       seedLine(++this.lineSeq, name, n, cents, extra);
     for (let day = 6; day >= 0; day -= 1) {
@@ -181,21 +203,118 @@ export class OrderHistoryState {
         pay: '扫码支付',
       });
     }
-    // Today: a partly refunded order, an anti-settled one, and QR table orders waiting.
+    // Today: a partly refunded order and an anti-settled one.
     const partly = add({ at: daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
     partly.lines[0].refunded = 1;
     partly.payments[0].refundedCents = 400;
     partly.refund_status = 2;
     partly.refund_time = timeText(daysBack(0, 9, 50));
     add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
-    for (const code of ['05', '06'])
-      add({
-        at: daysBack(0, 8, 0),
-        order_type: 5,
-        status: 20,
-        table: { area_name: '包间', code },
-        lines: [line('小笼包', 2, 1800, { goods_remark: '少辣' })],
-      });
+    // Two QR table orders waiting: one for 12 minutes (overdue), one for 3.
+    if (storeId === WAITING_SEED_STORE)
+      for (const [code, minutes] of [
+        ['05', 12],
+        ['06', 3],
+      ] as const)
+        add(this.waitingOrder({ area_name: '包间', code }, new Date(Date.now() - minutes * 60_000)));
+  }
+
+  /** A customer's QR table order as it arrives: two dishes with their options, not paid. */
+  private waitingOrder(table: { area_name: string; code: string }, at: Date): SeedOrder {
+    const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine>) =>
+      seedLine(++this.lineSeq, name, n, cents, extra);
+    return {
+      at,
+      order_type: 5,
+      status: 20,
+      table,
+      lines: [
+        line('小笼包', 2, 1800, {
+          goods_remark: '少辣',
+          goods_cover: '/assets/goods/staple.png',
+          select_specs_data: [{ specs_name: '鲜肉' }],
+          select_dishes_data: [{ dishes_name: '加醋', dishes_num: 2 }],
+        }),
+        line('酸梅汤', 1, 800, {
+          goods_cover: '/assets/goods/drink.png',
+          select_property_data: [{ property_name: '少冰' }],
+        }),
+      ],
+    };
+  }
+
+  /** A new QR table order now waits for the cashier (test runs). */
+  addWaitingTableOrder(storeId: string): HistoryOrder {
+    this.seed(storeId);
+    this.arrivals += 1;
+    return this.insert(
+      storeId,
+      this.waitingOrder({ area_name: '大厅', code: `A${this.arrivals}` }, new Date()),
+    );
+  }
+
+  /** Every QR table order still waiting goes (test runs). */
+  clearWaitingTable(storeId: string): void {
+    for (const o of this.waitingTable(storeId)) this.orders.delete(o.id);
+  }
+
+  /** The store's QR table orders waiting for the cashier, the longest waiting first. */
+  waitingTable(storeId: string): HistoryOrder[] {
+    return this.all(storeId)
+      .filter((o) => o.order_type === 5 && o.status === 20)
+      .reverse();
+  }
+
+  /** A waiting order as the order-taking list reads it. */
+  waitingJson(o: HistoryOrder, now = new Date()): Json {
+    const minutes = Math.max(
+      0,
+      Math.floor((now.getTime() - new Date(o.create_time.replace(' ', 'T')).getTime()) / 60_000),
+    );
+    return {
+      id: o.id,
+      order_sn: o.order_sn,
+      area_name: o.table?.area_name ?? '',
+      table_code: o.table?.code ?? '',
+      goods_number: o.lines.reduce((s, l) => s + l.number, 0),
+      create_time: o.create_time,
+      waiting_time: `已等待${minutes}分钟`,
+    };
+  }
+
+  /** The dishes of a waiting order, for the cashier to confirm. */
+  receiveGoods(o: HistoryOrder): Json[] {
+    return o.lines.map((l) => ({
+      id: l.id,
+      goods_name: l.goods_name,
+      goods_cover: l.goods_cover ?? '',
+      goods_price: yuan(Math.round(l.paidCents / Math.max(1, l.number))),
+      number: l.number,
+      select_specs_data: l.select_specs_data,
+      select_dishes_data: l.select_dishes_data,
+      select_property_data: l.select_property_data,
+      goods_remark: l.goods_remark,
+    }));
+  }
+
+  /**
+   * Refuses a waiting order as a whole (`goodsIds` absent), or the dishes `goodsIds` names:
+   * refusing its last dish refuses the order.
+   */
+  refuse(o: HistoryOrder, goodsIds: unknown, reason: string): void {
+    if (goodsIds === undefined) return this.operate(o, 2, reason);
+    if (o.status !== 20) throw new ApiError(Code.badRequest, '订单状态已变更，请刷新');
+    checkReason(reason);
+    const gone = new Set<HistoryLine>();
+    for (const id of Array.isArray(goodsIds) ? goodsIds : []) {
+      const line = o.lines.find((l) => String(l.id) === toText(id));
+      if (!line) throw new ApiError(Code.badRequest, '商品不存在或已拒绝');
+      gone.add(line);
+    }
+    if (gone.size === 0) throw new ApiError(Code.badRequest, '请选择要拒绝的商品');
+    o.lines = o.lines.filter((l) => !gone.has(l));
+    for (const line of gone) o.refused_goods.push({ line, reason });
+    if (o.lines.length === 0) this.operate(o, 2, reason);
   }
 
   /** Settled checkout orders join the history once. */
@@ -247,6 +366,7 @@ export class OrderHistoryState {
       merchant_remark: '',
       cashier: '收银员小王',
       refuse_reason: '',
+      refused_goods: [],
     };
   }
 
@@ -365,6 +485,7 @@ export class OrderHistoryState {
   /** Accept (1) or refuse (2) an order waiting to be taken. */
   operate(o: HistoryOrder, op: number, reason: string): void {
     if (o.status !== 20) throw new ApiError(Code.badRequest, '订单状态已变更，请刷新');
+    checkReason(reason);
     if (op === 1) {
       o.status = 21;
       o.receive_time = timeText(new Date());

@@ -152,7 +152,10 @@ export const ROUTES = [
       };
     },
   ),
-  route('/order-taking', null), // OrderTakingPage
+  route(
+    '/order-taking',
+    screen(() => import('../pages/order_taking/OrderTakingPage'), 'OrderTakingPage'),
+  ),
   route(
     '/sold-out',
     screen(() => import('../pages/sold_out/SoldOutPage'), 'SoldOutPage'),

@@ -14,9 +14,8 @@ import { newRequestId } from '../../state/cart/orderLifecycle';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { ManagerAuth } from './managerAuth';
+import { LatestLoads, ORDER_TOPIC, refuseWithReason, sent, withReason, type PushTopics } from './orderFlows';
 import { allowedOps, isRefundable, sameOrder } from './orderRecord';
-
-export const ORDER_TOPIC = 'order_status_changed';
 
 export interface WholeRefundChoice {
   /** 1 back the way it was paid, 2 in cash. */
@@ -28,10 +27,7 @@ export interface WholeRefundChoice {
 /** What the detail needs around it; the page hands in the real ones. */
 export interface DetailDeps {
   readonly screen: { readonly isShown: boolean };
-  push: {
-    on(topic: string, handler: (e: PushEvent) => void): unknown;
-    off(topic: string, handler: (e: PushEvent) => void): void;
-  };
+  push: PushTopics;
   allowRule(key: string): boolean;
   pickRefuseReason(): Promise<string | undefined>;
   pickWholeRefund(amount: string): Promise<WholeRefundChoice | undefined>;
@@ -46,7 +42,7 @@ export class OrderDetailModel {
   order: JsonMap = {};
 
   private readonly guard = new Throttler();
-  private seq = 0;
+  private readonly loads = new LatestLoads(() => this.shown);
   private closed = false;
   /** The request id of a whole refund not yet known to have succeeded, by its choice. */
   private refundAttempt: { key: string; id: string } | null = null;
@@ -99,15 +95,15 @@ export class OrderDetailModel {
 
   async load(): Promise<void> {
     if (!this.shown) return;
-    const seq = ++this.seq;
+    const latest = this.loads.start();
     this.loading = true;
     try {
       const reply = await OrderManageApi.info({ id: this.id });
-      if (!this.shown || seq !== this.seq) return;
+      if (!latest()) return;
       this.apply(isJsonMap(reply.data) ? { ...reply.data } : {});
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.shown && seq === this.seq) this.endLoad();
+      if (latest()) this.endLoad();
     }
   }
 
@@ -124,33 +120,23 @@ export class OrderDetailModel {
     this.printing = on;
   }
 
-  /** Runs `send`; true on success, false when the request layer has shown a failure. */
-  private async sent(send: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await send();
-      return true;
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      return false;
-    }
-  }
-
   async accept(): Promise<void> {
     if (!this.guard.ready) return;
     if (!(await AppDialog.confirm('确认接单？', { title: '接单' })) || !this.shown) return;
-    if (!(await this.sent(() => OrderManageApi.operator({ order_id: this.order.id, op_type: 1 })))) return;
+    if (!(await sent(() => OrderManageApi.operator({ order_id: this.order.id, op_type: 1 })))) return;
     AppToast.show('已接单');
     void this.load();
   }
 
   async refuse(): Promise<void> {
     if (!this.guard.ready) return;
-    const reason = await this.deps.pickRefuseReason();
-    if (reason === undefined || !this.shown) return;
-    const body = { order_id: this.order.id, op_type: 2, ...(reason !== '' ? { reason } : {}) };
-    if (!(await this.sent(() => OrderManageApi.operator(body)))) return;
-    AppToast.show('已拒单');
-    void this.load();
+    const refused = await refuseWithReason({
+      pick: () => this.deps.pickRefuseReason(),
+      mayGo: () => this.shown,
+      send: (reason) => OrderManageApi.operator(withReason({ order_id: this.order.id, op_type: 2 }, reason)),
+      done: '已拒单',
+    });
+    if (refused) void this.load();
   }
 
   /** The same refund choice keeps its request id until it succeeds, so a resend never refunds twice. */
@@ -203,7 +189,7 @@ export class OrderDetailModel {
     const text = await this.deps.editRemark(Fmt.str(this.order.merchant_remark));
     if (text === undefined) return;
     const body = { order_id: this.order.id, merchant_remark: text };
-    if (!(await this.sent(() => OrderManageApi.merchantRemark(body)))) return;
+    if (!(await sent(() => OrderManageApi.merchantRemark(body)))) return;
     AppToast.show('已保存');
     void this.load();
   }

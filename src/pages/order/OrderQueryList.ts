@@ -8,12 +8,12 @@ import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { LatestLoads, ORDER_TOPIC, type PushTopics } from './orderFlows';
 import { IN_PROGRESS, sameOrder } from './orderRecord';
 
 export const PAGE_SIZE = 20;
 /** A scroll this close to the end asks for the next page. */
 export const LOAD_MORE_PX = 600;
-export const ORDER_TOPIC = 'order_status_changed';
 
 export const STATE_TABS: readonly { label: string; value: number }[] = [
   { label: '全部', value: 0 },
@@ -110,10 +110,7 @@ export function presetOf(first: Date, last: Date, now = new Date()): number | nu
 
 export interface QueryDeps {
   readonly screen: { readonly isShown: boolean };
-  push: {
-    on(topic: string, handler: (e: PushEvent) => void): unknown;
-    off(topic: string, handler: (e: PushEvent) => void): void;
-  };
+  push: PushTopics;
 }
 
 export class OrderQueryList {
@@ -129,8 +126,8 @@ export class OrderQueryList {
   total = 0;
   totals: JsonMap = {};
 
-  private listSeq = 0;
-  private totalSeq = 0;
+  private readonly listLoads = new LatestLoads(() => this.shown);
+  private readonly totalLoads = new LatestLoads(() => this.shown);
   private closed = false;
 
   constructor(private readonly deps: QueryDeps) {
@@ -184,12 +181,12 @@ export class OrderQueryList {
       this.loadingMore = true;
       this.page += 1;
     }
-    const seq = ++this.listSeq;
+    const latest = this.listLoads.start();
     const body = listBody(this);
     try {
       const reply = await OrderManageApi.list(body);
       const rows = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap);
-      if (!this.shown || seq !== this.listSeq) return;
+      if (!latest()) return;
       runInAction(() => {
         if (reset) this.records = rows;
         else {
@@ -203,7 +200,7 @@ export class OrderQueryList {
       });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.shown || seq !== this.listSeq) return;
+      if (!latest()) return;
       runInAction(() => {
         if (reset) this.records = [];
         else this.page -= 1;
@@ -214,15 +211,15 @@ export class OrderQueryList {
   }
 
   async loadTotal(): Promise<void> {
-    const seq = ++this.totalSeq;
+    const latest = this.totalLoads.start();
     const { start_time, end_time } = listBody(this);
     try {
       const reply = await OrderManageApi.total({ start_time, end_time });
-      if (!this.shown || seq !== this.totalSeq) return;
+      if (!latest()) return;
       runInAction(() => (this.totals = reply.dataMap));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.shown && seq === this.totalSeq) runInAction(() => (this.totals = {}));
+      if (latest()) runInAction(() => (this.totals = {}));
     }
   }
 

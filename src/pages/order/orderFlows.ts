@@ -1,0 +1,67 @@
+// What the order screens (history list, order detail, order taking) share: push topics followed
+// while a screen is shown, loads numbered so that only the latest reply is written, and the
+// refusal that first asks the cashier why.
+
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import type { PushHandler } from '../../services/ws/WsManager';
+import type { JsonMap } from '../../utils/json';
+
+export const ORDER_TOPIC = 'order_status_changed';
+
+/** The push channel as a screen uses it: a handler per topic while the screen is shown. */
+export interface PushTopics {
+  on(topic: string, handler: PushHandler): unknown;
+  off(topic: string, handler: PushHandler): void;
+}
+
+/**
+ * Numbers a screen's loads. `start` begins one and gives the test its reply must pass before it
+ * is written: the screen still shown and no newer load started since.
+ */
+export class LatestLoads {
+  private seq = 0;
+
+  constructor(private readonly shown: () => boolean) {}
+
+  start(): () => boolean {
+    const mine = ++this.seq;
+    return () => mine === this.seq && this.shown();
+  }
+}
+
+/** Runs a call whose failure the request layer has already shown; true when it succeeded. */
+export async function sent(send: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await send();
+    return true;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    return false;
+  }
+}
+
+/** The body with "reason" only when the cashier gave one. */
+export function withReason<T extends JsonMap>(body: T, reason: string): T & { reason?: string } {
+  return reason === '' ? body : { ...body, reason };
+}
+
+export interface Refusal {
+  /** The refuse-reason sheet: none when dismissed, "" for no reason. */
+  pick(): Promise<string | undefined>;
+  /** Whether the refusal may still go once the reason is given (screen shown, nothing else running). */
+  mayGo(): boolean;
+  /** Sends the refusal with the reason ("" for none). */
+  send(reason: string): Promise<unknown>;
+  /** The toast of a refusal done. */
+  done: string;
+}
+
+/** Asks why, then refuses; true once the server took the refusal. A dismissed sheet sends nothing. */
+export async function refuseWithReason(r: Refusal): Promise<boolean> {
+  const reason = await r.pick();
+  if (reason === undefined || !r.mayGo()) return false;
+  if (!(await sent(() => r.send(reason)))) return false;
+  AppToast.show(r.done);
+  return true;
+}
