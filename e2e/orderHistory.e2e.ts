@@ -1,7 +1,8 @@
 // The order history as a cashier meets it: today's sale found by its number, one of its two
 // goods refunded with the store manager's authorisation after one wrong password, the partial
 // refund seen in the detail and the list; today's cash sale reprinted on the device's printer;
-// a QR table order accepted and another refused.
+// a QR table order accepted and another refused from its detail, and the same again on the
+// order-taking page opened from the new-order banner.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderHistoryState } from '../server/state/orderHistory';
@@ -168,6 +169,60 @@ describe('order history in the browser', () => {
       await expect.poll(() => todo.getByTestId('refund-task').count()).toBe(1);
       await todo.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => tile.getByTestId('tile-badge').textContent()).toBe('1');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes the waiting QR orders from the new-order banner: one received less a dish, one refused', async () => {
+    // The fixtures again: the two QR table orders of 滨江店 waiting, the longest first.
+    await h.reset();
+    const [first, second] = history().waitingTable(STORE);
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      await page.goto(`${h.url}/workbench`);
+      const tile = page.getByRole('button', { name: '接单', exact: true });
+      await expect.poll(() => tile.getByTestId('tile-badge').textContent()).toBe('2');
+      await page.getByTestId('new-order-banner').getByRole('button', { name: '去接单' }).click();
+      await page.waitForURL('**/order-taking');
+      const taking = page.locator('[data-screen="order-taking"]:not([data-entering])');
+      await taking.waitFor();
+      const card = (id: string) => taking.locator(`[data-testid="taking-card"][data-order-id="${id}"]`);
+      await card(first.id).getByText('包间 桌05，共3个商品').waitFor();
+      expect(await taking.getByTestId('taking-card').count()).toBe(2);
+      expect(await card(first.id).getByTestId('taking-wait').textContent()).toMatch(/^(已等待|刚刚)/);
+      await h.screenshot('order-taking', page);
+
+      await card(first.id).getByRole('button', { name: '接单' }).click();
+      const sheet = page.getByRole('dialog', { name: '桌05-请确认商品' });
+      await sheet.getByTestId('receive-dish').nth(1).waitFor();
+      await sheet.getByText('鲜肉，加醋 x2').waitFor();
+      await h.screenshot('order-taking-receive', page);
+      await sheet
+        .getByTestId('receive-dish')
+        .filter({ hasText: '酸梅汤' })
+        .getByRole('button', { name: '拒菜' })
+        .click();
+      const dishReason = page.getByRole('dialog', { name: '拒菜原因' });
+      await dishReason.getByRole('button', { name: '已售完' }).click();
+      await dishReason.getByRole('button', { name: '确认拒单' }).click();
+      await expect.poll(() => sheet.getByTestId('receive-dish').count()).toBe(1);
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await card(first.id).waitFor({ state: 'detached' });
+      expect([first.status, first.lines.map((l) => l.goods_name)]).toEqual([21, ['小笼包']]);
+      expect(first.refused_goods.map((r) => [r.line.goods_name, r.reason])).toEqual([['酸梅汤', '已售完']]);
+
+      await card(second.id).getByRole('button', { name: '拒单' }).click();
+      const reason = page.getByRole('dialog', { name: '拒单原因' });
+      await reason.getByRole('button', { name: '店内太忙' }).click();
+      await reason.getByRole('button', { name: '确认拒单' }).click();
+      await taking.getByText('暂无消息').waitFor();
+      expect([second.status, second.refuse_reason]).toEqual([50, '店内太忙']);
+
+      // The list handed its length to the new-order count: the workbench's badge is gone.
+      await taking.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => tile.getByTestId('tile-badge').count()).toBe(0);
     } finally {
       await context.close();
     }

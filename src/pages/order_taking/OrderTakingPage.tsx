@@ -39,7 +39,13 @@ function CardButton(props: { label: string; onTap: () => void; filled?: boolean;
       variant={props.filled ? 'contained' : 'outlined'}
       color={props.danger ? 'error' : 'primary'}
       onClick={props.onTap}
-      sx={{ minHeight: 44, minWidth: 72, fontSize: sp(14) }}
+      // The theme's dark text on filled buttons would fall under 4.5:1 on red.
+      sx={{
+        minHeight: 44,
+        minWidth: 72,
+        fontSize: sp(14),
+        ...(props.filled && props.danger ? { color: 'error.contrastText' } : {}),
+      }}
     >
       {props.label}
     </Button>
