@@ -20,6 +20,15 @@ describe('order history in the browser', () => {
   afterAll(() => h?.close());
 
   const history = () => h.app.demo.state.get(OrderHistoryState);
+  /** Customers' QR table orders now waiting, without the push that announces them. */
+  const arrive = async (count: number) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/__test/new-orders/table',
+      payload: { store_id: STORE, count, publish: false },
+    });
+    expect(res.json().code).toBe(200);
+  };
 
   async function phone(printer = false): Promise<{ context: BrowserContext; page: Page }> {
     const { context, page } = await signedInPage(h, STORE, printer ? withBlePrinter : undefined);
@@ -115,10 +124,10 @@ describe('order history in the browser', () => {
   });
 
   it('accepts one QR table order and refuses another with "店内太忙"', async () => {
-    const waiting = history()
-      .all(STORE)
-      .filter((o) => o.status === 20);
     const { context, page } = await phone();
+    // Two customers order at their tables; the list's tab loads them.
+    await arrive(2);
+    const waiting = history().waitingTable(STORE);
     try {
       await page.getByRole('tab', { name: '待接单' }).click();
       for (const [i, o] of waiting.slice(0, 2).entries()) {
@@ -174,9 +183,9 @@ describe('order history in the browser', () => {
     }
   });
 
-  it('takes the waiting QR orders from the new-order banner: one received less a dish, one refused', async () => {
-    // The fixtures again: the two QR table orders of 滨江店 waiting, the longest first.
+  it('takes QR orders from the new-order banner: one received less a refused dish, one refused', async () => {
     await h.reset();
+    await arrive(2);
     const [first, second] = history().waitingTable(STORE);
     const { context, page } = await signedInPage(h, STORE);
     try {
@@ -188,13 +197,13 @@ describe('order history in the browser', () => {
       const taking = page.locator('[data-screen="order-taking"]:not([data-entering])');
       await taking.waitFor();
       const card = (id: string) => taking.locator(`[data-testid="taking-card"][data-order-id="${id}"]`);
-      await card(first.id).getByText('包间 桌05，共3个商品').waitFor();
+      await card(first.id).getByText('大厅 桌A1，共3个商品').waitFor();
       expect(await taking.getByTestId('taking-card').count()).toBe(2);
       expect(await card(first.id).getByTestId('taking-wait').textContent()).toMatch(/^(已等待|刚刚)/);
       await h.screenshot('order-taking', page);
 
       await card(first.id).getByRole('button', { name: '接单' }).click();
-      const sheet = page.getByRole('dialog', { name: '桌05-请确认商品' });
+      const sheet = page.getByRole('dialog', { name: '桌A1-请确认商品' });
       await sheet.getByTestId('receive-dish').nth(1).waitFor();
       await sheet.getByText('鲜肉，加醋 x2').waitFor();
       await h.screenshot('order-taking-receive', page);

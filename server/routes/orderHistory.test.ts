@@ -11,6 +11,10 @@ let headers: Record<string, string>;
 beforeEach(async () => {
   app = await buildServer({ distDir: null, testControls: true });
   headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
+  // Two customers' QR table orders waiting, placed 12 and 3 minutes ago.
+  const history = app.demo.state.get(OrderHistoryState);
+  for (const minutes of [12, 3])
+    history.addWaitingTableOrder('30002', new Date(Date.now() - minutes * 60_000));
 });
 afterEach(() => app.close());
 
@@ -143,8 +147,8 @@ describe('order taking', () => {
 
   it('lists the QR table orders waiting, longest waiting first, with what the page reads', async () => {
     const list = await waitingList();
-    expect(list.map((o) => o.table_code)).toEqual(['05', '06']);
-    expect(list[0]).toMatchObject({ area_name: '包间', goods_number: 3, waiting_time: '已等待12分钟' });
+    expect(list.map((o) => o.table_code)).toEqual(['A1', 'A2']);
+    expect(list[0]).toMatchObject({ area_name: '大厅', goods_number: 3, waiting_time: '已等待12分钟' });
     expect(String(list[0].create_time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await dishes(list[0].id)).toMatchObject([
       { goods_name: '小笼包', goods_price: 18, select_specs_data: [{ specs_name: '鲜肉' }] },

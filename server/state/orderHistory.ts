@@ -1,7 +1,8 @@
 // The order history of the demo stores: every settled order of the checkout,
 // and orders seeded for today and past days (counter, table and QR table orders,
 // paid, partly refunded, anti-settled). Customers' QR table orders wait here to be
-// taken (滨江店 has two at start; test runs add more): received, refused as a whole,
+// taken: none at start (a waiting order would raise the new-order banner and voice on
+// every signed-in device), test runs add them; they are received, refused as a whole,
 // or refused dish by dish. Records are kept in cents; the replies carry yuan as the
 // real server writes them.
 
@@ -78,8 +79,6 @@ const STATUS_TEXT: Record<number, string> = {
 };
 const KIND_TEXT: Record<number, string> = { 1: '堂食', 3: '外卖', 4: '储值', 5: '桌台订单', 8: '当面付' };
 const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);
-/** The store whose customers have QR table orders waiting at start. */
-const WAITING_SEED_STORE = '30002';
 const REASON_MAX = 100;
 const REFUND_METHODS = [
   { value: 1, label: '原路退回' },
@@ -144,7 +143,7 @@ export class OrderHistoryState {
   private readonly seeded = new Set<string>();
   private seq = 0;
   private lineSeq = 90_000;
-  /** QR table orders added by test runs. */
+  /** QR table orders that arrived, for their table codes. */
   private arrivals = 0;
 
   constructor(private readonly store: StateStore) {}
@@ -210,13 +209,6 @@ export class OrderHistoryState {
     partly.refund_status = 2;
     partly.refund_time = timeText(daysBack(0, 9, 50));
     add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
-    // Two QR table orders waiting: one for 12 minutes (overdue), one for 3.
-    if (storeId === WAITING_SEED_STORE)
-      for (const [code, minutes] of [
-        ['05', 12],
-        ['06', 3],
-      ] as const)
-        add(this.waitingOrder({ area_name: '包间', code }, new Date(Date.now() - minutes * 60_000)));
   }
 
   /** A customer's QR table order as it arrives: two dishes with their options, not paid. */
@@ -243,14 +235,11 @@ export class OrderHistoryState {
     };
   }
 
-  /** A new QR table order now waits for the cashier (test runs). */
-  addWaitingTableOrder(storeId: string): HistoryOrder {
+  /** A customer's QR table order, placed at `at`, now waits for the cashier (test runs). */
+  addWaitingTableOrder(storeId: string, at = new Date()): HistoryOrder {
     this.seed(storeId);
     this.arrivals += 1;
-    return this.insert(
-      storeId,
-      this.waitingOrder({ area_name: '大厅', code: `A${this.arrivals}` }, new Date()),
-    );
+    return this.insert(storeId, this.waitingOrder({ area_name: '大厅', code: `A${this.arrivals}` }, at));
   }
 
   /** Every QR table order still waiting goes (test runs). */
@@ -260,9 +249,11 @@ export class OrderHistoryState {
 
   /** The store's QR table orders waiting for the cashier, the longest waiting first. */
   waitingTable(storeId: string): HistoryOrder[] {
+    const byArrival = (a: HistoryOrder, b: HistoryOrder) =>
+      a.create_time < b.create_time ? -1 : a.create_time > b.create_time ? 1 : a.id < b.id ? -1 : 1;
     return this.all(storeId)
       .filter((o) => o.order_type === 5 && o.status === 20)
-      .reverse();
+      .sort(byArrival);
   }
 
   /** A waiting order as the order-taking list reads it. */
