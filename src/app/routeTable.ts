@@ -49,8 +49,14 @@ export const ROUTES = [
     '/cart',
     screen(() => import('../pages/cashier/CartPage'), 'CartPage'),
   ),
-  route('/order-detail', null), // OrderDetailPage
-  route('/order-batch-ops', null), // OrderBatchOpsPage
+  route(
+    '/order-detail',
+    screen(() => import('../pages/table/OrderDetailPage'), 'OrderDetailPage'),
+  ),
+  route(
+    '/order-batch-ops',
+    screen(() => import('../pages/table/OrderBatchOpsPage'), 'OrderBatchOpsPage'),
+  ),
   // OrderPreviewPage: the automatic payment to start, a text or none.
   route(
     '/order-preview',

@@ -7,7 +7,7 @@ import {
   toggleAll,
   type StoreSwitch,
 } from './orderedLineRules';
-import type { BatchOp } from '../../state/cart/orderedGoods';
+import type { BatchOp } from '../cart/orderedGoods';
 
 const allOn = () => true;
 const off =

@@ -3,7 +3,7 @@
 // paid is never presented, discounted or returned, one at a time or in a batch: the server refuses
 // those, so they are not offered.
 
-import type { BatchOp } from '../../state/cart/orderedGoods';
+import type { BatchOp } from '../cart/orderedGoods';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 

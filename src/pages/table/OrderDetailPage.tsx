@@ -1,0 +1,264 @@
+// "/order-detail": a seated table's open order. The table header with its guests and member, the
+// goods card (ordered lines, the lines not yet sent after "待下单", the service fees and the amount to
+// pay), the order's information card, and "加菜" / "去结账". A tap on an ordered line opens its
+// operations sheet.
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useState } from 'react';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { TitleBar } from '../../core/widgets/TitleBar';
+import { useScreen } from '../../routes/useScreen';
+import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { MemberLoginPage } from '../member/MemberLoginPage';
+import { orderSheets } from './orderSheets';
+import { MoreIcon, PersonIcon } from './orderIcons';
+
+const { sp, color } = AppTheme;
+
+/** The tags before a line's name, in their order. */
+export function lineChips(line: JsonMap): string[] {
+  const on = (key: string) => Fmt.toInt(line[key]) === 1;
+  const chips: string[] = [];
+  if (on('is_waiting_call')) chips.push('等');
+  if (on('is_urgent')) chips.push('急');
+  if (on('is_present')) chips.push('赠');
+  if (on('is_refund_goods')) chips.push('退');
+  if ([1, 2].includes(Fmt.toInt(line.discount_type))) chips.push('惠');
+  return chips;
+}
+
+function Chip({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 18,
+        height: 18,
+        mr: 0.5,
+        flexShrink: 0,
+        borderRadius: '3px',
+        bgcolor: color.brand,
+        color: color.onBrand,
+        fontSize: sp(11),
+        fontWeight: 700,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
+  const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          {lineChips(line).map((c) => (
+            <Chip key={c} text={c} />
+          ))}
+          <Typography noWrap sx={{ fontSize: sp(15) }}>
+            {Fmt.str(line.goods_name ?? null)}
+          </Typography>
+        </Box>
+        {specs !== '' && (
+          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+            {specs}
+          </Typography>
+        )}
+      </Box>
+      <Typography
+        sx={{ fontSize: sp(14), color: color.hint }}
+      >{`x${Fmt.str(line.number ?? null)}`}</Typography>
+      <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600 }}>
+        {`¥${Fmt.money(line.amount_total)}`}
+      </Typography>
+      {onTap && <MoreIcon sx={{ fontSize: 20, color: color.hint }} />}
+    </Box>
+  );
+  if (!onTap) return <Box data-testid="unsent-row">{body}</Box>;
+  return (
+    <ButtonBase
+      data-testid={`ordered-row-${Fmt.str(line.id ?? null)}`}
+      onClick={onTap}
+      sx={{ width: '100%', minHeight: 44 }}
+    >
+      {body}
+    </ButtonBase>
+  );
+}
+
+const Header = observer(function Header({ flow }: { flow: TableOrderFlow }) {
+  const name = tableName(flow.table.tableInfo) || '桌位';
+  const member = flow.members.isMemberLogin
+    ? Fmt.str(flow.members.memberInfo.nickname ?? null) || '会员'
+    : '会员';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        minHeight: 52,
+        bgcolor: color.brand,
+        color: color.onBrand,
+      }}
+    >
+      <Typography data-testid="table-header" noWrap sx={{ flex: 1, fontSize: sp(16), fontWeight: 700 }}>
+        {`${name}(${flow.table.tablePeople}人)`}
+      </Typography>
+      <ButtonBase
+        onClick={() => void flow.openMember()}
+        sx={{ minHeight: 44, px: 1, gap: 0.5, borderRadius: '8px', color: 'inherit' }}
+      >
+        <PersonIcon sx={{ fontSize: 18 }} />
+        <Typography noWrap sx={{ maxWidth: 120, fontSize: sp(14) }}>
+          {member}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+});
+
+const GoodsCard = observer(function GoodsCard({ flow }: { flow: TableOrderFlow }) {
+  const { cart } = flow;
+  const ordered = cart.orderGoods;
+  const unsent = cart.cartList;
+  const fees = cart.serviceFees.filter((f) => isJsonMap(f));
+  const dishes = ordered.reduce((sum, l) => sum + Fmt.toInt(l.number), 0);
+  return (
+    <Box sx={{ m: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>
+      <Typography sx={{ fontSize: sp(16), fontWeight: 700, mb: 0.5 }}>菜品信息</Typography>
+      {ordered.length === 0 && unsent.length === 0 && (
+        <Typography sx={{ py: 3, textAlign: 'center', color: color.hint }}>暂无菜品</Typography>
+      )}
+      {ordered.map((line, i) => (
+        <Fragment key={Fmt.str(line.id ?? null) || i}>
+          <GoodsRow line={line} onTap={() => void flow.openDish(line)} />
+        </Fragment>
+      ))}
+      {unsent.length > 0 && (
+        <>
+          <Typography sx={{ mt: 1, fontSize: sp(13), fontWeight: 700, color: color.alert }}>
+            待下单
+          </Typography>
+          {unsent.map((line, i) => (
+            <GoodsRow key={Fmt.str(line.id ?? null) || i} line={line} />
+          ))}
+        </>
+      )}
+      {fees.length > 0 && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          {fees.map((fee, i) => {
+            const rule = Fmt.str(fee.rule_text ?? null);
+            return (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: sp(14) }}>
+                    {Fmt.str(fee.strategy_name ?? null) || '服务费'}
+                  </Typography>
+                  {rule !== '' && (
+                    <Typography sx={{ fontSize: sp(12), color: color.hint }}>{rule}</Typography>
+                  )}
+                </Box>
+                <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.service_fee_amount)}`}</Typography>
+              </Box>
+            );
+          })}
+        </>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+        <Typography data-testid="dish-count" sx={{ flex: 1, fontSize: sp(14) }}>
+          {`共 ${dishes} 份菜品`}
+        </Typography>
+        <Typography data-testid="amount-pay" sx={{ fontSize: sp(18), fontWeight: 700, color: color.alert }}>
+          {`¥${cart.amountPay}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+const InfoCard = observer(function InfoCard({ flow }: { flow: TableOrderFlow }) {
+  const info = flow.previewInfo;
+  const value = (v: unknown) => Fmt.str(v ?? null) || '-';
+  const manager = isJsonMap(info.manager) ? info.manager.nickname : undefined;
+  const rows: [string, string][] = [
+    ['创建人', value(manager)],
+    ['开台时间', value(info.open_time)],
+    ['下单时间', value(info.order_create_time)],
+  ];
+  return (
+    <Box sx={{ mx: 1.5, mb: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>
+      <Typography sx={{ fontSize: sp(16), fontWeight: 700, mb: 0.5 }}>订单信息</Typography>
+      {rows.map(([label, text]) => (
+        <Typography key={label} sx={{ fontSize: sp(13), color: color.hint, py: 0.25 }}>
+          {`${label}：${text}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+});
+
+export const OrderDetailPage = observer(function OrderDetailPage() {
+  const screen = useScreen();
+  const [flow] = useState(
+    () =>
+      new TableOrderFlow({
+        get isShown() {
+          return screen.isShown;
+        },
+        pickMember: () => MemberLoginPage.open(),
+        ...orderSheets,
+      }),
+  );
+  useEffect(() => {
+    const off = flow.open();
+    const frame = requestAnimationFrame(() => void flow.load());
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+    };
+  }, [flow]);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar title="订单详情" onBack={() => flow.back()} />
+      <Header flow={flow} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <GoodsCard flow={flow} />
+        <InfoCard flow={flow} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          px: 1.5,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          bgcolor: 'background.paper',
+          borderTop: `1px solid ${color.divider}`,
+        }}
+      >
+        <Button fullWidth variant="outlined" onClick={() => void flow.toAddGoods()}>
+          加菜
+        </Button>
+        <Button fullWidth variant="contained" onClick={() => void flow.toCheckout()}>
+          去结账
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,336 @@
+// The sheets and dialogs of a table's order page: the operation tile, one ordered dish's operations
+// sheet, the present and return dialogs with their count, the discount dialog and the table picker
+// (also used to transfer and merge the table).
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import { AppToast } from '../../core/feedback/AppToast';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { MinusIcon, PlusIcon } from '../../core/theme/icons';
+import { Fmt } from '../../utils/Fmt';
+import { idText, type JsonMap } from '../../utils/json';
+import { DISH_TILES, type DishOp, type TileTone } from '../../state/table/orderedLineRules';
+import { DISH_ICONS } from './orderIcons';
+import type { CountAnswer, RefundAnswer, TableOrderUi, TablePick } from '../../state/table/TableOrderFlow';
+
+const { sp, color } = AppTheme;
+
+const toneColor: Record<TileTone, string> = {
+  plain: color.text,
+  danger: color.shortfall,
+  undo: color.brandText,
+};
+
+/** A row with a leading icon and its title in one colour; a tap runs `onTap`. */
+export function OpTile(props: {
+  title: string;
+  icon: ComponentType<SvgIconProps>;
+  tone?: TileTone;
+  onTap: () => void;
+}) {
+  const { icon: Icon, tone = 'plain' } = props;
+  const ink = toneColor[tone];
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ width: '100%', minHeight: 52, px: 2, gap: 1.5, justifyContent: 'flex-start' }}
+    >
+      <Icon sx={{ color: ink, fontSize: 22 }} />
+      <Typography sx={{ color: ink, fontSize: sp(15) }}>{props.title}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** A bottom sheet with a bold title, a divider and rows of tiles; answers the key of the tile tapped. */
+export function openOpsSheet<K extends string>(
+  title: string,
+  tiles: readonly { key: K; title: string; icon: ComponentType<SvgIconProps>; tone?: TileTone }[],
+): Promise<K | undefined> {
+  return AppSheet.open<K>(
+    (close) => (
+      <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+        <Typography noWrap sx={{ px: 2, py: 1.5, fontSize: sp(16), fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Divider />
+        {tiles.map((t) => (
+          <OpTile key={t.key} title={t.title} icon={t.icon} tone={t.tone} onTap={() => close(t.key)} />
+        ))}
+      </Box>
+    ),
+    { maxHeight: '82vh' },
+  );
+}
+
+function dishSheet(line: JsonMap, ops: DishOp[]): Promise<DishOp | undefined> {
+  return openOpsSheet(
+    Fmt.str(line.goods_name ?? null),
+    ops.map((key) => ({ key, ...DISH_TILES[key], icon: DISH_ICONS[key] })),
+  );
+}
+
+function Frame<T>(props: { c: ModalControl<T>; title: string; children: ReactNode; actions: ReactNode }) {
+  const { c } = props;
+  return (
+    <Dialog
+      open={c.open}
+      onClose={() => c.close(undefined)}
+      slotProps={{ transition: { onExited: c.onExited } }}
+      maxWidth="xs"
+      fullWidth
+    >
+      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>{props.title}</DialogTitle>
+      <DialogContent>{props.children}</DialogContent>
+      <DialogActions>{props.actions}</DialogActions>
+    </Dialog>
+  );
+}
+
+const fieldSx = {
+  mt: 1.5,
+  borderBottom: 1,
+  borderColor: 'divider',
+  '&.Mui-focused': { borderColor: color.brandText },
+} as const;
+
+function Stepper(props: { label: string; count: number; max: number; onChange: (n: number) => void }) {
+  const { count, max } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography sx={{ flex: 1, fontSize: sp(15) }}>{props.label}</Typography>
+      <IconButton aria-label="减少" disabled={count < 2} onClick={() => props.onChange(count - 1)}>
+        <MinusIcon />
+      </IconButton>
+      <Typography data-testid="count" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+        {count}
+      </Typography>
+      <IconButton aria-label="增加" disabled={count >= max} onClick={() => props.onChange(count + 1)}>
+        <PlusIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function Tick(props: { label: string; checked: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={props.checked}
+      onClick={props.onTap}
+      sx={{ mt: 1, minHeight: 44, gap: 1, justifyContent: 'flex-start' }}
+    >
+      <Box
+        sx={{
+          width: 18,
+          height: 18,
+          borderRadius: '3px',
+          border: `1.5px solid ${props.checked ? color.brandText : color.hint}`,
+          bgcolor: props.checked ? color.brandText : 'transparent',
+          color: color.white,
+          fontSize: 13,
+          lineHeight: '15px',
+          textAlign: 'center',
+        }}
+      >
+        {props.checked ? '✓' : ''}
+      </Box>
+      <Typography sx={{ fontSize: sp(14) }}>{props.label}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The present ("赠菜") or return ("退菜") dialog; a blank reason keeps it open. */
+function CountDialog(props: { c: ModalControl<RefundAnswer>; kind: 'present' | 'refund'; max: number }) {
+  const { c, kind, max } = props;
+  const [count, setCount] = useState(1);
+  const [reason, setReason] = useState('');
+  const [returnStock, setReturnStock] = useState(false);
+  const refund = kind === 'refund';
+  const need = refund ? '请输入退菜原因' : '请输入赠菜原因';
+  const confirm = () => {
+    const text = reason.trim();
+    if (text === '') return AppToast.show(need);
+    c.close({ count, reason: text, returnStock });
+  };
+  return (
+    <Frame
+      c={c}
+      title={refund ? '退菜' : '赠菜'}
+      actions={
+        <>
+          <Button variant="text" onClick={() => c.close(undefined)}>
+            取消
+          </Button>
+          <Button variant="text" onClick={confirm}>
+            确定
+          </Button>
+        </>
+      }
+    >
+      <Stepper label={refund ? '退菜数量' : '数量'} count={count} max={max} onChange={setCount} />
+      <InputBase
+        fullWidth
+        value={reason}
+        placeholder={need}
+        onChange={(e) => setReason(e.target.value)}
+        inputProps={{ maxLength: 100, 'aria-label': refund ? '退菜原因' : '赠菜原因' }}
+        sx={fieldSx}
+      />
+      {refund && (
+        <Tick label="回退商品库存" checked={returnStock} onTap={() => setReturnStock(!returnStock)} />
+      )}
+    </Frame>
+  );
+}
+
+function DiscountDialog(props: { c: ModalControl<string>; kind: 'rate' | 'reduce' }) {
+  const { c, kind } = props;
+  const [text, setText] = useState('');
+  const confirm = () => {
+    if (text.trim() !== '') c.close(text);
+  };
+  return (
+    <Frame
+      c={c}
+      title={kind === 'rate' ? '商品打折' : '商品减免'}
+      actions={
+        <>
+          <Button variant="text" onClick={() => c.close(undefined)}>
+            取消
+          </Button>
+          <Button variant="text" onClick={confirm}>
+            确定
+          </Button>
+        </>
+      }
+    >
+      <InputBase
+        autoFocus
+        fullWidth
+        value={text}
+        placeholder={kind === 'rate' ? '请输入折扣(如 8.5 表示85折)' : '请输入减免金额'}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') confirm();
+        }}
+        inputProps={{ inputMode: 'decimal', maxLength: 10 }}
+        sx={fieldSx}
+      />
+    </Frame>
+  );
+}
+
+const cellName = (t: JsonMap) => Fmt.str(t.code ?? null) || Fmt.str(t.name ?? null);
+
+function TablePicker(props: {
+  close: (pick?: TablePick) => void;
+  tables: JsonMap[];
+  title: string;
+  reasonLabel?: string;
+}) {
+  const { close, tables, reasonLabel } = props;
+  const [chosen, setChosen] = useState('');
+  const [reason, setReason] = useState('');
+  const confirm = () => {
+    if (chosen === '') return AppToast.show('请选择桌位');
+    const text = reason.trim();
+    if (reasonLabel !== undefined && text === '') return AppToast.show(`请输入${reasonLabel}`);
+    close({ tableId: chosen, reason: reasonLabel === undefined ? '' : text });
+  };
+  return (
+    <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+      <Typography sx={{ py: 1.5, fontSize: sp(16), fontWeight: 700 }}>{props.title}</Typography>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: 1,
+          maxHeight: '40vh',
+          overflowY: 'auto',
+        }}
+      >
+        {tables.map((t) => {
+          const id = idText(t.id);
+          const on = id === chosen;
+          return (
+            <ButtonBase
+              key={id}
+              aria-pressed={on}
+              onClick={() => setChosen(id)}
+              sx={{
+                aspectRatio: '1.6',
+                minHeight: 44,
+                borderRadius: '8px',
+                border: `1.5px solid ${on ? color.brandText : color.divider}`,
+                bgcolor: on ? color.brandTint : 'background.paper',
+                fontSize: sp(15),
+                fontWeight: on ? 700 : 400,
+              }}
+            >
+              {cellName(t)}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {reasonLabel !== undefined && (
+        <>
+          <Typography sx={{ mt: 2, fontSize: sp(14), color: color.hint }}>{reasonLabel}</Typography>
+          <InputBase
+            fullWidth
+            value={reason}
+            placeholder="请输入原因"
+            onChange={(e) => setReason(e.target.value)}
+            inputProps={{ maxLength: 100, 'aria-label': reasonLabel }}
+            sx={{ ...fieldSx, mt: 0.5 }}
+          />
+        </>
+      )}
+      <Button fullWidth variant="contained" onClick={confirm} sx={{ mt: 2 }}>
+        确定
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The table picker: one table chosen from the grid, and a reason when `reasonLabel` asks for one.
+ * An empty list shows "暂无可选桌位" and opens nothing.
+ */
+export function pickTable(
+  tables: JsonMap[],
+  title: string,
+  reasonLabel?: string,
+): Promise<TablePick | undefined> {
+  if (tables.length === 0) {
+    AppToast.show('暂无可选桌位');
+    return Promise.resolve(undefined);
+  }
+  return AppSheet.open<TablePick>((close) => (
+    <TablePicker close={close} tables={tables} title={title} reasonLabel={reasonLabel} />
+  ));
+}
+
+/** The sheets and dialogs the table's order page lends its flows. */
+export const orderSheets: Omit<TableOrderUi, 'isShown' | 'pickMember'> = {
+  dishSheet,
+  presentDialog: async (max) => {
+    const answer = await AppModal.open<RefundAnswer>((c) => <CountDialog c={c} kind="present" max={max} />);
+    return answer && ({ count: answer.count, reason: answer.reason } satisfies CountAnswer);
+  },
+  refundDialog: (max) => AppModal.open<RefundAnswer>((c) => <CountDialog c={c} kind="refund" max={max} />),
+  discountDialog: (kind) => AppModal.open<string>((c) => <DiscountDialog c={c} kind={kind} />),
+  pickTable,
+};
