@@ -20,12 +20,12 @@ let t: Rig;
 
 function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, boolean> = {}): Rig {
   const nav = { go: [] as string[], push: [] as string[] };
-  const navigator: RootNavigator = {
-    go: (l) => void nav.go.push(l),
-    push: async (l) => void nav.push.push(l),
+  const navigator = {
+    go: (l: string) => void nav.go.push(l),
+    push: async (l: string) => void nav.push.push(l),
     pushPage: async () => undefined,
     pop: () => false,
-  };
+  } as unknown as RootNavigator;
   Global.rootNavigatorKey.current = navigator;
   const handlers = new Map<string, (e: PushEvent) => void>();
   const bound: string[] = [];
