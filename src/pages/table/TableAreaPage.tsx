@@ -2,7 +2,7 @@
 // their counts and a grid of table cards; a tap seats, opens or clears a table, "一键清台" clears
 // every settled one, the bell leads to the customers' table orders. Pushes reload it.
 
-import { memo, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -66,28 +66,51 @@ function cardStyle(status: number): CSSProperties {
   });
 }
 
-// A reload brings new maps for unchanged tables: a card redraws only when its table changed.
-const TableCard = memo(
-  function TableCard({ table, onTap }: { table: TableRecord; sig: string; onTap: (t: TableRecord) => void }) {
-    const t = cardTexts(table);
-    return (
-      <button
-        type="button"
-        data-testid="table-card"
-        data-code={t.name}
-        className={t.level ? `${css.card} ${css.withLevel}` : css.card}
-        style={cardStyle(table.status)}
-        onClick={() => onTap(table)}
-      >
-        <span className={css.name}>{t.name}</span>
-        <span className={css.second}>{t.second}</span>
-        <span className={t.reserved ? `${css.third} ${css.reserved}` : css.third}>{t.third}</span>
-        {t.level ? <span className={css.level}>{t.level}</span> : null}
-      </button>
-    );
-  },
-  (a, b) => a.sig === b.sig && a.onTap === b.onTap,
-);
+// A reload keeps the record of a table that did not change (TableFloorFlow), so only changed cards redraw.
+const TableCard = memo(function TableCard({
+  table,
+  onTap,
+}: {
+  table: TableRecord;
+  onTap: (t: TableRecord) => void;
+}) {
+  const t = cardTexts(table);
+  return (
+    <button
+      type="button"
+      data-testid="table-card"
+      data-code={t.name}
+      className={t.level ? `${css.card} ${css.withLevel}` : css.card}
+      style={cardStyle(table.status)}
+      onClick={() => onTap(table)}
+    >
+      <span className={css.name}>{t.name}</span>
+      <span className={css.second}>{t.second}</span>
+      <span className={t.reserved ? `${css.third} ${css.reserved}` : css.third}>{t.third}</span>
+      {t.level ? <span className={css.level}>{t.level}</span> : null}
+    </button>
+  );
+});
+
+const NO_TABLES: readonly TableRecord[] = [];
+
+// The cards are drawn at low priority, in slices that leave the screen free to answer taps.
+const Cards = memo(function Cards({
+  tables,
+  onTap,
+}: {
+  tables: readonly TableRecord[];
+  onTap: (t: TableRecord) => void;
+}) {
+  const shown = useDeferredValue(tables, NO_TABLES);
+  return (
+    <div className={css.grid} data-testid="table-grid">
+      {shown.map((t, i) => (
+        <TableCard key={`${t.id}-${i}`} table={t} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
 
 const Summary = observer(function Summary({ f }: { f: TableFloorFlow }) {
   return (
@@ -181,13 +204,7 @@ const Grid = observer(function Grid({ f, onTap }: { f: TableFloorFlow; onTap: (t
       </Typography>
     );
   }
-  return (
-    <div className={css.grid} data-testid="table-grid">
-      {f.tables.map((t, i) => (
-        <TableCard key={`${t.id}-${i}`} table={t} sig={JSON.stringify(t.raw)} onTap={onTap} />
-      ))}
-    </div>
-  );
+  return <Cards tables={f.tables} onTap={onTap} />;
 });
 
 const Bell = observer(function Bell({ f }: { f: TableFloorFlow }) {

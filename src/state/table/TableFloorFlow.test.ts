@@ -134,6 +134,19 @@ describe('the floor loads', () => {
     expect([flow.loading, flow.tables.length]).toEqual([false, 1]);
   });
 
+  it('keeps the record of a table that did not change across a reload', async () => {
+    const a = { id: 1, code: 'A01', status: 1 };
+    const b = { id: 2, code: 'A02', status: 2, open_logs: [{ id: 'op-b' }] };
+    rig.api.on(LIST, () => [a, b]);
+    await flow.loadTables();
+    const [keptA, oldB] = flow.tables;
+    rig.api.on(LIST, () => [{ ...a }, { ...b, status: 3 }]);
+    await flow.loadTables();
+    expect(flow.tables[0]).toBe(keptA);
+    expect(flow.tables[1]).not.toBe(oldB);
+    expect(flow.tables[1].status).toBe(3);
+  });
+
   it('reloads once, 200 ms after the last of a burst of pushes, and not after it closed', async () => {
     answerLoads();
     flow.open();

@@ -65,6 +65,8 @@ export class TableFloorFlow {
   hasNewReceive = false;
 
   private loadSeq = 0;
+  /** The map text each shown record was read from. */
+  private signatures = new WeakMap<TableRecord, string>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -157,13 +159,30 @@ export class TableFloorFlow {
     try {
       const reply = await TableApi.list({ area_id: this.areaId, status: this.statusFilter });
       if (!this.shownNow || seq !== this.loadSeq) return;
-      const tables = mapsOf(reply.data).map(readTable);
+      const tables = this.keepUnchanged(mapsOf(reply.data));
       runInAction(() => (this.tables = tables));
     } catch (error) {
       shown(error);
     } finally {
       if (this.shownNow) this.setLoading(seq, false);
     }
+  }
+
+  /**
+   * The tables of a reply as records; a table whose map is as before keeps its record, so a reload
+   * after a push redraws only the cards that changed.
+   */
+  private keepUnchanged(maps: JsonMap[]): TableRecord[] {
+    const before = new Map(this.tables.map((t) => [this.signatures.get(t), t]));
+    const signatures = new WeakMap<TableRecord, string>();
+    const tables = maps.map((m) => {
+      const sig = JSON.stringify(m);
+      const record = before.get(sig) ?? readTable(m);
+      signatures.set(record, sig);
+      return record;
+    });
+    this.signatures = signatures;
+    return tables;
   }
 
   async loadStatus(): Promise<void> {

@@ -1,0 +1,108 @@
+// The table floor with 300 tables in 6 areas (a third of them seated) in Chromium at 390×844,
+// signed in against the demo server:
+//   - the workbench's "桌台点餐" tap to the painted cards: from the tap's event time to the first
+//     frame after all 300 cards are in the grid, median and worst of 5 opens, at 1× and 4× CPU;
+//   - the longest main-thread task while a push reloads the floor (another device seated and
+//     cleared tables, so cards change), over 10 pushes at 1× and 4× CPU (goal: none over 50 ms; the
+//     browser reports tasks of 50 ms and more only).
+import { startBrowser } from '../../e2e/harness';
+import { TableServiceState } from '../../server/state/tableService';
+import { TablesState } from '../../server/state/tables';
+
+const STORE = '30001';
+const OPENS = 5;
+const PUSHES = 10;
+
+const h = await startBrowser();
+const service = h.app.demo.state.get(TableServiceState);
+service.regenerate(6, 50);
+const tables = h.app.demo.state.get(TablesState).tables;
+for (const [i, t] of tables.entries()) if (i % 3 === 0) service.seat(STORE, t.id, 2 + (i % 4), 0);
+
+const { token } = await h.signIn(STORE);
+await h.context.addInitScript(
+  (entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  },
+  { token, StoreIdBoss: STORE, storeName: '青柚小馆（总店）', phone: h.settings.phone },
+);
+// Long tasks from the start, kept on the page. Text, not a function: the TypeScript runner would
+// wrap a function with helpers the page lacks.
+await h.context.addInitScript(`
+  window.__tasks = [];
+  new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
+    .observe({ type: 'longtask' });`);
+const page = h.page;
+const cdp = await page.context().newCDPSession(page);
+
+/** The tile's tap to the first frame after the grid holds every card. */
+async function openLatency(): Promise<number> {
+  await page.goto(`${h.url}/workbench`);
+  const tile = page.getByRole('button', { name: '桌台点餐' });
+  await tile.waitFor();
+  await page.waitForTimeout(300);
+  const wait = page.evaluate(`new Promise((resolve) => {
+    let tapAt = 0;
+    document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+    const done = () => document.querySelectorAll('[data-testid="table-card"]').length >= ${tables.length};
+    const mo = new MutationObserver(() => {
+      if (!done()) return;
+      mo.disconnect();
+      requestAnimationFrame((frame) => resolve(frame - tapAt));
+    });
+    mo.observe(document.body, { subtree: true, childList: true });
+  })`) as Promise<number>;
+  await tile.click();
+  return wait;
+}
+
+/** The longest long task that started while `run` ran; 0 when none. */
+async function longestDuring(run: () => Promise<void>): Promise<number> {
+  const from = (await page.evaluate('performance.now()')) as number;
+  await run();
+  await page.waitForTimeout(300);
+  const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
+  return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, d]) => d));
+}
+
+/** Another device seats a free table and clears a seated one; its push reloads the floor. */
+async function pushReload(round: number): Promise<void> {
+  const free = tables.filter((t) => service.logsOf(STORE, t.id).length === 0);
+  service.seat(STORE, free[round % free.length].id, 3, 0);
+  const seated = tables.filter((t) => service.logsOf(STORE, t.id).length > 0);
+  const log = service.logsOf(STORE, seated[(round * 7) % seated.length].id)[0];
+  service.clear(STORE, log.openId);
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v2/cashier/table/list'));
+  await h.publish('cashier_table_list', {}, { store_id: STORE });
+  await reloaded;
+  await page.waitForTimeout(250);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const results: Record<string, { open: number[]; push: number }> = {};
+for (const rate of [1, 4]) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const open: number[] = [];
+  for (let i = 0; i < OPENS; i += 1) open.push(await openLatency());
+  await page.locator('[data-testid="table-card"]').first().waitFor();
+  const push = await longestDuring(async () => {
+    for (let i = 0; i < PUSHES; i += 1) await pushReload(i + rate * 100);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  results[rate] = { open, push };
+}
+await h.close();
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const task = (x: number) => (x > 0 ? `${x.toFixed(0)} ms` : 'none ≥ 50 ms');
+console.log(
+  `table floor: ${tables.length} tables in 6 areas, ${Math.ceil(tables.length / 3)} seated, 390×844`,
+);
+for (const rate of [1, 4]) {
+  const r = results[rate];
+  console.log(
+    `${rate}× CPU: tile tap to ${tables.length} painted cards, median ${ms(median(r.open))}, worst ${ms(Math.max(...r.open))} of ${OPENS} | longest task over ${PUSHES} push reloads: ${task(r.push)} (goal: none over 50 ms)`,
+  );
+}
