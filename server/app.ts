@@ -55,6 +55,7 @@ import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
 import orderRoutes from './routes/order';
 import cartDiscountRoutes from './routes/cartDiscounts';
+import orderOfferRoutes from './routes/orderOffers';
 import newOrderRoutes from './routes/newOrders';
 import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
@@ -78,6 +79,7 @@ const routeGroups: RouteGroup[] = [
   orderRoutes,
   cartDiscountRoutes,
   orderedGoodsRoutes,
+  orderOfferRoutes,
   tableRoutes,
   tableManageRoutes,
   memberRoutes,

@@ -208,7 +208,7 @@ describe('the cashier discounts', () => {
       discount_type: 4,
       discount_obj_id: 0,
     });
-    expect(member.msg).toBe('会员价随会员取消，请退出会员');
+    expect(member.msg).toBe('该优惠不能在此撤销');
   });
 
   it('keeps a presented line from a discount, and follows the store switches', async () => {

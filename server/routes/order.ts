@@ -13,6 +13,7 @@ import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../stat
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
 import { TableServiceState } from '../state/tableService';
+import { SignInState } from '../state/signIn';
 
 type Json = Record<string, unknown>;
 
@@ -51,6 +52,10 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.preview', ({ fields, store }) => {
     const order = orders().find(store.store_id, fields.open_id);
+    // A chosen offer (coupon, activity, benefit card, member discount) comes with the preview.
+    const chosen = fields.select_discount_type;
+    if (chosen !== undefined && chosen !== null)
+      orders().selectOffer(orders().editable(store.store_id, order.openId), fields);
     return ok(orders().preview(order, memberOf(order)));
   });
 
@@ -113,6 +118,10 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     const order = orders().editable(store.store_id, fields.open_id);
     const type = toInt(fields.wipe_zero_type, 0);
     if (type !== 1 && type !== 2) throw new ApiError(Code.badRequest, '抹零方式错误');
+    const allows = (name: string) => state.get(SignInState).allows(store.store_id, name);
+    const kind = type === 1 ? 'rounded_variable_decimal_switch' : 'rounded_variable_integer_switch';
+    if (!allows('rounded_variable_switch') || !allows(kind))
+      throw new ApiError(Code.badRequest, type === 1 ? '门店未开启抹去小数' : '门店未开启抹去整数');
     orders().wipeZero(order, type);
     return ok(null);
   });

@@ -118,10 +118,10 @@ export class ManualDiscounts {
       case DiscountType.wipeZero:
         order.wipeCents = 0;
         return;
-      case DiscountType.member:
-        throw new ApiError(Code.badRequest, '会员价随会员取消，请退出会员');
       default:
-        throw new ApiError(Code.badRequest, '该优惠不能在此撤销');
+        // The member discount, activities, coupons and benefit cards.
+        if (!this.orders.cancelOffer(order, toInt(fields.discount_type, 0), fields.discount_obj_id))
+          throw new ApiError(Code.badRequest, '该优惠不能在此撤销');
     }
   }
 }

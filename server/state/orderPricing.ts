@@ -48,8 +48,8 @@ export interface CartLineRecord {
 
 /** `discount_type` of the bill's rows that the demo server makes. */
 export const DiscountType = {
-  /** The member price of the goods. */
-  member: 4,
+  /** The member price of the goods: the member discount, listed in `discount_types` while in force. */
+  member: 1,
   /** The cashier's discount of one goods line. */
   goods: 5,
   /** The cashier's whole-order discount. */

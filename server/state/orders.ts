@@ -9,6 +9,7 @@ import { CreditAccountsState } from './creditAccounts';
 import { GrouponState, MEITUAN, type Redeemed } from './groupon';
 import { MembersState } from './members';
 import { MenuState } from './menu';
+import { OrderOffersState } from './orderOffers';
 import {
   baseCents,
   buildLine,
@@ -164,6 +165,10 @@ export class OrdersState {
     return this.store.get(GrouponState);
   }
 
+  get offers(): OrderOffersState {
+    return this.store.get(OrderOffersState);
+  }
+
   // --- open orders --------------------------------------------------------------------
 
   open(
@@ -288,7 +293,7 @@ export class OrdersState {
   // --- preview --------------------------------------------------------------------------
 
   private pricing(order: OpenOrder): Pricing {
-    return { member: order.uid > 0, orderPack: order.orderPack === 1 };
+    return { member: this.offers.memberPriced(order), orderPack: order.orderPack === 1 };
   }
 
   private totals(order: OpenOrder) {
@@ -296,7 +301,8 @@ export class OrdersState {
     const list = { ...pricing, member: false };
     const lines = [...order.ordered.filter((l) => l.is_refund_goods !== 1), ...order.cart];
     const goods = lines.reduce((s, l) => s + baseCents(l, list), 0);
-    const memberSaving = pricing.member ? goods - lines.reduce((s, l) => s + baseCents(l, pricing), 0) : 0;
+    const memberGoods = lines.reduce((s, l) => s + baseCents(l, { ...pricing, member: order.uid > 0 }), 0);
+    const memberSaving = pricing.member ? goods - memberGoods : 0;
     const packing = lines.reduce((s, l) => s + packCents(l, pricing), 0);
     const total = goods + packing;
     const discounts: Json[] = [];
@@ -317,9 +323,13 @@ export class OrdersState {
     if (order.orderDiscount && orderSaving > 0)
       discounts.push(discountLog(DiscountType.order, orderDiscountName(order.orderDiscount), orderSaving));
     const manual = lineSaving + orderSaving;
-    const wipe = Math.min(order.wipeCents, Math.max(0, beforeOrderDiscount - orderSaving));
+    // The store's and the member's offers, on what the cashier's discounts leave.
+    const beforeOffers = beforeOrderDiscount - orderSaving;
+    const offers = this.offers.apply(order, beforeOffers);
+    for (const { cents: _cents, ...row } of offers.rows) discounts.push(row);
+    const wipe = Math.min(order.wipeCents, Math.max(0, beforeOffers - offers.savingCents));
     if (wipe > 0) discounts.push(discountLog(wipeZeroType, '抹零', wipe));
-    const discountCents = memberSaving + manual + wipe;
+    const discountCents = memberSaving + manual + offers.savingCents + wipe;
     const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
     // Attached tickets come off the amount to pay until the payment redeems them (then they are paid).
     const tickets = this.groupon.heldCents(order.openId);
@@ -335,6 +345,10 @@ export class OrdersState {
       manual,
       wipe,
       beforeOrderDiscount,
+      /** What the member price would save on the order, given or not. */
+      memberJoinable: goods - memberGoods > 0,
+      beforeOffers,
+      offers,
     };
   }
 
@@ -369,9 +383,9 @@ export class OrdersState {
         amount_table: 0,
         amount_discounts: yuan(t.discountCents),
         amount_pay: yuan(t.pay),
-        activity_ids: [],
-        discount_types: t.discounts.map((d) => d.discount_type),
-        benefit_card_id: 0,
+        activity_ids: t.offers.activityIds,
+        discount_types: [...new Set(t.discounts.map((d) => d.discount_type))],
+        benefit_card_id: t.offers.cardId,
       },
       cart_goods_list: order.cart.map((l) => lineJson(l, pricing)),
       order_goods_list: order.ordered.map((l) =>
@@ -396,9 +410,9 @@ export class OrdersState {
           use_password: this.creditPassword(p) === '' ? 2 : 1,
         })),
       service_fee_list: [],
-      benefit_card_list: [],
-      activity_list: [],
-      member_discount_info: { is_join: t.memberSaving > 0 ? 1 : 2, discount_type: memberDiscountType, id: 0 },
+      benefit_card_list: t.offers.cards,
+      activity_list: this.offers.activityList(),
+      member_discount_info: { is_join: t.memberJoinable ? 1 : 2, discount_type: memberDiscountType, id: 0 },
       user_info: member ?? { id: 0 },
       open_info: {
         user_remark: order.remark,
@@ -407,6 +421,25 @@ export class OrdersState {
         current_people: order.people,
       },
     };
+  }
+
+  /** A preview's choice of an offer (member discount, activity, coupon, benefit card); it drops the wipe-zero. */
+  selectOffer(order: OpenOrder, fields: Json): void {
+    const t = this.totals(order);
+    this.offers.select(order, fields, t.beforeOffers, t.offers);
+    order.wipeCents = 0;
+  }
+
+  /** The member's coupons for the order: with some left to use, or used up on it. */
+  coupons(order: OpenOrder, which: 'usable' | 'used'): Json[] {
+    return this.offers.coupons(order, this.totals(order).beforeOffers, which);
+  }
+
+  /** Takes back an offer's bill row; false for a type that is none of the offers'. */
+  cancelOffer(order: OpenOrder, type: number, objId: unknown): boolean {
+    if (!this.offers.cancel(order, type, objId)) return false;
+    order.wipeCents = 0;
+    return true;
   }
 
   wipeZero(order: OpenOrder, type: number): void {
@@ -609,6 +642,7 @@ export class OrdersState {
     if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))
       throw new ApiError(Code.badRequest, '挂账人密码错误');
     this.redeemTickets(order);
+    this.offers.settle(order);
     order.settled = true;
     order.settledAt = now;
     order.settledBy = staffId;
