@@ -77,7 +77,10 @@ export const ROUTES = [
       };
     },
   ),
-  route('/select-coupon', null), // SelectCouponPage
+  route(
+    '/select-coupon',
+    screen(() => import('../pages/order/SelectCouponPage'), 'SelectCouponPage'),
+  ),
   // BatchSelectCartPage: the extra value as given (a `CartBatchAction`); the page reads anything else
   // as delete.
   route(

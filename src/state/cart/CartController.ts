@@ -14,6 +14,7 @@
 //   ManualDiscounts the cashier's line and whole-order discounts    (manualDiscounts.ts)
 //   OrderedGoodsOps a table's ordered lines: one line and batches   (orderedGoods.ts)
 //   GrouponTickets  group-buy tickets attached to the order         (groupon.ts)
+//   OrderOffers     coupons, activities and benefit cards chosen    (offers.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
@@ -33,6 +34,7 @@ import { LineOps, type LineUpdate } from './lineOps';
 import { LineSync } from './lineSync';
 import { ManualDiscounts, type DiscountKind, type DiscountValues } from './manualDiscounts';
 import { OrderLifecycle } from './orderLifecycle';
+import { isActivitySelected, OrderOffers } from './offers';
 import { PreviewChain } from './previewChain';
 import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods';
@@ -62,6 +64,7 @@ export class CartController {
   private readonly manual: ManualDiscounts;
   private readonly ordered: OrderedGoodsOps;
   private readonly groupon: GrouponTickets;
+  private readonly offers: OrderOffers;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -100,6 +103,7 @@ export class CartController {
       goodsQty: () => lines.goodsQty,
       setAttached: (list) => runInAction(() => (this.grouponAttached = list)),
     });
+    this.offers = new OrderOffers({ session, preview: (extra) => this.preview.orderPreview(extra) });
     makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
   }
 
@@ -644,6 +648,28 @@ export class CartController {
   cancelGoodsPresent = (): Promise<boolean> => this.ordered.cancelGoodsPresent();
   orderGoodsBatch = (op: BatchOp, ids: readonly string[], extras?: BatchExtras): Promise<boolean> =>
     this.ordered.orderGoodsBatch(op, ids, extras);
+
+  // --- coupons, activities and benefit cards ----------------------------------------------------
+
+  usableCoupons(): Promise<JsonMap[]> {
+    return this.offers.usableCoupons();
+  }
+
+  usedCoupons(): Promise<JsonMap[]> {
+    return this.offers.usedCoupons();
+  }
+
+  useCoupon(id: unknown, useCount: number): Promise<void> {
+    return this.offers.useCoupon(id, useCount);
+  }
+
+  selectActivity(discountType: unknown, id: unknown): Promise<void> {
+    return this.offers.selectActivity(discountType, id);
+  }
+
+  isActivitySelected(row: JsonMap): boolean {
+    return isActivitySelected(row, this.preview);
+  }
 
   // --- receipts ------------------------------------------------------------------------------------
 

@@ -246,3 +246,43 @@ export function readTable(m: JsonMap): TableRecord {
 export function readList<T>(value: unknown, read: (m: JsonMap) => T): T[] {
   return mapsOf(value).map(read);
 }
+
+/** A member's coupon for the open order (`usableCoupons`, `usedCoupons`). */
+export interface CouponRecord {
+  /** Sent back as `select_id`. */
+  readonly id: unknown;
+  readonly name: string;
+  readonly typeDesc: string;
+  readonly desc: string;
+  readonly endTime: string;
+  readonly showAmount: string;
+  readonly showUnit: string;
+  /** How many the member has. */
+  readonly number: number;
+  /** How many this order already uses. */
+  readonly usedCount: number;
+  /** The most one order may use; 0 or less: no limit of its own. */
+  readonly maxUseCount: number;
+  /** Only the JSON value true disables a coupon. */
+  readonly disabled: boolean;
+  readonly failReason: string;
+  readonly raw: JsonMap;
+}
+
+export function readCoupon(m: JsonMap): CouponRecord {
+  return {
+    id: m.id,
+    name: text(m.name),
+    typeDesc: text(m.coupon_type_desc),
+    desc: text(m.desc),
+    endTime: text(m.end_time),
+    showAmount: text(m.show_amount),
+    showUnit: text(m.show_unit),
+    number: Fmt.toInt(m.number),
+    usedCount: Fmt.toInt(m.used_count),
+    maxUseCount: Fmt.toInt(m.max_use_count),
+    disabled: m.disabled === true,
+    failReason: text(m.use_fail_reason),
+    raw: m,
+  };
+}

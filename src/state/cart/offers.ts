@@ -1,0 +1,67 @@
+// The server's offers on the open order: the member's coupons (listed, and one used with a
+// count), and a row of activities, member offers or benefit cards chosen. Choosing is a preview
+// that carries the selection; the server decides and the preview's reply shows the result.
+
+import { OrderApi, type PreviewExtra } from '../../api/OrderApi';
+import type { OrderSession } from './session';
+import { idText, mapsOf, type JsonMap } from './values';
+
+/** `select_discount_type` of a coupon, and of a member's benefit card. */
+export const SelectType = { coupon: 2, benefitCard: 19 } as const;
+
+/** What of the last preview tells whether a row is applied. */
+export interface AppliedOffers {
+  readonly activityIds: readonly unknown[];
+  readonly discountLogs: readonly JsonMap[];
+  readonly discountTypes: readonly unknown[];
+  readonly activityList: readonly JsonMap[];
+}
+
+const has = (v: unknown) => v !== null && v !== undefined;
+
+/**
+ * Whether a selectable row is applied: its id among the applied activities; or a discount row of
+ * its type and id; or its type applied while no other row of the list shares that type (several
+ * rows of one type are told apart only by the first two). Values are compared as text.
+ */
+export function isActivitySelected(row: JsonMap, applied: AppliedOffers): boolean {
+  const s = row.select_id;
+  const t = row.select_discount_type;
+  if (has(s) && applied.activityIds.some((id) => idText(id) === idText(s))) return true;
+  if (
+    has(s) &&
+    has(t) &&
+    applied.discountLogs.some(
+      (log) => idText(log.discount_type) === idText(t) && idText(log.discount_obj_id) === idText(s),
+    )
+  )
+    return true;
+  if (!has(t)) return false;
+  if (!applied.discountTypes.some((type) => idText(type) === idText(t))) return false;
+  return applied.activityList.filter((r) => idText(r.select_discount_type) === idText(t)).length <= 1;
+}
+
+export interface OrderOffersDeps {
+  readonly session: OrderSession;
+  preview(extra?: PreviewExtra): Promise<void>;
+}
+
+export class OrderOffers {
+  constructor(private readonly d: OrderOffersDeps) {}
+
+  async usableCoupons(): Promise<JsonMap[]> {
+    return mapsOf((await OrderApi.usableCoupons({ open_id: this.d.session.openId })).data);
+  }
+
+  async usedCoupons(): Promise<JsonMap[]> {
+    return mapsOf((await OrderApi.usedCoupons({ open_id: this.d.session.openId })).data);
+  }
+
+  useCoupon(id: unknown, useCount: number): Promise<void> {
+    return this.d.preview({ select_id: id, use_count: useCount, select_discount_type: SelectType.coupon });
+  }
+
+  selectActivity(discountType: unknown, id: unknown): Promise<void> {
+    return this.d.preview({ select_discount_type: discountType, select_id: id });
+  }
+}
