@@ -13,6 +13,7 @@ import { Money } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { GrouponAttachSheet } from '../cashier/GrouponAttachSheet';
+import { CheckoutDiscountModel } from './CheckoutDiscountModel';
 import type { Shown } from '../cashier/CartPageModel';
 import {
   inputDialog,
@@ -25,6 +26,7 @@ export class OrderPreviewModel implements CheckoutScreen {
   printBox = true;
   clearBox = false;
   readonly flow: CheckoutPayFlow;
+  readonly discounts: CheckoutDiscountModel;
 
   constructor(
     private readonly screen: Shown,
@@ -33,6 +35,9 @@ export class OrderPreviewModel implements CheckoutScreen {
     readonly members: MemberController = MemberController.to,
   ) {
     this.flow = new CheckoutPayFlow(this, cart);
+    this.discounts = new CheckoutDiscountModel(this, cart, members, (name) =>
+      UserController.to.allowRule(name),
+    );
     makeObservable(this, {
       printBox: observable,
       clearBox: observable,

@@ -31,6 +31,7 @@ import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
+import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
 import { OrderPreviewModel } from './OrderPreviewModel';
 
 const { sp, color } = AppTheme;
@@ -223,6 +224,7 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
         <Typography data-testid="amount-pay" sx={{ fontSize: sp(22), fontWeight: 700 }}>
           {`¥${yuan(info.amount_pay)}`}
         </Typography>
+        {model.discounts.canWipe && <Link label="抹零" onTap={() => void openWipeZero(model.discounts)} />}
       </Box>
     </Card>
   );
@@ -323,6 +325,7 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
       <TitleBar title="结账" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
         <OrderHeader model={model} />
+        <CheckoutDiscountCard model={model.discounts} />
         <BillCard model={model} />
         <PayTypeCard model={model} />
       </Box>
