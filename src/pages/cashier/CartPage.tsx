@@ -27,6 +27,7 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { openItemOps } from './cartLineOps';
+import { ActivityBar } from './ActivityBar';
 import { CartPageModel } from './CartPageModel';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
 
@@ -508,6 +509,7 @@ export const CartPage = observer(function CartPage() {
         <Box sx={{ height: 16 }} />
       </Box>
       <Box sx={{ bgcolor: 'background.paper' }}>
+        <ActivityBar cart={model.cart} />
         <PackPrintRow model={model} />
         <Box
           sx={{
