@@ -35,8 +35,11 @@ export class OrderPreviewModel implements CheckoutScreen {
     readonly members: MemberController = MemberController.to,
   ) {
     this.flow = new CheckoutPayFlow(this, cart);
-    this.discounts = new CheckoutDiscountModel(this, cart, members, (name) =>
-      UserController.to.allowRule(name),
+    this.discounts = new CheckoutDiscountModel(
+      this,
+      cart,
+      members,
+      (name) => Registry.has(UserController) && UserController.to.allowRule(name),
     );
     makeObservable(this, {
       printBox: observable,

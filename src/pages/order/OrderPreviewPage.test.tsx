@@ -33,7 +33,6 @@ const PAY_TYPES = [
 beforeEach(async () => {
   vi.clearAllMocks();
   rig = await cartRig();
-  Registry.put(new UserController());
   preview = { order_info: { amount_pay: '23', amount_total: '25' } };
   rig.api.on('OrderApi.payList', () => PAY_TYPES);
   rig.api.on('CartApi.list', () => cartData([]));
