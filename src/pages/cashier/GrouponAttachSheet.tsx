@@ -31,6 +31,24 @@ import { GrouponAttachForm, type GrouponSheetDeps } from './GrouponAttachForm';
 
 const { sp, color } = AppTheme;
 
+/** Height of the on-screen keyboard over the page, where the browser overlays it instead of resizing. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const view = window.visualViewport;
+    if (!view) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - view.height - view.offsetTop)));
+    update();
+    view.addEventListener('resize', update);
+    view.addEventListener('scroll', update);
+    return () => {
+      view.removeEventListener('resize', update);
+      view.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 function Ring() {
   return <CircularProgress size={20} sx={{ color: 'inherit' }} />;
 }
@@ -246,12 +264,14 @@ export const GrouponAttachBody = observer(function GrouponAttachBody({
   form: GrouponAttachForm;
   close: (added?: number) => void;
 }) {
+  // The sheet rises with the keyboard: its bottom margin is the keyboard's height plus 20.
+  const keyboard = useKeyboardInset();
   return (
     <Box
       data-testid="groupon-sheet"
       role="dialog"
       aria-label="团购券核销"
-      sx={{ px: 2, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}
+      sx={{ px: 2, pt: 1, pb: `calc(${20 + keyboard}px + env(safe-area-inset-bottom))` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48, mb: 1 }}>
         <Typography component="h2" sx={{ fontSize: sp(17), fontWeight: 700 }}>
