@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKET_CODES as CODES } from '../state/groupon';
+import { DEMO_TICKET_CODES as CODES, GrouponState } from '../state/groupon';
 import { MenuState, type GoodsRecord } from '../state/menu';
 import { signedInServer, type Json } from './testing';
 
@@ -147,6 +147,41 @@ describe('group-buy tickets on the demo server', () => {
     expect((await prepare(CODES.meituanVoucher)).data.available_num).toBe(2);
     const late = await post(`${G}/detach`, { open_id: openId, ticket_ids: [9001] });
     expect(late).toMatchObject({ code: 1001, msg: expect.stringContaining('已结账') });
+  });
+
+  it('refuses a payment and the settlement while a held ticket has expired, charging nothing, until it is removed', async () => {
+    const openId = await order();
+    const full = await amountPay(openId);
+    await attach(openId, [{ ticket_id: 9001, num: 1 }]);
+    const orderId = (
+      await post('/api/v3/cashier/order/create', { open_id: openId, uid: 0, order_type: 4, request_id: 'c1' })
+    ).data.order_id;
+    server.app.demo.state.get(GrouponState).ticket(9001)!.expireAt = new Date(2020, 0, 1);
+    const pay = (requestId: string, cents: number) =>
+      post('/api/v3/cashier/order/pay', {
+        open_id: openId,
+        order_id: orderId,
+        pay_type_id: 3,
+        pay_type: 4,
+        amount: cents / 100,
+        request_id: requestId,
+      });
+    expect(await pay('p1', full - 900)).toMatchObject({ code: 1001, msg: expect.stringContaining('已过期') });
+    expect((await preview(openId)).payed_list).toEqual([]);
+
+    // Paid in cash but for the ticket's part, the ticket held again: the settlement refuses it while it has expired.
+    const ticket = server.app.demo.state.get(GrouponState).ticket(9001)!;
+    await post(`${G}/detach`, { open_id: openId, ticket_ids: [9001] });
+    expect((await pay('p2', full - 900)).code).toBe(200);
+    ticket.expireAt = new Date(2099, 0, 1);
+    await attach(openId, [{ ticket_id: 9001, num: 1 }]);
+    ticket.expireAt = new Date(2020, 0, 1);
+    const settle = () =>
+      post('/api/v3/boss/order/settle', { open_id: openId, is_clear_table: 2, give_change: 2 });
+    expect(await settle()).toMatchObject({ code: 1001, msg: expect.stringContaining('已过期') });
+    expect((await preview(openId)).payed_list.map((p: Json) => p.pay_type)).toEqual([4]);
+    ticket.expireAt = new Date(2099, 0, 1);
+    expect((await settle()).code).toBe(200);
   });
 
   it('brings the goods of a ticket into the cart, and leaves the cart as it was when the tickets are refused', async () => {
