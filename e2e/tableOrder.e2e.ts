@@ -1,0 +1,164 @@
+// A table's meal on a cashier's phone, from the floor: guests seated, two dishes ordered (one with a
+// spec) and sent to the kitchen, one dish urged and the other marked served, one returned with its
+// reason and the stock box, a dish moved to another table, then paid in cash with "清台" and the table
+// free again on the floor.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { OrdersState } from '../server/state/orders';
+import { TableServiceState } from '../server/state/tableService';
+import { TablesState } from '../server/state/tables';
+import { signedInPage, startBrowser, type BrowserHarness } from './harness';
+import { plainGoods, showGoods, withBlePrinter } from './saleRig';
+
+const STORE = '30002';
+
+describe('a table order in the browser', () => {
+  let h: BrowserHarness;
+  beforeAll(async () => {
+    h = await startBrowser();
+  });
+  afterAll(() => h?.close());
+  beforeEach(() => h.reset());
+
+  const tableId = (code: string) => h.app.demo.state.get(TablesState).tables.find((t) => t.code === code)!.id;
+  const orderAt = (code: string) => {
+    const [log] = h.app.demo.state.get(TableServiceState).logsOf(STORE, tableId(code));
+    return log ? h.app.demo.state.get(OrdersState).find(STORE, log.openId) : undefined;
+  };
+  const card = (page: Page, code: string) => page.locator(`[data-testid="table-card"][data-code="${code}"]`);
+  const toast = (page: Page, text: string) => page.getByTestId('app-toast').getByText(text).waitFor();
+  const soup = (): GoodsRecord => h.app.demo.state.get(MenuState).goods(10087)!;
+  const row = (page: Page, name: string) =>
+    page.locator('[data-testid^="ordered-row-"]').filter({ hasText: name });
+
+  async function control(url: string, body: unknown): Promise<void> {
+    const res = await fetch(`${h.url}${url}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect((await res.json()).code).toBe(200);
+  }
+
+  /** Opens the line's operations sheet and taps the tile. */
+  async function dishOp(page: Page, name: string, tile: string): Promise<void> {
+    await row(page, name).click();
+    await page.getByRole('button', { name: tile, exact: true }).click();
+  }
+
+  it('seats, orders, urges, serves, returns and moves dishes, then pays in cash and clears the table', async () => {
+    const cold = plainGoods(h);
+    const { context, page } = await signedInPage(h, STORE, withBlePrinter);
+    try {
+      // Another device has seated A09: the dish can move there.
+      await control('/__test/tables/seat', { store_id: STORE, table_id: tableId('A09'), people: 2 });
+      await page.goto(`${h.url}/workbench`);
+      await page.getByRole('button', { name: '桌台点餐' }).click();
+      await page.locator('[data-screen="table-area"]:not([data-entering])').waitFor();
+      await card(page, 'A01').click();
+      const seat = page.getByRole('dialog');
+      await seat.getByRole('textbox').fill('3');
+      await seat.getByRole('button', { name: '开台' }).click();
+      await page.waitForURL('**/table-order');
+
+      // Two of the cold dish, and the soup in its middle size.
+      await showGoods(page, cold);
+      const coldCard = page.locator(`[data-testid="goods-card"][data-goods-id="${cold.id}"]`);
+      await coldCard.getByRole('button', { name: '加一份' }).click();
+      await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+      await coldCard.getByRole('button', { name: '加一份' }).click();
+      await page.getByTestId('cart-count').getByText('已点 2 个菜品').waitFor();
+      await page.getByTestId('search-box').click();
+      const search = page.getByRole('searchbox', { name: '搜索菜品' });
+      await search.fill(soup().name);
+      await search.press('Enter');
+      await page
+        .getByTestId('search-results')
+        .getByTestId('goods-card')
+        .filter({ hasText: soup().name })
+        .first()
+        .click();
+      const sheet = page.getByTestId('spec-sheet');
+      await sheet.getByRole('button', { name: /^中份 ¥/ }).click();
+      await sheet.getByRole('button', { name: /选好了$/ }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('search-overlay').getByRole('button', { name: '取消' }).click();
+      await page.getByTestId('cart-count').getByText('已点 3 个菜品').waitFor();
+
+      // Sent to the kitchen from the cart, on to the table's order page.
+      await page.getByTestId('cart-bar').click();
+      await page.waitForURL('**/cart');
+      await page.getByRole('button', { name: '下单并支付' }).click();
+      await page.waitForURL('**/order-detail');
+      await page.locator('[data-screen="/order-detail"]:not([data-entering])').waitFor();
+      await page.getByTestId('table-header').getByText('A01(3人)').waitFor();
+      await row(page, soup().name).getByText('中份').waitFor();
+      await page.getByTestId('dish-count').getByText('共 3 份菜品').waitFor();
+      const order = () => orderAt('A01')!;
+      expect(order().ordered.map((l) => [l.goods_id, l.number])).toEqual([
+        [cold.id, 2],
+        [soup().id, 1],
+      ]);
+      await h.screenshot('table-order-page', page);
+
+      await dishOp(page, cold.name, '催菜');
+      await toast(page, '已催菜');
+      await row(page, cold.name).getByText('急').waitFor();
+      await dishOp(page, soup().name, '划菜');
+      await toast(page, '已划菜');
+      await expect
+        .poll(() => order().ordered.map((l) => [l.is_urgent, l.is_served]))
+        .toEqual([
+          [1, 2],
+          [2, 1],
+        ]);
+
+      // One of the two cold dishes back, with the reason and to stock.
+      await dishOp(page, cold.name, '退菜');
+      const refund = page.getByRole('dialog');
+      await refund.getByRole('button', { name: '确定' }).click();
+      await toast(page, '请输入退菜原因');
+      await refund.getByRole('textbox', { name: '退菜原因' }).fill(' 上错了 ');
+      await refund.getByRole('checkbox', { name: '回退商品库存' }).click();
+      await refund.getByRole('button', { name: '确定' }).click();
+      await row(page, cold.name).filter({ hasText: '退' }).waitFor();
+      const returned = order().ordered.find((l) => l.is_refund_goods === 1)!;
+      expect([returned.goods_id, returned.number, returned.refund_remark, returned.refund_stock]).toEqual([
+        cold.id,
+        1,
+        '上错了',
+        2,
+      ]);
+
+      // The soup moves to A09.
+      await dishOp(page, soup().name, '转菜');
+      const picker = page.getByText(`转菜：${soup().name}`);
+      await picker.waitFor();
+      await page.getByRole('button', { name: 'A09', exact: true }).click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await toast(page, '转菜成功');
+      await row(page, soup().name).waitFor({ state: 'detached' });
+      expect(orderAt('A09')!.ordered.map((l) => l.goods_id)).toEqual([soup().id]);
+      const due = Number(cold.price);
+      await page.getByTestId('amount-pay').getByText(`¥${due}`).waitFor();
+
+      // Paid in cash, "清台" ticked: the floor shows A01 free.
+      await page.getByRole('button', { name: '去结账' }).click();
+      await page.getByRole('heading', { name: '结账' }).waitFor();
+      await page.getByRole('button', { name: '现金' }).click();
+      await page.getByRole('button', { name: '确认收款' }).click();
+      await page.getByRole('checkbox', { name: '清台' }).click();
+      const settle = page.getByTestId('settle-button');
+      await expect.poll(() => settle.textContent(), { timeout: 15_000 }).toBe('结账');
+      await settle.click();
+      await page.getByRole('dialog').getByRole('button', { name: '结账' }).click();
+      await page.waitForURL('**/table-area');
+      await card(page, 'A01').getByText('空台').waitFor();
+      expect(orderAt('A01')).toBeUndefined();
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
