@@ -53,6 +53,7 @@ import memberRoutes from './routes/member';
 import remarkRoutes from './routes/remarks';
 import reserveRoomRoutes from './routes/reserveRoom';
 import cartRoutes from './routes/cart';
+import hungOrderRoutes from './routes/hungOrders';
 import orderRoutes from './routes/order';
 import cartDiscountRoutes from './routes/cartDiscounts';
 import orderOfferRoutes from './routes/orderOffers';
@@ -76,6 +77,7 @@ const routeGroups: RouteGroup[] = [
   pushRoutes,
   goodsRoutes,
   cartRoutes,
+  hungOrderRoutes,
   orderRoutes,
   cartDiscountRoutes,
   orderedGoodsRoutes,

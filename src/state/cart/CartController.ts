@@ -15,9 +15,10 @@
 //   OrderedGoodsOps a table's ordered lines: one line and batches   (orderedGoods.ts)
 //   GrouponTickets  group-buy tickets attached to the order         (groupon.ts)
 //   OrderOffers     coupons, activities and benefit cards chosen    (offers.ts)
+//   HungOrders      hanging, taking back and deleting hung orders   (hungOrders.ts)
+//   WholeOrderOps   whole-order packing and clearing the cart       (wholeOrder.ts)
 
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { CartApi } from '../../api/CartApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PayFields, PreviewExtra, SettleFields } from '../../api/OrderApi';
@@ -29,6 +30,7 @@ import { Registry } from '../registry';
 import { GoodsAdder } from './addGoods';
 import { GrouponTickets, type TicketRow } from './groupon';
 import { CartLines } from './cartLines';
+import { HungOrders, type HangOutcome } from './hungOrders';
 import { PurchaseLimits, type GoodsLimits } from './limits';
 import { LineOps, type LineUpdate } from './lineOps';
 import { LineSync } from './lineSync';
@@ -40,13 +42,12 @@ import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods';
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
-import { castMap, mapsOf, type CartLine, type JsonMap } from './values';
+import { castMap, type CartLine, type JsonMap } from './values';
+import { WholeOrderOps } from './wholeOrder';
 
 export class CartController {
   /** Group-buy tickets attached to the order. */
   grouponAttached: JsonMap[] = [];
-  /** Hung orders of the store. */
-  pendList: JsonMap[] = [];
 
   private readonly session = new OrderSession();
   private readonly lines = new CartLines();
@@ -65,6 +66,8 @@ export class CartController {
   private readonly ordered: OrderedGoodsOps;
   private readonly groupon: GrouponTickets;
   private readonly offers: OrderOffers;
+  private readonly hung: HungOrders;
+  private readonly whole: WholeOrderOps;
 
   constructor() {
     const { session, lines, limits } = this;
@@ -104,7 +107,30 @@ export class CartController {
       setAttached: (list) => runInAction(() => (this.grouponAttached = list)),
     });
     this.offers = new OrderOffers({ session, preview: (extra) => this.preview.orderPreview(extra) });
-    makeObservable(this, { grouponAttached: observableRef, pendList: observableRef });
+    const order = this.order;
+    this.hung = new HungOrders({
+      session,
+      lines,
+      lock,
+      applyCart,
+      reloadCart,
+      flushCartChanges: async () => {
+        if (this.sync.hasPendingCartSync) await this.sync.flushCartSync();
+      },
+      flushRemarkAndMark: () => order.flushRemarkAndMark(),
+      get markCode() {
+        return order.markCode;
+      },
+      takeMarkCode: (text) => order.takeMarkCode(text),
+      forgetOrder: () => {
+        order.reset();
+        this.couponClear();
+        this.preview.startOrder();
+      },
+      orderOpen: () => order.orderOpen(),
+    });
+    this.whole = new WholeOrderOps({ session, lock, applyCart, preview });
+    makeObservable(this, { grouponAttached: observableRef });
   }
 
   /** Starts the watchers that keep the menu counts in step with the cart. */
@@ -516,31 +542,41 @@ export class CartController {
   // --- whole-cart operations of the cart page ------------------------------------------------
 
   /** Empties the open order's cart on the server, then shows it empty. */
-  async clear(): Promise<void> {
-    await this._runWithLock('cartClear', async () => {
-      const ticket = this.session.ticket();
-      await CartApi.clear({
-        open_id: this.openId,
-        cart_type: this.cartType,
-        table_id: this.session.tableIdForCart,
-      });
-      if (this.session.isCurrent(ticket)) this._formatCartInfo({ goods_qty: 0, user_carts: [] });
-    });
+  clear(): Promise<void> {
+    return this.whole.clear();
   }
 
   /** Packs (1) or unpacks (2) the whole order, then reruns the preview. */
-  async cartOrderPack(operateType: number): Promise<void> {
-    await this._runWithLock(`cartOrderPack_${operateType}`, async () => {
-      await CartApi.orderPack({ open_id: this.openId, cart_type: this.cartType, operate_type: operateType });
-      await this.orderPreview();
-    });
+  cartOrderPack(operateType: number): Promise<void> {
+    return this.whole.cartOrderPack(operateType);
   }
 
-  /** Reloads the store's hung orders. */
-  async getPendList(): Promise<void> {
-    const ticket = this.session.ticket();
-    const reply = await CartApi.pendList();
-    if (this.session.isCurrent(ticket)) runInAction(() => (this.pendList = mapsOf(reply.data)));
+  // --- hung orders ---------------------------------------------------------------------------
+
+  /** Hung orders of the store. */
+  get pendList(): JsonMap[] {
+    return this.hung.pendList;
+  }
+
+  getPendList(): Promise<void> {
+    return this.hung.getPendList();
+  }
+
+  cartPendCart(): Promise<void> {
+    return this.hung.cartPendCart();
+  }
+
+  /** Hangs the open order and opens the next one; see `HangOutcome`. */
+  hangOrder(): Promise<HangOutcome> {
+    return this.hung.hangOrder();
+  }
+
+  takePending(pendingId: unknown): Promise<'taken' | 'busy'> {
+    return this.hung.takePending(pendingId);
+  }
+
+  cartPendDel(pendingId: unknown): Promise<void> {
+    return this.hung.cartPendDel(pendingId);
   }
 
   // --- whole-table operations (true: the server took the change; false: refused here or locked) ---
@@ -721,10 +757,8 @@ export class CartController {
     this.preview.reset();
     this.adder.reset();
     this.lines.reset();
-    runInAction(() => {
-      this.pendList = [];
-      this.couponClear();
-    });
+    this.hung.reset();
+    this.couponClear();
     void this.session.setOpenId('');
     void this.session.setCashierOpenId('');
   }

@@ -137,6 +137,12 @@ export class OrderLifecycle {
     this.armQuiet('markCodeTimer', () => this.sendMarkCode(text));
   }
 
+  /** The number plate of an order taken back: shown as the server holds it, not sent again. */
+  takeMarkCode(text: string): void {
+    this.disarm('markCodeTimer');
+    runInAction(() => (this.markCode = text));
+  }
+
   get _remarkPending(): boolean {
     return this.remarkTimer !== null;
   }
