@@ -88,7 +88,10 @@ export const ROUTES = [
     screen(() => import('../pages/cashier/BatchSelectCartPage'), 'BatchSelectCartPage'),
     (s: RouteState<CartBatchAction>) => ({ action: s.extra as unknown }),
   ),
-  route('/take-pending', null), // TakePendingPage
+  route(
+    '/take-pending',
+    screen(() => import('../pages/cashier/TakePendingView'), 'TakePendingView'),
+  ),
   route(
     '/settings',
     screen(() => import('../pages/settings/SettingsPage'), 'SettingsPage'),

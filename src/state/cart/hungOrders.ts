@@ -43,7 +43,7 @@ export function readHungOrder(map: JsonMap, index: number): HungOrderRecord {
     id: idText(map.id),
     title: `#${markCode !== '' ? markCode : String(index + 1)}`,
     createTime: Fmt.str(map.create_time ?? null),
-    amountCents: Money.cents(Fmt.toDouble(map.amount)),
+    amountCents: Money.cents(map.amount),
   };
 }
 
