@@ -121,6 +121,8 @@ export class HungOrdersState {
   /** The member named by `uid` (0 for none); one the store does not know is refused. */
   private memberUid(value: unknown): number {
     if (value === undefined || value === null) return 0;
+    if (typeof value !== 'number' && typeof value !== 'string')
+      throw new ApiError(Code.badRequest, '会员不存在');
     const text = toText(value).trim();
     if (text === '' || text === '0') return 0;
     const member = this.members.byId(text);

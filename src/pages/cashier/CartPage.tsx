@@ -29,6 +29,7 @@ import { Money } from '../../utils/money';
 import { openItemOps } from './cartLineOps';
 import { ActivityBar } from './ActivityBar';
 import { CartPageModel } from './CartPageModel';
+import { orderOpsAnchor, showOrderOps } from './OrderOpsBubble';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
 
 const { sp, color } = AppTheme;
@@ -375,13 +376,16 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
           清空
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      <ButtonBase
+        onClick={() => void model.orderOps.editRemark()}
+        sx={{ display: 'flex', width: '100%', alignItems: 'center', minHeight: 44 }}
+      >
         <Typography sx={{ fontSize: sp(14), mr: 1 }}>备注:</Typography>
         <Typography noWrap sx={{ flex: 1, fontSize: sp(14), color: remark ? color.text : color.hint }}>
           {remark || '点击输入备注信息'}
         </Typography>
         <ChevronIcon sx={{ fontSize: 18, color: color.hint }} />
-      </Box>
+      </ButtonBase>
     </Box>
   );
 });
@@ -471,6 +475,7 @@ function CounterBar({ model }: { model: CartPageModel }) {
 export const CartPage = observer(function CartPage() {
   const screen = useScreen();
   const [model] = useState(() => new CartPageModel(screen));
+  const opsAnchor = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => cancelAnimationFrame(frame);
@@ -497,6 +502,14 @@ export const CartPage = observer(function CartPage() {
           <Typography noWrap sx={{ fontSize: sp(14) }}>
             {memberName}
           </Typography>
+        </Button>
+        <Button
+          ref={opsAnchor}
+          variant="text"
+          onClick={() => void showOrderOps(model.orderOps, orderOpsAnchor(opsAnchor.current))}
+          sx={{ color: color.text }}
+        >
+          操作
         </Button>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'scroll' }}>

@@ -15,6 +15,7 @@ import { CartPayFlow, type CartPayScreen } from '../../state/pay/CartPayFlow';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
+import { CartOrderOps } from './CartOrderOps';
 
 export interface Shown {
   readonly isShown: boolean;
@@ -37,6 +38,8 @@ export class CartPageModel implements CartPayScreen {
   /** Where the last finger went down on a row (the line bubble opens from it). */
   lastTap = { x: 0, y: 0 };
   readonly pay: CartPayFlow;
+  /** The "操作" bubble's whole-order operations and the remark sheet. */
+  readonly orderOps: CartOrderOps;
 
   constructor(
     private readonly screen: Shown,
@@ -44,6 +47,7 @@ export class CartPageModel implements CartPayScreen {
     readonly members: MemberController = MemberController.to,
   ) {
     this.pay = new CartPayFlow(this, cart);
+    this.orderOps = new CartOrderOps(screen, cart);
     makeObservable(this, { printBox: observable, togglePrint: action });
   }
 

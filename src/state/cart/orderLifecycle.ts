@@ -104,6 +104,8 @@ export class OrderLifecycle {
   submitting = false;
   remarkTimer: Timer | null = null;
   markCodeTimer: Timer | null = null;
+  /** The remark shown was not taken by the server: kept over previews and sent again. */
+  private remarkUnsent = false;
   /** `request_id` kept per pay key and per create key (until success or a server refusal). */
   readonly payRequestIds = new Map<string, string>();
   readonly createRequestIds = new Map<string, string>();
@@ -153,7 +155,7 @@ export class OrderLifecycle {
 
   /** Sends a remark or number plate still in its quiet time now; never fails. */
   async flushRemarkAndMark(): Promise<void> {
-    if (this.disarm('remarkTimer')) await this.sendRemark(this.userRemark);
+    if (this.disarm('remarkTimer') || this.remarkUnsent) await this.sendRemark(this.userRemark);
     if (this.disarm('markCodeTimer')) await this.sendMarkCode(this.markCode);
   }
 
@@ -176,12 +178,19 @@ export class OrderLifecycle {
   }
 
   cancelQuietTimers(): void {
+    this.remarkUnsent = false;
     this.disarm('remarkTimer');
     this.disarm('markCodeTimer');
   }
 
+  /** A failure (shown by the request layer) keeps the typed remark, so nobody types it again. */
   private async sendRemark(text: string): Promise<void> {
-    await OrderApi.remark({ open_id: this.d.session.openId, user_remark: text }).catch(() => undefined);
+    const openId = this.d.session.openId;
+    const sent = await OrderApi.remark({ open_id: openId, user_remark: text }).then(
+      () => true,
+      () => false,
+    );
+    if (this.d.session.openId === openId && this.userRemark === text) this.remarkUnsent = !sent;
   }
 
   private async sendMarkCode(text: string): Promise<void> {
@@ -192,7 +201,7 @@ export class OrderLifecycle {
   takeOrderFields(p: PreviewReply): void {
     runInAction(() => {
       if (p.orderId !== null) this.orderId = p.orderId;
-      if (this.remarkTimer === null) this.userRemark = p.userRemark;
+      if (this.remarkTimer === null && !this.remarkUnsent) this.userRemark = p.userRemark;
       if (p.open) {
         this.orderPack = p.open.orderPack;
         if (this.markCodeTimer === null) this.markCode = p.open.markCode;
