@@ -378,7 +378,7 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
       </Box>
       <ButtonBase
         onClick={() => void model.orderOps.editRemark()}
-        sx={{ display: 'flex', width: '100%', alignItems: 'center', minHeight: 44 }}
+        sx={{ display: 'flex', width: '100%', alignItems: 'center', minHeight: 44, textAlign: 'left' }}
       >
         <Typography sx={{ fontSize: sp(14), mr: 1 }}>备注:</Typography>
         <Typography noWrap sx={{ flex: 1, fontSize: sp(14), color: remark ? color.text : color.hint }}>
