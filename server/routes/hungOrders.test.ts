@@ -18,6 +18,7 @@ const path = {
   pendList: op('CartApi', 'pendList'),
   take: op('CartApi', 'pendInfo'),
   del: op('CartApi', 'pendDel'),
+  orderDiscount: op('OrderApi', 'orderDiscount'),
 };
 
 function plainGoods(): { id: number; price: string } {
@@ -85,6 +86,25 @@ describe('hung orders of the demo server', () => {
     const after = await pendings();
     expect(after).toHaveLength(1);
     expect(after[0].id).not.toBe(record.id);
+  });
+
+  it('a whole-order discount goes and comes back with the hung order', async () => {
+    const first = await openWith(2);
+    const discount = {
+      open_id: first,
+      discount_type: 2,
+      discount_rate: '8.5',
+      reduce_amount: null,
+      remark: '友情打折',
+    };
+    expect((await s.post(path.orderDiscount, discount)).code).toBe(200);
+    const due = (await s.post(path.preview, { open_id: first })).data.order_info.amount_pay;
+    await s.post(path.hang, { open_id: first });
+    const [record] = await pendings();
+    expect(record.amount).toBe(due);
+    const next = await openWith(0);
+    await s.post(path.take, { open_id: next, pending_id: record.id });
+    expect((await s.post(path.preview, { open_id: next })).data.order_info.amount_pay).toBe(due);
   });
 
   it('refuses what cannot be hung or taken and keeps its state', async () => {

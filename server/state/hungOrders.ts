@@ -1,11 +1,11 @@
 // Hung (parked) counter orders of each store. Hanging takes an open order's
-// cart, number plate, remark, packing and member out of it and closes it;
-// taking one back puts all of that into the device's current open order,
-// parking that order's own cart in turn when it holds goods.
+// cart, number plate, remark, packing, whole-order discount and member out of
+// it and ends it; taking one back puts all of that into the device's current
+// open order, parking that order's own cart in turn when it holds goods.
 
 import { ApiError, Code, toText } from '../core/envelope';
 import { MembersState } from './members';
-import type { CartLineRecord } from './orderPricing';
+import type { CartLineRecord, LineDiscount } from './orderPricing';
 import { OrdersState, type OpenOrder } from './orders';
 import type { StateStore } from './store';
 
@@ -23,6 +23,8 @@ export interface HungOrder {
   remark: string;
   uid: number;
   orderPack: 1 | 2;
+  /** The cashier's whole-order discount; line discounts stay on their lines. */
+  orderDiscount: LineDiscount | null;
   cart: CartLineRecord[];
   /** What the order came to when it was hung. */
   amountCents: number;
@@ -91,6 +93,7 @@ export class HungOrdersState {
       remark: order.remark,
       uid,
       orderPack: order.orderPack,
+      orderDiscount: order.orderDiscount,
       cart: order.cart,
       amountCents: 0,
       createdAt: now,
@@ -115,7 +118,7 @@ export class HungOrdersState {
     if (this.hung.filter((h) => h.storeId === storeId).length >= MAX_HUNG_PER_STORE)
       throw new ApiError(Code.badRequest, '挂单数量已达上限，请先取单或删除挂单');
     this.park(order, markCode, uid, now);
-    this.orders.close(order);
+    this.orders.drop(order);
   }
 
   /** The member named by `uid` (0 for none); one the store does not know is refused. */
@@ -147,6 +150,7 @@ export class HungOrdersState {
     order.markCode = record.markCode;
     order.remark = record.remark;
     order.orderPack = record.orderPack;
+    order.orderDiscount = record.orderDiscount;
     order.uid = record.uid;
     order.wipeCents = 0;
     return {

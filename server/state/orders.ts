@@ -226,11 +226,6 @@ export class OrdersState {
     return order;
   }
 
-  /** Ends an open order that was never ordered (a hung one): its `open_id` is unknown from now on. */
-  close(order: OpenOrder): void {
-    this.orders.delete(order.openId);
-  }
-
   list(): OpenOrder[] {
     return [...this.orders.values()];
   }
