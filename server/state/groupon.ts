@@ -224,6 +224,16 @@ export class GrouponState {
       ticket.held.set(order.openId, (ticket.held.get(order.openId) ?? 0) + num);
   }
 
+  /** Hands every hold of `from` over to `to` (an order hung, or taken back); `to` null gives them back. */
+  moveHolds(from: string, to: string | null): void {
+    for (const t of this.tickets.values()) {
+      const num = t.held.get(from) ?? 0;
+      if (num <= 0) continue;
+      t.held.delete(from);
+      if (to !== null) t.held.set(to, (t.held.get(to) ?? 0) + num);
+    }
+  }
+
   /** Cents of the tickets the order holds, still to be redeemed. */
   heldCents(openId: string): number {
     let total = 0;

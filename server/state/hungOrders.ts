@@ -1,9 +1,11 @@
 // Hung (parked) counter orders of each store. Hanging takes an open order's
-// cart, number plate, remark, packing, whole-order discount and member out of
-// it and ends it; taking one back puts all of that into the device's current
-// open order, parking that order's own cart in turn when it holds goods.
+// cart, number plate, remark, packing, whole-order discount, member and held
+// group-buy tickets out of it and ends it; taking one back puts all of that
+// into the device's current open order, parking that order's own cart in turn
+// when it holds goods. Deleting one gives its tickets back.
 
 import { ApiError, Code, toText } from '../core/envelope';
+import { GrouponState } from './groupon';
 import { MembersState } from './members';
 import type { CartLineRecord, LineDiscount } from './orderPricing';
 import { OrdersState, type OpenOrder } from './orders';
@@ -44,6 +46,9 @@ function timeText(at: number): string {
 
 const yuan = (cents: number) => cents / 100;
 
+/** Whom the tickets of a hung order are held for. */
+const holdKey = (record: HungOrder) => `hung:${record.id}`;
+
 export class HungOrdersState {
   private readonly hung: HungOrder[] = [];
   private seq = 0;
@@ -52,6 +57,10 @@ export class HungOrdersState {
 
   private get orders(): OrdersState {
     return this.store.get(OrdersState);
+  }
+
+  private get groupon(): GrouponState {
+    return this.store.get(GrouponState);
   }
 
   private get members(): MembersState {
@@ -104,6 +113,8 @@ export class HungOrdersState {
     record.amountCents = this.orders.sums(order).pay;
     order.uid = before;
     this.hung.push(record);
+    // The group-buy tickets it holds stay held for it.
+    this.groupon.moveHolds(order.openId, holdKey(record));
     return record;
   }
 
@@ -153,6 +164,7 @@ export class HungOrdersState {
     order.orderDiscount = record.orderDiscount;
     order.uid = record.uid;
     order.wipeCents = 0;
+    this.groupon.moveHolds(holdKey(record), order.openId);
     return {
       cart_list: this.orders.cartReply(order),
       user_info: member ? this.members.json(member) : { id: 0 },
@@ -163,5 +175,6 @@ export class HungOrdersState {
   remove(storeId: string, pendingId: unknown): void {
     const record = this.find(storeId, pendingId);
     this.hung.splice(this.hung.indexOf(record), 1);
+    this.groupon.moveHolds(holdKey(record), null);
   }
 }

@@ -128,6 +128,7 @@ export class CartController {
         this.preview.startOrder();
       },
       orderOpen: () => order.orderOpen(),
+      refreshTickets: () => this.groupon.refreshAttached(),
     });
     this.whole = new WholeOrderOps({ session, lock, applyCart, preview });
     makeObservable(this, { grouponAttached: observableRef });

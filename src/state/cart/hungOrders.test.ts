@@ -120,6 +120,8 @@ describe('taking a hung order back', () => {
     expect(rig.api.last('CartApi.pendInfo').body).toEqual({ pending_id: 5, open_id: 'op1' });
     expect(rig.member.memberId).toBe(memberId);
     expect([rig.cart.goodsQty, rig.cart.markCode]).toEqual([3, 'B7']);
+    // Its group-buy tickets are loaded for the open order.
+    expect(rig.api.last('GrouponApi.attachedList').body).toEqual({ open_id: 'op1' });
   });
 
   it('opens a counter order first when there is none; a reply without a plate leaves it empty', async () => {

@@ -64,6 +64,8 @@ export interface HungOrdersDeps {
   /** The open order's own fields (remark, plate, packing, order id, tickets) back to a new order's. */
   forgetOrder(): void;
   orderOpen(): Promise<void>;
+  /** Reloads the group-buy tickets attached to the open order; never fails. */
+  refreshTickets(): Promise<void>;
 }
 
 /** Hang and take both replace the open order: one of them at a time. */
@@ -192,6 +194,8 @@ export class HungOrders {
       if (isJsonMap(data.cart_list)) this.d.applyCart({ ...data.cart_list });
       this.d.takeMarkCode(Fmt.str(data.mark_code ?? null));
     });
+    // The taken order's tickets come with it; the order it replaced took its own along.
+    void this.d.refreshTickets();
     await this.reloadListQuietly();
   }
 
