@@ -1,7 +1,7 @@
 // "/order-detail": a seated table's open order. The table header with its guests and member, the
 // goods card (ordered lines, the lines not yet sent after "待下单", the service fees and the amount to
 // pay), the order's information card, and "加菜" / "去结账". A tap on an ordered line opens its
-// operations sheet.
+// operations sheet; the guests, "操作" and "菜品预览" open the whole table's (TableOrderOps).
 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -14,11 +14,13 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
+import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { orderSheets } from './orderSheets';
-import { MoreIcon, PersonIcon } from './orderIcons';
+import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
+import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
 
 const { sp, color } = AppTheme;
 
@@ -98,7 +100,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
   );
 }
 
-const Header = observer(function Header({ flow }: { flow: TableOrderFlow }) {
+const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
   const name = tableName(flow.table.tableInfo) || '桌位';
   const member = flow.members.isMemberLogin
     ? Fmt.str(flow.members.memberInfo.nickname ?? null) || '会员'
@@ -115,9 +117,16 @@ const Header = observer(function Header({ flow }: { flow: TableOrderFlow }) {
         color: color.onBrand,
       }}
     >
-      <Typography data-testid="table-header" noWrap sx={{ flex: 1, fontSize: sp(16), fontWeight: 700 }}>
-        {`${name}(${flow.table.tablePeople}人)`}
-      </Typography>
+      <ButtonBase
+        aria-label="修改人数"
+        onClick={() => void ops.changeGuests()}
+        sx={{ flex: 1, minWidth: 0, minHeight: 44, justifyContent: 'flex-start', gap: 0.5, color: 'inherit' }}
+      >
+        <Typography data-testid="table-header" noWrap sx={{ fontSize: sp(16), fontWeight: 700 }}>
+          {`${name}(${flow.table.tablePeople}人)`}
+        </Typography>
+        <ExpandIcon sx={{ fontSize: 18 }} />
+      </ButtonBase>
       <ButtonBase
         onClick={() => void flow.openMember()}
         sx={{ minHeight: 44, px: 1, gap: 0.5, borderRadius: '8px', color: 'inherit' }}
@@ -127,11 +136,18 @@ const Header = observer(function Header({ flow }: { flow: TableOrderFlow }) {
           {member}
         </Typography>
       </ButtonBase>
+      <ButtonBase
+        onClick={() => void openTableOps(ops)}
+        sx={{ minHeight: 44, px: 1, gap: 0.5, borderRadius: '8px', color: 'inherit' }}
+      >
+        <Typography sx={{ fontSize: sp(14) }}>操作</Typography>
+        <EditIcon sx={{ fontSize: 18 }} />
+      </ButtonBase>
     </Box>
   );
 });
 
-const GoodsCard = observer(function GoodsCard({ flow }: { flow: TableOrderFlow }) {
+const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
   const { cart } = flow;
   const ordered = cart.orderGoods;
   const unsent = cart.cartList;
@@ -139,7 +155,16 @@ const GoodsCard = observer(function GoodsCard({ flow }: { flow: TableOrderFlow }
   const dishes = ordered.reduce((sum, l) => sum + Fmt.toInt(l.number), 0);
   return (
     <Box sx={{ m: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>
-      <Typography sx={{ fontSize: sp(16), fontWeight: 700, mb: 0.5 }}>菜品信息</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
+        <Typography sx={{ flex: 1, fontSize: sp(16), fontWeight: 700 }}>菜品信息</Typography>
+        <ButtonBase
+          onClick={() => void openGoodsPreview(ops)}
+          sx={{ minHeight: 44, gap: 0.5, px: 0.5, color: color.brandText }}
+        >
+          <ListIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: sp(13), color: color.brandText }}>菜品预览</Typography>
+        </ButtonBase>
+      </Box>
       {ordered.length === 0 && unsent.length === 0 && (
         <Typography sx={{ py: 3, textAlign: 'center', color: color.hint }}>暂无菜品</Typography>
       )}
@@ -225,6 +250,15 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         ...orderSheets,
       }),
   );
+  const [ops] = useState(
+    () =>
+      new TableOrderOps({
+        isShown: () => screen.isShown,
+        pickTable: orderSheets.pickTable,
+        enterGuests,
+        reload: () => flow.reload(),
+      }),
+  );
   useEffect(() => {
     const off = flow.open();
     const frame = requestAnimationFrame(() => void flow.load());
@@ -236,9 +270,9 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TitleBar title="订单详情" onBack={() => flow.back()} />
-      <Header flow={flow} />
+      <Header flow={flow} ops={ops} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <GoodsCard flow={flow} />
+        <GoodsCard flow={flow} ops={ops} />
         <InfoCard flow={flow} />
       </Box>
       <Box

@@ -163,7 +163,7 @@ describe('guests, discounts, pre-bill and batch', () => {
   it.each<[1 | 2, string[], boolean[], JsonMap]>([
     [
       2,
-      ['', '0', '10', '8.55', 'abc', ' 8.5 '],
+      ['', '0', '10.5', '8.55', 'abc', ' 8.5 '],
       [false, false, false, false, false, true],
       { discount_rate: '8.5' },
     ],

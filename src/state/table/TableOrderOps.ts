@@ -11,7 +11,7 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
-import { checkRate, checkReduce } from '../../utils/discountInput';
+import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
@@ -126,10 +126,12 @@ export class TableOrderOps {
       placeholder: rate ? '请输入折扣(如 8.5 表示85折)' : '请输入减免金额',
       inputMode: 'decimal',
       validate: (entry) => {
-        if (entry.trim() === '') return false;
-        const check = rate ? checkRate(entry) : checkReduce(entry, Money.cents(this.cart.amountPay));
-        if (!check.ok) AppToast.show(check.message);
-        return check.ok;
+        const typed = entry.trim();
+        if (typed === '') return false;
+        const bound = { amount_total: this.cart.amountPay };
+        const problem = checkDiscountInput(rate ? 'rate' : 'reduce', typed, bound, '订单金额');
+        if (problem) AppToast.show(problem);
+        return problem === null;
       },
     });
     if (text === undefined) return;
