@@ -54,6 +54,9 @@ export function usesLeft(t: TicketRecord): number {
   return t.uses - sum(t.redeemed) - sum(t.held);
 }
 
+/** The menu's cold dishes, where the set ticket's dish comes from. */
+const COLD_DISHES = 102;
+
 const platformText = (p: number) => (p === MEITUAN ? '美团' : '抖音');
 
 /** The demo codes; README's demo section lists them. */
@@ -93,7 +96,12 @@ export class GrouponState {
     const meal = store
       .get(MenuState)
       .findGoods(
-        (g) => g.disable === 2 && g.type === 1 && g.show_select_popup === 2 && g.limit_mini_num === 1,
+        (g) =>
+          g.disable === 2 &&
+          g.category_id === COLD_DISHES &&
+          g.type === 1 &&
+          g.show_select_popup === 2 &&
+          g.limit_mini_num === 1,
       );
     const C = DEMO_TICKET_CODES;
     this.add(C.meituanVoucher, MEITUAN, [[9001, '10元代金券（全场通用）', 900, 1000]], 3, far);
