@@ -44,6 +44,29 @@ async function preview(openId: string): Promise<any> {
   return (await post('/api/v3/boss/order/preview', { open_id: openId, is_first: 2, current_page: 2 })).data;
 }
 
+/** The order created and its due paid in cash. */
+async function payInCash(openId: string, requestId: string) {
+  const orderId = (
+    await post('/api/v3/cashier/order/create', {
+      open_id: openId,
+      uid: 0,
+      order_type: 4,
+      request_id: `c${requestId}`,
+    })
+  ).data.order_id;
+  const p = await preview(openId);
+  const due =
+    cents(p.order_info.amount_pay) - p.payed_list.reduce((s: number, x: Json) => s + cents(x.pay_amount), 0);
+  return post('/api/v3/cashier/order/pay', {
+    open_id: openId,
+    order_id: orderId,
+    pay_type_id: 3,
+    pay_type: 4,
+    amount: due / 100,
+    request_id: `p${requestId}`,
+  });
+}
+
 const amountPay = async (openId: string) => cents((await preview(openId)).order_info.amount_pay);
 const attach = (openId: string, rows: unknown) => post(`${G}/attach`, { open_id: openId, rows });
 const attached = async (openId: string) => (await post(`${G}/attached-list`, { open_id: openId })).data;
@@ -88,7 +111,8 @@ describe('group-buy tickets on the demo server', () => {
     expect(await attached(openId)).toEqual([
       expect.objectContaining({ ticket_id: 9001, status: 1, platform: 1, num: 2, pay_amount: 18 }),
     ]);
-    expect((await prepare(CODES.meituanVoucher)).data.available_num).toBe(1);
+    // Recorded only: the code offers all its uses until an order's payment redeems them.
+    expect((await prepare(CODES.meituanVoucher)).data.available_num).toBe(3);
     const over = await attach(openId, [{ ticket_id: 9001, num: 2 }]);
     expect(over).toMatchObject({ code: 1001, msg: expect.stringContaining('仅剩 1 份') });
     expect(await amountPay(openId)).toBe(full - 1800);
@@ -204,7 +228,7 @@ describe('group-buy tickets on the demo server', () => {
     expect((await post('/api/v3/boss/cart/list', { open_id: small })).data).toEqual(smallCart);
   });
 
-  it('holds each Douyin ticket once, and refuses rows it cannot read', async () => {
+  it('records a Douyin ticket on two orders; the first payment redeems it and the other is refused until it is removed', async () => {
     const openId = await order(3);
     expect(
       (
@@ -214,9 +238,10 @@ describe('group-buy tickets on the demo server', () => {
         ])
       ).code,
     ).toBe(200);
-    expect((await prepare(CODES.douyinMulti)).data.tickets.map((t: Json) => t.ticket_id)).toEqual([9102]);
     const twice = await attach(openId, [{ ticket_id: 9101, num: 1 }]);
-    expect(twice).toMatchObject({ code: 1001, msg: expect.stringContaining('已无可核销次数') });
+    expect(twice).toMatchObject({ code: 1001, msg: expect.stringContaining('已全部挂在本单') });
+    const other = await order(3);
+    expect((await attach(other, [{ ticket_id: 9101, num: 1 }])).code).toBe(200);
     for (const rows of [
       null,
       [],
@@ -235,5 +260,14 @@ describe('group-buy tickets on the demo server', () => {
     expect((await attach('nope', [{ ticket_id: 9102, num: 1 }])).code).toBe(1001);
     expect((await post(`${G}/detach`, { open_id: openId, ticket_ids: 'all' })).code).toBe(1001);
     expect(await attached(openId)).toHaveLength(2);
+
+    expect((await payInCash(openId, 'a')).code).toBe(200);
+    expect((await prepare(CODES.douyinMulti)).data.tickets.map((t: Json) => t.ticket_id)).toEqual([9102]);
+    expect(await payInCash(other, 'b')).toMatchObject({
+      code: 1001,
+      msg: expect.stringContaining('已在别处核销'),
+    });
+    await post(`${G}/detach`, { open_id: other, ticket_ids: [9101] });
+    expect((await payInCash(other, 'c')).code).toBe(200);
   });
 });

@@ -21,7 +21,7 @@ export default function grouponRoutes({ api, state, push }: ServerContext): void
 
   api.op('GrouponApi.attach', ({ fields, store }) => {
     const order = orders().editable(store.store_id, fields.open_id);
-    const asked = groupon().asked(fields.rows);
+    const asked = groupon().asked(order, fields.rows);
     // The linked goods join the cart first; nothing stays when the tickets are refused.
     const before = order.cart.map((line) => ({ line, number: line.number }));
     try {

@@ -1,9 +1,11 @@
 // Group-buy tickets (Meituan, Douyin) of the demo brand, as the platforms would
 // answer for them: a code names one ticket usable N times (Meituan) or several
-// single-use tickets (Douyin), each with a validity end. Attaching holds uses
-// of a ticket for an open order without using them; the order's payment
-// redeems them (they become payments of the order), and a detach gives them
-// back, held or redeemed, until the order is settled. Amounts in cents.
+// single-use tickets (Douyin), each with a validity end. Attaching only records
+// uses of a ticket on an open order (several orders may hold the same ticket,
+// as an order that is left behind never uses it); the order's payment redeems
+// them with the platform, refused when too few uses are left by then (they
+// become payments of the order), and a detach gives them back, held or
+// redeemed, until the order is settled. Amounts in cents.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { MAX_QUANTITY, readCount } from '../core/input';
@@ -28,7 +30,7 @@ export interface TicketRecord {
   uses: number;
   /** Uses already redeemed, per open order ("" for those from before the demo started). */
   redeemed: Map<string, number>;
-  /** Uses held by open orders, not yet redeemed. */
+  /** Uses recorded on open orders, not yet redeemed. */
   held: Map<string, number>;
   expireAt: Date;
   /** Store goods the ticket brings into the cart, one of each per use. */
@@ -49,9 +51,9 @@ function timeText(d: Date): string {
 
 const sum = (m: Map<string, number>) => [...m.values()].reduce((s, n) => s + n, 0);
 
-/** Uses of a ticket that no order holds or has redeemed. */
+/** Uses of a ticket not redeemed yet. */
 export function usesLeft(t: TicketRecord): number {
-  return t.uses - sum(t.redeemed) - sum(t.held);
+  return t.uses - sum(t.redeemed);
 }
 
 /** The menu's cold dishes, where the set ticket's dish comes from. */
@@ -200,7 +202,7 @@ export class GrouponState {
    * The uses asked for by `rows` ({ticket_id, num}), checked and summed per ticket. Nothing is
    * held yet: the caller adds the tickets' goods, checks the amount, then calls `hold`.
    */
-  asked(rows: unknown, now = new Date()): Redeemed[] {
+  asked(order: OpenOrder, rows: unknown, now = new Date()): Redeemed[] {
     if (!Array.isArray(rows) || rows.length === 0) throw new ApiError(Code.badRequest, '请选择要挂入的券');
     if (rows.length > 50) throw new ApiError(Code.badRequest, '一次最多挂入 50 张券');
     const byTicket = new Map<TicketRecord, number>();
@@ -215,8 +217,11 @@ export class GrouponState {
     const out: Redeemed[] = [];
     for (const [ticket, num] of byTicket) {
       this.refuseExpired(ticket, now);
-      const left = usesLeft(ticket);
-      if (left <= 0) throw new ApiError(Code.badRequest, `「${ticket.product_name}」已无可核销次数`);
+      const held = ticket.held.get(order.openId) ?? 0;
+      if (usesLeft(ticket) <= 0)
+        throw new ApiError(Code.badRequest, `「${ticket.product_name}」已无可核销次数`);
+      const left = usesLeft(ticket) - held;
+      if (left <= 0) throw new ApiError(Code.badRequest, `「${ticket.product_name}」已全部挂在本单`);
       if (num > left)
         throw new ApiError(
           Code.badRequest,
@@ -258,10 +263,16 @@ export class GrouponState {
     for (const t of this.heldBy(order)) {
       if (now.getTime() > t.expireAt.getTime())
         throw new ApiError(Code.badRequest, `「${t.product_name}」已过期，请移除后再收款`);
+      const left = usesLeft(t);
+      if ((t.held.get(order.openId) ?? 0) > left)
+        throw new ApiError(
+          Code.badRequest,
+          `「${t.product_name}」已在别处核销，仅剩 ${Math.max(0, left)} 份，请移除后再收款`,
+        );
     }
   }
 
-  /** Redeems every ticket the order holds; refused, with nothing redeemed, when one has expired. */
+  /** Redeems every ticket the order holds; refused, with nothing redeemed, when one cannot be. */
   redeem(order: OpenOrder, now = new Date()): Redeemed[] {
     this.checkRedeemable(order, now);
     return this.heldBy(order).map((ticket) => {
