@@ -1,5 +1,6 @@
-// The cart's line operations as a cashier makes them: a present with its reason and its undo,
-// and a second tap while the first change of the line is on its way.
+// The cart's line and order operations as a cashier makes them: a present with its reason and
+// its undo, three lines marked urgent in one batch, a whole-order 8.5折 taken back from the
+// checkout's bill, and a second tap while the first change of the line is on its way.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
@@ -108,6 +109,62 @@ describe('cart line operations in the browser', () => {
       expect(await page.getByText(/成功/).count()).toBe(0);
       await rowOf(page, g).getByText('急', { exact: true }).waitFor({ timeout: 15_000 });
       expect(await h.requests('/api/v3/boss/cart/urgent')).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('three lines marked urgent in one batch', async () => {
+    const goods = quickGoods(h, 3);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, goods);
+      await page.getByRole('button', { name: '操作', exact: true }).tap();
+      await page.getByRole('menuitem', { name: '加急', exact: true }).tap();
+      await page.getByRole('heading', { name: '请选择加急的菜品' }).waitFor();
+      await page.getByRole('checkbox', { name: '全选' }).tap();
+      await page.getByTestId('batch-count').getByText('已选3项菜品').waitFor();
+      await h.screenshot('cart-batch-urgent', page);
+      await page.getByRole('button', { name: '确认', exact: true }).tap();
+      await page.waitForURL('**/cart');
+      for (const g of goods) await rowOf(page, g).getByText('急', { exact: true }).waitFor();
+      const [sent] = await h.requests('/api/v3/boss/cart/urgent');
+      expect(((sent.body as Json).cart_ids as unknown[]).length).toBe(3);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a whole-order 8.5折 with its reason, taken back from the checkout’s bill', async () => {
+    const goods = quickGoods(h, 2);
+    const total = goods.reduce((s, g) => s + Math.round(Number(g.price) * 100), 0);
+    const discounted = Math.round((total * 85) / 100);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, goods);
+      await page.getByRole('button', { name: '操作', exact: true }).tap();
+      await page.getByRole('menuitem', { name: '订单打折', exact: true }).tap();
+      const sheet = page.getByTestId('discount-sheet');
+      await sheet.getByRole('heading', { name: '整单打折' }).waitFor();
+      for (const key of ['8', '5']) await sheet.getByRole('button', { name: key, exact: true }).tap();
+      await sheet.getByTestId('discount-value').getByText('85 %').waitFor();
+      await sheet.getByRole('button', { name: '股东折' }).tap();
+      await sheet.getByRole('button', { name: '确认', exact: true }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => amountPay(page).textContent(), { timeout: 10_000 })
+        .toBe(`¥${discounted / 100}`);
+      const [sent] = await h.requests('/api/v3/boss/order/discount/order-discount');
+      expect(sent.body).toMatchObject({ discount_type: 2, discount_rate: '8.5', remark: '股东折' });
+
+      await page.getByRole('button', { name: '更多支付' }).tap();
+      const bill = page.getByTestId('bill');
+      const row = bill.locator('div').filter({ hasText: /^整单8\.5折/ });
+      await row.getByText(`-¥${(total - discounted) / 100}`).waitFor();
+      await h.screenshot('checkout-order-discount', page);
+      await row.getByRole('button', { name: '撤销' }).tap();
+      await bill.getByText('整单8.5折').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('amount-pay').textContent()).toBe(`¥${total / 100}`);
     } finally {
       await context.close();
     }
