@@ -110,6 +110,18 @@ describe('cancel and clear', () => {
     expect([rig.toasts.at(-1), gone]).toEqual(['撤台成功', ['/table-area']]);
   });
 
+  it('a second cancel refused by the running one shows no success and stays', async () => {
+    answerInput('客人离开');
+    const first = ops.cancelTable();
+    const second = ops.cancelTable();
+    await settle();
+    await second;
+    expect([rig.toasts, gone, rig.api.named('TableApi.lateTearDown').length]).toEqual([[], [], 1]);
+    rig.api.last('TableApi.lateTearDown').reply({ refunds: [] });
+    await first;
+    expect([rig.toasts, gone]).toEqual([['撤台成功'], ['/table-area']]);
+  });
+
   it('names an unpaid order in the clear question; the server’s refusal keeps the page', async () => {
     await applyPreview(rig, { order_info: { amount_pay: '36.5' }, payed_list: [{ pay_amount: 10 }] });
     const confirm = vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
