@@ -244,6 +244,33 @@ describe('the cashier discounts', () => {
     });
   });
 
+  it('a discount sent again after its reply was lost is taken off once; a discounted line takes no present', async () => {
+    const g = plainGoods();
+    const { openId, ids } = await openWith([[g, 2]]);
+    const whole = { open_id: openId, discount_type: 1, reduce_amount: 2, remark: '临时活动' };
+    const line = { id: ids[0], open_id: openId, discount_type: 1, reduce_amount: 1, remark: '友情打折' };
+    await server.post('/__test/fault', {
+      path: '/api/v3/boss/order/discount/order-discount',
+      action: 'drop',
+      after: true,
+    });
+    await server.post('/api/v3/boss/order/discount/order-discount', whole).catch(() => undefined);
+    await server.post('/api/v3/boss/order/discount/order-discount', whole);
+    for (let i = 0; i < 2; i += 1) await server.post('/api/v3/boss/order/discount/goods-discount', line);
+    const shown = await preview(openId);
+    expect(shown.pay).toBe(cents(g.price) * 2 - 300);
+    expect(shown.rows.map((r) => r[2])).toEqual([100, 200]);
+    const present = await server.post('/api/v2/cashier/cart/update', {
+      open_id: openId,
+      cart_id: ids[0],
+      operate_type: 3,
+      present_type: 1,
+      present_num: 1,
+      present_remark: '赠送活动',
+    });
+    expect(present.msg).toBe('该菜品已打折或减免，请取消后再赠菜');
+  });
+
   it('counts a settled order’s discounts apart from its wipe-zero', async () => {
     const g = plainGoods();
     const { openId } = await openWith([[g, 1]]);
