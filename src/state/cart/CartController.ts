@@ -114,6 +114,7 @@ export class CartController {
       lock,
       applyCart,
       reloadCart,
+      preview,
       flushCartChanges: async () => {
         if (this.sync.hasPendingCartSync) await this.sync.flushCartSync();
       },

@@ -124,6 +124,23 @@ describe('taking a hung order back', () => {
     expect(rig.api.last('GrouponApi.attachedList').body).toEqual({ open_id: 'op1' });
   });
 
+  it('a preview answered for the order as it was before the take brings back no member', async () => {
+    rig.member.setMemberInfo(member);
+    rig.api.off('OrderApi.preview');
+    const stale = rig.cart.orderPreview();
+    await settle();
+    rig.api.on('CartApi.pendList', () => []);
+    taken({ cart_list: cartData([{ id: 40, goods_id: 5, number: 1 }]) });
+    const taking = rig.cart.takePending(5);
+    await settle();
+    rig.api.last('OrderApi.preview').reply({ user_info: member, cart_goods_list: [] });
+    await stale;
+    await settle();
+    rig.api.last('OrderApi.preview').reply({ user_info: { id: 0 }, cart_goods_list: rig.cart.cartList });
+    expect(await taking).toBe('taken');
+    expect(rig.member.isMemberLogin).toBe(false);
+  });
+
   it('opens a counter order first when there is none; a reply without a plate leaves it empty', async () => {
     await rig.cart.setOpenId('');
     rig.api.on('OrderApi.open', () => ({ open_id: 'op9' }));

@@ -54,6 +54,8 @@ export interface HungOrdersDeps {
   lock<T>(key: string, run: () => Promise<T>): Promise<T | undefined>;
   applyCart(data: JsonMap): void;
   reloadCart(): Promise<void>;
+  /** Runs the order preview after any still on its way. */
+  preview(): Promise<void>;
   /** Sends every cart change still unsent or in its quiet time; fails when it cannot. */
   flushCartChanges(): Promise<void>;
   /** Sends a remark or number plate still in its quiet time; never fails. */
@@ -187,15 +189,22 @@ export class HungOrders {
     if (!session.isCurrent(ticket)) return;
     const data = reply.dataMap;
     const user = isJsonMap(data.user_info) && Fmt.toInt(data.user_info.id) > 0 ? data.user_info : null;
-    runInAction(() => {
+    const takeMember = () => {
       const member = members();
       if (user) member?.setMemberInfo(user);
       else member?.logout();
+    };
+    runInAction(() => {
+      takeMember();
       if (isJsonMap(data.cart_list)) this.d.applyCart({ ...data.cart_list });
       this.d.takeMarkCode(Fmt.str(data.mark_code ?? null));
     });
     // The taken order's tickets come with it; the order it replaced took its own along.
     void this.d.refreshTickets();
+    // A preview sent before the take answers for the order as it was, member included; the
+    // previews run in turn, so once this one is done the taken member is set again.
+    await this.d.preview().catch(() => undefined);
+    if (session.isCurrent(ticket)) runInAction(takeMember);
     await this.reloadListQuietly();
   }
 
