@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { apiOp } from '../../src/api/table';
+import { GrouponState } from '../state/groupon';
 import { MenuState } from '../state/menu';
 import { MAX_HUNG_PER_STORE } from '../state/hungOrders';
 import { signedInServer, type Json } from './testing';
@@ -107,23 +108,26 @@ describe('hung orders of the demo server', () => {
     expect((await s.post(path.preview, { open_id: next })).data.order_info.amount_pay).toBe(due);
   });
 
-  it('held group-buy tickets stay held for the hung order, come back with it, and are given back by a delete', async () => {
+  it('attached group-buy tickets go and come back with the hung order, and a delete gives them up', async () => {
     const G = '/api/v3/boss/groupon';
-    const available = async () => (await s.post(`${G}/prepare`, { code: 'MT80001888' })).data.available_num;
+    const groupon = () => s.app.demo.state.get(GrouponState);
     // Enough goods that two ¥9 tickets stay below what is due.
     const first = await openWith(5);
     const attach = await s.post(`${G}/attach`, { open_id: first, rows: [{ ticket_id: 9001, num: 2 }] });
     expect(attach.code).toBe(200);
     await s.post(path.hang, { open_id: first });
-    expect(await available()).toBe(1);
+    const [record] = await pendings();
+    expect(groupon().heldCents(first)).toBe(0);
+    expect(groupon().heldCents(`hung:${record.id}`)).toBe(1800);
     const next = await openWith(0);
-    await s.post(path.take, { open_id: next, pending_id: (await pendings())[0].id });
+    await s.post(path.take, { open_id: next, pending_id: record.id });
     expect((await s.post(`${G}/attached-list`, { open_id: next })).data).toEqual([
       expect.objectContaining({ ticket_id: 9001, status: 1, num: 2 }),
     ]);
     await s.post(path.hang, { open_id: next });
-    await s.post(path.del, { pending_id: (await pendings())[0].id });
-    expect(await available()).toBe(3);
+    const [again] = await pendings();
+    await s.post(path.del, { pending_id: again.id });
+    expect(groupon().heldCents(`hung:${again.id}`)).toBe(0);
   });
 
   it('refuses what cannot be hung or taken and keeps its state', async () => {
