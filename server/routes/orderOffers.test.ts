@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MembersState } from '../state/members';
+import { localDate } from '../state/shifts';
 import { MenuState, type GoodsRecord } from '../state/menu';
 import { signedInServer, type Json } from './testing';
 
@@ -110,7 +111,17 @@ describe('coupons', () => {
       request_id: 'p1',
     });
     expect((await api.post('/api/v3/boss/order/settle', { open_id: openId })).code).toBe(200);
+    // The settled order keeps its coupon discount.
+    expect(rows(await preview(openId), 2)).toEqual([expect.objectContaining({ discount_amount: 5 })]);
     expect(api.app.demo.state.get(MembersState).byId(ZHANG)?.coupon_num).toBe(1);
+    const today = localDate(Date.now());
+    const day = await api.post('/api/v3/cashier/financial/daily-data-discount-data', {
+      start_date: today,
+      end_date: today,
+    });
+    expect(day.data).toContainEqual(
+      expect.objectContaining({ discount_type_text: '活动及优惠券', discount_amount: '5.00', order_num: 1 }),
+    );
     const next = await orderOf(80, ZHANG);
     expect((await api.post('/api/v3/boss/order/discount/usable-coupons', { open_id: next })).data).toEqual([
       expect.objectContaining({ number: 1, used_count: 0 }),

@@ -160,7 +160,8 @@ interface Choice {
   memberOff: boolean;
   activityIds: number[];
   uid: number;
-  coupons: Map<number, number>;
+  /** Coupons used, by coupon id, each with its kind (the holding may have spent them since). */
+  coupons: Map<number, { kind: CouponKind; count: number }>;
   cardId: number;
 }
 
@@ -260,18 +261,14 @@ export class OrderOffersState {
       activityIds.push(a.id);
       take(a.discount_type, a.name, a.id, savingOf(a, left));
     }
-    if (order.uid > 0) {
-      for (const coupon of this.couponsOf(order.uid)) {
-        const used = c.coupons.get(coupon.id) ?? 0;
-        if (used <= 0) continue;
-        const times = coupon.kind.percent === undefined ? used : 1;
-        take(
-          OfferType.coupon,
-          used > 1 ? `${coupon.kind.name}×${used}` : coupon.kind.name,
-          coupon.id,
-          savingOf(coupon.kind, left, times),
-        );
-      }
+    for (const [id, { kind, count }] of c.coupons) {
+      const times = kind.percent === undefined ? count : 1;
+      take(
+        OfferType.coupon,
+        count > 1 ? `${kind.name}×${count}` : kind.name,
+        id,
+        savingOf(kind, left, times),
+      );
     }
     const cards = cardsOf(order.uid);
     const card = cards.find((k) => k.id === c.cardId);
@@ -349,14 +346,14 @@ export class OrderOffersState {
     if (!coupon) throw new ApiError(Code.badRequest, '优惠券不存在');
     const count = readCount(useCount ?? 1, 1, MAX_QUANTITY);
     if (count === null) throw new ApiError(Code.badRequest, '使用张数有误');
-    const used = c.coupons.get(coupon.id) ?? 0;
+    const used = c.coupons.get(coupon.id)?.count ?? 0;
     const want = used + count;
     if (want > coupon.number) throw new ApiError(Code.badRequest, '该券可用张数不足');
     if (coupon.kind.maxUse > 0 && want > coupon.kind.maxUse)
       throw new ApiError(Code.badRequest, `该券每单最多使用${coupon.kind.maxUse}张`);
     const fail = this.failReason(coupon.kind, want, baseCents);
     if (fail !== '') throw new ApiError(Code.badRequest, fail);
-    c.coupons.set(coupon.id, want);
+    c.coupons.set(coupon.id, { kind: coupon.kind, count: want });
   }
 
   private failReason(kind: CouponKind, count: number, baseCents: number): string {
@@ -372,7 +369,7 @@ export class OrderOffersState {
     if (order.uid <= 0) return [];
     const c = this.choice(order);
     return this.couponsOf(order.uid)
-      .map((coupon) => ({ coupon, used: c.coupons.get(coupon.id) ?? 0 }))
+      .map((coupon) => ({ coupon, used: c.coupons.get(coupon.id)?.count ?? 0 }))
       .filter(({ coupon, used }) =>
         which === 'used' ? used > 0 && used >= coupon.number : used < coupon.number,
       )
@@ -419,14 +416,13 @@ export class OrderOffersState {
     }
   }
 
-  /** The settled order's coupons leave the member's holding; its choices are forgotten. */
+  /** The settled order's coupons leave the member's holding; the order keeps its discounts. */
   settle(order: OfferOrder): void {
     const c = this.choices.get(order.openId);
-    this.choices.delete(order.openId);
     if (!c || order.uid <= 0) return;
     const member: Member | undefined = this.members.byId(order.uid);
     for (const coupon of this.couponsOf(order.uid)) {
-      const used = c.coupons.get(coupon.id) ?? 0;
+      const used = c.coupons.get(coupon.id)?.count ?? 0;
       if (used <= 0) continue;
       coupon.number -= used;
       if (member) member.coupon_num = Math.max(0, member.coupon_num - used);

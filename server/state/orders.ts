@@ -352,10 +352,24 @@ export class OrdersState {
     };
   }
 
-  /** A settled order's sums in cents: goods and packing, the member price saving, the cashier's discounts, wipe-zero, the amount paid. */
-  sums(order: OpenOrder): { total: number; memberSaving: number; manual: number; wipe: number; pay: number } {
+  /** A settled order's sums in cents: goods and packing, the member price saving, the cashier's discounts, activities, coupons and benefit cards, wipe-zero, the amount paid. */
+  sums(order: OpenOrder): {
+    total: number;
+    memberSaving: number;
+    manual: number;
+    offers: number;
+    wipe: number;
+    pay: number;
+  } {
     const t = this.totals(order);
-    return { total: t.total, memberSaving: t.memberSaving, manual: t.manual, wipe: t.wipe, pay: t.pay };
+    return {
+      total: t.total,
+      memberSaving: t.memberSaving,
+      manual: t.manual,
+      offers: t.offers.savingCents,
+      wipe: t.wipe,
+      pay: t.pay,
+    };
   }
 
   /** What a whole-order discount applies to, in cents: the order after member prices and line discounts. */

@@ -68,6 +68,8 @@ interface Sale {
   memberSaving: number;
   /** The cashier's line and whole-order discounts. */
   manual: number;
+  /** Activities, coupons and benefit cards. */
+  offers: number;
   wipe: number;
   pay: number;
   change: number;
@@ -329,6 +331,7 @@ export class ShiftsState {
     const discounts = [
       { text: '会员价', cents: (s: Sale) => s.memberSaving },
       { text: '折扣减免', cents: (s: Sale) => s.manual },
+      { text: '活动及优惠券', cents: (s: Sale) => s.offers },
       { text: '抹零', cents: (s: Sale) => s.wipe },
     ]
       .map((d) => ({
