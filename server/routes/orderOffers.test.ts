@@ -6,7 +6,7 @@ import { MenuState, type GoodsRecord } from '../state/menu';
 import { signedInServer, type Json } from './testing';
 
 const api = signedInServer();
-const storeB = signedInServer('30002');
+const storeB = signedInServer('30002', { testControls: true });
 
 const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
 /** 张伟: two 满30减5 coupons and two benefit cards. */
@@ -242,17 +242,17 @@ describe('wipe-zero', () => {
     expect(cents(info(await preview(openId)).amount_pay)).toBe(due);
   });
 
-  it('is refused where the store has not switched it on', async () => {
-    const openId = await orderOf(23, 0, storeB);
-    for (const type of [1, 2]) {
-      const reply = await storeB.post('/api/v3/boss/order/discount/wipe-zero', {
-        open_id: openId,
-        wipe_zero_type: type,
-      });
-      expect(reply).toMatchObject({
-        code: 1001,
-        msg: type === 1 ? '门店未开启抹去小数' : '门店未开启抹去整数',
-      });
-    }
+  it('is refused in the kind the store has not switched on', async () => {
+    const openId = await orderOf(23, ZHANG, storeB);
+    const wipe = (type: number) =>
+      storeB.post('/api/v3/boss/order/discount/wipe-zero', { open_id: openId, wipe_zero_type: type });
+    expect(await wipe(2)).toMatchObject({ code: 1001, msg: '门店未开启抹去整数' });
+    expect((await wipe(1)).code).toBe(200);
+    await storeB.app.inject({
+      method: 'POST',
+      url: '/__test/store-switches',
+      payload: { store_id: '30002', switches: { rounded_variable_switch: false } },
+    });
+    expect(await wipe(1)).toMatchObject({ code: 1001, msg: '门店未开启抹去小数' });
   });
 });

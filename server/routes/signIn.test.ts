@@ -210,7 +210,8 @@ describe('brand and store choice', () => {
     expect(cashierRights.data.auth_code).not.toContain('b140.141.38');
     expect(cashierRights.data.discount_rules).toMatchObject({
       goods_present_switch: 1,
-      rounded_variable_switch: 2,
+      rounded_variable_switch: 1,
+      rounded_variable_integer_switch: 2,
     });
     const managerRights = await call('/api/v3/boss/store/auth/code', {}, at(manager, '30001'));
     expect(managerRights.data.auth_code).toEqual([]);

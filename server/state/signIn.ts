@@ -35,7 +35,8 @@ export const switchNames = [
 
 /** Switches that a store has turned off (value 2); every other switch is on (1). */
 const switchesOff: Record<string, readonly string[]> = {
-  '30002': ['rounded_variable_switch', 'rounded_variable_integer_switch', 'rounded_variable_decimal_switch'],
+  // The branch wipes only the odd jiao and fen ("抹去小数").
+  '30002': ['rounded_variable_integer_switch'],
 };
 
 interface SmsEntry {
