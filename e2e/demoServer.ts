@@ -114,9 +114,14 @@ export async function demoToken(app: FastifyInstance): Promise<string> {
   return token;
 }
 
-/** Starts the demo server with its test controls on a free loopback port. */
+/**
+ * Starts the demo server with its test controls on a free loopback port. No QR table order waits
+ * at start (each would raise the new-order banner and voice in every test) unless `opts.settings`
+ * asks for some; tests add them when they need them.
+ */
 export async function startServer(opts: Omit<ServerOptions, 'testControls'> = {}): Promise<DemoServer> {
-  const app = await buildServer({ distDir: null, ...opts, testControls: true });
+  const settings = { waitingTableOrders: 0, ...opts.settings };
+  const app = await buildServer({ distDir: null, ...opts, settings, testControls: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('demo server has no TCP address');

@@ -1,5 +1,5 @@
-// Demo sign-in values. They are settings of the demo server, never of the app:
-// read from the environment, with defaults that `npm start` prints.
+// Demo values. They are settings of the demo server, never of the app: read from
+// the environment, with defaults that `npm start` uses (and prints, for sign-in).
 
 export interface DemoSettings {
   brandCode: string;
@@ -10,6 +10,11 @@ export interface DemoSettings {
   managerPassword: string;
   /** The store whose orders must hold the seeded required goods; none by default. */
   requiredPlansStore: string;
+  /**
+   * Customers' QR table orders waiting to be taken in each store at start. Each one raises the
+   * new-order banner and voice on every signed-in device, so the tests' servers set 0.
+   */
+  waitingTableOrders: number;
 }
 
 export const demoDefaults: DemoSettings = {
@@ -20,9 +25,15 @@ export const demoDefaults: DemoSettings = {
   managerPhone: '13900000000',
   managerPassword: 'manager888',
   requiredPlansStore: '',
+  waitingTableOrders: 2,
 };
 
-const envNames: Record<keyof DemoSettings, string> = {
+/** More would only flood the order-taking page. */
+export const WAITING_TABLE_ORDERS_MAX = 50;
+
+type TextSetting = Exclude<keyof DemoSettings, 'waitingTableOrders'>;
+
+const envNames: Record<TextSetting, string> = {
   brandCode: 'DEMO_BRAND_CODE',
   phone: 'DEMO_PHONE',
   password: 'DEMO_PASSWORD',
@@ -32,12 +43,25 @@ const envNames: Record<keyof DemoSettings, string> = {
   requiredPlansStore: 'DEMO_REQUIRED_PLANS_STORE',
 };
 
-/** The settings from `env`; blank or unset variables keep their defaults. */
+/**
+ * The settings from `env`; blank or unset variables keep their defaults. A count that is not a
+ * whole number from 0 to the maximum is refused, so a typo does not start a different demo.
+ */
 export function demoSettingsFrom(env: Record<string, string | undefined>): DemoSettings {
   const out = { ...demoDefaults };
-  for (const key of Object.keys(envNames) as (keyof DemoSettings)[]) {
+  for (const key of Object.keys(envNames) as TextSetting[]) {
     const value = env[envNames[key]]?.trim();
     if (value) out[key] = value;
+  }
+  const waiting = env.DEMO_WAITING_TABLE_ORDERS?.trim();
+  if (waiting) {
+    const n = /^\d{1,3}$/.test(waiting) ? Number(waiting) : NaN;
+    if (!(n <= WAITING_TABLE_ORDERS_MAX)) {
+      throw new Error(
+        `DEMO_WAITING_TABLE_ORDERS must be a whole number from 0 to ${WAITING_TABLE_ORDERS_MAX}: ${waiting}`,
+      );
+    }
+    out.waitingTableOrders = n;
   }
   return out;
 }

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
+import { demoSettingsFrom } from '../config';
 import { OrderHistoryState } from '../state/orderHistory';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
 
 beforeEach(async () => {
-  app = await buildServer({ distDir: null, testControls: true });
+  app = await buildServer({ distDir: null, testControls: true, settings: { waitingTableOrders: 0 } });
   headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
   // Two customers' QR table orders waiting, placed 12 and 3 minutes ago.
   const history = app.demo.state.get(OrderHistoryState);
@@ -158,6 +159,26 @@ describe('order taking', () => {
     headers.Storeid = '30001';
     expect(await waitingList()).toEqual([]);
     expect((await post('/api/v2/cashier/order/receive', { order_id: list[0].id })).code).toBe(1001);
+  });
+
+  it.each([
+    ['the default', {}, ['12', '3']],
+    ['DEMO_WAITING_TABLE_ORDERS=3', { DEMO_WAITING_TABLE_ORDERS: ' 3 ' }, ['21', '12', '3']],
+    ['DEMO_WAITING_TABLE_ORDERS=0', { DEMO_WAITING_TABLE_ORDERS: '0' }, []],
+  ])('starts the demo with %s of waiting QR table orders in each store', async (_name, env, minutes) => {
+    await app.close();
+    app = await buildServer({ distDir: null, settings: demoSettingsFrom(env) });
+    headers.Authorization = `Bearer ${await demoToken(app)}`;
+    for (const store of ['30002', '30001']) {
+      headers.Storeid = store;
+      const list = await waitingList();
+      expect(list.map((o) => o.table_code)).toEqual(minutes.map((_, i) => `A${i + 1}`));
+      expect(list.map((o) => o.waiting_time)).toEqual(minutes.map((m) => `已等待${m}分钟`));
+    }
+  });
+
+  it.each(['-1', '2.5', 'two', '51'])('refuses DEMO_WAITING_TABLE_ORDERS=%s', (value) => {
+    expect(() => demoSettingsFrom({ DEMO_WAITING_TABLE_ORDERS: value })).toThrow(/DEMO_WAITING_TABLE_ORDERS/);
   });
 
   it('receives an order once, refuses dish by dish and then whole, and pushes each change', async () => {

@@ -7,13 +7,18 @@ export type Json = Record<string, unknown>;
 
 /**
  * A fresh in-process demo server for every test, signed in to `storeId`, closed after it.
+ * No QR table order waits at start unless `options.settings` asks for some.
  * Calls carry the client version as the app's own requests do.
  */
 export function signedInServer(storeId = '30001', options: Omit<ServerOptions, 'distDir'> = {}) {
   let app: FastifyInstance;
   let headers: Record<string, string>;
   beforeEach(async () => {
-    app = await buildServer({ distDir: null, ...options });
+    app = await buildServer({
+      distDir: null,
+      ...options,
+      settings: { waitingTableOrders: 0, ...options.settings },
+    });
     headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: storeId };
   });
   afterEach(() => app.close());

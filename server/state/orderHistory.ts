@@ -1,9 +1,10 @@
 // The order history of the demo stores: every settled order of the checkout,
 // and orders seeded for today and past days (counter, table and QR table orders,
 // paid, partly refunded, anti-settled). Customers' QR table orders wait here to be
-// taken: none at start (a waiting order would raise the new-order banner and voice on
-// every signed-in device), test runs add them; they are received, refused as a whole,
-// or refused dish by dish. Records are kept in cents; the replies carry yuan as the
+// taken: as many per store at start as the demo setting asks (`npm start` has some to
+// show; test servers none, since a waiting order raises the new-order banner and voice
+// on every signed-in device), test runs add them; they are received, refused as a
+// whole, or refused dish by dish. Records are kept in cents; the replies carry yuan as the
 // real server writes them.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
@@ -143,8 +144,8 @@ export class OrderHistoryState {
   private readonly seeded = new Set<string>();
   private seq = 0;
   private lineSeq = 90_000;
-  /** QR table orders that arrived, for their table codes. */
-  private arrivals = 0;
+  /** QR table orders that arrived in each store, for their table codes. */
+  private readonly arrivals = new Map<string, number>();
 
   constructor(private readonly store: StateStore) {}
 
@@ -209,6 +210,11 @@ export class OrderHistoryState {
     partly.refund_status = 2;
     partly.refund_time = timeText(daysBack(0, 9, 50));
     add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
+    // Customers' QR table orders waiting, 9 minutes apart; the last came 3 minutes ago, so
+    // with two or more the first has waited past the 10-minute mark.
+    const waiting = this.store.settings.waitingTableOrders;
+    for (let i = 0; i < waiting; i += 1)
+      this.addWaitingTableOrder(storeId, new Date(Date.now() - (3 + 9 * (waiting - 1 - i)) * 60_000));
   }
 
   /** A customer's QR table order as it arrives: two dishes with their options, not paid. */
@@ -238,8 +244,9 @@ export class OrderHistoryState {
   /** A customer's QR table order, placed at `at`, now waits for the cashier (test runs). */
   addWaitingTableOrder(storeId: string, at = new Date()): HistoryOrder {
     this.seed(storeId);
-    this.arrivals += 1;
-    return this.insert(storeId, this.waitingOrder({ area_name: '大厅', code: `A${this.arrivals}` }, at));
+    const arrival = (this.arrivals.get(storeId) ?? 0) + 1;
+    this.arrivals.set(storeId, arrival);
+    return this.insert(storeId, this.waitingOrder({ area_name: '大厅', code: `A${arrival}` }, at));
   }
 
   /** Every QR table order still waiting goes (test runs). */

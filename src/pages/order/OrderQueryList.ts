@@ -128,6 +128,8 @@ export class OrderQueryList {
 
   private readonly listLoads = new LatestLoads(() => this.shown);
   private readonly totalLoads = new LatestLoads(() => this.shown);
+  /** Card refreshes, numbered per order: two pushes for one order must leave the later reply shown. */
+  private readonly cardLoads = new Map<string, LatestLoads>();
   private closed = false;
 
   constructor(private readonly deps: QueryDeps) {
@@ -272,6 +274,12 @@ export class OrderQueryList {
 
   async refreshOne(id: unknown): Promise<void> {
     if (id === null || id === undefined) return;
+    let loads = this.cardLoads.get(idText(id));
+    if (loads === undefined) {
+      loads = new LatestLoads(() => this.shown);
+      this.cardLoads.set(idText(id), loads);
+    }
+    const latest = loads.start();
     let fresh: JsonMap;
     try {
       fresh = (await OrderManageApi.info({ id })).dataMap;
@@ -279,7 +287,7 @@ export class OrderQueryList {
       if (!(error instanceof ApiException)) throw error;
       return;
     }
-    if (!this.shown || Object.keys(fresh).length === 0) return;
+    if (!latest() || Object.keys(fresh).length === 0) return;
     this.copyKeys(id, fresh);
   }
 
