@@ -119,6 +119,18 @@ describe('AppDialog', () => {
     await gone();
   });
 
+  it('an input of several lines takes Enter as a new line; only its button confirms', async () => {
+    const typed = AppDialog.input('整单备注', { maxRows: 3 });
+    const field = (await screen.findByRole('textbox')) as HTMLTextAreaElement;
+    expect(field.tagName).toBe('TEXTAREA');
+    fireEvent.change(field, { target: { value: '少辣\n多葱' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.getByRole('textbox')).toBe(field);
+    fireEvent.click(screen.getByText('确定'));
+    expect(await typed).toBe('少辣\n多葱');
+    await gone();
+  });
+
   it('once preloaded, a dialog shows in the render that opens it', async () => {
     await AppDialog.preload();
     act(() => void AppDialog.alert('已预先载入', '提示'));

@@ -27,6 +27,8 @@ export interface InputOptions {
   maxLength?: number;
   /** Checked on confirm: false keeps the dialog open (the check says why). */
   validate?: (text: string) => boolean;
+  /** A field of several lines, growing up to this many before it scrolls; one line when absent. */
+  maxRows?: number;
   /** The confirm button in the error colour (a destructive answer). */
   danger?: boolean;
 }

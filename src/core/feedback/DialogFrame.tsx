@@ -109,6 +109,7 @@ export function InputDialog({
   const submit = () => {
     if (!options.validate || options.validate(text)) c.close(text);
   };
+  const multiline = (options.maxRows ?? 1) > 1;
   return (
     <Frame
       c={c}
@@ -129,9 +130,12 @@ export function InputDialog({
         fullWidth
         value={text}
         placeholder={options.placeholder}
+        multiline={multiline}
+        maxRows={options.maxRows}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') submit();
+          // Several lines take Enter as a new line; one line confirms with it.
+          if (e.key === 'Enter' && !multiline) submit();
         }}
         inputProps={{ inputMode: options.inputMode ?? 'text', maxLength: options.maxLength }}
         sx={{ borderBottom: 1, borderColor: 'divider', '&.Mui-focused': { borderColor: 'primary.main' } }}

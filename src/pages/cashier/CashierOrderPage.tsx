@@ -31,6 +31,8 @@ import { openCouponVerify } from './couponVerify';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
+import { openOrderOpsSheet } from './OrderScreenOpsSheet';
+import { TablePickSheet } from '../table/TablePickSheet';
 import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } from './OrderScreen';
 import { RequiredPlansSheet } from './RequiredPlansSheet';
 import { animateScrollTop } from './scrollAnimation';
@@ -44,6 +46,7 @@ const SearchIcon = glyph(
   'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
 );
 const ScanIcon = glyph('M4 4h4V2H2v6h2zm0 12H2v6h6v-2H4zm16 4h-4v2h6v-6h-2zM16 2v2h4v4h2V2zM7 11h10v2H7z');
+const DropDownIcon = glyph('m7 10 5 5 5-5z');
 const OfflineIcon = glyph(
   'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8zM17.04 15.22 3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27z',
 );
@@ -149,14 +152,30 @@ const CategorySidebar = observer(function CategorySidebar({ screen }: { screen: 
 });
 
 const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScreen }) {
-  if (!screen.tableMode) return <>快餐点餐</>;
+  if (!screen.tableMode)
+    return (
+      <Typography component="h1" noWrap sx={{ flex: 1, fontSize: sp(17), fontWeight: 600 }}>
+        快餐点餐
+      </Typography>
+    );
   const table = TableController.to;
   const info = table.tableInfo;
   const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
+  // A tap on the table changes its number of guests.
   return (
-    <>
-      {name}({table.tablePeople}人)
-    </>
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <ButtonBase
+        data-testid="table-title"
+        aria-label="修改人数"
+        onClick={() => void screen.ops.changeGuests()}
+        sx={{ minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start' }}
+      >
+        <Typography component="h1" noWrap sx={{ fontSize: sp(17), fontWeight: 600 }}>
+          {name}({table.tablePeople}人)
+        </Typography>
+        <DropDownIcon sx={{ fontSize: 20, flexShrink: 0 }} />
+      </ButtonBase>
+    </Box>
   );
 });
 
@@ -203,11 +222,17 @@ const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
       {!collapsed && (
         <Box sx={{ display: 'flex', alignItems: 'center', height: 48, pr: 0.5 }}>
           {back}
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: sp(17), fontWeight: 600 }}>
-            <HeaderTitle screen={screen} />
-          </Typography>
+          <HeaderTitle screen={screen} />
           <CouponVerifyAction screen={screen} />
           <MemberAction screen={screen} />
+          <Button
+            data-testid="order-ops"
+            variant="text"
+            onClick={() => void screen.ops.openOps()}
+            sx={{ color: 'text.primary', fontSize: sp(14), minWidth: 48 }}
+          >
+            操作
+          </Button>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pb: 1, pt: collapsed ? 1 : 0 }}>
@@ -434,6 +459,8 @@ const sheets: OrderSheets = {
   openMemberSheet: memberSheet,
   scan: (title) => ScannerPage.open(title),
   openRequiredSheet: (plans, gate) => RequiredPlansSheet.open(plans, gate, gate.cart),
+  openOpsSheet: openOrderOpsSheet,
+  pickTable: (request) => TablePickSheet.open(request),
 };
 
 export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }: { tableMode: boolean }) {

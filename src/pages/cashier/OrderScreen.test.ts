@@ -45,6 +45,8 @@ function screenOf(tableMode = false, sheets: Partial<OrderSheets> = {}) {
     openMemberSheet: vi.fn(async () => undefined),
     scan: vi.fn(async () => undefined),
     openRequiredSheet: vi.fn(async () => undefined),
+    openOpsSheet: vi.fn(async () => undefined),
+    pickTable: vi.fn(async () => undefined),
     ...sheets,
   };
   const screen = new OrderScreen(tableMode, host, all);

@@ -27,6 +27,7 @@ import {
   type MenuRows,
 } from './goodsRows';
 import { openSetMeal } from './openSetMeal';
+import { OrderScreenOps, type ScreenOpsSheets } from './OrderScreenOps';
 import { RequiredPlansGate, type SpecSheetOptions } from './RequiredPlansGate';
 import type { RequiredSheetResult } from './requiredPlans';
 
@@ -48,7 +49,7 @@ export interface WeightResult {
 }
 
 /** The sheets and pages the screen opens; the page wires the real ones, tests their fakes. */
-export interface OrderSheets {
+export interface OrderSheets extends ScreenOpsSheets {
   openSpecSheet(goods: JsonMap, orderType: number, options: SpecSheetOptions): Promise<void>;
   openWeightSheet(name: string, unit: string, price: number): Promise<WeightResult | undefined>;
   openMemberPicker(): Promise<void>;
@@ -78,6 +79,8 @@ export class OrderScreen {
   readonly goods = Registry.find(GoodsController);
   readonly cart = Registry.find(CartController);
   readonly gate: RequiredPlansGate;
+  /** "操作", the guests and the table's pushes. */
+  readonly ops: OrderScreenOps;
 
   searchText = '';
   searchOpen = false;
@@ -115,6 +118,7 @@ export class OrderScreen {
       },
       this.cart,
     );
+    this.ops = new OrderScreenOps(tableMode, this, sheets);
     makeObservable<OrderScreen, 'applySearch'>(this, {
       searchText: observable,
       searchOpen: observable,
@@ -151,6 +155,7 @@ export class OrderScreen {
     const ws = WsManager.instance;
     ws.on('goods_list_refresh', this.onWsGoodsRefresh);
     if (this.tableMode) ws.bindOpenId(AppStorage.instance.openId);
+    this.ops.open();
   }
 
   /** After the first frame: the menu reload (not waited for), the cart, then the gate once. */
@@ -173,6 +178,7 @@ export class OrderScreen {
     this.goodsRefreshTimer = null;
     const ws = WsManager.instance;
     ws.off('goods_list_refresh', this.onWsGoodsRefresh);
+    this.ops.close();
     // The push channel follows the counter order again; the counter screen binds nothing itself.
     if (this.tableMode) ws.bindOpenId(AppStorage.instance.cashierOpenId);
   }

@@ -1,0 +1,168 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from '../../core/feedback/AppDialog';
+import { Global, type RootNavigator } from '../../core/feedback/Global';
+import { AppStorage } from '../../core/storage/AppStorage';
+import { WsManager } from '../../services/ws/WsManager';
+import { applyPreview, cartRigPerTest, settle } from '../../state/cart/testing';
+import { Registry } from '../../state/registry';
+import { TableKeys } from '../../state/TableController';
+import { UserController } from '../../state/UserController';
+import { OrderScreenOps, opsItems, type OpItem } from './OrderScreenOps';
+
+const rig = cartRigPerTest();
+let go: ReturnType<typeof vi.fn>;
+let shift = 0;
+const opened: OrderScreenOps[] = [];
+afterEach(() => {
+  for (const ops of opened.splice(0)) ops.close();
+});
+
+beforeEach(() => {
+  vi.setSystemTime(Date.now() + 10_000 * ++shift);
+  go = vi.fn();
+  Global.rootNavigatorKey.current = {
+    go,
+    push: vi.fn(),
+    pushPage: vi.fn(),
+    pop: vi.fn(),
+  } as unknown as RootNavigator;
+});
+
+function opsOf(tableMode: boolean, choose?: OpItem['key']) {
+  const host = { isShown: true };
+  const seen: (readonly OpItem[])[] = [];
+  const ops = new OrderScreenOps(tableMode, host, {
+    openOpsSheet: vi.fn(async (items: () => readonly OpItem[]) => {
+      seen.push(items());
+      return choose;
+    }),
+    pickTable: vi.fn(async () => undefined),
+  });
+  ops.open();
+  opened.push(ops);
+  return { ops, host, seen };
+}
+
+const labels = (items: readonly OpItem[]) => items.map((i) => i.label);
+
+describe('the operations sheet', () => {
+  it.each([
+    // tableMode, orderPack, rights held, labels
+    [false, 2, [], ['挂单', '取单', '整单打包', '整单备注']],
+    [false, 1, [], ['挂单', '取单', '取消打包', '整单备注']],
+    [true, 2, [], ['整单打包', '备注', '转台', '并台']],
+    [true, 1, ['b140.141.37'], ['取消打包', '备注', '转台', '并台', '撤台']],
+    [true, 2, ['b140.141.38'], ['整单打包', '备注', '转台', '并台', '清台']],
+    [true, 2, ['b140.141.37', 'b140.141.38'], ['整单打包', '备注', '转台', '并台', '撤台', '清台']],
+  ] as const)('mode table=%s, pack %s, rights %j', (tableMode, pack, rights, expected) => {
+    const items = opsItems(tableMode, pack, (code) => (rights as readonly string[]).includes(code));
+    expect(labels(items)).toEqual(expected);
+    expect(items.filter((i) => i.danger).map((i) => i.label)).toEqual(
+      (rights as readonly string[]).includes('b140.141.37') ? ['撤台'] : [],
+    );
+  });
+
+  it('reads the rights of the signed-in user: an empty loaded list holds both, others neither', () => {
+    const user = Registry.put(new UserController());
+    const { ops } = opsOf(true);
+    expect(labels(ops.items)).not.toContain('撤台');
+    runInAction(() => {
+      user.rightsLoaded = true;
+      user.authCode = [];
+    });
+    expect(labels(ops.items).slice(-2)).toEqual(['撤台', '清台']);
+    runInAction(() => (user.authCode = ['b140.141.1']));
+    expect(labels(ops.items)).toEqual(['整单打包', '备注', '转台', '并台']);
+  });
+
+  it('the pack item follows the order and sends 2 while packed, else 1', async () => {
+    rig.api.on('CartApi.orderPack', () => null);
+    const { ops, seen } = opsOf(false, 'pack');
+    await ops.openOps();
+    expect(rig.api.last('CartApi.orderPack').body).toMatchObject({ operate_type: 1 });
+    await applyPreview(rig, { open_info: { order_pack: 1 } });
+    await ops.openOps();
+    expect(labels(seen[1])).toContain('取消打包');
+    expect(rig.api.last('CartApi.orderPack').body).toMatchObject({ operate_type: 2 });
+  });
+
+  it('a failed pack is shown by the request layer and changes nothing more', async () => {
+    const { ops } = opsOf(true, 'pack');
+    const run = ops.openOps();
+    await settle();
+    rig.api.last('CartApi.orderPack').fail(1001, '操作失败');
+    await expect(run).resolves.toBeUndefined();
+  });
+
+  it('the remark dialog starts at the remark; "确定" sets it trimmed, cancelling changes nothing', async () => {
+    const input = vi
+      .spyOn(AppDialog, 'input')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce('  少辣 ');
+    const { ops } = opsOf(false, 'remark');
+    await ops.openOps();
+    expect(input).toHaveBeenCalledWith('整单备注', {
+      initial: '',
+      placeholder: '请输入整单备注',
+      maxRows: 3,
+    });
+    expect(rig.cart.userRemark).toBe('');
+    await ops.openOps();
+    expect(rig.cart.userRemark).toBe('少辣');
+  });
+});
+
+describe('the pushes about the shown table', () => {
+  async function sharedTable(share: number) {
+    await AppStorage.instance.setOrderType(5);
+    await AppStorage.instance.set(TableKeys.tableArea, { is_share: share });
+    rig.table.onInit();
+  }
+
+  const publish = (api: string, params?: unknown) => {
+    const ws = WsManager.instance as unknown as {
+      _onMessage(gen: number, data: unknown): void;
+      _gen: number;
+    };
+    ws._onMessage(ws._gen, JSON.stringify({ event: 'refresh', api, params }));
+  };
+
+  it.each([
+    ['the shown order of a shared table', 2, 5, { open_id: 'op1' }, 1],
+    ['another order', 2, 5, { open_id: 'op2' }, 0],
+    ['a table whose area is not shared', 1, 5, { open_id: 'op1' }, 0],
+    ['a counter order stored', 2, 4, { open_id: 'op1' }, 0],
+    ['no open id', 2, 5, {}, 0],
+  ] as const)('"cart_list_refresh" for %s', async (_, share, orderType, params, reloads) => {
+    await sharedTable(share);
+    await AppStorage.instance.setOrderType(orderType);
+    opsOf(true);
+    const before = rig.api.named('CartApi.list').length;
+    publish('cart_list_refresh', params);
+    await settle();
+    expect(rig.api.named('CartApi.list').length - before).toBe(reloads);
+  });
+
+  it('"table_cleared" for the shown shared table: the toast, no open order, the floor', async () => {
+    await sharedTable(2);
+    opsOf(true);
+    publish('table_cleared', { open_id: 'op2' });
+    expect(rig.toasts).toEqual([]);
+    publish('table_cleared', { open_id: 'op1' });
+    await settle();
+    expect(rig.toasts).toEqual(['该桌位已清台']);
+    expect(rig.cart.openId).toBe('');
+    expect(go).toHaveBeenCalledWith('/table-area');
+  });
+
+  it('the counter screen and a closed table screen hear neither', async () => {
+    await sharedTable(2);
+    opsOf(false);
+    const { ops } = opsOf(true);
+    ops.close();
+    opened.pop();
+    publish('table_cleared', { open_id: 'op1' });
+    expect(rig.toasts).toEqual([]);
+  });
+});
