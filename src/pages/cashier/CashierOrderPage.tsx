@@ -32,6 +32,7 @@ import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
 import { openOrderOpsSheet } from './OrderScreenOpsSheet';
+import { enterGuests } from '../table/TableOpsSheets';
 import { TablePickSheet } from '../table/TablePickSheet';
 import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } from './OrderScreen';
 import { RequiredPlansSheet } from './RequiredPlansSheet';
@@ -461,6 +462,7 @@ const sheets: OrderSheets = {
   openRequiredSheet: (plans, gate) => RequiredPlansSheet.open(plans, gate, gate.cart),
   openOpsSheet: openOrderOpsSheet,
   pickTable: (request) => TablePickSheet.open(request),
+  enterGuests,
 };
 
 export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }: { tableMode: boolean }) {

@@ -47,6 +47,7 @@ function screenOf(tableMode = false, sheets: Partial<OrderSheets> = {}) {
     openRequiredSheet: vi.fn(async () => undefined),
     openOpsSheet: vi.fn(async () => undefined),
     pickTable: vi.fn(async () => undefined),
+    enterGuests: vi.fn(async () => undefined),
     ...sheets,
   };
   const screen = new OrderScreen(tableMode, host, all);

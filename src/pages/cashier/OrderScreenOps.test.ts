@@ -8,7 +8,9 @@ import { applyPreview, cartRigPerTest, settle } from '../../state/cart/testing';
 import { Registry } from '../../state/registry';
 import { TableKeys } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
-import { OrderScreenOps, opsItems, type OpItem } from './OrderScreenOps';
+import type { TablePick } from '../../state/table/TableOrderOps';
+import type { TablePickRequest } from '../table/TablePickForm';
+import { OrderScreenOps, opsItems, type OpItem, type ScreenOpsSheets } from './OrderScreenOps';
 
 const rig = cartRigPerTest();
 let go: ReturnType<typeof vi.fn>;
@@ -29,7 +31,7 @@ beforeEach(() => {
   } as unknown as RootNavigator;
 });
 
-function opsOf(tableMode: boolean, choose?: OpItem['key']) {
+function opsOf(tableMode: boolean, choose?: OpItem['key'], sheets: Partial<ScreenOpsSheets> = {}) {
   const host = { isShown: true };
   const seen: (readonly OpItem[])[] = [];
   const ops = new OrderScreenOps(tableMode, host, {
@@ -38,6 +40,8 @@ function opsOf(tableMode: boolean, choose?: OpItem['key']) {
       return choose;
     }),
     pickTable: vi.fn(async () => undefined),
+    enterGuests: vi.fn(async () => undefined),
+    ...sheets,
   });
   ops.open();
   opened.push(ops);
@@ -164,5 +168,84 @@ describe('the pushes about the shown table', () => {
     opened.pop();
     publish('table_cleared', { open_id: 'op1' });
     expect(rig.toasts).toEqual([]);
+  });
+});
+
+describe('the table moves from the sheet', () => {
+  const TABLES = [
+    { id: 2105, code: 'A05' },
+    { id: 2106, code: 'A06' },
+  ];
+  let requests: TablePickRequest[];
+
+  beforeEach(() => {
+    Registry.put(new UserController());
+    rig.api.on('TableApi.turnToList', () => TABLES);
+    rig.api.on('TableApi.openedTableList', () => TABLES);
+    requests = [];
+    vi.spyOn(AppDialog, 'input').mockResolvedValue('客人离开');
+  });
+
+  /** Ops of a table screen whose picker answers `pick` and records what it was asked. */
+  /** Ops of a table screen whose picker answers `pick` and records what it was asked. */
+  function tableOps(pick: TablePick = { tableId: '2106', reason: '拼桌' }) {
+    const pickTable = async (request: TablePickRequest) => {
+      requests.push(request);
+      return pick;
+    };
+    return opsOf(true, undefined, { pickTable }).ops;
+  }
+
+  it.each([
+    ['transfer', 'TableApi.turntable', '转台成功'],
+    ['merge', 'TableApi.combine', '并台成功'],
+    ['cancel', 'TableApi.lateTearDown', '撤台成功'],
+  ] as const)(
+    '%s: a tap refused while the same one runs shows no success and stays',
+    async (key, call, done) => {
+      const first = tableOps().run(key);
+      await settle();
+      // Another visit of the screen on the device, while the first still runs.
+      await tableOps().run(key);
+      expect(rig.api.named(call)).toHaveLength(1);
+      expect(rig.toasts).toEqual([]);
+      expect(go).not.toHaveBeenCalled();
+      rig.api.last(call).reply(null);
+      await first;
+      expect(rig.toasts).toEqual([done]);
+      expect(go).toHaveBeenCalledTimes(1);
+      expect(go).toHaveBeenCalledWith('/table-area');
+    },
+  );
+
+  it('the picker is asked with its title, reason label and tables; a failed move offers the pick again once', async () => {
+    const ops = tableOps();
+    const first = ops.run('merge');
+    await settle();
+    rig.api.last('TableApi.combine').fail(1001, '目标桌台未开台');
+    await first;
+    expect(go).not.toHaveBeenCalled();
+    rig.api.on('TableApi.combine', () => null);
+    await ops.run('merge');
+    await ops.run('merge');
+    expect(requests.map((r) => r.draft)).toEqual([undefined, { tableId: '2106', reason: '拼桌' }, undefined]);
+    expect(requests[0]).toMatchObject({ title: '并台', reasonLabel: '并台原因', tables: TABLES });
+    // The transfer keeps its own.
+    rig.api.on('TableApi.turntable', () => null);
+    await ops.run('transfer');
+    expect(requests[3]).toMatchObject({ title: '转台', reasonLabel: '转台原因', draft: undefined });
+  });
+
+  it('a failed cancel keeps the typed reason for the next try', async () => {
+    const input = vi.spyOn(AppDialog, 'input').mockResolvedValue(' 客人离开 ');
+    const ops = tableOps();
+    const first = ops.run('cancel');
+    await settle();
+    rig.api.last('TableApi.lateTearDown').fail(1001, '无撤台权限');
+    await first;
+    expect(input.mock.calls[0][1]).toMatchObject({ initial: '' });
+    void ops.run('cancel');
+    await settle();
+    expect(input.mock.calls[1][1]).toMatchObject({ initial: ' 客人离开 ' });
   });
 });

@@ -11,10 +11,16 @@ import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
 import { TableController } from '../../state/TableController';
-import { WholeTableFlows, type TablePick, type TablePickRequest } from '../../state/table/wholeTableFlows';
+import {
+  CANCEL_TABLE_RIGHT,
+  CLEAR_TABLE_RIGHT,
+  TableOrderOps,
+  type TablePick,
+} from '../../state/table/TableOrderOps';
 import { UserController } from '../../state/UserController';
 import { ApiException } from '../../http/ApiException';
 import { idText, isJsonMap } from '../../utils/json';
+import type { TablePickRequest } from '../table/TablePickForm';
 
 export type OpKey = 'pend' | 'takePending' | 'pack' | 'remark' | 'transfer' | 'merge' | 'cancel' | 'clear';
 
@@ -24,9 +30,6 @@ export interface OpItem {
   /** Drawn in the danger colour. */
   readonly danger?: boolean;
 }
-
-export const CANCEL_TABLE_RIGHT = 'b140.141.37';
-export const CLEAR_TABLE_RIGHT = 'b140.141.38';
 
 export const OpsTexts = {
   title: '更多操作',
@@ -78,6 +81,8 @@ export interface ScreenOpsSheets {
   /** The operations sheet over the items (read while it is shown); the chosen item's key. */
   openOpsSheet(items: () => readonly OpItem[]): Promise<OpKey | undefined>;
   pickTable(request: TablePickRequest): Promise<TablePick | undefined>;
+  /** The number keypad for the guests; the text typed, none when dismissed. */
+  enterGuests(current: number): Promise<string | undefined>;
 }
 
 export interface ScreenOpsHost {
@@ -86,18 +91,20 @@ export interface ScreenOpsHost {
 
 export class OrderScreenOps {
   private readonly cart = Registry.find(CartController);
-  readonly table: WholeTableFlows;
+  /** Transfer, merge, cancel, clear and the guests, as on the table's order page. */
+  readonly table: TableOrderOps;
 
   constructor(
     readonly tableMode: boolean,
     private readonly host: ScreenOpsHost,
     private readonly sheets: ScreenOpsSheets,
   ) {
-    this.table = new WholeTableFlows({
-      get isShown() {
-        return host.isShown;
-      },
-      pickTable: (request) => sheets.pickTable(request),
+    this.table = new TableOrderOps({
+      isShown: () => host.isShown,
+      pickTable: (tables, title, reasonLabel, draft) =>
+        sheets.pickTable({ title, reasonLabel, tables, draft }),
+      enterGuests: (current) => sheets.enterGuests(current),
+      reload: () => this.cart.queryCartInfo(),
     });
   }
 
@@ -134,9 +141,9 @@ export class OrderScreenOps {
       case 'remark':
         return this.editOrderRemark();
       case 'transfer':
-        return this.table.moveTable('transfer');
+        return this.table.transfer();
       case 'merge':
-        return this.table.moveTable('merge');
+        return this.table.merge();
       case 'cancel':
         return this.table.cancelTable();
       case 'clear':

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../core/feedback/Global';
 import { TablePickForm, tableTileText } from './TablePickForm';
+import { TablePickSheet } from './TablePickSheet';
 
 let toasts: string[];
 beforeEach(() => {
@@ -15,6 +16,11 @@ const tables = [
 ];
 
 describe('the table picker', () => {
+  it('no table offered: a toast and no sheet', async () => {
+    expect(await TablePickSheet.open({ title: '转台', reasonLabel: '转台原因', tables: [] })).toBeUndefined();
+    expect(toasts).toEqual(['暂无可选桌位']);
+  });
+
   it('tiles show the code, else the name, else nothing', () => {
     expect(tables.map(tableTileText)).toEqual(['A05', '大厅6', '']);
   });

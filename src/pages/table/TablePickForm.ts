@@ -2,14 +2,25 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { AppToast } from '../../core/feedback/AppToast';
-import type { TablePick, TablePickRequest } from '../../state/table/wholeTableFlows';
+import type { TablePick } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 
 export const TablePickTexts = {
+  noTables: '暂无可选桌位',
   reasonHint: '请输入原因',
   noTable: '请选择桌位',
 } as const;
+
+/** What the table picker is asked to show. */
+export interface TablePickRequest {
+  readonly title: string;
+  /** Shown above the reason field, which "确定" then requires; no field without it. */
+  readonly reasonLabel?: string;
+  readonly tables: readonly JsonMap[];
+  /** Chosen and typed before, for a retry after a failed request. */
+  readonly draft?: TablePick;
+}
 
 /** A tile's text: the table's `code`, else its `name`, else nothing. */
 export function tableTileText(table: JsonMap): string {

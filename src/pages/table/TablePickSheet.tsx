@@ -1,5 +1,6 @@
-// The table picker: a grid of the tables offered, three a row, one of them chosen, an optional
-// reason, and "确定". Closed any other way it answers none.
+// The table picker of a dish's or an order's move and of a merge: a grid of the tables offered,
+// three a row, one of them chosen, an optional reason, and "确定". Closed any other way it
+// answers none.
 
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -10,14 +11,20 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import type { TablePick, TablePickRequest } from '../../state/table/wholeTableFlows';
+import { AppToast } from '../../core/feedback/AppToast';
+import type { TablePick } from '../../state/table/TableOrderOps';
 import { idText } from '../../utils/json';
-import { TablePickForm, TablePickTexts, tableTileText } from './TablePickForm';
+import { TablePickForm, TablePickTexts, tableTileText, type TablePickRequest } from './TablePickForm';
 
 const { sp, color } = AppTheme;
 
 export const TablePickSheet = {
-  open(request: TablePickRequest): Promise<TablePick | undefined> {
+  /** The pick on "确定"; none when closed, and at once (with a toast) when no table is offered. */
+  async open(request: TablePickRequest): Promise<TablePick | undefined> {
+    if (request.tables.length === 0) {
+      AppToast.show(TablePickTexts.noTables);
+      return undefined;
+    }
     return AppSheet.open<TablePick>((close) => <TablePickBody request={request} close={close} />, {
       maxHeight: '90vh',
     });

@@ -3,7 +3,9 @@
 // and clear (清台). Transfer, merge, cancel and clear end at the floor. An operation refused because
 // the same one is still running says nothing and stays: only an accepted one shows its success and
 // leaves. Clearing an order that still owes money warns first, and the server's refusal is shown.
-// The order page lends its sheets (the table picker, the number keypad) and reloads itself.
+// A transfer, merge or cancel whose request failed offers its table and reason again on the next
+// try. The screen (the order page, the ordering screen) lends its sheets (the table picker, the
+// number keypad) and reloads itself.
 
 import { TableApi } from '../../api/TableApi';
 import { AppDialog } from '../../core/feedback/AppDialog';
@@ -33,8 +35,16 @@ export interface TablePick {
 /** What the order page lends its whole-table operations. */
 export interface TableOpsScreen {
   isShown(): boolean;
-  /** The table picker; none when closed. It refuses no pick and an empty reason itself. */
-  pickTable(tables: JsonMap[], title: string, reasonLabel: string): Promise<TablePick | undefined>;
+  /**
+   * The table picker; none when closed. It refuses no pick and an empty reason itself. `draft` is
+   * what was picked for the same operation when its request failed, to start from again.
+   */
+  pickTable(
+    tables: JsonMap[],
+    title: string,
+    reasonLabel: string,
+    draft?: TablePick,
+  ): Promise<TablePick | undefined>;
   /** The number keypad for the guests; the text typed, none when dismissed. */
   enterGuests(current: number): Promise<string | undefined>;
   /** The page's reload after a screen it pushed closes: the cart and the order information. */
@@ -49,6 +59,10 @@ function shown(error: unknown): void {
 }
 
 export class TableOrderOps {
+  /** The pick of a transfer or merge (by title) and the reason of a cancel whose request failed. */
+  private readonly moveDrafts = new Map<string, TablePick>();
+  private cancelDraft = '';
+
   constructor(private readonly screen: TableOpsScreen) {}
 
   private get cart(): CartController {
@@ -197,21 +211,32 @@ export class TableOrderOps {
       return;
     }
     if (!this.screen.isShown()) return;
-    const pick = await this.screen.pickTable(tables, how.title, how.reasonLabel);
+    const pick = await this.screen.pickTable(
+      tables,
+      how.title,
+      how.reasonLabel,
+      this.moveDrafts.get(how.title),
+    );
     if (!pick || !this.screen.isShown()) return;
     try {
       if (!(await this.overlaid(() => how.run(pick)))) return;
     } catch (error) {
       shown(error);
+      this.moveDrafts.set(how.title, pick);
       return;
     }
+    this.moveDrafts.delete(how.title);
     AppToast.show(how.done);
     this.toFloor();
   }
 
   /** "撤台": a reason, a warning when money was paid (it goes back), then the cancel. */
   async cancelTable(): Promise<void> {
-    const text = await AppDialog.input('撤台', { placeholder: '请输入撤台原因', danger: true });
+    const text = await AppDialog.input('撤台', {
+      initial: this.cancelDraft,
+      placeholder: '请输入撤台原因',
+      danger: true,
+    });
     if (text === undefined) return;
     const reason = text.trim();
     if (reason === '') {
@@ -230,8 +255,10 @@ export class TableOrderOps {
       if (!(await this.overlaid(() => this.cart.lateTearDown(reason)))) return;
     } catch (error) {
       shown(error);
+      this.cancelDraft = text;
       return;
     }
+    this.cancelDraft = '';
     AppToast.show('撤台成功');
     this.toFloor();
   }
