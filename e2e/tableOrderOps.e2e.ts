@@ -1,12 +1,13 @@
-// The ordering screen of a seated table, on a cashier's phone: the guests changed from the table's
-// title on the keypad, then the order moved to a free table through "操作" → "转台" (the table
-// tile, the reason, "确定"), ending on the floor with the order at its new table on the server.
+// The ordering screen of a seated table, on a cashier's phone: guests seated from the floor, then
+// changed from the table's title on the keypad, then the order moved to a free table through
+// "操作" → "转台" (the table tile, the reason, "确定"), ending on the floor with the order at its
+// new table.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrdersState } from '../server/state/orders';
 import { TableServiceState } from '../server/state/tableService';
-import { TablesState, type Table } from '../server/state/tables';
-import { signedInPage, startBrowser, type BrowserHarness } from './harness';
+import { TablesState } from '../server/state/tables';
+import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
 
 const STORE = '30002';
 
@@ -18,54 +19,35 @@ describe('the ordering screen of a table order', () => {
   afterAll(() => h?.close());
 
   const service = () => h.app.demo.state.get(TableServiceState);
-  const layout = () => h.app.demo.state.get(TablesState);
+  const tableId = (code: string) => h.app.demo.state.get(TablesState).tables.find((t) => t.code === code)!.id;
+  const card = (page: Page, code: string) => page.locator(`[data-testid="table-card"][data-code="${code}"]`);
+  const toast = (page: Page, text: string) => page.getByTestId('app-toast').getByText(text).waitFor();
 
-  /** Free tables of areas that do not share one menu, in layout order. */
-  function freeTables(): Table[] {
-    const unshared = new Set(
-      layout()
-        .areas.filter((a) => a.is_share !== 2)
-        .map((a) => a.id),
-    );
-    const free = new Set(
-      service()
-        .freeTables(STORE)
-        .map((t) => t.id),
-    );
-    return layout().tables.filter((t) => free.has(t.id) && unshared.has(t.area_id));
-  }
-
-  /**
-   * A phone on the ordering screen of `table`, seated with `people` guests on the server: the
-   * device holds the table's order as the floor leaves it, and opens the screen's path.
-   */
-  async function tableOrderPage(table: Table, people: number): Promise<{ page: Page; openId: string }> {
-    const order = service().seat(STORE, table.id, people, 0);
-    const { page, context } = await signedInPage(h, STORE);
-    await context.addInitScript(
-      (entries: Record<string, unknown>) => {
-        for (const [key, value] of Object.entries(entries))
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      },
-      {
-        open_id: order.openId,
-        order_type: 5,
-        cart_type: 3,
-        tableId: String(table.id),
-        tableInfo: JSON.stringify({ id: table.id, code: table.code, name: table.name }),
-        tablePeople: people,
-      },
-    );
-    await page.goto(`${h.url}/table-order`);
-    await page.locator('[data-screen]:not([data-entering])').getByTestId('table-title').waitFor();
-    return { page, openId: order.openId };
+  /** A fresh phone signed in by its gestures, on the ordering screen of `code` seated with `people`. */
+  async function seated(code: string, people: number): Promise<Page> {
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => h.pageErrors.push(err));
+    await signInByGestures(page, h);
+    await page.getByRole('button', { name: '桌台点餐' }).click();
+    await page.locator('[data-screen="table-area"]:not([data-entering])').waitFor();
+    await card(page, code).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`开台 - ${code}`).waitFor();
+    await dialog.getByRole('textbox').fill(String(people));
+    await dialog.getByRole('button', { name: '开台' }).click();
+    await page.waitForURL('**/table-order');
+    await page.locator('[data-screen="/table-order"]:not([data-entering])').waitFor();
+    return page;
   }
 
   it('guests changed from the title, then the order moved to a free table', async () => {
-    const [from, to] = freeTables();
-    const { page, openId } = await tableOrderPage(from, 2);
-    const title = page.getByTestId('table-title');
-    await expect.poll(() => title.textContent()).toBe(`${from.code}(2人)`);
+    const page = await seated('A01', 2);
+    const [openId] = service()
+      .logsOf(STORE, tableId('A01'))
+      .map((l) => l.openId);
+    const title = page.getByRole('heading', { name: 'A01(2人)' });
+    await title.waitFor();
 
     await title.click();
     const keypad = page.getByTestId('number-input-sheet');
@@ -73,8 +55,8 @@ describe('the ordering screen of a table order', () => {
     await keypad.getByRole('button', { name: '删除' }).click();
     await keypad.getByRole('button', { name: '4', exact: true }).click();
     await keypad.getByRole('button', { name: '确定' }).click();
-    await page.getByText('修改成功').waitFor();
-    await expect.poll(() => title.textContent()).toBe(`${from.code}(4人)`);
+    await toast(page, '修改成功');
+    await page.getByRole('heading', { name: 'A01(4人)' }).waitFor();
     expect(h.app.demo.state.get(OrdersState).find(STORE, openId).people).toBe(4);
 
     await page.getByTestId('order-ops').click();
@@ -85,21 +67,23 @@ describe('the ordering screen of a table order', () => {
     await picker.getByRole('heading', { name: '转台' }).waitFor();
     // "确定" without a table, then without a reason, is refused in the sheet.
     await picker.getByRole('button', { name: '确定' }).click();
-    await page.getByText('请选择桌位').waitFor();
-    await picker.getByRole('radio', { name: to.code, exact: true }).click();
+    await toast(page, '请选择桌位');
+    await picker.getByRole('radio', { name: 'A09', exact: true }).click();
     await picker.getByRole('button', { name: '确定' }).click();
-    await page.getByText('请输入转台原因').waitFor();
+    await toast(page, '请输入转台原因');
     await picker.getByLabel('转台原因').fill('客人想靠窗');
     await picker.getByRole('button', { name: '确定' }).click();
-    await page.getByText('转台成功').waitFor();
+    await toast(page, '转台成功');
     await page.waitForURL('**/table-area');
 
-    expect(service().tableOrder(STORE, openId).log.tableId).toBe(to.id);
-    expect(service().logsOf(STORE, from.id)).toEqual([]);
+    expect(service().tableOrder(STORE, openId).log.tableId).toBe(tableId('A09'));
+    expect(service().logsOf(STORE, tableId('A01'))).toEqual([]);
     const sent = await h.requests('/api/v2/cashier/table/turntable');
     expect(sent.map((r) => r.body)).toMatchObject([
-      { master_table_id: String(to.id), open_id: openId, reason: '客人想靠窗' },
+      { master_table_id: String(tableId('A09')), open_id: openId, reason: '客人想靠窗' },
     ]);
+    await card(page, 'A01').getByText('空台').waitFor();
+    await card(page, 'A09').getByText('待下单').waitFor();
     expect(h.pageErrors).toEqual([]);
   });
 });

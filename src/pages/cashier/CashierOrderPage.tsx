@@ -164,19 +164,18 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
   const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
   // A tap on the table changes its number of guests.
   return (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(17), fontWeight: 600 }}>
       <ButtonBase
         data-testid="table-title"
-        aria-label="修改人数"
         onClick={() => void screen.ops.changeGuests()}
-        sx={{ minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start' }}
+        sx={{ minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start', font: 'inherit' }}
       >
-        <Typography component="h1" noWrap sx={{ fontSize: sp(17), fontWeight: 600 }}>
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {name}({table.tablePeople}人)
-        </Typography>
+        </Box>
         <DropDownIcon sx={{ fontSize: 20, flexShrink: 0 }} />
       </ButtonBase>
-    </Box>
+    </Typography>
   );
 });
 
