@@ -63,12 +63,12 @@ describe('the ordering screen of a table order', () => {
     const ops = page.getByTestId('order-ops-sheet');
     await ops.getByText('更多操作').waitFor();
     await ops.getByText('转台', { exact: true }).click();
-    const picker = page.getByTestId('table-pick-sheet');
-    await picker.getByRole('heading', { name: '转台' }).waitFor();
+    const picker = page.locator('.MuiDrawer-paper').filter({ has: page.getByLabel('转台原因') });
+    await picker.getByText('转台', { exact: true }).waitFor();
     // "确定" without a table, then without a reason, is refused in the sheet.
     await picker.getByRole('button', { name: '确定' }).click();
     await toast(page, '请选择桌位');
-    await picker.getByRole('radio', { name: 'A09', exact: true }).click();
+    await picker.getByRole('button', { name: 'A09', exact: true }).click();
     await picker.getByRole('button', { name: '确定' }).click();
     await toast(page, '请输入转台原因');
     await picker.getByLabel('转台原因').fill('客人想靠窗');

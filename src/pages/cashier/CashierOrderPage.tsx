@@ -33,7 +33,7 @@ import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
 import { openOrderOpsSheet } from './OrderScreenOpsSheet';
 import { enterGuests } from '../table/TableOpsSheets';
-import { TablePickSheet } from '../table/TablePickSheet';
+import { pickTable } from '../table/orderSheets';
 import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } from './OrderScreen';
 import { RequiredPlansSheet } from './RequiredPlansSheet';
 import { animateScrollTop } from './scrollAnimation';
@@ -460,7 +460,7 @@ const sheets: OrderSheets = {
   scan: (title) => ScannerPage.open(title),
   openRequiredSheet: (plans, gate) => RequiredPlansSheet.open(plans, gate, gate.cart),
   openOpsSheet: openOrderOpsSheet,
-  pickTable: (request) => TablePickSheet.open(request),
+  pickTable,
   enterGuests,
 };
 

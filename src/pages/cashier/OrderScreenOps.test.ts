@@ -9,7 +9,6 @@ import { Registry } from '../../state/registry';
 import { TableKeys } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
 import type { TablePick } from '../../state/table/TableOrderOps';
-import type { TablePickRequest } from '../table/TablePickForm';
 import { OrderScreenOps, opsItems, type OpItem, type ScreenOpsSheets } from './OrderScreenOps';
 
 const rig = cartRigPerTest();
@@ -53,8 +52,8 @@ const labels = (items: readonly OpItem[]) => items.map((i) => i.label);
 describe('the operations sheet', () => {
   it.each([
     // tableMode, orderPack, rights held, labels
-    [false, 2, [], ['挂单', '取单', '整单打包', '整单备注']],
-    [false, 1, [], ['挂单', '取单', '取消打包', '整单备注']],
+    [false, 2, [], ['整单打包', '整单备注']],
+    [false, 1, [], ['取消打包', '整单备注']],
     [true, 2, [], ['整单打包', '备注', '转台', '并台']],
     [true, 1, ['b140.141.37'], ['取消打包', '备注', '转台', '并台', '撤台']],
     [true, 2, ['b140.141.38'], ['整单打包', '备注', '转台', '并台', '清台']],
@@ -176,7 +175,7 @@ describe('the table moves from the sheet', () => {
     { id: 2105, code: 'A05' },
     { id: 2106, code: 'A06' },
   ];
-  let requests: TablePickRequest[];
+  let requests: { tables: unknown[]; title: string; reasonLabel?: string; draft?: TablePick }[];
 
   beforeEach(() => {
     Registry.put(new UserController());
@@ -189,8 +188,8 @@ describe('the table moves from the sheet', () => {
   /** Ops of a table screen whose picker answers `pick` and records what it was asked. */
   /** Ops of a table screen whose picker answers `pick` and records what it was asked. */
   function tableOps(pick: TablePick = { tableId: '2106', reason: '拼桌' }) {
-    const pickTable = async (request: TablePickRequest) => {
-      requests.push(request);
+    const pickTable: ScreenOpsSheets['pickTable'] = async (tables, title, reasonLabel, draft) => {
+      requests.push({ tables, title, reasonLabel, draft });
       return pick;
     };
     return opsOf(true, undefined, { pickTable }).ops;

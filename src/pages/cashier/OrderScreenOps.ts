@@ -15,14 +15,13 @@ import {
   CANCEL_TABLE_RIGHT,
   CLEAR_TABLE_RIGHT,
   TableOrderOps,
-  type TablePick,
+  type TableOpsScreen,
 } from '../../state/table/TableOrderOps';
 import { UserController } from '../../state/UserController';
 import { ApiException } from '../../http/ApiException';
 import { idText, isJsonMap } from '../../utils/json';
-import type { TablePickRequest } from '../table/TablePickForm';
 
-export type OpKey = 'pend' | 'takePending' | 'pack' | 'remark' | 'transfer' | 'merge' | 'cancel' | 'clear';
+export type OpKey = 'pack' | 'remark' | 'transfer' | 'merge' | 'cancel' | 'clear';
 
 export interface OpItem {
   readonly key: OpKey;
@@ -39,7 +38,7 @@ export const OpsTexts = {
 } as const;
 
 /**
- * The sheet's items in their order: the counter's hang, take back, packing and remark; the
+ * The sheet's items in their order: the counter's packing and remark; the
  * table's packing, remark, transfer, merge, and cancel and clear for the users with those rights.
  */
 export function opsItems(
@@ -48,13 +47,7 @@ export function opsItems(
   hasRight: (code: string) => boolean,
 ): OpItem[] {
   const pack: OpItem = { key: 'pack', label: orderPack === 1 ? '取消打包' : '整单打包' };
-  if (!tableMode)
-    return [
-      { key: 'pend', label: '挂单' },
-      { key: 'takePending', label: '取单' },
-      pack,
-      { key: 'remark', label: '整单备注' },
-    ];
+  if (!tableMode) return [pack, { key: 'remark', label: '整单备注' }];
   const items: OpItem[] = [
     pack,
     { key: 'remark', label: '备注' },
@@ -80,9 +73,8 @@ export function isForSharedTable(event: PushEvent): boolean {
 export interface ScreenOpsSheets {
   /** The operations sheet over the items (read while it is shown); the chosen item's key. */
   openOpsSheet(items: () => readonly OpItem[]): Promise<OpKey | undefined>;
-  pickTable(request: TablePickRequest): Promise<TablePick | undefined>;
-  /** The number keypad for the guests; the text typed, none when dismissed. */
-  enterGuests(current: number): Promise<string | undefined>;
+  readonly pickTable: TableOpsScreen['pickTable'];
+  readonly enterGuests: TableOpsScreen['enterGuests'];
 }
 
 export interface ScreenOpsHost {
@@ -101,8 +93,7 @@ export class OrderScreenOps {
   ) {
     this.table = new TableOrderOps({
       isShown: () => host.isShown,
-      pickTable: (tables, title, reasonLabel, draft) =>
-        sheets.pickTable({ title, reasonLabel, tables, draft }),
+      pickTable: (...args) => sheets.pickTable(...args),
       enterGuests: (current) => sheets.enterGuests(current),
       reload: () => this.cart.queryCartInfo(),
     });
@@ -148,9 +139,6 @@ export class OrderScreenOps {
         return this.table.cancelTable();
       case 'clear':
         return this.table.clearTable();
-      case 'pend':
-      case 'takePending':
-        return;
     }
   }
 

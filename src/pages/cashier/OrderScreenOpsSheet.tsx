@@ -1,24 +1,21 @@
-// "更多操作": the ordering screen's operations as rows of an icon and a label; a tap closes the
-// sheet and answers the row's key. The rows are read while the sheet is shown, so a label that
-// follows the order (packing) stays current.
+// "更多操作": the ordering screen's operations as rows of an icon and a label (the table pages'
+// tiles); a tap closes the sheet and answers the row's key. The rows are read while the sheet is
+// shown, so a label that follows the order (packing) stays current.
 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { glyph } from '../../core/theme/icons';
+import { OpTile } from '../table/orderSheets';
+import { CleanIcon } from '../table/tableIcons';
 import { OpsTexts, type OpItem, type OpKey } from './OrderScreenOps';
 
-const { sp, color } = AppTheme;
+const { sp } = AppTheme;
 
 const ICONS: Record<OpKey, ReturnType<typeof glyph>> = {
-  pend: glyph('M6 19h4V5H6v14zm8-14v14h4V5h-4z'),
-  takePending: glyph(
-    'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
-  ),
   pack: glyph(
     'M18 6h-2c0-2.21-1.79-4-4-4S8 3.79 8 6H6c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-6-2c1.1 0 2 .9 2 2h-4c0-1.1.9-2 2-2zm6 16H6V8h2v2c0 .55.45 1 1 1s1-.45 1-1V8h4v2c0 .55.45 1 1 1s1-.45 1-1V8h2v12z',
   ),
@@ -32,33 +29,11 @@ const ICONS: Record<OpKey, ReturnType<typeof glyph>> = {
   cancel: glyph(
     'M7 11v2h10v-2H7zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
   ),
-  clear: glyph(
-    'M15 16h4v2h-4zm0-8h7v2h-7zm0 4h6v2h-6zM3 18c0 1.1.9 2 2 2h6c1.1 0 2-.9 2-2V8H3v10zM14 5h-3l-1-1H6L5 5H2v2h12z',
-  ),
+  clear: CleanIcon,
 };
 
 export function openOrderOpsSheet(items: () => readonly OpItem[]): Promise<OpKey | undefined> {
   return AppSheet.open<OpKey>((close) => <OrderOpsBody items={items} close={close} />, { maxHeight: '82vh' });
-}
-
-/** One row of an operations sheet: the icon and the label in the row's colour (dark grey by default). */
-export function OpTile(props: {
-  icon: ReturnType<typeof glyph>;
-  label: string;
-  ink?: string;
-  onTap: () => void;
-}) {
-  const { icon: Icon, ink = color.text } = props;
-  return (
-    <ButtonBase
-      data-testid="op-tile"
-      onClick={props.onTap}
-      sx={{ width: '100%', minHeight: 52, px: 2, gap: 2, justifyContent: 'flex-start', color: ink }}
-    >
-      <Icon sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: sp(15) }}>{props.label}</Typography>
-    </ButtonBase>
-  );
 }
 
 const OrderOpsBody = observer(function OrderOpsBody({
@@ -79,8 +54,8 @@ const OrderOpsBody = observer(function OrderOpsBody({
           <OpTile
             key={item.key}
             icon={ICONS[item.key]}
-            label={item.label}
-            ink={item.danger ? 'error.main' : undefined}
+            title={item.label}
+            tone={item.danger ? 'danger' : 'plain'}
             onTap={() => close(item.key)}
           />
         ))}

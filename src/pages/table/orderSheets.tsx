@@ -235,15 +235,24 @@ function DiscountDialog(props: { c: ModalControl<string>; kind: 'rate' | 'reduce
 
 const cellName = (t: JsonMap) => Fmt.str(t.code ?? null) || Fmt.str(t.name ?? null);
 
+/** Where a picker starts: the draft's table while it is still offered, and its reason. */
+export function pickerStart(tables: readonly JsonMap[], draft?: TablePick): TablePick {
+  if (!draft) return { tableId: '', reason: '' };
+  const offered = tables.some((t) => idText(t.id) === draft.tableId);
+  return { tableId: offered ? draft.tableId : '', reason: draft.reason };
+}
+
 function TablePicker(props: {
   close: (pick?: TablePick) => void;
   tables: JsonMap[];
   title: string;
   reasonLabel?: string;
+  draft?: TablePick;
 }) {
   const { close, tables, reasonLabel } = props;
-  const [chosen, setChosen] = useState('');
-  const [reason, setReason] = useState('');
+  const [start] = useState(() => pickerStart(tables, props.draft));
+  const [chosen, setChosen] = useState(start.tableId);
+  const [reason, setReason] = useState(start.reason);
   const confirm = () => {
     if (chosen === '') return AppToast.show('请选择桌位');
     const text = reason.trim();
@@ -306,20 +315,22 @@ function TablePicker(props: {
 }
 
 /**
- * The table picker: one table chosen from the grid, and a reason when `reasonLabel` asks for one.
- * An empty list shows "暂无可选桌位" and opens nothing.
+ * The table picker: one table chosen from the grid, and a reason when `reasonLabel` asks for one;
+ * it starts from `draft` (a pick whose request failed) when given. An empty list shows
+ * "暂无可选桌位" and opens nothing.
  */
 export function pickTable(
   tables: JsonMap[],
   title: string,
   reasonLabel?: string,
+  draft?: TablePick,
 ): Promise<TablePick | undefined> {
   if (tables.length === 0) {
     AppToast.show('暂无可选桌位');
     return Promise.resolve(undefined);
   }
   return AppSheet.open<TablePick>((close) => (
-    <TablePicker close={close} tables={tables} title={title} reasonLabel={reasonLabel} />
+    <TablePicker close={close} tables={tables} title={title} reasonLabel={reasonLabel} draft={draft} />
   ));
 }
 
