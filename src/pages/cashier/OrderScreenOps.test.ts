@@ -4,7 +4,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { WsManager } from '../../services/ws/WsManager';
-import { applyPreview, cartRigPerTest, settle } from '../../state/cart/testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from '../../state/cart/testing';
 import { Registry } from '../../state/registry';
 import { TableKeys } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
@@ -52,8 +52,8 @@ const labels = (items: readonly OpItem[]) => items.map((i) => i.label);
 describe('the operations sheet', () => {
   it.each([
     // tableMode, orderPack, rights held, labels
-    [false, 2, [], ['整单打包', '整单备注']],
-    [false, 1, [], ['取消打包', '整单备注']],
+    [false, 2, [], ['挂单', '取单', '整单打包', '整单备注']],
+    [false, 1, [], ['挂单', '取单', '取消打包', '整单备注']],
     [true, 2, [], ['整单打包', '备注', '转台', '并台']],
     [true, 1, ['b140.141.37'], ['取消打包', '备注', '转台', '并台', '撤台']],
     [true, 2, ['b140.141.38'], ['整单打包', '备注', '转台', '并台', '清台']],
@@ -113,6 +113,49 @@ describe('the operations sheet', () => {
     expect(rig.cart.userRemark).toBe('');
     await ops.openOps();
     expect(rig.cart.userRemark).toBe('少辣');
+  });
+});
+
+describe('hanging the counter order from the sheet', () => {
+  const withGoods = (qty: number) =>
+    rig.cart._formatCartInfo(cartData([{ id: 7, goods_id: 5, number: qty }], qty));
+
+  it('an empty cart says so and sends nothing; with goods the next order shows and "挂单成功"', async () => {
+    rig.api.on('CartApi.pendCart', () => null);
+    rig.api.on('CartApi.pendList', () => []);
+    rig.api.on('OrderApi.open', () => ({ open_id: 'op2' }));
+    rig.api.on('CartApi.list', () => cartData([]));
+    const { ops } = opsOf(false, 'pend');
+    withGoods(0);
+    await ops.openOps();
+    expect(rig.toasts).toEqual(['购物车无商品']);
+    expect(rig.api.named('CartApi.pendCart')).toEqual([]);
+    withGoods(2);
+    await ops.openOps();
+    expect(rig.api.last('CartApi.pendCart').body).toMatchObject({ open_id: 'op1' });
+    expect(rig.cart.openId).toBe('op2');
+    expect(rig.cart.goodsQty).toBe(0);
+    expect(rig.toasts).toEqual(['购物车无商品', '挂单成功']);
+  });
+
+  it('a hang while one runs says it is under way and never succeeds twice; a refused one says nothing', async () => {
+    withGoods(2);
+    const { ops } = opsOf(false, 'pend');
+    const first = ops.openOps();
+    await settle();
+    await ops.openOps();
+    expect(rig.toasts).toEqual(['正在处理挂单，请稍候']);
+    rig.api.last('CartApi.pendCart').fail(1001, '挂单失败');
+    await first;
+    expect(rig.toasts).toEqual(['正在处理挂单，请稍候']);
+    expect(rig.api.named('OrderApi.open')).toEqual([]);
+  });
+
+  it('"取单" opens the hung-order list', async () => {
+    const push = vi.fn(async () => undefined);
+    (Global.rootNavigatorKey.current as unknown as { push: unknown }).push = push;
+    await opsOf(false, 'takePending').ops.openOps();
+    expect(push).toHaveBeenCalledWith('/take-pending');
   });
 });
 

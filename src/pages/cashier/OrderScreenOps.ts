@@ -20,8 +20,10 @@ import {
 import { UserController } from '../../state/UserController';
 import { ApiException } from '../../http/ApiException';
 import { idText, isJsonMap } from '../../utils/json';
+import { HangTexts } from './CartOrderOps';
+import { TakePendingPage } from './TakePendingPage';
 
-export type OpKey = 'pack' | 'remark' | 'transfer' | 'merge' | 'cancel' | 'clear';
+export type OpKey = 'pend' | 'takePending' | 'pack' | 'remark' | 'transfer' | 'merge' | 'cancel' | 'clear';
 
 export interface OpItem {
   readonly key: OpKey;
@@ -38,7 +40,7 @@ export const OpsTexts = {
 } as const;
 
 /**
- * The sheet's items in their order: the counter's packing and remark; the
+ * The sheet's items in their order: the counter's hang, take back, packing and remark; the
  * table's packing, remark, transfer, merge, and cancel and clear for the users with those rights.
  */
 export function opsItems(
@@ -47,7 +49,13 @@ export function opsItems(
   hasRight: (code: string) => boolean,
 ): OpItem[] {
   const pack: OpItem = { key: 'pack', label: orderPack === 1 ? '取消打包' : '整单打包' };
-  if (!tableMode) return [pack, { key: 'remark', label: '整单备注' }];
+  if (!tableMode)
+    return [
+      { key: 'pend', label: '挂单' },
+      { key: 'takePending', label: '取单' },
+      pack,
+      { key: 'remark', label: '整单备注' },
+    ];
   const items: OpItem[] = [
     pack,
     { key: 'remark', label: '备注' },
@@ -127,6 +135,10 @@ export class OrderScreenOps {
 
   async run(key: OpKey): Promise<void> {
     switch (key) {
+      case 'pend':
+        return this.pendCart();
+      case 'takePending':
+        return TakePendingPage.open();
       case 'pack':
         return this.toggleOrderPack();
       case 'remark':
@@ -139,6 +151,27 @@ export class OrderScreenOps {
         return this.table.cancelTable();
       case 'clear':
         return this.table.clearTable();
+    }
+  }
+
+  /**
+   * Hangs the order; the next (empty) counter order shows on this screen. A hang already under
+   * way says so; a failure has been shown by the request layer.
+   */
+  async pendCart(): Promise<void> {
+    switch (await this.cart.hangOrder()) {
+      case 'hung':
+        AppToast.show(HangTexts.hung);
+        return;
+      case 'empty':
+        AppToast.show(HangTexts.empty);
+        return;
+      case 'busy':
+        AppToast.show(HangTexts.busy);
+        return;
+      case 'failed':
+      case 'hungNoNext':
+        return;
     }
   }
 
