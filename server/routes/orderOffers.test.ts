@@ -228,8 +228,11 @@ describe('wipe-zero', () => {
     const openId = await orderOf(23, ZHANG);
     const due = cents(info(await preview(openId)).amount_pay);
     expect(due % 100).toBeGreaterThan(0);
-    await api.post('/api/v3/boss/order/discount/wipe-zero', { open_id: openId, wipe_zero_type: 1 });
-    expect(cents(info(await preview(openId)).amount_pay)).toBe(due - (due % 100));
+    // A wipe sent again (its reply lost) wipes the same amount, not a second one.
+    for (let i = 0; i < 2; i += 1) {
+      await api.post('/api/v3/boss/order/discount/wipe-zero', { open_id: openId, wipe_zero_type: 1 });
+      expect(cents(info(await preview(openId)).amount_pay)).toBe(due - (due % 100));
+    }
     await api.post('/api/v3/boss/order/discount/wipe-zero', { open_id: openId, wipe_zero_type: 2 });
     const wiped = await preview(openId);
     expect(cents(info(wiped).amount_pay)).toBe(due - (due % 1000));

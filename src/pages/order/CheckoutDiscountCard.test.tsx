@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLoading } from '../../core/feedback/AppLoading';
 import { withModalHost } from '../../core/feedback/testing';
 import { cartData, cartRig, settle, type CartRig } from '../../state/cart/testing';
 import { Registry } from '../../state/registry';
@@ -149,6 +150,16 @@ describe('wipe-zero', () => {
     rig.api.last('OrderApi.wipeZero').reply(null);
     await waitFor(() => expect(rig.api.named('OrderApi.preview').length).toBeGreaterThan(1));
     expect(rig.toasts).toEqual([]);
+  });
+  it('a failed wipe only takes the overlay down; the bill keeps the last preview', async () => {
+    await open({ order_info: { amount_pay: '23.45' } });
+    rig.api.on('OrderApi.wipeZero', (_b, call) => call.fail(-1));
+    const model = new CheckoutDiscountModel({ isShown: () => true }, rig.cart, rig.member, () => true);
+    const before = rig.api.named('OrderApi.preview').length;
+    await act(() => model.doWipeZero(1));
+    expect(AppLoading.shown).toBe(false);
+    expect(rig.api.named('OrderApi.preview')).toHaveLength(before);
+    expect(screen.getByTestId('amount-pay').textContent).toBe('¥23.45');
   });
 });
 

@@ -95,4 +95,19 @@ describe('the coupon picker', () => {
     await model.checkUse(coupon({ number: 3 }));
     expect(pick).toHaveBeenLastCalledWith(3, 2);
   });
+
+  it('reloads the lists when the use got no answer, but not after a refusal', async () => {
+    rig.api.on('OrderApi.usedCoupons', () => []);
+    rig.api.on('OrderApi.usableCoupons', () => [{ id: 50031, number: 2, used_count: 1 }]);
+    const { model } = visit(async () => 1);
+    rig.api.on('OrderApi.preview', (_b, call) => call.fail(400, '订单满60元可用2张'));
+    await model.checkUse(coupon({ number: 2 }));
+    expect(rig.api.named('OrderApi.usableCoupons')).toHaveLength(0);
+
+    rig.api.on('OrderApi.preview', (_b, call) => call.fail(-1));
+    await model.checkUse(coupon({ number: 2 }));
+    await settle();
+    expect(rig.api.named('OrderApi.usableCoupons')).toHaveLength(1);
+    expect(model.usableList[0].usedCount).toBe(1);
+  });
 });

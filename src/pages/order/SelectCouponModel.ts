@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
 import type { ScreenHandle } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
 import { readCoupon, type CouponRecord } from '../../state/cart/records';
@@ -84,9 +85,12 @@ export class SelectCouponModel {
       AppLoading.show();
       try {
         await this.cart.useCoupon(coupon.id, count);
-      } catch {
+      } catch (error) {
         // Shown by the request layer; the page stays for another try.
         this.lastCount.set(key, count);
+        // Without the server's answer the coupon may have been used all the same: the cards show
+        // what the order uses before the cashier taps again.
+        if (!(error instanceof ApiException && error.code > 0) && this.screen.isShown) void this.load();
         return;
       } finally {
         AppLoading.hide();
