@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { MembersState } from '../state/members';
 import { MenuState } from '../state/menu';
 import { signedInServer, type Json } from './testing';
 
@@ -170,6 +171,32 @@ describe('the table floor', () => {
     expect((await s.post('/api/v3/boss/order/preview', { open_id: openId })).code).toBe(1001);
     const settled = logIds(await table('A06'))[0];
     expect((await s.post(`${T}/late-tear-down`, { open_id: settled, reason: 'x' })).msg).toContain('已结账');
+  });
+
+  it('gives a member balance back once, however often the cancel is sent again after a lost reply', async () => {
+    const members = s.app.demo.state.get(MembersState);
+    const member = members.members[0];
+    const before = member.balanceCents;
+    const { openId } = await seat('A01', 2);
+    await s.post('/api/v2/cashier/order/user-change', { open_id: openId, uid: member.id });
+    const due = await orderAndPay(openId, 0.01);
+    const { order_id } = (await s.post('/api/v3/boss/order/preview', { open_id: openId })).data.order_info;
+    const balance = await s.post('/api/v3/cashier/order/pay', {
+      open_id: openId,
+      order_id,
+      pay_type_id: 2,
+      pay_type: 1,
+      amount: Math.round((due - 0.01) * 100) / 100,
+      balance_pay_pass: '123456',
+      request_id: 'bal1',
+    });
+    expect(balance.code).toBe(200);
+    expect(member.balanceCents).toBeLessThan(before);
+    const cancel = () => s.post(`${T}/late-tear-down`, { open_id: openId, reason: '客人离开' });
+    expect((await cancel()).data.refunds.map((r: Json) => r.pay_type)).toEqual([4, 1]);
+    expect(member.balanceCents).toBe(before);
+    expect((await cancel()).code).toBe(1001);
+    expect(member.balanceCents).toBe(before);
   });
 
   it('clears only a settled order, only with the clear right, and the log asked for on a shared table', async () => {

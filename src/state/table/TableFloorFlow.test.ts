@@ -256,6 +256,14 @@ describe('a tap on a table', () => {
     expect(rig.api.named(LIST)).toEqual([]);
   });
 
+  it('offers "一键清台" only with the clear right; an empty right list holds every right', () => {
+    expect(flow.canClear).toBe(true);
+    rights(['b140.141.37']);
+    expect(flow.canClear).toBe(false);
+    rights(['b140.141.38']);
+    expect(flow.canClear).toBe(true);
+  });
+
   it('clears every settled table after its confirm', async () => {
     answerLoads();
     vi.spyOn(AppDialog, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
