@@ -55,7 +55,10 @@ describe('whole-table operations in the browser', () => {
 
   async function tableOp(page: Page, title: string): Promise<void> {
     await page.getByRole('button', { name: '操作' }).click();
-    await page.getByTestId('table-ops-sheet').getByRole('button', { name: title }).click();
+    const sheet = page.getByTestId('table-ops-sheet');
+    await sheet.getByRole('button', { name: title }).waitFor();
+    await h.screenshot('table-ops-sheet', page);
+    await sheet.getByRole('button', { name: title }).click();
   }
 
   it('prints the pre-bill, previews the goods and transfers the table to a free one', async () => {
@@ -66,6 +69,7 @@ describe('whole-table operations in the browser', () => {
     const preview = page.getByTestId('goods-preview');
     await preview.getByText('菜品预览（A04）').waitFor();
     await preview.getByText(/^共 2 项，2 份$/).waitFor();
+    await h.screenshot('goods-preview', page);
     await preview.getByRole('button', { name: '打印预结单' }).click();
     await toast(page, '已发送预结单');
     const writes = (await page.evaluate('window.printerLog')) as PrinterLog;
