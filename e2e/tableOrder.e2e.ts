@@ -1,15 +1,16 @@
 // A table's meal on a cashier's phone, from the floor: guests seated, two dishes ordered (one with a
 // spec) and sent to the kitchen, one dish urged and the other marked served, one returned with its
-// reason and the stock box, a dish moved to another table, then paid in cash with "清台" and the table
-// free again on the floor.
+// reason and the stock box, a dish moved to another table, the pre-bill printed, then paid in cash
+// with "清台" and the table free again on the floor.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { printedText } from '../src/services/print/testing/escpos';
 import { OrdersState } from '../server/state/orders';
 import { TableServiceState } from '../server/state/tableService';
 import { TablesState } from '../server/state/tables';
 import { signedInPage, startBrowser, type BrowserHarness } from './harness';
-import { plainGoods, showGoods, withBlePrinter } from './saleRig';
+import { plainGoods, showGoods, withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30002';
 
@@ -47,7 +48,7 @@ describe('a table order in the browser', () => {
     await page.getByRole('button', { name: tile, exact: true }).click();
   }
 
-  it('seats, orders, urges, serves, returns and moves dishes, then pays in cash and clears the table', async () => {
+  it('seats, orders, urges, serves, returns and moves dishes, prints the pre-bill, pays in cash and clears the table', async () => {
     const cold = plainGoods(h);
     const { context, page } = await signedInPage(h, STORE, withBlePrinter);
     try {
@@ -142,6 +143,14 @@ describe('a table order in the browser', () => {
       expect(orderAt('A09')!.ordered.map((l) => l.goods_id)).toEqual([soup().id]);
       const due = Number(cold.price);
       await page.getByTestId('amount-pay').getByText(`¥${due}`).waitFor();
+
+      // The pre-bill, read back from the printer's bytes: the dish left, not the one moved away.
+      await page.getByRole('button', { name: '操作' }).click();
+      await page.getByTestId('table-ops-sheet').getByRole('button', { name: '打印预结单' }).click();
+      await toast(page, '已发送预结单');
+      const bill = printedText(((await page.evaluate('window.printerLog')) as PrinterLog).writes.flat());
+      for (const text of ['预 结 单', 'A01', cold.name]) expect(bill).toContain(text);
+      expect(bill).not.toContain(soup().name);
 
       // Paid in cash, "清台" ticked: the floor shows A01 free.
       await page.getByRole('button', { name: '去结账' }).click();
