@@ -170,4 +170,45 @@ describe('a table order in the browser', () => {
       await context.close();
     }
   });
+
+  it('returns every dish of a table in one batch, back to stock, and the batch page closes itself', async () => {
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      await page.goto(`${h.url}/workbench`);
+      await page.getByRole('button', { name: '桌台点餐' }).click();
+      await page.locator('[data-screen="table-area"]:not([data-entering])').waitFor();
+      await card(page, 'A03').click();
+      await page.waitForURL('**/order-detail');
+      await page.locator('[data-testid^="ordered-row-"]').nth(1).waitFor();
+      await page.getByRole('button', { name: '操作' }).click();
+      await page.getByTestId('table-ops-sheet').getByRole('button', { name: '批量操作' }).click();
+      await page.waitForURL('**/order-batch-ops');
+      await page.locator('[data-screen="/order-batch-ops"]:not([data-entering])').waitFor();
+      // Nothing of A03 waits to be called.
+      await page.getByText('暂无可操作的已下单商品').waitFor();
+      await page.getByRole('button', { name: '批量退菜' }).click();
+      await page.getByRole('button', { name: '全选' }).click();
+      await page.getByText('已选 2 项').waitFor();
+      await page.getByRole('button', { name: '确定（2）' }).click();
+      await toast(page, '请输入退菜原因');
+      await page.getByRole('textbox', { name: '退菜原因' }).fill('客人不要了');
+      await page.getByRole('checkbox', { name: '回退商品库存' }).click();
+      await page.getByRole('button', { name: '确定（2）' }).click();
+      await toast(page, '操作成功');
+      await page.waitForURL('**/order-detail');
+      await expect
+        .poll(() => page.locator('[data-testid^="ordered-row-"]').filter({ hasText: '退' }).count())
+        .toBe(2);
+      expect(
+        orderAt('A03')!.ordered.map((l) => [l.is_refund_goods, l.refund_remark, l.refund_stock]),
+      ).toEqual([
+        [1, '客人不要了', 2],
+        [1, '客人不要了', 2],
+      ]);
+      await page.getByTestId('amount-pay').getByText('¥0').waitFor();
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
