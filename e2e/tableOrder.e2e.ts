@@ -133,7 +133,9 @@ describe('a table order in the browser', () => {
       ]);
 
       // The soup moves to A09.
-      await dishOp(page, soup().name, '转菜');
+      await row(page, soup().name).click();
+      await h.screenshot('dish-ops-sheet', page);
+      await page.getByRole('button', { name: '转菜', exact: true }).click();
       const picker = page.getByText(`转菜：${soup().name}`);
       await picker.waitFor();
       await page.getByRole('button', { name: 'A09', exact: true }).click();
@@ -189,6 +191,7 @@ describe('a table order in the browser', () => {
       await page.getByRole('button', { name: '批量退菜' }).click();
       await page.getByRole('button', { name: '全选' }).click();
       await page.getByText('已选 2 项').waitFor();
+      await h.screenshot('order-batch-ops', page);
       await page.getByRole('button', { name: '确定（2）' }).click();
       await toast(page, '请输入退菜原因');
       await page.getByRole('textbox', { name: '退菜原因' }).fill('客人不要了');
