@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { withModalHost } from '../../core/feedback/testing';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
-import { openDiscountSheet } from './cartLineOps';
+import { Registry } from '../../state/registry';
+import { UserController } from '../../state/UserController';
+import { openDiscountSheet, openItemOps } from './cartLineOps';
 
 describe('the discount sheet', () => {
   let rig: CartRig;
@@ -48,5 +50,37 @@ describe('the discount sheet', () => {
       remark: '股东折',
     });
     await waitFor(() => expect(screen.queryByTestId('discount-sheet')).toBeNull());
+  });
+});
+
+describe('the line bubble', () => {
+  let rig: CartRig;
+  withModalHost();
+  beforeEach(async () => {
+    rig = await cartRig();
+    const user = Registry.put(new UserController());
+    user.discountRules = { goods_present_switch: 2 };
+  });
+
+  it('selects the line; opens near the top right before any row was touched, else under the finger', async () => {
+    const line = { id: 7, goods_id: 1, goods_name: '凉皮', number: 1, is_print_kitchen: 2, discount_type: 1 };
+    void openItemOps(rig.cart, line, { x: 0, y: 0 });
+    const menu = await screen.findByRole('menu');
+    expect(rig.cart.checkCartGoods.id).toBe(7);
+    expect(getComputedStyle(menu).top).toBe('142px');
+    expect(screen.getAllByRole('menuitem').map((c) => c.getAttribute('aria-label'))).toEqual([
+      '打包',
+      '备注',
+      '不打单据',
+      '加急',
+      '删除',
+      '打折',
+      '减免',
+      '取消减免',
+    ]);
+    fireEvent.click(screen.getByTestId('ops-bubble-barrier'));
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    void openItemOps(rig.cart, line, { x: 100, y: 300 });
+    expect(getComputedStyle(await screen.findByRole('menu')).top).toBe('324px');
   });
 });
