@@ -93,6 +93,19 @@ describe('the hung-order list', () => {
     expect(handle.pop).not.toHaveBeenCalled();
   });
 
+  it('a take refused because a hang or take still runs says so, and neither closes nor sends', async () => {
+    rig.cart._formatCartInfo(cartData([{ id: 9, goods_id: 1, number: 1 }]));
+    await open();
+    const hanging = rig.cart.hangOrder();
+    await act(() => settle());
+    await tap(within(card(0)).getByText('取单'));
+    expect(rig.toasts).toEqual([TakeTexts.busy]);
+    expect(rig.api.named('CartApi.pendInfo')).toHaveLength(0);
+    expect(handle.pop).not.toHaveBeenCalled();
+    rig.api.last('CartApi.pendCart').fail(1001, '订单已下单，请先完成结账');
+    await act(async () => void (await hanging));
+  });
+
   it('a take lost on the network shows nothing of its own; the page stays', async () => {
     rig.api.on('CartApi.pendInfo', (_b, call) => call.fail(-1));
     await open();
