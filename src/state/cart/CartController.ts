@@ -126,6 +126,7 @@ export class CartController {
       forgetOrder: () => {
         order.reset();
         this.couponClear();
+        this.preview.reset();
         this.preview.startOrder();
       },
       orderOpen: () => order.orderOpen(),

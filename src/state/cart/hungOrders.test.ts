@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { apiFailure } from '../../http/testing';
 import { readHungOrder } from './hungOrders';
-import { cartData, cartRigPerTest, settle } from './testing';
+import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
@@ -69,14 +69,16 @@ describe('hanging the open order', () => {
     if (outcome === 'empty') expect(rig.api.named('CartApi.pendCart')).toHaveLength(0);
   });
 
-  it('a hang that went through keeps no member even when the next order cannot open', async () => {
+  it('a hang that went through keeps nothing of the order even when the next one cannot open', async () => {
     withGoods();
+    await applyPreview(rig, { order_info: { amount_pay: '36' } });
     rig.member.setMemberInfo(member);
     serverHangs();
     rig.api.on('OrderApi.open', (_b, call) => call.fail(-1));
     expect(await rig.cart.hangOrder()).toBe('hungNoNext');
     expect(AppStorage.instance.openId).toBe('');
     expect(rig.member.isMemberLogin).toBe(false);
+    expect([rig.cart.goodsQty, rig.cart.cartList, rig.cart.amountPay]).toEqual([0, [], '0']);
   });
 
   it('a second hang or a take while a hang runs is refused without sending anything', async () => {

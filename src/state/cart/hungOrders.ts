@@ -13,6 +13,7 @@ import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
 import type { OrderSession } from './session';
 import { idText, isJsonMap, mapsOf, type JsonMap } from './values';
+import { emptyCart } from './wholeOrder';
 
 /** How hanging the open order ended. */
 export type HangOutcome =
@@ -63,7 +64,7 @@ export interface HungOrdersDeps {
   readonly markCode: string;
   /** Shows the number plate of a taken order, without sending it. */
   takeMarkCode(text: string): void;
-  /** The open order's own fields (remark, plate, packing, order id, tickets) back to a new order's. */
+  /** The open order's own fields (remark, plate, packing, order id, tickets, figures) back to a new order's. */
   forgetOrder(): void;
   orderOpen(): Promise<void>;
   /** Reloads the group-buy tickets attached to the open order; never fails. */
@@ -148,6 +149,7 @@ export class HungOrders {
     if (epoch !== session.epoch) return 'failed';
     members()?.logout();
     this.d.forgetOrder();
+    this.d.applyCart(emptyCart());
     await this.reloadListQuietly();
     try {
       await session.setOpenId('');
