@@ -1,13 +1,14 @@
-// The ordering screen of a seated table, on a cashier's phone: guests seated from the floor, then
-// changed from the table's title on the keypad, then the order moved to a free table through
-// "操作" → "转台" (the table tile, the reason, "确定"), ending on the floor with the order at its
-// new table.
+// The ordering screen's operations on a cashier's phone. A seated table: guests seated from the
+// floor, then changed from the table's title on the keypad, then the order moved to a free table
+// through "操作" → "转台" (the table tile, the reason, "确定"), ending on the floor with the order
+// at its new table. The counter: the order hung from "操作" and taken back from the hung orders.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrdersState } from '../server/state/orders';
 import { TableServiceState } from '../server/state/tableService';
 import { TablesState } from '../server/state/tables';
 import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
+import { addOne, phone, plainGoods } from './saleRig';
 
 const STORE = '30002';
 
@@ -85,5 +86,30 @@ describe('the ordering screen of a table order', () => {
     await card(page, 'A01').getByText('空台').waitFor();
     await card(page, 'A09').getByText('待下单').waitFor();
     expect(h.pageErrors).toEqual([]);
+  });
+
+  it('the counter order hung from the sheet, the next one empty, the hung one taken back', async () => {
+    const { context, page } = await phone(h);
+    try {
+      await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+      const sale = await addOne(page, plainGoods(h));
+      const ops = page.getByTestId('order-ops-sheet');
+      await page.getByTestId('order-ops').tap();
+      await ops.getByText('挂单', { exact: true }).tap();
+      await toast(page, '挂单成功');
+      await page.getByTestId('cart-empty').waitFor();
+      const next = String(await page.evaluate(() => JSON.parse(localStorage.getItem('open_id') ?? '""')));
+      expect(next).not.toBe(sale.openId);
+
+      await page.getByTestId('order-ops').tap();
+      await ops.getByText('取单', { exact: true }).tap();
+      await page.waitForURL('**/take-pending');
+      await page.getByTestId('hung-order').getByRole('button', { name: '取单' }).tap();
+      await page.waitForURL('**/cashier-order');
+      await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
+      expect(h.pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

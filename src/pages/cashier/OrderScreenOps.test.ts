@@ -175,14 +175,16 @@ describe('the pushes about the shown table', () => {
   };
 
   it.each([
-    ['the shown order of a shared table', 2, 5, { open_id: 'op1' }, 1],
-    ['another order', 2, 5, { open_id: 'op2' }, 0],
-    ['a table whose area is not shared', 1, 5, { open_id: 'op1' }, 0],
-    ['a counter order stored', 2, 4, { open_id: 'op1' }, 0],
-    ['no open id', 2, 5, {}, 0],
-  ] as const)('"cart_list_refresh" for %s', async (_, share, orderType, params, reloads) => {
+    ['the shown order of a shared table', 2, 5, 'op1', { open_id: 'op1' }, 1],
+    ['another order', 2, 5, 'op1', { open_id: 'op2' }, 0],
+    ['a table whose area is not shared', 1, 5, 'op1', { open_id: 'op1' }, 0],
+    ['a counter order stored', 2, 4, 'op1', { open_id: 'op1' }, 0],
+    ['no open id', 2, 5, 'op1', {}, 0],
+    ['an empty open id, none stored', 2, 5, '', { open_id: '' }, 0],
+  ] as const)('"cart_list_refresh" for %s', async (_, share, orderType, stored, params, reloads) => {
     await sharedTable(share);
     await AppStorage.instance.setOrderType(orderType);
+    await rig.cart.setOpenId(stored);
     opsOf(true);
     const before = rig.api.named('CartApi.list').length;
     publish('cart_list_refresh', params);

@@ -70,9 +70,12 @@ export function opsItems(
 /** A push about the table order this device shows, of a shared table: the only ones acted on. */
 export function isForSharedTable(event: PushEvent): boolean {
   const params = event.params;
-  if (!isJsonMap(params) || params.open_id === undefined || params.open_id === null) return false;
+  if (!isJsonMap(params)) return false;
+  // An empty id names no order, not the "no order" of a device that has just left one.
+  const openId = idText(params.open_id);
+  if (openId === '') return false;
   const storage = AppStorage.instance;
-  if (storage.openId !== idText(params.open_id)) return false;
+  if (storage.openId !== openId) return false;
   if (storage.orderType !== 5) return false;
   return Registry.find(TableController).isShareTable;
 }
