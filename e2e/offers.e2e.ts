@@ -129,6 +129,7 @@ describe('checkout offers in the browser', () => {
       await bill.getByText('-¥10').waitFor();
       const due = (cents(twoUnits) - 1000) / 100;
       await expect.poll(() => amountPay(page)).toBe(`¥${due}`);
+      await h.screenshot('offers-coupon-bill', page);
       await payCashAndSettle(page, String(due));
       expect(await paidCents(h, sale.openId)).toEqual([cents(due)]);
       expect(h.app.demo.state.get(MembersState).byId(ZHANG)?.coupon_num).toBe(0);
