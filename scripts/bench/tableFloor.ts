@@ -86,7 +86,9 @@ for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const open: number[] = [];
   for (let i = 0; i < OPENS; i += 1) open.push(await openLatency());
+  // The last open's own layout and paint end before the pushes are measured.
   await page.locator('[data-testid="table-card"]').first().waitFor();
+  await page.waitForTimeout(800);
   const push = await longestDuring(async () => {
     for (let i = 0; i < PUSHES; i += 1) await pushReload(i + rate * 100);
   });
