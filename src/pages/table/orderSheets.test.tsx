@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { Global } from '../../core/feedback/Global';
 import { withModalHost } from '../../core/feedback/testing';
-import { orderSheets, pickTable } from './orderSheets';
+import { orderSheets, pickerStart, pickTable } from './orderSheets';
 
 withModalHost();
 
@@ -70,5 +70,18 @@ describe('the dish dialogs of a table order page', () => {
     fireEvent.click(ok);
     expect(toasts).toEqual(['暂无可选桌位', '请选择桌位', '请输入转台原因']);
     expect(await answer).toEqual({ tableId: '2204', reason: '靠窗' });
+  });
+
+  it('a picker after a failed try starts from its pick, without a table no longer offered', async () => {
+    const tables = [{ id: 2203, code: 'B03' }, { id: '2204' }];
+    expect(pickerStart(tables)).toEqual({ tableId: '', reason: '' });
+    expect(pickerStart(tables, { tableId: '2204', reason: '拼桌' })).toEqual({
+      tableId: '2204',
+      reason: '拼桌',
+    });
+    expect(pickerStart(tables, { tableId: '9', reason: '拼桌' })).toEqual({ tableId: '', reason: '拼桌' });
+    const answer = pickTable(tables, '并台', '并台原因', { tableId: '2203', reason: '拼桌' });
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    expect(await answer).toEqual({ tableId: '2203', reason: '拼桌' });
   });
 });
