@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { apiOp } from '../../src/api/table';
 import { GrouponState } from '../state/groupon';
 import { MenuState } from '../state/menu';
+import { OrderOffersState } from '../state/orderOffers';
 import { MAX_HUNG_PER_STORE } from '../state/hungOrders';
 import { signedInServer, type Json } from './testing';
 
@@ -20,6 +21,8 @@ const path = {
   take: op('CartApi', 'pendInfo'),
   del: op('CartApi', 'pendDel'),
   orderDiscount: op('OrderApi', 'orderDiscount'),
+  usable: op('OrderApi', 'usableCoupons'),
+  used: op('OrderApi', 'usedCoupons'),
 };
 
 function plainGoods(): { id: number; price: string } {
@@ -106,6 +109,57 @@ describe('hung orders of the demo server', () => {
     const next = await openWith(0);
     await s.post(path.take, { open_id: next, pending_id: record.id });
     expect((await s.post(path.preview, { open_id: next })).data.order_info.amount_pay).toBe(due);
+  });
+
+  it('the offers chosen on an order go and come back with it, and a delete gives them up', async () => {
+    // 张伟 holds two 满30减5 coupons and two benefit cards.
+    const uid = 5003;
+    const offers = () => s.app.demo.state.get(OrderOffersState);
+    const withOffers = async () => {
+      const openId = await openWith(Math.ceil(8000 / Math.round(Number(plainGoods().price) * 100)));
+      await s.post(path.user, { open_id: openId, uid });
+      const [coupon] = (await s.post(path.usable, { open_id: openId })).data as Json[];
+      for (const [type, id, extra] of [
+        [1, '', {}],
+        [10, 803, {}],
+        [2, coupon.id, { use_count: 2 }],
+        [19, uid * 10 + 1, {}],
+      ] as const) {
+        const reply = await s.post(path.preview, {
+          open_id: openId,
+          select_discount_type: type,
+          select_id: id,
+          ...extra,
+        });
+        expect(reply.code, `${type}`).toBe(200);
+      }
+      return openId;
+    };
+    const bill = async (openId: string) => {
+      const { order_info: info, discount_logs: logs } = (await s.post(path.preview, { open_id: openId }))
+        .data;
+      return { due: info.amount_pay, activities: info.activity_ids, card: info.benefit_card_id, logs };
+    };
+
+    const first = await withOffers();
+    const before = await bill(first);
+    expect(before.logs.map((d: Json) => d.discount_type).sort()).toEqual([10, 19, 2]);
+    await s.post(path.hang, { open_id: first, uid });
+    const [record] = await pendings();
+    expect(record.amount).toBe(before.due);
+    const next = await openWith(0);
+    await s.post(path.take, { open_id: next, pending_id: record.id });
+    expect(await bill(next)).toEqual(before);
+    expect((await s.post(path.used, { open_id: next })).data).toEqual([
+      expect.objectContaining({ used_count: 2 }),
+    ]);
+
+    await s.post(path.hang, { open_id: next, uid });
+    const [again] = await pendings();
+    const held = { openId: `hung:${again.id}`, uid };
+    expect(offers().apply(held, 10_000).rows).not.toEqual([]);
+    await s.post(path.del, { pending_id: again.id });
+    expect(offers().apply(held, 10_000).rows).toEqual([]);
   });
 
   it('attached group-buy tickets go and come back with the hung order, and a delete gives them up', async () => {

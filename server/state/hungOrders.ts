@@ -1,12 +1,14 @@
 // Hung (parked) counter orders of each store. Hanging takes an open order's
-// cart, number plate, remark, packing, whole-order discount, member and held
-// group-buy tickets out of it and ends it; taking one back puts all of that
-// into the device's current open order, parking that order's own cart in turn
-// when it holds goods. Deleting one gives its tickets back.
+// cart, number plate, remark, packing, whole-order discount, member, chosen
+// offers (coupons, activities, benefit card, member discount turned off) and
+// held group-buy tickets out of it and ends it; taking one back puts all of
+// that into the device's current open order, parking that order's own cart in
+// turn when it holds goods. Deleting one gives its offers and tickets back.
 
 import { ApiError, Code, toText } from '../core/envelope';
 import { GrouponState } from './groupon';
 import { MembersState } from './members';
+import { OrderOffersState } from './orderOffers';
 import type { CartLineRecord, LineDiscount } from './orderPricing';
 import { OrdersState, type OpenOrder } from './orders';
 import type { StateStore } from './store';
@@ -67,6 +69,10 @@ export class HungOrdersState {
     return this.store.get(MembersState);
   }
 
+  private get offers(): OrderOffersState {
+    return this.store.get(OrderOffersState);
+  }
+
   /** The store's hung orders, oldest first, as the pending list sends them. */
   list(storeId: string): Json[] {
     return this.hung
@@ -113,7 +119,8 @@ export class HungOrdersState {
     record.amountCents = this.orders.sums(order).pay;
     order.uid = before;
     this.hung.push(record);
-    // The group-buy tickets it holds stay held for it.
+    // The offers chosen on it and the group-buy tickets it holds stay with it.
+    this.offers.moveChoices(order.openId, holdKey(record));
     this.groupon.moveHolds(order.openId, holdKey(record));
     return record;
   }
@@ -146,7 +153,7 @@ export class HungOrdersState {
 
   /**
    * Takes a hung order into the open order `open_id`: its cart, number plate, remark,
-   * packing and member (none when it was hung without one). A cart the open order
+   * packing, discount, offers and member (none when it was hung without one). A cart the open order
    * holds is hung first.
    */
   take(storeId: string, fields: Json, now = Date.now()): Json {
@@ -164,6 +171,7 @@ export class HungOrdersState {
     order.orderDiscount = record.orderDiscount;
     order.uid = record.uid;
     order.wipeCents = 0;
+    this.offers.moveChoices(holdKey(record), order.openId);
     this.groupon.moveHolds(holdKey(record), order.openId);
     return {
       cart_list: this.orders.cartReply(order),
@@ -175,6 +183,7 @@ export class HungOrdersState {
   remove(storeId: string, pendingId: unknown): void {
     const record = this.find(storeId, pendingId);
     this.hung.splice(this.hung.indexOf(record), 1);
+    this.offers.moveChoices(holdKey(record), null);
     this.groupon.moveHolds(holdKey(record), null);
   }
 }

@@ -217,6 +217,18 @@ export class OrderOffersState {
     return c;
   }
 
+  /**
+   * Carries an order's choices to another holder (a hung order and back), replacing what that one
+   * had; `null` gives them up. Coupons stay with the member until an order using them is settled.
+   */
+  moveChoices(from: string, to: string | null): void {
+    const c = this.choices.get(from);
+    this.choices.delete(from);
+    if (to === null) return;
+    if (c) this.choices.set(to, c);
+    else this.choices.delete(to);
+  }
+
   /** Whether the member price is given on this order (a member attached, not turned off). */
   memberPriced(order: OfferOrder): boolean {
     return order.uid > 0 && !this.choices.get(order.openId)?.memberOff;
