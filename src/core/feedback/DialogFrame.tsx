@@ -1,39 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ModalControl } from './AppModal';
 import type { ConfirmOptions, InputOptions } from './AppDialog';
 import { AppTheme } from '../theme/AppTheme';
+import { CancelConfirm, ModalFrame as Frame } from './ModalFrame';
 
 // The dialogs' look, loaded with the first dialog so the modal machinery stays out of the first load.
-
-interface FrameProps<T> {
-  c: ModalControl<T>;
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-}
-
-function Frame<T>({ c, title, children, actions }: FrameProps<T>) {
-  return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle sx={{ fontSize: AppTheme.sp(17), fontWeight: 600 }}>{title}</DialogTitle>
-      <DialogContent>{children}</DialogContent>
-      <DialogActions>{actions}</DialogActions>
-    </Dialog>
-  );
-}
 
 export function AlertDialog({
   c,
@@ -73,14 +47,12 @@ export function ConfirmDialog({
       c={c}
       title={options.title}
       actions={
-        <>
-          <Button variant="text" onClick={() => c.close(false)}>
-            {options.cancelText}
-          </Button>
-          <Button variant="text" onClick={() => c.close(true)}>
-            {options.confirmText}
-          </Button>
-        </>
+        <CancelConfirm
+          onCancel={() => c.close(false)}
+          onConfirm={() => c.close(true)}
+          cancelText={options.cancelText}
+          confirmText={options.confirmText}
+        />
       }
     >
       <Typography sx={{ whiteSpace: 'pre-wrap' }}>{content}</Typography>
@@ -115,14 +87,13 @@ export function InputDialog({
       c={c}
       title={title}
       actions={
-        <>
-          <Button variant="text" onClick={() => c.close(undefined)}>
-            {options.cancelText ?? '取消'}
-          </Button>
-          <Button variant="text" color={options.danger ? 'error' : 'primary'} onClick={submit}>
-            {options.confirmText ?? '确定'}
-          </Button>
-        </>
+        <CancelConfirm
+          onCancel={() => c.close(undefined)}
+          onConfirm={submit}
+          cancelText={options.cancelText}
+          confirmText={options.confirmText}
+          danger={options.danger}
+        />
       }
     >
       <InputBase

@@ -4,15 +4,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { CancelConfirm, ModalFrame as Frame } from '../../core/feedback/ModalFrame';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { MinusIcon, PlusIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
@@ -26,35 +22,23 @@ const { sp, color } = AppTheme;
 function UseCountDialog({ c, limit, initial }: { c: ModalControl<number>; limit: number; initial: number }) {
   const [count, setCount] = useState(initial);
   return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
+    <Frame
+      c={c}
+      title="使用张数"
+      contentSx={{ display: 'flex', alignItems: 'center' }}
+      actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={() => c.close(count)} />}
     >
-      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>使用张数</DialogTitle>
-      <DialogContent sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, color: color.hint }}>{`最多 ${limit} 张`}</Typography>
-        <IconButton aria-label="减少张数" disabled={count < 2} onClick={() => setCount(count - 1)}>
-          <MinusIcon />
-        </IconButton>
-        <Typography data-testid="use-count" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>
-          {count}
-        </Typography>
-        <IconButton aria-label="增加张数" disabled={count >= limit} onClick={() => setCount(count + 1)}>
-          <PlusIcon />
-        </IconButton>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)}>
-          取消
-        </Button>
-        <Button variant="text" onClick={() => c.close(count)}>
-          确定
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ flex: 1, color: color.hint }}>{`最多 ${limit} 张`}</Typography>
+      <IconButton aria-label="减少张数" disabled={count < 2} onClick={() => setCount(count - 1)}>
+        <MinusIcon />
+      </IconButton>
+      <Typography data-testid="use-count" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>
+        {count}
+      </Typography>
+      <IconButton aria-label="增加张数" disabled={count >= limit} onClick={() => setCount(count + 1)}>
+        <PlusIcon />
+      </IconButton>
+    </Frame>
   );
 }
 

@@ -4,15 +4,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { CancelConfirm, ModalFrame as Frame } from '../../core/feedback/ModalFrame';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
@@ -23,23 +20,6 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 
 const { sp, color } = AppTheme;
-
-function Frame<T>(props: { c: ModalControl<T>; title: string; children: ReactNode; actions: ReactNode }) {
-  const { c } = props;
-  return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>{props.title}</DialogTitle>
-      <DialogContent>{props.children}</DialogContent>
-      <DialogActions>{props.actions}</DialogActions>
-    </Dialog>
-  );
-}
 
 const fieldSx = {
   borderBottom: 1,
@@ -67,16 +47,7 @@ function TextInputDialog(props: {
     <Frame
       c={c}
       title={props.title}
-      actions={
-        <>
-          <Button variant="text" onClick={() => c.close(undefined)}>
-            取消
-          </Button>
-          <Button variant="text" onClick={() => c.close(text)}>
-            确定
-          </Button>
-        </>
-      }
+      actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={() => c.close(text)} />}
     >
       <InputBase
         autoFocus

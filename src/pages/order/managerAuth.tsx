@@ -5,14 +5,11 @@
 
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { ModalFrame } from '../../core/feedback/ModalFrame';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ApiException } from '../../http/ApiException';
@@ -36,58 +33,54 @@ function ManagerAuthDialog({ c, message }: { c: ModalControl<ManagerAuth>; messa
     c.close({ auth_phone: trimmed, auth_password: password });
   };
   return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
+    <ModalFrame
+      c={c}
+      title="店长授权"
+      actions={
+        <>
+          <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+            取消
+          </Button>
+          <Button variant="contained" disableElevation onClick={confirm} sx={{ minHeight: 44 }}>
+            确认授权
+          </Button>
+        </>
+      }
     >
-      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>店长授权</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: sp(12), color: color.hint, mb: 1.5 }}>
-          {message.trim() !== '' ? message : '该操作需店长授权，请店长确认'}
-        </Typography>
-        <TextField
-          label="店长手机号"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          autoFocus
-          fullWidth
-          size="small"
-          autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'tel', name: 'manager-phone' } }}
-          sx={{ mb: 1.5 }}
-        />
-        <TextField
-          label="店长密码"
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          fullWidth
-          size="small"
-          autoComplete="new-password"
-          slotProps={{
-            htmlInput: {
-              name: 'manager-password',
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              spellCheck: false,
-              'data-lpignore': 'true',
-              'data-1p-ignore': 'true',
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
-          取消
-        </Button>
-        <Button variant="contained" disableElevation onClick={confirm} sx={{ minHeight: 44 }}>
-          确认授权
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ fontSize: sp(12), color: color.hint, mb: 1.5 }}>
+        {message.trim() !== '' ? message : '该操作需店长授权，请店长确认'}
+      </Typography>
+      <TextField
+        label="店长手机号"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        autoFocus
+        fullWidth
+        size="small"
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'tel', name: 'manager-phone' } }}
+        sx={{ mb: 1.5 }}
+      />
+      <TextField
+        label="店长密码"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        fullWidth
+        size="small"
+        autoComplete="new-password"
+        slotProps={{
+          htmlInput: {
+            name: 'manager-password',
+            autoCapitalize: 'off',
+            autoCorrect: 'off',
+            spellCheck: false,
+            'data-lpignore': 'true',
+            'data-1p-ignore': 'true',
+          },
+        }}
+      />
+    </ModalFrame>
   );
 }
 

@@ -5,17 +5,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { CancelConfirm, ModalFrame as Frame } from '../../core/feedback/ModalFrame';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
@@ -79,23 +76,6 @@ function dishSheet(line: JsonMap, ops: DishOp[]): Promise<DishOp | undefined> {
   return openOpsSheet(
     Fmt.str(line.goods_name ?? null),
     ops.map((key) => ({ key, ...DISH_TILES[key], icon: DISH_ICONS[key] })),
-  );
-}
-
-function Frame<T>(props: { c: ModalControl<T>; title: string; children: ReactNode; actions: ReactNode }) {
-  const { c } = props;
-  return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>{props.title}</DialogTitle>
-      <DialogContent>{props.children}</DialogContent>
-      <DialogActions>{props.actions}</DialogActions>
-    </Dialog>
   );
 }
 
@@ -169,16 +149,7 @@ function CountDialog(props: { c: ModalControl<RefundAnswer>; kind: 'present' | '
     <Frame
       c={c}
       title={refund ? '退菜' : '赠菜'}
-      actions={
-        <>
-          <Button variant="text" onClick={() => c.close(undefined)}>
-            取消
-          </Button>
-          <Button variant="text" onClick={confirm}>
-            确定
-          </Button>
-        </>
-      }
+      actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={confirm} />}
     >
       <Stepper label={refund ? '退菜数量' : '数量'} count={count} max={max} onChange={setCount} />
       <InputBase
@@ -206,16 +177,7 @@ function DiscountDialog(props: { c: ModalControl<string>; kind: 'rate' | 'reduce
     <Frame
       c={c}
       title={kind === 'rate' ? '商品打折' : '商品减免'}
-      actions={
-        <>
-          <Button variant="text" onClick={() => c.close(undefined)}>
-            取消
-          </Button>
-          <Button variant="text" onClick={confirm}>
-            确定
-          </Button>
-        </>
-      }
+      actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={confirm} />}
     >
       <InputBase
         autoFocus
