@@ -106,6 +106,8 @@ export class OrderLifecycle {
   markCodeTimer: Timer | null = null;
   /** The remark shown was not taken by the server: kept over previews and sent again. */
   private remarkUnsent = false;
+  /** The same for the number plate. */
+  private markCodeUnsent = false;
   /** `request_id` kept per pay key and per create key (until success or a server refusal). */
   readonly payRequestIds = new Map<string, string>();
   readonly createRequestIds = new Map<string, string>();
@@ -142,6 +144,7 @@ export class OrderLifecycle {
   /** The number plate of an order taken back: shown as the server holds it, not sent again. */
   takeMarkCode(text: string): void {
     this.disarm('markCodeTimer');
+    this.markCodeUnsent = false;
     runInAction(() => (this.markCode = text));
   }
 
@@ -156,7 +159,7 @@ export class OrderLifecycle {
   /** Sends a remark or number plate still in its quiet time now; never fails. */
   async flushRemarkAndMark(): Promise<void> {
     if (this.disarm('remarkTimer') || this.remarkUnsent) await this.sendRemark(this.userRemark);
-    if (this.disarm('markCodeTimer')) await this.sendMarkCode(this.markCode);
+    if (this.disarm('markCodeTimer') || this.markCodeUnsent) await this.sendMarkCode(this.markCode);
   }
 
   /** Runs `send` once the quiet time has passed, instead of a send still waiting there. */
@@ -179,6 +182,7 @@ export class OrderLifecycle {
 
   cancelQuietTimers(): void {
     this.remarkUnsent = false;
+    this.markCodeUnsent = false;
     this.disarm('remarkTimer');
     this.disarm('markCodeTimer');
   }
@@ -193,8 +197,14 @@ export class OrderLifecycle {
     if (this.d.session.openId === openId && this.userRemark === text) this.remarkUnsent = !sent;
   }
 
+  /** Like the remark: a number plate the server did not take stays shown and goes again. */
   private async sendMarkCode(text: string): Promise<void> {
-    await OrderApi.markCode({ mark_code: text, open_id: this.d.session.openId }).catch(() => undefined);
+    const openId = this.d.session.openId;
+    const sent = await OrderApi.markCode({ mark_code: text, open_id: openId }).then(
+      () => true,
+      () => false,
+    );
+    if (this.d.session.openId === openId && this.markCode === text) this.markCodeUnsent = !sent;
   }
 
   /** The order's own figures of a preview; a remark or number plate still being typed wins. */
@@ -204,7 +214,7 @@ export class OrderLifecycle {
       if (this.remarkTimer === null && !this.remarkUnsent) this.userRemark = p.userRemark;
       if (p.open) {
         this.orderPack = p.open.orderPack;
-        if (this.markCodeTimer === null) this.markCode = p.open.markCode;
+        if (this.markCodeTimer === null && !this.markCodeUnsent) this.markCode = p.open.markCode;
       }
     });
   }
