@@ -3,9 +3,8 @@
 // then removed again.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TICKET_CODES } from '../server/state/groupon';
-import { MenuState } from '../server/state/menu';
 import { startBrowser, type BrowserHarness } from './harness';
-import { addOne, openCart, phone } from './saleRig';
+import { addOne, openCart, phone, plainGoods } from './saleRig';
 
 describe('group-buy tickets in the browser', () => {
   let h: BrowserHarness;
@@ -17,18 +16,7 @@ describe('group-buy tickets in the browser', () => {
 
   it('a Meituan ticket attached by code with a count of 2, shown waiting in the bill, then removed', async () => {
     // A cold dish added with "+" at once, dear enough for two 9-yuan portions.
-    const goods = h.app.demo.state
-      .get(MenuState)
-      .findGoods(
-        (g) =>
-          g.disable === 2 &&
-          g.category_id === 102 &&
-          g.type === 1 &&
-          g.show_select_popup === 2 &&
-          g.limit_mini_num === 1 &&
-          Number(g.price) >= 20,
-      );
-    if (!goods) throw new Error('no goods of 20 yuan or more in the seed');
+    const goods = plainGoods(h, (g) => Number(g.price) >= 20);
     const { context, page } = await phone(h);
     try {
       await page.getByRole('button', { name: '快餐收银', exact: true }).tap();

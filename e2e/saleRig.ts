@@ -14,8 +14,8 @@ export interface Sale {
   price: number;
 }
 
-/** A goods that "+" adds at once (no sheet), of the cold dishes. */
-export function plainGoods(h: BrowserHarness): GoodsRecord {
+/** A goods that "+" adds at once (no sheet), of the cold dishes; `also` narrows the pick. */
+export function plainGoods(h: BrowserHarness, also: (g: GoodsRecord) => boolean = () => true): GoodsRecord {
   const goods = h.app.demo.state
     .get(MenuState)
     .findGoods(
@@ -24,7 +24,8 @@ export function plainGoods(h: BrowserHarness): GoodsRecord {
         g.category_id === 102 &&
         g.type === 1 &&
         g.show_select_popup === 2 &&
-        g.limit_mini_num === 1,
+        g.limit_mini_num === 1 &&
+        also(g),
     );
   if (!goods) throw new Error('no plain goods in the seed');
   return goods;

@@ -3,9 +3,8 @@
 // the floor by its push.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TableServiceState } from '../server/state/tableService';
-import { TablesState } from '../server/state/tables';
-import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
+import { startBrowser, type BrowserHarness } from './harness';
+import { tableCard as card, tableRig, toastShown as toast } from './tableRig';
 
 const STORE = '30002';
 
@@ -17,33 +16,11 @@ describe('the table floor in the browser', () => {
   afterAll(() => h?.close());
   beforeEach(() => h.reset());
 
-  async function control(url: string, body: unknown): Promise<void> {
-    const res = await fetch(`${h.url}${url}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect((await res.json()).code).toBe(200);
-  }
-
-  const tableId = (code: string) => h.app.demo.state.get(TablesState).tables.find((t) => t.code === code)!.id;
-  const logsOf = (code: string) =>
-    h.app.demo.state
-      .get(TableServiceState)
-      .logsOf(STORE, tableId(code))
-      .map((l) => l.openId);
-  const card = (page: Page, code: string) => page.locator(`[data-testid="table-card"][data-code="${code}"]`);
-  const toast = (page: Page, text: string) => page.getByTestId('app-toast').getByText(text).waitFor();
+  const { control, tableId, logsOf, floorPage } = tableRig(() => h, STORE);
 
   /** A fresh phone signed in by its gestures, on the floor from the workbench's tile. */
   async function floor(): Promise<Page> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
-    await signInByGestures(page, h);
-    await page.getByRole('button', { name: '桌台点餐' }).click();
-    await page.waitForURL('**/table-area');
-    await page.locator('[data-screen="table-area"]:not([data-entering])').waitFor();
+    const page = await floorPage();
     await card(page, 'A01').waitFor();
     return page;
   }

@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { printedText } from '../src/services/print/testing/escpos';
-import { TableServiceState } from '../server/state/tableService';
-import { TablesState } from '../server/state/tables';
-import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
+import { startBrowser, type BrowserHarness } from './harness';
 import { withBlePrinter, type PrinterLog } from './saleRig';
+import { tableCard as card, tableRig, toastShown as toast } from './tableRig';
 
 const STORE = '30002';
 
@@ -19,34 +18,11 @@ describe('whole-table operations in the browser', () => {
   afterAll(() => h?.close());
   beforeEach(() => h.reset());
 
-  async function control(url: string, body: unknown): Promise<void> {
-    const res = await fetch(`${h.url}${url}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect((await res.json()).code).toBe(200);
-  }
-
-  const tableId = (code: string) => h.app.demo.state.get(TablesState).tables.find((t) => t.code === code)!.id;
-  const logsOf = (code: string) =>
-    h.app.demo.state
-      .get(TableServiceState)
-      .logsOf(STORE, tableId(code))
-      .map((l) => l.openId);
-  const card = (page: Page, code: string) => page.locator(`[data-testid="table-card"][data-code="${code}"]`);
-  const toast = (page: Page, text: string | RegExp) =>
-    page.getByTestId('app-toast').getByText(text).waitFor();
+  const { control, logsOf, floorPage } = tableRig(() => h, STORE);
 
   /** Signed in by gestures, with a BLE printer, on the order page of `code` opened from the floor. */
   async function orderPage(code: string): Promise<Page> {
-    const context = await h.browser.newContext(PHONE_CONTEXT);
-    await withBlePrinter(context);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => h.pageErrors.push(err));
-    await signInByGestures(page, h);
-    await page.getByRole('button', { name: '桌台点餐' }).click();
-    await page.waitForURL('**/table-area');
+    const page = await floorPage(withBlePrinter);
     await card(page, code).click();
     await page.waitForURL('**/order-detail');
     await page.getByTestId('table-header').getByText(code).waitFor();

@@ -8,9 +8,9 @@ import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
 import { OrdersState } from '../server/state/orders';
 import { TableServiceState } from '../server/state/tableService';
-import { TablesState } from '../server/state/tables';
 import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 import { plainGoods, showGoods, withBlePrinter, type PrinterLog } from './saleRig';
+import { tableCard as card, tableRig, toastShown as toast } from './tableRig';
 
 const STORE = '30002';
 
@@ -22,25 +22,14 @@ describe('a table order in the browser', () => {
   afterAll(() => h?.close());
   beforeEach(() => h.reset());
 
-  const tableId = (code: string) => h.app.demo.state.get(TablesState).tables.find((t) => t.code === code)!.id;
+  const { control, tableId } = tableRig(() => h, STORE);
   const orderAt = (code: string) => {
     const [log] = h.app.demo.state.get(TableServiceState).logsOf(STORE, tableId(code));
     return log ? h.app.demo.state.get(OrdersState).find(STORE, log.openId) : undefined;
   };
-  const card = (page: Page, code: string) => page.locator(`[data-testid="table-card"][data-code="${code}"]`);
-  const toast = (page: Page, text: string) => page.getByTestId('app-toast').getByText(text).waitFor();
   const soup = (): GoodsRecord => h.app.demo.state.get(MenuState).goods(10087)!;
   const row = (page: Page, name: string) =>
     page.locator('[data-testid^="ordered-row-"]').filter({ hasText: name });
-
-  async function control(url: string, body: unknown): Promise<void> {
-    const res = await fetch(`${h.url}${url}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect((await res.json()).code).toBe(200);
-  }
 
   /** Opens the line's operations sheet and taps the tile. */
   async function dishOp(page: Page, name: string, tile: string): Promise<void> {
