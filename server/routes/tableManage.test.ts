@@ -101,4 +101,14 @@ describe('table setup records', () => {
     expect((await post('del', { id: [z9.id] })).code).toBe(200);
     expect((await post('list', { page: 1, limit: 20, area_id: 2 })).total).toBe(6);
   });
+
+  it('a seated demo table cannot be deleted, even before the floor was first opened', async () => {
+    const rows = (await post('list', { page: 1, limit: 200 })).data as { id: number; code: string }[];
+    const a03 = rows.find((t) => t.code === 'A03')!;
+    expect(await post('del', { id: [a03.id] })).toMatchObject({
+      code: 1001,
+      msg: '「A03」开台中，请先清台再删除',
+    });
+    expect((await post('list', { page: 1, limit: 200 })).data.map((t: any) => t.code)).toContain('A03');
+  });
 });

@@ -7,6 +7,7 @@ import { renderSVG } from 'uqr';
 import type { ServerContext } from '../context';
 import { ApiError, Code, ok, page, toText } from '../core/envelope';
 import { readCents, readCount, readDecimal } from '../core/input';
+import { TableServiceState } from '../state/tableService';
 import { areaDefaults, newQrToken, TablesState, type Area, type Table } from '../state/tables';
 
 export const TABLE_QR_PREFIX = '/table-qr/';
@@ -101,7 +102,13 @@ function readType(f: Fields) {
 }
 
 export default function tableManageRoutes({ app, api, state, originOf }: ServerContext): void {
-  const tables = () => state.get(TablesState);
+  // The demo floor's seatings are built on the table service's first use: build them before the
+  // setup reads the layout, so a seated table shows as seated and cannot be deleted.
+  const service = () => state.get(TableServiceState);
+  const tables = () => {
+    service();
+    return state.get(TablesState);
+  };
   const bySort = <T extends { id: number; sort_num: number }>(rows: T[]) =>
     [...rows].sort((x, y) => x.sort_num - y.sort_num || x.id - y.id);
 
@@ -266,7 +273,7 @@ export default function tableManageRoutes({ app, api, state, originOf }: ServerC
   api.op('TableManageApi.tableDel', ({ fields }) => {
     const t = tables();
     const gone = t.pick(t.tables, fields.id, '桌位');
-    for (const x of gone) if (x.status === 2) refuse(`「${x.code}」开台中，请先清台再删除`);
+    for (const x of gone) if (service().seatedAnywhere(x.id)) refuse(`「${x.code}」开台中，请先清台再删除`);
     for (const x of gone) t.tables.splice(t.tables.indexOf(x), 1);
     return ok(null, 0, '删除成功');
   });

@@ -100,6 +100,11 @@ export class TableServiceState {
     return this.logs.filter((l) => l.storeId === storeId && l.tableId === tableId);
   }
 
+  /** Whether any store has guests seated at the table (the layout is shared by the stores). */
+  seatedAnywhere(tableId: number): boolean {
+    return this.logs.some((l) => l.tableId === tableId);
+  }
+
   logOf(storeId: string, openId: unknown): TableLog | undefined {
     const id = toText(openId);
     return this.logs.find((l) => l.storeId === storeId && l.openId === id);
