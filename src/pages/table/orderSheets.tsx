@@ -21,7 +21,8 @@ import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { DISH_TILES, type DishOp, type TileTone } from '../../state/table/orderedLineRules';
 import { DISH_ICONS } from './orderIcons';
-import type { CountAnswer, RefundAnswer, TableOrderUi, TablePick } from '../../state/table/TableOrderFlow';
+import type { CountAnswer, RefundAnswer, TableOrderUi } from '../../state/table/TableOrderFlow';
+import type { TablePick } from '../../state/table/TableOrderOps';
 
 const { sp, color } = AppTheme;
 

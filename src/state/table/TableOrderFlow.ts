@@ -21,6 +21,7 @@ import { Registry } from '../registry';
 import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 import { dishOps, lineFlags, type DishOp, type StoreSwitch } from './orderedLineRules';
+import type { TablePick } from './TableOrderOps';
 
 export const TABLE_CART_REFRESH = 'cart_list_refresh';
 export const TABLE_CLEARED = 'table_cleared';
@@ -35,11 +36,6 @@ export interface CountAnswer {
 
 export interface RefundAnswer extends CountAnswer {
   returnStock: boolean;
-}
-
-export interface TablePick {
-  tableId: string;
-  reason: string;
 }
 
 /** What the page lends its flows: whether it is still shown, and its sheets and dialogs. */
