@@ -2,7 +2,7 @@
 // and the store's switches allow, the goods preview with its merging of equal dishes, and the keypad
 // for the number of guests. The operations themselves run in `TableOrderOps`.
 
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, CloseIcon, UncheckedIcon } from '../../core/theme/icons';
@@ -17,70 +18,49 @@ import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
 import { TableController } from '../../state/TableController';
+import type { TileTone } from '../../state/table/orderedLineRules';
 import type { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { previewRows, previewTitle, specSummary } from './goodsPreview';
+import { OpTile } from './orderSheets';
 import { ListIcon, MinusCircleIcon, MoneyOffIcon, PercentIcon, SwapIcon } from './orderIcons';
 import { ChecklistIcon, CleanIcon, MergeIcon, ReceiptIcon } from './tableIcons';
 
 const { sp, color } = AppTheme;
 
-/** A row with its icon and title in one colour; a tap runs the operation. */
-function OpTile({
-  icon,
-  title,
-  tone = color.text,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  tone?: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: '100%', minHeight: 52, px: 2, gap: 2, justifyContent: 'flex-start', color: tone }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: sp(15), color: tone }}>{title}</Typography>
-    </ButtonBase>
-  );
-}
-
 interface Tile {
-  icon: ReactNode;
+  icon: ComponentType<SvgIconProps>;
   title: string;
-  tone?: string;
+  tone?: TileTone;
   run: () => Promise<void>;
 }
 
 /** The tiles of "更多操作", in their order, as the rights and switches allow. */
 export function tableOpTiles(ops: TableOrderOps): Tile[] {
   const tiles: Tile[] = [
-    { icon: <ListIcon />, title: '菜品预览', run: () => openGoodsPreview(ops) },
-    { icon: <ChecklistIcon />, title: '批量操作', run: () => ops.openBatchOps() },
-    { icon: <ReceiptIcon />, title: '打印预结单', run: () => ops.printPreBill() },
+    { icon: ListIcon, title: '菜品预览', run: () => openGoodsPreview(ops) },
+    { icon: ChecklistIcon, title: '批量操作', run: () => ops.openBatchOps() },
+    { icon: ReceiptIcon, title: '打印预结单', run: () => ops.printPreBill() },
   ];
   if (ops.canDiscountOrder)
     tiles.push(
-      { icon: <PercentIcon />, title: '整单打折', run: () => ops.orderDiscount(2) },
-      { icon: <MoneyOffIcon />, title: '整单减免', run: () => ops.orderDiscount(1) },
+      { icon: PercentIcon, title: '整单打折', run: () => ops.orderDiscount(2) },
+      { icon: MoneyOffIcon, title: '整单减免', run: () => ops.orderDiscount(1) },
     );
   tiles.push(
-    { icon: <SwapIcon />, title: '转台', run: () => ops.transfer() },
-    { icon: <MergeIcon />, title: '并台', run: () => ops.merge() },
+    { icon: SwapIcon, title: '转台', run: () => ops.transfer() },
+    { icon: MergeIcon, title: '并台', run: () => ops.merge() },
   );
   if (ops.canCancel)
     tiles.push({
-      icon: <MinusCircleIcon />,
+      icon: MinusCircleIcon,
       title: '撤台',
-      tone: color.shortfall,
+      tone: 'danger',
       run: () => ops.cancelTable(),
     });
-  if (ops.canClear) tiles.push({ icon: <CleanIcon />, title: '清台', run: () => ops.clearTable() });
+  if (ops.canClear) tiles.push({ icon: CleanIcon, title: '清台', run: () => ops.clearTable() });
   return tiles;
 }
 
