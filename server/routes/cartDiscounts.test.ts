@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MenuState, type GoodsRecord } from '../state/menu';
+import type { GoodsRecord } from '../state/menu';
 import { OrdersState } from '../state/orders';
-import { signedInServer, type Json } from './testing';
+import { cents, plainGoods as nthPlain, signedInServer, type Json } from './testing';
 
 const server = signedInServer('30001', { testControls: true });
-const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
 
 /** The n-th plain goods of the seed (no specs, no minimum). */
-function plainGoods(n = 0): GoodsRecord {
-  const list: GoodsRecord[] = [];
-  server.app.demo.state.get(MenuState).findGoods((g) => {
-    if (g.disable === 2 && g.type === 1 && g.goods_specs.length === 0 && g.limit_mini_num === 1) list.push(g);
-    return false;
-  });
-  return list[n];
-}
+const plainGoods = (n = 0) => nthPlain(server.app, () => true, n);
 
 async function openWith(lines: [goods: GoodsRecord, number: number][]) {
   const openId = (await server.post('/api/v3/boss/order/open', {})).data.open_id as string;

@@ -1,35 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKET_CODES as CODES, GrouponState } from '../state/groupon';
-import { MenuState, type GoodsRecord } from '../state/menu';
-import { signedInServer, type Json } from './testing';
+import { cents, plainGoods, signedInServer, type Json } from './testing';
 
 const server = signedInServer('30001', { testControls: true });
 const { post } = server;
 
 const G = '/api/v3/boss/groupon';
-const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
-
-function plainGoods(minCents: number, maxCents: number): GoodsRecord {
-  const found = server.app.demo.state
-    .get(MenuState)
-    .findGoods(
-      (g) =>
-        g.disable === 2 &&
-        g.type === 1 &&
-        g.goods_specs.length === 0 &&
-        g.limit_mini_num === 1 &&
-        cents(g.price) >= minCents &&
-        cents(g.price) <= maxCents,
-    );
-  if (!found) throw new Error('no plain goods in the seed');
-  return found;
-}
 
 /** An open counter order holding `number` of a plain goods priced within [minCents, maxCents]. */
 async function order(number = 1, minCents = 2000, maxCents = 99_900): Promise<string> {
   const openId = (await post('/api/v3/boss/order/open', { open_type: 1, table_id: null })).data.open_id;
-  const g = plainGoods(minCents, maxCents);
+  const g = plainGoods(server.app, (x) => cents(x.price) >= minCents && cents(x.price) <= maxCents);
   await post('/api/v3/boss/cart/add', {
     open_id: openId,
     cart_type: 4,
@@ -44,27 +26,36 @@ async function preview(openId: string): Promise<any> {
   return (await post('/api/v3/boss/order/preview', { open_id: openId, is_first: 2, current_page: 2 })).data;
 }
 
-/** The order created and its due paid in cash. */
-async function payInCash(openId: string, requestId: string) {
-  const orderId = (
+/** Creates the open order's order; answers its id. */
+async function createOrder(openId: string, requestId: string) {
+  return (
     await post('/api/v3/cashier/order/create', {
       open_id: openId,
       uid: 0,
       order_type: 4,
-      request_id: `c${requestId}`,
+      request_id: requestId,
     })
   ).data.order_id;
-  const p = await preview(openId);
-  const due =
-    cents(p.order_info.amount_pay) - p.payed_list.reduce((s: number, x: Json) => s + cents(x.pay_amount), 0);
-  return post('/api/v3/cashier/order/pay', {
+}
+
+/** `amount` cents paid in cash to the order. */
+const payCash = (openId: string, orderId: unknown, amount: number, requestId: string) =>
+  post('/api/v3/cashier/order/pay', {
     open_id: openId,
     order_id: orderId,
     pay_type_id: 3,
     pay_type: 4,
-    amount: due / 100,
-    request_id: `p${requestId}`,
+    amount: amount / 100,
+    request_id: requestId,
   });
+
+/** The order created and its due paid in cash. */
+async function payInCash(openId: string, requestId: string) {
+  const orderId = await createOrder(openId, `c${requestId}`);
+  const p = await preview(openId);
+  const due =
+    cents(p.order_info.amount_pay) - p.payed_list.reduce((s: number, x: Json) => s + cents(x.pay_amount), 0);
+  return payCash(openId, orderId, due, `p${requestId}`);
 }
 
 const amountPay = async (openId: string) => cents((await preview(openId)).order_info.amount_pay);
@@ -129,17 +120,8 @@ describe('group-buy tickets on the demo server', () => {
     const openId = await order();
     const full = await amountPay(openId);
     await attach(openId, [{ ticket_id: 9001, num: 1 }]);
-    const orderId = (
-      await post('/api/v3/cashier/order/create', { open_id: openId, uid: 0, order_type: 4, request_id: 'c1' })
-    ).data.order_id;
-    const paid = await post('/api/v3/cashier/order/pay', {
-      open_id: openId,
-      order_id: orderId,
-      pay_type_id: 3,
-      pay_type: 4,
-      amount: (full - 900) / 100,
-      request_id: 'p1',
-    });
+    const orderId = await createOrder(openId, 'c1');
+    const paid = await payCash(openId, orderId, full - 900, 'p1');
     expect(paid.code).toBe(200);
     let p = await preview(openId);
     // Redeemed, the ticket is a payment of the order: the amount to pay is whole again, nothing due.
@@ -177,19 +159,9 @@ describe('group-buy tickets on the demo server', () => {
     const openId = await order();
     const full = await amountPay(openId);
     await attach(openId, [{ ticket_id: 9001, num: 1 }]);
-    const orderId = (
-      await post('/api/v3/cashier/order/create', { open_id: openId, uid: 0, order_type: 4, request_id: 'c1' })
-    ).data.order_id;
+    const orderId = await createOrder(openId, 'c1');
     server.app.demo.state.get(GrouponState).ticket(9001)!.expireAt = new Date(2020, 0, 1);
-    const pay = (requestId: string, cents: number) =>
-      post('/api/v3/cashier/order/pay', {
-        open_id: openId,
-        order_id: orderId,
-        pay_type_id: 3,
-        pay_type: 4,
-        amount: cents / 100,
-        request_id: requestId,
-      });
+    const pay = (requestId: string, amount: number) => payCash(openId, orderId, amount, requestId);
     expect(await pay('p1', full - 900)).toMatchObject({ code: 1001, msg: expect.stringContaining('已过期') });
     expect((await preview(openId)).payed_list).toEqual([]);
 

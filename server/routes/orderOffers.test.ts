@@ -2,30 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { MembersState } from '../state/members';
 import { localDate } from '../state/shifts';
-import { MenuState, type GoodsRecord } from '../state/menu';
-import { signedInServer, type Json } from './testing';
+import { cents, plainGoods as plainOf, signedInServer, type Json } from './testing';
 
 const api = signedInServer();
 const storeB = signedInServer('30002', { testControls: true });
 
-const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
 /** 张伟: two 满30减5 coupons and two benefit cards. */
 const ZHANG = 5003;
 
-function plainGoods(s = api): GoodsRecord {
-  const g = s.app.demo.state
-    .get(MenuState)
-    .findGoods(
-      (x) =>
-        x.disable === 2 &&
-        x.type === 1 &&
-        x.goods_specs.length === 0 &&
-        x.limit_mini_num === 1 &&
-        Number(x.price) >= 10,
-    );
-  if (!g) throw new Error('no plain goods in the seed');
-  return g;
-}
+const plainGoods = (s = api) => plainOf(s.app, (g) => Number(g.price) >= 10);
 
 /** An open order of at least `yuan` yuan of one plain goods, with the member `uid` (0: none). */
 async function orderOf(yuan: number, uid = 0, s = api) {

@@ -1,25 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MenuState, type GoodsRecord } from '../state/menu';
+import type { GoodsRecord } from '../state/menu';
 import { OrdersState } from '../state/orders';
 import { StockState } from '../state/stock';
-import { signedInServer, type Json } from './testing';
+import { cents, plainGoods as plainOf, signedInServer, type Json } from './testing';
 
 const server = signedInServer('30001', { testControls: true });
 const post = (url: string, payload: Json = {}) => server.post(url, payload);
 const state = () => server.app.demo.state;
 
-function goods(pick: (g: GoodsRecord) => boolean): GoodsRecord {
-  const found = state()
-    .get(MenuState)
-    .findGoods((g) => g.disable === 2 && pick(g));
-  if (!found) throw new Error('no such goods in the seed');
-  return found;
-}
-
-const plainGoods = (pick: (g: GoodsRecord) => boolean = () => true) =>
-  goods((g) => g.type === 1 && g.goods_specs.length === 0 && g.limit_mini_num === 1 && pick(g));
-const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
+const plainGoods = (pick?: (g: GoodsRecord) => boolean) => plainOf(server.app, pick);
 
 /** A table seated at `tableId` holding the goods as ordered lines: [goods id, number, waiting?]. */
 async function tableOrder(tableId: string, lines: [number, number, boolean?][]) {

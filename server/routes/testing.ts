@@ -2,8 +2,37 @@ import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer, type ServerOptions } from '../app';
+import { MenuState, type GoodsRecord } from '../state/menu';
 
 export type Json = Record<string, unknown>;
+
+/** Yuan as the server writes them, in cents. */
+export const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
+
+/**
+ * The `nth` goods of the menu, among those on sale that "+" adds at once (no specs, no minimum
+ * above one) and `pick` takes.
+ */
+export function plainGoods(
+  app: FastifyInstance,
+  pick: (g: GoodsRecord) => boolean = () => true,
+  nth = 0,
+): GoodsRecord {
+  let seen = 0;
+  const found = app.demo.state
+    .get(MenuState)
+    .findGoods(
+      (g) =>
+        g.disable === 2 &&
+        g.type === 1 &&
+        g.goods_specs.length === 0 &&
+        g.limit_mini_num === 1 &&
+        pick(g) &&
+        seen++ === nth,
+    );
+  if (!found) throw new Error('no plain goods in the seed');
+  return found;
+}
 
 /**
  * A fresh in-process demo server for every test, signed in to `storeId`, closed after it.
