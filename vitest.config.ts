@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A findBy may wait four seconds (see the setup file), and a sheet's first open loads its code:
+    // five seconds a test is too short on a machine running several suites at once.
+    testTimeout: 20_000,
   },
 });

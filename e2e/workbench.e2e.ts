@@ -72,12 +72,12 @@ describe('workbench, profile and agreements in the browser', () => {
       .getByRole('listitem')
       .evaluateAll((items) => items.map((li) => li.querySelector('button')?.getAttribute('aria-label')));
     expect(titles).toEqual(TILES);
-    // Every tile icon file loads.
-    const icons = await page
-      .locator('[role="listitem"] img')
-      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0));
-    expect(icons).toHaveLength(11);
-    expect(icons.every(Boolean)).toBe(true);
+    // Every tile icon file loads (on a busy machine some are still on their way when the tiles show).
+    const icons = () =>
+      page
+        .locator('[role="listitem"] img')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0));
+    await expect.poll(icons).toEqual(Array<boolean>(11).fill(true));
 
     await expect.poll(() => badge(page, '接单').textContent()).toBe('3');
     await expect.poll(() => badge(page, '退款待办').textContent()).toBe('2');

@@ -2,6 +2,7 @@
 // The request layer against the real demo server over loopback HTTP: the
 // server's rules, each fault switch, and what the user is shown.
 
+import axios, { type AxiosAdapter } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
@@ -280,10 +281,18 @@ describe('faults of the connection and of the body', () => {
 
     it('sends a slow GET three times before it fails', async () => {
       app.demo.faults?.add({ path: PROBE_GET, action: 'delay', delayMs: 1_000, times: 0 });
-      const e = await apiFailure(new Request().request(PROBE_GET, { method: 'GET' }));
+      // The waits are timed where each try leaves the client: the server's arrival times also
+      // carry how long each one took to get there, which varies on a busy machine.
+      const at: number[] = [];
+      const node = axios.getAdapter('http');
+      const stamped: AxiosAdapter = (config) => {
+        at.push(Date.now());
+        return node(config);
+      };
+      const e = await apiFailure(new Request(stamped).request(PROBE_GET, { method: 'GET' }));
       expect(e.message).toBe('服务器响应超时，请稍后重试');
-      const at = seen(PROBE_GET).map((r) => r.at);
       expect(at).toHaveLength(3);
+      await expect.poll(() => seen(PROBE_GET).length).toBe(3);
       // 300 ms time-out, then 600 ms and 1,200 ms waits.
       expect(at[1] - at[0]).toBeGreaterThanOrEqual(850);
       expect(at[2] - at[1]).toBeGreaterThanOrEqual(1_450);
