@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TICKET_CODES } from '../server/state/groupon';
 import { startBrowser, type BrowserHarness } from './harness';
-import { addOne, openCart, phone, plainGoods } from './saleRig';
+import { addOne, openCart, phone, plainGoods, showHeader } from './saleRig';
 
 describe('group-buy tickets in the browser', () => {
   let h: BrowserHarness;
@@ -22,6 +22,7 @@ describe('group-buy tickets in the browser', () => {
       await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
       const sale = await addOne(page, goods);
 
+      await showHeader(page);
       await page.getByRole('button', { name: '验券' }).tap();
       const sheet = page.getByTestId('groupon-sheet');
       await sheet.getByRole('textbox', { name: '团购券码' }).fill(DEMO_TICKET_CODES.meituanVoucher);

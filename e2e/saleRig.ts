@@ -48,6 +48,17 @@ export async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
   throw new Error(`goods ${g.id} never came on screen`);
 }
 
+/**
+ * Brings back the ordering screen's title row ("验券", "会员", "操作"): scrolling the list down by
+ * hand (as `showGoods` may) folds it away, and the first category puts the list back at its top.
+ */
+export async function showHeader(page: Page): Promise<void> {
+  const first = page.locator('[data-testid="category"]').first();
+  await first.tap();
+  await first.and(page.locator('[aria-current="true"]')).waitFor();
+  await page.getByTestId('order-ops').waitFor();
+}
+
 export interface PrinterLog {
   writes: number[][];
 }
