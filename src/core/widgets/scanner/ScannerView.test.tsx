@@ -40,6 +40,9 @@ it('a refused camera shows the error view with "返回" instead of the frame; "�
 
 it('takes a keyboard-wedge scan while it is shown', async () => {
   const { screenHandle } = mount(async () => ({ toggleTorch: async () => {}, stop: async () => {} }));
+  // One burst, as the scanner types it: a busy machine may not run the loop below within the
+  // scanner's key gap, so the clock stands still.
+  vi.spyOn(performance, 'now').mockReturnValue(1_000);
   for (const key of [...'6901234567892', 'Enter']) fireEvent.keyDown(window, { key });
   expect(screenHandle.pop).toHaveBeenCalledWith('6901234567892');
 });
