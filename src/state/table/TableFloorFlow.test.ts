@@ -198,6 +198,18 @@ describe('a tap on a table', () => {
     expect(AppLoading.count).toBe(0);
   });
 
+  it('opens one screen and one seating for a double tap', async () => {
+    await Promise.all([flow.tapTable(table(2, [log('op-a')])), flow.tapTable(table(2, [log('op-a')]))]);
+    await Promise.all([flow.tapTable(table(3, [log('op-a')])), flow.tapTable(table(3, [log('op-a')]))]);
+    expect(pushed).toEqual(['/table-order', '/order-detail']);
+    guests = [2, 2];
+    const taps = Promise.all([flow.tapTable(table(1)), flow.tapTable(table(1))]);
+    await settle();
+    expect(rig.api.named('TableApi.seat')).toHaveLength(1);
+    rig.api.last('TableApi.seat').fail(1001);
+    await taps;
+  });
+
   it('opens nothing for a table past ordering with no open log', async () => {
     await flow.tapTable(table(7));
     expect(pushed).toEqual([]);

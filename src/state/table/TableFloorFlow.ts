@@ -14,6 +14,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
+import { InFlight } from '../../utils/inFlight';
 import { idText, type JsonMap } from '../../utils/json';
 import { CartController } from '../cart/CartController';
 import { readTable, type TableRecord } from '../cart/records';
@@ -65,6 +66,7 @@ export class TableFloorFlow {
   hasNewReceive = false;
 
   private loadSeq = 0;
+  private readonly taps = new InFlight();
   /** The map text each shown record was read from. */
   private signatures = new WeakMap<TableRecord, string>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -252,7 +254,12 @@ export class TableFloorFlow {
 
   // --- taps ---------------------------------------------------------------------------------------
 
+  /** One tap at a time: a double tap opens one sheet, one seating, one screen. */
   async tapTable(table: TableRecord): Promise<void> {
+    await this.taps.tryRun('tap', () => this.openTable(table));
+  }
+
+  private async openTable(table: TableRecord): Promise<void> {
     const logs = mapsOf(table.raw.open_logs);
     let openId = '';
     if (logs.length === 1) openId = idText(logs[0].id);
