@@ -134,6 +134,21 @@ describe('an ordered dish', () => {
     ]);
   });
 
+  it('opens one operations sheet for a double tap on the line', async () => {
+    const closers: ((op?: DishOp) => void)[] = [];
+    t = makeRig({ dishSheet: () => new Promise((done) => closers.push(done)) });
+    const taps = [t.flow.openDish(line()), t.flow.openDish(line())];
+    await settle();
+    expect(t.ui.sheets).toHaveLength(1);
+    closers.forEach((close) => close());
+    await Promise.all(taps);
+    const again = t.flow.openDish(line());
+    await settle();
+    expect(t.ui.sheets).toHaveLength(2);
+    closers.forEach((close) => close());
+    await again;
+  });
+
   it('toasts its success only when it ran: a second urge of the same line says nothing', async () => {
     t = makeRig(tapping('urge'));
     const first = t.flow.openDish(line());

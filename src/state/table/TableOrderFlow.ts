@@ -81,6 +81,7 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
 export class TableOrderFlow {
   previewInfo: JsonMap = {};
   busy = false;
+  private dishSheetOpen = false;
 
   constructor(
     private readonly ui: TableOrderUi,
@@ -211,9 +212,14 @@ export class TableOrderFlow {
 
   /** The operations sheet of an ordered line, then the operation of the tile tapped. */
   async openDish(line: JsonMap): Promise<void> {
+    // A double tap on the row opens one sheet.
+    if (this.dishSheetOpen) return;
     this.cart.setCheckCartGoods(line);
     const wasServed = lineFlags(line).served;
-    const op = await this.ui.dishSheet(line, dishOps(line, this.allow));
+    this.dishSheetOpen = true;
+    const op = await this.ui.dishSheet(line, dishOps(line, this.allow)).finally(() => {
+      this.dishSheetOpen = false;
+    });
     if (op === undefined || !this.shown) return;
     const { cart } = this;
     switch (op) {
