@@ -151,6 +151,7 @@ describe('AppDialog', () => {
 describe('AppSheet', () => {
   it('answers with the result, or none on the back key; the back key closes the top one first', async () => {
     const lower = AppSheet.open<string>((close) => <button onClick={() => close('lower')}>lower</button>);
+    await screen.findByText('lower');
     const upper = AppSheet.open<string>((close) => <button onClick={() => close('upper')}>upper</button>);
     await screen.findByText('upper');
     act(() => void AppModal.closeTop());
@@ -159,11 +160,28 @@ describe('AppSheet', () => {
     expect(await lower).toBe('lower');
     expect(AppModal.hasOpen).toBe(false);
   });
+
+  it('a sheet asked for again before the first is on screen (a double tap) answers none and stacks nothing', async () => {
+    const body = () => <p>sheet</p>;
+    const first = AppSheet.open(body);
+    const second = AppSheet.open(body);
+    expect(await second).toBeUndefined();
+    await screen.findByText('sheet');
+    expect(screen.getAllByText('sheet')).toHaveLength(1);
+    // Once it is shown, a tap inside it may open another over it.
+    const over = AppSheet.open(() => <p>over</p>);
+    await screen.findByText('over');
+    act(() => void AppModal.closeTop());
+    expect(await over).toBeUndefined();
+    act(() => void AppModal.closeTop());
+    expect(await first).toBeUndefined();
+  });
 });
 
 it('a sheet that fails to render closes as cancelled and leaves the rest standing', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const kept = AppSheet.open(() => <p>kept</p>);
+  await screen.findByText('kept');
   const Broken = () => {
     throw new Error('bad sheet');
   };

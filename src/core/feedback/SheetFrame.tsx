@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ModalControl } from './AppModal';
 
@@ -8,15 +8,19 @@ const noop = () => {};
 
 export function SheetFrame({
   c,
+  onShown,
   maxHeight,
   radius,
   children,
 }: {
   c: ModalControl<unknown>;
+  /** The sheet and its shade are on the page. */
+  onShown: () => void;
   maxHeight: string;
   radius: number;
   children: ReactNode;
 }) {
+  useEffect(onShown, [onShown]);
   return (
     <SwipeableDrawer
       anchor="bottom"
