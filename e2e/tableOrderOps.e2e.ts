@@ -94,7 +94,13 @@ describe('the ordering screen of a table order', () => {
       await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
       const sale = await addOne(page, plainGoods(h));
       const ops = page.getByTestId('order-ops-sheet');
-      await page.getByTestId('order-ops').tap();
+      // A double tap whose second tap lands before the sheet is up opens one sheet.
+      await page.getByTestId('order-ops').evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await ops.getByText('挂单', { exact: true }).waitFor();
+      expect(await ops.count()).toBe(1);
       await ops.getByText('挂单', { exact: true }).tap();
       await toast(page, '挂单成功');
       await page.getByTestId('cart-empty').waitFor();
