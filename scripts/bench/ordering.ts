@@ -8,6 +8,7 @@
 //     and more only).
 import { startBrowser } from '../../e2e/harness';
 import { MenuState } from '../../server/state/menu';
+import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screenRig';
 
 const TAPS = 50;
 const STORE = '30001';
@@ -21,21 +22,7 @@ const home = menu.menuList().find((c) => (c.goods as Json[]).some(oneTap));
 const target = (home?.goods as Json[] | undefined)?.find(oneTap);
 if (!home || !target) throw new Error('no one-tap goods in the menu');
 
-const { token } = await h.signIn(STORE);
-await h.context.addInitScript(
-  (entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  },
-  { token, StoreIdBoss: STORE, storeName: '青柚小馆（总店）', phone: h.settings.phone },
-);
-// Long tasks from the start, kept on the page. Text, not a function: the TypeScript runner would
-// wrap a function with helpers the page lacks.
-await h.context.addInitScript(`
-  window.__tasks = [];
-  new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
-    .observe({ type: 'longtask' });`);
+await signedInWithLongTasks(h, STORE);
 const page = h.page;
 await page.goto(`${h.url}/workbench`);
 await page.getByRole('button', { name: '快餐收银', exact: true }).click();
@@ -48,7 +35,7 @@ const cdp = await page.context().newCDPSession(page);
 
 /** Latency of one tap: the click's event time to the first frame after the badge and the bar changed. */
 async function tapLatency(): Promise<number> {
-  // Text, not functions, for the same reason as above.
+  // Text, not functions: the TypeScript runner would wrap a function with helpers the page lacks.
   const wait = page.evaluate(`new Promise((resolve) => {
     const card = document.querySelector('[data-testid="goods-card"][data-goods-id="${String(target!.id)}"]');
     const bar = document.querySelector('[data-testid="cart-bar"]');
@@ -79,14 +66,7 @@ async function tapRun(rate: number): Promise<number[]> {
   return out;
 }
 
-/** The longest long task that started while `run` ran; 0 when none. */
-async function longestDuring(run: () => Promise<void>): Promise<number> {
-  const from = (await page.evaluate('performance.now()')) as number;
-  await run();
-  await page.waitForTimeout(200);
-  const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
-  return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, d]) => d));
-}
+const longestDuring = (run: () => Promise<void>) => longestTaskDuring(page, run, 200);
 
 const at1 = await tapRun(1);
 const at4 = await tapRun(4);
@@ -116,11 +96,10 @@ const jumps = await longestDuring(async () => {
 await h.close();
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const task = (x: number) => (x > 0 ? `${x.toFixed(0)} ms` : 'none ≥ 50 ms');
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);
 console.log(
   `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal: the next frame)`,
 );
 console.log(
-  `longest task scrolling the whole list: ${task(scroll)} | jumping ${count * 2} times between categories: ${task(jumps)} (goal: none over 50 ms)`,
+  `longest task scrolling the whole list: ${taskText(scroll)} | jumping ${count * 2} times between categories: ${taskText(jumps)} (goal: none over 50 ms)`,
 );

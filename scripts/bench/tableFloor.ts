@@ -8,6 +8,7 @@
 import { startBrowser } from '../../e2e/harness';
 import { TableServiceState } from '../../server/state/tableService';
 import { TablesState } from '../../server/state/tables';
+import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screenRig';
 
 const STORE = '30001';
 const OPENS = 5;
@@ -19,21 +20,7 @@ service.regenerate(6, 50);
 const tables = h.app.demo.state.get(TablesState).tables;
 for (const [i, t] of tables.entries()) if (i % 3 === 0) service.seat(STORE, t.id, 2 + (i % 4), 0);
 
-const { token } = await h.signIn(STORE);
-await h.context.addInitScript(
-  (entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  },
-  { token, StoreIdBoss: STORE, storeName: '青柚小馆（总店）', phone: h.settings.phone },
-);
-// Long tasks from the start, kept on the page. Text, not a function: the TypeScript runner would
-// wrap a function with helpers the page lacks.
-await h.context.addInitScript(`
-  window.__tasks = [];
-  new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
-    .observe({ type: 'longtask' });`);
+await signedInWithLongTasks(h, STORE);
 const page = h.page;
 const cdp = await page.context().newCDPSession(page);
 
@@ -58,14 +45,7 @@ async function openLatency(): Promise<number> {
   return wait;
 }
 
-/** The longest long task that started while `run` ran; 0 when none. */
-async function longestDuring(run: () => Promise<void>): Promise<number> {
-  const from = (await page.evaluate('performance.now()')) as number;
-  await run();
-  await page.waitForTimeout(300);
-  const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
-  return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, d]) => d));
-}
+const longestDuring = (run: () => Promise<void>) => longestTaskDuring(page, run, 300);
 
 /** Another device seats a free table and clears a seated one; its push reloads the floor. */
 async function pushReload(round: number): Promise<void> {
@@ -98,13 +78,12 @@ for (const rate of [1, 4]) {
 await h.close();
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-const task = (x: number) => (x > 0 ? `${x.toFixed(0)} ms` : 'none ≥ 50 ms');
 console.log(
   `table floor: ${tables.length} tables in 6 areas, ${Math.ceil(tables.length / 3)} seated, 390×844`,
 );
 for (const rate of [1, 4]) {
   const r = results[rate];
   console.log(
-    `${rate}× CPU: tile tap to ${tables.length} painted cards, median ${ms(median(r.open))}, worst ${ms(Math.max(...r.open))} of ${OPENS} | longest task over ${PUSHES} push reloads: ${task(r.push)} (goal: none over 50 ms)`,
+    `${rate}× CPU: tile tap to ${tables.length} painted cards, median ${ms(median(r.open))}, worst ${ms(Math.max(...r.open))} of ${OPENS} | longest task over ${PUSHES} push reloads: ${taskText(r.push)} (goal: none over 50 ms)`,
   );
 }
