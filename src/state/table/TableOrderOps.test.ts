@@ -192,6 +192,23 @@ describe('guests, discounts, pre-bill and batch', () => {
     );
   });
 
+  it('offers a whole-order discount typed before a failed request again, until one goes through', async () => {
+    await applyPreview(rig, { order_info: { amount_pay: '36.5' } });
+    const initials: (string | undefined)[] = [];
+    const typed = ['8.5', '8.5', '12', '9'];
+    vi.spyOn(AppDialog, 'input').mockImplementation(async (_title: string, options: InputOptions = {}) => {
+      initials.push(options.initial);
+      return typed.shift();
+    });
+    rig.api.on('OrderApi.orderDiscount', (_, call) => call.fail(-1));
+    await ops.orderDiscount(2);
+    rig.api.on('OrderApi.orderDiscount', () => null);
+    await ops.orderDiscount(2);
+    await ops.orderDiscount(1);
+    await ops.orderDiscount(2);
+    expect(initials).toEqual([undefined, '8.5', undefined, undefined]);
+  });
+
   it('has nothing to print or to batch without lines', async () => {
     await ops.printPreBill();
     await ops.openBatchOps();

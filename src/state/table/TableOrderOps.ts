@@ -3,9 +3,9 @@
 // and clear (清台). Transfer, merge, cancel and clear end at the floor. An operation refused because
 // the same one is still running says nothing and stays: only an accepted one shows its success and
 // leaves. Clearing an order that still owes money warns first, and the server's refusal is shown.
-// A transfer, merge or cancel whose request failed offers its table and reason again on the next
-// try. The screen (the order page, the ordering screen) lends its sheets (the table picker, the
-// number keypad) and reloads itself.
+// A transfer, merge, cancel or whole-order discount whose request failed offers what was picked or
+// typed again on the next try. The screen (the order page, the ordering screen) lends its sheets
+// (the table picker, the number keypad) and reloads itself.
 
 import { TableApi } from '../../api/TableApi';
 import { AppDialog } from '../../core/feedback/AppDialog';
@@ -62,6 +62,8 @@ export class TableOrderOps {
   /** The pick of a transfer or merge (by title) and the reason of a cancel whose request failed. */
   private readonly moveDrafts = new Map<string, TablePick>();
   private cancelDraft = '';
+  /** What was typed for a whole-order discount whose request failed, by its kind. */
+  private readonly discountDrafts = new Map<OrderDiscountKind, string>();
 
   constructor(private readonly screen: TableOpsScreen) {}
 
@@ -137,6 +139,7 @@ export class TableOrderOps {
   async orderDiscount(kind: OrderDiscountKind): Promise<void> {
     const rate = kind === 2;
     const text = await AppDialog.input(rate ? '整单打折' : '整单减免', {
+      initial: this.discountDrafts.get(kind),
       placeholder: rate ? '请输入折扣(如 8.5 表示85折)' : '请输入减免金额',
       inputMode: 'decimal',
       validate: (entry) => {
@@ -158,7 +161,10 @@ export class TableOrderOps {
       );
     } catch (error) {
       shown(error);
+      this.discountDrafts.set(kind, text);
+      return;
     }
+    this.discountDrafts.delete(kind);
   }
 
   async changeGuests(): Promise<void> {
