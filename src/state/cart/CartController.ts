@@ -106,7 +106,7 @@ export class CartController {
       goodsQty: () => lines.goodsQty,
       setAttached: (list) => runInAction(() => (this.grouponAttached = list)),
     });
-    this.offers = new OrderOffers({ session, preview: (extra) => this.preview.orderPreview(extra) });
+    this.offers = new OrderOffers({ session, lock, preview: (extra) => this.preview.orderPreview(extra) });
     const order = this.order;
     this.hung = new HungOrders({
       session,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isActivitySelected, type AppliedOffers } from './offers';
-import { applyPreview, cartRigPerTest } from './testing';
+import { applyPreview, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
@@ -90,6 +90,29 @@ describe('offers of the open order', () => {
       select_discount_type: 19,
       select_id: 50032,
     });
+  });
+
+  it('a second tap on a row while its choice is on its way sends nothing (it would take the row back off)', async () => {
+    rig.api.off('OrderApi.preview');
+    const chosen = () => rig.api.named('OrderApi.preview').filter((c) => c.body.select_id !== undefined);
+    const first = rig.cart.selectActivity(8, 802);
+    await rig.cart.selectActivity(8, 802);
+    // Another row is not held back by it.
+    const other = rig.cart.selectActivity(19, 50032);
+    await settle();
+    rig.api.last('OrderApi.preview').reply({});
+    await first;
+    await settle();
+    rig.api.last('OrderApi.preview').reply({});
+    await other;
+    expect(chosen().map((c) => [c.body.select_discount_type, c.body.select_id])).toEqual([
+      [8, 802],
+      [19, 50032],
+    ]);
+    // Once answered, the row may be tapped again.
+    rig.api.on('OrderApi.preview', () => ({}));
+    await rig.cart.selectActivity(8, 802);
+    expect(chosen()).toHaveLength(3);
   });
 
   it('reads the applied rows from the last preview', async () => {

@@ -44,6 +44,8 @@ export function isActivitySelected(row: JsonMap, applied: AppliedOffers): boolea
 export interface OrderOffersDeps {
   readonly session: OrderSession;
   preview(extra?: PreviewExtra): Promise<void>;
+  /** The controller's named locks: runs unless the key is held, else undefined. */
+  lock<T>(key: string, run: () => Promise<T>): Promise<T | undefined>;
 }
 
 export class OrderOffers {
@@ -61,7 +63,13 @@ export class OrderOffers {
     return this.d.preview({ select_id: id, use_count: useCount, select_discount_type: SelectType.coupon });
   }
 
-  selectActivity(discountType: unknown, id: unknown): Promise<void> {
-    return this.d.preview({ select_discount_type: discountType, select_id: id });
+  /**
+   * Choosing a row applies it, or takes it off when it is applied: a second tap on the row while
+   * its choice is on its way is dropped, so a double tap never takes back what the first applied.
+   */
+  async selectActivity(discountType: unknown, id: unknown): Promise<void> {
+    await this.d.lock(`selectActivity_${idText(discountType)}_${idText(id)}`, () =>
+      this.d.preview({ select_discount_type: discountType, select_id: id }),
+    );
   }
 }
