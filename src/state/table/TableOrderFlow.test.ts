@@ -123,6 +123,28 @@ describe('the pushes of a table order page', () => {
   });
 });
 
+describe("the order's card", () => {
+  it('shows only the latest reply, and none for an order the page no longer holds', async () => {
+    t = makeRig();
+    const first = t.flow.loadPreviewInfo();
+    const second = t.flow.loadPreviewInfo();
+    await settle();
+    const [older, newer] = rig.api.named('OrderApi.previewOrderInfo');
+    newer.reply({ open_time: 'newer' });
+    await second;
+    older.reply({ open_time: 'older' });
+    await first;
+    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+
+    const late = t.flow.loadPreviewInfo();
+    await settle();
+    await rig.cart.setOpenId('op-other');
+    rig.api.last('OrderApi.previewOrderInfo').reply({ open_time: 'of op1' });
+    await late;
+    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+  });
+});
+
 describe('an ordered dish', () => {
   it('offers no present, discount or return on a paid line', async () => {
     t = makeRig();

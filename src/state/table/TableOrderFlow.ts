@@ -82,6 +82,7 @@ export class TableOrderFlow {
   previewInfo: JsonMap = {};
   busy = false;
   private dishSheetOpen = false;
+  private previewSeq = 0;
 
   constructor(
     private readonly ui: TableOrderUi,
@@ -130,9 +131,11 @@ export class TableOrderFlow {
   async loadPreviewInfo(): Promise<void> {
     const openId = this.cart.openId;
     if (openId === '') return;
+    const seq = ++this.previewSeq;
     try {
       const reply = await OrderApi.previewOrderInfo({ open_id: openId });
-      if (!this.shown) return;
+      // Only the latest request, and only for the order the page still holds.
+      if (!this.shown || seq !== this.previewSeq || openId !== this.cart.openId) return;
       runInAction(() => (this.previewInfo = isJsonMap(reply.data) ? { ...reply.data } : {}));
     } catch {
       // Silent: the card keeps what it showed.
