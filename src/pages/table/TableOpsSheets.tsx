@@ -65,21 +65,23 @@ export function tableOpTiles(ops: TableOrderOps): Tile[] {
 }
 
 /** "更多操作": every tile closes the sheet first, then runs. */
-export async function openTableOps(ops: TableOrderOps): Promise<void> {
-  const tiles = tableOpTiles(ops);
-  const picked = await AppSheet.open<Tile>(
-    (close) => (
-      <Box data-testid="table-ops-sheet" sx={{ pb: 1, overflowY: 'auto' }}>
-        <Typography sx={{ px: 2, py: 1.5, fontSize: sp(17), fontWeight: 600 }}>更多操作</Typography>
-        <Divider />
-        {tiles.map((t) => (
-          <OpTile key={t.title} icon={t.icon} title={t.title} tone={t.tone} onTap={() => close(t)} />
-        ))}
-      </Box>
-    ),
-    { maxHeight: '82vh' },
-  );
-  if (picked) await picked.run();
+export function openTableOps(ops: TableOrderOps): Promise<void> {
+  return ops.oneSheet(async () => {
+    const tiles = tableOpTiles(ops);
+    const picked = await AppSheet.open<Tile>(
+      (close) => (
+        <Box data-testid="table-ops-sheet" sx={{ pb: 1, overflowY: 'auto' }}>
+          <Typography sx={{ px: 2, py: 1.5, fontSize: sp(17), fontWeight: 600 }}>更多操作</Typography>
+          <Divider />
+          {tiles.map((t) => (
+            <OpTile key={t.title} icon={t.icon} title={t.title} tone={t.tone} onTap={() => close(t)} />
+          ))}
+        </Box>
+      ),
+      { maxHeight: '82vh' },
+    );
+    return picked?.run;
+  });
 }
 
 const PreviewRow = ({ line }: { line: JsonMap }) => {

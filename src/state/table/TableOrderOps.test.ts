@@ -209,6 +209,21 @@ describe('guests, discounts, pre-bill and batch', () => {
     expect(initials).toEqual([undefined, '8.5', undefined, undefined]);
   });
 
+  it('opens one operations sheet for a double tap, and runs the operation picked once it closed', async () => {
+    const closers: ((run?: () => Promise<void>) => void)[] = [];
+    const sheet = vi.fn(() => new Promise<(() => Promise<void>) | undefined>((done) => closers.push(done)));
+    const taps = [ops.oneSheet(sheet), ops.oneSheet(sheet)];
+    expect(sheet).toHaveBeenCalledTimes(1);
+    const run = vi.fn(async () => {});
+    closers[0](run);
+    await Promise.all(taps);
+    expect(run).toHaveBeenCalledTimes(1);
+    const again = ops.oneSheet(sheet);
+    expect(sheet).toHaveBeenCalledTimes(2);
+    closers[1]();
+    await again;
+  });
+
   it('has nothing to print or to batch without lines', async () => {
     await ops.printPreBill();
     await ops.openBatchOps();

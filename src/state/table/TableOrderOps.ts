@@ -62,6 +62,7 @@ export class TableOrderOps {
   /** The pick of a transfer or merge (by title) and the reason of a cancel whose request failed. */
   private readonly moveDrafts = new Map<string, TablePick>();
   private cancelDraft = '';
+  private sheetOpen = false;
   /** What was typed for a whole-order discount whose request failed, by its kind. */
   private readonly discountDrafts = new Map<OrderDiscountKind, string>();
 
@@ -106,6 +107,19 @@ export class TableOrderOps {
     } finally {
       AppLoading.hide();
     }
+  }
+
+  /** "更多操作": one sheet at a time (a double tap opens one); the operation picked runs once it closed. */
+  async oneSheet(sheet: () => Promise<(() => Promise<void>) | undefined>): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    let run: (() => Promise<void>) | undefined;
+    try {
+      run = await sheet();
+    } finally {
+      this.sheetOpen = false;
+    }
+    if (run) await run();
   }
 
   async printPreBill(): Promise<void> {
