@@ -208,7 +208,7 @@ describe('ordering screen in the browser', () => {
       expect(await category(page, Number(target.id)).getAttribute('aria-current')).toBe('true');
       const header = page.getByTestId('section-header').filter({ hasText: String(target.name) });
       await expect
-        .poll(async () => Math.round((await header.boundingBox())?.y ?? -1), { timeout: 3000 })
+        .poll(async () => Math.round((await header.boundingBox())?.y ?? -1))
         .toBe(Math.round(listTop));
       expect(rows[await topCategory()]).toBe(target.id);
 

@@ -195,9 +195,9 @@ describe('app shell in the browser', () => {
           return '';
         }
       });
-    await expect.poll(readLog, { timeout: 5000 }).toMatch(/\]\[zone\] .*shell probe thrown\n[\s\S]*?---\n/);
+    await expect.poll(readLog).toMatch(/\]\[zone\] .*shell probe thrown\n[\s\S]*?---\n/);
     // Entries are written one at a time: the second may land after the first was seen.
-    await expect.poll(readLog, { timeout: 5000 }).toMatch(/\]\[zone\] .*shell probe rejected/);
+    await expect.poll(readLog).toMatch(/\]\[zone\] .*shell probe rejected/);
   });
 
   it('push keeps the covered screen; the back button pops it; a reload rebuilds the top screen', async () => {
