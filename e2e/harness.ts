@@ -114,6 +114,21 @@ export async function startBrowser(
 }
 
 /**
+ * Waits until the screen of `location` is built and visible and the app has taken the page over:
+ * the sign-in screen is in the page before the app's code runs, and a tap on it then does nothing.
+ */
+export async function appShown(page: Page, location: string): Promise<void> {
+  await page.locator(`[data-screen="${location}"]`).waitFor();
+  await page.waitForFunction(
+    (at) =>
+      Object.keys(document.querySelector(`[data-screen="${at}"]`) ?? {}).some((k) =>
+        k.startsWith('__reactFiber$'),
+      ),
+    location,
+  );
+}
+
+/**
  * Signs a fresh visit in by a cashier's own gestures: password sign-in, the consent a fresh visit
  * asks for, the brand and 滨江店; answers once the workbench is up.
  */
@@ -126,6 +141,7 @@ export async function signInByGestures(
   await page.getByLabel('手机号码').fill(server.settings.phone);
   await page.getByLabel('密码', { exact: true }).fill(server.settings.password);
   await page.getByLabel('品牌码').fill(server.settings.brandCode);
+  await appShown(page, '/login');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // Its dialog may take a while to load.
   await page.getByRole('button', { name: '同意并继续' }).click();

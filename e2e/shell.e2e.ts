@@ -2,7 +2,7 @@
 // screen, crash log and the back button over the screen stack.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { appShown, PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 /** Runs `script` with the app's root navigator, found through the React tree of the top screen. */
 async function withRouter(page: Page, script: string): Promise<unknown> {
@@ -18,21 +18,6 @@ async function withRouter(page: Page, script: string): Promise<unknown> {
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const screens = (page: Page) => page.locator('[data-screen]');
-/**
- * Waits until the screen of `location` is built and visible and the app has taken the page over
- * (the sign-in screen is in the page before the app's code runs).
- */
-const shown = async (page: Page, location: string) => {
-  await page.locator(`[data-screen="${location}"]`).waitFor();
-  await page.waitForFunction(
-    (at) =>
-      Object.keys(document.querySelector(`[data-screen="${at}"]`) ?? {}).some((k) =>
-        k.startsWith('__reactFiber$'),
-      ),
-    location,
-  );
-};
-
 /** Whether the screen built into the page is visible once the page is parsed, before the app's code runs. */
 function seenBeforeCode() {
   document.addEventListener('DOMContentLoaded', () => {
@@ -125,7 +110,7 @@ describe('app shell in the browser', () => {
     await page.getByLabel('手机号码').fill(h.settings.phone);
     await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
     release();
-    await shown(page, '/login');
+    await appShown(page, '/login');
     await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(h.settings.phone);
     // The screen has the typed values: what is missing now is the brand code.
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -167,7 +152,7 @@ describe('app shell in the browser', () => {
     for (const [opened, landed] of cases) {
       const page = await h.open(opened);
       if (landed.startsWith('/no/')) await page.getByText('页面不存在或参数错误').waitFor();
-      else await shown(page, landed);
+      else await appShown(page, landed);
       expect(path(page), opened).toBe(landed);
     }
     // The error screen's button leads to the workbench, which the guard turns into /login here.
@@ -179,7 +164,7 @@ describe('app shell in the browser', () => {
 
   it('writes an uncaught error to the crash log with its tag', async () => {
     const page = await h.open('/login');
-    await shown(page, '/login');
+    await appShown(page, '/login');
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('shell probe thrown');
@@ -202,7 +187,7 @@ describe('app shell in the browser', () => {
 
   it('push keeps the covered screen; the back button pops it; a reload rebuilds the top screen', async () => {
     const page = await h.open('/login');
-    await shown(page, '/login');
+    await appShown(page, '/login');
     await withRouter(page, "void router.push('/policy?type=privacy_policy')");
     await page.waitForURL('**/policy?type=privacy_policy');
     expect(await screens(page).count()).toBe(2);
@@ -222,7 +207,7 @@ describe('app shell in the browser', () => {
     await withRouter(page, "void router.push('/policy')");
     await page.waitForURL('**/policy');
     await page.reload();
-    await shown(page, '/policy');
+    await appShown(page, '/policy');
     expect(path(page)).toBe('/policy');
     expect(await screens(page).count()).toBe(1);
     // A reload keeps only the top screen: back has nothing to pop, and the address stays on it.

@@ -2,7 +2,7 @@
 // workbench; the refusals on the way, the server ending the sign-in, and signing out.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
+import { appShown, PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -33,6 +33,7 @@ describe('sign-in in the browser', () => {
     await page.goto(`${h.url}/`);
     await page.waitForURL('**/login');
     await page.getByText('Hello!').waitFor();
+    await appShown(page, '/login');
     return page;
   }
 
@@ -177,9 +178,10 @@ describe('sign-in in the browser', () => {
   it('shows the login and the store choice at the largest display size', async () => {
     const { brandCode, phone: cashier, password } = h.settings;
     const page = await phone('xxlarge');
-    const rootPx = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-    // The width rule (390 / 360) times the "xxlarge" factor.
-    expect(rootPx).toBeCloseTo(((16 * 390) / 360) * 1.35, 1);
+    const rootPx = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    // The width rule (390 / 360) times the "xxlarge" factor, which the app applies once its code runs
+    // (the screen built into the page shows at the plain width rule until then).
+    await expect.poll(rootPx).toBeCloseTo(((16 * 390) / 360) * 1.35, 1);
     await settled(page);
     await h.screenshot('signin-login-xxlarge', page);
     await fill(page, { phone: cashier, password, brand: brandCode });
