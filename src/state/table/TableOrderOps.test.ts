@@ -147,6 +147,24 @@ describe('cancel and clear', () => {
     expect([rig.toasts, gone]).toEqual([['清台成功'], ['/table-area']]);
   });
 
+  it('clears nothing when the page was left or its order changed while the question was up', async () => {
+    let answer = (_yes: boolean) => {};
+    vi.spyOn(AppDialog, 'confirm').mockImplementation(() => new Promise((done) => (answer = done)));
+    rig.api.on('TableApi.clear', () => null);
+    const changed = ops.clearTable();
+    await settle();
+    await rig.cart.setOpenId('op-other');
+    answer(true);
+    await changed;
+    await rig.cart.setOpenId('op1');
+    const left = ops.clearTable();
+    await settle();
+    shown = false;
+    answer(true);
+    await left;
+    expect([rig.api.named('TableApi.clear'), rig.toasts, gone]).toEqual([[], [], []]);
+  });
+
   it('offers cancel and clear by the rights, the order discount by the store switch', () => {
     const offered = () => [ops.canCancel, ops.canClear, ops.canDiscountOrder];
     expect(offered()).toEqual([true, true, true]);

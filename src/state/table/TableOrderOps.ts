@@ -290,9 +290,11 @@ export class TableOrderOps {
       due > 0
         ? `本桌订单尚未结账，还有 ¥${Money.text(due)} 未付。确定要将本桌清台吗?`
         : '确定要将本桌清台吗?';
-    if (!(await AppDialog.confirm(question, { title: '清台' }))) return;
     const cart = this.cart;
     const openId = cart.openId;
+    if (!(await AppDialog.confirm(question, { title: '清台' }))) return;
+    // The answer counts only for the order it was asked about, on the page that asked.
+    if (!this.screen.isShown() || cart.openId !== openId) return;
     try {
       const cleared = await this.overlaid(() =>
         cart._runWithLock('tableClear', async () => {
