@@ -14,7 +14,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { BackIcon, glyph } from '../../core/theme/icons';
+import { BackIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import { GoodsListSkeleton } from '../../core/widgets/Skeleton';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
@@ -43,9 +43,6 @@ const sp = AppTheme.sp;
 const SIDEBAR_WIDTH = 92;
 const SEARCH_HINT = '请输入菜品名或数字助记码';
 
-const SearchIcon = glyph(
-  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
-);
 const ScanIcon = glyph('M4 4h4V2H2v6h2zm0 12H2v6h6v-2H4zm16 4h-4v2h6v-6h-2zM16 2v2h4v4h2V2zM7 11h10v2H7z');
 const DropDownIcon = glyph('m7 10 5 5 5-5z');
 const OfflineIcon = glyph(

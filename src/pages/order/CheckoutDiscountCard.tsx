@@ -12,7 +12,14 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CheckedIcon, ChevronIcon, CloseIcon, UncheckedIcon, glyph } from '../../core/theme/icons';
+import {
+  CheckedIcon,
+  ChevronIcon,
+  CloseIcon,
+  TicketIcon,
+  UncheckedIcon,
+  glyph,
+} from '../../core/theme/icons';
 import { Fmt } from '../../utils/Fmt';
 import type { CheckoutDiscountModel } from './CheckoutDiscountModel';
 
@@ -23,9 +30,6 @@ const CardBadgeIcon = glyph(
 );
 const CrownIcon = glyph(
   'M5 16 3 5l5.5 5L12 4l3.5 6L21 5l-2 11H5zm14 3c0 .6-.4 1-1 1H6c-.6 0-1-.4-1-1v-1h14v1z',
-);
-const TicketIcon = glyph(
-  'M22 10V6c0-1.11-.9-2-2-2H4c-1.1 0-1.99.89-1.99 2v4c1.1 0 1.99.9 1.99 2s-.89 2-2 2v4c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2v-4c-1.1 0-2-.9-2-2s.9-2 2-2zm-9 7.5h-2v-2h2v2zm0-4.5h-2v-2h2v2zm0-4.5h-2v-2h2v2z',
 );
 const FlagIcon = glyph('M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z');
 

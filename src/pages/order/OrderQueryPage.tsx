@@ -23,7 +23,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { ChevronIcon, CloseIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { TitleBar } from '../../core/widgets/TitleBar';
@@ -37,14 +37,8 @@ import { reprintWithChoice } from './reprint';
 
 const { sp, color } = AppTheme;
 
-const SearchIcon = glyph(
-  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-);
 const ScanIcon = glyph(
   'M3 5v4h2V5h4V3H5a2 2 0 0 0-2 2zm2 10H3v4a2 2 0 0 0 2 2h4v-2H5v-4zm14 4h-4v2h4a2 2 0 0 0 2-2v-4h-2v4zm0-16h-4v2h4v4h2V5a2 2 0 0 0-2-2zM7 11h10v2H7z',
-);
-const ClearIcon = glyph(
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
 );
 
 function pickKind(current: number): Promise<number | undefined> {
@@ -399,7 +393,7 @@ export const OrderQueryView = observer(function OrderQueryView({
               list.search('');
             }}
           >
-            <ClearIcon sx={{ fontSize: sp(18) }} />
+            <CloseIcon sx={{ fontSize: sp(18) }} />
           </IconButton>
         ) : null}
         <IconButton aria-label="扫码查订单" onClick={() => void scan()}>

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { AppModal } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import type { PrinterCheck } from '../../services/print/loadPrinter';
-import { CloseIcon, glyph } from '../../core/theme/icons';
+import { CloseIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { AppTheme } from '../../core/theme/AppTheme';
 
@@ -20,9 +20,6 @@ const PrinterIcon = glyph(
   'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
 );
 const CheckIcon = glyph('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
-const SearchIcon = glyph(
-  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-);
 
 export const UNNAMED_DEVICE = '(未命名设备)';
 export const SEARCH_NEW_PRINTER = '搜索新的蓝牙打印机';

@@ -12,7 +12,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { ChevronIcon, SearchIcon } from '../../core/theme/icons';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
@@ -23,10 +23,6 @@ import { openLimitStockSheet } from './LimitStockSheet';
 import { holdingOf, isLimited, SoldOutList, STATUS_FILTERS, type StatusFilter } from './SoldOutList';
 
 const { sp, color } = AppTheme;
-
-const SearchIcon = glyph(
-  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-);
 
 function pickStatus(selected: StatusFilter): Promise<StatusFilter | undefined> {
   return AppSheet.open<StatusFilter>((close) => (

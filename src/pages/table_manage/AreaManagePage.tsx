@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { TableManageApi } from '../../api/TableManageApi';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CloseIcon, glyph } from '../../core/theme/icons';
+import { CloseIcon, SearchIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../utils/json';
 import { areaRecord } from './records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
@@ -16,10 +16,6 @@ import type { SetupList } from './SetupList';
 import { useSetupList } from './useSetupList';
 
 const { sp, color } = AppTheme;
-
-const SearchIcon = glyph(
-  'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-);
 
 const kind = {
   load: (name: string) => TableManageApi.areaList(name === '' ? {} : { name }),
