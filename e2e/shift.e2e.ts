@@ -3,48 +3,15 @@
 // log with the handed-over shift, and today's business summary printed on a fake BLE printer.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MenuState, type GoodsRecord } from '../server/state/menu';
+import type { GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
 import { startBrowser, type BrowserHarness } from './harness';
-import { withBlePrinter, type PrinterLog } from './saleRig';
+import { plainGoods, showGoods, withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30001';
 const SCAN_CODE = '134567890123456789';
 
 type Json = Record<string, unknown>;
-
-/** A goods that "+" adds at once (no sheet), of the cold dishes. */
-function plainGoods(h: BrowserHarness): GoodsRecord {
-  const goods = h.app.demo.state
-    .get(MenuState)
-    .findGoods(
-      (g) =>
-        g.disable === 2 &&
-        g.category_id === 102 &&
-        g.type === 1 &&
-        g.show_select_popup === 2 &&
-        g.limit_mini_num === 1,
-    );
-  if (!goods) throw new Error('no plain goods in the seed');
-  return goods;
-}
-
-/** Brings the goods' card whole on screen: its category in the sidebar, then the list scrolled by hand. */
-async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
-  const category = page.locator(`[data-testid="category"][data-category-id="${g.category_id}"]`);
-  await category.tap();
-  await expect.poll(() => category.getAttribute('aria-current')).toBe('true');
-  const card = page.locator(`[data-testid="goods-card"][data-goods-id="${g.id}"]`);
-  const list = (await page.getByTestId('goods-list').boundingBox())!;
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-  for (let i = 0; i < 80; i += 1) {
-    const box = await card.boundingBox({ timeout: 100 }).catch(() => null);
-    if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) return;
-    await page.mouse.wheel(0, box && box.y < list.y ? -120 : box ? 120 : 240);
-    await page.waitForTimeout(120);
-  }
-  throw new Error(`goods ${g.id} never came on screen`);
-}
 
 /** A signed-in phone with a BLE printer chosen, on the workbench. */
 async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
