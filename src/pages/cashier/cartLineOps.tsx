@@ -15,7 +15,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CloseIcon, MinusIcon, PlusIcon, glyph } from '../../core/theme/icons';
+import { BellIcon, CloseIcon, MinusIcon, PlusIcon, PrintIcon, glyph } from '../../core/theme/icons';
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
 import { showOpsBubble, type Point } from '../../core/widgets/OpsBubble';
 import { CartController } from '../../state/cart/CartController';
@@ -42,13 +42,7 @@ const PackIcon = glyph(
 const EditIcon = glyph(
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
 );
-const PrintIcon = glyph(
-  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
-);
 export const FlashIcon = glyph('M7 2v11h3v9l7-12h-4l4-8z');
-const BellIcon = glyph(
-  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-);
 export const DeleteIcon = glyph(
   'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5-1-1h-5l-1 1H5v2h14V4z',
 );

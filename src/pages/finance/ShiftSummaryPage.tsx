@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { glyph, CalendarIcon } from '../../core/theme/icons';
+import { CalendarIcon, PrintIcon } from '../../core/theme/icons';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
@@ -21,10 +21,6 @@ import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from './ShiftSummaryModel'
 const sp = AppTheme.sp;
 const c = AppTheme.color;
 const GAP = 10;
-
-const PrintIcon = glyph(
-  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
-);
 
 const EARLIEST = '2020-01-01';
 

@@ -14,7 +14,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
-import { ChevronIcon, glyph } from '../../core/theme/icons';
+import { ChevronIcon, MinusIcon, PlusIcon } from '../../core/theme/icons';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
@@ -24,9 +24,6 @@ import { AppTheme } from '../../core/theme/AppTheme';
 export { PrintMessages } from './PrintSettingModel';
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
-
-const MinusIcon = glyph('M19 13H5v-2h14v2z');
-const PlusIcon = glyph('M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z');
 
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (

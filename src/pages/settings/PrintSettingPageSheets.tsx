@@ -12,13 +12,10 @@ import Typography from '@mui/material/Typography';
 import { AppModal } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import type { PrinterCheck } from '../../services/print/loadPrinter';
-import { CloseIcon, SearchIcon, glyph } from '../../core/theme/icons';
+import { CloseIcon, PrintIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { AppTheme } from '../../core/theme/AppTheme';
 
-const PrinterIcon = glyph(
-  'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
-);
 const CheckIcon = glyph('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
 
 export const UNNAMED_DEVICE = '(未命名设备)';
@@ -49,7 +46,7 @@ export const BluetoothPickerSheet = {
             onClick={() => close(d)}
             sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.25, gap: 1.5, textAlign: 'left' }}
           >
-            <PrinterIcon color="action" />
+            <PrintIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: AppTheme.sp(15) }}>
                 {d.name === '' ? UNNAMED_DEVICE : d.name}

@@ -11,13 +11,14 @@ import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { CheckedIcon, ReceiptIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { ArrowDownIcon, ArrowUpIcon, CheckCircleIcon, ClockIcon, ReceiptIcon, WarningIcon } from './icons';
+import { ArrowDownIcon, ArrowUpIcon, ClockIcon, WarningIcon } from './icons';
 import { ShiftModel } from './ShiftModel';
 import { moneyText, pendingLine, plainText, workDuration, type CashDiffKind } from './shiftFigures';
 import { FiguresTable, SectionTitle } from './shiftParts';
@@ -28,7 +29,7 @@ const GAP = 10;
 
 const diffInk: Record<CashDiffKind, string> = { even: c.money, over: c.warn, short: c.alert };
 const diffIcon: Record<CashDiffKind, ReactNode> = {
-  even: <CheckCircleIcon sx={{ fontSize: sp(16) }} />,
+  even: <CheckedIcon sx={{ fontSize: sp(16) }} />,
   over: <ArrowUpIcon sx={{ fontSize: sp(16) }} />,
   short: <ArrowDownIcon sx={{ fontSize: sp(16) }} />,
 };

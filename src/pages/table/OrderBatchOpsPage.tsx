@@ -9,6 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { BellIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { BatchOp } from '../../state/cart/orderedGoods';
@@ -16,7 +17,7 @@ import { OrderBatchFlow } from '../../state/table/OrderBatchFlow';
 import { BATCH_CHIPS } from '../../state/table/orderedLineRules';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
-import { BellIcon, CheckCircleOutlineIcon, GiftIcon, MinusCircleIcon, RestaurantIcon } from './orderIcons';
+import { CheckCircleOutlineIcon, GiftIcon, MinusCircleIcon, RestaurantIcon } from './orderIcons';
 
 const { sp, color } = AppTheme;
 

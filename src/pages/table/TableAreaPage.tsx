@@ -17,7 +17,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { BackIcon, glyph } from '../../core/theme/icons';
+import { BackIcon, BellIcon } from '../../core/theme/icons';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TableGridSkeleton } from '../../core/widgets/Skeleton';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
@@ -38,10 +38,6 @@ import css from './TableAreaPage.module.css';
 import { CleanIcon } from './tableIcons';
 
 const { sp, color, tableStatus } = AppTheme;
-
-const BellIcon = glyph(
-  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-);
 
 const vars = (v: Record<string, string>) => v as CSSProperties;
 

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CheckedIcon, CloseIcon, UncheckedIcon } from '../../core/theme/icons';
+import { CheckedIcon, CloseIcon, ReceiptIcon, UncheckedIcon } from '../../core/theme/icons';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
@@ -26,7 +26,7 @@ import { Money } from '../../utils/money';
 import { previewRows, previewTitle, specSummary } from './goodsPreview';
 import { OpTile } from './orderSheets';
 import { ListIcon, MinusCircleIcon, MoneyOffIcon, PercentIcon, SwapIcon } from './orderIcons';
-import { ChecklistIcon, CleanIcon, MergeIcon, ReceiptIcon } from './tableIcons';
+import { ChecklistIcon, CleanIcon, MergeIcon } from './tableIcons';
 
 const { sp, color } = AppTheme;
 
