@@ -1,6 +1,6 @@
 // The native project is checked here without building it (no Android SDK is needed): the
 // manifests that Gradle's merger will combine, the network security config and the patched plugins.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -125,6 +125,18 @@ describe('network security config', () => {
 
 describe('plugin patches (applied by postinstall)', () => {
   const nm = (path: string) => read(join(root, 'node_modules', path));
+
+  it('each patched package is pinned to the version its patch is made for', () => {
+    const pkg = JSON.parse(read(join(root, 'package.json'))) as { dependencies: Record<string, string> };
+    const patches = readdirSync(join(root, 'patches')).filter((f) => f.endsWith('.patch'));
+    expect(patches.length).toBeGreaterThan(0);
+    for (const file of patches) {
+      // "@scope+name+1.2.3.patch" patches @scope/name at 1.2.3.
+      const parts = basename(file, '.patch').split('+');
+      const version = parts.pop()!;
+      expect(pkg.dependencies[parts.join('/')], file).toBe(version);
+    }
+  });
 
   it.each(['capacitor-secure-storage-plugin', '@kduma-autoid/capacitor-sunmi-printer'])(
     '%s names no ProGuard file that Android Gradle Plugin 9 rejects',
