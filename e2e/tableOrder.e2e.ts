@@ -143,7 +143,8 @@ describe('a table order in the browser', () => {
       for (const text of ['预 结 单', 'A01', cold.name]) expect(bill).toContain(text);
       expect(bill).not.toContain(soup().name);
 
-      // Paid in cash, "清台" ticked: the floor shows A01 free.
+      // Paid in cash, "清台" ticked by someone who may clear tables: the floor shows A01 free.
+      await control('/__test/tables/rights', { codes: [] });
       await page.getByRole('button', { name: '去结账' }).click();
       await page.getByRole('heading', { name: '结账' }).waitFor();
       await page.getByRole('button', { name: '现金' }).click();

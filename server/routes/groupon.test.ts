@@ -116,6 +116,22 @@ describe('group-buy tickets on the demo server', () => {
     expect(again).toMatchObject({ code: 1001, msg: expect.stringContaining('未挂在本单') });
   });
 
+  it('an attach resent under its request id holds nothing twice; the same id for other rows is refused', async () => {
+    const openId = await order();
+    const full = await amountPay(openId);
+    const rows = [{ ticket_id: 9001, num: 1 }];
+    const send = (r: Json[], request_id: string) =>
+      post(`${G}/attach`, { open_id: openId, rows: r, request_id });
+    expect((await send(rows, 'a-1')).code).toBe(200);
+    expect((await send(rows, 'a-1')).code).toBe(200);
+    expect(await attached(openId)).toEqual([expect.objectContaining({ ticket_id: 9001, num: 1 })]);
+    expect(await amountPay(openId)).toBe(full - 900);
+    expect((await send([{ ticket_id: 9001, num: 2 }], 'a-1')).code).toBe(1422);
+    // Another id is another attach.
+    expect((await send(rows, 'a-2')).code).toBe(200);
+    expect(await attached(openId)).toEqual([expect.objectContaining({ ticket_id: 9001, num: 2 })]);
+  });
+
   it('redeems held tickets with the payment, undoes a redeemed one, and settles an order paid by tickets', async () => {
     const openId = await order();
     const full = await amountPay(openId);

@@ -1,13 +1,15 @@
 // Group-buy tickets (GrouponApi): a code looked up, tickets attached to an open
 // order (their linked goods join its cart), the order's attached tickets, and a
-// ticket taken off again: held, or redeemed by a payment of the unsettled order.
+// ticket taken off again: held, or redeemed by a payment of the unsettled order. An attach is
+// de-duplicated by `request_id`, so a resend after a lost reply holds nothing twice.
 
 import type { ServerContext } from '../context';
-import { ApiError, Code, ok, toInt } from '../core/envelope';
+import { ApiError, Code, ok, toInt, toText } from '../core/envelope';
 import { publishToOrder, Topic } from '../push/topics';
 import { GrouponState } from '../state/groupon';
 import { yuan } from '../state/orderPricing';
 import { OrdersState, type OpenOrder } from '../state/orders';
+import { RequestIdState } from '../state/requestIds';
 
 export default function grouponRoutes({ api, state, push }: ServerContext): void {
   const orders = () => state.get(OrdersState);
@@ -20,7 +22,16 @@ export default function grouponRoutes({ api, state, push }: ServerContext): void
   api.op('GrouponApi.prepare', ({ fields }) => ok(groupon().prepare(fields.code)));
 
   api.op('GrouponApi.attach', ({ fields, store }) => {
-    const order = orders().editable(store.store_id, fields.open_id);
+    const key = {
+      operation: 'groupon.attach',
+      scope: `${store.store_id}/${toText(fields.open_id)}`,
+      requestId: toText(fields.request_id),
+    };
+    return state.get(RequestIdState).once(key, fields, () => attach(store.store_id, fields));
+  });
+
+  function attach(storeId: string, fields: Record<string, unknown>) {
+    const order = orders().editable(storeId, fields.open_id);
     const asked = groupon().asked(order, fields.rows);
     // The linked goods join the cart first; nothing stays when the tickets are refused.
     const before = order.cart.map((line) => ({ line, number: line.number }));
@@ -38,7 +49,7 @@ export default function grouponRoutes({ api, state, push }: ServerContext): void
     groupon().hold(order, asked);
     changed(order);
     return ok(null);
-  });
+  }
 
   api.op('GrouponApi.attachedList', ({ fields, store }) => {
     const order = orders().find(store.store_id, fields.open_id);

@@ -12,7 +12,7 @@ import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
-import { TableServiceState } from '../state/tableService';
+import { CLEAR_TABLE_RIGHT, TableServiceState } from '../state/tableService';
 import { SignInState } from '../state/signIn';
 
 type Json = Record<string, unknown>;
@@ -104,9 +104,14 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.settle', ({ fields, session, store }) => {
     const order = orders().find(store.store_id, fields.open_id);
+    const clears = order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1;
+    // The clear that comes with a settle needs the clear-table right, as the floor's clear does;
+    // refused before anything is settled.
+    if (clears && !state.get(SignInState).hasRight(session.staff, CLEAR_TABLE_RIGHT))
+      throw new ApiError(Code.badRequest, '无清台权限');
     const reply = orders().settle(order, fields, session.staff.id);
     announce(order);
-    if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1) {
+    if (clears) {
       state.get(TableServiceState).closeSettled(order.storeId, order.openId);
       publishToOrder(push, order.storeId, order.openId, Topic.tableCleared);
       publishToStore(push, order.storeId, Topic.cashierTableList);

@@ -5,6 +5,7 @@ import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
 import { demoSettingsFrom } from '../config';
 import { OrderHistoryState } from '../state/orderHistory';
+import { plainGoods } from './testing';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
@@ -131,6 +132,96 @@ describe('goods refund', () => {
       request_id: 'g-2',
     });
     expect(over.code).toBe(1001);
+  });
+});
+
+describe('goods refund of a checkout order', () => {
+  const refundInfo = (order_id: string) =>
+    post('/api/v3/boss/order/manage/goods-refund-info', { order_id, order_refund_type: 2, refund_goods: [] });
+  const quote = (order_id: string, goods: unknown[]) =>
+    post('/api/v3/boss/order/manage/goods-refund-method', {
+      order_id,
+      refund_method: 1,
+      refund_goods: goods,
+      refund_pay_info: [],
+    });
+  const goodsRefund = (body: Record<string, unknown>) =>
+    post('/api/v3/boss/order/manage/goods-refund', {
+      refund_method: 1,
+      refund_type: 1,
+      remark: '',
+      is_print_refund_goods_ticket: 2,
+      ...manager,
+      ...body,
+    });
+
+  /** A counter order of a ¥64 line and a ¥62 line (two units), 5折, paid ¥63 in cash and settled. */
+  async function settledAtHalf(): Promise<{ id: string; lines: { order_goods_id: number }[] }> {
+    const [a, b] = [plainGoods(app, () => true, 0), plainGoods(app, () => true, 1)];
+    a.price = '64.00';
+    b.price = '31.00';
+    const open_id = (await post('/api/v3/boss/order/open', {})).data.open_id as unknown as string;
+    await post('/api/v3/boss/cart/add', { open_id, goods_id: a.id, number: 1, cart_type: 4 });
+    await post('/api/v3/boss/cart/add', { open_id, goods_id: b.id, number: 2, cart_type: 4 });
+    const created = await post('/api/v3/cashier/order/create', { open_id });
+    await post('/api/v3/boss/order/discount/order-discount', { open_id, discount_type: 2, discount_rate: 5 });
+    const paid = await post('/api/v3/cashier/order/pay', {
+      open_id,
+      order_id: created.data.order_id,
+      pay_type_id: 3,
+      pay_type: 4,
+      amount: 63,
+      request_id: 'p-1',
+    });
+    expect(paid.code).toBe(200);
+    expect((await post('/api/v3/boss/order/settle', { open_id })).code).toBe(200);
+    const id = String(created.data.order_id);
+    const lines = (await refundInfo(id)).data.refund_goods as unknown as { order_goods_id: number }[];
+    return { id, lines };
+  }
+
+  it('gives back the share of what was paid, and the quote and the refund agree', async () => {
+    const { id, lines } = await settledAtHalf();
+    expect((lines as unknown as { amount_pay: number }[]).map((l) => l.amount_pay)).toEqual([32, 31]);
+    const goods = [{ order_goods_id: lines[0].order_goods_id, refund_number: 1 }];
+    const quoted = (await quote(id, goods)).data as unknown as {
+      items: { refund_amount: number }[];
+      total: { refund_amount: number };
+    };
+    expect(quoted.total.refund_amount).toBe(32);
+    expect(quoted.items.map((i) => i.refund_amount)).toEqual([32]);
+    expect((await goodsRefund({ order_id: id, refund_goods: goods, request_id: 'g-1' })).code).toBe(200);
+    expect((await info(id)).data.amount_refund).toBe(32);
+    // The two units of the other line give back the rest, to the fen.
+    const rest = [{ order_goods_id: lines[1].order_goods_id, refund_number: 2 }];
+    expect((await quote(id, rest)).data.total).toEqual({ refund_amount: 31 });
+    expect((await goodsRefund({ order_id: id, refund_goods: rest, request_id: 'g-2' })).code).toBe(200);
+    expect((await info(id)).data).toMatchObject({ amount_refund: 63, refund_status: 3 });
+  });
+
+  it('a resend of one refund answers as the first even when the amounts it echoes changed', async () => {
+    const { id, lines } = await settledAtHalf();
+    const line = lines[1].order_goods_id;
+    const body = (now: string, can: string) => ({
+      order_id: id,
+      refund_goods: [{ order_goods_id: line, refund_number: 1, now_refund_amount: now }],
+      refund_pay_info: [{ pay_name: '现金', can_refund_amount: can, refund_amount: now }],
+      request_id: 'g-1',
+    });
+    expect((await goodsRefund(body('15.50', '63.00'))).code).toBe(200);
+    // The reply was lost; the page refreshed its amounts, which now show the first refund booked.
+    expect((await goodsRefund(body('15.50', '47.50'))).code).toBe(200);
+    expect((await info(id)).data).toMatchObject({ amount_refund: 15.5 });
+    // A changed choice under the same id is another request, refused.
+    const other = { ...body('15.50', '47.50'), remark: '顾客不要了' };
+    expect((await goodsRefund(other)).code).toBe(1422);
+    // Under a new id, nothing beyond what the line has left: one unit left, two asked.
+    const two = { ...body('31.00', '47.50'), request_id: 'g-2' };
+    two.refund_goods[0].refund_number = 2;
+    expect(await goodsRefund(two)).toMatchObject({ code: 1001 });
+    expect((await goodsRefund({ ...body('15.50', '47.50'), request_id: 'g-3' })).code).toBe(200);
+    expect((await goodsRefund({ ...body('15.50', '32.00'), request_id: 'g-4' })).code).toBe(1001);
+    expect((await info(id)).data).toMatchObject({ amount_refund: 31 });
   });
 });
 

@@ -23,6 +23,26 @@ export function withoutCredentials(fields: Json): Json {
   return rest;
 }
 
+/**
+ * What the cashier chose in a goods refund: a resend is compared by it, never by the amounts the
+ * server filled in (`now_refund_amount`, `can_refund_amount`), which change once the first one is
+ * booked.
+ */
+function refundChoice(fields: Json): Json {
+  const goods = Array.isArray(fields.refund_goods) ? fields.refund_goods : [];
+  return {
+    order_id: toText(fields.order_id),
+    refund_method: toText(fields.refund_method),
+    refund_type: toText(fields.refund_type),
+    refund_goods: goods
+      .filter((g): g is Json => g !== null && typeof g === 'object')
+      .map((g) => [toText(g.order_goods_id), toInt(g.refund_number, 0)] as const)
+      .filter(([, n]) => n > 0),
+    remark: toText(fields.remark),
+    is_print_refund_goods_ticket: toText(fields.is_print_refund_goods_ticket),
+  };
+}
+
 export default function orderHistoryRoutes({ api, state, push }: ServerContext): void {
   const history = () => state.get(OrderHistoryState);
   const changed = (o: HistoryOrder) =>
@@ -112,7 +132,7 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
       scope: `${store.store_id}/${toText(fields.order_id)}`,
       requestId: toText(fields.request_id),
     };
-    return state.get(RequestIdState).once(key, withoutCredentials(fields), () => {
+    return state.get(RequestIdState).once(key, refundChoice(fields), () => {
       const order = history().find(store.store_id, fields.order_id);
       history().refundGoods(order, toInt(fields.refund_method, 0), fields.refund_goods);
       changed(order);

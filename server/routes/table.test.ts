@@ -230,6 +230,7 @@ describe('the table floor', () => {
   });
 
   it('frees the table when its order is settled with the clear box, and keeps it to clear without', async () => {
+    await allRights();
     for (const [code, clear, status] of [
       ['A01', 1, 1],
       ['A09', 2, 5],
@@ -245,6 +246,18 @@ describe('the table floor', () => {
       expect(settled.code).toBe(200);
       expect((await table(code)).status).toBe(status);
     }
+  });
+
+  it('settles with the clear box only under the clear right: refused before anything is settled', async () => {
+    const { openId } = await seat('A01', 2);
+    await orderAndPay(openId);
+    const settle = (is_clear_table: number) =>
+      s.post('/api/v3/boss/order/settle', { open_id: openId, is_clear_table, give_change: 2 });
+    expect(await settle(1)).toMatchObject({ code: 1001, msg: '无清台权限' });
+    expect((await table('A01')).status).toBe(4);
+    // Without the box the cashier settles, and the table waits for someone who may clear it.
+    expect((await settle(2)).code).toBe(200);
+    expect((await table('A01')).status).toBe(5);
   });
 
   it('answers the second device control and lays out a large floor', async () => {

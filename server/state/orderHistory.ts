@@ -93,6 +93,23 @@ function lineRefundCents(l: HistoryLine, n: number): number {
   return upTo(l.refunded + n) - upTo(l.refunded);
 }
 
+/**
+ * What each line was paid of `keptCents`, in proportion to the lines' prices (`listCents`): the
+ * order's discounts and offers are shared by its lines, and the shares add up to the money kept.
+ */
+function paidShares(listCents: readonly number[], keptCents: number): number[] {
+  const total = listCents.reduce((s, c) => s + c, 0);
+  if (total <= 0) return listCents.map(() => 0);
+  let upTo = 0;
+  let before = 0;
+  return listCents.map((c) => {
+    upTo += c;
+    const share = Math.round((keptCents * upTo) / total) - before;
+    before += share;
+    return share;
+  });
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local time as "2025-03-04 09:30:00". */
@@ -326,6 +343,12 @@ export class OrderHistoryState {
   private fromCheckout(open: OpenOrder): HistoryOrder {
     const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
     const now = timeText(new Date());
+    // The lines share the money the order kept: what was paid, less the change handed back.
+    const kept = open.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
+    const shares = paidShares(
+      open.ordered.filter((l) => l.is_refund_goods !== 1).map((l) => lineCents(l, pricing)),
+      Math.max(0, kept - open.changeCents),
+    );
     return {
       id: open.orderId,
       storeId: open.storeId,
@@ -344,11 +367,11 @@ export class OrderHistoryState {
       table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
       lines: open.ordered
         .filter((l) => l.is_refund_goods !== 1)
-        .map((l) => ({
+        .map((l, i) => ({
           id: l.id,
           goods_name: l.goods_name,
           number: l.number,
-          paidCents: lineCents(l, pricing),
+          paidCents: shares[i],
           refunded: 0,
           is_pack: l.is_pack,
           select_specs_data: l.select_specs_data,

@@ -585,7 +585,11 @@ export const apiTable = {
   },
 
   GrouponApi: {
-    attach: { path: '/api/v3/boss/groupon/attach', body: ['open_id', 'rows'], zeroOk: true },
+    attach: {
+      path: '/api/v3/boss/groupon/attach',
+      body: ['open_id', 'rows', 'request_id'],
+      zeroOk: true,
+    },
     attachedList: {
       path: '/api/v3/boss/groupon/attached-list',
       body: ['open_id'],

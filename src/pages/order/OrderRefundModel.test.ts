@@ -145,6 +145,92 @@ describe('goods refund', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 
+  describe('a refund whose reply was lost', () => {
+    /** The manager flow as the page runs it: a failure ends the try. */
+    function failingOnce(m: OrderRefundModel, error?: unknown): void {
+      if (error !== undefined) refund.mockRejectedValueOnce(error);
+      (m as unknown as { deps: RefundDeps }).deps.runWithManagerAuth = async (op) => {
+        try {
+          await op({});
+          return true;
+        } catch {
+          return false;
+        }
+      };
+    }
+    const booked = (refunded: number) => ({
+      ...info,
+      refund_goods: [{ ...info.refund_goods[0], refunded_number: refunded }, info.refund_goods[1]],
+    });
+    const ids = () => refund.mock.calls.map((c: unknown[]) => (c[0] as { request_id: string }).request_id);
+
+    it('reloads the lines, keeps the choice within what is left and resends under the same id', async () => {
+      const m = model();
+      await m.open();
+      m.setNumber(0, 1);
+      method.mockResolvedValue(methodReply(4));
+      failingOnce(m);
+      // The server had booked it: the lines say so, and the amounts it fills in have changed.
+      refund.mockImplementationOnce(async () => {
+        vi.mocked(OrderManageApi.refundInfo).mockResolvedValue(reply(booked(1)));
+        method.mockResolvedValue(
+          reply({ items: [{ pay_name: '现金', can_refund_amount: 4, refund_amount: 4 }], total: {} }),
+        );
+        throw new ApiException(-1, '网络异常');
+      });
+      await m.submit();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(OrderManageApi.refundInfo).toHaveBeenCalledTimes(2);
+      expect(m.goods[0]).toMatchObject({ refunded_number: 1, refund_number: 1 });
+      await m.submit();
+      expect(ids()).toHaveLength(2);
+      expect(ids()[1]).toBe(ids()[0]);
+      expect(popped).toEqual([true]);
+    });
+
+    it('sends nothing more when the first refund took all that was chosen', async () => {
+      const m = model();
+      await m.open();
+      m.setAllMax();
+      failingOnce(m, new ApiException(-1, '网络异常'));
+      vi.mocked(OrderManageApi.refundInfo).mockResolvedValue(reply(booked(2)));
+      await vi.advanceTimersByTimeAsync(800);
+      await m.submit();
+      await vi.advanceTimersByTimeAsync(800);
+      await m.submit();
+      expect(AppToast.show).toHaveBeenLastCalledWith('请先选择退款商品');
+      expect(refund).toHaveBeenCalledTimes(1);
+    });
+
+    it('a submit waits for the lines; a reload that fails stops it, and the next submit reloads again', async () => {
+      const m = model();
+      await m.open();
+      m.setNumber(0, 1);
+      vi.mocked(OrderManageApi.refundInfo).mockRejectedValue(new ApiException(-1, '网络异常'));
+      failingOnce(m, new ApiException(-1, '网络异常'));
+      await m.submit();
+      await vi.advanceTimersByTimeAsync(800);
+      await m.submit();
+      expect(AppToast.show).toHaveBeenLastCalledWith('退款金额未刷新成功，请检查网络后重试');
+      expect(refund).toHaveBeenCalledTimes(1);
+      vi.mocked(OrderManageApi.refundInfo).mockResolvedValue(reply(booked(0)));
+      await vi.advanceTimersByTimeAsync(800);
+      await m.submit();
+      expect(OrderManageApi.refundInfo).toHaveBeenCalledTimes(4);
+      expect(ids()).toEqual([ids()[0], ids()[0]]);
+    });
+
+    it('a refusal by the server needs no reload', async () => {
+      const m = model();
+      await m.open();
+      m.setNumber(0, 1);
+      failingOnce(m, new ApiException(1001, '豆浆 超出可退数量'));
+      await m.submit();
+      await vi.advanceTimersByTimeAsync(800);
+      expect(OrderManageApi.refundInfo).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('with nothing chosen it asks for goods and sends nothing', async () => {
     const m = model();
     await m.open();

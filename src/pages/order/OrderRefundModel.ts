@@ -1,7 +1,8 @@
 // One visit of "退款" (goods refund): quantities per goods line and a refund method; the server
 // works out what goes back to each way the order was paid. A refund is sent only with amounts
-// refreshed after the last change, and one refund keeps its request id until it succeeds, so a
-// resend after a lost reply never refunds twice.
+// refreshed after the last change. One choice (method, type, quantities, remark, ticket) keeps its
+// request id until it succeeds, and a refund whose outcome is unknown reloads the lines before
+// the next try, so a resend after a lost reply never refunds twice.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { OrderManageApi } from '../../api/OrderManageApi';
@@ -60,8 +61,11 @@ export class OrderRefundModel {
   private quiet: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly guard = new Throttler();
-  /** The request id of the refund being tried, with the body it was made for. */
-  private attempt: { body: string; id: string } | null = null;
+  /** The request id of the refund being tried, with the choice it was made for. */
+  private attempt: { choice: string; id: string } | null = null;
+  /** A refund may have been booked without its reply: the lines are reloaded before the next try. */
+  private needsReload = false;
+  private reloading: Promise<boolean> | null = null;
 
   constructor(
     readonly orderId: string,
@@ -133,6 +137,38 @@ export class OrderRefundModel {
   get resultTotal(): string {
     const total = isJsonMap(this.result.total) ? this.result.total.refund_amount : undefined;
     return total === undefined || total === null ? this.totalRefundAmount : Fmt.money(total);
+  }
+
+  /**
+   * The lines again after a refund of unknown outcome, each keeping its quantity within what it
+   * now has left; false when they could not be loaded (the request layer has said why).
+   */
+  private reloadLines(): Promise<boolean> {
+    this.reloading ??= this.loadLinesAgain().finally(() => {
+      this.reloading = null;
+    });
+    return this.reloading;
+  }
+
+  private async loadLinesAgain(): Promise<boolean> {
+    let data: JsonMap;
+    try {
+      data = (await OrderManageApi.refundInfo({ order_id: this.orderId })).dataMap;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return false;
+    }
+    if (!this.shown) return false;
+    const chosen = new Map(
+      this.goods.map((l) => [Fmt.str(l.order_goods_id ?? l.id), Fmt.toInt(l.refund_number)]),
+    );
+    const lines = (Array.isArray(data.refund_goods) ? data.refund_goods : []).filter(isJsonMap).map((l) => ({
+      ...l,
+      refund_number: Math.min(maxRefund(l), chosen.get(Fmt.str(l.order_goods_id ?? l.id)) ?? 0),
+    }));
+    this.needsReload = false;
+    this.setLines(lines);
+    return true;
   }
 
   async open(): Promise<void> {
@@ -279,14 +315,32 @@ export class OrderRefundModel {
     this.submitting = on;
   }
 
-  private requestIdFor(body: JsonMap): string {
-    const key = JSON.stringify(body);
-    if (this.attempt?.body !== key) this.attempt = { body: key, id: newRequestId() };
+  /** The id follows what the cashier chose, never the amounts the server filled in. */
+  private requestIdFor(): string {
+    const choice = JSON.stringify([
+      this.orderId,
+      Fmt.str(this.method),
+      this.refundType,
+      goodsPayload(this.goods, true).map((l) => [Fmt.str(l.order_goods_id), l.refund_number]),
+      this.remark,
+      this.printTicket,
+    ]);
+    if (this.attempt?.choice !== choice) this.attempt = { choice, id: newRequestId() };
     return this.attempt.id;
   }
 
   async submit(): Promise<void> {
     if (!this.guard.ready || this.submitting) return;
+    if (this.needsReload) {
+      this.setSubmitting(true);
+      const reloaded = await this.reloadLines();
+      if (!this.shown) return;
+      this.setSubmitting(false);
+      if (!reloaded) {
+        AppToast.show('退款金额未刷新成功，请检查网络后重试');
+        return;
+      }
+    }
     const count = this.goodsTotal;
     if (count === 0) {
       AppToast.show('请先选择退款商品');
@@ -321,19 +375,30 @@ export class OrderRefundModel {
       remark: this.remark,
       is_print_refund_goods_ticket: this.printTicket,
     };
-    const request_id = this.requestIdFor(body);
-    const done = await this.deps.runWithManagerAuth((auth) =>
-      OrderManageApi.refundGoods({ ...body, request_id, ...auth } as Parameters<
-        typeof OrderManageApi.refundGoods
-      >[0]),
-    );
+    const request_id = this.requestIdFor();
+    let outcomeUnknown = false;
+    const done = await this.deps.runWithManagerAuth(async (auth) => {
+      try {
+        return await OrderManageApi.refundGoods({ ...body, request_id, ...auth } as Parameters<
+          typeof OrderManageApi.refundGoods
+        >[0]);
+      } catch (error) {
+        outcomeUnknown = !(error instanceof ApiException && error.code > 0);
+        throw error;
+      }
+    });
     if (done) {
       this.attempt = null;
       AppToast.show('退款成功');
       this.deps.pop(true);
       return;
     }
-    if (this.shown) this.setSubmitting(false);
+    if (!this.shown) return;
+    this.setSubmitting(false);
+    if (outcomeUnknown) {
+      this.needsReload = true;
+      void this.reloadLines();
+    }
   }
 
   dispose(): void {

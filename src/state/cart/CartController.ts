@@ -115,6 +115,7 @@ export class CartController {
       applyCart,
       reloadCart,
       preview,
+      quiescePreviews: () => this.preview.quiesce(),
       flushCartChanges: async () => {
         if (this.sync.hasPendingCartSync) await this.sync.flushCartSync();
       },

@@ -21,7 +21,9 @@ describe('group-buy tickets of the open order', () => {
     await expect(second).rejects.toThrow(TicketBusyError);
     await expect(second).rejects.toThrow('挂券操作进行中');
     await settle();
-    expect(rig.api.named('GrouponApi.attach').map((c) => c.body)).toEqual([{ open_id: 'op1', rows }]);
+    expect(rig.api.named('GrouponApi.attach').map((c) => c.body)).toEqual([
+      { open_id: 'op1', rows, request_id: expect.stringMatching(/^app/) },
+    ]);
     rig.api.last('GrouponApi.attach').reply(null);
     expect(await first).toBe(2);
     expect(rig.api.named('OrderApi.preview').length).toBeGreaterThan(0);
@@ -64,6 +66,26 @@ describe('group-buy tickets of the open order', () => {
       await expect(done).rejects.toBeInstanceOf(ApiException);
       expect(rig.cart.grouponAttached, name).toEqual([{ ticket_id: 9001, status: 1, num: 1 }]);
     }
+  });
+
+  it('resends the same rows under the same request id after a lost reply; other rows or a new try get a new one', async () => {
+    rig.api.on('CartApi.list', () => cartData(lines(1)));
+    rig.api.on('GrouponApi.attachedList', () => []);
+    const rows = [{ ticket_id: 9001, num: 1 }];
+    const attach = async (r: typeof rows, end: (c: ReturnType<typeof rig.api.last>) => void) => {
+      const run = rig.cart.grouponAttach(r).catch(() => undefined);
+      await settle();
+      end(rig.api.last('GrouponApi.attach'));
+      await run;
+      return rig.api.last('GrouponApi.attach').body.request_id;
+    };
+    const lost = await attach(rows, (c) => c.fail(-1));
+    expect(await attach(rows, (c) => c.fail(-1))).toBe(lost);
+    const other = await attach([{ ticket_id: 9001, num: 2 }], (c) => c.fail(-1));
+    expect(other).not.toBe(lost);
+    expect(await attach([{ ticket_id: 9001, num: 2 }], (c) => c.reply(null))).toBe(other);
+    // Taken: the same rows again are a new attach.
+    expect(await attach([{ ticket_id: 9001, num: 2 }], (c) => c.fail(1001, '券已用完'))).not.toBe(other);
   });
 
   it('detaches one ticket at a time per ticket, and keeps the list when its reload fails', async () => {

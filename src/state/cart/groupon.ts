@@ -6,6 +6,7 @@
 import { GrouponApi } from '../../api/GrouponApi';
 import { ApiException } from '../../http/ApiException';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { newRequestId } from './orderLifecycle';
 import type { OrderSession } from './session';
 import { mapsOf } from './values';
 
@@ -30,18 +31,33 @@ export interface GrouponDeps {
 }
 
 export class GrouponTickets {
+  /** The request id of the attach being tried, with the order and rows it was made for. */
+  private attempt: { key: string; id: string } | null = null;
+
   constructor(private readonly deps: GrouponDeps) {}
 
-  /** Attaches `rows` under the lock "grouponAttach"; the goods units the tickets added. */
+  /**
+   * Attaches `rows` under the lock "grouponAttach"; the goods units the tickets added. The same
+   * rows on the same order keep their request id until the server answers, so a resend after a
+   * lost reply holds nothing twice.
+   */
   async attach(rows: readonly TicketRow[]): Promise<number> {
     const added = await this.deps.lock('grouponAttach', async () => {
       const start = this.snapshot();
-      await this.unlessUnknown(
-        GrouponApi.attach({
-          open_id: this.deps.session.openId,
-          rows: rows.map((r) => ({ ticket_id: r.ticket_id, num: r.num })),
-        }),
-      );
+      const body = {
+        open_id: start.ticket.openId,
+        rows: rows.map((r) => ({ ticket_id: r.ticket_id, num: r.num })),
+      };
+      const key = JSON.stringify(body);
+      if (this.attempt?.key !== key) this.attempt = { key, id: newRequestId() };
+      const request_id = this.attempt.id;
+      try {
+        await this.unlessUnknown(GrouponApi.attach({ ...body, request_id }));
+      } catch (error) {
+        if (error instanceof ApiException && error.code > 0) this.attempt = null;
+        throw error;
+      }
+      this.attempt = null;
       return this.afterChanged(start);
     });
     if (added === undefined) throw new TicketBusyError('挂券操作进行中');

@@ -94,6 +94,40 @@ describe('hanging the open order', () => {
     expect(await first).toBe('hung');
   });
 
+  it('sends nothing for the parked order: a scheduled preview is dropped, a slow list reload sends none', async () => {
+    withGoods();
+    serverHangs();
+    rig.api.off('CartApi.pendCart').off('CartApi.pendList');
+    const hanging = rig.cart.hangOrder();
+    await vi.advanceTimersByTimeAsync(300);
+    rig.api.last('CartApi.pendCart').reply(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.api.last('CartApi.pendList').reply([]);
+    expect(await hanging).toBe('hung');
+    const parked = rig.api.calls.filter((c) => c.body.open_id === 'op1').map((c) => c.name);
+    expect(parked).toEqual(['CartApi.pendCart']);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it('a preview on its way is answered before the order is parked; its member stays with the hung order', async () => {
+    withGoods();
+    serverHangs();
+    rig.api.off('OrderApi.preview');
+    const stale = rig.cart.orderPreview();
+    await settle();
+    const hanging = rig.cart.hangOrder();
+    await settle();
+    expect(rig.api.named('CartApi.pendCart')).toHaveLength(0);
+    rig.api.last('OrderApi.preview').reply({ user_info: member, cart_goods_list: rig.cart.cartList });
+    await stale;
+    await settle();
+    rig.api.on('OrderApi.preview', () => ({ user_info: { id: 0 }, cart_goods_list: [] }));
+    expect(await hanging).toBe('hung');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.api.last('CartApi.pendCart').body).toMatchObject({ open_id: 'op1', uid: 25 });
+    expect(rig.member.isMemberLogin).toBe(false);
+  });
+
   it('an unsent quantity change goes before the hang', async () => {
     withGoods(1);
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);

@@ -57,6 +57,8 @@ export interface HungOrdersDeps {
   reloadCart(): Promise<void>;
   /** Runs the order preview after any still on its way. */
   preview(): Promise<void>;
+  /** Drops the scheduled preview and waits for those on their way; never fails. */
+  quiescePreviews(): Promise<void>;
   /** Sends every cart change still unsent or in its quiet time; fails when it cannot. */
   flushCartChanges(): Promise<void>;
   /** Sends a remark or number plate still in its quiet time; never fails. */
@@ -140,19 +142,27 @@ export class HungOrders {
     }
     if (this.d.lines.goodsQty < 1) return 'empty';
     await this.d.flushRemarkAndMark();
+    // Once parked the order is gone from the server: nothing more may be sent for it, and no
+    // reply for it (a preview bringing its member) may land on the next order.
+    await this.d.quiescePreviews();
     if (epoch !== session.epoch) return 'failed';
     try {
       await this.sendPend();
     } catch {
+      void this.d.preview().catch(() => undefined);
       return 'failed';
     }
     if (epoch !== session.epoch) return 'failed';
+    const cleared = session.setOpenId('').then(
+      () => true,
+      () => false,
+    );
     members()?.logout();
-    this.d.forgetOrder();
     this.d.applyCart(emptyCart());
+    this.d.forgetOrder();
+    if (!(await cleared)) return 'hungNoNext';
     await this.reloadListQuietly();
     try {
-      await session.setOpenId('');
       if (epoch !== session.epoch) return 'failed';
       await this.d.orderOpen();
       if (epoch !== session.epoch) return 'failed';

@@ -85,6 +85,22 @@ describe('single-line operations', () => {
   });
 });
 
+describe('a line update answered after its order stopped being the open one', () => {
+  it.each([
+    ['hung away for the next order', () => rig.cart.setOpenId('op2')],
+    ['signed out', () => rig.cart.resetOnLogout()],
+  ])('%s: its cart is not applied', async (_name, leave) => {
+    select(5, { goods_remark: '' });
+    const remark = rig.cart.cartOperation({ operate_type: 6, goods_remark: '少辣' });
+    await settle();
+    await leave();
+    rig.cart._formatCartInfo(cartData([]));
+    rig.api.last('CartApi.update').reply(cartData([{ id: 5, goods_id: 1, number: 2, goods_remark: '少辣' }]));
+    expect(await remark).toBe(true);
+    expect(rig.cart.cartList).toEqual([]);
+  });
+});
+
 describe('batches', () => {
   it('send the chosen cart line ids under each call’s own key, then reload the cart', async () => {
     rig.api.on('CartApi.list', () => cartData([]));

@@ -50,13 +50,15 @@ export class LineOps {
     return ran === true;
   }
 
-  /** Sends the update and applies the cart of its reply. */
+  /** Sends the update and applies the cart of its reply while its order is still the open one. */
   cartOperation(fields: LineUpdate): Promise<boolean> {
     return this.onSelected(
       'cartOperation',
       async (id) => {
-        const reply = await CartApi.update({ open_id: this.openId, cart_id: id, ...fields });
-        this.deps.applyCart(reply.dataMap);
+        const { session } = this.deps;
+        const ticket = session.ticket();
+        const reply = await CartApi.update({ open_id: ticket.openId, cart_id: id, ...fields });
+        if (session.isCurrent(ticket)) this.deps.applyCart(reply.dataMap);
       },
       `_${fields.operate_type}`,
     );

@@ -121,6 +121,16 @@ export class PreviewChain {
     this.previewTimer = null;
   }
 
+  /**
+   * Sends no more for the open order: the scheduled preview is dropped, and the previews and
+   * pay-type load on their way have ended when this resolves (before the order is parked away).
+   */
+  async quiesce(): Promise<void> {
+    this.cancelTimer();
+    await this.previewChain;
+    await this.payTypesLoad.whenIdle('payTypes');
+  }
+
   // --- serial preview ------------------------------------------------------------------
 
   orderPreview(extra: PreviewExtra = {}): Promise<void> {

@@ -8,7 +8,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/core/faults';
 import { MembersState } from '../../../server/state/members';
+import { OrdersState } from '../../../server/state/orders';
+import { TableServiceState } from '../../../server/state/tableService';
 import { Fmt } from '../../utils/Fmt';
+import type { JsonMap } from '../../utils/json';
+import { Registry } from '../registry';
+import { TableController } from '../TableController';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
 import { UNSETTLED_TEXT } from './payShared';
@@ -251,4 +256,139 @@ describe('fault matrix', { timeout: 120_000 }, () => {
       current = null;
     }
   });
+});
+
+describe('two devices on one table', { timeout: 300_000 }, () => {
+  const T = '/api/v2/cashier/table';
+  type Kind = 'cash' | 'scan' | 'member' | 'frontcode';
+  type Move = 'pay' | 'settle' | 'clear' | 'transfer';
+  const KINDS: Kind[] = ['cash', 'scan', 'member', 'frontcode'];
+  const payTypes: Record<Kind, number> = { cash: 4, scan: -1, member: 1, frontcode: 7 };
+
+  interface TableSale {
+    rig: PayRig;
+    openId: string;
+    /** Another free table of the floor, for a transfer. */
+    spare: number;
+    /** The due both devices show before the race, in cents. */
+    shownDue: number;
+    /** One try of the cashier on this device: the checkout opened, the due paid, settled with "清台". */
+    attempt(): Promise<void>;
+  }
+
+  async function tableSale(kind: Kind): Promise<TableSale> {
+    const rig = new PayRig();
+    await rig.start();
+    // The store manager's rights on both devices: clearing is allowed, the race decides.
+    await rig.app.inject({ method: 'POST', url: '/__test/tables/rights', payload: { codes: [] } });
+    const free = ((await rig.post(`${T}/list`, { area_id: 0, status: 1 })).data as JsonMap[]).map((t) =>
+      Fmt.toInt(t.id),
+    );
+    const seated = await rig.post(`${T}/seat`, { table_id: String(free[0]), people_num: 2, uid: 0 });
+    const openId = Fmt.str((seated.data as JsonMap).open_id);
+    await rig.cart.setOrderType(5);
+    await rig.cart.setCartType(3);
+    await Registry.find(TableController).setTableId(free[0]);
+    await rig.cart.setOpenId(openId);
+    await rig.addGoods(2);
+    if (kind === 'member') {
+      await rig.app.inject({ method: 'POST', url: '/__test/balance-pass-switch', payload: { on: false } });
+      const members = rig.app.demo.state.get(MembersState);
+      rig.member.setMemberInfo(members.json(members.byId(5001)!));
+      await rig.run(rig.cart.orderUserChange(5001));
+    }
+    await rig.run(rig.cart.ensureOrderCreated());
+    const checkout = new CheckoutPayFlow(
+      { ...checkoutScreen(screenScript()), clearTable: () => true },
+      rig.cart,
+    );
+    const attempt = async () => {
+      await rig.cart.orderPreview().catch(() => undefined);
+      await rig.cart.getPayTypeList();
+      const type = rig.cart.payTypeList.find((t) => Fmt.toInt((t as JsonMap).type) === payTypes[kind]);
+      if (checkout.due > 0) await checkout.pay({ ...(type as JsonMap) });
+      await rig.cart.orderPreview().catch(() => undefined);
+      if (checkout.due <= 0) await checkout.settle();
+    };
+    const [order] = rig.app.demo.state
+      .get(OrdersState)
+      .list()
+      .filter((o) => o.openId === openId);
+    const shownDue = rig.app.demo.state.get(OrdersState).dueCents(order);
+    return { rig, openId, spare: free[1], shownDue, attempt };
+  }
+
+  /** What the other device does, straight to the server; its reply. */
+  async function otherDevice(s: TableSale, move: Move): Promise<JsonMap> {
+    const { rig, openId } = s;
+    if (move === 'pay') {
+      // The whole due it shows, in cash.
+      return rig.post(PAY, {
+        open_id: openId,
+        order_id: orderOf(s).orderId,
+        pay_type_id: 3,
+        pay_type: 4,
+        amount: s.shownDue / 100,
+        request_id: 'other-device-pay',
+      });
+    }
+    if (move === 'settle') return rig.post(SETTLE, { open_id: openId, is_clear_table: 1, give_change: 2 });
+    if (move === 'clear') return rig.post(`${T}/clear`, { open_id: openId });
+    return rig.post(`${T}/turntable`, { open_id: openId, master_table_id: s.spare, reason: '客人换桌' });
+  }
+
+  /**
+   * The other device's move lands while this device's request is on the server: before it runs
+   * (`before`) or after it committed, its reply still on the way (`after`). Then the cashier goes
+   * on as the screen shows; the sale ends with the one order settled and its payments summing to
+   * its total, each refusal a clear one.
+   */
+  async function race(kind: Kind, move: Move, path: string, when: 'before' | 'after'): Promise<void> {
+    const s = await tableSale(kind);
+    current = s.rig;
+    const label = `${kind} / ${move} / ${path} ${when}`;
+    s.rig.fault({ path, action: 'delay', delayMs: 1000, after: when === 'after' });
+    const first = s.attempt();
+    await untilSentBy(s.rig, path, label);
+    const other = await otherDevice(s, move);
+    expect(other.code === 200 || /[\u4e00-\u9fff]/.test(Fmt.str(other.msg)), label).toBe(true);
+    await s.rig.run(first);
+    for (let i = 0; i < 3 && !orderOf(s).settled; i += 1) await s.rig.run(s.attempt());
+    const order = orderOf(s);
+    const states = s.rig.app.demo.state.get(OrdersState);
+    expect(order.settled, label).toBe(true);
+    const paid = order.payments.filter((p) => p.state === 'paid');
+    expect(paid, label).toHaveLength(1);
+    const kept = paid.reduce((sum, p) => sum + p.amountCents, 0) - order.changeCents;
+    expect(kept, label).toBe(states.sums(order).pay);
+    expect(states.dueCents(order) + order.changeCents, label).toBe(0);
+    // The table was cleared by one of the two; the order stays a sale.
+    expect(s.rig.app.demo.state.get(TableServiceState).logOf(order.storeId, s.openId), label).toBeUndefined();
+    for (const text of s.rig.toasts) expect(text, label).toMatch(/[\u4e00-\u9fff]/);
+    await s.rig.stop();
+    current = null;
+  }
+
+  function orderOf(s: TableSale) {
+    const found = s.rig.app.demo.state
+      .get(OrdersState)
+      .list()
+      .filter((o) => o.openId === s.openId);
+    expect(found, 'the order is never lost').toHaveLength(1);
+    return found[0];
+  }
+
+  async function untilSentBy(rig: PayRig, path: string, label: string): Promise<void> {
+    for (let i = 0; i < 600 && rig.sent(path).length === 0; i += 1) await rig.tick(100);
+    expect(rig.sent(path).length, label).toBeGreaterThan(0);
+  }
+
+  it.each<Move>(['pay', 'settle', 'clear', 'transfer'])(
+    'the other device tries to %s the table while this one pays or settles',
+    async (move) => {
+      for (const kind of KINDS)
+        for (const path of [PAY, SETTLE])
+          for (const when of ['before', 'after'] as const) await race(kind, move, path, when);
+    },
+  );
 });
