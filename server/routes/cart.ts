@@ -132,8 +132,10 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
           line.is_pack = line.is_pack === 1 ? 2 : 1;
           break;
         case 3:
-          present(store.store_id, line, fields);
-          order.wipeCents = 0;
+          orders().keepingPaid(order, () => {
+            present(store.store_id, line, fields);
+            order.wipeCents = 0;
+          });
           break;
         case 6:
           line.goods_remark = toText(fields.goods_remark);

@@ -128,7 +128,8 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.userChange', ({ fields, store }) => {
     const order = orders().editable(store.store_id, fields.open_id);
-    order.uid = Math.max(0, toInt(fields.uid, 0));
+    // A member brings the member price: never under what is paid already.
+    orders().keepingPaid(order, () => (order.uid = Math.max(0, toInt(fields.uid, 0))));
     return ok(null);
   });
 

@@ -229,6 +229,16 @@ export class OrderOffersState {
     else this.choices.delete(to);
   }
 
+  /** The order's choices as they are now, with the way back to them. */
+  snapshot(openId: string): () => void {
+    const c = this.choices.get(openId);
+    const was = c && { ...c, activityIds: [...c.activityIds], coupons: new Map(c.coupons) };
+    return () => {
+      if (was) this.choices.set(openId, was);
+      else this.choices.delete(openId);
+    };
+  }
+
   /** Whether the member price is given on this order (a member attached, not turned off). */
   memberPriced(order: OfferOrder): boolean {
     return order.uid > 0 && !this.choices.get(order.openId)?.memberOff;

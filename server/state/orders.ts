@@ -439,9 +439,43 @@ export class OrdersState {
 
   /** A preview's choice of an offer (member discount, activity, coupon, benefit card); it drops the wipe-zero. */
   selectOffer(order: OpenOrder, fields: Json): void {
-    const t = this.totals(order);
-    this.offers.select(order, fields, t.beforeOffers, t.offers);
-    order.wipeCents = 0;
+    this.keepingPaid(order, () => {
+      const t = this.totals(order);
+      this.offers.select(order, fields, t.beforeOffers, t.offers);
+      order.wipeCents = 0;
+    });
+  }
+
+  /**
+   * Runs a change that may lower what the order costs (a discount, an offer, a member). Once money
+   * was taken, a change that leaves the order costing less than is paid is undone and refused:
+   * the difference would otherwise go out as change that nobody tendered.
+   */
+  keepingPaid(order: OpenOrder, change: () => void): void {
+    if (!order.payments.some((p) => p.state === 'paid')) return change();
+    const before = this.dueCents(order);
+    const undo = this.snapshot(order);
+    change();
+    const due = this.dueCents(order);
+    if (due < 0 && due < before) {
+      undo();
+      throw new ApiError(Code.badRequest, '已支付金额超过调整后的应付金额，请先撤销支付');
+    }
+  }
+
+  /** What a priced change may touch, with the way back to it. */
+  private snapshot(order: OpenOrder): () => void {
+    const cart = order.cart.map((l) => [l, { ...l }] as const);
+    const ordered = order.ordered.map((l) => [l, { ...l }] as const);
+    const { orderDiscount, wipeCents, uid, orderPack } = order;
+    const offers = this.offers.snapshot(order.openId);
+    return () => {
+      for (const [line, was] of [...cart, ...ordered]) Object.assign(line, was);
+      order.cart = cart.map(([l]) => l);
+      order.ordered = ordered.map(([l]) => l);
+      Object.assign(order, { orderDiscount, wipeCents, uid, orderPack });
+      offers();
+    };
   }
 
   /** The member's coupons for the order: with some left to use, or used up on it. */
@@ -483,9 +517,9 @@ export class OrdersState {
   create(order: OpenOrder, fields: Json): Envelope {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
-    this.ensureCreated(order);
     const uid = toInt(fields.uid, 0);
-    if (uid > 0) order.uid = uid;
+    if (uid > 0 && uid !== order.uid) this.keepingPaid(order, () => (order.uid = uid));
+    this.ensureCreated(order);
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
     if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
     for (const line of order.cart) {
@@ -651,6 +685,11 @@ export class OrdersState {
     refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
+    // Change comes only out of cash tendered beyond the due; more paid than that is backed out first.
+    const cash = order.payments
+      .filter((p) => p.state === 'paid' && p.pay_type === 4)
+      .reduce((s, p) => s + p.amountCents, 0);
+    if (-due > cash) throw new ApiError(Code.badRequest, '已支付金额超过应付金额，请先撤销支付');
     this.groupon.checkRedeemable(order);
     const passes = order.payments.filter((p) => p.state === 'paid').map((p) => this.creditPassword(p));
     if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))
