@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { apiOp } from '../../src/api/table';
+import { MenuState } from '../state/menu';
+import { StockState } from '../state/stock';
 import { cents, plainGoods, signedInServer, type Json } from './testing';
 
 const s = signedInServer();
 
-const op = (cls: 'CartApi' | 'OrderApi' | 'GrouponApi', name: string) => apiOp(cls, name).path;
+const op = (cls: 'CartApi' | 'OrderApi' | 'GrouponApi' | 'TableApi', name: string) => apiOp(cls, name).path;
 const path = {
   open: op('OrderApi', 'open'),
   add: op('CartApi', 'add'),
@@ -117,5 +119,47 @@ describe('no change out of thin air', () => {
       code: 1001,
       msg: '已支付金额超过应付金额，请先撤销支付',
     });
+  });
+});
+
+describe('stock limits drawn on by orders', () => {
+  it('never sells beyond the limit to concurrent orders, and a return gives back only what was taken', async () => {
+    const stock = s.app.demo.state.get(StockState);
+    const limited = plainGoods(s.app, (g) => g.id % 10 === 3);
+    const left = () => Number(stock.info(limited.id).stock_num);
+    expect(left()).toBe(30);
+    const orderOfTwo = async () => {
+      const openId = (await s.post(path.open, { open_type: 1 })).data.open_id as string;
+      await s.post(path.add, { open_id: openId, goods_id: limited.id, number: 2 });
+      return s.post(path.create, { open_id: openId, uid: 0, order_type: 4, request_id: 'c' });
+    };
+    const replies = await Promise.all(Array.from({ length: 40 }, orderOfTwo));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(15);
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(
+      new Set([`「${limited.name}」库存不足，剩余 0 份`]),
+    );
+    expect(left()).toBe(0);
+    expect(s.app.demo.state.get(MenuState).goods(limited.id)?.disable).toBe(1);
+
+    // Ordered while the goods sold without a limit: returning it adds nothing to the stock set later.
+    const free = plainGoods(s.app, (g) => g.id % 10 !== 3);
+    const seated = await s.post('/api/v2/cashier/table/seat', { table_id: '2101', people_num: 2, uid: 0 });
+    const openId = seated.data.open_id as string;
+    await s.post(path.add, { open_id: openId, goods_id: free.id, number: 2, cart_type: 3, table_id: '2101' });
+    const create = { open_id: openId, uid: 0, order_type: 5, table_id: '2101', request_id: 't' };
+    expect((await s.post(path.create, create)).code).toBe(200);
+    const order = { openId };
+    stock.update({ goods_id: free.id, is_limit: 1, stock_num: 5, max_stock_num: 50, warning_stock_num: 0 });
+    const [line] = (await s.post(path.preview, { open_id: order.openId })).data.order_goods_list as Json[];
+    const back = {
+      id: line.id,
+      refund_num: 2,
+      refund_remark: '点错',
+      is_refund_stock: 2,
+      open_id: order.openId,
+    };
+    const returned = await s.post(op('TableApi', 'goodsRefund'), back);
+    expect(returned.code, returned.msg).toBe(200);
+    expect(Number(stock.info(free.id).stock_num)).toBe(5);
   });
 });

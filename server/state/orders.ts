@@ -26,6 +26,7 @@ import {
   type Pricing,
 } from './orderPricing';
 import { lineDiscountName, orderDiscountName } from './manualDiscounts';
+import { stockKey, StockState } from './stock';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -98,6 +99,8 @@ export interface OpenOrder {
   changeCents: number;
   /** The reply of the settlement, repeated to a retried settle. */
   settleReply: Envelope | null;
+  /** Units taken from limited stock by its lines and not given back, per `stockKey`. */
+  stockDrawn: Map<string, number>;
   /** When it was opened and first created (epoch ms, 0 before), and by whom (a staff nickname). */
   openedAt: number;
   createdAt: number;
@@ -165,6 +168,10 @@ export class OrdersState {
     return this.store.get(GrouponState);
   }
 
+  private get stock(): StockState {
+    return this.store.get(StockState);
+  }
+
   get offers(): OrderOffersState {
     return this.store.get(OrderOffersState);
   }
@@ -198,6 +205,7 @@ export class OrdersState {
       settledBy: 0,
       changeCents: 0,
       settleReply: null,
+      stockDrawn: new Map(),
       openedAt: Date.now(),
       createdAt: 0,
       openedBy: options.openedBy ?? '',
@@ -508,6 +516,21 @@ export class OrdersState {
     order.orderSn = `SN${order.orderId.slice(-10)}`;
   }
 
+  /** Stock drawn by `lines` (all the order's when absent) goes with them to another order. */
+  carryStock(from: OpenOrder, to: OpenOrder, lines?: readonly CartLineRecord[]): void {
+    const units = lines && new Map<string, number>();
+    for (const l of lines ?? []) {
+      const key = stockKey(l.goods_id, l.goods_specs_relation_id);
+      units?.set(key, (units.get(key) ?? 0) + l.number);
+    }
+    for (const [key, drawn] of from.stockDrawn) {
+      const n = Math.min(drawn, units ? (units.get(key) ?? 0) : drawn);
+      if (n <= 0) continue;
+      from.stockDrawn.set(key, drawn - n);
+      to.stockDrawn.set(key, (to.stockDrawn.get(key) ?? 0) + n);
+    }
+  }
+
   /** A new line id, unique across the store's orders. */
   nextLineId(): number {
     this.lineSeq += 1;
@@ -519,7 +542,10 @@ export class OrdersState {
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
     const uid = toInt(fields.uid, 0);
     if (uid > 0 && uid !== order.uid) this.keepingPaid(order, () => (order.uid = uid));
+    // Ordered goods take their units from limited stock at once, so no two orders sell the same ones.
+    const drawn = this.stock.draw(order.cart);
     this.ensureCreated(order);
+    for (const [key, n] of drawn) order.stockDrawn.set(key, (order.stockDrawn.get(key) ?? 0) + n);
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
     if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
     for (const line of order.cart) {

@@ -286,6 +286,7 @@ export class TableServiceState {
     const target = this.orders.editable(storeId, targetLog.openId);
     target.cart.push(...order.cart);
     target.ordered.push(...order.ordered);
+    this.orders.carryStock(order, target);
     if (target.orderId === '' && order.orderId !== '') {
       target.orderId = order.orderId;
       target.orderSn = order.orderSn;
