@@ -91,6 +91,8 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
   api.op('CartApi.clear', ({ fields, store }) =>
     change(store.store_id, fields, (order) => {
       order.cart = [];
+      // An order left with no goods uses no coupons.
+      if (order.ordered.length === 0) orders().offers.releaseCoupons(order.openId);
     }),
   );
 

@@ -163,3 +163,44 @@ describe('stock limits drawn on by orders', () => {
     expect(Number(stock.info(free.id).stock_num)).toBe(5);
   });
 });
+
+describe('coupons held while an order uses them', () => {
+  it('lets a member’s two coupons discount two open orders, not three, until one gives its coupon back', async () => {
+    // 张伟 holds two 满30减5 coupons.
+    const uid = 5003;
+    const goods = plainGoods(s.app);
+    const n = Math.ceil(3000 / cents(goods.price));
+    const withMember = async () => {
+      const openId = (await s.post(path.open, { open_type: 1 })).data.open_id as string;
+      await s.post(path.add, { open_id: openId, goods_id: goods.id, number: n });
+      await s.post(path.user, { open_id: openId, uid });
+      return openId;
+    };
+    const [coupon] = (await s.post(op('OrderApi', 'usableCoupons'), { open_id: await withMember() }))
+      .data as Json[];
+    const use = (openId: string) =>
+      s.post(path.preview, { open_id: openId, select_discount_type: 2, select_id: coupon.id, use_count: 1 });
+    const usable = async (openId: string) =>
+      (await s.post(op('OrderApi', 'usableCoupons'), { open_id: openId })).data as Json[];
+
+    const orders = [await withMember(), await withMember(), await withMember(), await withMember()];
+    const [first, second, third, fourth] = orders;
+    expect((await use(first)).code).toBe(200);
+    expect((await use(second)).code).toBe(200);
+    expect(await use(third)).toMatchObject({ code: 1001, msg: '该券可用张数不足' });
+    expect(await usable(third)).toEqual([]);
+
+    // Hung away, the order keeps its coupon; deleting the hung order gives it back.
+    await s.post(op('CartApi', 'pendCart'), { open_id: first, uid });
+    expect(await use(third)).toMatchObject({ code: 1001 });
+    const [hung] = (await s.post(op('CartApi', 'pendList'))).data as Json[];
+    await s.post(op('CartApi', 'pendDel'), { pending_id: hung.id });
+    expect(await usable(third)).toEqual([expect.objectContaining({ id: coupon.id, number: 1 })]);
+    expect((await use(third)).code).toBe(200);
+    expect(await use(fourth)).toMatchObject({ code: 1001 });
+
+    // A cleared cart gives its order's coupon back.
+    await s.post(op('CartApi', 'clear'), { open_id: second, cart_type: 4 });
+    expect((await use(fourth)).code).toBe(200);
+  });
+});

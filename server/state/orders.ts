@@ -241,6 +241,8 @@ export class OrdersState {
   /** Ends an order that was never sold (a table's order merged away or cancelled): it is gone with its trades. */
   drop(order: OpenOrder): void {
     this.orders.delete(order.openId);
+    // Its coupons go back to the member.
+    this.offers.moveChoices(order.openId, null);
     for (const p of order.payments) if (p.out_trade_no) this.trades.delete(p.out_trade_no);
   }
 
