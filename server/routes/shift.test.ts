@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
 import { MenuState } from '../state/menu';
-import { centsText, localDate } from '../state/shifts';
+import { centsText } from '../state/shifts';
 
 const v = { version: '333' };
 let app: FastifyInstance;
@@ -137,7 +137,7 @@ describe('cash shifts', () => {
     expect((await post('/api/v3/cashier/shift/detail', { log_id: 1 })).code).not.toBe(200);
 
     // The date range filters by the handover day.
-    const today = localDate(Date.now());
+    const today = app.demo.state.clock.date(Date.now());
     const inRange = await post('/api/v3/cashier/shift/log', {
       page: 1,
       limit: 20,
@@ -169,7 +169,7 @@ describe('the day in figures', () => {
   it("sums the store's orders settled on the day, per pay type, and nothing on another day", async () => {
     const first = await sale(1, () => [cash(10_000)]);
     const second = await sale(3, (due) => [scan(due)]);
-    const day = localDate(Date.now());
+    const day = app.demo.state.clock.date(Date.now());
     const body = { start_date: day, end_date: day };
     const business = (await post(calls.business, body)).data;
     expect(business).toMatchObject({

@@ -48,7 +48,7 @@ export interface HistoryOrder {
   refund_status: 0 | 2 | 3;
   is_anti_settlement: 0 | 1;
   is_present: 0 | 1;
-  /** Local time text "2025-03-04 09:30:00". */
+  /** Time text in the brand's zone, "2025-03-04 09:30:00". */
   create_time: string;
   settle_time: string;
   receive_time: string;
@@ -93,20 +93,6 @@ function lineRefundCents(l: HistoryLine, n: number): number {
   return upTo(l.refunded + n) - upTo(l.refunded);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local time as "2025-03-04 09:30:00". */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function daysBack(n: number, hour: number, minute: number): Date {
-  const d = new Date();
-  d.setHours(hour, minute, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
-}
-
 /** The customer sees the reason; the refuse sheet allows 100 characters. */
 function checkReason(reason: string): void {
   if ([...reason].length > REASON_MAX) throw new ApiError(Code.badRequest, `拒单原因最多${REASON_MAX}字`);
@@ -137,7 +123,7 @@ function seedLine(
   };
 }
 
-type SeedOrder = Partial<HistoryOrder> & { lines: HistoryLine[]; at: Date; pay?: string };
+type SeedOrder = Partial<HistoryOrder> & { lines: HistoryLine[]; at: number; pay?: string };
 
 export class OrderHistoryState {
   private readonly orders = new Map<string, HistoryOrder>();
@@ -148,6 +134,16 @@ export class OrderHistoryState {
   private readonly arrivals = new Map<string, number>();
 
   constructor(private readonly store: StateStore) {}
+
+  /** The brand's wall time of the instant. */
+  private timeText(ms: number): string {
+    return this.store.clock.dateTime(ms);
+  }
+
+  /** `n` days before today in the brand's zone, at the wall time `hour`:`minute`. */
+  private daysBack(n: number, hour: number, minute: number): number {
+    return this.store.clock.daysBack(Date.now(), n, hour, minute);
+  }
 
   /** A seeded or test-made order, numbered in the store. */
   private insert(storeId: string, seed: SeedOrder): HistoryOrder {
@@ -166,8 +162,8 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: timeText(at),
-      settle_time: o.status === 20 ? '' : timeText(new Date(at.getTime() + 60_000)),
+      create_time: this.timeText(at),
+      settle_time: o.status === 20 ? '' : this.timeText(at + 60_000),
       receive_time: '',
       refund_time: '',
       table: null,
@@ -194,9 +190,9 @@ export class OrderHistoryState {
     const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine> = {}) =>
       seedLine(++this.lineSeq, name, n, cents, extra);
     for (let day = 6; day >= 0; day -= 1) {
-      add({ at: daysBack(day, 11, 20), lines: [line('宫保鸡丁', 1, 2800), line('米饭', 2, 200)] });
+      add({ at: this.daysBack(day, 11, 20), lines: [line('宫保鸡丁', 1, 2800), line('米饭', 2, 200)] });
       add({
-        at: daysBack(day, 12, 5),
+        at: this.daysBack(day, 12, 5),
         order_type: 5,
         table: { area_name: '大厅', code: `0${(day % 8) + 1}` },
         lines: [line('水煮鱼', 1, 5800), line('酸梅汤', 2, 800)],
@@ -204,21 +200,21 @@ export class OrderHistoryState {
       });
     }
     // Today: a partly refunded order and an anti-settled one.
-    const partly = add({ at: daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
+    const partly = add({ at: this.daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
     partly.lines[0].refunded = 1;
     partly.payments[0].refundedCents = 400;
     partly.refund_status = 2;
-    partly.refund_time = timeText(daysBack(0, 9, 50));
-    add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
+    partly.refund_time = this.timeText(this.daysBack(0, 9, 50));
+    add({ at: this.daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
     // Customers' QR table orders waiting, 9 minutes apart; the last came 3 minutes ago, so
     // with two or more the first has waited past the 10-minute mark.
     const waiting = this.store.settings.waitingTableOrders;
     for (let i = 0; i < waiting; i += 1)
-      this.addWaitingTableOrder(storeId, new Date(Date.now() - (3 + 9 * (waiting - 1 - i)) * 60_000));
+      this.addWaitingTableOrder(storeId, Date.now() - (3 + 9 * (waiting - 1 - i)) * 60_000);
   }
 
   /** A customer's QR table order as it arrives: two dishes with their options, not paid. */
-  private waitingOrder(table: { area_name: string; code: string }, at: Date): SeedOrder {
+  private waitingOrder(table: { area_name: string; code: string }, at: number): SeedOrder {
     const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine>) =>
       seedLine(++this.lineSeq, name, n, cents, extra);
     return {
@@ -242,7 +238,7 @@ export class OrderHistoryState {
   }
 
   /** A customer's QR table order, placed at `at`, now waits for the cashier (test runs). */
-  addWaitingTableOrder(storeId: string, at = new Date()): HistoryOrder {
+  addWaitingTableOrder(storeId: string, at = Date.now()): HistoryOrder {
     this.seed(storeId);
     const arrival = (this.arrivals.get(storeId) ?? 0) + 1;
     this.arrivals.set(storeId, arrival);
@@ -264,11 +260,8 @@ export class OrderHistoryState {
   }
 
   /** A waiting order as the order-taking list reads it. */
-  waitingJson(o: HistoryOrder, now = new Date()): Json {
-    const minutes = Math.max(
-      0,
-      Math.floor((now.getTime() - new Date(o.create_time.replace(' ', 'T')).getTime()) / 60_000),
-    );
+  waitingJson(o: HistoryOrder, now = Date.now()): Json {
+    const minutes = Math.max(0, Math.floor((now - this.store.clock.parse(o.create_time)) / 60_000));
     return {
       id: o.id,
       order_sn: o.order_sn,
@@ -325,7 +318,6 @@ export class OrderHistoryState {
 
   private fromCheckout(open: OpenOrder): HistoryOrder {
     const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
-    const now = timeText(new Date());
     return {
       id: open.orderId,
       storeId: open.storeId,
@@ -337,8 +329,8 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: now,
-      settle_time: now,
+      create_time: this.timeText(open.createdAt || open.openedAt),
+      settle_time: this.timeText(open.settledAt),
       receive_time: '',
       refund_time: '',
       table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
@@ -486,7 +478,7 @@ export class OrderHistoryState {
     checkReason(reason);
     if (op === 1) {
       o.status = 21;
-      o.receive_time = timeText(new Date());
+      o.receive_time = this.timeText(Date.now());
     } else if (op === 2) {
       o.status = 50;
       o.refuse_reason = reason;
@@ -570,7 +562,7 @@ export class OrderHistoryState {
       left -= give;
     }
     o.refund_status = o.lines.every((l) => l.refunded >= l.number) ? 3 : 2;
-    o.refund_time = timeText(new Date());
+    o.refund_time = this.timeText(Date.now());
   }
 
   /**
@@ -584,6 +576,6 @@ export class OrderHistoryState {
     for (const p of o.payments) p.refundedCents = p.amountCents;
     for (const l of o.lines) l.refunded = l.number;
     o.refund_status = 3;
-    o.refund_time = timeText(new Date());
+    o.refund_time = this.timeText(Date.now());
   }
 }

@@ -3,7 +3,7 @@
 //
 // A shift runs per staff member and store, from its start with the reserve cash to the handover
 // with the counted cash; it counts the orders that staff member settled in that span. The daily
-// figures count every order of the store settled on the asked days (the server's local dates).
+// figures count every order of the store settled on the asked days (dates in the brand's zone).
 // The demo has no refunds, anti-settlement, commission rules or stored-value card returns, so those
 // figures stay at zero.
 
@@ -19,20 +19,6 @@ export function centsText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local date, year-month-day. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The server's local date and time, year-month-day hours:minutes:seconds. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${localDate(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** Worked time as the server words it: "2小时5分钟", "7分钟". */
@@ -150,7 +136,7 @@ export class ShiftsState {
       id: shift.id,
       manager_name: shift.name,
       manager_phone: shift.phone,
-      start_time: localDateTime(shift.startMs),
+      start_time: this.store.clock.dateTime(shift.startMs),
       reserve_cash: centsText(shift.reserveCents),
     };
   }
@@ -263,8 +249,8 @@ export class ShiftsState {
       store_id: storeId,
       manager_name: shift.name,
       manager_phone: shift.phone,
-      start_time: localDateTime(shift.startMs),
-      end_time: localDateTime(now),
+      start_time: this.store.clock.dateTime(shift.startMs),
+      end_time: this.store.clock.dateTime(now),
       work_duration: workDuration(shift.startMs, now),
       expected_cash: centsText(expectedCents),
       actual_cash: centsText(actualCents),
@@ -307,7 +293,7 @@ export class ShiftsState {
     const to = dateFilter(fields.end_date);
     if (from === '' || to === '') throw new ApiError(Code.badRequest, '请选择日期');
     return this.sales((o) => {
-      const day = localDate(o.settledAt);
+      const day = this.store.clock.date(o.settledAt);
       return o.storeId === storeId && day >= from && day <= to;
     });
   }
