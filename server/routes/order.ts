@@ -12,6 +12,7 @@ import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
+import { ShiftsState } from '../state/shifts';
 import { TableServiceState } from '../state/tableService';
 import { SignInState } from '../state/signIn';
 
@@ -105,6 +106,7 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
   api.op('OrderApi.settle', ({ fields, session, store }) => {
     const order = orders().find(store.store_id, fields.open_id);
     const reply = orders().settle(order, fields, session.staff.id);
+    state.get(ShiftsState).countSale(order, session.staff, store.store_id);
     announce(order);
     if (order.orderType === 5 && toInt(fields.is_clear_table, 2) === 1) {
       state.get(TableServiceState).closeSettled(order.storeId, order.openId);

@@ -8,7 +8,7 @@
 // real server writes them.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
-import { OrdersState, type OpenOrder } from './orders';
+import { OrdersState, takings, type OpenOrder } from './orders';
 import { lineCents, yuan } from './orderPricing';
 import type { StateStore } from './store';
 
@@ -64,6 +64,21 @@ export interface HistoryOrder {
   refuse_reason: string;
   /** Dishes of a waiting order refused one by one, with the reason each was given. */
   refused_goods: { line: HistoryLine; reason: string }[];
+}
+
+/** A refund as the shift and the day count it: when, in which shift, and out of which pay types. */
+export interface RefundRecord {
+  storeId: string;
+  orderId: string;
+  /** The refunded order's kind (5 a table order). */
+  orderType: number;
+  at: number;
+  shiftId: number;
+  /** 1 money only, 2 money and goods. */
+  type: number;
+  /** What went back, per pay type; `cash` when it left the drawer. */
+  rows: { pay_name: string; cash: boolean; cents: number }[];
+  cents: number;
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -130,6 +145,7 @@ export class OrderHistoryState {
   private readonly seeded = new Set<string>();
   private seq = 0;
   private lineSeq = 90_000;
+  private readonly refunds: RefundRecord[] = [];
   /** QR table orders that arrived in each store, for their table codes. */
   private readonly arrivals = new Map<string, number>();
 
@@ -348,9 +364,12 @@ export class OrderHistoryState {
           select_dishes_data: l.select_dishes_data,
           goods_remark: l.goods_remark,
         })),
-      payments: open.payments
-        .filter((p) => p.state === 'paid')
-        .map((p) => ({ pay_name: p.pay_name, amountCents: p.amountCents, refundedCents: 0 })),
+      // What the customer paid: money kept, not the cash tendered before the change.
+      payments: takings(open).map(({ payment, keptCents }) => ({
+        pay_name: payment.pay_name,
+        amountCents: keptCents,
+        refundedCents: 0,
+      })),
       discounts: [],
       user_remark: open.remark,
       merchant_remark: '',
@@ -563,6 +582,40 @@ export class OrderHistoryState {
     }
     o.refund_status = o.lines.every((l) => l.refunded >= l.number) ? 3 : 2;
     o.refund_time = this.timeText(Date.now());
+  }
+
+  /**
+   * Runs a refund of the order and books what it gave back, back the way it was paid (method 1)
+   * or all in cash (2), for the shift's and the day's figures.
+   */
+  booked(o: HistoryOrder, how: { method: number; type: number; shift: () => number }, run: () => void): void {
+    const before = o.payments.map((p) => p.refundedCents);
+    run();
+    const back = o.payments.map((p, i) => ({
+      pay_name: p.pay_name,
+      cents: p.refundedCents - (before[i] ?? 0),
+    }));
+    const cents = back.reduce((sum, r) => sum + r.cents, 0);
+    if (cents <= 0) return;
+    const rows =
+      how.method === 2
+        ? [{ pay_name: '现金', cash: true, cents }]
+        : back.filter((r) => r.cents > 0).map((r) => ({ ...r, cash: r.pay_name === '现金' }));
+    this.refunds.push({
+      storeId: o.storeId,
+      orderId: o.id,
+      orderType: o.order_type,
+      at: Date.now(),
+      shiftId: how.shift(),
+      type: how.type === 2 ? 2 : 1,
+      rows,
+      cents,
+    });
+  }
+
+  /** The store's booked refunds, oldest first. */
+  refundsOf(storeId: string): RefundRecord[] {
+    return this.refunds.filter((r) => r.storeId === storeId);
   }
 
   /**

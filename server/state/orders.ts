@@ -132,6 +132,21 @@ function discountLog(type: number, name: string, amountCents: number): Json {
   return { discount_type: type, discount_name: name, discount_amount: yuan(amountCents), discount_obj_id: 0 };
 }
 
+/**
+ * The payments an order took, each with what it keeps: the change handed back comes out of the
+ * cash tendered, so a cash payment keeps what it was less its share of the change.
+ */
+export function takings(order: OpenOrder): { payment: Payment; keptCents: number }[] {
+  let changeLeft = order.changeCents;
+  return order.payments
+    .filter((p) => p.state === 'paid')
+    .map((payment) => {
+      const change = payment.pay_type === 4 ? Math.min(changeLeft, payment.amountCents) : 0;
+      changeLeft -= change;
+      return { payment, keptCents: payment.amountCents - change };
+    });
+}
+
 /** A scan payment whose result is not known yet holds up paying and settling. */
 function refuseWhileScanOpen(order: OpenOrder): void {
   if (order.payments.some((p) => p.state === 'pending'))
