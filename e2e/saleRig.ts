@@ -2,7 +2,7 @@
 // (a fake one, whose writes are kept), the announcement's clips logged as they end.
 import type { BrowserContext, Page } from 'playwright-core';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
-import type { BrowserHarness } from './harness';
+import { PHONE_CONTEXT, type BrowserHarness } from './harness';
 
 const STORE = '30001';
 
@@ -129,11 +129,7 @@ export async function withBlePrinter(context: BrowserContext): Promise<void> {
 
 /** A signed-in phone with a BLE printer chosen, on the workbench. */
 export async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await h.browser.newContext(PHONE_CONTEXT);
   const { token } = await h.signIn(STORE);
   const values: Json = {
     token,

@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsRecord } from '../server/state/menu';
 import { printedText } from '../src/services/print/testing/escpos';
-import { startBrowser, type BrowserHarness } from './harness';
+import { BusinessClock, DEFAULT_TIME_ZONE } from '../server/core/clock';
+import { PHONE_CONTEXT, startBrowser, type BrowserHarness } from './harness';
 import { plainGoods, showGoods, withBlePrinter, type PrinterLog } from './saleRig';
 
 const STORE = '30001';
@@ -15,11 +16,7 @@ type Json = Record<string, unknown>;
 
 /** A signed-in phone with a BLE printer chosen, on the workbench. */
 async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await h.browser.newContext(PHONE_CONTEXT);
   const { token } = await h.signIn(STORE);
   const values: Json = {
     token,
@@ -189,8 +186,7 @@ describe('shift and daily finance in the browser', () => {
       expect(text).toMatch(new RegExp(`有效订单数\\s+2`));
       expect(text).toMatch(new RegExp(`现金\\s+1\\s+￥${money(price)}`));
       expect(text).toMatch(new RegExp(`扫码支付\\s+1\\s+￥${money(price)}`));
-      const today = new Date();
-      const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      const day = new BusinessClock(DEFAULT_TIME_ZONE).date(Date.now());
       expect(text).toContain(`${day} 00:00 ~ ${day} 23:59`);
     } finally {
       await second.context.close();

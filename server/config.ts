@@ -1,6 +1,8 @@
 // Demo values. They are settings of the demo server, never of the app: read from
 // the environment, with defaults that `npm start` uses (and prints, for sign-in).
 
+import { BusinessClock, DEFAULT_TIME_ZONE } from './core/clock';
+
 export interface DemoSettings {
   brandCode: string;
   phone: string;
@@ -15,6 +17,8 @@ export interface DemoSettings {
    * new-order banner and voice on every signed-in device, so the tests' servers set 0.
    */
   waitingTableOrders: number;
+  /** The brand's time zone, in which the server writes the business times the app shows. */
+  timeZone: string;
 }
 
 export const demoDefaults: DemoSettings = {
@@ -26,6 +30,7 @@ export const demoDefaults: DemoSettings = {
   managerPassword: 'manager888',
   requiredPlansStore: '',
   waitingTableOrders: 2,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** More would only flood the order-taking page. */
@@ -41,6 +46,7 @@ const envNames: Record<TextSetting, string> = {
   managerPhone: 'DEMO_MANAGER_PHONE',
   managerPassword: 'DEMO_MANAGER_PASSWORD',
   requiredPlansStore: 'DEMO_REQUIRED_PLANS_STORE',
+  timeZone: 'TZ',
 };
 
 /**
@@ -62,6 +68,11 @@ export function demoSettingsFrom(env: Record<string, string | undefined>): DemoS
       );
     }
     out.waitingTableOrders = n;
+  }
+  try {
+    new BusinessClock(out.timeZone);
+  } catch {
+    throw new Error(`TZ must name a time zone, such as ${DEFAULT_TIME_ZONE}: ${out.timeZone}`);
   }
   return out;
 }

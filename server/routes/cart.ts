@@ -91,6 +91,8 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
   api.op('CartApi.clear', ({ fields, store }) =>
     change(store.store_id, fields, (order) => {
       order.cart = [];
+      // An order left with no goods uses no coupons.
+      if (order.ordered.length === 0) orders().offers.releaseCoupons(order.openId);
     }),
   );
 
@@ -132,8 +134,10 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
           line.is_pack = line.is_pack === 1 ? 2 : 1;
           break;
         case 3:
-          present(store.store_id, line, fields);
-          order.wipeCents = 0;
+          orders().keepingPaid(order, () => {
+            present(store.store_id, line, fields);
+            order.wipeCents = 0;
+          });
           break;
         case 6:
           line.goods_remark = toText(fields.goods_remark);

@@ -17,10 +17,10 @@ export default function cartDiscountRoutes({ app, api, state, push, faults }: Se
   const discounts = (storeId: string) =>
     new ManualDiscounts(orders(), (name) => state.get(SignInState).allows(storeId, name));
 
-  /** Runs a change of the open order; a table's other devices reload its cart. */
+  /** Runs a change of the open order, never under what is paid; a table's other devices reload its cart. */
   function change(storeId: string, fields: Json, run: (order: OpenOrder) => void) {
     const order = orders().editable(storeId, fields.open_id);
-    run(order);
+    orders().keepingPaid(order, () => run(order));
     if (order.orderType === 5) publishToOrder(push, storeId, order.openId, Topic.cartListRefresh);
     return ok(null);
   }

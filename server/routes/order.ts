@@ -12,6 +12,7 @@ import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
+import { ShiftsState } from '../state/shifts';
 import { CLEAR_TABLE_RIGHT, TableServiceState } from '../state/tableService';
 import { SignInState } from '../state/signIn';
 
@@ -110,6 +111,7 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     if (clears && !state.get(SignInState).hasRight(session.staff, CLEAR_TABLE_RIGHT))
       throw new ApiError(Code.badRequest, '无清台权限');
     const reply = orders().settle(order, fields, session.staff.id);
+    state.get(ShiftsState).countSale(order, session.staff, store.store_id);
     announce(order);
     if (clears) {
       state.get(TableServiceState).closeSettled(order.storeId, order.openId);
@@ -133,7 +135,8 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('OrderApi.userChange', ({ fields, store }) => {
     const order = orders().editable(store.store_id, fields.open_id);
-    order.uid = Math.max(0, toInt(fields.uid, 0));
+    // A member brings the member price: never under what is paid already.
+    orders().keepingPaid(order, () => (order.uid = Math.max(0, toInt(fields.uid, 0))));
     return ok(null);
   });
 

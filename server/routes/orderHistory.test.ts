@@ -15,8 +15,7 @@ beforeEach(async () => {
   headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
   // Two customers' QR table orders waiting, placed 12 and 3 minutes ago.
   const history = app.demo.state.get(OrderHistoryState);
-  for (const minutes of [12, 3])
-    history.addWaitingTableOrder('30002', new Date(Date.now() - minutes * 60_000));
+  for (const minutes of [12, 3]) history.addWaitingTableOrder('30002', Date.now() - minutes * 60_000);
 });
 afterEach(() => app.close());
 

@@ -10,10 +10,11 @@
 import type { ServerContext } from '../context';
 import { ApiError, Code, ok, page, toInt, toText } from '../core/envelope';
 import { publishToStore, Topic } from '../push/topics';
-import { AuthState } from '../state/auth';
+import { AuthState, type Staff } from '../state/auth';
 import { NewOrdersState } from '../state/newOrders';
 import { OrderHistoryState, type HistoryOrder } from '../state/orderHistory';
 import { RequestIdState } from '../state/requestIds';
+import { ShiftsState } from '../state/shifts';
 
 type Json = Record<string, unknown>;
 
@@ -52,6 +53,12 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
     changed(o);
     if (o.order_type === 5) publishToStore(push, o.storeId, Topic.cashierWaitingReceive);
   };
+  /** How a refund is booked: its method and type, in the refunding cashier's shift. */
+  const refundOf = (fields: Json, staff: Staff, storeId: string) => ({
+    method: toInt(fields.refund_method, 0),
+    type: toInt(fields.refund_type, 1),
+    shift: () => state.get(ShiftsState).shiftOf(staff, storeId),
+  });
   const waiting = (storeId: string, id: unknown) => {
     const order = history().find(storeId, id);
     if (order.status !== 20) throw new ApiError(Code.badRequest, '订单状态已变更，请刷新');
@@ -125,7 +132,7 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
     return ok(history().refundMethod(order, toInt(fields.refund_method, 0), fields.refund_goods));
   });
 
-  api.op('OrderManageApi.refundGoods', ({ fields, store, request }) => {
+  api.op('OrderManageApi.refundGoods', ({ fields, session, store, request }) => {
     state.get(AuthState).requireManager(fields, request.ip);
     const key = {
       operation: 'order.refund-goods',
@@ -134,13 +141,15 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
     };
     return state.get(RequestIdState).once(key, refundChoice(fields), () => {
       const order = history().find(store.store_id, fields.order_id);
-      history().refundGoods(order, toInt(fields.refund_method, 0), fields.refund_goods);
+      history().booked(order, refundOf(fields, session.staff, store.store_id), () =>
+        history().refundGoods(order, toInt(fields.refund_method, 0), fields.refund_goods),
+      );
       changed(order);
       return ok(null);
     });
   });
 
-  api.op('OrderManageApi.refundOrder', ({ fields, store, request }) => {
+  api.op('OrderManageApi.refundOrder', ({ fields, session, store, request }) => {
     // The manager first: a refusal changes nothing and is never kept for replay.
     state.get(AuthState).requireManager(fields, request.ip);
     const key = {
@@ -152,7 +161,9 @@ export default function orderHistoryRoutes({ api, state, push }: ServerContext):
       const order = history().find(store.store_id, fields.order_id);
       if (toInt(fields.status, -1) !== order.status)
         throw new ApiError(Code.badRequest, '订单状态已变更，请刷新后重试');
-      history().refundWhole(order, toInt(fields.refund_method, 0), toInt(fields.refund_type, 0));
+      history().booked(order, refundOf(fields, session.staff, store.store_id), () =>
+        history().refundWhole(order, toInt(fields.refund_method, 0), toInt(fields.refund_type, 0)),
+      );
       changed(order);
       return ok(null);
     });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MembersState } from '../state/members';
-import { localDate } from '../state/shifts';
 import { cents, plainGoods as plainOf, signedInServer, type Json } from './testing';
 
 const api = signedInServer();
@@ -99,7 +98,7 @@ describe('coupons', () => {
     // The settled order keeps its coupon discount.
     expect(rows(await preview(openId), 2)).toEqual([expect.objectContaining({ discount_amount: 5 })]);
     expect(api.app.demo.state.get(MembersState).byId(ZHANG)?.coupon_num).toBe(1);
-    const today = localDate(Date.now());
+    const today = api.app.demo.state.clock.date(Date.now());
     const day = await api.post('/api/v3/cashier/financial/daily-data-discount-data', {
       start_date: today,
       end_date: today,

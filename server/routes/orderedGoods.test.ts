@@ -87,8 +87,11 @@ describe('one ordered dish', () => {
   it('returns part of a line as a line of its own, back to stock when asked, and takes the return back', async () => {
     const limited = plainGoods((g) => g.id % 10 === 3);
     const stock = () => Number(state().get(StockState).info(limited.id).stock_num);
-    const before = stock();
+    const initial = stock();
     const openId = await tableOrder('2109', [[limited.id, 3]]);
+    // The order took its three from the stock.
+    const before = stock();
+    expect(before).toBe(initial - 3);
     const start = await preview(openId);
     const unit = start.pay / 3;
     const line = start.lines[0];

@@ -7,7 +7,6 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt } from '../core/envelope';
 import { publishToOrder, publishToStore, Topic } from '../push/topics';
 import { OrderedGoodsState } from '../state/orderedGoods';
-import { timeText } from '../state/orderHistory';
 import { OrdersState, type OpenOrder } from '../state/orders';
 import { SignInState } from '../state/signIn';
 
@@ -51,8 +50,8 @@ export default function orderedGoodsRoutes({ api, state, push }: ServerContext):
     const order = state.get(OrdersState).find(store.store_id, fields.open_id);
     return ok({
       manager: order.openedBy === '' ? null : { nickname: order.openedBy },
-      open_time: timeText(new Date(order.openedAt)),
-      order_create_time: order.createdAt > 0 ? timeText(new Date(order.createdAt)) : '',
+      open_time: state.clock.dateTime(order.openedAt),
+      order_create_time: order.createdAt > 0 ? state.clock.dateTime(order.createdAt) : '',
     });
   });
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { buildServer } from '../app';
 import { MenuState } from '../state/menu';
-import { centsText, localDate } from '../state/shifts';
+import { centsText } from '../state/shifts';
 
 const v = { version: '333' };
 let app: FastifyInstance;
@@ -19,8 +19,11 @@ async function post(url: string, payload: Record<string, unknown> = {}, h = head
 
 const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
 
-/** A counter sale of `number` of a plain goods, paid as `pays` gives, settled; its amount to pay in cents. */
-async function sale(number: number, pays: (due: number) => Record<string, unknown>[]): Promise<number> {
+/** A counter sale of `number` of a plain goods, paid as `pays` gives, settled; its order id and amount to pay in cents. */
+async function saleOf(
+  number: number,
+  pays: (due: number) => Record<string, unknown>[],
+): Promise<{ orderId: string; due: number }> {
   const goods = app.demo.state
     .get(MenuState)
     .findGoods(
@@ -47,8 +50,12 @@ async function sale(number: number, pays: (due: number) => Record<string, unknow
     expect(paid.code).toBe(200);
   }
   expect((await post('/api/v3/boss/order/settle', { open_id: openId, is_clear_table: 2 })).code).toBe(200);
-  return due;
+  return { orderId: created.data.order_id, due };
 }
+
+/** A counter sale as `saleOf` makes it; its amount to pay in cents. */
+const sale = async (number: number, pays: (due: number) => Record<string, unknown>[]) =>
+  (await saleOf(number, pays)).due;
 
 const cash = (cents: number) => ({ pay_type_id: 3, pay_type: 4, amount: cents / 100 });
 const scan = (cents: number) => ({
@@ -66,8 +73,6 @@ afterEach(() => app.close());
 
 describe('cash shifts', () => {
   it('counts the sales settled in the shift, hands over with the counted cash and keeps the record', async () => {
-    // Settled before the shift: not counted.
-    await sale(1, (due) => [cash(due)]);
     expect((await post('/api/v3/cashier/shift/current')).data).toEqual({});
     expect((await post('/api/v3/cashier/shift/preview')).code).not.toBe(200);
     expect((await post('/api/v3/cashier/shift/start', { reserve_cash: '-1' })).code).not.toBe(200);
@@ -137,7 +142,7 @@ describe('cash shifts', () => {
     expect((await post('/api/v3/cashier/shift/detail', { log_id: 1 })).code).not.toBe(200);
 
     // The date range filters by the handover day.
-    const today = localDate(Date.now());
+    const today = app.demo.state.clock.date(Date.now());
     const inRange = await post('/api/v3/cashier/shift/log', {
       page: 1,
       limit: 20,
@@ -158,6 +163,112 @@ describe('cash shifts', () => {
   });
 });
 
+describe('every sale and refund in exactly one shift', () => {
+  const manager = { auth_phone: '13900000000', auth_password: 'manager888' };
+  const refundInCash = (orderId: string, method: number, n: number) =>
+    post('/api/v3/boss/order/manage/refund-order', {
+      order_id: orderId,
+      refund_method: method,
+      refund_type: 1,
+      status: 41,
+      request_id: `r${n}`,
+      ...manager,
+    });
+
+  it('runs the shift from the store choice, counts a sale after a handover in the next one, and books refunds', async () => {
+    // Choosing the store starts the shift the shift page shows.
+    const chosen = (await post('/api/v2/cashier/shift/start')).data;
+    const current = (await post('/api/v3/cashier/shift/current')).data;
+    expect(current).toMatchObject({ id: chosen.shift_id, reserve_cash: '0.00' });
+    expect((await post('/api/v3/cashier/shift/start', { reserve_cash: '100' })).msg).toBe(
+      '已有进行中的班次，请先交班',
+    );
+    // The first sale paid with ¥35 more than due.
+    const first = await saleOf(1, (due) => [cash(due + 3500)]);
+    const handover = await post('/api/v3/cashier/shift/finish', { actual_cash: '0', remark: '' });
+    expect(handover.code).toBe(200);
+
+    // Sold on another device after the handover: the sale starts the next shift and counts there.
+    const second = await saleOf(2, (due) => [scan(due)]);
+    const next = (await post('/api/v3/cashier/shift/current')).data;
+    expect(next.id).not.toBe(chosen.shift_id);
+    expect((await post('/api/v2/cashier/shift/start')).data.shift_id).toBe(next.id);
+    const [handedOver] = (await post('/api/v3/cashier/shift/log', { page: 1 })).data;
+    expect(handedOver.shift_summary.overview).toMatchObject({
+      total_income: centsText(first.due),
+      total_change: '35.00',
+    });
+
+    // The history shows what the customer paid, not the cash tendered.
+    const info = (await post('/api/v2/cashier/manage/order/info', { id: first.orderId })).data;
+    expect(info.amount_pay).toBe(first.due / 100);
+
+    // Refunds in this shift: the first sale's in cash (an earlier shift's order), the second's back by scan.
+    expect((await refundInCash(first.orderId, 2, 1)).code).toBe(200);
+    expect((await refundInCash(second.orderId, 1, 2)).code).toBe(200);
+    const preview = (await post('/api/v3/cashier/shift/preview')).data;
+    expect(preview.overview).toMatchObject({
+      total_income: centsText(second.due),
+      total_refund: centsText(first.due + second.due),
+      total_revenue: centsText(-first.due),
+      refund_count: 2,
+    });
+    expect(preview.cash_management).toMatchObject({
+      cash_refund: centsText(first.due),
+      expected_cash: centsText(-first.due),
+    });
+    expect(preview.refund_split).toEqual({
+      current: { amount: centsText(second.due), count: 1 },
+      cross: { amount: centsText(first.due), count: 1 },
+    });
+    expect(preview.by_pay_type).toEqual([
+      {
+        pay_type_name: '扫码支付',
+        income: centsText(second.due),
+        refund: centsText(second.due),
+        revenue: '0.00',
+      },
+      { pay_type_name: '现金', income: '0.00', refund: centsText(first.due), revenue: centsText(-first.due) },
+    ]);
+
+    // The day: both sales and both refunds.
+    const day = app.demo.state.clock.date(Date.now());
+    const body = { start_date: day, end_date: day };
+    const business = (await post('/api/v3/cashier/financial/daily-data-business-data', body)).data;
+    expect(business).toMatchObject({
+      pay_amount: centsText(first.due + second.due),
+      refund_amount: centsText(first.due + second.due),
+      income_amount: '0.00',
+      refund_order_num: 2,
+      only_refund_amount: centsText(first.due + second.due),
+    });
+    expect((await post('/api/v3/cashier/financial/daily-data-refund-type-data', body)).data).toEqual([
+      {
+        refund_type_text: '仅退款',
+        refund_order_num: 2,
+        refund_amount: centsText(first.due + second.due),
+        refund_amount_rate: '100.00%',
+      },
+    ]);
+    expect((await post('/api/v3/cashier/financial/daily-data-pay-refund-data', body)).data).toEqual([
+      {
+        pay_type_name: '现金',
+        pay_num: 1,
+        income_amount: '0.00',
+        pay_amount: centsText(first.due),
+        refund_amount: centsText(first.due),
+      },
+      {
+        pay_type_name: '扫码支付',
+        pay_num: 1,
+        income_amount: '0.00',
+        pay_amount: centsText(second.due),
+        refund_amount: centsText(second.due),
+      },
+    ]);
+  });
+});
+
 describe('the day in figures', () => {
   const calls = {
     statistics: '/api/v3/cashier/financial/daily-data-statistics',
@@ -169,7 +280,7 @@ describe('the day in figures', () => {
   it("sums the store's orders settled on the day, per pay type, and nothing on another day", async () => {
     const first = await sale(1, () => [cash(10_000)]);
     const second = await sale(3, (due) => [scan(due)]);
-    const day = localDate(Date.now());
+    const day = app.demo.state.clock.date(Date.now());
     const body = { start_date: day, end_date: day };
     const business = (await post(calls.business, body)).data;
     expect(business).toMatchObject({

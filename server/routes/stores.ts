@@ -7,6 +7,7 @@
 import type { ServerContext } from '../context';
 import { ok, page, toText } from '../core/envelope';
 import { AuthState, type Staff, type Store } from '../state/auth';
+import { ShiftsState } from '../state/shifts';
 import { SignInState } from '../state/signIn';
 
 function storeRow(store: Store, staff: Staff) {
@@ -51,7 +52,8 @@ export default function storeRoutes({ api, state }: ServerContext): void {
     });
   });
 
+  // The same shift the shift page shows and hands over.
   api.op('AuthApi.shiftStart', ({ session, store }) =>
-    ok(state.get(SignInState).startShift(session.staff, store.store_id)),
+    ok(state.get(ShiftsState).signInStart(session.staff, store.store_id)),
   );
 }

@@ -35,17 +35,6 @@ export interface HungOrder {
   createdAt: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-function timeText(at: number): string {
-  const d = new Date(at);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
 const yuan = (cents: number) => cents / 100;
 
 /** Whom the tickets of a hung order are held for. */
@@ -80,7 +69,7 @@ export class HungOrdersState {
       .map((h) => ({
         id: h.id,
         mark_code: h.markCode,
-        create_time: timeText(h.createdAt),
+        create_time: this.store.clock.dateTime(h.createdAt),
         amount: yuan(h.amountCents),
       }));
   }

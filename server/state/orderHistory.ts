@@ -8,7 +8,7 @@
 // real server writes them.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
-import { OrdersState, type OpenOrder } from './orders';
+import { OrdersState, takings, type OpenOrder } from './orders';
 import { lineCents, yuan } from './orderPricing';
 import type { StateStore } from './store';
 
@@ -48,7 +48,7 @@ export interface HistoryOrder {
   refund_status: 0 | 2 | 3;
   is_anti_settlement: 0 | 1;
   is_present: 0 | 1;
-  /** Local time text "2025-03-04 09:30:00". */
+  /** Time text in the brand's zone, "2025-03-04 09:30:00". */
   create_time: string;
   settle_time: string;
   receive_time: string;
@@ -64,6 +64,21 @@ export interface HistoryOrder {
   refuse_reason: string;
   /** Dishes of a waiting order refused one by one, with the reason each was given. */
   refused_goods: { line: HistoryLine; reason: string }[];
+}
+
+/** A refund as the shift and the day count it: when, in which shift, and out of which pay types. */
+export interface RefundRecord {
+  storeId: string;
+  orderId: string;
+  /** The refunded order's kind (5 a table order). */
+  orderType: number;
+  at: number;
+  shiftId: number;
+  /** 1 money only, 2 money and goods. */
+  type: number;
+  /** What went back, per pay type; `cash` when it left the drawer. */
+  rows: { pay_name: string; cash: boolean; cents: number }[];
+  cents: number;
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -110,20 +125,6 @@ function paidShares(listCents: readonly number[], keptCents: number): number[] {
   });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The local time as "2025-03-04 09:30:00". */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function daysBack(n: number, hour: number, minute: number): Date {
-  const d = new Date();
-  d.setHours(hour, minute, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
-}
-
 /** The customer sees the reason; the refuse sheet allows 100 characters. */
 function checkReason(reason: string): void {
   if ([...reason].length > REASON_MAX) throw new ApiError(Code.badRequest, `拒单原因最多${REASON_MAX}字`);
@@ -154,17 +155,28 @@ function seedLine(
   };
 }
 
-type SeedOrder = Partial<HistoryOrder> & { lines: HistoryLine[]; at: Date; pay?: string };
+type SeedOrder = Partial<HistoryOrder> & { lines: HistoryLine[]; at: number; pay?: string };
 
 export class OrderHistoryState {
   private readonly orders = new Map<string, HistoryOrder>();
   private readonly seeded = new Set<string>();
   private seq = 0;
   private lineSeq = 90_000;
+  private readonly refunds: RefundRecord[] = [];
   /** QR table orders that arrived in each store, for their table codes. */
   private readonly arrivals = new Map<string, number>();
 
   constructor(private readonly store: StateStore) {}
+
+  /** The brand's wall time of the instant. */
+  private timeText(ms: number): string {
+    return this.store.clock.dateTime(ms);
+  }
+
+  /** `n` days before today in the brand's zone, at the wall time `hour`:`minute`. */
+  private daysBack(n: number, hour: number, minute: number): number {
+    return this.store.clock.daysBack(Date.now(), n, hour, minute);
+  }
 
   /** A seeded or test-made order, numbered in the store. */
   private insert(storeId: string, seed: SeedOrder): HistoryOrder {
@@ -183,8 +195,8 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: timeText(at),
-      settle_time: o.status === 20 ? '' : timeText(new Date(at.getTime() + 60_000)),
+      create_time: this.timeText(at),
+      settle_time: o.status === 20 ? '' : this.timeText(at + 60_000),
       receive_time: '',
       refund_time: '',
       table: null,
@@ -211,9 +223,9 @@ export class OrderHistoryState {
     const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine> = {}) =>
       seedLine(++this.lineSeq, name, n, cents, extra);
     for (let day = 6; day >= 0; day -= 1) {
-      add({ at: daysBack(day, 11, 20), lines: [line('宫保鸡丁', 1, 2800), line('米饭', 2, 200)] });
+      add({ at: this.daysBack(day, 11, 20), lines: [line('宫保鸡丁', 1, 2800), line('米饭', 2, 200)] });
       add({
-        at: daysBack(day, 12, 5),
+        at: this.daysBack(day, 12, 5),
         order_type: 5,
         table: { area_name: '大厅', code: `0${(day % 8) + 1}` },
         lines: [line('水煮鱼', 1, 5800), line('酸梅汤', 2, 800)],
@@ -221,21 +233,21 @@ export class OrderHistoryState {
       });
     }
     // Today: a partly refunded order and an anti-settled one.
-    const partly = add({ at: daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
+    const partly = add({ at: this.daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
     partly.lines[0].refunded = 1;
     partly.payments[0].refundedCents = 400;
     partly.refund_status = 2;
-    partly.refund_time = timeText(daysBack(0, 9, 50));
-    add({ at: daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
+    partly.refund_time = this.timeText(this.daysBack(0, 9, 50));
+    add({ at: this.daysBack(0, 10, 15), is_anti_settlement: 1, lines: [line('牛肉面', 1, 2200)] });
     // Customers' QR table orders waiting, 9 minutes apart; the last came 3 minutes ago, so
     // with two or more the first has waited past the 10-minute mark.
     const waiting = this.store.settings.waitingTableOrders;
     for (let i = 0; i < waiting; i += 1)
-      this.addWaitingTableOrder(storeId, new Date(Date.now() - (3 + 9 * (waiting - 1 - i)) * 60_000));
+      this.addWaitingTableOrder(storeId, Date.now() - (3 + 9 * (waiting - 1 - i)) * 60_000);
   }
 
   /** A customer's QR table order as it arrives: two dishes with their options, not paid. */
-  private waitingOrder(table: { area_name: string; code: string }, at: Date): SeedOrder {
+  private waitingOrder(table: { area_name: string; code: string }, at: number): SeedOrder {
     const line = (name: string, n: number, cents: number, extra: Partial<HistoryLine>) =>
       seedLine(++this.lineSeq, name, n, cents, extra);
     return {
@@ -259,7 +271,7 @@ export class OrderHistoryState {
   }
 
   /** A customer's QR table order, placed at `at`, now waits for the cashier (test runs). */
-  addWaitingTableOrder(storeId: string, at = new Date()): HistoryOrder {
+  addWaitingTableOrder(storeId: string, at = Date.now()): HistoryOrder {
     this.seed(storeId);
     const arrival = (this.arrivals.get(storeId) ?? 0) + 1;
     this.arrivals.set(storeId, arrival);
@@ -281,11 +293,8 @@ export class OrderHistoryState {
   }
 
   /** A waiting order as the order-taking list reads it. */
-  waitingJson(o: HistoryOrder, now = new Date()): Json {
-    const minutes = Math.max(
-      0,
-      Math.floor((now.getTime() - new Date(o.create_time.replace(' ', 'T')).getTime()) / 60_000),
-    );
+  waitingJson(o: HistoryOrder, now = Date.now()): Json {
+    const minutes = Math.max(0, Math.floor((now - this.store.clock.parse(o.create_time)) / 60_000));
     return {
       id: o.id,
       order_sn: o.order_sn,
@@ -342,12 +351,11 @@ export class OrderHistoryState {
 
   private fromCheckout(open: OpenOrder): HistoryOrder {
     const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
-    const now = timeText(new Date());
+    const paid = takings(open);
     // The lines share the money the order kept: what was paid, less the change handed back.
-    const kept = open.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
     const shares = paidShares(
       open.ordered.filter((l) => l.is_refund_goods !== 1).map((l) => lineCents(l, pricing)),
-      Math.max(0, kept - open.changeCents),
+      paid.reduce((sum, t) => sum + t.keptCents, 0),
     );
     return {
       id: open.orderId,
@@ -360,8 +368,8 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: now,
-      settle_time: now,
+      create_time: this.timeText(open.createdAt || open.openedAt),
+      settle_time: this.timeText(open.settledAt),
       receive_time: '',
       refund_time: '',
       table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
@@ -379,9 +387,12 @@ export class OrderHistoryState {
           select_dishes_data: l.select_dishes_data,
           goods_remark: l.goods_remark,
         })),
-      payments: open.payments
-        .filter((p) => p.state === 'paid')
-        .map((p) => ({ pay_name: p.pay_name, amountCents: p.amountCents, refundedCents: 0 })),
+      // What the customer paid: money kept, not the cash tendered before the change.
+      payments: paid.map(({ payment, keptCents }) => ({
+        pay_name: payment.pay_name,
+        amountCents: keptCents,
+        refundedCents: 0,
+      })),
       discounts: [],
       user_remark: open.remark,
       merchant_remark: '',
@@ -509,7 +520,7 @@ export class OrderHistoryState {
     checkReason(reason);
     if (op === 1) {
       o.status = 21;
-      o.receive_time = timeText(new Date());
+      o.receive_time = this.timeText(Date.now());
     } else if (op === 2) {
       o.status = 50;
       o.refuse_reason = reason;
@@ -593,7 +604,41 @@ export class OrderHistoryState {
       left -= give;
     }
     o.refund_status = o.lines.every((l) => l.refunded >= l.number) ? 3 : 2;
-    o.refund_time = timeText(new Date());
+    o.refund_time = this.timeText(Date.now());
+  }
+
+  /**
+   * Runs a refund of the order and books what it gave back, back the way it was paid (method 1)
+   * or all in cash (2), for the shift's and the day's figures.
+   */
+  booked(o: HistoryOrder, how: { method: number; type: number; shift: () => number }, run: () => void): void {
+    const before = o.payments.map((p) => p.refundedCents);
+    run();
+    const back = o.payments.map((p, i) => ({
+      pay_name: p.pay_name,
+      cents: p.refundedCents - (before[i] ?? 0),
+    }));
+    const cents = back.reduce((sum, r) => sum + r.cents, 0);
+    if (cents <= 0) return;
+    const rows =
+      how.method === 2
+        ? [{ pay_name: '现金', cash: true, cents }]
+        : back.filter((r) => r.cents > 0).map((r) => ({ ...r, cash: r.pay_name === '现金' }));
+    this.refunds.push({
+      storeId: o.storeId,
+      orderId: o.id,
+      orderType: o.order_type,
+      at: Date.now(),
+      shiftId: how.shift(),
+      type: how.type === 2 ? 2 : 1,
+      rows,
+      cents,
+    });
+  }
+
+  /** The store's booked refunds, oldest first. */
+  refundsOf(storeId: string): RefundRecord[] {
+    return this.refunds.filter((r) => r.storeId === storeId);
   }
 
   /**
@@ -607,6 +652,6 @@ export class OrderHistoryState {
     for (const p of o.payments) p.refundedCents = p.amountCents;
     for (const l of o.lines) l.refunded = l.number;
     o.refund_status = 3;
-    o.refund_time = timeText(new Date());
+    o.refund_time = this.timeText(Date.now());
   }
 }

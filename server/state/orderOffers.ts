@@ -163,6 +163,8 @@ interface Choice {
   /** Coupons used, by coupon id, each with its kind (the holding may have spent them since). */
   coupons: Map<number, { kind: CouponKind; count: number }>;
   cardId: number;
+  /** Settled: its coupons have left the member's holding, so they hold none of what is left. */
+  settled: boolean;
 }
 
 export interface OfferRow {
@@ -204,7 +206,14 @@ export class OrderOffersState {
   private choice(order: OfferOrder): Choice {
     let c = this.choices.get(order.openId);
     if (!c) {
-      c = { memberOff: false, activityIds: [], uid: order.uid, coupons: new Map(), cardId: 0 };
+      c = {
+        memberOff: false,
+        activityIds: [],
+        uid: order.uid,
+        coupons: new Map(),
+        cardId: 0,
+        settled: false,
+      };
       this.choices.set(order.openId, c);
     }
     // A member's coupons and card leave with them.
@@ -227,6 +236,29 @@ export class OrderOffersState {
     if (to === null) return;
     if (c) this.choices.set(to, c);
     else this.choices.delete(to);
+  }
+
+  /** The order's choices as they are now, with the way back to them. */
+  snapshot(openId: string): () => void {
+    const c = this.choices.get(openId);
+    const was = c && { ...c, activityIds: [...c.activityIds], coupons: new Map(c.coupons) };
+    return () => {
+      if (was) this.choices.set(openId, was);
+      else this.choices.delete(openId);
+    };
+  }
+
+  /** The order's coupons go back to the member (its cart was cleared). */
+  releaseCoupons(openId: string): void {
+    this.choices.get(openId)?.coupons.clear();
+  }
+
+  /** How many of a coupon other unsettled orders (open or hung) hold. */
+  private heldElsewhere(openId: string, uid: number, couponId: number): number {
+    let held = 0;
+    for (const [key, c] of this.choices)
+      if (key !== openId && !c.settled && c.uid === uid) held += c.coupons.get(couponId)?.count ?? 0;
+    return held;
   }
 
   /** Whether the member price is given on this order (a member attached, not turned off). */
@@ -360,7 +392,9 @@ export class OrderOffersState {
     if (count === null) throw new ApiError(Code.badRequest, '使用张数有误');
     const used = c.coupons.get(coupon.id)?.count ?? 0;
     const want = used + count;
-    if (want > coupon.number) throw new ApiError(Code.badRequest, '该券可用张数不足');
+    // Coupons another open or hung order uses are held for it.
+    if (want > coupon.number - this.heldElsewhere(order.openId, order.uid, coupon.id))
+      throw new ApiError(Code.badRequest, '该券可用张数不足');
     if (coupon.kind.maxUse > 0 && want > coupon.kind.maxUse)
       throw new ApiError(Code.badRequest, `该券每单最多使用${coupon.kind.maxUse}张`);
     const fail = this.failReason(coupon.kind, want, baseCents);
@@ -381,11 +415,13 @@ export class OrderOffersState {
     if (order.uid <= 0) return [];
     const c = this.choice(order);
     return this.couponsOf(order.uid)
-      .map((coupon) => ({ coupon, used: c.coupons.get(coupon.id)?.count ?? 0 }))
-      .filter(({ coupon, used }) =>
-        which === 'used' ? used > 0 && used >= coupon.number : used < coupon.number,
-      )
-      .map(({ coupon, used }) => {
+      .map((coupon) => ({
+        coupon,
+        used: c.coupons.get(coupon.id)?.count ?? 0,
+        number: coupon.number - this.heldElsewhere(order.openId, order.uid, coupon.id),
+      }))
+      .filter(({ number, used }) => (which === 'used' ? used > 0 && used >= number : used < number))
+      .map(({ coupon, used, number }) => {
         const reason = which === 'usable' ? this.failReason(coupon.kind, used + 1, baseCents) : '';
         const k = coupon.kind;
         return {
@@ -396,7 +432,7 @@ export class OrderOffersState {
           end_time: '2027-06-30 23:59:59',
           show_amount: k.show_amount,
           show_unit: k.show_unit,
-          number: coupon.number,
+          number,
           used_count: used,
           max_use_count: k.maxUse,
           disabled: reason !== '',
@@ -432,6 +468,7 @@ export class OrderOffersState {
   settle(order: OfferOrder): void {
     const c = this.choices.get(order.openId);
     if (!c || order.uid <= 0) return;
+    c.settled = true;
     const member: Member | undefined = this.members.byId(order.uid);
     for (const coupon of this.couponsOf(order.uid)) {
       const used = c.coupons.get(coupon.id)?.count ?? 0;

@@ -9,7 +9,7 @@ import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { presentedUnits } from './orderPricing';
 import { OrdersState, type OpenOrder, type OrderedLine } from './orders';
-import { StockState } from './stock';
+import { stockKey, StockState } from './stock';
 import { TableServiceState } from './tableService';
 import type { StateStore } from './store';
 
@@ -161,6 +161,7 @@ export class OrderedGoodsState {
     });
     this.orders.ensureCreated(to);
     to.ordered.push(line);
+    this.orders.carryStock(order, to, [line]);
     return to;
   }
 
@@ -176,7 +177,9 @@ export class OrderedGoodsState {
     const line = this.line(order, id);
     if (line.is_refund_goods !== 1) refuse(`${named(line)}未退菜`);
     this.notPaid(line, '取消退菜');
-    this.stock.unstock(line.goods_id, line.goods_specs_relation_id, line.restocked ?? 0);
+    const back = this.stock.unstock(line.goods_id, line.goods_specs_relation_id, line.restocked ?? 0);
+    const key = stockKey(line.goods_id, line.goods_specs_relation_id);
+    order.stockDrawn.set(key, (order.stockDrawn.get(key) ?? 0) + back);
     line.is_refund_goods = 2;
     line.refund_remark = '';
     line.refund_stock = 1;
@@ -246,11 +249,15 @@ export class OrderedGoodsState {
         returned.length = 0;
       };
     });
+    // Back to stock goes only what the order took from it.
     for (const part of returned) {
+      const key = stockKey(part.goods_id, part.goods_specs_relation_id);
+      const taken = order.stockDrawn.get(key) ?? 0;
       part.refund_stock = toStock ? 2 : 1;
       part.restocked = toStock
-        ? this.stock.restock(part.goods_id, part.goods_specs_relation_id, part.number)
+        ? this.stock.restock(part.goods_id, part.goods_specs_relation_id, Math.min(part.number, taken))
         : 0;
+      order.stockDrawn.set(key, taken - part.restocked);
     }
   }
 

@@ -26,6 +26,7 @@ import {
   type Pricing,
 } from './orderPricing';
 import { lineDiscountName, orderDiscountName } from './manualDiscounts';
+import { stockKey, StockState } from './stock';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -98,6 +99,8 @@ export interface OpenOrder {
   changeCents: number;
   /** The reply of the settlement, repeated to a retried settle. */
   settleReply: Envelope | null;
+  /** Units taken from limited stock by its lines and not given back, per `stockKey`. */
+  stockDrawn: Map<string, number>;
   /** When it was opened and first created (epoch ms, 0 before), and by whom (a staff nickname). */
   openedAt: number;
   createdAt: number;
@@ -127,6 +130,21 @@ function payStatus(state: PayState): 0 | 1 | 2 {
 
 function discountLog(type: number, name: string, amountCents: number): Json {
   return { discount_type: type, discount_name: name, discount_amount: yuan(amountCents), discount_obj_id: 0 };
+}
+
+/**
+ * The payments an order took, each with what it keeps: the change handed back comes out of the
+ * cash tendered, so a cash payment keeps what it was less its share of the change.
+ */
+export function takings(order: OpenOrder): { payment: Payment; keptCents: number }[] {
+  let changeLeft = order.changeCents;
+  return order.payments
+    .filter((p) => p.state === 'paid')
+    .map((payment) => {
+      const change = payment.pay_type === 4 ? Math.min(changeLeft, payment.amountCents) : 0;
+      changeLeft -= change;
+      return { payment, keptCents: payment.amountCents - change };
+    });
 }
 
 /** A scan payment whose result is not known yet holds up paying and settling. */
@@ -165,6 +183,10 @@ export class OrdersState {
     return this.store.get(GrouponState);
   }
 
+  private get stock(): StockState {
+    return this.store.get(StockState);
+  }
+
   get offers(): OrderOffersState {
     return this.store.get(OrderOffersState);
   }
@@ -198,6 +220,7 @@ export class OrdersState {
       settledBy: 0,
       changeCents: 0,
       settleReply: null,
+      stockDrawn: new Map(),
       openedAt: Date.now(),
       createdAt: 0,
       openedBy: options.openedBy ?? '',
@@ -233,6 +256,8 @@ export class OrdersState {
   /** Ends an order that was never sold (a table's order merged away or cancelled): it is gone with its trades. */
   drop(order: OpenOrder): void {
     this.orders.delete(order.openId);
+    // Its coupons go back to the member.
+    this.offers.moveChoices(order.openId, null);
     for (const p of order.payments) if (p.out_trade_no) this.trades.delete(p.out_trade_no);
   }
 
@@ -439,9 +464,43 @@ export class OrdersState {
 
   /** A preview's choice of an offer (member discount, activity, coupon, benefit card); it drops the wipe-zero. */
   selectOffer(order: OpenOrder, fields: Json): void {
-    const t = this.totals(order);
-    this.offers.select(order, fields, t.beforeOffers, t.offers);
-    order.wipeCents = 0;
+    this.keepingPaid(order, () => {
+      const t = this.totals(order);
+      this.offers.select(order, fields, t.beforeOffers, t.offers);
+      order.wipeCents = 0;
+    });
+  }
+
+  /**
+   * Runs a change that may lower what the order costs (a discount, an offer, a member). Once money
+   * was taken, a change that leaves the order costing less than is paid is undone and refused:
+   * the difference would otherwise go out as change that nobody tendered.
+   */
+  keepingPaid(order: OpenOrder, change: () => void): void {
+    if (!order.payments.some((p) => p.state === 'paid')) return change();
+    const before = this.dueCents(order);
+    const undo = this.snapshot(order);
+    change();
+    const due = this.dueCents(order);
+    if (due < 0 && due < before) {
+      undo();
+      throw new ApiError(Code.badRequest, '已支付金额超过调整后的应付金额，请先撤销支付');
+    }
+  }
+
+  /** What a priced change may touch, with the way back to it. */
+  private snapshot(order: OpenOrder): () => void {
+    const cart = order.cart.map((l) => [l, { ...l }] as const);
+    const ordered = order.ordered.map((l) => [l, { ...l }] as const);
+    const { orderDiscount, wipeCents, uid, orderPack } = order;
+    const offers = this.offers.snapshot(order.openId);
+    return () => {
+      for (const [line, was] of [...cart, ...ordered]) Object.assign(line, was);
+      order.cart = cart.map(([l]) => l);
+      order.ordered = ordered.map(([l]) => l);
+      Object.assign(order, { orderDiscount, wipeCents, uid, orderPack });
+      offers();
+    };
   }
 
   /** The member's coupons for the order: with some left to use, or used up on it. */
@@ -474,6 +533,21 @@ export class OrdersState {
     order.orderSn = `SN${order.orderId.slice(-10)}`;
   }
 
+  /** Stock drawn by `lines` (all the order's when absent) goes with them to another order. */
+  carryStock(from: OpenOrder, to: OpenOrder, lines?: readonly CartLineRecord[]): void {
+    const units = lines && new Map<string, number>();
+    for (const l of lines ?? []) {
+      const key = stockKey(l.goods_id, l.goods_specs_relation_id);
+      units?.set(key, (units.get(key) ?? 0) + l.number);
+    }
+    for (const [key, drawn] of from.stockDrawn) {
+      const n = Math.min(drawn, units ? (units.get(key) ?? 0) : drawn);
+      if (n <= 0) continue;
+      from.stockDrawn.set(key, drawn - n);
+      to.stockDrawn.set(key, (to.stockDrawn.get(key) ?? 0) + n);
+    }
+  }
+
   /** A new line id, unique across the store's orders. */
   nextLineId(): number {
     this.lineSeq += 1;
@@ -483,9 +557,12 @@ export class OrdersState {
   create(order: OpenOrder, fields: Json): Envelope {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
-    this.ensureCreated(order);
     const uid = toInt(fields.uid, 0);
-    if (uid > 0) order.uid = uid;
+    if (uid > 0 && uid !== order.uid) this.keepingPaid(order, () => (order.uid = uid));
+    // Ordered goods take their units from limited stock at once, so no two orders sell the same ones.
+    const drawn = this.stock.draw(order.cart);
+    this.ensureCreated(order);
+    for (const [key, n] of drawn) order.stockDrawn.set(key, (order.stockDrawn.get(key) ?? 0) + n);
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
     if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
     for (const line of order.cart) {
@@ -651,6 +728,11 @@ export class OrdersState {
     refuseWhileScanOpen(order);
     const due = this.dueCents(order);
     if (due > 0) throw new ApiError(Code.badRequest, `订单还有 ${yuan(due)} 元未支付`);
+    // Change comes only out of cash tendered beyond the due; more paid than that is backed out first.
+    const cash = order.payments
+      .filter((p) => p.state === 'paid' && p.pay_type === 4)
+      .reduce((s, p) => s + p.amountCents, 0);
+    if (-due > cash) throw new ApiError(Code.badRequest, '已支付金额超过应付金额，请先撤销支付');
     this.groupon.checkRedeemable(order);
     const passes = order.payments.filter((p) => p.state === 'paid').map((p) => this.creditPassword(p));
     if (passes.some((pass) => pass !== '' && pass !== toText(fields.hang_bills_user_pass)))

@@ -1,15 +1,19 @@
 // Cash shifts of the demo stores and the day's business figures, both computed from the store's
 // settled orders and their payments, in integer cents.
 //
-// A shift runs per staff member and store, from its start with the reserve cash to the handover
-// with the counted cash; it counts the orders that staff member settled in that span. The daily
-// figures count every order of the store settled on the asked days (the server's local dates).
-// The demo has no refunds, anti-settlement, commission rules or stored-value card returns, so those
-// figures stay at zero.
+// A shift runs per staff member and store, from its start to the handover with the counted cash.
+// Choosing the store at sign-in starts it (without reserve cash) when none runs; the shift page
+// starts one with the reserve cash when none runs. Each sale and each refund counts in the shift of
+// the staff member who settled or refunded it, running at that moment (a sale settled while none
+// runs, after a handover on another device, starts the next one), so every sale counts in exactly
+// one shift. The daily figures count every order of the store settled, and every refund given, on
+// the asked days (dates in the brand's zone). The demo has no anti-settlement, commission rules or
+// stored-value card returns, so those figures stay at zero.
 
 import { ApiError, Code, page, toText } from '../core/envelope';
 import type { Staff } from './auth';
-import { OrdersState, type OpenOrder } from './orders';
+import { OrderHistoryState, type RefundRecord } from './orderHistory';
+import { OrdersState, takings, type OpenOrder } from './orders';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -19,20 +23,6 @@ export function centsText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local date, year-month-day. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The server's local date and time, year-month-day hours:minutes:seconds. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${localDate(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** Worked time as the server words it: "2小时5分钟", "7分钟". */
@@ -79,16 +69,6 @@ interface Sale {
 const CASH = 4;
 const sourceName = (orderType: number) => (orderType === 5 ? '桌台点餐' : '快餐收银');
 
-/** Sums per key in first-seen order. */
-function groupBy<T>(items: T[], key: (t: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    groups.set(k, [...(groups.get(k) ?? []), item]);
-  }
-  return groups;
-}
-
 const sum = <T>(items: T[], cents: (t: T) => number) => items.reduce((s, t) => s + cents(t), 0);
 
 interface Shift {
@@ -108,6 +88,8 @@ export interface ShiftRecord extends Json {
 
 export class ShiftsState {
   private readonly running = new Map<string, Shift>();
+  /** The shift each settled order counts in, by open order id. */
+  private readonly saleShift = new Map<string, number>();
   private readonly records: ShiftRecord[] = [];
   private nextId = 8001;
 
@@ -117,30 +99,37 @@ export class ShiftsState {
     return this.store.get(OrdersState);
   }
 
+  private get refunds(): OrderHistoryState {
+    return this.store.get(OrderHistoryState);
+  }
+
   private sales(pick: (order: OpenOrder) => boolean): Sale[] {
     return this.orders
       .list()
       .filter((o) => o.settled && pick(o))
-      .map((order) => {
-        const sums = this.orders.sums(order);
-        let changeLeft = order.changeCents;
-        const takings = order.payments
-          .filter((p) => p.state === 'paid')
-          .map((p) => {
-            const cash = p.pay_type === CASH;
-            // The change comes out of the cash tendered.
-            const change = cash ? Math.min(changeLeft, p.amountCents) : 0;
-            changeLeft -= change;
-            return { name: p.pay_name, cash, cents: p.amountCents, kept: p.amountCents - change };
-          });
-        return { order, ...sums, change: order.changeCents, takings };
-      });
+      .map((order) => ({
+        order,
+        ...this.orders.sums(order),
+        change: order.changeCents,
+        takings: takings(order).map(({ payment, keptCents }) => ({
+          name: payment.pay_name,
+          cash: payment.pay_type === CASH,
+          cents: payment.amountCents,
+          kept: keptCents,
+        })),
+      }));
   }
 
   // --- shifts -------------------------------------------------------------------------------
 
   private key(staff: Staff, storeId: string): string {
     return `${staff.id}@${storeId}`;
+  }
+
+  /** The store choice at sign-in: the staff member's shift runs from then on, unless one runs already. */
+  signInStart(staff: Staff, storeId: string, now = Date.now()): Json {
+    const id = this.shiftOf(staff, storeId, now);
+    return { shift_id: id, ...this.current(staff, storeId) };
   }
 
   current(staff: Staff, storeId: string): Json {
@@ -150,15 +139,15 @@ export class ShiftsState {
       id: shift.id,
       manager_name: shift.name,
       manager_phone: shift.phone,
-      start_time: localDateTime(shift.startMs),
+      start_time: this.store.clock.dateTime(shift.startMs),
       reserve_cash: centsText(shift.reserveCents),
     };
   }
 
-  start(staff: Staff, storeId: string, reserveCents: number, now = Date.now()): void {
+  start(staff: Staff, storeId: string, reserveCents: number, now = Date.now()): Shift {
     const key = this.key(staff, storeId);
     if (this.running.has(key)) throw new ApiError(Code.badRequest, '已有进行中的班次，请先交班');
-    this.running.set(key, {
+    const shift: Shift = {
       id: this.nextId++,
       staffId: staff.id,
       storeId,
@@ -166,7 +155,20 @@ export class ShiftsState {
       phone: staff.phone,
       startMs: now,
       reserveCents,
-    });
+    };
+    this.running.set(key, shift);
+    return shift;
+  }
+
+  /** The id of the staff member's running shift in the store, started now (no reserve cash) when none runs. */
+  shiftOf(staff: Staff, storeId: string, now = Date.now()): number {
+    return (this.running.get(this.key(staff, storeId)) ?? this.start(staff, storeId, 0, now)).id;
+  }
+
+  /** A settled order counts in the settling staff member's shift, once. */
+  countSale(order: OpenOrder, staff: Staff, storeId: string, now = Date.now()): void {
+    if (order.settled && !this.saleShift.has(order.openId))
+      this.saleShift.set(order.openId, this.shiftOf(staff, storeId, now));
   }
 
   private runningShift(staff: Staff, storeId: string): Shift {
@@ -175,32 +177,48 @@ export class ShiftsState {
     return shift;
   }
 
-  private shiftSales(shift: Shift, now: number): Sale[] {
-    return this.sales(
-      (o) =>
-        o.storeId === shift.storeId &&
-        o.settledBy === shift.staffId &&
-        o.settledAt >= shift.startMs &&
-        o.settledAt <= now,
-    );
+  private shiftSales(shift: Shift): Sale[] {
+    return this.sales((o) => this.saleShift.get(o.openId) === shift.id);
   }
 
-  /** The figures of a shift's sales, each block as the preview sends it. */
-  private figures(shift: Shift, sales: Sale[]) {
+  private shiftRefunds(shift: Shift): RefundRecord[] {
+    return this.refunds.refundsOf(shift.storeId).filter((r) => r.shiftId === shift.id);
+  }
+
+  /** The figures of a shift's sales and refunds, each block as the preview sends it. */
+  private figures(shift: Shift) {
+    const sales = this.shiftSales(shift);
+    const refunds = this.shiftRefunds(shift);
     const takings = sales.flatMap((s) => s.takings);
+    const backs = refunds.flatMap((r) => r.rows);
     const income = sum(takings, (t) => t.kept);
-    const refund = 0;
+    const refund = sum(refunds, (r) => r.cents);
     const change = sum(sales, (s) => s.change);
     const cashIn = sum(
       takings.filter((t) => t.cash),
       (t) => t.cents,
     );
-    const cashNet = cashIn - change - refund;
-    const row = (items: Takings[]) => {
-      const got = sum(items, (t) => t.kept);
-      return { income: centsText(got), refund: centsText(refund), revenue: centsText(got - refund) };
-    };
-    const bySource = groupBy(sales, (s) => sourceName(s.order.orderType));
+    const cashRefund = sum(
+      backs.filter((b) => b.cash),
+      (b) => b.cents,
+    );
+    const cashNet = cashIn - change - cashRefund;
+    const row = (got: number, back: number) => ({
+      income: centsText(got),
+      refund: centsText(back),
+      revenue: centsText(got - back),
+    });
+    const sources = [
+      ...new Set([
+        ...sales.map((s) => sourceName(s.order.orderType)),
+        ...refunds.map((r) => sourceName(r.orderType)),
+      ]),
+    ];
+    const payNames = [...new Set([...takings.map((t) => t.name), ...backs.map((b) => b.pay_name)])];
+    // Refunds of this shift's own sales, and of sales counted in earlier shifts.
+    const shiftOrderIds = new Set(sales.map((s) => s.order.orderId));
+    const current = refunds.filter((r) => shiftOrderIds.has(r.orderId));
+    const cross = refunds.filter((r) => !shiftOrderIds.has(r.orderId));
     return {
       expectedCents: shift.reserveCents + cashNet,
       overview: {
@@ -209,33 +227,52 @@ export class ShiftsState {
         total_change: centsText(change),
         total_revenue: centsText(income - refund),
         income_count: takings.length,
-        refund_count: 0,
+        refund_count: refunds.length,
       },
       cash_management: {
         reserve_cash: centsText(shift.reserveCents),
         cash_income: centsText(cashIn),
         cash_change: centsText(change),
-        cash_refund: centsText(refund),
+        cash_refund: centsText(cashRefund),
         cash_net_income: centsText(cashNet),
         expected_cash: centsText(shift.reserveCents + cashNet),
       } as Json,
-      by_pay_source: [...bySource].map(([name, group]) => ({
+      by_pay_source: sources.map((name) => ({
         pay_source_name: name,
-        ...row(group.flatMap((s) => s.takings)),
+        ...row(
+          sum(
+            sales.filter((s) => sourceName(s.order.orderType) === name).flatMap((s) => s.takings),
+            (t) => t.kept,
+          ),
+          sum(
+            refunds.filter((r) => sourceName(r.orderType) === name),
+            (r) => r.cents,
+          ),
+        ),
       })),
-      by_pay_type: [...groupBy(takings, (t) => t.name)].map(([name, group]) => ({
+      by_pay_type: payNames.map((name) => ({
         pay_type_name: name,
-        ...row(group),
+        ...row(
+          sum(
+            takings.filter((t) => t.name === name),
+            (t) => t.kept,
+          ),
+          sum(
+            backs.filter((b) => b.pay_name === name),
+            (b) => b.cents,
+          ),
+        ),
       })),
+      refund_split: {
+        current: { amount: centsText(sum(current, (r) => r.cents)), count: current.length },
+        cross: { amount: centsText(sum(cross, (r) => r.cents)), count: cross.length },
+      },
     };
   }
 
-  preview(staff: Staff, storeId: string, now = Date.now()): Json {
+  preview(staff: Staff, storeId: string): Json {
     const shift = this.runningShift(staff, storeId);
-    const { overview, cash_management, by_pay_source, by_pay_type } = this.figures(
-      shift,
-      this.shiftSales(shift, now),
-    );
+    const { overview, cash_management, by_pay_source, by_pay_type, refund_split } = this.figures(shift);
     return {
       overview,
       cash_management,
@@ -243,28 +280,22 @@ export class ShiftsState {
       by_pay_type,
       card_refund: { cash_amount: centsText(0), cash_count: 0 },
       pending_anti_settle: { count: 0, block_on_finish: 2, items: [] },
-      refund_split: {
-        current: { amount: centsText(0), count: 0 },
-        cross: { amount: centsText(0), count: 0 },
-      },
+      refund_split,
     };
   }
 
   /** Hands the shift over: its figures are kept in the store's shift log with the counted cash. */
   finish(staff: Staff, storeId: string, actualCents: number, remark: string, now = Date.now()): ShiftRecord {
     const shift = this.runningShift(staff, storeId);
-    const { expectedCents, overview, cash_management, by_pay_source, by_pay_type } = this.figures(
-      shift,
-      this.shiftSales(shift, now),
-    );
+    const { expectedCents, overview, cash_management, by_pay_source, by_pay_type } = this.figures(shift);
     const diff = centsText(actualCents - expectedCents);
     const record: ShiftRecord = {
       id: shift.id,
       store_id: storeId,
       manager_name: shift.name,
       manager_phone: shift.phone,
-      start_time: localDateTime(shift.startMs),
-      end_time: localDateTime(now),
+      start_time: this.store.clock.dateTime(shift.startMs),
+      end_time: this.store.clock.dateTime(now),
       work_duration: workDuration(shift.startMs, now),
       expected_cash: centsText(expectedCents),
       actual_cash: centsText(actualCents),
@@ -302,32 +333,52 @@ export class ShiftsState {
 
   // --- the day's figures ----------------------------------------------------------------------
 
-  private daySales(storeId: string, fields: Json): Sale[] {
+  /** The store's sales settled, and the refunds given, on the asked days. */
+  private dayFigures(storeId: string, fields: Json): { sales: Sale[]; refunds: RefundRecord[] } {
     const from = dateFilter(fields.start_date);
     const to = dateFilter(fields.end_date);
     if (from === '' || to === '') throw new ApiError(Code.badRequest, '请选择日期');
-    return this.sales((o) => {
-      const day = localDate(o.settledAt);
-      return o.storeId === storeId && day >= from && day <= to;
-    });
+    const onDays = (ms: number) => {
+      const day = this.store.clock.date(ms);
+      return day >= from && day <= to;
+    };
+    return {
+      sales: this.sales((o) => o.storeId === storeId && onDays(o.settledAt)),
+      refunds: this.refunds.refundsOf(storeId).filter((r) => onDays(r.at)),
+    };
   }
 
   /** The eight figure groups of the daily summary, by call name. */
   daily(storeId: string, fields: Json) {
-    const sales = this.daySales(storeId, fields);
+    const { sales, refunds } = this.dayFigures(storeId, fields);
     const pay = sum(sales, (s) => s.pay);
-    const refund = 0;
+    const refund = sum(refunds, (r) => r.cents);
     const income = pay - refund;
-    const byType = [
-      ...groupBy(
-        sales.flatMap((s) => s.takings),
-        (t) => t.name,
-      ),
-    ].map(([name, group]) => ({
-      name,
-      count: group.length,
-      cents: sum(group, (t) => t.kept),
-    }));
+    const takings = sales.flatMap((s) => s.takings);
+    const backs = refunds.flatMap((r) => r.rows);
+    const byType = [...new Set([...takings.map((t) => t.name), ...backs.map((b) => b.pay_name)])].map(
+      (name) => {
+        const paid = takings.filter((t) => t.name === name);
+        return {
+          name,
+          count: paid.length,
+          cents: sum(paid, (t) => t.kept),
+          refund: sum(
+            backs.filter((b) => b.pay_name === name),
+            (b) => b.cents,
+          ),
+        };
+      },
+    );
+    const refundTypes = [
+      { type: 1, text: '仅退款' },
+      { type: 2, text: '退款退货' },
+    ]
+      .map(({ type, text }) => {
+        const of = refunds.filter((r) => r.type === type);
+        return { text, orders: new Set(of.map((r) => r.orderId)).size, cents: sum(of, (r) => r.cents) };
+      })
+      .filter((t) => t.cents > 0);
     const discounts = [
       { text: '会员价', cents: (s: Sale) => s.memberSaving },
       { text: '折扣减免', cents: (s: Sale) => s.manual },
@@ -342,10 +393,11 @@ export class ShiftsState {
       .filter((d) => d.cents > 0);
     const discountCents = sum(discounts, (d) => d.cents);
     // Shares in basis points, kept in whole numbers.
-    const rate = (cents: number) => {
-      const bp = discountCents > 0 ? Math.round((cents * 10_000) / discountCents) : 0;
+    const share = (cents: number, of: number) => {
+      const bp = of > 0 ? Math.round((cents * 10_000) / of) : 0;
       return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}%`;
     };
+    const rate = (cents: number) => share(cents, discountCents);
     const zero = centsText(0);
     return {
       statistics: {
@@ -359,8 +411,8 @@ export class ShiftsState {
       },
       payTypeStatistics: byType.map((t) => ({
         pay_type_name: t.name,
-        total_income_amount: centsText(t.cents),
-        business_income_amount: centsText(t.cents),
+        total_income_amount: centsText(t.cents - t.refund),
+        business_income_amount: centsText(t.cents - t.refund),
         non_business_income_amount: zero,
       })),
       businessData: {
@@ -371,15 +423,20 @@ export class ShiftsState {
         income_amount: centsText(income),
         valid_order_num: sales.length,
         pay_order_num: sales.filter((s) => s.pay > 0).length,
-        refund_order_num: 0,
-        only_refund_amount: zero,
+        refund_order_num: new Set(refunds.map((r) => r.orderId)).size,
+        only_refund_amount: centsText(
+          sum(
+            refunds.filter((r) => r.type === 1),
+            (r) => r.cents,
+          ),
+        ),
       },
       payRefundData: byType.map((t) => ({
         pay_type_name: t.name,
         pay_num: t.count,
-        income_amount: centsText(t.cents),
+        income_amount: centsText(t.cents - t.refund),
         pay_amount: centsText(t.cents),
-        refund_amount: zero,
+        refund_amount: centsText(t.refund),
       })),
       discountData: discounts.map((d) => ({
         discount_type_text: d.text,
@@ -387,7 +444,12 @@ export class ShiftsState {
         discount_amount_rate: rate(d.cents),
         order_num: d.orders,
       })),
-      refundTypeData: [] as Json[],
+      refundTypeData: refundTypes.map((t) => ({
+        refund_type_text: t.text,
+        refund_order_num: t.orders,
+        refund_amount: centsText(t.cents),
+        refund_amount_rate: share(t.cents, refund),
+      })),
       otherStatistics: [] as Json[],
       otherRefundStatistics: [] as Json[],
     };

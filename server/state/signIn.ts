@@ -1,4 +1,4 @@
-// SMS codes, sign-in tries, rights and store switches, and shift starts of the sign-in road.
+// SMS codes, sign-in tries, rights and store switches of the sign-in road.
 //
 // An SMS code is random (or the configured demo code), valid for five minutes, used once, and dropped after
 // five wrong tries; a phone gets at most one code a minute. Wrong passwords and SMS codes are counted per
@@ -45,15 +45,8 @@ interface SmsEntry {
   tries: number;
 }
 
-export interface ShiftStart {
-  shift_id: number;
-  start_time: number;
-}
-
 export class SignInState {
   private sms = new Map<string, SmsEntry>();
-  private shifts = new Map<string, ShiftStart>();
-  private nextShiftId = 5001;
   /** Switches set by test runs, per store: name -> 1 on, 2 off. */
   private readonly switchOverrides = new Map<string, Record<string, 1 | 2>>();
   private readonly phoneTries = new FailureThrottle(signInRules);
@@ -144,16 +137,5 @@ export class SignInState {
       if ((switchNames as readonly string[]).includes(name)) set[name] = on ? 1 : 2;
     }
     this.switchOverrides.set(storeId, set);
-  }
-
-  /** The staff member's running shift in the store, started now when none runs. */
-  startShift(staff: Staff, storeId: string, now = Date.now()): ShiftStart {
-    const key = `${staff.id}@${storeId}`;
-    let shift = this.shifts.get(key);
-    if (!shift) {
-      shift = { shift_id: this.nextShiftId++, start_time: Math.floor(now / 1000) };
-      this.shifts.set(key, shift);
-    }
-    return shift;
   }
 }

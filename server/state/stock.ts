@@ -29,6 +29,24 @@ interface GoodsLimit extends LimitValues {
   specs: Map<string, SpecLimit>;
 }
 
+/** What an order line draws on: its goods and spec, and its units. */
+export interface StockLine {
+  goods_id: unknown;
+  goods_specs_relation_id: unknown;
+  goods_name: string;
+  number: number;
+}
+
+/** The stock a goods or one of its specs keeps, as `draw` counts it. */
+export const stockKey = (goodsId: unknown, specId: unknown) => `${String(goodsId)}/${String(specId ?? '')}`;
+
+/** A limited stock: the goods, its limit record, and the values drawn on (the goods' or a spec's). */
+interface Counted {
+  g: GoodsRecord;
+  limit: GoodsLimit;
+  v: LimitValues;
+}
+
 const unlimited = (): LimitValues => ({
   stock_num: 0,
   max_stock_num: 0,
@@ -201,16 +219,39 @@ export class StockState {
   }
 
   /** The limited stock a goods (or its spec) draws on; none when it sells without a limit. */
-  private counted(
-    goodsId: unknown,
-    specId: unknown,
-  ): { g: GoodsRecord; limit: GoodsLimit; v: LimitValues } | null {
+  private counted(goodsId: unknown, specId: unknown): Counted | null {
     const g = this.menu.goods(goodsId);
     const limit = g ? this.limits.get(String(g.id)) : undefined;
     if (!g || !limit || limit.is_limit !== 1) return null;
     if (g.goods_specs.length === 0) return { g, limit, v: limit };
     const spec = limit.specs.get(String(specId));
     return spec && spec.is_limit === 1 ? { g, limit, v: spec } : null;
+  }
+
+  /**
+   * Takes the units of new order lines from their limited stock, all or none: lines that ask for
+   * more than is left are refused. Answers the units taken per stock (`stockKey`).
+   */
+  draw(lines: readonly StockLine[]): Map<string, number> {
+    const wanted = new Map<string, { c: Counted; n: number; name: string }>();
+    for (const line of lines) {
+      const c = this.counted(line.goods_id, line.goods_specs_relation_id);
+      if (!c || line.number <= 0) continue;
+      const key = stockKey(line.goods_id, line.goods_specs_relation_id);
+      const w = wanted.get(key) ?? { c, n: 0, name: line.goods_name };
+      w.n += line.number;
+      wanted.set(key, w);
+    }
+    for (const { c, n, name } of wanted.values())
+      if (c.limit.stock_status === 1 || c.v.stock_num < n)
+        throw new ApiError(Code.badRequest, `「${name}」库存不足，剩余 ${Math.max(0, c.v.stock_num)} 份`);
+    const taken = new Map<string, number>();
+    for (const [key, { c, n }] of wanted) {
+      c.v.stock_num -= n;
+      this.sync(c.g, c.limit);
+      taken.set(key, n);
+    }
+    return taken;
   }
 
   /** Returned goods back in stock, up to the maximum; answers how many went back. */
@@ -223,12 +264,14 @@ export class StockState {
     return added;
   }
 
-  /** Takes back what `restock` added (a return taken back), never below nothing. */
-  unstock(goodsId: unknown, specId: unknown, count: number): void {
+  /** Takes back what `restock` added (a return taken back), never below nothing; answers how many. */
+  unstock(goodsId: unknown, specId: unknown, count: number): number {
     const c = this.counted(goodsId, specId);
-    if (!c || count <= 0) return;
-    c.v.stock_num = Math.max(0, c.v.stock_num - count);
+    if (!c || count <= 0) return 0;
+    const taken = Math.min(count, Math.max(0, c.v.stock_num));
+    c.v.stock_num -= taken;
     this.sync(c.g, c.limit);
+    return taken;
   }
 
   private stockLeft(g: GoodsRecord, limit: GoodsLimit): number {

@@ -7,13 +7,19 @@
 // keep one across requests.
 
 import type { DemoSettings } from '../config.ts';
+import { BusinessClock } from '../core/clock';
 
 export type StateModule<T> = new (store: StateStore) => T;
 
 export class StateStore {
   private modules = new Map<StateModule<unknown>, unknown>();
 
-  constructor(readonly settings: DemoSettings) {}
+  /** Writes and reads the business times in the brand's zone. */
+  readonly clock: BusinessClock;
+
+  constructor(readonly settings: DemoSettings) {
+    this.clock = new BusinessClock(settings.timeZone);
+  }
 
   get<T>(type: StateModule<T>): T {
     let module = this.modules.get(type) as T | undefined;

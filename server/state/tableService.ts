@@ -61,12 +61,6 @@ const refuse = (msg: string): never => {
   throw new ApiError(Code.badRequest, msg);
 };
 
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** A refund of one payment made by the late cancel. */
 export interface TableRefund {
   pay_name: string;
@@ -157,7 +151,7 @@ export class TableServiceState {
         mark_code: orders[i].markCode,
         current_people: orders[i].people,
         seat_time: this.minutesSince(l.seatedAt, now),
-        open_time: timeText(l.seatedAt),
+        open_time: this.store.clock.dateTime(l.seatedAt),
       })),
       current_people: orders.reduce((s, o) => s + o.people, 0),
       people: table.seats,
@@ -286,6 +280,7 @@ export class TableServiceState {
     const target = this.orders.editable(storeId, targetLog.openId);
     target.cart.push(...order.cart);
     target.ordered.push(...order.ordered);
+    this.orders.carryStock(order, target);
     if (target.orderId === '' && order.orderId !== '') {
       target.orderId = order.orderId;
       target.orderSn = order.orderSn;
