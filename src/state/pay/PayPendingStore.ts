@@ -120,6 +120,22 @@ export class PayPendingStore {
     this.persist();
   }
 
+  /**
+   * The order `key` is settled: its paid trades and its marker go. A trade still undecided
+   * stays: the customer may yet pay it, and the review of earlier trades finds it.
+   */
+  static settled(key: string): void {
+    this.ensureLoaded();
+    this.dropUnsettled(key);
+    const list = this.pending.get(key);
+    if (!list) return;
+    const open = list.filter((t) => !t.paid);
+    if (open.length === list.length) return;
+    if (open.length > 0) this.pending.set(key, open);
+    else this.pending.delete(key);
+    this.persist();
+  }
+
   /** A payment of the order `key` of `store` is about to be sent: remembered until it is settled. */
   static paymentSent(key: string, store: string): void {
     this.ensureLoaded();
