@@ -22,7 +22,6 @@ import { OverlayHold, sleep } from './overlay';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import {
   PayType,
-  REVIEW_TEXT,
   UNDECIDED_TEXT,
   chargeRefusal,
   checkoutWait,
@@ -206,11 +205,15 @@ export class CheckoutPayFlow {
     const cart = this.cart;
     await reviewEarlierTrades(payKey(cart));
     if (!this.alive() || !(await this.reconcile()) || !this.alive()) return null;
+    const overlay = new OverlayHold();
+    overlay.show();
     try {
       await cart.orderPreview();
     } catch {
       // Shown by the request layer; no due to charge from.
       return null;
+    } finally {
+      overlay.hide();
     }
     if (!this.alive()) return null;
     const refusal = cart.billCurrent ? chargeRefusal(cart, payKey(cart)) : BILL_STALE_TEXT;
@@ -463,16 +466,7 @@ export class CheckoutPayFlow {
    * undecided (or not reached) holds every charge back.
    */
   private async reconcile(): Promise<boolean> {
-    const key = payKey(this.cart);
-    if (PayPendingStore.open(key).length === 0) return true;
-    const overlay = new OverlayHold();
-    overlay.show(REVIEW_TEXT);
-    let result;
-    try {
-      result = await reconcileTrades(key);
-    } finally {
-      overlay.hide();
-    }
+    const result = await reconcileTrades(payKey(this.cart));
     if (!this.alive()) return false;
     if (result === 'clear') return true;
     if (result === 'paid') {

@@ -448,20 +448,28 @@ describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () 
     expect([order.settled, order.payments.map((p) => p.pay_type)]).toEqual([true, [-1]]);
   });
 
-  it('shows what the review of earlier trades does, and gives up on a slow network in time', async () => {
-    await rig.addGoods(1);
-    await toCheckout();
-    PayPendingStore.set('an-earlier-order', 'T-slow');
-    rig.fault({ path: QUERY, action: 'delay', delayMs: 30_000, times: 0 });
-    const paying = flow().pay(payTypeOf(4));
-    await rig.tick(1000);
-    expect([AppLoading.text, AppLoading.count]).toEqual([REVIEW_TEXT, 1]);
-    await rig.tick(REVIEW_LIMIT_MS);
-    expect(rig.sent(PAY)).toHaveLength(1);
-    await rig.run(paying);
-    // Not reached: it waits for the next charge.
-    expect(PayPendingStore.open('an-earlier-order')).toHaveLength(1);
-  });
+  it.each([
+    ['another order’s', false],
+    ['the order’s own', true],
+  ])(
+    'shows that it looks at %s earlier trade, and gives up on a slow network in time',
+    async (_name, own) => {
+      await rig.addGoods(1);
+      await toCheckout();
+      const key = own ? rig.cart.openId : 'an-earlier-order';
+      PayPendingStore.set(key, 'T-slow');
+      rig.fault({ path: QUERY, action: 'delay', delayMs: 30_000, times: 0 });
+      const paying = flow().pay(payTypeOf(4));
+      await rig.tick(1000);
+      expect([AppLoading.text, AppLoading.count]).toEqual([REVIEW_TEXT, 1]);
+      await rig.tick(REVIEW_LIMIT_MS);
+      // Another order's trade waits for the next charge; the order's own holds this one back.
+      expect(rig.sent(PAY)).toHaveLength(own ? 0 : 1);
+      await rig.run(paying);
+      expect(rig.toasts.includes(UNDECIDED_TEXT)).toBe(own);
+      expect(PayPendingStore.open(key)).toHaveLength(1);
+    },
+  );
 });
 
 function flow(): CheckoutPayFlow {

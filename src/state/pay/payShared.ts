@@ -102,47 +102,11 @@ export function checkoutWait(result: PayQueryResult): number {
 
 export type Reconciled = 'clear' | 'paid' | 'open' | 'failed';
 
-/**
- * Queries every open scan trade of `key` once: paid ones are kept as paid until the order
- * is settled, not-paid ones dropped. "paid" when any was paid; else "open" (a trade still
- * undecided) or "failed" (a query failed); "clear" when nothing is left open.
- */
-export async function reconcileTrades(key: string): Promise<Reconciled> {
-  let paid = false;
-  let open = false;
-  let failed = false;
-  for (const trade of PayPendingStore.open(key)) {
-    const { check } = await queryPay(trade.no);
-    if (check === 'paid') {
-      PayPendingStore.markPaid(key, trade.no);
-      paid = true;
-    } else if (check === 'unpaid') PayPendingStore.resolve(key, trade.no);
-    else if (check === 'open') open = true;
-    else failed = true;
-  }
-  return paid ? 'paid' : open ? 'open' : failed ? 'failed' : 'clear';
-}
-
-const PAID_ELSEWHERE = '扫码支付已到账';
-
-function paidElsewhereText(no: string): string {
-  return `扫码交易 ${no} 已支付成功，该单可能尚未结账，请在订单中核对。`;
-}
-
-/** Message of an earlier counter order left paid and not settled. */
-export const UNSETTLED_TEXT = '上一单已收款未结账，请先完成结账';
-
 /** What the overlay says while earlier trades are looked at. */
 export const REVIEW_TEXT = '核对上笔支付…';
 
-/** How long the review of other orders' trades may hold up a tap; what it has not reached waits for the next one. */
+/** How long a look at earlier trades may hold up a tap; what it has not reached waits for the next one. */
 export const REVIEW_LIMIT_MS = 8_000;
-
-/** Remembers, before a payment of the counter order is sent, that it awaits settlement. */
-export function notePaymentSent(cart: CartController): void {
-  if (cart.orderType === 5 || cart.openId === '') return;
-  PayPendingStore.paymentSent(cart.openId, AppStorage.instance.storeId);
-}
 
 /** The time the review may take; a step answering after it is dropped (every step is safe to repeat). */
 class Deadline {
@@ -166,6 +130,54 @@ class Deadline {
   end(): void {
     clearTimeout(this.timer);
   }
+}
+
+/**
+ * Queries every open scan trade of `key` once, under the overlay and within
+ * `REVIEW_LIMIT_MS`: paid ones are kept as paid until the order is settled, not-paid ones
+ * dropped. "paid" when any was paid; else "open" (a trade still undecided) or "failed" (a
+ * query failed or did not answer in time); "clear" when nothing is left open.
+ */
+export async function reconcileTrades(key: string): Promise<Reconciled> {
+  const trades = PayPendingStore.open(key);
+  if (trades.length === 0) return 'clear';
+  let paid = false;
+  let open = false;
+  let failed = false;
+  const overlay = new OverlayHold();
+  const deadline = new Deadline(REVIEW_LIMIT_MS);
+  overlay.show(REVIEW_TEXT);
+  try {
+    for (const trade of trades) {
+      const result = await deadline.race(queryPay(trade.no));
+      const check = result === 'late' ? 'error' : result.check;
+      if (check === 'paid') {
+        PayPendingStore.markPaid(key, trade.no);
+        paid = true;
+      } else if (check === 'unpaid') PayPendingStore.resolve(key, trade.no);
+      else if (check === 'open') open = true;
+      else failed = true;
+    }
+  } finally {
+    deadline.end();
+    overlay.hide();
+  }
+  return paid ? 'paid' : open ? 'open' : failed ? 'failed' : 'clear';
+}
+
+const PAID_ELSEWHERE = '扫码支付已到账';
+
+function paidElsewhereText(no: string): string {
+  return `扫码交易 ${no} 已支付成功，该单可能尚未结账，请在订单中核对。`;
+}
+
+/** Message of an earlier counter order left paid and not settled. */
+export const UNSETTLED_TEXT = '上一单已收款未结账，请先完成结账';
+
+/** Remembers, before a payment of the counter order is sent, that it awaits settlement. */
+export function notePaymentSent(cart: CartController): void {
+  if (cart.orderType === 5 || cart.openId === '') return;
+  PayPendingStore.paymentSent(cart.openId, AppStorage.instance.storeId);
 }
 
 /**
