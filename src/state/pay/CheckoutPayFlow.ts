@@ -14,12 +14,12 @@ import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, pollText } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
+import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { mapsOf } from '../cart/values';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { OverlayHold, sleep } from './overlay';
-import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import {
   PayType,
   UNDECIDED_TEXT,

@@ -3,7 +3,10 @@
 // of order create, scan pay, pay query, cash pay, member balance pay and settle, one
 // fault family at a time: the cashier's sale is tried, and tried again as a cashier
 // would, and ends with the server holding one order, at most one charge, the order
-// settled, and every message in Chinese.
+// settled, and every message in Chinese. Then, over every pay type: the bill refresh
+// after a payment failing, a payment tried again another way after a lost reply, and
+// the push socket down with both; each ends with one charge per intended payment,
+// summing to the order's amount to pay.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/core/faults';

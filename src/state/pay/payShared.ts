@@ -123,8 +123,9 @@ class Deadline {
     });
   }
 
-  race<T>(work: Promise<T>): Promise<T | 'late'> {
-    return this.expired ? Promise.resolve('late') : Promise.race([work, this.passed]);
+  /** Starts `work` unless the time is up; its answer, or "late" once the time is up. */
+  race<T>(work: () => Promise<T>): Promise<T | 'late'> {
+    return this.expired ? Promise.resolve('late') : Promise.race([work(), this.passed]);
   }
 
   end(): void {
@@ -149,7 +150,7 @@ export async function reconcileTrades(key: string): Promise<Reconciled> {
   overlay.show(REVIEW_TEXT);
   try {
     for (const trade of trades) {
-      const result = await deadline.race(queryPay(trade.no));
+      const result = await deadline.race(() => queryPay(trade.no));
       const check = result === 'late' ? 'error' : result.check;
       if (check === 'paid') {
         PayPendingStore.markPaid(key, trade.no);
@@ -191,7 +192,7 @@ async function finishUnsettled(
   deadline: Deadline,
   alert: (content: string, title: string) => Promise<void>,
 ): Promise<void> {
-  const preview = await deadline.race(
+  const preview = await deadline.race(() =>
     OrderApi.preview({ open_id: openId, is_first: 2, current_page: 2 }).then(
       (reply) => readPreviewReply(reply.data),
       () => null,
@@ -210,7 +211,7 @@ async function finishUnsettled(
     return;
   }
   if (due <= 0) {
-    const settled = await deadline.race(
+    const settled = await deadline.race(() =>
       OrderApi.settle({ open_id: openId, is_clear_table: 2, give_change: due < 0 ? 1 : 2 }).then(
         () => 'settled' as const,
         (error: unknown) => (isServerRefusal(error) ? ('refused' as const) : ('failed' as const)),
@@ -258,7 +259,7 @@ export async function reviewEarlierTrades(currentKey: string): Promise<void> {
   overlay.show(REVIEW_TEXT);
   try {
     for (const trade of stale) {
-      const result = await deadline.race(queryPay(trade.no));
+      const result = await deadline.race(() => queryPay(trade.no));
       if (result === 'late') return;
       if (result.check === 'error') continue;
       PayPendingStore.dropStale(trade.key, trade.no);
@@ -266,7 +267,7 @@ export async function reviewEarlierTrades(currentKey: string): Promise<void> {
     }
     for (const key of others) {
       for (const trade of PayPendingStore.open(key)) {
-        const result = await deadline.race(queryPay(trade.no));
+        const result = await deadline.race(() => queryPay(trade.no));
         if (result === 'late') return;
         if (result.check !== 'paid' && result.check !== 'unpaid') continue;
         PayPendingStore.resolve(key, trade.no);
