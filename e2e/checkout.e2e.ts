@@ -88,11 +88,12 @@ describe('checkout in the browser', () => {
   async function withSale(
     run: (page: Page, sale: Sale) => Promise<void>,
     prepare?: (sale: Sale) => Promise<void>,
+    goods = plainGoods(h),
   ) {
     const { context, page } = await phone(h);
     try {
       await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
-      const sale = await addOne(page, plainGoods(h));
+      const sale = await addOne(page, goods);
       await prepare?.(sale);
       await openCart(page, sale);
       await run(page, sale);
@@ -220,5 +221,45 @@ describe('checkout in the browser', () => {
       );
       expect(payments[0].out_trade_no).not.toBe(first.out_trade_no);
     });
+  });
+
+  it('a cash part payment whose bill refresh answers 502 is shown taken, and the old due takes no second payment', async () => {
+    const paidAmounts = async (openId: string) =>
+      ((await serverOrder(h, openId))?.payments as Json[]).map((p) => p.amount);
+    await withSale(
+      async (page, sale) => {
+        await toCheckout(page);
+        const settleButton = page.getByTestId('settle-button');
+        await expect.poll(() => settleButton.textContent()).toBe(`还差¥${sale.price}`);
+        await page.getByRole('button', { name: '现金' }).tap();
+        await page.getByText('现金收款').waitFor();
+        for (let i = 0; i < 6; i += 1) await page.getByRole('button', { name: '删除' }).tap();
+        await page.getByRole('button', { name: '1', exact: true }).tap();
+        await page.getByRole('button', { name: '0', exact: true }).tap();
+        // From here on the bill answers 502.
+        await h.fault({ path: '/api/v3/boss/order/preview', action: 'malformed', status: 502, times: 0 });
+        await page.getByRole('button', { name: '确认收款' }).tap();
+        await page.getByText('已收款 ¥10，账单刷新失败').waitFor();
+        await expect.poll(() => settleButton.textContent()).toBe('账单刷新中…');
+        expect(await settleButton.isDisabled()).toBe(true);
+        await page.getByText('现金收款').waitFor({ state: 'detached' });
+        await h.screenshot('checkout-paid-refresh-failed', page);
+        // The cashier tries to take the old due again: no sheet, no payment.
+        await page.getByRole('button', { name: '现金' }).tap();
+        await page.waitForTimeout(1000);
+        expect(await page.getByText('现金收款').count()).toBe(0);
+        expect(await paidAmounts(sale.openId)).toEqual([10]);
+        // The bill comes once the server answers again; the rest is taken from it.
+        await h.clearFaults();
+        const rest = sale.price - 10;
+        await expect.poll(() => settleButton.textContent(), { timeout: 20_000 }).toBe(`还差¥${rest}`);
+        await page.getByRole('button', { name: '现金' }).tap();
+        await page.getByRole('button', { name: '确认收款' }).tap();
+        await settle(page, '结账', `确认结账 ¥${sale.price}？`);
+        expect(await paidAmounts(sale.openId)).toEqual([10, rest]);
+      },
+      undefined,
+      plainGoods(h, (g) => Number(g.price) > 20),
+    );
   });
 });

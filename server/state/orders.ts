@@ -757,6 +757,7 @@ export class OrdersState {
       cart: o.cart.length,
       ordered: o.ordered.length,
       settled: o.settled,
+      amount_pay: yuan(this.totals(o).pay),
       payments: o.payments.map((p) => ({
         pay_type: p.pay_type,
         amount: yuan(p.amountCents),

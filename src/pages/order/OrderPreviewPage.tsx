@@ -287,7 +287,7 @@ function Tick({ label, checked, onTap }: { label: string; checked: boolean; onTa
 
 const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewModel }) {
   const flow = model.flow;
-  const enabled = flow.due <= 0;
+  const enabled = flow.canSettle;
   return (
     <Box
       sx={{ bgcolor: 'background.paper', px: 1.5, pt: 0.5, pb: 'calc(8px + env(safe-area-inset-bottom))' }}

@@ -91,6 +91,8 @@ export class CartController {
       },
       startPreviews: () => this.preview.startOrder(),
       couponClear: () => this.couponClear(),
+      billCurrent: () => this.preview.billCurrent,
+      notePayment: () => this.preview.notePayment(),
     });
     this.sync = new LineSync({ session, lines, limits, applyCart, reloadCart, preview, lock });
     this.adder = new GoodsAdder({ session, lines, applyCart });
@@ -333,6 +335,11 @@ export class CartController {
 
   get payedList(): JsonMap[] {
     return this.preview.payedList;
+  }
+
+  /** The bill has been refreshed since the last payment that may have been taken; no payment goes out before. */
+  get billCurrent(): boolean {
+    return this.preview.billCurrent;
   }
 
   get serviceFees(): JsonMap[] {

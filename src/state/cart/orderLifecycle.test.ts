@@ -130,7 +130,9 @@ describe('order pay', () => {
   it('takes a new request id for another amount and after a success', async () => {
     rig.api.on('OrderApi.pay', () => ({ out_trade_no: 'T1' }));
     await rig.cart.orderPay(fields);
+    await applyPreview(rig, {});
     await rig.cart.orderPay(fields);
+    await applyPreview(rig, {});
     await rig.cart.orderPay({ ...fields, amount: 12 });
     const ids = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);
     expect(new Set(ids).size).toBe(3);
@@ -150,6 +152,11 @@ describe('order pay', () => {
     await settle();
     void rig.cart.orderPay({ ...credit }).catch(() => undefined);
     void rig.cart.orderPay({ ...credit, amount: '12.50' }).catch(() => undefined);
+    await settle();
+    // Another payment waits for the bill after the lost one.
+    await apiFailure(rig.cart.orderPay({ ...credit, ...change }));
+    expect(rig.api.named('OrderApi.pay')).toHaveLength(3);
+    await applyPreview(rig, {});
     void rig.cart.orderPay({ ...credit, ...change }).catch(() => undefined);
     await settle();
     const [first, same, sameAmount, changed] = rig.api.named('OrderApi.pay').map((c) => c.body.request_id);

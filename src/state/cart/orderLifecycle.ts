@@ -5,6 +5,7 @@
 
 import { makeObservable, observable, runInAction } from 'mobx';
 import { OrderApi, type PayFields, type SettleFields } from '../../api/OrderApi';
+import { AppToast } from '../../core/feedback/AppToast';
 import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
@@ -88,7 +89,14 @@ export interface OrderLifecycleDeps {
   startPreviews(): void;
   /** Empties the group-buy tickets attached to the order. */
   couponClear(): void;
+  /** Whether the bill has been refreshed since the last payment that may have been taken. */
+  billCurrent(): boolean;
+  /** A payment may have been taken: the bill is stale until the next preview. */
+  notePayment(): void;
 }
+
+/** A payment asked for while the bill on screen may not show the last one. */
+export const BILL_STALE_TEXT = '账单未刷新，请稍候再收款';
 
 type TextTimer = 'remarkTimer' | 'markCodeTimer';
 
@@ -271,10 +279,27 @@ export class OrderLifecycle {
 
   // --- pay and settle ---------------------------------------------------------------------
 
+  /**
+   * Sends a payment. A new one waits for a bill that shows the last payment taken, since a
+   * stale due could charge that money again; the same payment sent again after a lost reply
+   * repeats its request id and may go. A reply, or a reply lost, leaves the bill stale until
+   * the next preview; only the server's refusal took nothing.
+   */
   async orderPay(fields: PayFields): Promise<ApiResponse> {
     const openId = this.d.session.openId;
     const key = payKey(openId, this.orderId, fields);
-    return this._payIdempotent({ order_id: this.orderId, open_id: openId, ...fields }, key);
+    if (!this.d.billCurrent() && !this.payRequestIds.has(key)) {
+      AppToast.show(BILL_STALE_TEXT);
+      throw new ApiException(ApiException.network, BILL_STALE_TEXT);
+    }
+    try {
+      const reply = await this._payIdempotent({ order_id: this.orderId, open_id: openId, ...fields }, key);
+      this.d.notePayment();
+      return reply;
+    } catch (error) {
+      if (!(error instanceof ApiException && error.code > 0)) this.d.notePayment();
+      throw error;
+    }
   }
 
   _payIdempotent(body: JsonMap, key: string): Promise<ApiResponse> {

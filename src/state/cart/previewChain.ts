@@ -57,9 +57,13 @@ export class PreviewChain {
   private readonly payTypesLoad = new InFlight<'payTypes'>();
   /** "open_id#member id" for which `payTypeList` was loaded. */
   private payTypesKey = '';
+  /** Raised each time a payment may have been taken (its reply came, or was lost). */
+  private paySeq = 0;
+  /** The `paySeq` the last applied preview was sent at: the bill shows every payment up to it. */
+  private billSeq = 0;
 
   constructor(private readonly d: PreviewChainDeps) {
-    makeObservable(this, {
+    makeObservable<PreviewChain, 'paySeq' | 'billSeq'>(this, {
       orderInfo: observableRef,
       discountLogs: observableRef,
       activityList: observableRef,
@@ -74,7 +78,28 @@ export class PreviewChain {
       amountDiscounts: observable,
       amountPay: observable,
       pageStatus: observable,
+      paySeq: observable,
+      billSeq: observable,
     });
+    // Another order's payments say nothing about this one's bill.
+    d.session.onNewOrder(() => this.billFresh());
+  }
+
+  /**
+   * Whether the bill was refreshed after the last payment that may have been taken: a preview
+   * sent after it has been applied. Until then the due on screen may be stale.
+   */
+  get billCurrent(): boolean {
+    return this.billSeq >= this.paySeq;
+  }
+
+  /** A payment of the open order may have been taken: the bill is stale until a preview sent after it arrives. */
+  notePayment(): void {
+    runInAction(() => (this.paySeq += 1));
+  }
+
+  private billFresh(): void {
+    runInAction(() => (this.billSeq = this.paySeq));
   }
 
   setPageStatus(status: number): number {
@@ -148,6 +173,7 @@ export class PreviewChain {
     const isFirst = this.previewIsFirst ?? this.isFirst;
     this.previewIsFirst = null;
     const version = lines.version;
+    const paySeq = this.paySeq;
     const reply = await OrderApi.preview({
       ...extra,
       open_id: ticket.openId,
@@ -163,13 +189,14 @@ export class PreviewChain {
       AppToast.show(malformedText);
       throw error instanceof ApiException ? error : new ApiException(ApiException.network, malformedText);
     }
-    this.applyPreview(preview, version === lines.version);
+    this.applyPreview(preview, version === lines.version, paySeq);
     void this.getPayTypeList();
   }
 
-  private applyPreview(p: PreviewReply, cartIsCurrent: boolean): void {
+  private applyPreview(p: PreviewReply, cartIsCurrent: boolean, paySeq: number): void {
     const { lines } = this.d;
     runInAction(() => {
+      if (paySeq > this.billSeq) this.billSeq = paySeq;
       this.serviceFees = p.serviceFees;
       if (p.member && Registry.has(MemberController)) Registry.find(MemberController).setMemberInfo(p.member);
       // A cart reply applied meanwhile is newer than these lines; its own preview brings them.
@@ -299,5 +326,6 @@ export class PreviewChain {
     });
     this.payTypesKey = '';
     this.isFirst = 1;
+    this.billFresh();
   }
 }

@@ -12,7 +12,7 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, nextPollIntervalMs, pollText } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
 import { GoodsController } from '../GoodsController';
@@ -21,11 +21,14 @@ import { Registry } from '../registry';
 import { OverlayHold, sleep } from './overlay';
 import {
   SETTLE_PENDING_TEXT,
+  UNDECIDED_TEXT,
+  chargeRefusal,
   dueCents,
   endSale,
   loadPayType,
   notePaymentSent,
   paidCents,
+  paidRefreshFailedText,
   partPaidText,
   payKey,
   queryPay,
@@ -185,10 +188,7 @@ export class CartPayFlow {
   private async payScan(): Promise<void> {
     const cart = this.cart;
     if (!(await this.ensureMarkCode()) || !this.alive()) return;
-    await reviewEarlierTrades(payKey(cart));
-    if (PayPendingStore.open(payKey(cart)).length > 0) {
-      if ((await this.reconcile(payKey(cart))) || !this.alive()) return;
-    }
+    if (!(await this.earlierTradesClear())) return;
     const code = ((await this.screen.scanPayCode()) ?? '').trim();
     if (code === '') return;
     if (!isPayCode(code)) return AppToast.show('付款码不正确，请重新扫描');
@@ -205,6 +205,7 @@ export class CartPayFlow {
       const due = dueCents(cart);
       // Nothing is charged for nothing due: the order is settled as it stands.
       if (due <= 0) return await this.settleAndReturn(overlay);
+      if (!this.mayCharge(overlay)) return;
       const paidBefore = paidCents(cart);
       // The order exists now: its key is taken before the charge, so a trade is recorded
       // under its own order even when the session ends while the charge is on its way.
@@ -219,7 +220,7 @@ export class CartPayFlow {
       const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
       if (tradeNo === '') {
         if (cart.epoch !== this.epoch) return;
-        await cart.orderPreview();
+        if (!(await this.refreshAfterPay(overlay, due))) return;
         return await this.afterPaid(overlay, paidBefore);
       }
       PayPendingStore.set(key, tradeNo);
@@ -228,7 +229,7 @@ export class CartPayFlow {
       if (outcome === 'paid') {
         PayPendingStore.markPaid(key, tradeNo);
         overlay.text('结账中');
-        await cart.orderPreview();
+        if (!(await this.refreshAfterPay(overlay, due))) return;
         await this.afterPaid(overlay, paidBefore);
       } else if (outcome === 'failed') {
         PayPendingStore.resolve(key, tradeNo);
@@ -253,6 +254,39 @@ export class CartPayFlow {
     AppToast.show(paid > 0 ? partPaidText(paid, due) : NOT_PAID);
   }
 
+  /**
+   * Before any payment: other orders' trades reviewed, then this order's own scan trades
+   * queried; false to stop here (one found paid has settled the order or shown what is left).
+   */
+  private async earlierTradesClear(): Promise<boolean> {
+    await reviewEarlierTrades(payKey(this.cart));
+    if (!this.alive()) return false;
+    if (PayPendingStore.open(payKey(this.cart)).length > 0 && (await this.reconcile(payKey(this.cart))))
+      return false;
+    return this.alive();
+  }
+
+  /** Whether a charge may go out on the bill just refreshed; else the cashier is told why. */
+  private mayCharge(overlay: OverlayHold): boolean {
+    const refusal = chargeRefusal(this.cart, payKey(this.cart));
+    if (refusal === null) return true;
+    overlay.hide();
+    AppToast.show(refusal);
+    return false;
+  }
+
+  /** The bill after a payment the server took; its failure is told as such, never as the payment's. */
+  private async refreshAfterPay(overlay: OverlayHold, paid: Cents): Promise<boolean> {
+    try {
+      await this.cart.orderPreview();
+      return true;
+    } catch {
+      overlay.hide();
+      AppToast.show(paidRefreshFailedText(paid));
+      return false;
+    }
+  }
+
   /** Earlier scan trades of the order, each queried once; true to stop here. */
   private async reconcile(key: string): Promise<boolean> {
     const result = await reconcileTrades(key);
@@ -271,16 +305,9 @@ export class CartPayFlow {
       }
       return true;
     }
-    const text =
-      result === 'open'
-        ? '上一笔扫码支付结果尚未确认，继续收款可能重复扣款。是否仍要继续？'
-        : '无法确认上一笔扫码是否已支付，继续收款可能重复扣款。是否仍要继续？';
-    const go = await AppDialog.confirm(text, {
-      title: '上笔支付结果未确认',
-      confirmText: '继续收款',
-      cancelText: '取消',
-    });
-    return !go;
+    // Undecided, or not reached: another charge could take the money twice.
+    AppToast.show(UNDECIDED_TEXT);
+    return true;
   }
 
   /** Polls a scan trade: 2 s first, then the server's advice (kept 1–10 s), at most 30 rounds. */
@@ -307,8 +334,7 @@ export class CartPayFlow {
       return;
     }
     if (!(await this.ensureMarkCode())) return;
-    await reviewEarlierTrades(payKey(cart));
-    if (!this.alive()) return;
+    if (!(await this.earlierTradesClear())) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
     try {
@@ -322,8 +348,10 @@ export class CartPayFlow {
       }
       const due = dueCents(cart);
       if (due > 0) {
+        if (!this.mayCharge(overlay)) return;
         notePaymentSent(cart);
         await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+        if (!(await this.refreshAfterPay(overlay, due))) return;
       }
       await this.settleAndReturn(overlay);
     } catch (error) {
@@ -349,8 +377,7 @@ export class CartPayFlow {
     });
     if (!confirmed || !this.alive()) return;
     if (!(await this.ensureMarkCode())) return;
-    await reviewEarlierTrades(payKey(cart));
-    if (!this.alive()) return;
+    if (!(await this.earlierTradesClear())) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
     try {
@@ -363,8 +390,10 @@ export class CartPayFlow {
       }
       const due = dueCents(cart);
       if (due > 0) {
+        if (!this.mayCharge(overlay)) return;
         notePaymentSent(cart);
         await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+        if (!(await this.refreshAfterPay(overlay, due))) return;
       }
       await this.settleAndReturn(overlay);
     } finally {

@@ -14,6 +14,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, pollText } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
+import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { mapsOf } from '../cart/values';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
@@ -21,12 +22,15 @@ import { Registry } from '../registry';
 import { OverlayHold, sleep } from './overlay';
 import {
   PayType,
+  UNDECIDED_TEXT,
+  chargeRefusal,
   checkoutWait,
   dueCents,
   endSale,
   loadPayType,
   notePaymentSent,
   paidCents,
+  paidRefreshFailedText,
   partPaidText,
   payKey,
   queryPay,
@@ -77,6 +81,9 @@ export interface CheckoutScreen {
 type PollAnswer = 'paid' | 'unpaid' | 'open';
 
 const PAID_SETTLE_TEXT = '收款成功，请核对后点击下方「结账」';
+/** The bill is asked again after a failed refresh: first after 2 s, then doubling up to 10 s. */
+const REFRESH_FIRST_MS = 2000;
+const REFRESH_MAX_MS = 10_000;
 const SCAN_FAILED_TEXT = '支付失败，顾客未完成付款，本笔未扣款，请重新扫码';
 
 /** Checks a member's balance password; what the verify dialog does next. */
@@ -106,6 +113,8 @@ export class CheckoutPayFlow {
   busy = false;
   private readonly epoch: number;
   private autoPayStarted = false;
+  /** The bill is being asked again after a payment whose refresh failed. */
+  private refreshing = false;
 
   constructor(
     private readonly screen: CheckoutScreen,
@@ -116,6 +125,7 @@ export class CheckoutPayFlow {
       busy: observable,
       setBusy: action,
       due: computed,
+      canSettle: computed,
       settleLabel: computed,
     });
   }
@@ -134,8 +144,17 @@ export class CheckoutPayFlow {
     return dueCents(this.cart);
   }
 
-  /** The settle button: "还差¥…" (disabled), "结账并找零¥…" or "结账". */
+  /** Nothing is due on a bill that shows every payment taken. */
+  get canSettle(): boolean {
+    return this.cart.billCurrent && this.due <= 0;
+  }
+
+  /**
+   * The settle button: "账单刷新中…" while the bill may not show the last payment (its due
+   * is stale), else "还差¥…" (disabled), "结账并找零¥…" or "结账".
+   */
   get settleLabel(): string {
+    if (!this.cart.billCurrent) return '账单刷新中…';
     const due = this.due;
     if (due > 0) return `还差¥${yuanText(due)}`;
     if (due < 0) return `结账并找零¥${yuanText(-due)}`;
@@ -165,17 +184,82 @@ export class CheckoutPayFlow {
 
   // --- taking a payment ----------------------------------------------------------------
 
-  /** A tap on a pay type. */
+  /** A tap on a pay type: what it charges comes from a bill refreshed after the tap. */
   async pay(payType: JsonMap): Promise<void> {
     if (this.busy) return;
     const type = Fmt.toInt(payType.type);
-    const due = this.due;
-    if (due <= 0) return AppToast.show('已无需支付');
     await this.exclusive(async () => {
-      // A scan payment reviews them itself, after its own earlier trades.
-      if (type !== PayType.scan) await reviewEarlierTrades(payKey(this.cart));
-      if (this.alive()) await this.payInner({ ...payType }, type, due);
+      const due = await this.readyToCharge();
+      if (due === null) return;
+      if (due <= 0) return AppToast.show('已无需支付');
+      await this.payInner({ ...payType }, type, due);
     });
+  }
+
+  /**
+   * Before any charge: other orders' trades reviewed, this order's own trades queried, then
+   * the bill refreshed. The due to charge; null when no charge may go out (the cashier has
+   * been told why).
+   */
+  private async readyToCharge(): Promise<Cents | null> {
+    const cart = this.cart;
+    await reviewEarlierTrades(payKey(cart));
+    if (!this.alive() || !(await this.reconcile()) || !this.alive()) return null;
+    const overlay = new OverlayHold();
+    overlay.show();
+    try {
+      await cart.orderPreview();
+    } catch {
+      // Shown by the request layer; no due to charge from.
+      return null;
+    } finally {
+      overlay.hide();
+    }
+    if (!this.alive()) return null;
+    const refusal = cart.billCurrent ? chargeRefusal(cart, payKey(cart)) : BILL_STALE_TEXT;
+    if (refusal !== null) {
+      AppToast.show(refusal);
+      return null;
+    }
+    return this.due;
+  }
+
+  /**
+   * The bill after a payment the server took. Its failure never reads as the payment's: the
+   * cashier is told the money is in, and the bill is asked again until it comes. True when
+   * it came now.
+   */
+  private async refreshAfterPay(paid: Cents): Promise<boolean> {
+    try {
+      await this.cart.orderPreview();
+      return true;
+    } catch {
+      if (this.alive()) {
+        AppToast.show(paidRefreshFailedText(paid));
+        void this.refreshUntilCurrent(paid);
+      }
+      return false;
+    }
+  }
+
+  private async refreshUntilCurrent(paid: Cents): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    try {
+      let wait = REFRESH_FIRST_MS;
+      while (this.alive() && !this.cart.billCurrent) {
+        await sleep(wait);
+        if (!this.alive() || this.cart.billCurrent) return;
+        const came = await this.cart.orderPreview().then(
+          () => true,
+          () => false,
+        );
+        if (!came && this.alive()) AppToast.show(paidRefreshFailedText(paid));
+        wait = Math.min(wait * 2, REFRESH_MAX_MS);
+      }
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   private payInner(payType: JsonMap, type: number, due: Cents): Promise<void> {
@@ -220,7 +304,7 @@ export class CheckoutPayFlow {
         amount: Money.yuan(amount),
         ...extra,
       });
-      await this.cart.orderPreview();
+      await this.refreshAfterPay(amount);
     } finally {
       overlay.hide();
     }
@@ -278,8 +362,6 @@ export class CheckoutPayFlow {
 
   private async payScan(payType: JsonMap, due: Cents): Promise<void> {
     const cart = this.cart;
-    await reviewEarlierTrades(payKey(cart));
-    if (!(await this.reconcile()) || !this.alive()) return;
     const code = (
       (await this.screen.inputText('扫码支付', '请扫描或输入顾客付款码', { showScan: true })) ?? ''
     ).trim();
@@ -299,16 +381,16 @@ export class CheckoutPayFlow {
       });
       const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
       if (tradeNo === '') {
-        await cart.orderPreview();
+        const came = await this.refreshAfterPay(due);
         overlay.hide();
-        if (this.alive()) this.tellPaid(paidCents(cart) - paidBefore);
+        if (came && this.alive()) this.tellPaid(paidCents(cart) - paidBefore);
         return;
       }
       PayPendingStore.set(key, tradeNo);
       const answer = await this.poll(tradeNo, overlay);
       overlay.hide();
       if (!this.alive()) return;
-      await this.settleAnswer(answer, key, tradeNo, paidBefore);
+      await this.settleAnswer(answer, key, tradeNo, paidBefore, due);
     } finally {
       overlay.hide();
     }
@@ -320,12 +402,13 @@ export class CheckoutPayFlow {
     key: string,
     tradeNo: string,
     paidBefore: Cents,
+    charged: Cents,
   ): Promise<void> {
     let answer = first;
     for (;;) {
       if (answer === 'paid') {
         PayPendingStore.markPaid(key, tradeNo);
-        return this.paidContinue(paidBefore);
+        return this.paidContinue(paidBefore, charged);
       }
       if (answer === 'unpaid') {
         PayPendingStore.resolve(key, tradeNo);
@@ -348,8 +431,10 @@ export class CheckoutPayFlow {
     }
   }
 
-  private async paidContinue(paidBefore: Cents): Promise<void> {
-    await this.cart.orderPreview().catch(() => undefined);
+  /** A scan trade found paid (`charged`, when this flow knows what it charged): the bill, then what it shows. */
+  private async paidContinue(paidBefore: Cents, charged?: Cents): Promise<void> {
+    if (charged === undefined) await this.cart.orderPreview().catch(() => undefined);
+    else if (!(await this.refreshAfterPay(charged))) return;
     if (this.alive()) this.tellPaid(paidCents(this.cart) - paidBefore);
   }
 
@@ -375,18 +460,13 @@ export class CheckoutPayFlow {
     return 'open';
   }
 
-  /** Earlier trades of the order, each queried once; true to take a new payment. */
+  /**
+   * The order's own earlier scan trades, each queried once, before any other payment of it
+   * and before settling; true to go on. One found paid is shown on the bill; one still
+   * undecided (or not reached) holds every charge back.
+   */
   private async reconcile(): Promise<boolean> {
-    const key = payKey(this.cart);
-    if (PayPendingStore.open(key).length === 0) return true;
-    const overlay = new OverlayHold();
-    overlay.show('核对上笔支付');
-    let result;
-    try {
-      result = await reconcileTrades(key);
-    } finally {
-      overlay.hide();
-    }
+    const result = await reconcileTrades(payKey(this.cart));
     if (!this.alive()) return false;
     if (result === 'clear') return true;
     if (result === 'paid') {
@@ -394,11 +474,8 @@ export class CheckoutPayFlow {
       await this.paidContinue(paidCents(this.cart));
       return false;
     }
-    return AppDialog.confirm('上笔扫码支付结果未确认，继续收款可能重复扣款。是否继续？', {
-      title: '上笔支付未确认',
-      confirmText: '继续收款',
-      cancelText: '取消',
-    });
+    AppToast.show(UNDECIDED_TEXT);
+    return false;
   }
 
   // --- undo and settle ------------------------------------------------------------------------
@@ -462,6 +539,12 @@ export class CheckoutPayFlow {
 
   private async settleInner(): Promise<void> {
     const cart = this.cart;
+    if (!(await this.reconcile()) || !this.alive()) return;
+    if (!cart.billCurrent) {
+      await cart.orderPreview();
+      if (!this.alive()) return;
+    }
+    if (!this.canSettle) return;
     const amountText = yuanText(Money.cents(cart.orderInfo.amount_pay));
     const change = Math.max(0, -this.due);
     const text =

@@ -119,4 +119,15 @@ describe('PayPendingStore', () => {
     await restart();
     expect([PayPendingStore.unsettled(), PayPendingStore.keys()]).toEqual([[], []]);
   });
+
+  it('a settled order keeps the trades still undecided, and drops its paid ones and its marker', async () => {
+    PayPendingStore.paymentSent('op1', 's1');
+    PayPendingStore.set('op1', 'T1');
+    PayPendingStore.set('op1', 'T2');
+    PayPendingStore.markPaid('op1', 'T2');
+    PayPendingStore.settled('op1');
+    await restart();
+    expect([PayPendingStore.open('op1').map((t) => t.no), PayPendingStore.paid('op1')]).toEqual([['T1'], []]);
+    expect(PayPendingStore.unsettled()).toEqual([]);
+  });
 });

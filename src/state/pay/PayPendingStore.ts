@@ -1,9 +1,10 @@
 // Device-local record of scan payments whose outcome is not known yet, so that
 // no later payment on the same order charges the customer twice. An order (its
 // payment key: the open id, else the created order's id) may hold several such
-// trades: each stays until a query finds it paid or not paid. A trade found paid
-// stays too, marked, until its order is settled, so that a failed settlement is
-// retried as a settlement and never as a new charge.
+// trades: each stays until a query finds it paid or not paid, even past the
+// settlement of its order. A trade found paid stays too, marked, until its order
+// is settled, so that a failed settlement is retried as a settlement and never as
+// a new charge.
 //
 // Stored under "pay_pending_map" as {key: [{"no", "ts", "paid"?}, ...]}; the older
 // forms {key: {"no", "ts"}} and {key: "no"} are still read. A trade recorded 24 h
@@ -117,6 +118,22 @@ export class PayPendingStore {
     this.ensureLoaded();
     this.dropUnsettled(key);
     if (!this.pending.delete(key)) return;
+    this.persist();
+  }
+
+  /**
+   * The order `key` is settled: its paid trades and its marker go. A trade still undecided
+   * stays: the customer may yet pay it, and the review of earlier trades finds it.
+   */
+  static settled(key: string): void {
+    this.ensureLoaded();
+    this.dropUnsettled(key);
+    const list = this.pending.get(key);
+    if (!list) return;
+    const open = list.filter((t) => !t.paid);
+    if (open.length === list.length) return;
+    if (open.length > 0) this.pending.set(key, open);
+    else this.pending.delete(key);
     this.persist();
   }
 

@@ -3,7 +3,10 @@
 // of order create, scan pay, pay query, cash pay, member balance pay and settle, one
 // fault family at a time: the cashier's sale is tried, and tried again as a cashier
 // would, and ends with the server holding one order, at most one charge, the order
-// settled, and every message in Chinese.
+// settled, and every message in Chinese. Then, over every pay type: the bill refresh
+// after a payment failing, a payment tried again another way after a lost reply, and
+// the push socket down with both; each ends with one charge per intended payment,
+// summing to the order's amount to pay.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../../server/core/faults';
@@ -14,6 +17,7 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
+import { Money } from '../../utils/money';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
 import { UNSETTLED_TEXT } from './payShared';
@@ -391,4 +395,175 @@ describe('two devices on one table', { timeout: 300_000 }, () => {
           for (const when of ['before', 'after'] as const) await race(kind, move, path, when);
     },
   );
+});
+// --- the bill after a payment, and a payment tried again another way -----------------------
+
+const PREVIEW = '/api/v3/boss/order/preview';
+
+/** One pay type as the cashier takes it: a whole quick pay from the cart, or a checkout pay type and its settle button. */
+interface PayRow {
+  name: string;
+  /** Quick pay from the cart (it settles by itself). */
+  quick?: 'scan' | 'member' | 'frontcode';
+  /** A checkout pay type. */
+  type?: number;
+  /** What the cashier gives the first try (later tries keep to `retry`, else the sheet's own due). */
+  first?: Partial<ScreenScript>;
+  retry?: Partial<ScreenScript>;
+  /** Payments the cashier means to take. */
+  intended: number;
+}
+
+const PAY_ROWS: PayRow[] = [
+  { name: 'scan, cart', quick: 'scan', intended: 1 },
+  { name: 'member balance, cart', quick: 'member', intended: 1 },
+  { name: 'front-desk code, cart', quick: 'frontcode', intended: 1 },
+  { name: 'scan, checkout', type: -1, intended: 1 },
+  { name: 'cash, checkout', type: 4, intended: 1 },
+  { name: 'cash part of the order, checkout', type: 4, first: { amount: '1' }, intended: 2 },
+  { name: 'member balance, checkout', type: 1, intended: 1 },
+  { name: 'credit account, checkout', type: 6, intended: 1 },
+  { name: 'front-desk code, checkout', type: 7, intended: 1 },
+];
+
+interface PaySale {
+  rig: PayRig;
+  script: ScreenScript;
+  /** The cashier's payment as the screen shows it now. */
+  pay(): Promise<void>;
+  /** The settle button when the checkout offers it (a quick pay settles by itself). */
+  settle(): Promise<void>;
+}
+
+async function paySale(row: PayRow): Promise<PaySale> {
+  const rig = new PayRig();
+  current = rig;
+  await rig.start();
+  await rig.addGoods(2);
+  const script = screenScript({ texts: { 挂账: 'GZ0701' }, ...row.first });
+  if (row.quick === 'member' || row.type === 1) {
+    await rig.app.inject({ method: 'POST', url: '/__test/balance-pass-switch', payload: { on: false } });
+    const members = rig.app.demo.state.get(MembersState);
+    rig.member.setMemberInfo(members.json(members.byId(5001)!));
+    await rig.run(rig.cart.orderUserChange(5001));
+  }
+  const cartFlow = new CartPayFlow(cartScreen(script), rig.cart);
+  const checkout = new CheckoutPayFlow(checkoutScreen(script), rig.cart);
+  if (row.type !== undefined) {
+    await rig.run(cartFlow.toCheckout());
+    await rig.run(rig.cart.orderPreview());
+    await rig.run(rig.cart.getPayTypeList());
+  }
+  const payType = () =>
+    rig.cart.payTypeList.find((t) => Fmt.toInt((t as { type: unknown }).type) === row.type) as Record<
+      string,
+      unknown
+    >;
+  return {
+    rig,
+    script,
+    pay: () => (row.quick ? cartFlow.quickPay(row.quick) : checkout.pay({ ...payType() })),
+    settle: async () => {
+      if (!row.quick && checkout.canSettle) await checkout.settle();
+    },
+  };
+}
+
+/** Pays again as the screen shows it, then settles, until the server has settled the order. */
+async function payUntilSettled(s: PaySale, row: PayRow): Promise<void> {
+  Object.assign(s.script, { amount: '', ...row.retry });
+  for (let i = 0; i < 4 && !(await settled(s.rig)); i += 1) {
+    await s.rig.run(s.pay());
+    await s.rig.run(s.settle());
+  }
+}
+
+/** One order, settled, one charge per intended payment, and the charges sum to its amount to pay. */
+async function expectChargedAsMeant(s: PaySale, row: PayRow): Promise<void> {
+  const orders = await s.rig.createdOrders();
+  expect(orders, row.name).toHaveLength(1);
+  const [order] = orders;
+  const paid = order.payments.filter((p) => p.state === 'paid');
+  expect([order.settled, paid.length], row.name).toEqual([true, row.intended]);
+  expect(Money.sum(paid.map((p) => p.amount)), row.name).toBe(Money.cents(order.amount_pay));
+  for (const text of s.rig.toasts) expect(text, row.name).not.toMatch(/支付失败|支付未成功|未扣款/);
+  expect(PayPendingStore.open(order.open_id), row.name).toEqual([]);
+}
+
+/** The refresh of the bill after a payment fails each way a request can. */
+const REFRESH_FAULTS: Array<[string, Partial<FaultSpec>]> = [
+  // The request layer sends a refresh that timed out again: each of its tries times out.
+  ['a time-out', { action: 'delay', delayMs: 30_000, times: 3 }],
+  ['a 5xx', { action: 'malformed', status: 502, body: 'text' }],
+  ['a malformed body', { action: 'malformed', body: 'truncated' }],
+  ['the socket down', { action: 'drop' }],
+];
+
+describe('fault matrix: the refresh after a successful payment fails', { timeout: 120_000 }, () => {
+  it.each(REFRESH_FAULTS)(
+    '%s: the money is shown taken, and paying again as shown charges nothing more',
+    async (_kind, fault) => {
+      for (const row of PAY_ROWS) {
+        const s = await paySale(row);
+        s.rig.afterHandled(PAY, () => s.rig.fault({ ...fault, path: PREVIEW } as FaultSpec));
+        await s.rig.run(s.pay());
+        expect(s.rig.sent(PAY), row.name).toHaveLength(1);
+        expect(s.rig.toasts.join('|'), row.name).toMatch(/已收款 ¥[\d.]+，账单刷新失败/);
+        await payUntilSettled(s, row);
+        await expectChargedAsMeant(s, row);
+        await s.rig.stop();
+        current = null;
+      }
+    },
+  );
+});
+
+/** The same rows, paid again another way after the first payment's reply was lost. */
+const OTHER_WAY_ROWS: PayRow[] = [
+  { name: 'scan, cart, another pay code', quick: 'scan', retry: { code: '284567890123456789' }, intended: 1 },
+  { name: 'scan, checkout, another pay code', type: -1, retry: { code: '284567890123456789' }, intended: 1 },
+  { name: 'cash, checkout, another amount', type: 4, retry: { amount: '100' }, intended: 1 },
+  { name: 'front-desk code, checkout, another amount', type: 7, retry: { amount: '1' }, intended: 1 },
+];
+
+describe(
+  'fault matrix: a retry with another pay code or amount after a lost reply',
+  { timeout: 120_000 },
+  () => {
+    it.each([
+      ['a reply lost after the server committed', { action: 'drop', after: true }],
+      ['a time-out after the server committed', { action: 'delay', delayMs: 30_000, after: true }],
+    ] as Array<[string, Partial<FaultSpec>]>)(
+      '%s: the bill comes first, and nothing is charged twice',
+      async (_kind, fault) => {
+        for (const row of OTHER_WAY_ROWS) {
+          const s = await paySale(row);
+          s.rig.fault({ ...fault, path: PAY } as FaultSpec);
+          await s.rig.run(s.pay());
+          await payUntilSettled(s, row);
+          await expectChargedAsMeant(s, row);
+          await s.rig.stop();
+          current = null;
+        }
+      },
+    );
+  },
+);
+
+describe('fault matrix: the push socket down at the same moment', { timeout: 120_000 }, () => {
+  it('a lost pay reply, the push socket and the bill refresh after it all down: the next payment waits for the bill', async () => {
+    for (const row of PAY_ROWS) {
+      const s = await paySale(row);
+      s.rig.fault({ path: PAY, action: 'drop', after: true });
+      s.rig.afterHandled(PAY, () => {
+        s.rig.app.demo.push.dropAll();
+        s.rig.fault({ path: PREVIEW, action: 'drop' });
+      });
+      await s.rig.run(s.pay());
+      await payUntilSettled(s, row);
+      await expectChargedAsMeant(s, row);
+      await s.rig.stop();
+      current = null;
+    }
+  });
 });

@@ -8,8 +8,19 @@ import { QuickPayKeys } from '../../core/storage/appKeys';
 import { CartPayFlow } from './CartPayFlow';
 import { CheckoutPayFlow } from './CheckoutPayFlow';
 import { PayPendingStore } from './PayPendingStore';
-import { SETTLE_PENDING_TEXT, UNSETTLED_TEXT, dueCents, findPayType } from './payShared';
-import { PayRig, cartScreen, checkoutScreen, screenScript } from './testing';
+import { AppLoading } from '../../core/feedback/AppLoading';
+import { Money } from '../../utils/money';
+import {
+  PAID_UNSHOWN_TEXT,
+  REVIEW_LIMIT_MS,
+  REVIEW_TEXT,
+  SETTLE_PENDING_TEXT,
+  UNDECIDED_TEXT,
+  UNSETTLED_TEXT,
+  dueCents,
+  findPayType,
+} from './payShared';
+import { PayRig, WECHAT_CODE, cartScreen, checkoutScreen, screenScript } from './testing';
 
 const PAY = '/api/v3/cashier/order/pay';
 const QUERY = '/api/v3/cashier/pay/query';
@@ -279,6 +290,40 @@ describe('an order a sign-out cut off after its payment', { timeout: 30_000 }, (
     expect(rig.alerts.filter((text) => text.includes(UNSETTLED_TEXT))).toHaveLength(1);
   });
 
+  it('is settled at the next sale when paid in full, and the cashier is told which order', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const openId = rig.cart.openId;
+    await rig.run(new CheckoutPayFlow(checkoutScreen(screenScript())).pay(payTypeOf(4)));
+    await rig.signOut();
+    await rig.signIn();
+    await rig.run(rig.cart.orderOpen());
+    await rig.addGoods(1);
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('frontcode'));
+    expect(rig.toasts).toContainEqual(expect.stringMatching(/^上一单已收款，已完成结账（订单号 SN\d+）$/));
+    const [left] = await rig.createdOrders();
+    expect([left.open_id, left.settled]).toEqual([openId, true]);
+  });
+
+  it('keeps its mark while the server refuses to show it, or a scan trade of it may yet be paid', async () => {
+    const openId = await partPaidThenSignOut();
+    await rig.run(rig.cart.orderPreview());
+    rig.fault({ path: PREVIEW, action: 'reply', code: 1001, msg: '系统繁忙' });
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('frontcode'));
+    expect(PayPendingStore.unsettled().map((o) => o.key)).toEqual([openId]);
+
+    await rig.addGoods(1);
+    await toCheckout();
+    const undecided = rig.cart.openId;
+    await undecidedScan(new CheckoutPayFlow(checkoutScreen(screenScript())), 1000);
+    await rig.signOut();
+    await rig.signIn();
+    await rig.run(rig.cart.orderOpen());
+    await rig.addGoods(1);
+    await rig.run(new CartPayFlow(cartScreen(screenScript())).quickPay('frontcode'));
+    expect(PayPendingStore.unsettled().map((o) => o.key)).toContain(undecided);
+  });
+
   it('is kept for the next time when the network fails, and left to its own store', async () => {
     const openId = await partPaidThenSignOut();
     const previews = () => rig.sent('/api/v3/boss/order/preview').filter((b) => b.open_id === openId).length;
@@ -294,3 +339,139 @@ describe('an order a sign-out cut off after its payment', { timeout: 30_000 }, (
     expect(PayPendingStore.unsettled().map((o) => o.key)).toContain(openId);
   });
 });
+
+const PREVIEW = '/api/v3/boss/order/preview';
+
+/** A scan payment at the checkout whose outcome stays open past the poll; the cashier leaves it for later. */
+async function undecidedScan(flow: CheckoutPayFlow, polls: number): Promise<void> {
+  await script({ codes: { [WECHAT_CODE]: { kind: 'pending', polls } } });
+  rig.answers.push(false);
+  await rig.run(flow.pay(payTypeOf(-1)));
+  expect(PayPendingStore.open(rig.cart.openId)).toHaveLength(1);
+}
+
+describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () => {
+  it('says a part payment is in when its bill refresh fails, and takes no payment until a bill after it arrives', async () => {
+    await rig.addGoods(2);
+    await toCheckout();
+    const due = dueCents(rig.cart);
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ amount: '1' })));
+    rig.afterHandled(PAY, () =>
+      rig.fault({ path: PREVIEW, action: 'malformed', status: 502, body: 'text', times: 0 }),
+    );
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(rig.toasts.at(-1)).toBe('已收款 ¥1，账单刷新失败');
+    expect([flow.settleLabel, flow.canSettle]).toEqual(['账单刷新中…', false]);
+    // The cashier pays again what the screen showed before: nothing goes out on that due.
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(rig.sent(PAY)).toHaveLength(1);
+    rig.app.demo.faults?.clear();
+    // The checkout asks for the bill again by itself.
+    await rig.tick(10_000);
+    expect(flow.settleLabel).toBe(`还差¥${Money.text(due - 100)}`);
+    await rig.run(new CheckoutPayFlow(checkoutScreen(screenScript())).pay(payTypeOf(4)));
+    expect(rig.sent(PAY).map((b) => b.amount)).toEqual([1, Money.yuan(due - 100)]);
+  });
+
+  it.each([
+    ['scan', -1],
+    ['member balance', 1],
+    ['credit account', 6],
+    ['a typed amount', 7],
+  ])('charges by %s what is due on a bill refreshed after the tap', async (_name, type) => {
+    await rig.addGoods(2);
+    if (type === 1) {
+      await rig.app.inject({ method: 'POST', url: '/__test/balance-pass-switch', payload: { on: false } });
+      const members = rig.app.demo.state.get(MembersState);
+      rig.member.setMemberInfo(members.json(members.byId(5001)!));
+      await rig.run(rig.cart.orderUserChange(5001));
+    }
+    await toCheckout();
+    const shown = dueCents(rig.cart);
+    // Another device takes ¥1 in cash while this checkout shows its bill.
+    await rig.post(PAY, {
+      open_id: rig.cart.openId,
+      order_id: rig.cart.orderId,
+      pay_type_id: 3,
+      pay_type: 4,
+      amount: 1,
+      request_id: 'other-device-1',
+    });
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ texts: { 挂账: 'GZ0701' } })));
+    await rig.run(flow.pay(payTypeOf(type)));
+    expect(rig.sent(PAY).at(-1)).toMatchObject({ pay_type: type, amount: Money.yuan(shown - 100) });
+    expect(flow.canSettle).toBe(true);
+  });
+
+  it('refuses a charge while a trade of the order is undecided, or found paid and not on the bill', async () => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
+    await undecidedScan(flow, 40);
+    const queries = rig.sent(QUERY).length;
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(rig.sent(QUERY)).toHaveLength(queries + 1);
+    expect(rig.toasts.at(-1)).toBe(UNDECIDED_TEXT);
+    PayPendingStore.resolve(rig.cart.openId, PayPendingStore.get(rig.cart.openId)!);
+    PayPendingStore.markPaid(rig.cart.openId, 'T-not-on-the-bill');
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(rig.toasts.at(-1)).toBe(PAID_UNSHOWN_TEXT);
+    expect(rig.sent(PAY)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cash payment', (flow: CheckoutPayFlow) => flow.pay(payTypeOf(4))],
+    ['settling', (flow: CheckoutPayFlow) => flow.settle()],
+  ])('queries the order’s own undecided scan trade before %s', async (_name, gesture) => {
+    await rig.addGoods(1);
+    await toCheckout();
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
+    // The customer's payment comes through at the next query.
+    await undecidedScan(flow, 31);
+    await rig.run(gesture(flow));
+    expect(rig.toasts).toContain('上笔扫码已支付');
+    expect(rig.sent(SETTLE)).toHaveLength(0);
+    expect([rig.sent(PAY).length, flow.canSettle]).toEqual([1, true]);
+    await rig.run(flow.settle());
+    const [order] = await rig.createdOrders();
+    expect([order.settled, order.payments.length]).toEqual([true, 1]);
+  });
+
+  it('queries the order’s own undecided scan trade before a front-desk payment from the cart', async () => {
+    await rig.addGoods(1);
+    await script({ codes: { [WECHAT_CODE]: { kind: 'pending', polls: 31 } } });
+    const flow = new CartPayFlow(cartScreen(screenScript()));
+    await rig.run(flow.quickPay('scan'));
+    expect(rig.toasts.at(-1)).toBe('支付结果未确认，请稍后在结账页核对，勿直接重扫');
+    await rig.run(flow.quickPay('frontcode'));
+    const [order] = await rig.createdOrders();
+    expect([order.settled, order.payments.map((p) => p.pay_type)]).toEqual([true, [-1]]);
+  });
+
+  it.each([
+    ['another order’s', false],
+    ['the order’s own', true],
+  ])(
+    'shows that it looks at %s earlier trade, and gives up on a slow network in time',
+    async (_name, own) => {
+      await rig.addGoods(1);
+      await toCheckout();
+      const key = own ? rig.cart.openId : 'an-earlier-order';
+      PayPendingStore.set(key, 'T-slow');
+      rig.fault({ path: QUERY, action: 'delay', delayMs: 30_000, times: 0 });
+      const paying = flow().pay(payTypeOf(4));
+      await rig.tick(1000);
+      expect([AppLoading.text, AppLoading.count]).toEqual([REVIEW_TEXT, 1]);
+      await rig.tick(REVIEW_LIMIT_MS);
+      // Another order's trade waits for the next charge; the order's own holds this one back.
+      expect(rig.sent(PAY)).toHaveLength(own ? 0 : 1);
+      await rig.run(paying);
+      expect(rig.toasts.includes(UNDECIDED_TEXT)).toBe(own);
+      expect(PayPendingStore.open(key)).toHaveLength(1);
+    },
+  );
+});
+
+function flow(): CheckoutPayFlow {
+  return new CheckoutPayFlow(checkoutScreen(screenScript()));
+}

@@ -14,6 +14,7 @@ import { Money, type Cents } from '../../utils/money';
 import { nextPollIntervalMs } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
 import { readPreviewReply } from '../cart/previewReply';
+import { OverlayHold } from './overlay';
 import { PayPendingStore } from './PayPendingStore';
 
 /** How long a finished sale waits for its receipt before it moves on. */
@@ -101,23 +102,66 @@ export function checkoutWait(result: PayQueryResult): number {
 
 export type Reconciled = 'clear' | 'paid' | 'open' | 'failed';
 
+/** What the overlay says while earlier trades are looked at. */
+export const REVIEW_TEXT = '核对上笔支付…';
+
+/** How long a look at earlier trades may hold up a tap; what it has not reached waits for the next one. */
+export const REVIEW_LIMIT_MS = 8_000;
+
+/** The time the review may take; a step answering after it is dropped (every step is safe to repeat). */
+class Deadline {
+  private expired = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly passed: Promise<'late'>;
+
+  constructor(ms: number) {
+    this.passed = new Promise((resolve) => {
+      this.timer = setTimeout(() => {
+        this.expired = true;
+        resolve('late');
+      }, ms);
+    });
+  }
+
+  /** Starts `work` unless the time is up; its answer, or "late" once the time is up. */
+  race<T>(work: () => Promise<T>): Promise<T | 'late'> {
+    return this.expired ? Promise.resolve('late') : Promise.race([work(), this.passed]);
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
 /**
- * Queries every open scan trade of `key` once: paid ones are kept as paid until the order
- * is settled, not-paid ones dropped. "paid" when any was paid; else "open" (a trade still
- * undecided) or "failed" (a query failed); "clear" when nothing is left open.
+ * Queries every open scan trade of `key` once, under the overlay and within
+ * `REVIEW_LIMIT_MS`: paid ones are kept as paid until the order is settled, not-paid ones
+ * dropped. "paid" when any was paid; else "open" (a trade still undecided) or "failed" (a
+ * query failed or did not answer in time); "clear" when nothing is left open.
  */
 export async function reconcileTrades(key: string): Promise<Reconciled> {
+  const trades = PayPendingStore.open(key);
+  if (trades.length === 0) return 'clear';
   let paid = false;
   let open = false;
   let failed = false;
-  for (const trade of PayPendingStore.open(key)) {
-    const { check } = await queryPay(trade.no);
-    if (check === 'paid') {
-      PayPendingStore.markPaid(key, trade.no);
-      paid = true;
-    } else if (check === 'unpaid') PayPendingStore.resolve(key, trade.no);
-    else if (check === 'open') open = true;
-    else failed = true;
+  const overlay = new OverlayHold();
+  const deadline = new Deadline(REVIEW_LIMIT_MS);
+  overlay.show(REVIEW_TEXT);
+  try {
+    for (const trade of trades) {
+      const result = await deadline.race(() => queryPay(trade.no));
+      const check = result === 'late' ? 'error' : result.check;
+      if (check === 'paid') {
+        PayPendingStore.markPaid(key, trade.no);
+        paid = true;
+      } else if (check === 'unpaid') PayPendingStore.resolve(key, trade.no);
+      else if (check === 'open') open = true;
+      else failed = true;
+    }
+  } finally {
+    deadline.end();
+    overlay.hide();
   }
   return paid ? 'paid' : open ? 'open' : failed ? 'failed' : 'clear';
 }
@@ -139,39 +183,49 @@ export function notePaymentSent(cart: CartController): void {
 
 /**
  * An earlier counter order of this store a payment was sent for (a sign-out cut its sale
- * off): nothing paid, it goes; paid in full, it is settled now; else the cashier is told it
- * awaits settlement. A network failure keeps it for the next time.
+ * off): nothing paid and no trade of it undecided, it goes; paid in full, it is settled now
+ * and the cashier told which order; else the cashier is told it awaits settlement. A failure
+ * or an answer too late keeps it for the next time.
  */
-async function finishUnsettled(openId: string): Promise<void> {
-  let paid: Cents;
-  let due: Cents;
-  let orderNo: string;
-  try {
-    const preview = readPreviewReply(
-      (await OrderApi.preview({ open_id: openId, is_first: 2, current_page: 2 })).data,
-    );
-    paid = Money.sum(preview.payedList.map((row) => row.pay_amount));
-    due = Money.sub(Money.cents(preview.info.amount_pay), paid);
-    orderNo = Fmt.str(preview.info.order_sn ?? null);
-  } catch (error) {
-    // The server no longer knows the order: there is nothing to finish.
-    if (isServerRefusal(error)) PayPendingStore.dropUnsettled(openId);
+async function finishUnsettled(
+  openId: string,
+  deadline: Deadline,
+  alert: (content: string, title: string) => Promise<void>,
+): Promise<void> {
+  const preview = await deadline.race(() =>
+    OrderApi.preview({ open_id: openId, is_first: 2, current_page: 2 }).then(
+      (reply) => readPreviewReply(reply.data),
+      () => null,
+    ),
+  );
+  if (preview === 'late' || preview === null) return;
+  const paid = Money.sum(preview.payedList.map((row) => row.pay_amount));
+  const due = Money.sub(Money.cents(preview.info.amount_pay), paid);
+  const orderNo = Fmt.str(preview.info.order_sn ?? null);
+  const which = orderNo === '' ? '' : `（订单号 ${orderNo}）`;
+  if (paid <= 0) {
+    // A trade of it still undecided may yet bring money in.
+    const undecided =
+      PayPendingStore.open(openId).length > 0 || PayPendingStore.stale().some((t) => t.key === openId);
+    if (!undecided) PayPendingStore.dropUnsettled(openId);
     return;
   }
-  if (paid <= 0) return PayPendingStore.dropUnsettled(openId);
   if (due <= 0) {
-    try {
-      await OrderApi.settle({ open_id: openId, is_clear_table: 2, give_change: due < 0 ? 1 : 2 });
-      PayPendingStore.clear(openId);
-      AppToast.show('上一单已收款，已完成结账');
+    const settled = await deadline.race(() =>
+      OrderApi.settle({ open_id: openId, is_clear_table: 2, give_change: due < 0 ? 1 : 2 }).then(
+        () => 'settled' as const,
+        (error: unknown) => (isServerRefusal(error) ? ('refused' as const) : ('failed' as const)),
+      ),
+    );
+    if (settled === 'settled') {
+      PayPendingStore.settled(openId);
+      AppToast.show(`上一单已收款，已完成结账${which}`);
       return;
-    } catch (error) {
-      if (!isServerRefusal(error)) return;
     }
+    if (settled !== 'refused') return;
   }
   PayPendingStore.dropUnsettled(openId);
-  const which = orderNo === '' ? '' : `（订单号 ${orderNo}）`;
-  await AppDialog.alert(`${UNSETTLED_TEXT}${which}，请在订单中找到该单结账。`, '上一单未结账');
+  await alert(`${UNSETTLED_TEXT}${which}，请在订单中找到该单结账。`, '上一单未结账');
 }
 
 /**
@@ -180,27 +234,50 @@ async function finishUnsettled(openId: string): Promise<void> {
  * paid is shown to the cashier, one not paid goes, one still open stays (from an earlier
  * day it goes: the channel has closed it). A failed query keeps it for the next time.
  * Then other counter orders of the store left paid and not settled are finished or shown.
+ * The overlay says so meanwhile, and the review gives up after `REVIEW_LIMIT_MS`: what it
+ * has not reached waits for the next charge. The current order's own trades are not its
+ * business (`reconcileTrades`).
  */
 export async function reviewEarlierTrades(currentKey: string): Promise<void> {
-  for (const trade of PayPendingStore.stale()) {
-    const { check } = await queryPay(trade.no);
-    if (check === 'error') continue;
-    PayPendingStore.dropStale(trade.key, trade.no);
-    if (check === 'paid') await AppDialog.alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
-  }
-  for (const key of PayPendingStore.keys()) {
-    if (key === currentKey) continue;
-    for (const trade of PayPendingStore.open(key)) {
-      const { check } = await queryPay(trade.no);
-      if (check !== 'paid' && check !== 'unpaid') continue;
-      PayPendingStore.resolve(key, trade.no);
-      if (check === 'paid') await AppDialog.alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
-    }
-  }
   const store = AppStorage.instance.storeId;
-  for (const order of PayPendingStore.unsettled()) {
-    if (order.key === currentKey || order.store !== store) continue;
-    await finishUnsettled(order.key);
+  const stale = PayPendingStore.stale();
+  const others = PayPendingStore.keys().filter((key) => key !== currentKey);
+  const unsettled = PayPendingStore.unsettled().filter((o) => o.key !== currentKey && o.store === store);
+  if (
+    stale.length === 0 &&
+    unsettled.length === 0 &&
+    others.every((k) => PayPendingStore.open(k).length === 0)
+  )
+    return;
+  const overlay = new OverlayHold();
+  const deadline = new Deadline(REVIEW_LIMIT_MS);
+  const alert = async (content: string, title: string) => {
+    overlay.hide();
+    await AppDialog.alert(content, title);
+    overlay.show(REVIEW_TEXT);
+  };
+  overlay.show(REVIEW_TEXT);
+  try {
+    for (const trade of stale) {
+      const result = await deadline.race(() => queryPay(trade.no));
+      if (result === 'late') return;
+      if (result.check === 'error') continue;
+      PayPendingStore.dropStale(trade.key, trade.no);
+      if (result.check === 'paid') await alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
+    }
+    for (const key of others) {
+      for (const trade of PayPendingStore.open(key)) {
+        const result = await deadline.race(() => queryPay(trade.no));
+        if (result === 'late') return;
+        if (result.check !== 'paid' && result.check !== 'unpaid') continue;
+        PayPendingStore.resolve(key, trade.no);
+        if (result.check === 'paid') await alert(paidElsewhereText(trade.no), PAID_ELSEWHERE);
+      }
+    }
+    for (const order of unsettled) await finishUnsettled(order.key, deadline, alert);
+  } finally {
+    deadline.end();
+    overlay.hide();
   }
 }
 
@@ -223,12 +300,12 @@ export async function within(work: Promise<unknown>, ms: number): Promise<void> 
 }
 
 /**
- * After the server settled the order: the scan trades of the order are done with, the
- * amount is announced, the receipt printed (waited for at most 15 s), the order cleared
+ * After the server settled the order: its paid scan trades are done with (an undecided one
+ * stays for the review of earlier trades), the amount is announced, the receipt printed (waited for at most 15 s), the order cleared
  * and the next counter order opened. Never fails.
  */
 export async function endSale(cart: CartController, key: string, end: SaleEnd): Promise<void> {
-  PayPendingStore.clear(key);
+  PayPendingStore.settled(key);
   AppToast.show('结账成功');
   void TtsService.instance.speakPaySuccess(end.amountPay).catch(() => undefined);
   if (end.printReceipt) await within(cart.printSettleReceipt({ change: end.change }), RECEIPT_LIMIT_MS);
@@ -243,6 +320,28 @@ export function isServerRefusal(error: unknown): boolean {
 /** Message of a scan payment that went through while money is still due. */
 export function partPaidText(paid: Cents, due: Cents): string {
   return `已收款 ¥${yuanText(paid)}，还需支付 ¥${yuanText(due)}`;
+}
+
+/** Message of a payment the server took whose bill refresh did not come. */
+export function paidRefreshFailedText(paid: Cents): string {
+  return `已收款 ¥${yuanText(paid)}，账单刷新失败`;
+}
+
+/** Message of a charge refused while a scan trade of the order is undecided. */
+export const UNDECIDED_TEXT = '上笔扫码支付结果未确认，请稍后再收款，以免重复扣款';
+
+/** Message of a charge refused while a trade found paid is not on the bill yet. */
+export const PAID_UNSHOWN_TEXT = '上笔扫码已支付，账单尚未显示，请稍后刷新再收款';
+
+/**
+ * Why no charge of the order may go out now, though its bill was just refreshed: a scan
+ * trade of it still undecided, or one found paid that the bill does not show (its due would
+ * charge that money again); null when none.
+ */
+export function chargeRefusal(cart: CartController, key: string): string | null {
+  if (PayPendingStore.open(key).length > 0) return UNDECIDED_TEXT;
+  const shown = new Set(cart.payedList.filter(isJsonMap).map((row) => Fmt.str(row.out_trade_no ?? null)));
+  return PayPendingStore.paid(key).some((t) => !shown.has(t.no)) ? PAID_UNSHOWN_TEXT : null;
 }
 
 /** Message when the money is in but the settlement did not go through. */

@@ -39,6 +39,8 @@ export interface ServerOrder {
   open_id: string;
   order_id: string;
   settled: boolean;
+  /** The order's amount to pay, yuan. */
+  amount_pay: number;
   payments: Array<{ pay_type: number; amount: number; state: string; out_trade_no: string }>;
 }
 
@@ -58,6 +60,8 @@ export class PayRig {
   readonly spoken: number[] = [];
   readonly printed: number[] = [];
   readonly losses = new Map<string, Loss>();
+  /** Run once when the server has handled the next request to their path (see `afterHandled`). */
+  private readonly handledHooks = new Map<string, () => void>();
   private backend = memoryBackend();
   private token = '';
   private storeId = '';
@@ -76,7 +80,12 @@ export class PayRig {
         headers,
         payload: config.data,
       })
-      .catch(() => null);
+      .catch(() => null)
+      .finally(() => {
+        const hook = this.handledHooks.get(url.pathname);
+        this.handledHooks.delete(url.pathname);
+        hook?.();
+      });
     // The app gives up on a reply after its receive time-out, as the real transport does.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<'timeout'>(
@@ -200,6 +209,11 @@ export class PayRig {
 
   fault(spec: FaultSpec): void {
     this.app.demo.faults?.add(spec);
+  }
+
+  /** Runs `hook` once the server has handled the next request to `path`: what it arms hits the requests after. */
+  afterHandled(path: string, hook: () => void): void {
+    this.handledHooks.set(path, hook);
   }
 
   /** A call of another device of the store, straight to the server. */
