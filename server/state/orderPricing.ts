@@ -290,8 +290,9 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     const price =
       confirmed === null || confirmed === undefined
         ? cents(goods.price)
-        : required(readCents(confirmed), '单价有误');
-    unit = Math.round(weight * price);
+        : required(readCents(confirmed, 1), '单价有误');
+    // Never free: a price above 0 and a line of at least a fen, however light.
+    unit = Math.max(1, Math.round(weight * price));
     memberUnit = unit;
   } else if (goods.type === 2) {
     unit = cents(goods.price) + portionCents(goods, portions) + options.dishes;

@@ -484,7 +484,7 @@ export class OrdersState {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
     this.ensureCreated(order);
-    const uid = toInt(fields.uid, 0);
+    const uid = this.members.orderUid(fields.uid);
     if (uid > 0) order.uid = uid;
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
     if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
