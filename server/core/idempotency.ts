@@ -64,7 +64,9 @@ export function fingerprintOf(fields: unknown): string {
  * (too many wrong passwords) or a fault of the server.
  */
 function keeps(reply: Envelope): boolean {
-  return reply.code !== Code.badRequest && reply.code !== Code.tooManyTries && reply.code !== Code.serverError;
+  return (
+    reply.code !== Code.badRequest && reply.code !== Code.tooManyTries && reply.code !== Code.serverError
+  );
 }
 
 export class IdempotencyCache {

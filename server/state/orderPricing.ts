@@ -303,7 +303,7 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     // A member price replaces the goods' own price; specs carry their own prices.
     memberUnit = options.base === null && member > 0 ? Math.min(unit, member + options.dishes) : unit;
   }
-  return {
+  const line: CartLineRecord = {
     id,
     goods_id: goods.id,
     goods_name: goods.name,
@@ -336,6 +336,28 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     is_pot: flag(fields.is_pot),
     discount: null,
   };
+  checkLineSize(line);
+  return line;
+}
+
+/**
+ * What a line may carry of the client's own data (its chosen options, remark and unit, as JSON
+ * bytes): a real choice takes a few hundred; the bound keeps every cart reply small.
+ */
+export const MAX_LINE_OPTION_BYTES = 4 * 1024;
+
+/** Refuses a line whose own data outgrows `MAX_LINE_OPTION_BYTES`. */
+export function checkLineSize(line: CartLineRecord): void {
+  const own = JSON.stringify([
+    line.select_specs_data,
+    line.select_property_data,
+    line.select_dishes_data,
+    line.package_select_goods_list,
+    line.goods_remark,
+    line.unit,
+  ]);
+  if (Buffer.byteLength(own, 'utf8') > MAX_LINE_OPTION_BYTES)
+    throw new ApiError(Code.badRequest, '所选规格、做法或备注内容过多，请精简后再试');
 }
 
 /** Whether a new add may simply raise an existing line's number. */
