@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { publishToOrder, Topic } from '../push/topics';
+import { checkCartSize } from '../state/openOrderLimits';
 import { checkLineSize, type CartLineRecord } from '../state/orderPricing';
 import { OrdersState, type OpenOrder } from '../state/orders';
 import { SignInState } from '../state/signIn';
@@ -138,6 +139,7 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
         case 6:
           line.goods_remark = toText(fields.goods_remark);
           checkLineSize(line);
+          checkCartSize(order.cart);
           break;
         default:
           throw new ApiError(Code.badRequest, '操作类型错误');

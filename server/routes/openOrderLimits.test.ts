@@ -7,7 +7,12 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiOp } from '../../src/api/table';
 import { MAX_LINE_OPTION_BYTES } from '../state/orderPricing';
-import { MAX_CART_LINES, MAX_OPEN_ORDERS_PER_STORE, UNUSED_ORDER_MS } from '../state/openOrderLimits';
+import {
+  MAX_CART_LINES,
+  MAX_CART_OWN_BYTES,
+  MAX_OPEN_ORDERS_PER_STORE,
+  UNUSED_ORDER_MS,
+} from '../state/openOrderLimits';
 import { TableServiceState } from '../state/tableService';
 import { TablesState } from '../state/tables';
 import { plainGoods, signedInServer } from './testing';
@@ -70,7 +75,7 @@ describe('open orders under a loop of open + cart add', () => {
     },
   );
 
-  it('bounds a cart to its lines and each line to its own data, so every cart reply stays small', async () => {
+  it('bounds a cart to its lines and to the data they carry, so every cart reply stays small', async () => {
     const goods = plainGoods(s.app);
     const { open_id: openId } = (await open()).data;
     const tooBig = await add(openId, goods.id, {
@@ -78,25 +83,35 @@ describe('open orders under a loop of open + cart add', () => {
     });
     expect(tooBig).toMatchObject({ code: 1001, msg: '所选规格、做法或备注内容过多，请精简后再试' });
     for (let i = 0; i < MAX_CART_LINES; i += 1)
-      expect(
-        (await add(openId, goods.id, { select_property_data: bulkyOptions(MAX_LINE_OPTION_BYTES - 500, i) }))
-          .code,
-      ).toBe(200);
+      expect((await add(openId, goods.id, { select_property_data: bulkyOptions(2000, i) })).code).toBe(200);
     expect(await add(openId, goods.id, { goods_remark: 'one more' })).toMatchObject({
       code: 1001,
       msg: `购物车最多 ${MAX_CART_LINES} 种商品，请先下单或合并相同商品`,
     });
     // The same choice again only raises its line's number.
-    expect(
-      (await add(openId, goods.id, { select_property_data: bulkyOptions(MAX_LINE_OPTION_BYTES - 500, 0) }))
-        .code,
-    ).toBe(200);
-    const reply = await s.post(path.list, { open_id: openId });
-    expect(reply.data.user_carts[0].goods_list).toHaveLength(MAX_CART_LINES);
-    // Each line's own data comes back twice at most (as sent, and the names in "specs_str").
-    expect(Buffer.byteLength(JSON.stringify(reply))).toBeLessThan(
-      MAX_CART_LINES * (2 * MAX_LINE_OPTION_BYTES + 2048),
+    expect((await add(openId, goods.id, { select_property_data: bulkyOptions(2000, 0) })).code).toBe(200);
+    expect((await s.post(path.list, { open_id: openId })).data.user_carts[0].goods_list).toHaveLength(
+      MAX_CART_LINES,
     );
+
+    // Fewer lines, each near its bound: the cart's own bound holds.
+    const { open_id: full } = (await open()).data;
+    const answers: string[] = [];
+    for (let i = 0; i < 30; i += 1)
+      answers.push(
+        (await add(full, goods.id, { select_property_data: bulkyOptions(MAX_LINE_OPTION_BYTES - 500, i) }))
+          .msg,
+      );
+    const kept = answers.indexOf('购物车内容过多，请先下单或删减后再加');
+    expect(kept).toBeGreaterThan(10);
+    expect(answers.slice(kept).every((m) => m === answers[kept])).toBe(true);
+    for (const cart of [openId, full]) {
+      const reply = await s.post(path.list, { open_id: cart });
+      // Each line's own data comes back twice at most (as sent, and the names in "specs_str").
+      expect(Buffer.byteLength(JSON.stringify(reply))).toBeLessThan(
+        2 * MAX_CART_OWN_BYTES + MAX_CART_LINES * 2048,
+      );
+    }
   });
 
   it('drops a counter order never used after a while, and keeps used ones and seated tables', async () => {

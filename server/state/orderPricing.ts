@@ -341,13 +341,14 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
 }
 
 /**
- * What a line may carry of the client's own data (its chosen options, remark and unit, as JSON
- * bytes): a real choice takes a few hundred; the bound keeps every cart reply small.
+ * What a line may carry of the client's own data (its chosen options and set-meal portions, its
+ * remark and unit, as JSON bytes), which every cart reply repeats: a dish's choice takes a few
+ * hundred, a set meal's portions about a kilobyte each.
  */
-export const MAX_LINE_OPTION_BYTES = 4 * 1024;
+export const MAX_LINE_OPTION_BYTES = 16 * 1024;
 
-/** Refuses a line whose own data outgrows `MAX_LINE_OPTION_BYTES`. */
-export function checkLineSize(line: CartLineRecord): void {
+/** The client's own data of a line, in JSON bytes. */
+export function lineOwnBytes(line: CartLineRecord): number {
   const own = JSON.stringify([
     line.select_specs_data,
     line.select_property_data,
@@ -356,7 +357,12 @@ export function checkLineSize(line: CartLineRecord): void {
     line.goods_remark,
     line.unit,
   ]);
-  if (Buffer.byteLength(own, 'utf8') > MAX_LINE_OPTION_BYTES)
+  return Buffer.byteLength(own, 'utf8');
+}
+
+/** Refuses a line whose own data outgrows `MAX_LINE_OPTION_BYTES`. */
+export function checkLineSize(line: CartLineRecord): void {
+  if (lineOwnBytes(line) > MAX_LINE_OPTION_BYTES)
     throw new ApiError(Code.badRequest, '所选规格、做法或备注内容过多，请精简后再试');
 }
 

@@ -26,7 +26,13 @@ import {
   type Pricing,
 } from './orderPricing';
 import { lineDiscountName, orderDiscountName } from './manualDiscounts';
-import { isUnused, MAX_CART_LINES, MAX_OPEN_ORDERS_PER_STORE, UNUSED_ORDER_MS } from './openOrderLimits';
+import {
+  checkCartSize,
+  isUnused,
+  MAX_CART_LINES,
+  MAX_OPEN_ORDERS_PER_STORE,
+  UNUSED_ORDER_MS,
+} from './openOrderLimits';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -274,6 +280,7 @@ export class OrdersState {
     }
     if (order.cart.length >= MAX_CART_LINES)
       throw new ApiError(Code.badRequest, `购物车最多 ${MAX_CART_LINES} 种商品，请先下单或合并相同商品`);
+    checkCartSize([...order.cart, line]);
     this.lineSeq += 1;
     order.cart.push(line);
   }
