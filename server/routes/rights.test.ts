@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { demoToken } from '../../e2e/demoServer';
 import { MenuState } from '../state/menu';
+import { OrdersState } from '../state/orders';
 import { TablesState } from '../state/tables';
 import { cents, plainGoods, signedInServer } from './testing';
 
@@ -68,6 +69,8 @@ describe('rights on the server', () => {
       request_id: 'c-1',
     });
     expect(created).toMatchObject({ code: 1001, msg: '会员不存在' });
+    // Refused before anything of the order changed.
+    expect(s.app.demo.state.get(OrdersState).find('30002', openId).orderId).toBe('');
     expect(await pay()).toBe(listPrice);
     // A real member gets it.
     expect((await s.post('/api/v2/cashier/order/user-change', { uid: 5005, open_id: openId })).code).toBe(

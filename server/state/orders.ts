@@ -519,8 +519,8 @@ export class OrdersState {
   create(order: OpenOrder, fields: Json): Envelope {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
-    this.ensureCreated(order);
     const uid = this.members.orderUid(fields.uid);
+    this.ensureCreated(order);
     if (uid > 0) order.uid = uid;
     if (fields.user_remark !== undefined) order.remark = toText(fields.user_remark);
     if (fields.mark_code !== undefined) order.markCode = toText(fields.mark_code);
