@@ -14,6 +14,7 @@ import type { DemoSettings } from '../server/config';
 import type { RecordedRequest } from '../server/core/api';
 import type { Envelope } from '../server/core/envelope';
 import type { FaultSpec } from '../server/core/faults';
+import { AuthState } from '../server/state/auth';
 
 export type { FaultSpec, RecordedRequest };
 
@@ -101,9 +102,16 @@ async function control<T>(app: FastifyInstance, url: string, body?: unknown): Pr
   return reply.data;
 }
 
-/** Signs the demo cashier in with the password, in-process; the bearer token. */
-export async function demoToken(app: FastifyInstance): Promise<string> {
-  const { phone, password } = app.demo.settings;
+/**
+ * Signs in with the password, in-process, the demo staff member who operates `storeId`: the
+ * manager for the main store (only a manager may operate it), else the cashier; the bearer token.
+ */
+export async function demoToken(app: FastifyInstance, storeId = ''): Promise<string> {
+  const { settings } = app.demo;
+  const main = app.demo.state.get(AuthState).brand.stores.some((s) => s.is_main && s.store_id === storeId);
+  const [phone, password] = main
+    ? [settings.managerPhone, settings.managerPassword]
+    : [settings.phone, settings.password];
   const res = await app.inject({
     method: 'POST',
     url: '/api/cashier/login/pwd',
@@ -143,7 +151,7 @@ export async function startServer(opts: Omit<ServerOptions, 'testControls'> = {}
     balancePassSwitch: async (on) => void (await control(app, '/__test/balance-pass-switch', { on })),
     orders: () => control(app, '/__test/orders'),
     signIn: async (storeId = '30001') => {
-      const token = await demoToken(app);
+      const token = await demoToken(app, storeId);
       const { phone } = app.demo.settings;
       const headers = { Storeid: storeId, Phone: phone, Authorization: `Bearer ${token}`, source: 'boss' };
       return { token, headers: { ...headers, 'Content-Type': 'application/json' } };

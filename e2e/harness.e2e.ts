@@ -52,16 +52,18 @@ describe('demo server in the browser', () => {
 
   it("delivers published push events to the page's socket and cuts it on demand", async () => {
     const page = await h.open('/');
+    const { token } = await h.signIn('30001');
     await page.evaluate(
-      () =>
+      (token) =>
         new Promise<void>((resolve) => {
           const w = window as unknown as { frames_: unknown[]; closed_: boolean };
           w.frames_ = [];
-          const socket = new WebSocket(`ws://${location.host}/ws?store_id=30001&source=boss`);
+          const socket = new WebSocket(`ws://${location.host}/ws?store_id=30001&source=boss&token=${token}`);
           socket.onmessage = (e) => w.frames_.push(JSON.parse(String(e.data)));
           socket.onclose = () => (w.closed_ = true);
           socket.onopen = () => resolve();
         }),
+      token,
     );
     expect(await h.pushClients()).toEqual([{ store_id: '30001', open_id: '' }]);
     expect(await h.publish('cashier_waiting_receive', {}, { store_id: '30001' })).toBe(1);

@@ -127,6 +127,17 @@ describe('sign-in in the browser', () => {
     await page.getByRole('button', { name: '选择已记住的账号' }).click();
     await page.getByTestId('saved-accounts').getByText(cashier).waitFor();
     await expect.poll(async () => (await h.pushClients()).length).toBe(0);
+    // The server ended the sign-in too: its token opens nothing any more.
+    await expect.poll(async () => (await h.requests('/api/cashier/logout')).length).toBe(1);
+    const [signOut] = await h.requests('/api/cashier/logout');
+    const token = String((signOut.body as { token?: unknown }).token ?? '');
+    expect(token).not.toBe('');
+    const afterwards = await fetch(`${h.url}/api/v3/boss/store/auth/code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Storeid: '30002' },
+      body: JSON.stringify({ version: '333' }),
+    }).then((r) => r.json() as Promise<{ code: number }>);
+    expect(afterwards.code).toBe(1002);
     await page.context().close();
   });
 

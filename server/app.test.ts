@@ -60,7 +60,7 @@ async function login(p = phone, pw = password) {
   return (await post('/api/cashier/login/pwd', { phone: p, password: pw, ...v })).json();
 }
 
-async function signedIn(storeId = '30001') {
+async function signedIn(storeId = '30002') {
   const token = (await login()).data.token as string;
   return { Authorization: `Bearer ${token}`, Storeid: storeId, Phone: phone, source: 'boss' };
 }
@@ -337,8 +337,8 @@ describe('fault switches', () => {
 });
 
 describe('push channel', () => {
-  async function connect(port: number, storeId: string) {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?store_id=${storeId}&source=boss`);
+  async function connect(port: number, storeId: string, token: string) {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?store_id=${storeId}&source=boss&token=${token}`);
     const frames: unknown[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
     const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
@@ -350,9 +350,11 @@ describe('push channel', () => {
     await build(true);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
-    const a = await connect(port, '30001');
-    const b = await connect(port, '30002');
-    const unknown = await connect(port, '77777');
+    const manager = (await login(demoDefaults.managerPhone, demoDefaults.managerPassword)).data.token;
+    const cashier = (await login()).data.token;
+    const a = await connect(port, '30001', manager);
+    const b = await connect(port, '30002', cashier);
+    const unknown = await connect(port, '77777', cashier);
     expect(await unknown.closed).toBe(1008);
 
     const publish = (body: unknown) => post('/__test/publish', body).then((r) => r.json().data.sent);

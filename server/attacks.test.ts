@@ -33,6 +33,7 @@ const MEMORY_BOUND = 128 * MiB;
 let app: FastifyInstance;
 let port = 0;
 let headers: Record<string, string> = {};
+let token = '';
 const figures = { inputs: 0, baselineRss: 0, peakRss: 0 };
 let sampler: ReturnType<typeof setInterval>;
 
@@ -176,7 +177,8 @@ beforeEach(async () => {
     },
     { count: false },
   );
-  headers = { Authorization: `Bearer ${login.json().data!.token}`, Storeid: '30001' };
+  token = String(login.json().data!.token);
+  headers = { Authorization: `Bearer ${token}`, Storeid: '30002' };
 });
 
 afterAll(async () => {
@@ -267,7 +269,7 @@ describe('the demo server under attack', { timeout: 60_000 }, () => {
   });
 
   it('4. closes push sockets that send oversized frames, flood, or stop answering pings', async () => {
-    const url = `ws://127.0.0.1:${port}/ws?store_id=30001&source=boss`;
+    const url = `ws://127.0.0.1:${port}/ws?store_id=30002&source=boss&token=${token}`;
     const closeCode = (socket: WebSocket) =>
       new Promise<number>((done) => socket.on('close', (c) => done(c)));
     const opened = (socket: WebSocket) => new Promise((done) => socket.once('open', done));

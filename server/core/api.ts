@@ -7,7 +7,8 @@
 //     held to its route's size (core/limits.ts);
 //   - "version" must be present (except on the authorization-system service);
 //   - `auth: 'token'` needs "Authorization: Bearer <token>" of a live session,
-//     `auth: 'store'` (the default) also a "Storeid" of a store the user works in;
+//     `auth: 'store'` (the default) also a "Storeid" of a store the user works in
+//     and may operate (the main store only with `has_auth`);
 //     otherwise code 1002 (sign-in) or 1003 (store);
 //   - test-run fault switches, when a `FaultBook` is present.
 // Handlers return an envelope (`ok`, `page`, `fail`) or throw `ApiError`.
@@ -201,8 +202,11 @@ export class ApiRouter {
     }
     const storeId = header(request, 'storeid');
     if (session && storeId) store = auth.storeOf(session.staff, storeId);
-    if (options.auth === 'store' && !store)
-      return fail(Code.noStore, storeId ? '无该门店权限' : '请先选择门店');
+    if (options.auth === 'store' && !store) {
+      if (!storeId) return fail(Code.noStore, '请先选择门店');
+      const main = session !== null && auth.mainStoreRefused(session.staff, storeId);
+      return fail(Code.noStore, main ? '无总店操作权限' : '无该门店权限');
+    }
     try {
       return await handler({ ...call, session, store } as ApiCall<AuthLevel>);
     } catch (err) {

@@ -59,9 +59,14 @@ export function fingerprintOf(fields: unknown): string {
   return createHash('sha256').update(canonical(fields)).digest('base64url');
 }
 
-/** Whether a result is kept for replay: anything but a refusal of the input or a fault of the server. */
+/**
+ * Whether a result is kept for replay: anything but a refusal of the input, a "try again later"
+ * (too many wrong passwords) or a fault of the server.
+ */
 function keeps(reply: Envelope): boolean {
-  return reply.code !== Code.badRequest && reply.code !== Code.serverError;
+  return (
+    reply.code !== Code.badRequest && reply.code !== Code.tooManyTries && reply.code !== Code.serverError
+  );
 }
 
 export class IdempotencyCache {

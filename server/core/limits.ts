@@ -9,6 +9,7 @@ export const DEFAULT_BODY_BYTES = 64 * 1024;
 /** Calls that never carry more than a few fields. */
 const bodyBytesByPath: Record<string, number> = {
   '/api/cashier/login/pwd': 4 * 1024,
+  '/api/cashier/logout': 4 * 1024,
   '/api/v3/boss/login/sms': 4 * 1024,
   '/api/v2/business/sms-captcha': 4 * 1024,
   '/api/third/auth/host': 4 * 1024,

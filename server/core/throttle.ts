@@ -1,8 +1,9 @@
 // Slows down guessing: after a few failures of a key (a phone, a client
 // address) each further try must wait a growing delay, and after many the key
 // is locked for a while. A success clears the key. Keys that have been quiet
-// for the lock time are forgotten, and at most `maxKeys` are remembered (the
-// quietest go first), so a flood of new keys cannot grow memory.
+// for the lock time are forgotten, and beyond `maxKeys` the quietest unlocked
+// keys go first, so a flood of new keys cannot grow memory. A running lock is
+// never dropped to make room: otherwise a flood of other keys would lift it.
 
 export interface ThrottleRules {
   /** Failures allowed without any wait. */
@@ -83,6 +84,8 @@ export class FailureThrottle {
     for (const [key, state] of this.keys) {
       const quiet = now - state.lastAt >= this.rules.lockMs && now >= state.until;
       if (!quiet && this.keys.size <= this.rules.maxKeys) break;
+      // Locks end within `lockMs`, and each takes `lockAfter` failures: they stay few.
+      if (!quiet && state.locked && now < state.until) continue;
       this.keys.delete(key);
     }
   }

@@ -1,6 +1,8 @@
 // The push channel's connections and how events reach them.
 //
-// "/ws?store_id=…&source=boss" connects a device for a store (server/routes/ws.ts).
+// "/ws?store_id=…&source=boss&token=…" connects a signed-in device for a store
+// (server/routes/ws.ts). A device whose sign-in has ended (signed out, revoked,
+// expired) is cut at the next event, heartbeat or `dropSignedOut`, and hears nothing more.
 // Incoming text frames are JSON objects dispatched by their "event" to the
 // handlers registered with `onFrame` (the channel's own frames live in their
 // route file). State changes announce themselves with `publish`.
@@ -31,6 +33,8 @@ export interface PushClient {
   /** The open order this device bound, "" before any bind. */
   openId: string;
   send(frame: Record<string, unknown>): void;
+  /** Whether the device's sign-in still holds. */
+  signedIn(): boolean;
 }
 
 export type FrameHandler = (client: PushClient, frame: Record<string, unknown>) => void;
@@ -54,6 +58,7 @@ export class PushHub {
   startHeartbeat(): void {
     if (this.heartbeat) return;
     this.heartbeat = setInterval(() => {
+      this.dropSignedOut();
       for (const client of this.clients) {
         if (!this.alive.has(client.socket)) {
           client.socket.terminate();
@@ -77,7 +82,7 @@ export class PushHub {
     this.handlers.set(event, handler);
   }
 
-  attach(socket: WebSocket, storeId: string): PushClient {
+  attach(socket: WebSocket, storeId: string, signedIn: () => boolean = () => true): PushClient {
     const client: PushClient = {
       socket,
       storeId,
@@ -85,6 +90,7 @@ export class PushHub {
       send: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
       },
+      signedIn,
     };
     this.clients.add(client);
     this.alive.add(socket);
@@ -121,6 +127,7 @@ export class PushHub {
 
   /** Sends {"event":"refresh","api":topic,"params":params}; returns how many devices got it. */
   publish(topic: string, params: Record<string, unknown> = {}, target: PublishTarget = {}): number {
+    this.dropSignedOut();
     let sent = 0;
     for (const client of this.clients) {
       if (target.storeId !== undefined && client.storeId !== target.storeId) continue;
@@ -129,6 +136,18 @@ export class PushHub {
       sent += 1;
     }
     return sent;
+  }
+
+  /** Closes (1008) the sockets of devices whose sign-in has ended; returns how many. */
+  dropSignedOut(): number {
+    let dropped = 0;
+    for (const client of this.clients) {
+      if (client.signedIn()) continue;
+      client.socket.close(1008, 'signed out');
+      this.clients.delete(client);
+      dropped += 1;
+    }
+    return dropped;
   }
 
   /** Closes every socket abruptly (as a lost network would); returns how many. */

@@ -13,7 +13,7 @@ export function loginReply(auth: AuthState, staff: Staff): Envelope {
   return ok({ token: session.token, user_info: auth.userInfo(staff) }, 0, '登录成功');
 }
 
-export default function authRoutes({ api, state }: ServerContext): void {
+export default function authRoutes({ api, push, state }: ServerContext): void {
   api.op('AuthApi.login', { auth: 'none' }, ({ fields, request }) => {
     const phone = toText(fields.phone).trim();
     const password = toText(fields.password);
@@ -25,5 +25,16 @@ export default function authRoutes({ api, state }: ServerContext): void {
     const staff = auth.checkPassword(phone, password);
     signIn.noteTry(phone, request.ip, staff !== null);
     return staff ? loginReply(auth, staff) : fail(loginFailed, '手机号或密码错误');
+  });
+
+  // Sign-out: the token (named in the body, or carried) ends now, with its push channel. Always
+  // answered 200, so a device signing out with a token that has already ended gets no 1002 back.
+  api.op('AuthApi.logout', { auth: 'none' }, ({ fields, session }) => {
+    const auth = state.get(AuthState);
+    const token = toText(fields.token).trim();
+    if (token) auth.revoke(token);
+    if (session) auth.revoke(session.token);
+    push.dropSignedOut();
+    return ok(null);
   });
 }

@@ -6,7 +6,8 @@ import type { ServerContext } from '../context';
 import { ApiError, Code, ok, toInt, toText, type Envelope } from '../core/envelope';
 import { MAX_QUANTITY, readCount, required } from '../core/input';
 import { publishToOrder, Topic } from '../push/topics';
-import type { CartLineRecord } from '../state/orderPricing';
+import { checkCartSize } from '../state/openOrderLimits';
+import { checkLineSize, type CartLineRecord } from '../state/orderPricing';
 import { OrdersState, type OpenOrder } from '../state/orders';
 import { SignInState } from '../state/signIn';
 
@@ -141,6 +142,8 @@ export default function cartRoutes({ api, state, push }: ServerContext): void {
           break;
         case 6:
           line.goods_remark = toText(fields.goods_remark);
+          checkLineSize(line);
+          checkCartSize(order.cart);
           break;
         default:
           throw new ApiError(Code.badRequest, '操作类型错误');

@@ -15,7 +15,7 @@ async function post(url: string, payload: Record<string, unknown>) {
 }
 
 async function signIn() {
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' };
 }
 
 beforeEach(async () => {

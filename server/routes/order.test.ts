@@ -55,7 +55,7 @@ const scanCode = '134567890123456789';
 
 beforeEach(async () => {
   app = await buildServer({ testControls: true, distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' };
 });
 afterEach(() => app.close());
 
@@ -98,21 +98,21 @@ describe('cart and preview', () => {
     expect(cents(preview.order_info.amount_packing)).toBe(cents(simple.pack_price));
     expect(cents(preview.order_info.amount_pay)).toBe(goodsCents + cents(simple.pack_price));
 
-    await post('/api/v2/cashier/order/user-change', { uid: 25, open_id: openId });
+    await post('/api/v2/cashier/order/user-change', { uid: 5005, open_id: openId });
     preview = (await post('/api/v3/boss/order/preview', { open_id: openId })).data;
     const saving =
       cents(simple.price) -
       cents(simple.member_price) +
       cents(withDishes.price) -
       cents(withDishes.member_price);
-    expect(preview.user_info.id).toBe(25);
+    expect(preview.user_info.id).toBe(5005);
     expect(preview.member_discount_info.is_join).toBe(1);
     expect(cents(preview.order_info.amount_discounts)).toBe(saving);
     expect(cents(preview.order_info.amount_pay)).toBe(goodsCents + cents(simple.pack_price) - saving);
 
     const created = await post('/api/v3/cashier/order/create', {
       open_id: openId,
-      uid: 25,
+      uid: 5005,
       order_type: 4,
       request_id: 'x',
     });

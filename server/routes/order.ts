@@ -136,7 +136,7 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
   api.op('OrderApi.userChange', ({ fields, store }) => {
     const order = orders().editable(store.store_id, fields.open_id);
     // A member brings the member price: never under what is paid already.
-    orders().keepingPaid(order, () => (order.uid = Math.max(0, toInt(fields.uid, 0))));
+    orders().keepingPaid(order, () => (order.uid = members().orderUid(fields.uid)));
     return ok(null);
   });
 
@@ -155,13 +155,14 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     ok({ balance_pay_pass_switch: orders().balancePassSwitch }),
   );
 
-  api.op('OrderApi.verifyBalancePayPass', ({ fields }) => {
-    members().verifyPass(fields.uid, fields.pay_pass);
+  api.op('OrderApi.verifyBalancePayPass', ({ fields, request }) => {
+    members().verifyPass(fields.uid, fields.pay_pass, request.ip);
     return ok(null);
   });
 
-  api.op('OrderApi.updateBalancePayPass', ({ fields }) => {
-    members().setPass(fields.uid, fields.pay_pass);
+  // The app sets a password only for a member who has none; changing one takes "old_pay_pass".
+  api.op('OrderApi.updateBalancePayPass', ({ fields, request }) => {
+    members().setPass(fields.uid, fields.pay_pass, fields.old_pay_pass, request.ip);
     return ok(null);
   });
 

@@ -245,8 +245,8 @@ describe('order taking', () => {
       { goods_name: '小笼包', goods_price: 18, select_specs_data: [{ specs_name: '鲜肉' }] },
       { goods_name: '酸梅汤', goods_price: 8, select_property_data: [{ property_name: '少冰' }] },
     ]);
-    // The other store's cashier sees none of them.
-    headers.Storeid = '30001';
+    // The other store sees none of them.
+    headers = { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' };
     expect(await waitingList()).toEqual([]);
     expect((await post('/api/v2/cashier/order/receive', { order_id: list[0].id })).code).toBe(1001);
   });
@@ -258,9 +258,8 @@ describe('order taking', () => {
   ])('starts the demo with %s of waiting QR table orders in each store', async (_name, env, minutes) => {
     await app.close();
     app = await buildServer({ distDir: null, settings: demoSettingsFrom(env) });
-    headers.Authorization = `Bearer ${await demoToken(app)}`;
     for (const store of ['30002', '30001']) {
-      headers.Storeid = store;
+      headers = { Authorization: `Bearer ${await demoToken(app, store)}`, Storeid: store };
       const list = await waitingList();
       expect(list.map((o) => o.table_code)).toEqual(minutes.map((_, i) => `A${i + 1}`));
       expect(list.map((o) => o.waiting_time)).toEqual(minutes.map((m) => `已等待${m}分钟`));

@@ -69,7 +69,7 @@ describe('required plans', () => {
   });
 
   it('a store has plans only where they are switched on', async () => {
-    headers.Storeid = '30001';
+    headers = { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' };
     const openId = (await post('/api/v3/boss/order/open', { open_type: 1 })).data.open_id;
     expect(await query(openId, 'required-plan')).toEqual([]);
     expect(await query(openId, 'required-pot-plan')).toEqual([]);

@@ -67,7 +67,7 @@ const scan = (cents: number) => ({
 
 beforeEach(async () => {
   app = await buildServer({ testControls: true, distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
 });
 afterEach(() => app.close());
 
@@ -158,7 +158,11 @@ describe('cash shifts', () => {
     });
     expect(before.total).toBe(0);
     // Another store's log is its own.
-    const other = await post('/api/v3/cashier/shift/log', { page: 1 }, { ...headers, Storeid: '30002' });
+    const other = await post(
+      '/api/v3/cashier/shift/log',
+      { page: 1 },
+      { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' },
+    );
     expect(other.total).toBe(0);
   });
 });

@@ -143,7 +143,7 @@ describe('sign-in tries', () => {
 describe('tokens', () => {
   const { phone, password } = demoDefaults;
   const storeCall = (token: string) =>
-    call('/api/v3/boss/store/auth/code', {}, { Authorization: `Bearer ${token}`, Storeid: '30001' });
+    call('/api/v3/boss/store/auth/code', {}, { Authorization: `Bearer ${token}`, Storeid: '30002' });
 
   it('live seven days past their last use, so a device in use stays signed in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

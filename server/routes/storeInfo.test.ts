@@ -8,7 +8,7 @@ let app: FastifyInstance;
 const ORIGIN = 'http://demo.test';
 
 async function storeInfo(storeId: string) {
-  const headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: storeId };
+  const headers = { Authorization: `Bearer ${await demoToken(app, storeId)}`, Storeid: storeId };
   return (
     await app.inject({ method: 'GET', url: '/api/cashier/manage/store/info?version=333', headers })
   ).json();

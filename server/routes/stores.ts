@@ -1,7 +1,8 @@
 // Brand and store choice (AuthApi.getBrandList, getStoreList, getAuthCode,
 // shiftStart).
 //
-// The main store is listed apart; only a manager may operate it (`has_auth`).
+// The main store is listed apart; only a manager may operate it (`has_auth`), and every
+// call for it from anyone else is refused (core/api.ts).
 // The other stores page like every list.
 
 import type { ServerContext } from '../context';
@@ -28,7 +29,8 @@ export default function storeRoutes({ api, state }: ServerContext): void {
   });
 
   api.op('AuthApi.getStoreList', { auth: 'token' }, ({ fields, session }) => {
-    const { brand } = state.get(AuthState);
+    const auth = state.get(AuthState);
+    const { brand } = auth;
     const staff = session.staff;
     if (toText(fields.app_id) !== brand.app_id) return ok({ main_store: {}, store_list: [] }, 0);
     const mine = brand.stores.filter((s) => s.store_id in staff.roles);
@@ -37,7 +39,7 @@ export default function storeRoutes({ api, state }: ServerContext): void {
     const { data: rows } = page(others, fields.page, fields.limit);
     return ok(
       {
-        main_store: main ? { ...storeRow(main, staff), has_auth: staff.role === 'manager' } : {},
+        main_store: main ? { ...storeRow(main, staff), has_auth: auth.mayOperate(staff, main) } : {},
         store_list: rows.map((s) => storeRow(s, staff)),
       },
       others.length,

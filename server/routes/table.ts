@@ -16,6 +16,7 @@ import { ApiError, Code, fail, ok, toInt, toText } from '../core/envelope';
 import { readCount, required } from '../core/input';
 import { publishToOrder, publishToStore, Topic } from '../push/topics';
 import { SignInState } from '../state/signIn';
+import { MembersState } from '../state/members';
 import {
   CANCEL_TABLE_RIGHT,
   CLEAR_TABLE_RIGHT,
@@ -82,7 +83,7 @@ export default function tableRoutes({ app, api, state, push, faults }: ServerCon
 
   api.op('TableApi.seat', ({ fields, session, store }) => {
     const people = peopleOf(fields.people_num);
-    const uid = Math.max(0, toInt(fields.uid, 0));
+    const uid = state.get(MembersState).orderUid(fields.uid);
     const order = service().seat(store.store_id, fields.table_id, people, uid);
     order.openedBy = session.staff.nickname;
     floorChanged(store.store_id);

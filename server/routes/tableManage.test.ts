@@ -9,7 +9,7 @@ let headers: Record<string, string>;
 
 beforeEach(async () => {
   app = await buildServer({ distDir: null });
-  headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30001' };
+  headers = { Authorization: `Bearer ${await demoToken(app, '30001')}`, Storeid: '30001' };
 });
 afterEach(() => app.close());
 

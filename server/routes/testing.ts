@@ -48,7 +48,7 @@ export function signedInServer(storeId = '30001', options: Omit<ServerOptions, '
       ...options,
       settings: { waitingTableOrders: 0, ...options.settings },
     });
-    headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: storeId };
+    headers = { Authorization: `Bearer ${await demoToken(app, storeId)}`, Storeid: storeId };
   });
   afterEach(() => app.close());
 

@@ -110,17 +110,18 @@ export class AuthState {
   /**
    * The rule of operations that need a store manager (refunds): the body must
    * carry a manager's "auth_phone" and "auth_password", else code 12101. Wrong
-   * passwords count with the sign-in's (per phone, and per `client` address
-   * when given), so this is no way around its waits and lock.
+   * passwords meet the sign-in's waits and lock (per phone, and per `client`
+   * address when given), counted apart from it: a cashier guessing here never
+   * locks the manager out of signing in.
    */
   requireManager(fields: Record<string, unknown>, client = ''): Staff {
     const phone = toText(fields.auth_phone).trim();
     const password = toText(fields.auth_password);
     if (!phone && !password) throw new ApiError(Code.managerAuth, '该操作需店长授权，请店长确认');
     const tries = this.store.get(SignInState);
-    tries.checkTry(phone, client);
+    tries.checkTry(phone, client, 'managerAuth');
     const staff = this.checkPassword(phone, password);
-    tries.noteTry(phone, client, staff !== null);
+    tries.noteTry(phone, client, staff?.role === 'manager', 'managerAuth');
     if (staff?.role !== 'manager') throw new ApiError(Code.managerAuth, '店长手机号或密码错误，请重新授权');
     return staff;
   }
@@ -156,10 +157,32 @@ export class AuthState {
     this.sessions.delete(token);
   }
 
-  /** The store when `staff` works there, else null. */
+  /** Whether `token` is a live sign-in that may operate `storeId`; its life is not renewed. */
+  isLive(token: string, storeId: string, now = Date.now()): boolean {
+    const session = token ? this.sessions.get(token) : undefined;
+    return (
+      session !== undefined &&
+      now - session.usedAt < TOKEN_IDLE_MS &&
+      this.storeOf(session.staff, storeId) !== null
+    );
+  }
+
+  /** The store when `staff` works there and may operate it, else null. */
   storeOf(staff: Staff, storeId: string): Store | null {
     if (!(storeId in staff.roles)) return null;
-    return this.brand.stores.find((s) => s.store_id === storeId) ?? null;
+    const store = this.brand.stores.find((s) => s.store_id === storeId) ?? null;
+    return store && this.mayOperate(staff, store) ? store : null;
+  }
+
+  /** The store list's `has_auth`: only a manager operates the main store; every staff member a branch. */
+  mayOperate(staff: Staff, store: Store): boolean {
+    return !store.is_main || staff.role === 'manager';
+  }
+
+  /** Whether `storeId` is the main store, which `staff` works in but may not operate. */
+  mainStoreRefused(staff: Staff, storeId: string): boolean {
+    const store = this.brand.stores.find((s) => s.store_id === storeId);
+    return store !== undefined && storeId in staff.roles && !this.mayOperate(staff, store);
   }
 
   hasStore(storeId: string): boolean {

@@ -1,9 +1,12 @@
 // The brand's members, seeded for the demo: card numbers, balances (kept in
 // cents), points, coupons and balance passwords, as the member lookups answer
-// them and as balance payments draw on them.
+// them and as balance payments draw on them. Every check of a balance password
+// (verify, change, a balance payment carrying one) meets the sign-in's waits and
+// lock, counted per member and per client address.
 
-import { ApiError, Code } from '../core/envelope';
+import { ApiError, Code, toInt } from '../core/envelope';
 import { yuan } from './orderPricing';
+import { SignInState } from './signIn';
 import type { StateStore } from './store';
 
 export interface Member {
@@ -51,7 +54,7 @@ const sharedTail: [string, string][] = [
 export class MembersState {
   readonly members: Member[];
 
-  constructor(_store: StateStore) {
+  constructor(private readonly store: StateStore) {
     this.members = names.map((nickname, i) => {
       const id = 5001 + i;
       return {
@@ -115,22 +118,49 @@ export class MembersState {
     return this.members.find((m) => String(m.id) === String(id ?? ''));
   }
 
+  /**
+   * The uid an order may carry: 0 for none (absent, 0 or below), a member's id, and a refusal for
+   * an id of no member, who would otherwise get the member price and offers.
+   */
+  orderUid(value: unknown): number {
+    const uid = Math.max(0, toInt(value, 0));
+    if (uid > 0) this.known(uid);
+    return uid;
+  }
+
   private known(uid: unknown): Member {
     const member = this.byId(uid);
     if (!member) throw new ApiError(Code.badRequest, '会员不存在');
     return member;
   }
 
-  verifyPass(uid: unknown, pass: unknown): void {
-    const member = this.known(uid);
-    if (member.payPass === '') throw new ApiError(NO_BALANCE_PASSWORD, '会员未设置余额支付密码');
-    if (String(pass ?? '') !== member.payPass) throw new ApiError(Code.badRequest, '支付密码错误');
+  /** Whether `given` is the member's password; refused (1429) while guessing must wait. */
+  private passMatches(member: Member, given: string, client: string): boolean {
+    const tries = this.store.get(SignInState);
+    const key = String(member.id);
+    tries.checkTry(key, client, 'balancePass');
+    const right = given === member.payPass;
+    tries.noteTry(key, client, right, 'balancePass');
+    return right;
   }
 
-  setPass(uid: unknown, pass: unknown): void {
+  verifyPass(uid: unknown, pass: unknown, client = ''): void {
+    const member = this.known(uid);
+    if (member.payPass === '') throw new ApiError(NO_BALANCE_PASSWORD, '会员未设置余额支付密码');
+    if (!this.passMatches(member, String(pass ?? ''), client))
+      throw new ApiError(Code.badRequest, '支付密码错误');
+  }
+
+  /** Sets the password; one the member already has changes only with the old one (`old`). */
+  setPass(uid: unknown, pass: unknown, old: unknown, client = ''): void {
     const member = this.known(uid);
     const text = String(pass ?? '').trim();
     if (!/^\d{6}$/.test(text)) throw new ApiError(Code.badRequest, '支付密码须为 6 位数字');
+    if (member.payPass !== '') {
+      const given = String(old ?? '').trim();
+      if (given === '') throw new ApiError(Code.badRequest, '会员已设置余额支付密码，修改请输入原密码');
+      if (!this.passMatches(member, given, client)) throw new ApiError(Code.badRequest, '原支付密码错误');
+    }
     member.payPass = text;
     member.must_set_balance_pass = 2;
   }
@@ -145,7 +175,11 @@ export class MembersState {
       const skipped = String(pass.skip ?? '') === '1';
       if (member.must_set_balance_pass === 1) throw new ApiError(Code.badRequest, '请先设置余额支付密码');
       const given = String(pass.pass ?? '');
-      if (!(skipped && member.payPass === '') && given !== member.payPass) {
+      const right =
+        given !== '' && member.payPass !== ''
+          ? this.passMatches(member, given, '')
+          : given === member.payPass;
+      if (!(skipped && member.payPass === '') && !right) {
         if (member.payPass === '') throw new ApiError(Code.badRequest, '请先设置余额支付密码');
         throw new ApiError(Code.badRequest, given === '' ? '请验证余额支付密码' : '支付密码错误');
       }

@@ -290,8 +290,9 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     const price =
       confirmed === null || confirmed === undefined
         ? cents(goods.price)
-        : required(readCents(confirmed), '单价有误');
-    unit = Math.round(weight * price);
+        : required(readCents(confirmed, 1), '单价有误');
+    // Never free: a price above 0 and a line of at least a fen, however light.
+    unit = Math.max(1, Math.round(weight * price));
     memberUnit = unit;
   } else if (goods.type === 2) {
     unit = cents(goods.price) + portionCents(goods, portions) + options.dishes;
@@ -302,7 +303,7 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     // A member price replaces the goods' own price; specs carry their own prices.
     memberUnit = options.base === null && member > 0 ? Math.min(unit, member + options.dishes) : unit;
   }
-  return {
+  const line: CartLineRecord = {
     id,
     goods_id: goods.id,
     goods_name: goods.name,
@@ -335,6 +336,34 @@ export function buildLine(menu: MenuState, fields: Json, id: number): CartLineRe
     is_pot: flag(fields.is_pot),
     discount: null,
   };
+  checkLineSize(line);
+  return line;
+}
+
+/**
+ * What a line may carry of the client's own data (its chosen options and set-meal portions, its
+ * remark and unit, as JSON bytes), which every cart reply repeats: a dish's choice takes a few
+ * hundred, a set meal's portions about a kilobyte each.
+ */
+export const MAX_LINE_OPTION_BYTES = 16 * 1024;
+
+/** The client's own data of a line, in JSON bytes. */
+export function lineOwnBytes(line: CartLineRecord): number {
+  const own = JSON.stringify([
+    line.select_specs_data,
+    line.select_property_data,
+    line.select_dishes_data,
+    line.package_select_goods_list,
+    line.goods_remark,
+    line.unit,
+  ]);
+  return Buffer.byteLength(own, 'utf8');
+}
+
+/** Refuses a line whose own data outgrows `MAX_LINE_OPTION_BYTES`. */
+export function checkLineSize(line: CartLineRecord): void {
+  if (lineOwnBytes(line) > MAX_LINE_OPTION_BYTES)
+    throw new ApiError(Code.badRequest, '所选规格、做法或备注内容过多，请精简后再试');
 }
 
 /** Whether a new add may simply raise an existing line's number. */

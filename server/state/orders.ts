@@ -27,6 +27,13 @@ import {
 } from './orderPricing';
 import { lineDiscountName, orderDiscountName } from './manualDiscounts';
 import { stockKey, StockState } from './stock';
+import {
+  checkCartSize,
+  isUnused,
+  MAX_CART_LINES,
+  MAX_OPEN_ORDERS_PER_STORE,
+  UNUSED_ORDER_MS,
+} from './openOrderLimits';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -155,6 +162,8 @@ function refuseWhileScanOpen(order: OpenOrder): void {
 
 export class OrdersState {
   private readonly orders = new Map<string, OpenOrder>();
+  /** When each order was last named by a call (its opening until then). */
+  private readonly usedAt = new WeakMap<OpenOrder, number>();
   private readonly trades = new Map<string, { order: OpenOrder; payment: Payment }>();
   private readonly scanScript: ScanOutcome[] = [];
   /** Outcomes by pay code, for every payment with that code; before the script. */
@@ -197,6 +206,7 @@ export class OrdersState {
     storeId: string,
     options: { orderType?: 4 | 5; tableId?: string; people?: number; uid?: number; openedBy?: string } = {},
   ): OpenOrder {
+    this.makeRoom(storeId);
     this.seq += 1;
     const order: OpenOrder = {
       openId: `op${Date.now().toString(36)}${this.seq}`,
@@ -233,7 +243,30 @@ export class OrdersState {
   find(storeId: string, openId: unknown): OpenOrder {
     const order = this.orders.get(toText(openId));
     if (!order || order.storeId !== storeId) throw new ApiError(Code.badRequest, '订单不存在，请重新开单');
+    this.usedAt.set(order, Date.now());
     return order;
+  }
+
+  /**
+   * Before a new order of the store: its counter orders left unused for `UNUSED_ORDER_MS` go, and
+   * beyond `MAX_OPEN_ORDERS_PER_STORE` orders not yet settled a new one is refused.
+   */
+  private makeRoom(storeId: string, now = Date.now()): void {
+    let open = 0;
+    for (const order of this.orders.values()) {
+      if (order.storeId !== storeId || order.settled) continue;
+      const idle = now - (this.usedAt.get(order) ?? order.openedAt);
+      if (idle >= UNUSED_ORDER_MS && isUnused(order, this.groupon.heldCents(order.openId))) {
+        this.drop(order);
+        continue;
+      }
+      open += 1;
+    }
+    if (open >= MAX_OPEN_ORDERS_PER_STORE)
+      throw new ApiError(
+        Code.badRequest,
+        `门店未结账的订单已达 ${MAX_OPEN_ORDERS_PER_STORE} 单，请先结账或清理后再开单`,
+      );
   }
 
   /**
@@ -270,6 +303,9 @@ export class OrdersState {
       this.setNumber(order, same, same.number + line.number);
       return;
     }
+    if (order.cart.length >= MAX_CART_LINES)
+      throw new ApiError(Code.badRequest, `购物车最多 ${MAX_CART_LINES} 种商品，请先下单或合并相同商品`);
+    checkCartSize([...order.cart, line]);
     this.lineSeq += 1;
     order.cart.push(line);
   }
@@ -557,7 +593,7 @@ export class OrdersState {
   create(order: OpenOrder, fields: Json): Envelope {
     if (order.cart.length === 0 && order.orderId === '')
       throw new ApiError(Code.badRequest, '购物车为空，请先点餐');
-    const uid = toInt(fields.uid, 0);
+    const uid = this.members.orderUid(fields.uid);
     if (uid > 0 && uid !== order.uid) this.keepingPaid(order, () => (order.uid = uid));
     // Ordered goods take their units from limited stock at once, so no two orders sell the same ones.
     const drawn = this.stock.draw(order.cart);

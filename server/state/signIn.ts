@@ -2,7 +2,9 @@
 //
 // An SMS code is random (or the configured demo code), valid for five minutes, used once, and dropped after
 // five wrong tries; a phone gets at most one code a minute. Wrong passwords and SMS codes are counted per
-// phone and per client address (core/throttle.ts): a growing wait, then a lock. Rights: the
+// phone and per client address (core/throttle.ts): a growing wait, then a lock. A manager's
+// authorisations and members' balance passwords are counted the same way but apart, so guessing
+// one never locks the other (nor a manager out of signing in). Rights: the
 // manager's list is empty (every right), the cashier's names a few codes and
 // leaves out clearing a table. Store switches are per store.
 
@@ -45,13 +47,40 @@ interface SmsEntry {
   tries: number;
 }
 
+/** What a counted try is for; each kind has its own counts under the sign-in's rules. */
+export type TryKind = 'signIn' | 'managerAuth' | 'balancePass';
+
+/** What a lock shuts, in its refusal. */
+const lockedName: Record<TryKind, string> = {
+  signIn: '登录',
+  managerAuth: '店长授权',
+  balancePass: '余额支付密码',
+};
+
+interface TryCounts {
+  /** Per phone (sign-in, authorisation) or per member (balance password). */
+  keys: FailureThrottle;
+  /** Per client address. */
+  clients: FailureThrottle;
+}
+
+function tryCounts(): TryCounts {
+  return {
+    keys: new FailureThrottle(signInRules),
+    // One terminal serves several staff members: more room before it waits.
+    clients: new FailureThrottle({ ...signInRules, freeTries: 10, lockAfter: 50 }),
+  };
+}
+
 export class SignInState {
   private sms = new Map<string, SmsEntry>();
   /** Switches set by test runs, per store: name -> 1 on, 2 off. */
   private readonly switchOverrides = new Map<string, Record<string, 1 | 2>>();
-  private readonly phoneTries = new FailureThrottle(signInRules);
-  // One terminal serves several staff members: more room before it waits.
-  private readonly clientTries = new FailureThrottle({ ...signInRules, freeTries: 10, lockAfter: 50 });
+  private readonly tries: Record<TryKind, TryCounts> = {
+    signIn: tryCounts(),
+    managerAuth: tryCounts(),
+    balancePass: tryCounts(),
+  };
 
   constructor(_store: StateStore) {}
 
@@ -71,26 +100,30 @@ export class SignInState {
     return code;
   }
 
-  /** Refuses a sign-in try (code 1429) while the phone or the client address ("" for unknown) must wait. */
-  checkTry(phone: string, client: string, now = Date.now()): void {
-    const refusal =
-      this.phoneTries.check(phone, now) ?? (client ? this.clientTries.check(client, now) : null);
+  /**
+   * Refuses a try (code 1429) while its key (a phone, a member) or the client address ("" for
+   * unknown) must wait.
+   */
+  checkTry(key: string, client: string, kind: TryKind = 'signIn', now = Date.now()): void {
+    const counts = this.tries[kind];
+    const refusal = counts.keys.check(key, now) ?? (client ? counts.clients.check(client, now) : null);
     if (!refusal) return;
     const seconds = Math.ceil(refusal.retryAfterMs / 1000);
     const msg = refusal.locked
-      ? `尝试次数过多，登录已锁定，请 ${Math.ceil(seconds / 60)} 分钟后再试`
+      ? `尝试次数过多，${lockedName[kind]}已锁定，请 ${Math.ceil(seconds / 60)} 分钟后再试`
       : `尝试次数过多，请 ${seconds} 秒后再试`;
     throw new ApiError(Code.tooManyTries, msg, { retry_after: seconds });
   }
 
   /** Counts the outcome of a try that was let through. */
-  noteTry(phone: string, client: string, succeeded: boolean, now = Date.now()): void {
+  noteTry(key: string, client: string, succeeded: boolean, kind: TryKind = 'signIn', now = Date.now()): void {
+    const counts = this.tries[kind];
     if (succeeded) {
-      this.phoneTries.succeed(phone);
+      counts.keys.succeed(key);
       return;
     }
-    this.phoneTries.fail(phone, now);
-    if (client) this.clientTries.fail(client, now);
+    counts.keys.fail(key, now);
+    if (client) counts.clients.fail(client, now);
   }
 
   /** Whether `code` is the live code of `phone`; a match uses it up. */

@@ -15,6 +15,7 @@ export class AuthApi {
   static readonly getStoreList = bindOp('AuthApi', 'getStoreList');
   static readonly login = bindOp('AuthApi', 'login');
   static readonly loginSms = bindOp('AuthApi', 'loginSms');
+  static readonly logout = bindOp('AuthApi', 'logout');
   static readonly memberAdd = bindOp('AuthApi', 'memberAdd');
   static readonly memberLogin = bindOp('AuthApi', 'memberLogin');
   static readonly remarkAdd = bindOp('AuthApi', 'remarkAdd');

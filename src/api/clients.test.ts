@@ -61,7 +61,7 @@ describe('the API table', () => {
       Object.keys(clients).map((c) => [c, apiOps.filter((o) => o.cls === c).length]),
     );
     expect(counts).toEqual({
-      AuthApi: 16,
+      AuthApi: 17,
       CartApi: 20,
       CouponApi: 2,
       FinanceApi: 8,

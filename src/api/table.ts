@@ -119,6 +119,8 @@ export const apiTable = {
     getStoreList: { path: '/api/v3/boss/store/list', body: ['page', 'limit', 'app_id'] },
     login: { path: '/api/cashier/login/pwd', body: ['phone', 'password'] },
     loginSms: { path: '/api/v3/boss/login/sms', body: ['phone', 'captcha'] },
+    // Ends the sign-in on the server; the token goes in the body, as sign-out clears the stored one.
+    logout: { path: '/api/cashier/logout', body: ['token'], silent: true, track: false },
     memberAdd: {
       path: '/api/cashier/manage/member/add',
       body: ['name', 'nickname', 'phone', 'birth', 'entity_card_no', 'balance', 'integral', 'type'],

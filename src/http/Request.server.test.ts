@@ -57,7 +57,7 @@ beforeEach(async () => {
   const staff = auth.staffByPhone(app.demo.settings.phone);
   if (!staff) throw new Error('no demo staff');
   token = auth.issueToken(staff).token;
-  storeId = Object.keys(staff.roles)[0];
+  storeId = Object.keys(staff.roles).find((id) => auth.storeOf(staff, id))!;
   await Promise.all([
     storage.setDomainName(url),
     storage.setToken(token),

@@ -236,6 +236,24 @@ describe('store and logo', () => {
 });
 
 describe('logout', () => {
+  beforeEach(() => {
+    vi.spyOn(AuthApi, 'logout').mockResolvedValue(reply(null));
+  });
+
+  it('ends the token on the server without waiting for its answer, so a device offline signs out too', async () => {
+    const c = await signedIn();
+    vi.spyOn(WsManager.instance, 'disconnect').mockImplementation(() => {});
+    const answer = deferred<ApiResponse>();
+    const ended = vi.spyOn(AuthApi, 'logout').mockReturnValue(answer.promise);
+    await c.logout();
+    expect(ended).toHaveBeenCalledExactlyOnceWith({ token: 'tok-1' });
+    expect([c.isLoggedIn, storage.token]).toEqual([false, '']);
+    answer.reject(new ApiException(-1, '无法连接服务器，请检查网络'));
+    // Signed out already: a second sign-out has no token to end.
+    await c.logout();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the sign-in, keeps the login aids, resets the state controllers and stops the push channel', async () => {
     const c = await signedIn('S1', []);
     Registry.put(c);

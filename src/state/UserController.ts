@@ -273,6 +273,10 @@ export class UserController {
   /** Ends the sign-in and resets the signed-in state of the app; the caller then goes to "/login". */
   async logout(): Promise<void> {
     const s = AppStorage.instance;
+    // The server ends the token at once (and with it the push channel); the device does not wait
+    // for it, so signing out works offline too, where the token ends by its own time.
+    const token = this.token || s.token;
+    if (token) void AuthApi.logout({ token }).catch(() => {});
     await s.clearLogin();
     // The user record, rights and switches are the signed-out user's: a restart must not load them back.
     for (const key of [SignInKeys.userInfo, SignInKeys.authCode, SignInKeys.discountRules])

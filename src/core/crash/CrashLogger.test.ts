@@ -182,7 +182,7 @@ describe('secrets', () => {
   it.each<[string, string, string[]]>([
     ['Authorization: Bearer eyJhbGciOi.payload.sig', 'Authorization: [redacted] [redacted]', []],
     ['headers {"Authorization":"Bearer abc.def"}', 'headers {"Authorization":"[redacted]"}', []],
-    ['{"phone":"138","password":"p@ss \\"quoted\\""}', '{"phone":"138","password":"[redacted]"}', []],
+    ['{"phone":"138","password":"p@ss \\"quoted\\""}', '{"phone":"[redacted]","password":"[redacted]"}', []],
     ['"{\\"password\\":\\"x1\\",\\"a\\":1}"', '"{\\"password\\":\\"[redacted]\\",\\"a\\":1}"', []],
     [
       'body={"hang_bills_user_pass":"9999","amount":12.5}',
@@ -197,7 +197,7 @@ describe('secrets', () => {
     ],
     ['GET /pay?pay_code=281234567890123456&amount=3', 'GET /pay?pay_code=[redacted]&amount=3', []],
     ['Cookie: shiro=abc; JSESSIONID=xyz', 'Cookie: [redacted]', []],
-    ['set shiro=abc123 failed', 'set shiro=[redacted] failed', []],
+    ['set shiro=abc123 failed', 'set shiro=[redacted]', []],
     ['{token: tk1, code: 1002}', '{token: [redacted], code: 1002}', []],
     ['wechat 134567890123456789 alipay 2812345678901234', 'wechat [redacted] alipay [redacted]', []],
     ['order 1345678901234567890 code 1002', 'order 1345678901234567890 code 1002', []], // 19 digits: not a pay code
@@ -209,6 +209,23 @@ describe('secrets', () => {
     ['pay code 1345 6789 0123 4567 89 ok', 'pay code [redacted] ok', []],
     ['at 1002 134567890123456789 and 2812 3456 7890 1234', 'at 1002 [redacted] and [redacted]', []],
     ['times 12 34 56', 'times 12 34 56', []],
+    // The SMS code of a sign-in, and the staff phone it goes with.
+    ['{"phone":"13800000000","captcha":"246810"}', '{"phone":"[redacted]","captcha":"[redacted]"}', []],
+    ['sms_code=246810&brand=QY8888', 'sms_code=[redacted]&brand=QY8888', []],
+    ['Phone: 13800000000\nsource: boss', 'Phone: [redacted]\nsource: boss', []],
+    // A value with a space or a comma is redacted whole, up to the next field.
+    ['password=my secret, still mine', 'password=[redacted]', []],
+    ['{password: two words, code: 5}', '{password: [redacted], code: 5}', []],
+    // URL-encoded, inside another address or as a held credential.
+    [
+      'ws://h/ws?store_id=30002&source=boss&token=ab%2Bc9',
+      'ws://h/ws?store_id=30002&source=boss&token=[redacted]',
+      [],
+    ],
+    ['next=%2Fpay%3Ftoken%3Dab%2Bc%2C9%26x%3D1', 'next=%2Fpay%3Ftoken%3D[redacted]%26x%3D1', []],
+    ['q=%7B%22auth_password%22%3A%22m8%20x%22%7D', 'q=%7B%22auth_password%22%3A%22[redacted]%22%7D', []],
+    ['h=Bearer%20tk9.sig%3D%3D end', 'h=Bearer [redacted] end', []],
+    ['seen in s=tk%2B%2Fabc123 once', 'seen in s=[redacted] once', ['tk+/abc123']],
   ])('%s', (input, expected, secrets) => {
     expect(scrubSecrets(input, secrets)).toBe(expected);
   });

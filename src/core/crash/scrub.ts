@@ -2,30 +2,42 @@
 // request body in a message, a header dump, a cookie. Before an entry is written its error and stack pass
 // through `scrubSecrets`, which replaces with "[redacted]":
 //  1. every credential the app has held this run (tokens, cookies, remembered and saved passwords), as
-//     a whole word in any letter case, and its base64 forms (standard and URL-safe, at any alignment
-//     inside a longer base64 text). A credential shorter than `MIN_SECRET_LENGTH` is left to the field
-//     rules below: matched by value it would shred every word that contains it;
-//  2. "Bearer <token>";
-//  3. the value of any field whose name speaks of a password, token, pay code, cookie, authorization or
-//     a manager's authorising phone ("auth_phone"),
-//     in JSON ("password":"…", also escaped inside a string), in query or form text (pay_code=…) and in
-//     header or map text (Authorization: …); a cookie line is cut to its end;
+//     a whole word in any letter case, its URL-encoded form and its base64 forms (standard and URL-safe,
+//     at any alignment inside a longer base64 text). A credential shorter than `MIN_SECRET_LENGTH` is
+//     left to the field rules below: matched by value it would shred every word that contains it;
+//  2. "Bearer <token>", also URL-encoded;
+//  3. the value of any field whose name speaks of a password, token, pay code, SMS code ("captcha",
+//     "sms_code"), cookie, authorization or a phone (the staff's "Phone" header and sign-in, a manager's
+//     authorising "auth_phone"), in JSON ("password":"…", also escaped inside a string), in query or
+//     form text (pay_code=…, also URL-encoded inside another address) and in header or map text
+//     (Authorization: …). A plain value runs on past a space or comma until the next field begins, so
+//     a password with a space leaves nothing behind; a cookie line is cut to its end;
 //  4. any run of digits shaped like a WeChat (10-15 + 16 digits) or Alipay (25-30 + 14 to 22 digits) pay
 //     code, also when written in groups with spaces. A long order id of the same shape is redacted too:
 //     losing it costs a look-up, leaking a pay code costs a customer.
 
 export const REDACTED = '[redacted]';
 
-const FIELD = String.raw`[\w-]*(?:pass|pwd|token|pay_code|payCode|authorization|cookie|shiro|secret|auth_phone)[\w-]*`;
+const FIELD = String.raw`[\w-]*(?:pass|pwd|token|pay_code|payCode|captcha|sms_code|smsCode|authorization|cookie|shiro|secret|phone)[\w-]*`;
 
-const BEARER = /\bBearer\s+[\w\-.~+/]+=*/gi;
+const BEARER = /\bBearer(?:\s+|%20|\+)(?:[\w\-.~+/]|%2[BbFf])+(?:=|%3[Dd])*/gi;
 const JSON_FIELD = new RegExp(String.raw`"(${FIELD})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'gi');
 const ESCAPED_JSON_FIELD = new RegExp(
   String.raw`\\"(${FIELD})\\"(\s*:\s*)(\\"(?:[^"\\]|\\[^"])*\\"|-?\d[\d.eE+-]*)`,
   'gi',
 );
 const COOKIE_LINE = /\b((?:set-)?cookie)(\s*[=:]\s*)[^\r\n"]+/gi;
-const PLAIN_FIELD = new RegExp(String.raw`\b(${FIELD})(\s*[=:]\s*)(?!\[redacted\])[^\s&,;"'}\]]+`, 'gi');
+/** One word of a plain value: up to a space, comma or the end of the field. */
+const PLAIN_WORD = String.raw`(?!\[redacted\])[^\s&,;"'}\]]+`;
+const PLAIN_FIELD = new RegExp(
+  String.raw`\b(${FIELD})(\s*[=:]\s*)${PLAIN_WORD}(?:[ \t,]+(?![\w-]+\s*[=:])${PLAIN_WORD})*`,
+  'gi',
+);
+/** A field inside a URL-encoded text: name%3Dvalue, or %22name%22%3A%22value%22; it ends at %26 or %22. */
+const ENCODED_FIELD = new RegExp(
+  String.raw`\b(${FIELD})((?:%22)?(?:%3D|%3A)(?:%20|\+)*(?:%22)?)(?!\[redacted\])(?:[^\s&"'%]|%(?!26|22)[0-9A-F]{2})+`,
+  'gi',
+);
 const PAY_CODE = /^(?:1[0-5]\d{16}|(?:2[5-9]|30)\d{14,22})$/;
 const LONGEST_PAY_CODE = 24;
 /** Digit groups joined by one or two spaces. */
@@ -61,7 +73,8 @@ function base64Forms(secret: string): string[] {
 
 /** One pattern for the secrets as whole words in any case, one for their base64 forms; null for none. */
 function secretPatterns(secrets: readonly string[]): [RegExp | null, RegExp | null] {
-  const words = [...new Set(secrets.filter((s) => s.length >= MIN_SECRET_LENGTH))];
+  const plain = secrets.filter((s) => s.length >= MIN_SECRET_LENGTH);
+  const words = [...new Set([...plain, ...plain.map(encodeURIComponent)])];
   if (words.length === 0) return [null, null];
   const alternation = (list: string[]) =>
     // Longest first, so a secret that contains another is replaced whole.
@@ -70,7 +83,7 @@ function secretPatterns(secrets: readonly string[]): [RegExp | null, RegExp | nu
       .map(escapeRegExp)
       .join('|');
   const whole = new RegExp(`(?<![A-Za-z0-9])(?:${alternation(words)})(?![A-Za-z0-9])`, 'gi');
-  const encoded = words.flatMap(base64Forms);
+  const encoded = plain.flatMap(base64Forms);
   return [whole, encoded.length > 0 ? new RegExp(alternation(encoded), 'g') : null];
 }
 
@@ -109,6 +122,7 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
     .replace(JSON_FIELD, `"$1"$2"${REDACTED}"`)
     .replace(ESCAPED_JSON_FIELD, `\\"$1\\"$2\\"${REDACTED}\\"`)
     .replace(COOKIE_LINE, `$1$2${REDACTED}`)
+    .replace(ENCODED_FIELD, `$1$2${REDACTED}`)
     .replace(PLAIN_FIELD, `$1$2${REDACTED}`)
     .replace(DIGIT_RUN, scrubDigitRun);
 }

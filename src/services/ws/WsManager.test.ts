@@ -51,6 +51,7 @@ class FakeSocket {
 
 let sockets: FakeSocket[];
 let domain: string;
+let token: string;
 
 function manager() {
   return new WsManager({
@@ -60,6 +61,7 @@ function manager() {
       return s;
     },
     domainName: () => domain,
+    token: () => token,
     defaultEndpoint: () => DEFAULT,
   });
 }
@@ -71,6 +73,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
   domain = 'https://api.example.com';
+  token = '';
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -88,6 +91,26 @@ describe('pushAddress', () => {
     ['', DEFAULT],
   ])('%s → %s', (domainName, endpoint) => {
     expect(pushAddress(domainName, 's 1&x', DEFAULT)).toBe(`${endpoint}?store_id=s%201%26x&source=boss`);
+  });
+
+  it("carries the sign-in's token, encoded, which the server asks of every socket", () => {
+    expect(pushAddress('https://api.example.com', '30002', DEFAULT, 'a+b/c=')).toBe(
+      'wss://api.example.com/ws?store_id=30002&source=boss&token=a%2Bb%2Fc%3D',
+    );
+  });
+});
+
+describe('WsManager sign-in', () => {
+  it('opens each socket with the token stored at that moment', () => {
+    const ws = manager();
+    token = 'tok-1';
+    ws.connect('30002');
+    expect(last().url).toBe('wss://api.example.com/ws?store_id=30002&source=boss&token=tok-1');
+    // Signed in again meanwhile: the reconnect after a drop carries the new token.
+    token = 'tok-2';
+    last().drop();
+    vi.advanceTimersByTime(1_000);
+    expect(last().url).toBe('wss://api.example.com/ws?store_id=30002&source=boss&token=tok-2');
   });
 });
 

@@ -20,6 +20,8 @@ export interface WsManagerOptions {
   createSocket?: (url: string) => PushSocket;
   /** The stored API base URL ("domainName"). */
   domainName?: () => string;
+  /** The stored sign-in token, which the server asks of every socket. */
+  token?: () => string;
   defaultEndpoint?: () => string;
 }
 
@@ -50,6 +52,7 @@ export class WsManager {
 
   private readonly createSocket: (url: string) => PushSocket;
   private readonly domainName: () => string;
+  private readonly token: () => string;
   private readonly defaultEndpoint: () => string;
 
   private _channel: PushSocket | null = null;
@@ -68,6 +71,7 @@ export class WsManager {
   constructor(options: WsManagerOptions = {}) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
     this.domainName = options.domainName ?? (() => AppStorage.instance.domainName);
+    this.token = options.token ?? (() => AppStorage.instance.token);
     this.defaultEndpoint = options.defaultEndpoint ?? defaultPushEndpoint;
   }
 
@@ -133,8 +137,8 @@ export class WsManager {
   }
 
   private _createChannel(storeId: string): PushSocket {
-    const url = pushAddress(this.domainName(), storeId, this.defaultEndpoint());
-    // The store id and the bound orders must not travel in the clear beyond this machine.
+    const url = pushAddress(this.domainName(), storeId, this.defaultEndpoint(), this.token());
+    // The token, the store id and the bound orders must not travel in the clear beyond this machine.
     const problem = endpointProblem(url, 'push');
     if (problem) throw new Error(problem);
     return this.createSocket(url);

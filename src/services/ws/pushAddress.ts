@@ -26,13 +26,21 @@ export function defaultPushEndpoint(): string {
 /**
  * The socket URL for `storeId`: the stored base URL `domainName` with its
  * scheme swapped and "/ws" appended (a path on the base is kept), or the default
- * endpoint when the base is empty or not an http(s)/ws(s) address.
+ * endpoint when the base is empty or not an http(s)/ws(s) address. The sign-in's
+ * `token` goes last (a browser socket carries no Authorization header): the server
+ * answers only a signed-in device of the store.
  */
-export function pushAddress(domainName: string, storeId: string, defaultEndpoint: string): string {
+export function pushAddress(
+  domainName: string,
+  storeId: string,
+  defaultEndpoint: string,
+  token = '',
+): string {
   let endpoint = defaultEndpoint;
   if (domainName) {
     const base = toSocketBase(domainName);
     if (socketScheme.test(base)) endpoint = `${base}/ws`;
   }
-  return `${endpoint}?store_id=${encodeURIComponent(storeId)}&source=boss`;
+  const auth = token ? `&token=${encodeURIComponent(token)}` : '';
+  return `${endpoint}?store_id=${encodeURIComponent(storeId)}&source=boss${auth}`;
 }

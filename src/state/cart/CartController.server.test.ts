@@ -121,7 +121,7 @@ beforeEach(async () => {
   await Promise.all([
     storage.setDomainName('http://127.0.0.1:9'),
     storage.setToken(auth.issueToken(staff).token),
-    storage.setStoreId(Object.keys(staff.roles)[0]),
+    storage.setStoreId(Object.keys(staff.roles).find((id) => auth.storeOf(staff, id))!),
     storage.setPhone(staff.phone),
   ]);
   (Request as unknown as { _instance: Request | null })._instance = new Request(transport);
@@ -245,8 +245,8 @@ describe('create and pay against the demo server', () => {
 
   it('charges once for a pay retried after a lost reply, settles, and starts the next order clean', async () => {
     const goods = plainGoods();
-    member.setMemberInfo({ id: 25 });
-    await run(cart.orderUserChange(25));
+    member.setMemberInfo({ id: 5001 });
+    await run(cart.orderUserChange(5001));
     await run(cart.addGoodsCart({ id: goods.id, number: 1 }));
     await run(cart.ensureOrderCreated());
     await run(cart.orderPreview());

@@ -114,7 +114,7 @@ export class PayRig {
     const auth = this.app.demo.state.get(AuthState);
     const staff = auth.staffByPhone(this.app.demo.settings.phone)!;
     this.token = auth.issueToken(staff).token;
-    this.storeId = Object.keys(staff.roles)[0];
+    this.storeId = Object.keys(staff.roles).find((id) => auth.storeOf(staff, id))!;
     await this.openStorage();
     await this.signIn();
     (Request as unknown as { _instance: Request | null })._instance = new Request(this.transport);
