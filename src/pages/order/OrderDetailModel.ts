@@ -14,7 +14,8 @@ import { newRequestId } from '../../state/cart/orderLifecycle';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { ManagerAuth } from './managerAuth';
-import { LatestLoads, ORDER_TOPIC, refuseWithReason, sent, withReason, type PushTopics } from './orderFlows';
+import { LatestLoads } from '../../state/screenData';
+import { ORDER_TOPIC, refuseWithReason, sent, withReason, type PushTopics } from './orderFlows';
 import { allowedOps, isRefundable, sameOrder } from './orderRecord';
 
 export interface WholeRefundChoice {

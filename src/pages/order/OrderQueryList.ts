@@ -8,7 +8,8 @@ import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads, ORDER_TOPIC, type PushTopics } from './orderFlows';
+import { LatestLoads } from '../../state/screenData';
+import { ORDER_TOPIC, type PushTopics } from './orderFlows';
 import { IN_PROGRESS, sameOrder } from './orderRecord';
 
 export const PAGE_SIZE = 20;

@@ -1,6 +1,5 @@
 // What the order screens (history list, order detail, order taking) share: push topics followed
-// while a screen is shown, loads numbered so that only the latest reply is written, and the
-// refusal that first asks the cashier why.
+// while a screen is shown and the refusal that first asks the cashier why.
 
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
@@ -13,21 +12,6 @@ export const ORDER_TOPIC = 'order_status_changed';
 export interface PushTopics {
   on(topic: string, handler: PushHandler): unknown;
   off(topic: string, handler: PushHandler): void;
-}
-
-/**
- * Numbers a screen's loads. `start` begins one and gives the test its reply must pass before it
- * is written: the screen still shown and no newer load started since.
- */
-export class LatestLoads {
-  private seq = 0;
-
-  constructor(private readonly shown: () => boolean) {}
-
-  start(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq && this.shown();
-  }
 }
 
 /** Runs a call whose failure the request layer has already shown; true when it succeeded. */

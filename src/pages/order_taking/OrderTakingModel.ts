@@ -10,7 +10,8 @@ import { ApiException } from '../../http/ApiException';
 import { TABLE_TOPIC } from '../../state/NewOrderService';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads, refuseWithReason, withReason, type PushTopics } from '../order/orderFlows';
+import { LatestLoads } from '../../state/screenData';
+import { refuseWithReason, withReason, type PushTopics } from '../order/orderFlows';
 
 /** A burst of pushes is taken as one load this long after the last. */
 export const PUSH_GATHER_MS = 200;

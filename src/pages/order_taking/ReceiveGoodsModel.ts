@@ -8,7 +8,8 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads, refuseWithReason, sent, withReason } from '../order/orderFlows';
+import { LatestLoads } from '../../state/screenData';
+import { refuseWithReason, sent, withReason } from '../order/orderFlows';
 
 export const DISH_REFUSE_TITLE = '拒菜原因';
 
