@@ -145,6 +145,7 @@ export class PagedList {
       failed: observable,
       hasMore: computed,
       load: action,
+      replace: action,
       settle: action,
     });
   }
@@ -179,9 +180,14 @@ export class PagedList {
     return this.load(this.failedPage === 1);
   }
 
-  /** The list's scroll position: near the end, the next page. */
-  onScroll(box: ScrollBox): void {
-    if (box.scrollHeight - box.scrollTop - box.clientHeight > LOAD_MORE_PX) return;
+  /** The entry at `index` replaced (a refetched record). */
+  replace(index: number, row: JsonMap): void {
+    this.items = this.items.map((r, i) => (i === index ? row : r));
+  }
+
+  /** The list's scroll position: within `px` of the end, the next page. */
+  onScroll(box: ScrollBox, px = LOAD_MORE_PX): void {
+    if (box.scrollHeight - box.scrollTop - box.clientHeight > px) return;
     if (!this.loading && this.hasMore) void this.load();
   }
 

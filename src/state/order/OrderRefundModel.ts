@@ -10,11 +10,11 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
-import { newRequestId } from '../../state/cart/orderLifecycle';
+import { newRequestId } from '../cart/orderLifecycle';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
-import type { ManagerAuth } from './managerAuth';
+import type { ManagerAuth } from './orderFlows';
 
 export const REFRESH_QUIET_MS = 500;
 

@@ -8,7 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads } from '../../state/screenData';
+import { LatestLoads } from '../screenData';
 import { refuseWithReason, sent, withReason } from '../order/orderFlows';
 
 export const DISH_REFUSE_TITLE = '拒菜原因';

@@ -7,10 +7,10 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TableApi } from '../../api/TableApi';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
-import { TABLE_TOPIC } from '../../state/NewOrderService';
+import { TABLE_TOPIC } from '../NewOrderService';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads } from '../../state/screenData';
+import { LatestLoads } from '../screenData';
 import { refuseWithReason, withReason, type PushTopics } from '../order/orderFlows';
 
 /** A burst of pushes is taken as one load this long after the last. */

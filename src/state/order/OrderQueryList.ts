@@ -8,7 +8,7 @@ import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
-import { LatestLoads } from '../../state/screenData';
+import { LatestLoads, PagedList, type Page, type ScrollBox } from '../screenData';
 import { ORDER_TOPIC, type PushTopics } from './orderFlows';
 import { IN_PROGRESS, sameOrder } from './orderRecord';
 
@@ -120,14 +120,21 @@ export class OrderQueryList {
   first = dayBack(0);
   last = dayBack(0);
   keyword = '';
-  records: JsonMap[] = [];
-  loading = true;
-  loadingMore = false;
-  page = 1;
-  total = 0;
   totals: JsonMap = {};
 
-  private readonly listLoads = new LatestLoads(() => this.shown);
+  /** The orders listed, page by page; a later page adds only orders not listed yet. */
+  readonly list = new PagedList(
+    (page) => this.fetchPage(page),
+    () => this.shown,
+    {
+      pageSize: PAGE_SIZE,
+      busyAtStart: true,
+      merge: (shown, rows) => {
+        const seen = new Set(shown.map((r) => idText(r.id)));
+        return [...shown, ...rows.filter((r) => !seen.has(idText(r.id)) && seen.add(idText(r.id)))];
+      },
+    },
+  );
   private readonly totalLoads = new LatestLoads(() => this.shown);
   /** Card refreshes, numbered per order: two pushes for one order must leave the later reply shown. */
   private readonly cardLoads = new Map<string, LatestLoads>();
@@ -140,13 +147,7 @@ export class OrderQueryList {
       first: observableRef,
       last: observableRef,
       keyword: observable,
-      records: observableRef,
-      loading: observable,
-      loadingMore: observable,
-      page: observable,
-      total: observable,
       totals: observableRef,
-      load: action,
       setState: action,
       setKind: action,
       applyRange: action,
@@ -169,53 +170,45 @@ export class OrderQueryList {
     this.deps.push.off(ORDER_TOPIC, this.onPush);
   }
 
-  get hasMore(): boolean {
-    return this.page * PAGE_SIZE < this.total;
+  get records(): JsonMap[] {
+    return this.list.items;
   }
 
-  async load(reset = false): Promise<void> {
-    if (reset) {
-      this.page = 1;
-      this.loadingMore = false;
-      this.loading = true;
-      void this.loadTotal();
-    } else {
-      if (this.loading || this.loadingMore || !this.hasMore) return;
-      this.loadingMore = true;
-      this.page += 1;
-    }
-    const latest = this.listLoads.start();
-    const body = listBody(this);
-    try {
-      const reply = await OrderManageApi.list(body);
-      const rows = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap);
-      if (!latest()) return;
-      runInAction(() => {
-        if (reset) this.records = rows;
-        else {
-          const seen = new Set(this.records.map((r) => idText(r.id)));
-          const fresh = rows.filter((r) => !seen.has(idText(r.id)) && seen.add(idText(r.id)));
-          this.records = [...this.records, ...fresh];
-        }
-        this.total = reply.total;
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!latest()) return;
-      runInAction(() => {
-        if (reset) this.records = [];
-        else this.page -= 1;
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    }
+  get total(): number {
+    return this.list.total;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  /** The first page is on its way. */
+  get loading(): boolean {
+    return this.list.loading && !this.list.loadingMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  /** Page 1 under the current filters (with the day's totals), or with no `reset` the next page. */
+  load(reset = false): Promise<void> {
+    if (reset) void this.loadTotal();
+    return this.list.load(reset);
+  }
+
+  private async fetchPage(page: number): Promise<Page> {
+    const reply = await OrderManageApi.list(listBody({ ...this.filters, page }));
+    return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
+  }
+
+  private get filters(): Omit<Filters, 'page'> {
+    return { state: this.state, kind: this.kind, first: this.first, last: this.last, keyword: this.keyword };
   }
 
   async loadTotal(): Promise<void> {
     const latest = this.totalLoads.start();
-    const { start_time, end_time } = listBody(this);
+    const { start_time, end_time } = listBody({ ...this.filters, page: 1 });
     try {
       const reply = await OrderManageApi.total({ start_time, end_time });
       if (!latest()) return;
@@ -234,8 +227,8 @@ export class OrderQueryList {
     return parts.join(' · ');
   }
 
-  onScroll(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_PX) void this.load();
+  onScroll(box: ScrollBox): void {
+    this.list.onScroll(box, LOAD_MORE_PX);
   }
 
   setState(value: number): void {
@@ -273,6 +266,11 @@ export class OrderQueryList {
     if (this.records.some((r) => sameOrder(r.id, params.order_id))) void this.refreshOne(params.order_id);
   };
 
+  /** The order's detail as the server sends it (a failure is thrown on). */
+  async detailOf(id: unknown): Promise<JsonMap> {
+    return (await OrderManageApi.info({ id })).dataMap;
+  }
+
   async refreshOne(id: unknown): Promise<void> {
     if (id === null || id === undefined) return;
     let loads = this.cardLoads.get(idText(id));
@@ -293,15 +291,15 @@ export class OrderQueryList {
   }
 
   private copyKeys(id: unknown, fresh: JsonMap): void {
-    const i = this.records.findIndex((r) => sameOrder(r.id, id));
+    const i = this.list.items.findIndex((r) => sameOrder(r.id, id));
     if (i === -1) return;
-    const card = { ...this.records[i] };
+    const card = { ...this.list.items[i] };
     let changed = false;
     for (const key of CARD_KEYS) {
       if (!(key in fresh) || Fmt.str(fresh[key]) === Fmt.str(card[key])) continue;
       card[key] = fresh[key];
       changed = true;
     }
-    if (changed) this.records = this.records.map((r, j) => (j === i ? card : r));
+    if (changed) this.list.replace(i, card);
   }
 }

@@ -1,10 +1,11 @@
 // What the order screens (history list, order detail, order taking) share: push topics followed
 // while a screen is shown and the refusal that first asks the cashier why.
 
+import { OrderManageApi } from '../../api/OrderManageApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { PushHandler } from '../../services/ws/WsManager';
-import type { JsonMap } from '../../utils/json';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 
 export const ORDER_TOPIC = 'order_status_changed';
 
@@ -48,4 +49,23 @@ export async function refuseWithReason(r: Refusal): Promise<boolean> {
   if (!(await sent(() => r.send(reason)))) return false;
   AppToast.show(r.done);
   return true;
+}
+
+/** The manager's authorisation a guarded operation is sent with; empty before one is asked for. */
+export type ManagerAuth = { auth_phone: string; auth_password: string } | Record<string, never>;
+
+/** The store's cloud printers; none when the list could not be had (the failure has been shown). */
+export async function cloudPrinters(): Promise<JsonMap[]> {
+  try {
+    const reply = await OrderManageApi.printDeviceList();
+    return Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : [];
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    return [];
+  }
+}
+
+/** Sends an order's receipt to a cloud printer. */
+export function cloudPrint(orderSn: string, deviceSn: string): Promise<unknown> {
+  return OrderManageApi.print({ order_sn: orderSn, device_sn: deviceSn });
 }

@@ -10,11 +10,11 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
-import { newRequestId } from '../../state/cart/orderLifecycle';
+import { newRequestId } from '../cart/orderLifecycle';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import type { ManagerAuth } from './managerAuth';
-import { LatestLoads } from '../../state/screenData';
+import type { ManagerAuth } from './orderFlows';
+import { LatestLoads } from '../screenData';
 import { ORDER_TOPIC, refuseWithReason, sent, withReason, type PushTopics } from './orderFlows';
 import { allowedOps, isRefundable, sameOrder } from './orderRecord';
 
