@@ -145,7 +145,7 @@ export class PagedList {
       failed: observable,
       hasMore: computed,
       load: action,
-      replace: action,
+      mapItems: action,
       settle: action,
     });
   }
@@ -180,9 +180,9 @@ export class PagedList {
     return this.load(this.failedPage === 1);
   }
 
-  /** The entry at `index` replaced (a refetched record). */
-  replace(index: number, row: JsonMap): void {
-    this.items = this.items.map((r, i) => (i === index ? row : r));
+  /** Each entry replaced by what `change` makes of it (a refetched or edited record). */
+  mapItems(change: (row: JsonMap, index: number) => JsonMap): void {
+    this.items = this.items.map(change);
   }
 
   /** The list's scroll position: within `px` of the end, the next page. */

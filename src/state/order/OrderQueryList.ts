@@ -300,6 +300,6 @@ export class OrderQueryList {
       card[key] = fresh[key];
       changed = true;
     }
-    if (changed) this.list.replace(i, card);
+    if (changed) this.list.mapItems((r, j) => (j === i ? card : r));
   }
 }

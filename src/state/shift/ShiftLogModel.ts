@@ -1,11 +1,12 @@
 // The shift log's state, one per visit: handed-over shifts page by page, optionally within a date
 // range, and one shift's handover for the detail sheet.
 
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { ShiftApi } from '../../api/ShiftApi';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { PagedList, type Page, type ScrollBox } from '../screenData';
 import { rowList } from './shiftFigures';
 
 export const LOG_LIMIT = 20;
@@ -75,67 +76,47 @@ export interface LogScreen {
 }
 
 export class ShiftLogModel {
-  records: JsonMap[] = [];
-  total = 0;
-  /** The last page received. */
-  page = 1;
-  loading = true;
   range: DateRange | null = null;
-  // Numbers the first-page loads: a page of an earlier list (another range, a refresh) is dropped.
-  private seq = 0;
+  /** Handed-over shifts, newest first; a refresh or another range starts again from page 1. */
+  readonly list = new PagedList(
+    (page) => this.fetchPage(page),
+    () => this.screen.isShown,
+    { busyAtStart: true },
+  );
 
   constructor(private readonly screen: LogScreen) {
-    makeObservable(this, {
-      records: observableRef,
-      total: observable,
-      page: observable,
-      loading: observable,
-      range: observableRef,
-      hasMore: computed,
-      load: action,
-      setRange: action,
-    });
+    makeObservable(this, { range: observableRef, setRange: action });
+  }
+
+  get records(): JsonMap[] {
+    return this.list.items;
+  }
+
+  get total(): number {
+    return this.list.total;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
   }
 
   get hasMore(): boolean {
-    return this.records.length < this.total;
+    return this.list.hasMore;
   }
 
   /** The first page, or with `append` the page after the last one received. */
-  async load(append = false): Promise<void> {
-    if (append && (this.loading || !this.hasMore)) return;
-    const seq = append ? this.seq : ++this.seq;
-    // A failed page is asked for again next time: the page number moves only with a reply.
-    const page = append ? this.page + 1 : 1;
-    this.loading = true;
+  load(append = false): Promise<void> {
+    return this.list.load(!append);
+  }
+
+  private async fetchPage(page: number): Promise<Page> {
     const body: JsonMap = { page, limit: LOG_LIMIT };
     if (this.range) {
       body.start_time = fmtDate(this.range.from);
       body.end_time = fmtDate(this.range.to);
     }
-    const stale = () => seq !== this.seq || !this.screen.isShown;
-    try {
-      const reply = await ShiftApi.log(body);
-      if (stale()) return;
-      const rows = Array.isArray(reply.data) ? reply.data.filter(isJsonMap).map((r) => ({ ...r })) : [];
-      runInAction(() => {
-        this.records = append ? [...this.records, ...rows] : rows;
-        this.total = reply.total;
-        this.page = page;
-        this.loading = false;
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (stale()) return;
-      runInAction(() => {
-        if (!append) {
-          this.records = [];
-          this.total = 0;
-          this.page = 1;
-        }
-        this.loading = false;
-      });
-    }
+    const reply = await ShiftApi.log(body);
+    return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
   }
 
   /** A chosen range (or none, cleared) and its first page. */
@@ -145,8 +126,8 @@ export class ShiftLogModel {
   }
 
   /** Scrolled: near the end, the next page. */
-  onScroll(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (box.scrollTop > box.scrollHeight - box.clientHeight - LOG_MORE_PX) void this.load(true);
+  onScroll(box: ScrollBox): void {
+    this.list.onScroll(box, LOG_MORE_PX);
   }
 
   /** The record to show: the server's detail when it has one, else the tapped record; none when unreadable. */

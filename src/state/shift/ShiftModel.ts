@@ -9,7 +9,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { nowString } from '../../services/print/nowString';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import type { JsonMap } from '../../utils/json';
 import { Fmt } from '../../utils/Fmt';
 import {

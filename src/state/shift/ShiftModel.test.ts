@@ -5,7 +5,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import { deferred } from '../../test/deferred';
 import { ShiftModel, ShiftTexts } from './ShiftModel';
 

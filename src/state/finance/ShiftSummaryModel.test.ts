@@ -5,7 +5,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import type { PrinterService } from '../../services/print/PrinterService';
 import * as printer from '../../services/print/loadPrinter';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import { deferred } from '../../test/deferred';
 import { ShiftSummaryModel, staffName, SummaryTexts } from './ShiftSummaryModel';
 

@@ -94,7 +94,7 @@ describe('sold-out list', () => {
     // A next page under way when the category changes is dropped too.
     list.mockReset();
     const more = deferred<ApiResponse>();
-    model.total = 40;
+    model.list.total = 40;
     list.mockReturnValueOnce(more.promise).mockResolvedValueOnce(page(rows(200, 1), 1));
     model.onScroll(near);
     model.setCategory(3);

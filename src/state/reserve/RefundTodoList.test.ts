@@ -4,7 +4,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
-import { ReserveRefundService } from '../../state/ReserveRefundService';
+import { ReserveRefundService } from '../ReserveRefundService';
 import { confirmMessage, RefundTodoList, reservationLine } from './RefundTodoList';
 
 const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ task_id: i + 1, amount: '10.00' }));

@@ -8,7 +8,7 @@ import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { loadPrinterService } from '../../services/print/loadPrinter';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';

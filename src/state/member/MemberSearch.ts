@@ -5,9 +5,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
-import { CartController } from '../../state/cart/CartController';
-import { MemberController } from '../../state/MemberController';
-import { Registry } from '../../state/registry';
+import { CartController } from '../cart/CartController';
+import { MemberController } from '../MemberController';
+import { Registry } from '../registry';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../../api/AuthApi';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
-import { cartRigPerTest, settle } from '../../state/cart/testing';
+import { cartRigPerTest, settle } from '../cart/testing';
 import { deferred } from '../../test/deferred';
 import { memberRow, MemberSearch, SEARCH_QUIET_MS } from './MemberSearch';
 

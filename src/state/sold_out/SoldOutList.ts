@@ -7,6 +7,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
+import { PagedList, type Page, type ScrollBox } from '../screenData';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
 export const PAGE_SIZE = 20;
@@ -79,16 +80,18 @@ export class SoldOutList {
   categoryId: string | number = '';
   status: StatusFilter = STATUS_FILTERS[0];
   keyword = '';
-  loading = true;
-  loadingMore = false;
-  page = 1;
-  total = 0;
-  goods: JsonMap[] = [];
   categories: Category[] = [];
+  /** The goods under the current filter; a load from page 1 drops the replies of earlier filters. */
+  readonly list = new PagedList(
+    (page) => this.fetchPage(page),
+    () => this.shown,
+    {
+      pageSize: PAGE_SIZE,
+      busyAtStart: true,
+    },
+  );
 
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Raised by every load from page 1: a reply for an earlier filter or page is dropped. */
-  private seq = 0;
   private closed = false;
 
   constructor(private readonly screen: ListScreen) {
@@ -96,13 +99,7 @@ export class SoldOutList {
       categoryId: observable,
       status: observableRef,
       keyword: observable,
-      loading: observable,
-      loadingMore: observable,
-      page: observable,
-      total: observable,
-      goods: observableRef,
       categories: observableRef,
-      load: action,
       setKeyword: action,
       setCategory: action,
       setStatus: action,
@@ -131,47 +128,45 @@ export class SoldOutList {
     }
   }
 
-  async load(reset = false): Promise<void> {
-    if (reset) {
-      this.page = 1;
-      this.loading = true;
-      this.loadingMore = false;
-    } else {
-      if (this.loadingMore || this.loading || this.page * PAGE_SIZE >= this.total) return;
-      this.loadingMore = true;
-      this.page += 1;
-    }
-    const seq = reset ? ++this.seq : this.seq;
+  get goods(): JsonMap[] {
+    return this.list.items;
+  }
+
+  get total(): number {
+    return this.list.total;
+  }
+
+  /** The last page received. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  /** The first page is on its way. */
+  get loading(): boolean {
+    return this.list.loading && !this.list.loadingMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  load(reset = false): Promise<void> {
+    return this.list.load(reset);
+  }
+
+  private async fetchPage(page: number): Promise<Page> {
     const body = listBody({
-      page: this.page,
+      page,
       status: this.status.value,
       keyword: this.keyword,
       categoryId: this.categoryId,
     });
-    try {
-      const reply = await GoodsApi.limitList(body);
-      const rows = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap).map((g) => ({ ...g }));
-      if (!this.shown || seq !== this.seq) return;
-      runInAction(() => {
-        this.goods = reset ? rows : [...this.goods, ...rows];
-        this.total = reply.total;
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!this.shown || seq !== this.seq) return;
-      runInAction(() => {
-        if (reset) this.goods = [];
-        else this.page -= 1;
-        this.loading = false;
-        this.loadingMore = false;
-      });
-    }
+    const reply = await GoodsApi.limitList(body);
+    return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
   }
 
-  onScroll(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_PX) void this.load();
+  onScroll(box: ScrollBox): void {
+    this.list.onScroll(box, LOAD_MORE_PX);
   }
 
   setKeyword(text: string): void {
@@ -234,7 +229,7 @@ export class SoldOutList {
   /** By id: a reload that came in meanwhile holds new copies of the same goods. */
   private setEntry(entry: JsonMap, key: string, value: number): void {
     const id = idText(entry.id);
-    this.goods = this.goods.map((g) => (idText(g.id) === id ? { ...g, [key]: value } : g));
+    this.list.mapItems((g) => (idText(g.id) === id ? { ...g, [key]: value } : g));
   }
 
   dispose(): void {

@@ -7,7 +7,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
-import { ReserveRefundService } from '../../state/ReserveRefundService';
+import { ReserveRefundService } from '../ReserveRefundService';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
