@@ -42,7 +42,9 @@ export class ScreenLoad {
   private readonly loads: LatestLoads;
   private last: (() => Promise<boolean>) | null = null;
 
-  constructor(shown: () => boolean) {
+  /** `busyAtStart`: for a screen that opens on its spinner. */
+  constructor(shown: () => boolean, busyAtStart = false) {
+    this.busy = busyAtStart;
     this.loads = new LatestLoads(shown);
     makeObservable(this, { busy: observable, failed: observable });
   }
@@ -146,6 +148,7 @@ export class PagedList {
       hasMore: computed,
       load: action,
       mapItems: action,
+      clear: action,
       settle: action,
     });
   }
@@ -180,6 +183,14 @@ export class PagedList {
     return this.load(this.failedPage === 1);
   }
 
+  /** Empties the list at once, for a new filter that shows nothing of the old one while its page is on its way. */
+  clear(): void {
+    this.items = [];
+    this.total = 0;
+    this.received = 0;
+    this.page = 0;
+  }
+
   /** Each entry replaced by what `change` makes of it (a refetched or edited record). */
   mapItems(change: (row: JsonMap, index: number) => JsonMap): void {
     this.items = this.items.map(change);
@@ -197,12 +208,7 @@ export class PagedList {
     if (reply === null) {
       this.failed = true;
       this.failedPage = page;
-      if (page === 1) {
-        this.items = [];
-        this.total = 0;
-        this.received = 0;
-        this.page = 0;
-      }
+      if (page === 1) this.clear();
       return;
     }
     const rows = reply.rows.filter(isJsonMap).map((row) => ({ ...row }));

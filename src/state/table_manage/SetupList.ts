@@ -1,13 +1,15 @@
 // One visit of a table-setup list (floors, areas or table types): one page of at most 200 records,
 // reloaded after every change, and the delete asked for with its note.
 
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { TableManageApi } from '../../api/TableManageApi';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { JsonMap } from '../../utils/json';
+import { ScreenLoad } from '../screenData';
 import { mapsOf } from './records';
 
 export interface ListScreen {
@@ -20,6 +22,38 @@ export interface SetupListKind {
   remove(body: { id: unknown[] }): Promise<ApiResponse>;
   deleteTitle: string;
   deleteNote: string;
+}
+
+/** The floor, area and table-type lists. */
+export const SETUP_KINDS = {
+  floor: {
+    load: () => TableManageApi.floorList({}),
+    remove: (body: { id: unknown[] }) => TableManageApi.floorDel(body),
+    deleteTitle: '删除楼层',
+    deleteNote: '注：楼层下若还有区域将无法删除。',
+  },
+  area: {
+    load: (name: string) => TableManageApi.areaList(name === '' ? {} : { name }),
+    remove: (body: { id: unknown[] }) => TableManageApi.areaDel(body),
+    deleteTitle: '删除桌位区域',
+    deleteNote: '注：区域下若还有桌位将无法删除。',
+  },
+  type: {
+    load: () => TableManageApi.typeList({}),
+    remove: (body: { id: unknown[] }) => TableManageApi.typeDel(body),
+    deleteTitle: '删除桌位类型',
+    deleteNote: '注：该类型下若还有桌位将无法删除。',
+  },
+} satisfies Record<string, SetupListKind>;
+
+/** Saves a floor sheet's body: an edit of `editing`, else a new floor. */
+export function saveFloor(body: JsonMap, editing: boolean): Promise<unknown> {
+  return editing ? TableManageApi.floorEdit(body) : TableManageApi.floorAdd(body);
+}
+
+/** Saves a table-type sheet's body: an edit of `editing`, else a new type. */
+export function saveType(body: JsonMap, editing: boolean): Promise<unknown> {
+  return editing ? TableManageApi.typeEdit(body) : TableManageApi.typeAdd(body);
 }
 
 /** Swallows the request layer's failures (it has shown them); anything else is a fault. */
@@ -44,17 +78,16 @@ export async function underOverlay(work: () => Promise<unknown>): Promise<boolea
 
 export class SetupList {
   rows: JsonMap[] = [];
-  loading = true;
   /** The area list's search text, as typed. */
   search = '';
-  private seq = 0;
   private closed = false;
+  private readonly loads = new ScreenLoad(() => this.shown, true);
 
   constructor(
     private readonly screen: ListScreen,
     private readonly kind: SetupListKind,
   ) {
-    makeObservable(this, { rows: observableRef, loading: observable, search: observable, setSearch: action });
+    makeObservable(this, { rows: observableRef, search: observable, setSearch: action });
   }
 
   private get shown(): boolean {
@@ -65,15 +98,16 @@ export class SetupList {
     this.search = text;
   }
 
+  get loading(): boolean {
+    return this.loads.busy;
+  }
+
   async load(): Promise<void> {
-    const seq = ++this.seq;
-    runInAction(() => (this.loading = true));
-    const reply = await quietly(() => this.kind.load(this.search.trim()));
-    if (!this.shown || seq !== this.seq) return;
-    runInAction(() => {
-      if (reply) this.rows = mapsOf(reply.data);
-      this.loading = false;
-    });
+    const name = this.search.trim();
+    await this.loads.run(
+      () => this.kind.load(name),
+      (reply) => (this.rows = mapsOf(reply.data)),
+    );
   }
 
   async remove(row: JsonMap, name: string): Promise<void> {

@@ -14,6 +14,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { extractQrUrl, mapsOf, type TableRecord } from './records';
+import { PagedList, type Page, type ScrollBox } from '../screenData';
 import { quietly, underOverlay, type ListScreen } from './SetupList';
 
 /** A scroll this close to the end asks for the next page. */
@@ -24,23 +25,17 @@ export type SetupPath = '/table-manage/floor' | '/table-manage/area' | '/table-m
 export class TableManageModel {
   areaId = 0;
   areas: JsonMap[] = [];
-  tables: JsonMap[] = [];
-  total = 0;
-  page = 1;
-  loading = false;
-  hasMore = false;
-  private seq = 0;
+  /** The tables of the chosen area (or all), page by page. */
+  readonly list = new PagedList(
+    (page) => this.fetchPage(page),
+    () => this.shown,
+  );
   private closed = false;
 
   constructor(private readonly screen: ListScreen) {
     makeObservable(this, {
       areaId: observable,
       areas: observableRef,
-      tables: observableRef,
-      total: observable,
-      page: observable,
-      loading: observable,
-      hasMore: observable,
       pickArea: action,
     });
   }
@@ -49,14 +44,25 @@ export class TableManageModel {
     return !this.closed && this.screen.isShown;
   }
 
+  get tables(): JsonMap[] {
+    return this.list.items;
+  }
+
+  get total(): number {
+    return this.list.total;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
   async reload(): Promise<void> {
-    runInAction(() => {
-      this.page = 1;
-      this.tables = [];
-      this.total = 0;
-      this.hasMore = false;
-    });
-    await Promise.all([this.loadAreas(), this.loadTables(true)]);
+    this.list.clear();
+    await Promise.all([this.loadAreas(), this.list.load(true)]);
   }
 
   async loadAreas(): Promise<void> {
@@ -69,50 +75,24 @@ export class TableManageModel {
       if (gone) this.areaId = 0;
     });
     // The tables asked for under the vanished area are replaced by all areas' tables.
-    if (gone) void this.loadTables(true);
+    if (gone) void this.list.load(true);
   }
 
-  /** `fresh`: page 1 of the current filter, superseding any load under way. */
-  async loadTables(fresh = false): Promise<void> {
-    if (!fresh && this.loading) return;
-    const seq = fresh ? ++this.seq : this.seq;
-    const pageNo = fresh ? 1 : this.page;
-    runInAction(() => {
-      this.loading = true;
-      if (fresh) this.page = 1;
-    });
-    const body = this.areaId !== 0 ? { page: pageNo, area_id: this.areaId } : { page: pageNo };
-    const reply = await quietly(() => TableManageApi.tableList(body));
-    if (!this.shown || seq !== this.seq) return;
-    runInAction(() => {
-      if (reply) {
-        const rows = mapsOf(reply.data);
-        this.tables = pageNo === 1 ? rows : [...this.tables, ...rows];
-        this.total = reply.total;
-        this.hasMore = this.tables.length < this.total;
-      } else if (pageNo === 1) {
-        this.tables = [];
-      } else {
-        // The failed page is asked for again by the next scroll.
-        this.page = pageNo - 1;
-      }
-      this.loading = false;
-    });
+  private async fetchPage(page: number): Promise<Page> {
+    const body = this.areaId !== 0 ? { page, area_id: this.areaId } : { page };
+    const reply = await TableManageApi.tableList(body);
+    return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
   }
 
-  onScroll(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (!this.hasMore || this.loading) return;
-    if (box.scrollTop + box.clientHeight <= box.scrollHeight - NEXT_PAGE_PX) return;
-    this.page += 1;
-    void this.loadTables();
+  onScroll(box: ScrollBox): void {
+    this.list.onScroll(box, NEXT_PAGE_PX);
   }
 
   pickArea(id: number): void {
     if (id === this.areaId) return;
     this.areaId = id;
-    this.tables = [];
-    this.hasMore = false;
-    void this.loadTables(true);
+    this.list.clear();
+    void this.list.load(true);
   }
 
   async openEdit(table?: TableRecord): Promise<void> {
