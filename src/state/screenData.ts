@@ -51,9 +51,14 @@ export class ScreenLoad {
 
   /**
    * Asks `fetch` and hands its reply to `write` (inside one action) when no newer load started
-   * and the screen is still shown. True when the reply was written.
+   * and the screen is still shown; a failure of the latest load goes to `fail` the same way.
+   * `fetch` gets the same test for what it does between its calls. True when the reply was written.
    */
-  run<T>(fetch: () => Promise<T>, write: (reply: T) => void): Promise<boolean> {
+  run<T>(
+    fetch: (latest: () => boolean) => Promise<T>,
+    write: (reply: T) => void,
+    fail?: () => void,
+  ): Promise<boolean> {
     const ask = async (): Promise<boolean> => {
       const latest = this.loads.start();
       runInAction(() => {
@@ -61,7 +66,7 @@ export class ScreenLoad {
         this.failed = false;
       });
       try {
-        const reply = await fetch();
+        const reply = await fetch(latest);
         if (!latest()) return false;
         runInAction(() => {
           write(reply);
@@ -72,6 +77,7 @@ export class ScreenLoad {
         if (!(error instanceof ApiException)) throw error;
         if (latest()) {
           runInAction(() => {
+            fail?.();
             this.busy = false;
             this.failed = true;
           });

@@ -8,6 +8,7 @@ import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { loadPrinterService } from '../../services/print/loadPrinter';
+import { ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
@@ -87,7 +88,6 @@ export interface SummaryScreen {
 
 export class ShiftSummaryModel {
   day = new Date();
-  loading = true;
   /** The figures the printout is made of did not come: nothing is shown or printed as the day's. */
   failed = false;
   printing = false;
@@ -95,13 +95,12 @@ export class ShiftSummaryModel {
   business: JsonMap = {};
   tables: JsonMap[][] = SUMMARY_TABLES.map(() => []);
   private readonly tapGuard = new Throttler();
-  // Numbers the loads: only the last day chosen fills the page.
-  private seq = 0;
+  // Only the last day chosen fills the page.
+  private readonly loads = new ScreenLoad(() => this.screen.isShown, true);
 
   constructor(private readonly screen: SummaryScreen) {
     makeObservable(this, {
       day: observableRef,
-      loading: observable,
       failed: observable,
       printing: observable,
       statistics: observableRef,
@@ -109,7 +108,6 @@ export class ShiftSummaryModel {
       tables: observableRef,
       isToday: computed,
       canPrint: computed,
-      load: action,
       setDay: action,
       print: action,
     });
@@ -128,10 +126,12 @@ export class ShiftSummaryModel {
     void this.load();
   }
 
+  get loading(): boolean {
+    return this.loads.busy;
+  }
+
   /** The eight figure groups of the day, asked for together. */
   async load(): Promise<void> {
-    const seq = ++this.seq;
-    this.loading = true;
     const body = buildDailyParams(this.day);
     // One call's failure leaves only its own part empty.
     const soft = (call: Promise<ApiResponse>) =>
@@ -139,21 +139,22 @@ export class ShiftSummaryModel {
         if (!(error instanceof ApiException)) throw error;
         return null;
       });
-    const [statistics, business, ...tables] = await Promise.all([
-      soft(FinanceApi.dailyStatistics(body)),
-      soft(FinanceApi.dailyBusinessData(body)),
-      ...SUMMARY_TABLES.map((t) => soft(FinanceApi[t.call](body))),
-    ]).catch(() => [null, null, ...SUMMARY_TABLES.map(() => null)]);
-    if (seq !== this.seq || !this.screen.isShown) return;
-    // Without the figures the printout is made of, the page would show (and print) a day of zeros.
-    const failed = statistics === null || business === null || tables[PAY_ROWS_TABLE] === null;
-    runInAction(() => {
-      this.failed = failed;
-      this.statistics = failed ? {} : objectOf(statistics);
-      this.business = failed ? {} : objectOf(business);
-      this.tables = tables.map((t) => (failed ? [] : rowsOf(t)));
-      this.loading = false;
-    });
+    await this.loads.run(
+      () =>
+        Promise.all([
+          soft(FinanceApi.dailyStatistics(body)),
+          soft(FinanceApi.dailyBusinessData(body)),
+          ...SUMMARY_TABLES.map((t) => soft(FinanceApi[t.call](body))),
+        ]).catch(() => [null, null, ...SUMMARY_TABLES.map(() => null)]),
+      ([statistics, business, ...tables]) => {
+        // Without the figures the printout is made of, the page would show (and print) a day of zeros.
+        const failed = statistics === null || business === null || tables[PAY_ROWS_TABLE] === null;
+        this.failed = failed;
+        this.statistics = failed ? {} : objectOf(statistics);
+        this.business = failed ? {} : objectOf(business);
+        this.tables = tables.map((t) => (failed ? [] : rowsOf(t)));
+      },
+    );
   }
 
   async print(): Promise<void> {

@@ -8,6 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../cart/CartController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
+import { LatestLoads } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
@@ -48,9 +49,9 @@ export class MemberSearch {
   selecting = false;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Raised by every search and by clearing the field: only the latest reply is shown. */
-  private seq = 0;
   private closed = false;
+  /** Started by every search and by clearing the field: only the latest reply is shown. */
+  private readonly searches = new LatestLoads(() => this.shown);
 
   constructor(private readonly screen: PickerScreen) {
     makeObservable<MemberSearch, 'search'>(this, {
@@ -78,7 +79,7 @@ export class MemberSearch {
 
   private async search(text: string): Promise<void> {
     const code = text.trim();
-    const seq = ++this.seq;
+    const latest = this.searches.start();
     if (!code) {
       // A reply still under way is for an older text: it is dropped, and nothing is searching.
       this.results = [];
@@ -90,14 +91,14 @@ export class MemberSearch {
       const reply = await AuthApi.memberLogin({ code });
       const list = Array.isArray(reply.data) ? reply.data : [];
       const rows = list.filter(isJsonMap).map((m) => memberRow({ ...m }));
-      if (seq !== this.seq || !this.shown) return;
+      if (!latest()) return;
       runInAction(() => {
         this.results = rows;
         this.searching = false;
       });
     } catch {
       // The request layer has shown why; the list keeps what it had.
-      if (seq === this.seq && this.shown) runInAction(() => (this.searching = false));
+      if (latest()) runInAction(() => (this.searching = false));
     }
   }
 

@@ -8,6 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import { ReserveRefundService } from '../ReserveRefundService';
+import { ScreenLoad } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
@@ -31,39 +32,35 @@ const REPEAT = ['原路退回', '请勿重复退'];
 
 export class RefundTodoList {
   tasks: JsonMap[] = [];
-  loading = true;
   busy = false;
   private readonly guard = new Throttler();
   private closed = false;
+  private readonly loads = new ScreenLoad(() => this.shown, true);
 
   constructor(private readonly screen: { readonly isShown: boolean }) {
-    makeObservable(this, { tasks: observableRef, loading: observable, busy: observable });
+    makeObservable(this, { tasks: observableRef, busy: observable });
   }
 
   private get shown(): boolean {
     return !this.closed && this.screen.isShown;
   }
 
+  get loading(): boolean {
+    return this.loads.busy;
+  }
+
   async load(): Promise<void> {
-    runInAction(() => (this.loading = true));
-    try {
-      const reply = await ReserveRoomApi.refundPendingList({});
-      if (!this.shown) return;
-      const list = reply.dataMap.list;
-      const tasks = (Array.isArray(list) ? list : []).filter(isJsonMap).map((t) => ({ ...t }));
-      runInAction(() => {
-        this.tasks = tasks;
-        this.loading = false;
-      });
-      ReserveRefundService.instance.sync(reply.total >= 1 ? reply.total : tasks.length);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.shown)
-        runInAction(() => {
-          this.tasks = [];
-          this.loading = false;
-        });
-    }
+    let pending = 0;
+    const written = await this.loads.run(
+      () => ReserveRoomApi.refundPendingList({}),
+      (reply) => {
+        const list = reply.dataMap.list;
+        this.tasks = (Array.isArray(list) ? list : []).filter(isJsonMap).map((t) => ({ ...t }));
+        pending = reply.total >= 1 ? reply.total : this.tasks.length;
+      },
+      () => (this.tasks = []),
+    );
+    if (written) ReserveRefundService.instance.sync(pending);
   }
 
   async confirm(task: JsonMap): Promise<void> {

@@ -9,6 +9,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { nowString } from '../../services/print/nowString';
+import { ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
 import type { JsonMap } from '../../utils/json';
 import { Fmt } from '../../utils/Fmt';
@@ -42,22 +43,17 @@ function expected(error: unknown): void {
 }
 
 export class ShiftModel {
-  loading = true;
-  /** The last current-shift call failed: nothing is known about a running shift. */
-  failed = false;
   isOpen = false;
   submitting = false;
   current: JsonMap = {};
   figures: ShiftFigures = EMPTY_FIGURES;
   counted = '';
   remark = '';
-  // Numbers the loads: only the latest one writes.
-  private seq = 0;
+  // The last current-shift call failed (`failed`): nothing is known about a running shift.
+  private readonly loads = new ScreenLoad(() => this.screen.isShown, true);
 
   constructor(private readonly screen: ShiftScreen) {
     makeObservable(this, {
-      loading: observable,
-      failed: observable,
       isOpen: observable,
       submitting: observable,
       current: observableRef,
@@ -66,7 +62,6 @@ export class ShiftModel {
       remark: observable,
       view: computed,
       diff: computed,
-      load: action,
       setCounted: action,
       setRemark: action,
     });
@@ -90,43 +85,38 @@ export class ShiftModel {
     this.remark = text;
   }
 
+  get loading(): boolean {
+    return this.loads.busy;
+  }
+
+  get failed(): boolean {
+    return this.loads.failed;
+  }
+
   /** The current shift and, when one runs, its figures. */
   async load(): Promise<void> {
-    const seq = ++this.seq;
-    this.loading = true;
-    const stale = () => seq !== this.seq || !this.screen.isShown;
-    let current: JsonMap;
-    try {
-      current = (await ShiftApi.current()).dataMap;
-    } catch (error) {
-      expected(error);
-      if (stale()) return;
-      // Not "no shift": offering a shift start here could open a second one.
-      runInAction(() => {
-        this.failed = true;
-        this.loading = false;
-      });
-      return;
-    }
-    if (stale()) return;
-    const isOpen = Object.keys(current).length > 0;
-    let figures: ShiftFigures | null = null;
-    if (isOpen) {
-      try {
-        figures = readPreview((await ShiftApi.preview()).dataMap, nowString());
-        if (figures === null && !stale()) AppToast.show(ShiftTexts.malformed);
-      } catch (error) {
-        expected(error);
-      }
-      if (stale()) return;
-    }
-    runInAction(() => {
-      this.current = current;
-      this.isOpen = isOpen;
-      this.failed = false;
-      if (figures) this.figures = figures;
-      this.loading = false;
-    });
+    await this.loads.run(
+      async (latest) => {
+        // A failure here is not "no shift": offering a shift start could open a second one.
+        const current = (await ShiftApi.current()).dataMap;
+        const isOpen = Object.keys(current).length > 0;
+        let figures: ShiftFigures | null = null;
+        if (isOpen && latest()) {
+          try {
+            figures = readPreview((await ShiftApi.preview()).dataMap, nowString());
+            if (figures === null && latest()) AppToast.show(ShiftTexts.malformed);
+          } catch (error) {
+            expected(error);
+          }
+        }
+        return { current, isOpen, figures };
+      },
+      ({ current, isOpen, figures }) => {
+        this.current = current;
+        this.isOpen = isOpen;
+        if (figures) this.figures = figures;
+      },
+    );
   }
 
   /** The reserve cash typed in the start sheet; true when the shift started. */
