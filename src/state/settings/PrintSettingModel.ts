@@ -5,9 +5,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
-import { loadPrinterService } from '../../services/print/loadPrinter';
+import { loadPrinterService, type PrinterCheck } from '../../services/print/loadPrinter';
 import { PrintKeys } from '../../services/print/printSettings';
-import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
 
 export const PrintMessages = {
   bluetoothOff: '请先打开手机蓝牙',
@@ -20,12 +19,26 @@ export const PrintMessages = {
   diagnoseFailed: '打印检测未完成：打印机长时间无响应，请重启打印机后重试',
 } as const;
 
+/** The sheets the model opens; the screen hands in its own. */
+export interface PrintSheets {
+  /** The paired printers, the chosen one checked; the device tapped, none when dismissed. */
+  pickPrinter(
+    devices: readonly BluetoothDeviceInfo[],
+    selected: string,
+    pairNew?: () => Promise<BluetoothDeviceInfo | null>,
+  ): Promise<BluetoothDeviceInfo | undefined>;
+  showChecks(checks: readonly PrinterCheck[]): Promise<void>;
+}
+
 export class PrintSettingModel {
   testing = false;
   diagnosing = false;
   private picking = false;
 
-  constructor(private readonly screen: { readonly isShown: boolean }) {
+  constructor(
+    private readonly screen: { readonly isShown: boolean },
+    private readonly sheets: PrintSheets,
+  ) {
     makeObservable<PrintSettingModel, 'setBusy'>(this, {
       testing: observable,
       diagnosing: observable,
@@ -64,7 +77,7 @@ export class PrintSettingModel {
         return;
       }
       const storage = AppStorage.instance;
-      const chosen = await BluetoothPickerSheet.open(
+      const chosen = await this.sheets.pickPrinter(
         devices,
         storage.get(PrintKeys.btAddress),
         bluetoothPrinter.pairNew,
@@ -102,7 +115,7 @@ export class PrintSettingModel {
       .catch(() => null);
     runInAction(() => (this.diagnosing = false));
     if (!this.screen.isShown) return;
-    if (checks) void showPrintChecks(checks);
+    if (checks) void this.sheets.showChecks(checks);
     else AppToast.show(PrintMessages.diagnoseFailed);
   }
 }
