@@ -7,11 +7,13 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { JsonMap } from '../../http/ApiResponse';
 import { requestTexts } from '../../http/networkTexts';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import { Fmt } from '../../utils/Fmt';
-import { PAGE_LIMIT, PagedList, type Page } from './pagedList';
+import { PagedList, type Page } from '../screenData';
 
 export const NO_MAIN_STORE_RIGHT = '无总店操作权限';
+/** Brands and stores come 20 a page. */
+export const PAGE_LIMIT = 20;
 
 interface Shown {
   readonly isShown: boolean;
@@ -42,7 +44,7 @@ export class BrandChoice {
   readonly list: PagedList;
 
   constructor(screen: Shown) {
-    this.list = new PagedList(brandPage, () => screen.isShown);
+    this.list = new PagedList(brandPage, () => screen.isShown, { pageSize: PAGE_LIMIT });
   }
 
   choose(brand: JsonMap): void {
@@ -56,7 +58,7 @@ export class StoreChoice {
   readonly list: PagedList;
 
   constructor(private readonly screen: Shown) {
-    this.list = new PagedList(storePage, () => screen.isShown);
+    this.list = new PagedList(storePage, () => screen.isShown, { pageSize: PAGE_LIMIT });
   }
 
   choose(store: JsonMap): Promise<void> {

@@ -7,8 +7,8 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { endpointRefusal } from '../../http/urlPolicy';
-import { Registry } from '../../state/registry';
-import { UserController } from '../../state/UserController';
+import { Registry } from '../registry';
+import { UserController } from '../UserController';
 import { NO_BRAND_HOST } from './brandHost';
 import { LoginForm, LoginTexts, type LoginScreen } from './LoginForm';
 

@@ -7,8 +7,8 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { endpointProblem } from '../../http/urlPolicy';
-import { Registry } from '../../state/registry';
-import { UserController } from '../../state/UserController';
+import { Registry } from '../registry';
+import { UserController } from '../UserController';
 import { Fmt } from '../../utils/Fmt';
 
 export const NO_BRAND_HOST = '未找到该品牌的服务器，请核对品牌码';

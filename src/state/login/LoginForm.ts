@@ -8,7 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 import { SignInKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
-import { UserController } from '../../state/UserController';
+import { UserController } from '../UserController';
 import { syncBrandHost } from './brandHost';
 
 export const LoginTexts = {

@@ -5,11 +5,11 @@ import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
-import { Registry } from '../../state/registry';
+import { Registry } from '../registry';
 import { deferred } from '../../test/deferred';
-import { UserController } from '../../state/UserController';
-import { PagedList, type Page } from './pagedList';
-import { brandPage, NO_MAIN_STORE_RIGHT, StoreChoice, storePage } from './choiceModels';
+import { UserController } from '../UserController';
+import { PagedList, type Page } from '../screenData';
+import { brandPage, NO_MAIN_STORE_RIGHT, PAGE_LIMIT, StoreChoice, storePage } from './choiceModels';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
 
@@ -35,6 +35,7 @@ describe('paged list', () => {
         return { rows: [{ id: `p${page}` }, 'junk', null], total };
       },
       () => shown,
+      { pageSize: PAGE_LIMIT },
     );
     return { list, asked };
   }
@@ -56,7 +57,7 @@ describe('paged list', () => {
       rows: [{ id: page }],
       total: 60,
     }));
-    const list = new PagedList(fetch, () => shown);
+    const list = new PagedList(fetch, () => shown, { pageSize: PAGE_LIMIT });
     await list.load(true);
     fetch.mockRejectedValueOnce(new ApiException(-1, '网络异常'));
     await list.load();
@@ -73,6 +74,7 @@ describe('paged list', () => {
         return pending.at(-1)!.promise;
       },
       () => shown,
+      { pageSize: PAGE_LIMIT },
     );
     const first = list.load(true);
     pending[0].resolve({ rows: [{ id: 1 }], total: 60 });
