@@ -4,6 +4,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../../api/AuthApi';
 import { Fmt } from '../../utils/Fmt';
+import { LatestLoads } from '../screenData';
 import { downloadPolicyPage } from './policyDownload';
 import { hasVisiblePolicyText, isHttpUrl, sanitizePolicyHtml } from './policyHtml';
 
@@ -26,7 +27,7 @@ const failed = (error: string): PolicyState => ({ loading: false, page: null, er
 
 export class PolicyModel {
   state: PolicyState = { loading: true, page: null, error: '', noLink: false };
-  private seq = 0;
+  private readonly loads = new LatestLoads(() => this.screen.isShown);
 
   constructor(
     private readonly isUserAgreement: boolean,
@@ -36,9 +37,9 @@ export class PolicyModel {
   }
 
   async load(): Promise<void> {
-    const mine = ++this.seq;
+    const latest = this.loads.start();
     const show = (state: PolicyState) => {
-      if (mine === this.seq && this.screen.isShown) runInAction(() => (this.state = state));
+      if (latest()) runInAction(() => (this.state = state));
     };
     runInAction(() => (this.state = { loading: true, page: null, error: '', noLink: false }));
     let address: string;
