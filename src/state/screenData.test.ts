@@ -154,6 +154,7 @@ describe('screen load', () => {
           return text;
         },
         (reply) => written.push(reply),
+        () => written.push(`${text} failed`),
       );
     const slow = ask('old', 50);
     const fast = ask('new', 10);
@@ -161,9 +162,10 @@ describe('screen load', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect([await slow, await fast, written, load.busy]).toEqual([false, true, ['new'], false]);
 
+    void ask('superseded', 20, true);
     void ask('lost', 10, true);
-    await vi.advanceTimersByTimeAsync(10);
-    expect([load.busy, load.failed]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([load.busy, load.failed, written]).toEqual([false, true, ['new', 'lost failed']]);
     let calls = 0;
     void load.run(
       async () => {
@@ -175,10 +177,10 @@ describe('screen load', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(await load.retry()).toBe(true);
-    expect([written, load.failed, calls]).toEqual([['new', 'again'], false, 2]);
+    expect([written.slice(2), load.failed, calls]).toEqual([['again'], false, 2]);
 
     shown = false;
     expect(await load.retry()).toBe(false);
-    expect(written).toEqual(['new', 'again']);
+    expect(written).toEqual(['new', 'lost failed', 'again']);
   });
 });
