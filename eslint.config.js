@@ -35,11 +35,12 @@ function layerZones() {
     ...zones,
     // The request layer is under the API table, never the other way round.
     { target: './src/http', from: './src/api', message: 'src/http sits below src/api.' },
-    // A screen reaches the open order through CartController, never its API client.
+    // A screen reaches the server through controllers and the screen models in src/state, never an
+    // API client or the request layer itself.
     {
       target: './src/pages',
-      from: ['./src/api/CartApi.ts', './src/http/Request.ts'],
-      message: 'Screens reach the cart and the server through controllers and API clients.',
+      from: ['./src/api', './src/http/Request.ts'],
+      message: 'Screens reach the server through controllers and screen models in src/state, never src/api.',
     },
     // The cart's modules get what they need of each other from the face's wiring, never the face.
     {

@@ -15,6 +15,8 @@ describe('layer zones', () => {
   const upward: [string, string, string][] = [
     ['a controller importing a screen', 'src/state/Probe.ts', '../pages/login/LoginPage'],
     ['a screen importing the cart API', 'src/pages/login/Probe.ts', '../../api/CartApi'],
+    ['a screen importing an API client', 'src/pages/order/Probe.ts', '../../api/OrderManageApi'],
+    ['a screen importing the API table', 'src/pages/table/Probe.tsx', '../../api/table'],
     ['the navigator importing the route table', 'src/routes/Probe.ts', '../app/routeTable'],
     ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/registry'],
     ['the request layer importing the API table', 'src/http/Probe.ts', '../api/table'],
@@ -34,6 +36,7 @@ describe('layer zones', () => {
     const cases: [string, string][] = [
       ['src/pages/login/Probe.ts', '../../state/registry'],
       ['src/state/Probe.ts', '../services/ws/WsManager'],
+      ['src/state/order/Probe.ts', '../../api/OrderManageApi'],
       ['src/app/Probe.ts', '../pages/login/LoginPage'],
       ['src/http/Probe.ts', '../core/config'],
       ['server/Probe.ts', '../src/api/table'],

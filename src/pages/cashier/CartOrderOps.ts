@@ -2,10 +2,10 @@
 // lines, the whole-order discount, hanging the order and taking a hung one back. The cells of
 // the "操作" bubble come from `orderOpCells`.
 
-import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { CartController } from '../../state/cart/CartController';
+import { remarkTags } from '../../state/menu/goodsQueries';
 import { Registry } from '../../state/registry';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
@@ -30,8 +30,8 @@ export const HangTexts = {
 /** The server's whole-order tags; the defaults when it offers none or the request fails. */
 export async function orderRemarkTags(): Promise<readonly string[]> {
   try {
-    const reply = await AuthApi.remarkAll({ type: '7' });
-    const list = Array.isArray(reply.data) ? reply.data : [];
+    const data = await remarkTags('7');
+    const list = Array.isArray(data) ? data : [];
     const tags = list
       .filter(isJsonMap)
       .map((t) => Fmt.str(t.remark ?? null).trim())

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppSheet } from '../../core/feedback/AppSheet';
-import { AppStorage } from '../../core/storage/AppStorage';
+import { useStoredSetting } from '../../core/storage/useStoredSetting';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { AppTheme } from '../../core/theme/AppTheme';
 import {
@@ -455,14 +455,16 @@ const TableButtons = observer(function TableButtons({ model }: { model: CartPage
 });
 
 function CounterBar({ model }: { model: CartPageModel }) {
-  const s = AppStorage.instance;
+  const [showScan] = useStoredSetting(QuickPayKeys.scan);
+  const [showMember] = useStoredSetting(QuickPayKeys.member);
+  const [showFront] = useStoredSetting(QuickPayKeys.front);
   const pay = model.pay;
   const toCheckout = () => void pay.toCheckout();
   return (
     <QuickPayBar
-      showScan={s.get(QuickPayKeys.scan)}
-      showMember={s.get(QuickPayKeys.member)}
-      showFront={s.get(QuickPayKeys.front)}
+      showScan={showScan}
+      showMember={showMember}
+      showFront={showFront}
       onScan={() => void pay.quickPay('scan')}
       onMember={() => void pay.quickPay('member')}
       onFront={() => void pay.quickPay('frontcode')}

@@ -3,12 +3,11 @@
 // rules, the number of portions, and the add to the cart on "选好了".
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AuthApi } from '../../api/AuthApi';
-import { GoodsApi } from '../../api/GoodsApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
+import { addRemarkTag, goodsInfo, remarkTags } from '../../state/menu/goodsQueries';
 import { Registry } from '../../state/registry';
 import { TableController } from '../../state/TableController';
 import {
@@ -146,12 +145,12 @@ export class GoodsSpecForm {
       if (preloadedInfo) {
         detail = { ...preloadedInfo };
       } else {
-        const reply = await GoodsApi.info({
+        const data = await goodsInfo({
           order_type: orderType,
           goods_id: goods.id,
           table_id: Registry.find(TableController).tableId,
         });
-        detail = isJsonMap(reply.data) ? { ...reply.data } : {};
+        detail = isJsonMap(data) ? { ...data } : {};
       }
       if (detail.id === null || detail.id === undefined) detail.id = goods.id;
       const [minimum, step] = this.cart.goodsLimitOf(detail);
@@ -176,8 +175,8 @@ export class GoodsSpecForm {
 
   private async loadRemarkTags(): Promise<void> {
     try {
-      const reply = await AuthApi.remarkAll({ type: String(GOODS_REMARK_TYPE) });
-      const list = Array.isArray(reply.data) ? reply.data : [];
+      const data = await remarkTags(String(GOODS_REMARK_TYPE));
+      const list = Array.isArray(data) ? data : [];
       const tags = list
         .filter((t): t is JsonMap => isJsonMap(t) && Fmt.str(t.remark) !== '')
         .map((t) => ({ ...t }));
@@ -239,7 +238,7 @@ export class GoodsSpecForm {
     if (!remark) return AppToast.show(SpecSheetTexts.noRemark);
     AppLoading.show();
     try {
-      await AuthApi.remarkAdd({ remark, type: GOODS_REMARK_TYPE });
+      await addRemarkTag(remark, GOODS_REMARK_TYPE);
     } catch (error) {
       if (error instanceof ApiException) return;
       throw error;

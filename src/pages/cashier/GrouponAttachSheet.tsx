@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { GrouponApi } from '../../api/GrouponApi';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import {
@@ -25,6 +24,7 @@ import {
 } from '../../core/theme/icons';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartController } from '../../state/cart/CartController';
+import { prepareTicket } from '../../state/cart/groupon';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { GrouponAttachForm, type GrouponSheetDeps } from './GrouponAttachForm';
@@ -290,7 +290,7 @@ export const GrouponAttachBody = observer(function GrouponAttachBody({
 function defaultDeps(): GrouponSheetDeps {
   const cart = Registry.find(CartController);
   return {
-    prepare: async (code) => (await GrouponApi.prepare({ code })).data,
+    prepare: prepareTicket,
     attach: (rows) => cart.grouponAttach(rows),
     openId: () => cart.openId,
     scan: () => ScannerPage.open('扫描团购券码'),

@@ -5,7 +5,6 @@
 // required-plans gate. The open order, cart and menu stay in their controllers.
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { GoodsApi } from '../../api/GoodsApi';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage } from '../../core/storage/AppStorage';
@@ -13,6 +12,7 @@ import { ApiException } from '../../http/ApiException';
 import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
 import { GoodsController } from '../../state/GoodsController';
+import { searchGoods } from '../../state/menu/goodsQueries';
 import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
@@ -347,9 +347,9 @@ export class OrderScreen {
     const cancel = new AbortController();
     this.searchCancel = cancel;
     try {
-      const reply = await GoodsApi.search({ channel: 4, name }, cancel.signal);
+      const data = await searchGoods(name, cancel.signal);
       if (cancel.signal.aborted || !this.isShown) return;
-      this.applySearch(Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : []);
+      this.applySearch(Array.isArray(data) ? data.filter(isJsonMap) : []);
     } catch (error) {
       // A failed or cancelled search leaves the results as they were.
       shownAlready(error);

@@ -2,11 +2,11 @@
 // the open order has not fulfilled, shows them in a sheet where the cashier adds
 // the missing goods, and answers whether the cashier stays (true) or goes on.
 
-import { GoodsApi } from '../../api/GoodsApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { CartController } from '../../state/cart/CartController';
 import { TableController } from '../../state/TableController';
+import { goodsInfo } from '../../state/menu/goodsQueries';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
@@ -164,13 +164,13 @@ export class RequiredPlansGate {
     const cached = this.infoCache.get(key);
     if (cached) return cached;
     try {
-      const reply = await GoodsApi.info({
+      const data = await goodsInfo({
         order_type: this.host.orderType,
         goods_id: goodsId,
         table_id: Registry.has(TableController) ? TableController.to.tableId : '',
       });
-      if (!isJsonMap(reply.data)) return undefined;
-      const detail: JsonMap = { ...reply.data };
+      if (!isJsonMap(data)) return undefined;
+      const detail: JsonMap = { ...data };
       if (detail.id === undefined || detail.id === null) detail.id = goodsId;
       ensureDishesJsonParsed(detail);
       this.infoCache.set(key, detail);

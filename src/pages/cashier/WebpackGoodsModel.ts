@@ -3,9 +3,9 @@
 // of set meals, and the add to the cart.
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { GoodsApi } from '../../api/GoodsApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
+import { goodsInfo } from '../../state/menu/goodsQueries';
 import { Registry } from '../../state/registry';
 import { TableController } from '../../state/TableController';
 import { missingMustGroup } from '../../utils/dishOptions';
@@ -154,12 +154,12 @@ export class WebpackGoodsModel {
   async open(): Promise<void> {
     const { goods, orderType } = this.args;
     try {
-      const reply = await GoodsApi.info({
+      const data = await goodsInfo({
         goods_id: goods.id,
         order_type: orderType,
         table_id: Registry.find(TableController).tableId,
       });
-      const detail: JsonMap = isJsonMap(reply.data) ? { ...reply.data } : {};
+      const detail: JsonMap = isJsonMap(data) ? { ...data } : {};
       if (detail.id === null || detail.id === undefined) detail.id = goods.id;
       const fixed = maps(detail.fixed_goods_list).map((e) => ({ ...e }));
       const portions = fixedPortions(detail);

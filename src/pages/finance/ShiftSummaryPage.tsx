@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from './ShiftSummaryModel';
+import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;

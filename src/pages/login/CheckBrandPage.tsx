@@ -10,7 +10,7 @@ import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { BrandChoice } from './choiceModels';
+import { BrandChoice } from '../../state/login/choiceModels';
 
 export const UNNAMED_BRAND = '未命名品牌';
 const LOGO = 28;

@@ -9,7 +9,7 @@ import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { StoreIcon } from './icons';
-import { mainStoreEnabled, StoreChoice } from './choiceModels';
+import { mainStoreEnabled, StoreChoice } from '../../state/login/choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
   if (text === '') return null;

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
-import type { PolicyType } from './LoginForm';
+import type { PolicyType } from '../../state/login/LoginForm';
 import { PolicyLink } from './PolicyLink';
 import { AppTheme } from '../../core/theme/AppTheme';
 

@@ -12,7 +12,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
 import { DropDownIcon, HiddenIcon, VisibleIcon } from './icons';
-import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from './LoginForm';
+import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from '../../state/login/LoginForm';
 import { PolicyLink } from './PolicyLink';
 import { pickSavedAccount } from './SavedAccountsSheet';
 

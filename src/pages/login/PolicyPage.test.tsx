@@ -7,7 +7,7 @@ vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
 const api = vi.hoisted(() => ({ developerInfo: vi.fn() }));
 vi.mock('../../api/AuthApi', () => ({ AuthApi: api }));
 const download = vi.hoisted(() => vi.fn<(url: string) => Promise<string>>());
-vi.mock('./policyDownload', () => ({ downloadPolicyPage: download }));
+vi.mock('../../state/login/policyDownload', () => ({ downloadPolicyPage: download }));
 
 import { POLICY_TEXTS, PolicyPage } from './PolicyPage';
 

@@ -12,9 +12,9 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { PolicyModel, POLICY_TEXTS } from './PolicyModel';
+import { PolicyModel, POLICY_TEXTS } from '../../state/login/PolicyModel';
 
-export { POLICY_TEXTS } from './PolicyModel';
+export { POLICY_TEXTS } from '../../state/login/PolicyModel';
 
 const sp = AppTheme.sp;
 

@@ -9,7 +9,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import type { SavedAccount } from '../../core/storage/AppStorage';
 import { CloseIcon } from '../../core/theme/icons';
 import { AccountIcon } from './icons';
-import type { LoginForm } from './LoginForm';
+import type { LoginForm } from '../../state/login/LoginForm';
 import { AppTheme } from '../../core/theme/AppTheme';
 
 const SavedAccountList = observer(function SavedAccountList({

@@ -8,7 +8,7 @@ import { ChevronIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import css from './choice.module.css';
-import type { PagedList } from './pagedList';
+import type { PagedList } from '../../state/screenData';
 
 export const ChoiceFrame = observer(function ChoiceFrame(props: {
   title: string;

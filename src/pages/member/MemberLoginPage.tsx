@@ -13,7 +13,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { SearchIcon, glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { MemberSearch, type MemberRow } from './MemberSearch';
+import { MemberSearch, type MemberRow } from '../../state/member/MemberSearch';
 
 const sp = AppTheme.sp;
 

@@ -27,8 +27,8 @@ import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { runWithManagerAuth } from './managerAuth';
-import { OrderDetailModel, type WholeRefundChoice } from './OrderDetailModel';
-import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from './orderRecord';
+import { OrderDetailModel, type WholeRefundChoice } from '../../state/order/OrderDetailModel';
+import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from '../../state/order/orderRecord';
 import { pickRefuseReason } from './RefuseReasonSheet';
 import { reprintWithChoice } from './reprint';
 

@@ -15,7 +15,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { OrderManageApi } from '../../api/OrderManageApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
 import { AppNav } from '../../core/feedback/AppNav';
@@ -31,8 +30,16 @@ import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { isRefundable, refundTag, stateText, tableName } from './orderRecord';
-import { customLabel, dayText, KINDS, OrderQueryList, presetOf, RANGES, STATE_TABS } from './OrderQueryList';
+import { isRefundable, refundTag, stateText, tableName } from '../../state/order/orderRecord';
+import {
+  customLabel,
+  dayText,
+  KINDS,
+  OrderQueryList,
+  presetOf,
+  RANGES,
+  STATE_TABS,
+} from '../../state/order/OrderQueryList';
 import { reprintWithChoice } from './reprint';
 
 const { sp, color } = AppTheme;
@@ -242,7 +249,7 @@ class QueryPageActions {
       open = false;
     };
     try {
-      const detail = (await OrderManageApi.info({ id: o.id })).dataMap;
+      const detail = await this.list.detailOf(o.id);
       close();
       if (Object.keys(detail).length === 0) {
         AppToast.show('未查询到订单详情');

@@ -19,8 +19,8 @@ import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { runWithManagerAuth } from './managerAuth';
-import { mapsOf } from './orderRecord';
-import { maxRefund, OrderRefundModel } from './OrderRefundModel';
+import { mapsOf } from '../../state/order/orderRecord';
+import { maxRefund, OrderRefundModel } from '../../state/order/OrderRefundModel';
 
 const { sp, color } = AppTheme;
 const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } as const;

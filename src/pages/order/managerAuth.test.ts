@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { ApiException } from '../../http/ApiException';
-import { runWithManagerAuth, type ManagerAuth } from './managerAuth';
+import type { ManagerAuth } from '../../state/order/orderFlows';
+import { runWithManagerAuth } from './managerAuth';
 import { RefuseReasonForm } from './RefuseReasonSheet';
 
 const needManager = (msg = '该操作需店长授权') => new ApiException(12101, msg);

@@ -13,10 +13,9 @@ import { ModalFrame } from '../../core/feedback/ModalFrame';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ApiException } from '../../http/ApiException';
+import type { ManagerAuth } from '../../state/order/orderFlows';
 
 export const MANAGER_AUTH_CODE = 12101;
-
-export type ManagerAuth = { auth_phone: string; auth_password: string } | Record<string, never>;
 
 const { sp, color } = AppTheme;
 

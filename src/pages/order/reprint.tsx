@@ -5,17 +5,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { OrderManageApi } from '../../api/OrderManageApi';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ApiException } from '../../http/ApiException';
 import { PrinterService } from '../../services/print/PrinterService';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
-import { mapOf, mapsOf, tableName, type OrderRecord } from './orderRecord';
+import { cloudPrint, cloudPrinters, sent } from '../../state/order/orderFlows';
+import { mapOf, mapsOf, tableName, type OrderRecord } from '../../state/order/orderRecord';
 
 const { sp, color } = AppTheme;
 
@@ -118,13 +117,7 @@ export async function reprintWithChoice(
     AppToast.show('订单号缺失，无法补打');
     return false;
   }
-  let printers: JsonMap[] = [];
-  try {
-    const reply = await OrderManageApi.printDeviceList();
-    printers = Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : [];
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-  }
+  const printers = await cloudPrinters();
   if (!screen.isShown) return false;
   if (printers.length === 0) return printLocal(order);
   const choice = await pickPrinter(printers);
@@ -134,12 +127,7 @@ export async function reprintWithChoice(
     AppToast.show('打印机编号缺失');
     return false;
   }
-  try {
-    await OrderManageApi.print({ order_sn: orderSn, device_sn: choice.deviceSn });
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    return false;
-  }
+  if (!(await sent(() => cloudPrint(orderSn, choice.deviceSn)))) return false;
   AppToast.show('已发送云打印');
   return true;
 }

@@ -17,7 +17,7 @@ import { NewOrderService } from '../../state/NewOrderService';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { pickRefuseReason } from '../order/RefuseReasonSheet';
-import { OrderTakingModel, tableLine } from './OrderTakingModel';
+import { OrderTakingModel, tableLine } from '../../state/order_taking/OrderTakingModel';
 import { openReceiveSheet } from './ReceiveGoodsSheet';
 
 const { sp, color } = AppTheme;

@@ -15,7 +15,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { pickRefuseReason } from '../order/RefuseReasonSheet';
-import { propSummary, ReceiveGoodsModel } from './ReceiveGoodsModel';
+import { propSummary, ReceiveGoodsModel } from '../../state/order_taking/ReceiveGoodsModel';
 
 const { sp, color } = AppTheme;
 

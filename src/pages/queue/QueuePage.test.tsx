@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { TakeNumberApi } from '../../api/TakeNumberApi';
 import { ApiResponse } from '../../http/ApiResponse';
 import { TtsService } from '../../services/tts/TtsService';
-import { QueueScreen } from './QueueScreen';
+import { QueueScreen } from '../../state/queue/QueueScreen';
 import { QueueView } from './QueuePage';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);

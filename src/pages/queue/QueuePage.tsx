@@ -20,8 +20,16 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
-import { QueueScreen, waitText } from './QueueScreen';
-import { CHIP_GAP, CHIP_MARGIN, CHIP_WIDTH, chipsFit, sourceText, STATUS_TABS, vipBadge } from './queueRules';
+import { QueueScreen, waitText } from '../../state/queue/QueueScreen';
+import {
+  CHIP_GAP,
+  CHIP_MARGIN,
+  CHIP_WIDTH,
+  chipsFit,
+  sourceText,
+  STATUS_TABS,
+  vipBadge,
+} from '../../state/queue/queueRules';
 import { openTakeNumberSheet } from './TakeNumberSheet';
 
 const { sp, color } = AppTheme;

@@ -16,8 +16,8 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { PROMPT_MAX, type QueueSettings } from './queueRules';
-import { QueueSettingForm } from './QueueSettingForm';
+import { PROMPT_MAX, type QueueSettings } from '../../state/queue/queueRules';
+import { QueueSettingForm } from '../../state/queue/QueueSettingForm';
 
 const { sp, color } = AppTheme;
 

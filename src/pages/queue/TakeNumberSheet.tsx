@@ -13,7 +13,7 @@ import { CloseIcon } from '../../core/theme/icons';
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
-import { TakeNumberForm, type TakeFocus } from './TakeNumberForm';
+import { TakeNumberForm, type TakeFocus } from '../../state/queue/TakeNumberForm';
 
 const { sp, color } = AppTheme;
 

@@ -13,7 +13,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { RefundTodoList, reservationLine } from './RefundTodoList';
+import { RefundTodoList, reservationLine } from '../../state/reserve/RefundTodoList';
 
 const { sp, color } = AppTheme;
 const RefreshIcon = glyph(

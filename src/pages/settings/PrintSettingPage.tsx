@@ -18,10 +18,11 @@ import { ChevronIcon, MinusIcon, PlusIcon } from '../../core/theme/icons';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { PrintSettingModel } from './PrintSettingModel';
+import { PrintSettingModel } from '../../state/settings/PrintSettingModel';
+import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
 import { AppTheme } from '../../core/theme/AppTheme';
 
-export { PrintMessages } from './PrintSettingModel';
+export { PrintMessages } from '../../state/settings/PrintSettingModel';
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
 
@@ -116,7 +117,13 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
   const [copies, setCopies] = useStoredSetting(PrintKeys.copies);
   const [paper, setPaper] = useStoredSetting(PrintKeys.paperWidth);
   const [feed, setFeed] = useStoredSetting(PrintKeys.feedLines);
-  const [model] = useState(() => new PrintSettingModel(screen));
+  const [model] = useState(
+    () =>
+      new PrintSettingModel(screen, {
+        pickPrinter: (devices, selected, pairNew) => BluetoothPickerSheet.open(devices, selected, pairNew),
+        showChecks: showPrintChecks,
+      }),
+  );
   const bluetooth = printType === 'bluetooth';
 
   return (

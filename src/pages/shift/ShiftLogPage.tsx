@@ -19,7 +19,13 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { fmtDate, netIncome, ShiftLogModel, type DateRange, type ShiftDetail } from './ShiftLogModel';
+import {
+  fmtDate,
+  netIncome,
+  ShiftLogModel,
+  type DateRange,
+  type ShiftDetail,
+} from '../../state/shift/ShiftLogModel';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;

@@ -19,8 +19,14 @@ import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { ArrowDownIcon, ArrowUpIcon, ClockIcon, WarningIcon } from './icons';
-import { ShiftModel } from './ShiftModel';
-import { moneyText, pendingLine, plainText, workDuration, type CashDiffKind } from './shiftFigures';
+import { ShiftModel } from '../../state/shift/ShiftModel';
+import {
+  moneyText,
+  pendingLine,
+  plainText,
+  workDuration,
+  type CashDiffKind,
+} from '../../state/shift/shiftFigures';
 import { FiguresTable, SectionTitle } from './shiftParts';
 
 const sp = AppTheme.sp;

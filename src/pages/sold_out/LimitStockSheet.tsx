@@ -16,7 +16,12 @@ import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { LimitStockForm, type InputKey, type SpecLimit, type StockInputs } from './LimitStockForm';
+import {
+  LimitStockForm,
+  type InputKey,
+  type SpecLimit,
+  type StockInputs,
+} from '../../state/sold_out/LimitStockForm';
 
 const { sp, color } = AppTheme;
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GoodsApi } from '../../api/GoodsApi';
 import { ApiResponse } from '../../http/ApiResponse';
 import { deferred } from '../../test/deferred';
-import { LimitStockForm } from './LimitStockForm';
+import { LimitStockForm } from '../../state/sold_out/LimitStockForm';
 import { LimitStockView } from './LimitStockSheet';
-import { SoldOutList } from './SoldOutList';
+import { SoldOutList } from '../../state/sold_out/SoldOutList';
 import { SoldOutView } from './SoldOutPage';
 
 const page = (data: unknown[], total = data.length) => new ApiResponse(200, 'success', data, total);

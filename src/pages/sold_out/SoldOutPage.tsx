@@ -20,7 +20,13 @@ import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { openLimitStockSheet } from './LimitStockSheet';
-import { holdingOf, isLimited, SoldOutList, STATUS_FILTERS, type StatusFilter } from './SoldOutList';
+import {
+  holdingOf,
+  isLimited,
+  SoldOutList,
+  STATUS_FILTERS,
+  type StatusFilter,
+} from '../../state/sold_out/SoldOutList';
 
 const { sp, color } = AppTheme;
 

@@ -13,10 +13,10 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { JsonMap } from '../../utils/json';
-import { AreaEditModel, pickedTime, timeParts, type TextKey } from './AreaEditModel';
+import { AreaEditModel, pickedTime, timeParts, type TextKey } from '../../state/table_manage/AreaEditModel';
 import { PickerRow, pickFrom } from './pickers';
 import { FieldRow, SaveBar, SheetTitle } from './SetupParts';
-import { floorRecord } from './records';
+import { floorRecord } from '../../state/table_manage/records';
 
 const { sp, color } = AppTheme;
 

@@ -5,24 +5,16 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { TableManageApi } from '../../api/TableManageApi';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon, SearchIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../utils/json';
-import { areaRecord } from './records';
+import { areaRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
-import type { SetupList } from './SetupList';
+import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
 
 const { sp, color } = AppTheme;
-
-const kind = {
-  load: (name: string) => TableManageApi.areaList(name === '' ? {} : { name }),
-  remove: (body: { id: unknown[] }) => TableManageApi.areaDel(body),
-  deleteTitle: '删除桌位区域',
-  deleteNote: '注：区域下若还有桌位将无法删除。',
-};
 
 /** The editor always comes back without a result; the list reloads whatever happened there. */
 async function edit(list: SetupList, area?: JsonMap) {
@@ -101,7 +93,7 @@ function AreaCard({ list, m }: { list: SetupList; m: JsonMap }) {
 }
 
 export const AreaManagePage = observer(function AreaManagePage() {
-  const { list, screen } = useSetupList(kind);
+  const { list, screen } = useSetupList(SETUP_KINDS.area);
   return (
     <SetupListFrame
       screenId="area-manage"

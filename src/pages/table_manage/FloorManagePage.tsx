@@ -2,22 +2,14 @@
 
 import { observer } from 'mobx-react-lite';
 import Typography from '@mui/material/Typography';
-import { TableManageApi } from '../../api/TableManageApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import type { JsonMap } from '../../utils/json';
-import { floorRecord } from './records';
+import { floorRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
 import { openFloorSheet } from './SetupSheets';
-import type { SetupList } from './SetupList';
+import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
-
-const kind = {
-  load: () => TableManageApi.floorList({}),
-  remove: (body: { id: unknown[] }) => TableManageApi.floorDel(body),
-  deleteTitle: '删除楼层',
-  deleteNote: '注：楼层下若还有区域将无法删除。',
-};
 
 async function edit(list: SetupList, floor?: JsonMap) {
   if (!(await openFloorSheet(floor))) return;
@@ -26,7 +18,7 @@ async function edit(list: SetupList, floor?: JsonMap) {
 }
 
 export const FloorManagePage = observer(function FloorManagePage() {
-  const { list, screen } = useSetupList(kind);
+  const { list, screen } = useSetupList(SETUP_KINDS.floor);
   return (
     <SetupListFrame
       screenId="floor-manage"

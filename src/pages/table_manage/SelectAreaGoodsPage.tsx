@@ -12,7 +12,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import { SelectAreaGoodsModel } from './SelectAreaGoodsModel';
+import { SelectAreaGoodsModel } from '../../state/table_manage/SelectAreaGoodsModel';
 
 const { sp, color } = AppTheme;
 

@@ -2,14 +2,13 @@
 
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { TableManageApi } from '../../api/TableManageApi';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { FieldRow, GreyLine, SaveBar, SheetTitle } from './SetupParts';
 import { floorBody, typeBody, type Checked } from './setupForms';
-import { underOverlay } from './SetupList';
+import { saveFloor, saveType, underOverlay } from '../../state/table_manage/SetupList';
 
 function useSave(close: (saved?: boolean) => void, send: (body: JsonMap) => Promise<unknown>) {
   const busy = useRef(false);
@@ -28,9 +27,7 @@ function useSave(close: (saved?: boolean) => void, send: (body: JsonMap) => Prom
 
 function FloorSheet({ floor, close }: { floor?: JsonMap; close: (saved?: boolean) => void }) {
   const [text, setText] = useState(floor ? Fmt.str(floor.floor) : '');
-  const save = useSave(close, (body) =>
-    floor ? TableManageApi.floorEdit(body) : TableManageApi.floorAdd(body),
-  );
+  const save = useSave(close, (body) => saveFloor(body, floor !== undefined));
   return (
     <Box role="dialog" aria-label={floor ? '编辑楼层' : '新增楼层'}>
       <SheetTitle>{floor ? '编辑楼层' : '新增楼层'}</SheetTitle>
@@ -55,9 +52,7 @@ function TypeSheet({ type, close }: { type?: JsonMap; close: (saved?: boolean) =
   const [name, setName] = useState(type ? Fmt.str(type.name) : '');
   const [people, setPeople] = useState(type ? String(Fmt.toInt(type.people)) : '');
   const [sort, setSort] = useState(type ? String(Fmt.toInt(type.sort_num)) : '0');
-  const save = useSave(close, (body) =>
-    type ? TableManageApi.typeEdit(body) : TableManageApi.typeAdd(body),
-  );
+  const save = useSave(close, (body) => saveType(body, type !== undefined));
   return (
     <Box role="dialog" aria-label={type ? '编辑桌位类型' : '新增桌位类型'}>
       <SheetTitle>{type ? '编辑桌位类型' : '新增桌位类型'}</SheetTitle>

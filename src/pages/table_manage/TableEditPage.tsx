@@ -9,7 +9,7 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { FieldRow, GreyLine, SaveBar } from './SetupParts';
 import { PickerRow, pickFrom } from './pickers';
-import { TableEditModel } from './TableEditModel';
+import { TableEditModel } from '../../state/table_manage/TableEditModel';
 
 async function pick(model: TableEditModel, kind: 'area' | 'type') {
   if (!(await model.ensureOptions(kind))) return;

@@ -16,9 +16,9 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import { tableRecord, type TableRecord } from './records';
+import { tableRecord, type TableRecord } from '../../state/table_manage/records';
 import { SheetTitle } from './SetupParts';
-import { TableManageModel, type SetupPath } from './TableManageModel';
+import { TableManageModel, type SetupPath } from '../../state/table_manage/TableManageModel';
 
 const { sp, color } = AppTheme;
 

@@ -2,22 +2,14 @@
 
 import { observer } from 'mobx-react-lite';
 import Typography from '@mui/material/Typography';
-import { TableManageApi } from '../../api/TableManageApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import type { JsonMap } from '../../utils/json';
-import { typeRecord } from './records';
+import { typeRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
 import { openTypeSheet } from './SetupSheets';
-import type { SetupList } from './SetupList';
+import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
-
-const kind = {
-  load: () => TableManageApi.typeList({}),
-  remove: (body: { id: unknown[] }) => TableManageApi.typeDel(body),
-  deleteTitle: '删除桌位类型',
-  deleteNote: '注：该类型下若还有桌位将无法删除。',
-};
 
 async function edit(list: SetupList, type?: JsonMap) {
   if (!(await openTypeSheet(type))) return;
@@ -26,7 +18,7 @@ async function edit(list: SetupList, type?: JsonMap) {
 }
 
 export const TypeManagePage = observer(function TypeManagePage() {
-  const { list, screen } = useSetupList(kind);
+  const { list, screen } = useSetupList(SETUP_KINDS.type);
   return (
     <SetupListFrame
       screenId="type-manage"

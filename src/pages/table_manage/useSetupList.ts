@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useScreen } from '../../routes/useScreen';
-import { SetupList, type SetupListKind } from './SetupList';
+import { SetupList, type SetupListKind } from '../../state/table_manage/SetupList';
 
 /** The screen's list model, loaded on open and released on close. */
 export function useSetupList(kind: SetupListKind) {

@@ -11,6 +11,11 @@ import type { OrderSession } from './session';
 import { mapsOf } from './values';
 
 /** A ticket operation refused on the device because the same one is still running. */
+/** What the server reads of a scanned or typed ticket code: the tickets it stands for. */
+export async function prepareTicket(code: string): Promise<unknown> {
+  return (await GrouponApi.prepare({ code })).data;
+}
+
 export class TicketBusyError extends Error {
   override readonly name = 'TicketBusyError';
 }

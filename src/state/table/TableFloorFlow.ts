@@ -22,6 +22,7 @@ import { mapsOf } from '../cart/values';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
+import { ScreenLoad } from '../screenData';
 import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 
@@ -62,10 +63,9 @@ export class TableFloorFlow {
   unpaidSummary: JsonMap = {};
   areaId = 0;
   statusFilter = 0;
-  loading = false;
   hasNewReceive = false;
 
-  private loadSeq = 0;
+  private readonly tableLoads = new ScreenLoad(() => this.shownNow);
   private readonly taps = new InFlight();
   /** The map text each shown record was read from. */
   private signatures = new WeakMap<TableRecord, string>();
@@ -76,16 +76,14 @@ export class TableFloorFlow {
   private readonly onWaitReceivePush = () => void this.loadWaitMsg();
 
   constructor(private readonly screen: FloorScreen) {
-    makeObservable<TableFloorFlow, 'setLoading'>(this, {
+    makeObservable(this, {
       areas: observableRef,
       tables: observableRef,
       statusCount: observableRef,
       unpaidSummary: observableRef,
       areaId: observable,
       statusFilter: observable,
-      loading: observable,
       hasNewReceive: observable,
-      setLoading: action,
       chooseArea: action,
       chooseStatus: action,
     });
@@ -151,23 +149,15 @@ export class TableFloorFlow {
     }
   }
 
-  private setLoading(seq: number, on: boolean): void {
-    if (seq === this.loadSeq) this.loading = on;
+  get loading(): boolean {
+    return this.tableLoads.busy;
   }
 
   async loadTables(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setLoading(seq, true);
-    try {
-      const reply = await TableApi.list({ area_id: this.areaId, status: this.statusFilter });
-      if (!this.shownNow || seq !== this.loadSeq) return;
-      const tables = this.keepUnchanged(mapsOf(reply.data));
-      runInAction(() => (this.tables = tables));
-    } catch (error) {
-      shown(error);
-    } finally {
-      if (this.shownNow) this.setLoading(seq, false);
-    }
+    await this.tableLoads.run(
+      () => TableApi.list({ area_id: this.areaId, status: this.statusFilter }),
+      (reply) => (this.tables = this.keepUnchanged(mapsOf(reply.data))),
+    );
   }
 
   /**

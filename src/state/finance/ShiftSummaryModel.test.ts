@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FinanceApi } from '../../api/FinanceApi';
+import { AppToast } from '../../core/feedback/AppToast';
+import { ApiException } from '../../http/ApiException';
+import { ApiResponse } from '../../http/ApiResponse';
+import type { PrinterService } from '../../services/print/PrinterService';
+import * as printer from '../../services/print/loadPrinter';
+import { UserController } from '../UserController';
+import { deferred } from '../../test/deferred';
+import { ShiftSummaryModel, staffName, SummaryTexts } from './ShiftSummaryModel';
+
+type Call = Exclude<keyof typeof FinanceApi, 'prototype'>;
+const calls: Call[] = [
+  'dailyStatistics',
+  'dailyPayTypeStatistics',
+  'dailyBusinessData',
+  'dailyPayRefundData',
+  'dailyDiscountData',
+  'dailyRefundTypeData',
+  'dailyOtherStatistics',
+  'dailyOtherRefundStatistics',
+];
+const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
+const refused = () => new ApiException(-1, '网络异常，请稍后重试');
+
+let shown: boolean;
+let toasts: string[];
+const screen = {
+  get isShown() {
+    return shown;
+  },
+};
+
+/** Every call answers from `answers` by its name (an error is thrown), the rest with empty data. */
+function serve(answers: Partial<Record<Call, unknown>>) {
+  const spies = calls.map((name) =>
+    vi.spyOn(FinanceApi, name).mockImplementation((async () => {
+      const a = answers[name];
+      if (a instanceof Error) throw a;
+      return reply(a ?? (name === 'dailyStatistics' || name === 'dailyBusinessData' ? {} : []));
+    }) as never),
+  );
+  return spies;
+}
+
+beforeEach(() => {
+  shown = true;
+  toasts = [];
+  vi.spyOn(AppToast, 'show').mockImplementation((t) => void toasts.push(t));
+  vi.spyOn(UserController, 'to', 'get').mockReturnValue({
+    userInfo: { user_name: ' ', real_name: '李店长' },
+    phone: '13800000000',
+    storeName: '青柚小馆（滨江店）',
+  } as unknown as UserController);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('loading a day', () => {
+  it('sends the day to all eight calls and keeps the rows that are objects', async () => {
+    const spies = serve({
+      dailyBusinessData: { sale_amount: '1280.50' },
+      dailyPayRefundData: [{ pay_type_name: '现金' }, 'x'],
+    });
+    const model = new ShiftSummaryModel(screen);
+    model.day = new Date(2024, 2, 3, 18, 30);
+    await model.load();
+    for (const spy of spies)
+      expect(spy).toHaveBeenCalledWith({ start_date: '2024-03-03', end_date: '2024-03-03' });
+    expect(model.business).toEqual({ sale_amount: '1280.50' });
+    expect(model.tables[1]).toEqual([{ pay_type_name: '现金' }]);
+    expect([model.failed, model.canPrint]).toEqual([false, true]);
+  });
+
+  it('a table call that fails leaves only its table out', async () => {
+    serve({ dailyDiscountData: refused(), dailyBusinessData: { valid_order_num: 3 } });
+    const model = new ShiftSummaryModel(screen);
+    await model.load();
+    expect([model.failed, model.business.valid_order_num, model.tables[2]]).toEqual([false, 3, []]);
+  });
+
+  it.each<Call>(['dailyStatistics', 'dailyBusinessData', 'dailyPayRefundData'])(
+    'a failed %s is a failed load, never a day of zeros to print',
+    async (name) => {
+      serve({ dailyBusinessData: { sale_amount: '9' }, [name]: refused() });
+      const model = new ShiftSummaryModel(screen);
+      await model.load();
+      expect([model.failed, model.canPrint, model.business]).toEqual([true, false, {}]);
+      const load = vi.spyOn(printer, 'loadPrinterService');
+      await model.print();
+      expect(load).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the day chosen last, even when an earlier day answers later', async () => {
+    const slow = deferred<ApiResponse>();
+    serve({ dailyBusinessData: { sale_amount: 'today' } });
+    vi.mocked(FinanceApi.dailyBusinessData)
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(reply({ sale_amount: 'march' }));
+    const model = new ShiftSummaryModel(screen);
+    const first = model.load();
+    model.setDay(new Date(2024, 2, 2));
+    await vi.waitFor(() => expect(model.business).toEqual({ sale_amount: 'march' }));
+    slow.resolve(reply({ sale_amount: 'earlier' }));
+    await first;
+    expect([model.business, model.loading, model.isToday]).toEqual([{ sale_amount: 'march' }, false, false]);
+  });
+});
+
+describe('printing', () => {
+  function fakePrinter(result: boolean | Error) {
+    const printDaySummary = vi.fn(async () => {
+      if (result instanceof Error) throw result;
+      return result;
+    });
+    vi.spyOn(printer, 'loadPrinterService').mockResolvedValue({
+      printDaySummary,
+    } as unknown as PrinterService);
+    return printDaySummary;
+  }
+
+  it('prints the day with its summary, pay rows and the cashier; two taps within 700 ms print once', async () => {
+    serve({
+      dailyStatistics: { total_income_amount: '300' },
+      dailyBusinessData: { sale_amount: '320' },
+      dailyPayRefundData: [{ pay_type_name: '现金', pay_num: 2 }],
+    });
+    const print = fakePrinter(true);
+    const model = new ShiftSummaryModel(screen);
+    model.day = new Date(2024, 2, 2);
+    await model.load();
+    await Promise.all([model.print(), model.print()]);
+    expect(print).toHaveBeenCalledOnce();
+    expect(print).toHaveBeenCalledWith({
+      cashier: '李店长',
+      start: '2024-03-02 00:00',
+      end: '2024-03-02 23:59',
+      payRows: [{ pay_type_name: '现金', pay_num: 2 }],
+      storeName: '青柚小馆（滨江店）',
+      summary: { sale_amount: '320', total_income_amount: '300' },
+    });
+    expect([toasts, model.printing]).toEqual([[SummaryTexts.printed], false]);
+  });
+
+  it.each([
+    [false, [SummaryTexts.printFailed]],
+    [new Error('print job timed out'), []],
+  ])('a print answering %s shows %j', async (result, shownToasts) => {
+    serve({});
+    fakePrinter(result);
+    const model = new ShiftSummaryModel(screen);
+    await model.load();
+    await model.print();
+    expect([toasts, model.printing]).toEqual([shownToasts, false]);
+  });
+
+  it.each([
+    [{ user_name: '', real_name: '', nickname: ' 小王 ' }, '小王'],
+    [{ name: 'N' }, 'N'],
+    [{}, '13800000000'],
+  ])('cashier of %j: %s', (info, name) => {
+    expect(staffName(info, '13800000000')).toBe(name);
+  });
+});

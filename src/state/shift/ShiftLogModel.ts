@@ -1,0 +1,148 @@
+// The shift log's state, one per visit: handed-over shifts page by page, optionally within a date
+// range, and one shift's handover for the detail sheet.
+
+import { action, makeObservable, observableRef } from 'mobx';
+import { ShiftApi } from '../../api/ShiftApi';
+import { ApiException } from '../../http/ApiException';
+import { Fmt } from '../../utils/Fmt';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { PagedList, type Page, type ScrollBox } from '../screenData';
+import { rowList } from './shiftFigures';
+
+export const LOG_LIMIT = 20;
+/** A scroll this close to the end loads the next page. */
+export const LOG_MORE_PX = 200;
+
+export interface DateRange {
+  from: Date;
+  to: Date;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A date as year-month-day. */
+export function fmtDate(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** What the detail sheet shows of a shift record. */
+export interface ShiftDetail {
+  record: JsonMap;
+  overview: JsonMap;
+  cash: JsonMap;
+  paySources: JsonMap[];
+  payTypes: JsonMap[];
+  counted: string;
+  diff: string;
+}
+
+/**
+ * The sheet's reading of a record: its "shift_summary" blocks (or the record's own when it has no
+ * summary); the counted cash and difference from the record, else from the cash block. None when a
+ * row list is of the wrong kind.
+ */
+export function readDetail(record: JsonMap): ShiftDetail | null {
+  const summary = isJsonMap(record.shift_summary) ? record.shift_summary : record;
+  const paySources = rowList(summary.by_pay_source);
+  const payTypes = rowList(summary.by_pay_type);
+  if (paySources === null || payTypes === null) return null;
+  const overview = isJsonMap(summary.overview) ? { ...summary.overview } : {};
+  const cash = isJsonMap(summary.cash_management) ? { ...summary.cash_management } : {};
+  const pick = (key: string) => {
+    const own = Fmt.str(record[key]);
+    return own !== '' ? own : Fmt.str(cash[key]);
+  };
+  return {
+    record,
+    overview,
+    cash,
+    paySources,
+    payTypes,
+    counted: pick('actual_cash'),
+    diff: pick('cash_diff'),
+  };
+}
+
+/** The net income shown at a card's right end: the summary's total revenue, or "—". */
+export function netIncome(record: JsonMap): string {
+  const summary = record.shift_summary;
+  const overview = isJsonMap(summary) ? summary.overview : undefined;
+  const text = isJsonMap(overview) ? Fmt.str(overview.total_revenue) : '';
+  return text === '' ? '—' : text;
+}
+
+export interface LogScreen {
+  readonly isShown: boolean;
+}
+
+export class ShiftLogModel {
+  range: DateRange | null = null;
+  /** Handed-over shifts, newest first; a refresh or another range starts again from page 1. */
+  readonly list = new PagedList(
+    (page) => this.fetchPage(page),
+    () => this.screen.isShown,
+    { busyAtStart: true },
+  );
+
+  constructor(private readonly screen: LogScreen) {
+    makeObservable(this, { range: observableRef, setRange: action });
+  }
+
+  get records(): JsonMap[] {
+    return this.list.items;
+  }
+
+  get total(): number {
+    return this.list.total;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  /** The first page, or with `append` the page after the last one received. */
+  load(append = false): Promise<void> {
+    return this.list.load(!append);
+  }
+
+  private async fetchPage(page: number): Promise<Page> {
+    const body: JsonMap = { page, limit: LOG_LIMIT };
+    if (this.range) {
+      body.start_time = fmtDate(this.range.from);
+      body.end_time = fmtDate(this.range.to);
+    }
+    const reply = await ShiftApi.log(body);
+    return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
+  }
+
+  /** A chosen range (or none, cleared) and its first page. */
+  setRange(range: DateRange | null): void {
+    this.range = range;
+    void this.load();
+  }
+
+  /** Scrolled: near the end, the next page. */
+  onScroll(box: ScrollBox): void {
+    this.list.onScroll(box, LOG_MORE_PX);
+  }
+
+  /** The record to show: the server's detail when it has one, else the tapped record; none when unreadable. */
+  async detail(record: JsonMap): Promise<ShiftDetail | null> {
+    const id = record.id ?? record.log_id;
+    let shown = record;
+    if (id !== null && id !== undefined) {
+      try {
+        const data = (await ShiftApi.detail({ log_id: id })).dataMap;
+        if (Object.keys(data).length > 0) shown = data;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    if (!this.screen.isShown) return null;
+    return readDetail(shown);
+  }
+}
