@@ -317,7 +317,10 @@ const MemberCard = observer(function MemberCard({ model }: { model: CartPageMode
           {used > 0 && (
             <>
               {'  →  '}
-              <Box component="span" sx={{ color: color.money }}>{`￥${Money.text(balance - used)}`}</Box>
+              <Box
+                component="span"
+                sx={{ color: color.money }}
+              >{`￥${Money.text(Money.sub(balance, used))}`}</Box>
             </>
           )}
           {`  积分：${Fmt.str(info.integral ?? 0)}`}
@@ -366,7 +369,7 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
         </Typography>
         {discounts > 0 && (
           <Typography component="s" sx={{ fontSize: sp(12), color: color.hint }}>
-            {`¥${Money.text(Money.cents(cart.amountPay) + discounts)}`}
+            {`¥${Money.text(Money.add(Money.cents(cart.amountPay), discounts))}`}
           </Typography>
         )}
         <Typography noWrap sx={{ flex: 1, fontSize: sp(12), color: color.hint }}>

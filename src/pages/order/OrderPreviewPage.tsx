@@ -157,7 +157,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
       {members.isMemberLogin && (
         <Typography sx={{ px: 2, pb: 1.5, fontSize: sp(12), color: color.hint }}>
           {`余额：￥${Money.text(balance)}`}
-          {used > 0 ? ` → ￥${Money.text(balance - used)}` : ''}
+          {used > 0 ? ` → ￥${Money.text(Money.sub(balance, used))}` : ''}
           {`    积分：${Fmt.str(info.integral ?? 0)}`}
         </Typography>
       )}

@@ -7,7 +7,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
 import { Fmt } from '../../utils/Fmt';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
@@ -35,7 +35,7 @@ export interface HungOrderRecord {
   /** "#" and the number plate, else "#" and the position from 1. */
   readonly title: string;
   readonly createTime: string;
-  readonly amountCents: number;
+  readonly amountCents: Cents;
 }
 
 export function readHungOrder(map: JsonMap, index: number): HungOrderRecord {

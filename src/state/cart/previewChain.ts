@@ -279,7 +279,7 @@ export class PreviewChain {
   /** The payments made on the order, in yuan (summed in cents). */
   get payedTotal(): number {
     const payments = readList(this.payedList, readPayment);
-    return Money.yuan(payments.reduce((sum, p) => Money.add(sum, p.payAmountCents), 0));
+    return Money.yuan(Money.total(payments.map((p) => p.payAmountCents)));
   }
 
   /** The member balance used on the order: the discount rows of the balance type, in yuan. */
@@ -287,7 +287,7 @@ export class PreviewChain {
     const type = this.balanceDiscountType;
     const balanceType = type === null || type === undefined ? '3' : idText(type);
     const rows = readList(this.discountLogs, readDiscountRow).filter((r) => r.discountType === balanceType);
-    return Money.yuan(rows.reduce((sum, r) => Money.add(sum, r.discountAmountCents), 0));
+    return Money.yuan(Money.total(rows.map((r) => r.discountAmountCents)));
   }
 
   // --- a new order and sign-out ----------------------------------------------------------------

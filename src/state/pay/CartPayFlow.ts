@@ -246,11 +246,11 @@ export class CartPayFlow {
   }
 
   /** After a payment went through: settle when nothing is due, else say what was paid and what remains. */
-  private async afterPaid(overlay: OverlayHold, paidBefore: number): Promise<void> {
+  private async afterPaid(overlay: OverlayHold, paidBefore: Cents): Promise<void> {
     const due = dueCents(this.cart);
     if (due <= 0) return this.settleAndReturn(overlay);
     overlay.hide();
-    const paid = paidCents(this.cart) - paidBefore;
+    const paid = Money.sub(paidCents(this.cart), paidBefore);
     AppToast.show(paid > 0 ? partPaidText(paid, due) : NOT_PAID);
   }
 

@@ -157,7 +157,7 @@ export class CheckoutPayFlow {
     if (!this.cart.billCurrent) return '账单刷新中…';
     const due = this.due;
     if (due > 0) return `还差¥${yuanText(due)}`;
-    if (due < 0) return `结账并找零¥${yuanText(-due)}`;
+    if (due < 0) return `结账并找零¥${yuanText(Money.neg(due))}`;
     return '结账';
   }
 
@@ -383,7 +383,7 @@ export class CheckoutPayFlow {
       if (tradeNo === '') {
         const came = await this.refreshAfterPay(due);
         overlay.hide();
-        if (came && this.alive()) this.tellPaid(paidCents(cart) - paidBefore);
+        if (came && this.alive()) this.tellPaid(Money.sub(paidCents(cart), paidBefore));
         return;
       }
       PayPendingStore.set(key, tradeNo);
@@ -435,7 +435,7 @@ export class CheckoutPayFlow {
   private async paidContinue(paidBefore: Cents, charged?: Cents): Promise<void> {
     if (charged === undefined) await this.cart.orderPreview().catch(() => undefined);
     else if (!(await this.refreshAfterPay(charged))) return;
-    if (this.alive()) this.tellPaid(paidCents(this.cart) - paidBefore);
+    if (this.alive()) this.tellPaid(Money.sub(paidCents(this.cart), paidBefore));
   }
 
   /** After a scan payment: settle now, or what was paid and what remains. */
@@ -546,7 +546,7 @@ export class CheckoutPayFlow {
     }
     if (!this.canSettle) return;
     const amountText = yuanText(Money.cents(cart.orderInfo.amount_pay));
-    const change = Math.max(0, -this.due);
+    const change = Money.change(Money.zero, this.due);
     const text =
       change > 0 ? `应收 ¥${amountText}，找零 ¥${yuanText(change)}，确认结账？` : `确认结账 ¥${amountText}？`;
     const sure = await AppDialog.confirm(text, {
@@ -582,7 +582,7 @@ export class CheckoutPayFlow {
     }
     await endSale(cart, key, {
       amountPay,
-      change: Money.yuan(Math.max(0, -due)),
+      change: Money.yuan(Money.change(Money.zero, due)),
       printReceipt: this.screen.printReceipt(),
     });
     if (!this.alive()) return;

@@ -368,9 +368,9 @@ describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () 
     rig.app.demo.faults?.clear();
     // The checkout asks for the bill again by itself.
     await rig.tick(10_000);
-    expect(flow.settleLabel).toBe(`还差¥${Money.text(due - 100)}`);
+    expect(flow.settleLabel).toBe(`还差¥${Money.text(Money.sub(due, Money.cents(1)))}`);
     await rig.run(new CheckoutPayFlow(checkoutScreen(screenScript())).pay(payTypeOf(4)));
-    expect(rig.sent(PAY).map((b) => b.amount)).toEqual([1, Money.yuan(due - 100)]);
+    expect(rig.sent(PAY).map((b) => b.amount)).toEqual([1, Money.yuan(Money.sub(due, Money.cents(1)))]);
   });
 
   it.each([
@@ -399,7 +399,10 @@ describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () 
     });
     const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ texts: { 挂账: 'GZ0701' } })));
     await rig.run(flow.pay(payTypeOf(type)));
-    expect(rig.sent(PAY).at(-1)).toMatchObject({ pay_type: type, amount: Money.yuan(shown - 100) });
+    expect(rig.sent(PAY).at(-1)).toMatchObject({
+      pay_type: type,
+      amount: Money.yuan(Money.sub(shown, Money.cents(1))),
+    });
     expect(flow.canSettle).toBe(true);
   });
 
