@@ -15,7 +15,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ScanFrameIcon } from '../../core/theme/icons';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
-import { setBalancePass, verifyBalancePass, type BalancePassAnswer } from '../../state/pay/CheckoutPayFlow';
+import { setBalancePass, verifyBalancePass, type BalancePassAnswer } from '../../state/pay/checkoutAsks';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 

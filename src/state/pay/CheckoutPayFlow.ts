@@ -3,22 +3,19 @@
 // and settling once nothing is due. The checkout never settles by itself.
 // One per visit of the checkout page; the screen supplies its dialogs and sheets.
 
-import { action, computed, makeObservable, observable } from 'mobx';
-import { OrderApi } from '../../api/OrderApi';
+import { computed, makeObservable } from 'mobx';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
-import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, pollText } from '../../utils/payRules';
+import { isPayCode } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
-import { mapsOf } from '../cart/values';
-import { GoodsController } from '../GoodsController';
-import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
+import { askBalanceFields, askCreditFields, type CheckoutScreen } from './checkoutAsks';
+import { cancelPayment, detachTicket } from './checkoutUndo';
 import { OverlayHold, sleep } from './overlay';
 import {
   PayType,
@@ -28,57 +25,16 @@ import {
   dueCents,
   endSale,
   loadPayType,
-  notePaymentSent,
   paidCents,
   paidRefreshFailedText,
   partPaidText,
-  payKey,
-  queryPay,
   reconcileTrades,
   reviewEarlierTrades,
   yuanText,
   type PayTypeKind,
 } from './payShared';
+import { PayFlowBase, type PollAnswer } from './PayFlowBase';
 import { PayPendingStore } from './PayPendingStore';
-
-export interface AmountRequest {
-  title: string;
-  /** The due, the sheet's starting value (and the change base for cash). */
-  due: Cents;
-  /** Cash: quick amounts and the change line. */
-  cashQuick: boolean;
-}
-
-/** A balance password entered (skip 2) or skipped (skip 1); "needsPassword" when the member has none yet. */
-export type BalancePassAnswer = { pass: string; skip: 1 | 2 } | 'needsPassword';
-
-export type VerifyOutcome =
-  { kind: 'ok' } | { kind: 'needsPassword' } | { kind: 'wrong'; message: string } | { kind: 'error' };
-
-/** What the checkout page lends the flows. */
-export interface CheckoutScreen {
-  isShown(): boolean;
-  printReceipt(): boolean;
-  clearTable(): boolean;
-  /** The text-input dialog; the typed text on "确定", none on "取消". */
-  inputText(
-    title: string,
-    hint: string,
-    options?: { obscure?: boolean; showScan?: boolean },
-  ): Promise<string | undefined>;
-  /** The amount keypad; the entered text, none when dismissed. */
-  enterAmount(request: AmountRequest): Promise<string | undefined>;
-  /** The verify dialog "余额支付验证" (it checks with `verifyBalancePass`); none when cancelled. */
-  askBalancePass(uid: number): Promise<BalancePassAnswer | undefined>;
-  /** The set-password dialog (it sets with `setBalancePass`); the new password, none when cancelled. */
-  askNewBalancePass(uid: number): Promise<string | undefined>;
-  /** "选择挂账人"; none when dismissed. */
-  chooseCreditUser(users: JsonMap[]): Promise<JsonMap | undefined>;
-  /** The group-buy ticket sheet: goods units it added, none when dismissed. */
-  attachGroupon(): Promise<number | undefined>;
-}
-
-type PollAnswer = 'paid' | 'unpaid' | 'open';
 
 const PAID_SETTLE_TEXT = '收款成功，请核对后点击下方「结账」';
 /** The bill is asked again after a failed refresh: first after 2 s, then doubling up to 10 s. */
@@ -86,57 +42,17 @@ const REFRESH_FIRST_MS = 2000;
 const REFRESH_MAX_MS = 10_000;
 const SCAN_FAILED_TEXT = '支付失败，顾客未完成付款，本笔未扣款，请重新扫码';
 
-/** Checks a member's balance password; what the verify dialog does next. */
-export async function verifyBalancePass(uid: number, pass: string): Promise<VerifyOutcome> {
-  try {
-    const reply = await OrderApi.verifyBalancePayPass({ pay_pass: pass, uid });
-    return reply.code === 200 ? { kind: 'ok' } : { kind: 'wrong', message: reply.msg || '密码错误' };
-  } catch (error) {
-    if (!(error instanceof ApiException)) return { kind: 'error' };
-    if (error.code === 1032) return { kind: 'needsPassword' };
-    return { kind: 'wrong', message: error.message || '密码错误' };
-  }
-}
-
-/** Sets a member's balance password; false when it failed (the dialog says so). */
-export async function setBalancePass(uid: number, pass: string): Promise<boolean> {
-  try {
-    await OrderApi.updateBalancePayPass({ pay_pass: pass, uid });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export class CheckoutPayFlow {
-  /** On while a payment or the settlement runs; taps meanwhile are ignored. */
-  busy = false;
-  private readonly epoch: number;
+export class CheckoutPayFlow extends PayFlowBase {
   private autoPayStarted = false;
   /** The bill is being asked again after a payment whose refresh failed. */
   private refreshing = false;
 
   constructor(
     private readonly screen: CheckoutScreen,
-    private readonly cart: CartController = Registry.find(CartController),
+    cart: CartController = Registry.find(CartController),
   ) {
-    this.epoch = cart.epoch;
-    makeObservable<CheckoutPayFlow, 'setBusy'>(this, {
-      busy: observable,
-      setBusy: action,
-      due: computed,
-      canSettle: computed,
-      settleLabel: computed,
-    });
-  }
-
-  private setBusy(on: boolean): void {
-    this.busy = on;
-  }
-
-  /** The page is still shown, in the sign-in it was opened in (a sign-out ends every flow). */
-  private alive(): boolean {
-    return this.screen.isShown() && this.cart.epoch === this.epoch;
+    super(screen, cart);
+    makeObservable(this, { due: computed, canSettle: computed, settleLabel: computed });
   }
 
   /** Cents still due; below 0 it is change to give back. */
@@ -159,18 +75,6 @@ export class CheckoutPayFlow {
     if (due > 0) return `还差¥${yuanText(due)}`;
     if (due < 0) return `结账并找零¥${yuanText(Money.neg(due))}`;
     return '结账';
-  }
-
-  private async exclusive(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch {
-      // Shown by the request layer; the page keeps its state.
-    } finally {
-      this.setBusy(false);
-    }
   }
 
   /** The route's automatic payment, at most once per page. */
@@ -203,7 +107,7 @@ export class CheckoutPayFlow {
    */
   private async readyToCharge(): Promise<Cents | null> {
     const cart = this.cart;
-    await reviewEarlierTrades(payKey(cart));
+    await reviewEarlierTrades(this.tradeKey());
     if (!this.alive() || !(await this.reconcile()) || !this.alive()) return null;
     const overlay = new OverlayHold();
     overlay.show();
@@ -216,7 +120,7 @@ export class CheckoutPayFlow {
       overlay.hide();
     }
     if (!this.alive()) return null;
-    const refusal = cart.billCurrent ? chargeRefusal(cart, payKey(cart)) : BILL_STALE_TEXT;
+    const refusal = cart.billCurrent ? chargeRefusal(cart, this.tradeKey()) : BILL_STALE_TEXT;
     if (refusal !== null) {
       AppToast.show(refusal);
       return null;
@@ -297,13 +201,7 @@ export class CheckoutPayFlow {
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
-      notePaymentSent(this.cart);
-      await this.cart.orderPay({
-        pay_type_id: payType.id,
-        pay_type: payType.type,
-        amount: Money.yuan(amount),
-        ...extra,
-      });
+      await this.charge(payType, amount, extra);
       await this.refreshAfterPay(amount);
     } finally {
       overlay.hide();
@@ -311,45 +209,13 @@ export class CheckoutPayFlow {
   }
 
   private async payBalance(payType: JsonMap, due: Cents): Promise<void> {
-    const members = Registry.find(MemberController);
-    if (!members.isMemberLogin) return AppToast.show('请先登录会员');
-    if (due > Money.cents(members.memberInfo.balance)) return AppToast.show('会员余额不足');
-    let passSwitch: number;
-    try {
-      passSwitch = Fmt.toInt((await OrderApi.rechargeBalanceSetting()).dataMap.balance_pay_pass_switch);
-    } catch {
-      return AppToast.show('无法确认支付密码设置，请检查网络后重试');
-    }
-    if (!this.alive()) return;
-    if (passSwitch !== 1) return this.doPay(payType, due);
-    const uid = members.memberId;
-    const mustSet = members.memberInfo.must_set_balance_pass;
-    let answer: BalancePassAnswer | undefined =
-      mustSet === true || Fmt.toInt(mustSet) === 1 ? 'needsPassword' : await this.screen.askBalancePass(uid);
-    if (answer === 'needsPassword') {
-      const pass = await this.screen.askNewBalancePass(uid);
-      answer = pass === undefined ? undefined : { pass, skip: 2 };
-    }
-    if (answer === undefined || !this.alive()) return;
-    await this.doPay(payType, due, { balance_pay_pass: answer.pass, balance_pay_pass_skip: answer.skip });
+    const extra = await askBalanceFields(this.screen, due, () => this.alive());
+    if (extra !== null) await this.doPay(payType, due, extra);
   }
 
   private async payCredit(payType: JsonMap, due: Cents): Promise<void> {
-    const keyword = ((await this.screen.inputText('挂账', '请输入刷卡/扫码/卡号/手机后四位')) ?? '').trim();
-    if (keyword === '') return;
-    const overlay = new OverlayHold();
-    overlay.show();
-    let users: JsonMap[];
-    try {
-      users = mapsOf((await OrderApi.hangBillsUserList({ keyword })).data);
-    } finally {
-      overlay.hide();
-    }
-    if (users.length === 0) return AppToast.show('没有找到挂账人');
-    if (!this.alive()) return;
-    const user = users.length === 1 ? users[0] : await this.screen.chooseCreditUser(users);
-    if (!user || !this.alive()) return;
-    await this.doPay(payType, due, { hang_bills_user_id: user.id });
+    const extra = await askCreditFields(this.screen, () => this.alive());
+    if (extra !== null) await this.doPay(payType, due, extra);
   }
 
   private async verifyGroupon(): Promise<void> {
@@ -367,19 +233,12 @@ export class CheckoutPayFlow {
     ).trim();
     if (code === '') return;
     if (!isPayCode(code)) return AppToast.show('付款码不正确，请重新扫描');
-    const key = payKey(cart);
+    const key = this.tradeKey();
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
       const paidBefore = paidCents(cart);
-      notePaymentSent(cart);
-      const reply = await cart.orderPay({
-        pay_type_id: payType.id,
-        pay_type: payType.type,
-        amount: Money.yuan(due),
-        pay_code: code,
-      });
-      const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
+      const tradeNo = await this.charge(payType, due, { pay_code: code });
       if (tradeNo === '') {
         const came = await this.refreshAfterPay(due);
         overlay.hide();
@@ -446,18 +305,8 @@ export class CheckoutPayFlow {
   }
 
   /** Polls a scan trade with the server's advised waits, at most 30 rounds. */
-  private async poll(tradeNo: string, overlay: OverlayHold): Promise<PollAnswer> {
-    let wait = POLL_FIRST_MS;
-    for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
-      overlay.text(pollText(attempt, wait));
-      await sleep(wait);
-      if (!this.alive()) return 'open';
-      const result = await queryPay(tradeNo);
-      if (!this.alive()) return 'open';
-      if (result.check === 'paid' || result.check === 'unpaid') return result.check;
-      wait = checkoutWait(result);
-    }
-    return 'open';
+  private poll(tradeNo: string, overlay: OverlayHold): Promise<PollAnswer> {
+    return this.pollTrade(tradeNo, overlay, checkoutWait);
   }
 
   /**
@@ -466,7 +315,7 @@ export class CheckoutPayFlow {
    * undecided (or not reached) holds every charge back.
    */
   private async reconcile(): Promise<boolean> {
-    const result = await reconcileTrades(payKey(this.cart));
+    const result = await reconcileTrades(this.tradeKey());
     if (!this.alive()) return false;
     if (result === 'clear') return true;
     if (result === 'paid') {
@@ -480,56 +329,14 @@ export class CheckoutPayFlow {
 
   // --- undo and settle ------------------------------------------------------------------------
 
-  /**
-   * "撤销" of a payment row: a redeemed group-buy ticket is taken back, a payment with a trade
-   * number undone, each after a confirm.
-   */
-  async cancelPay(row: JsonMap): Promise<void> {
-    const ticketId = Fmt.toInt(row.ticket_id);
-    if (ticketId >= 1) {
-      const sure = await AppDialog.confirm('撤销后券款冲销、券退回顾客（受平台撤销时限约束），确定撤销？', {
-        title: '撤销团购券',
-      });
-      if (!sure || !this.alive()) return;
-      return this.detachTicket(ticketId, '撤销中', '已撤销，券已退回顾客');
-    }
-    const tradeNo = Fmt.str(row.out_trade_no ?? null);
-    if (tradeNo === '') return AppToast.show('该笔支付无法撤销');
-    const sure = await AppDialog.confirm('确定撤销该笔已付款项？撤销后需重新收款', { title: '撤销付款' });
-    if (!sure || !this.alive()) return;
-    const key = payKey(this.cart);
-    const overlay = new OverlayHold();
-    overlay.show('撤销中');
-    try {
-      await this.cart.orderCancelPay(tradeNo);
-      PayPendingStore.resolve(key, tradeNo);
-      overlay.hide();
-      AppToast.show('已撤销');
-    } catch {
-      // Shown by the request layer.
-    } finally {
-      overlay.hide();
-    }
+  /** "撤销" of a payment row, after a confirm. */
+  cancelPay(row: JsonMap): Promise<void> {
+    return cancelPayment(this.cart, row, () => this.alive());
   }
 
   /** "移除" of an attached ticket's bill row, without a confirm. */
   removeTicket(row: JsonMap): Promise<void> {
-    return this.detachTicket(Fmt.toInt(row.ticket_id), undefined, '已移除，该券可重新验券');
-  }
-
-  /** Takes a ticket off the order; a failure, or the same ticket's removal still running, shows no success. */
-  private async detachTicket(ticketId: number, overlayText: string | undefined, done: string): Promise<void> {
-    const overlay = new OverlayHold();
-    overlay.show(overlayText);
-    try {
-      await this.cart.grouponDetach(ticketId);
-      overlay.hide();
-      if (this.alive()) AppToast.show(done);
-    } catch {
-      // Shown by the request layer, or a removal of the ticket already on its way.
-    } finally {
-      overlay.hide();
-    }
+    return detachTicket(this.cart, Fmt.toInt(row.ticket_id), () => this.alive());
   }
 
   /** The settle button. */
@@ -567,7 +374,7 @@ export class CheckoutPayFlow {
     }
     const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
     const due = this.due;
-    const key = payKey(cart);
+    const key = this.tradeKey();
     if (cart.epoch !== this.epoch) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
@@ -587,16 +394,7 @@ export class CheckoutPayFlow {
     });
     if (!this.alive()) return;
     if (cart.orderType === 5) return AppNav.go('/table-area');
-    try {
-      await cart.setOrderType(4);
-      await cart.setCartType(4);
-      cart.setIsFirst();
-      void Registry.find(GoodsController)
-        .loadCashierGoods()
-        .catch(() => undefined);
-    } catch {
-      // The ordering screen shows all the same.
-    }
+    await this.readyNextCounterOrder(true);
     AppNav.go('/cashier-order');
   }
 }

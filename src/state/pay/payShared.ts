@@ -71,7 +71,7 @@ export async function loadPayType(cart: CartController, kind: PayTypeKind): Prom
 }
 
 /** The key of the order's scan trades: the open id, else the created order's id. */
-export function payKey(cart: CartController): string {
+export function tradeKey(cart: CartController): string {
   return cart.openId !== '' ? cart.openId : cart.orderId;
 }
 

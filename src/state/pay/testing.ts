@@ -27,7 +27,7 @@ import type { CartController } from '../cart/CartController';
 import type { MemberController } from '../MemberController';
 import type { GoodsController } from '../GoodsController';
 import type { CartPayScreen } from './CartPayFlow';
-import { setBalancePass, verifyBalancePass, type CheckoutScreen } from './CheckoutPayFlow';
+import { setBalancePass, verifyBalancePass, type CheckoutScreen } from './checkoutAsks';
 import { PayPendingStore } from './PayPendingStore';
 
 export const WECHAT_CODE = '134567890123456789';
