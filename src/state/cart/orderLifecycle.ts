@@ -116,7 +116,7 @@ export class OrderLifecycle {
   private remarkUnsent = false;
   /** The same for the number plate. */
   private markCodeUnsent = false;
-  /** `request_id` kept per pay key and per create key (until success or a server refusal). */
+  /** `request_id` kept per payment request key and per create key (until success or a server refusal). */
   readonly payRequestIds = new Map<string, string>();
   readonly createRequestIds = new Map<string, string>();
   /** Create key of the last order created, so a retry reuses that order. */
