@@ -63,8 +63,8 @@ export class CheckoutDiscountModel {
   }
 
   isCardInForce(card: JsonMap): boolean {
-    const chosen = this.cart.orderInfo.benefit_card_id;
-    return chosen !== null && chosen !== undefined && idText(card.id) === idText(chosen);
+    const chosen = this.cart.orderInfo.benefitCardId;
+    return chosen !== '' && idText(card.id) === chosen;
   }
 
   async chooseCard(card: JsonMap): Promise<void> {

@@ -10,7 +10,7 @@ import type { AmountRequest, CheckoutScreen } from '../../state/pay/checkoutAsks
 import { CheckoutPayFlow } from '../../state/pay/CheckoutPayFlow';
 import { Registry } from '../../state/registry';
 import type { JsonMap } from '../../utils/json';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { GrouponAttachSheet } from '../cashier/GrouponAttachSheet';
@@ -113,8 +113,9 @@ export class OrderPreviewModel implements CheckoutScreen {
     return inputDialog(title, hint, options);
   }
 
-  enterAmount(request: AmountRequest): Promise<string | undefined> {
-    return NumberInputSheet.open(
+  /** The keypad starts at the due as text; what it gives back is read into cents once, here. */
+  async enterAmount(request: AmountRequest): Promise<Cents | undefined> {
+    const text = await NumberInputSheet.open(
       '收款金额',
       Money.text(request.due),
       '确认收款',
@@ -128,6 +129,7 @@ export class OrderPreviewModel implements CheckoutScreen {
           }
         : { showDot: true, prefix: '¥' },
     );
+    return text === undefined ? undefined : Money.cents(text);
   }
 
   askBalancePass(uid: number) {

@@ -29,7 +29,6 @@ import { TableController } from '../../state/TableController';
 import { PayType } from '../../state/pay/payShared';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
@@ -168,15 +167,13 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
 const BillCard = observer(function BillCard({ model }: { model: OrderPreviewModel }) {
   const cart = model.cart;
   const info = cart.orderInfo;
-  const total = info.amount_total ?? info.amount_goods;
+  const total = info.goodsTotal;
   return (
     <Card testId="bill">
       <Typography sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700 }}>账单明细</Typography>
       <BillRow label="菜单价格合计" value={`¥${yuan(total)}`} />
-      {Money.cents(info.amount_packing) > 0 && (
-        <BillRow label="包装费" value={`¥${yuan(info.amount_packing)}`} />
-      )}
-      {Money.cents(info.amount_table) > 0 && <BillRow label="服务费" value={`¥${yuan(info.amount_table)}`} />}
+      {info.amountPackingCents > 0 && <BillRow label="包装费" value={`¥${yuan(info.amountPacking)}`} />}
+      {info.amountTableCents > 0 && <BillRow label="服务费" value={`¥${yuan(info.amountTable)}`} />}
       {cart.discountLogs.map((row, i) => (
         <BillRow
           key={`d${i}`}
@@ -208,11 +205,11 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
             />
           );
         })}
-      {cart.payedList.filter(isJsonMap).map((row, i) => (
+      {cart.payedList.map((row, i) => (
         <BillRow
           key={`p${i}`}
-          label={Fmt.str(row.pay_name ?? null) || '已付'}
-          value={`¥${yuan(row.pay_amount)}`}
+          label={row.payName || '已付'}
+          value={`¥${yuan(row.payAmount)}`}
           link={<Link label="撤销" onTap={() => void model.flow.cancelPay(row)} />}
         />
       ))}
@@ -220,7 +217,7 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
       <Box sx={{ display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>应收</Typography>
         <Typography data-testid="amount-pay" sx={{ fontSize: sp(22), fontWeight: 700 }}>
-          {`¥${yuan(info.amount_pay)}`}
+          {`¥${yuan(info.amountPay)}`}
         </Typography>
         {model.discounts.canWipe && <Link label="抹零" onTap={() => void openWipeZero(model.discounts)} />}
       </Box>
@@ -230,23 +227,21 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
 
 const PayTypeCard = observer(function PayTypeCard({ model }: { model: OrderPreviewModel }) {
   const groupon = model.grouponAllowed;
-  const types = model.cart.payTypeList
-    .filter(isJsonMap)
-    .filter(
-      (t) => groupon || (Fmt.toInt(t.type) !== PayType.meituan && Fmt.toInt(t.type) !== PayType.douyin),
-    );
+  const types = model.cart.payTypeList.filter(
+    (t) => groupon || (t.type !== PayType.meituan && t.type !== PayType.douyin),
+  );
   if (types.length === 0) return null;
   return (
     <Card testId="pay-types">
       {types.map((t, i) => {
-        const Icon = payIcon(Fmt.toInt(t.type));
-        const name = Fmt.str(t.name ?? null);
+        const Icon = payIcon(t.type);
+        const name = t.name;
         return (
-          <Fragment key={`${Fmt.str(t.id ?? null)}-${i}`}>
+          <Fragment key={`${t.id}-${i}`}>
             {i > 0 && <Divider sx={{ mx: 2 }} />}
             <ButtonBase
               aria-label={name}
-              onClick={() => void model.flow.pay({ ...t })}
+              onClick={() => void model.flow.pay(t)}
               sx={{
                 display: 'flex',
                 width: '100%',

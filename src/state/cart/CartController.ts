@@ -43,6 +43,7 @@ import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods'
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
+import type { OrderInfoRecord, PaymentRecord, PayTypeRecord } from './records';
 import { WholeOrderOps } from './wholeOrder';
 
 export class CartController {
@@ -317,7 +318,7 @@ export class CartController {
     return this.preview.amountPay;
   }
 
-  get orderInfo(): JsonMap {
+  get orderInfo(): OrderInfoRecord {
     return this.preview.orderInfo;
   }
 
@@ -329,11 +330,11 @@ export class CartController {
     return this.preview.activityList;
   }
 
-  get payTypeList(): unknown[] {
+  get payTypeList(): PayTypeRecord[] {
     return this.preview.payTypeList;
   }
 
-  get payedList(): JsonMap[] {
+  get payedList(): PaymentRecord[] {
     return this.preview.payedList;
   }
 

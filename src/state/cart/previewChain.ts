@@ -14,7 +14,15 @@ import { TableController } from '../TableController';
 import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
-import { readDiscountRow, readList, readPayment } from './records';
+import {
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayType,
+  type OrderInfoRecord,
+  type PaymentRecord,
+  type PayTypeRecord,
+} from './records';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
 
@@ -29,13 +37,16 @@ export interface PreviewChainDeps {
 
 export const PREVIEW_DELAY_MS = 200;
 
+/** The order's figures before any preview. */
+const NO_ORDER_INFO = readOrderInfo({});
+
 export class PreviewChain {
   // The order's figures of the last preview (screens read these).
-  orderInfo: JsonMap = {};
+  orderInfo: OrderInfoRecord = NO_ORDER_INFO;
   discountLogs: JsonMap[] = [];
   activityList: JsonMap[] = [];
-  payTypeList: unknown[] = [];
-  payedList: JsonMap[] = [];
+  payTypeList: PayTypeRecord[] = [];
+  payedList: PaymentRecord[] = [];
   serviceFees: JsonMap[] = [];
   benefitCards: JsonMap[] = [];
   memberJoin = false;
@@ -244,7 +255,7 @@ export class PreviewChain {
       const reply = await OrderApi.payList({ open_id: session.openId });
       if (epoch !== session.epoch) return;
       runInAction(() => {
-        this.payTypeList = Array.isArray(reply.data) ? [...(reply.data as unknown[])] : [];
+        this.payTypeList = readList(reply.data, readPayType);
         this.payTypesKey = key;
       });
     } catch {
@@ -278,8 +289,7 @@ export class PreviewChain {
 
   /** The payments made on the order, in yuan (summed in cents). */
   get payedTotal(): number {
-    const payments = readList(this.payedList, readPayment);
-    return Money.yuan(Money.total(payments.map((p) => p.payAmountCents)));
+    return Money.yuan(Money.total(this.payedList.map((p) => p.payAmountCents)));
   }
 
   /** The member balance used on the order: the discount rows of the balance type, in yuan. */
@@ -310,7 +320,7 @@ export class PreviewChain {
   reset(): void {
     this.cancelTimer();
     runInAction(() => {
-      this.orderInfo = {};
+      this.orderInfo = NO_ORDER_INFO;
       this.discountLogs = [];
       this.activityList = [];
       this.payTypeList = [];

@@ -14,9 +14,10 @@ import {
   type CartLine,
   type JsonMap,
 } from './values';
+import { readList, readOrderInfo, readPayment, type OrderInfoRecord, type PaymentRecord } from './records';
 
 export interface PreviewReply {
-  info: JsonMap;
+  info: OrderInfoRecord;
   serviceFees: JsonMap[];
   /** `user_info` when it names a member (id above 0). */
   member: JsonMap | null;
@@ -25,7 +26,7 @@ export interface PreviewReply {
   goodsQty: number;
   orderGoods: CartLine[];
   discountLogs: JsonMap[];
-  payedList: JsonMap[];
+  payedList: PaymentRecord[];
   benefitCards: JsonMap[];
   memberJoin: boolean;
   activityIds: unknown[];
@@ -119,14 +120,14 @@ export function readPreviewReply(data: unknown): PreviewReply {
   const user = isJsonMap(data.user_info) ? data.user_info : null;
 
   return {
-    info,
+    info: readOrderInfo(info),
     serviceFees: mapsOf(data.service_fee_list),
     member: user && Fmt.toInt(user.id) > 0 ? { ...user } : null,
     cartLines,
     goodsQty: clampQty(goodsQty),
     orderGoods: mapsOf(data.order_goods_list),
     discountLogs: mapsOf(data.discount_logs),
-    payedList: mapsOf(data.payed_list),
+    payedList: readList(data.payed_list, readPayment),
     benefitCards: mapsOf(data.benefit_card_list),
     memberJoin: isJsonMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),
     activityIds: [...listOf(info.activity_ids)],

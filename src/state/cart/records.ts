@@ -139,6 +139,42 @@ export function readCartLine(m: JsonMap): CartLineRecord {
   };
 }
 
+/** The order's figures of a preview (`order_info`): texts as the server wrote them, the due in cents. */
+export interface OrderInfoRecord {
+  /** "" until the order is created. */
+  readonly orderId: string;
+  readonly orderSn: string;
+  readonly amountPay: string;
+  readonly amountPayCents: Cents;
+  /** The goods' total: `amount_total`, else `amount_goods`. */
+  readonly goodsTotal: string;
+  readonly amountPacking: string;
+  readonly amountPackingCents: Cents;
+  /** The table's service fee. */
+  readonly amountTable: string;
+  readonly amountTableCents: Cents;
+  /** The benefit card in force ("" when none). */
+  readonly benefitCardId: string;
+  /** The map itself, for the receipt. */
+  readonly raw: JsonMap;
+}
+
+export function readOrderInfo(m: JsonMap): OrderInfoRecord {
+  return {
+    orderId: text(m.order_id),
+    orderSn: text(m.order_sn),
+    amountPay: text(m.amount_pay),
+    amountPayCents: Money.cents(m.amount_pay),
+    goodsTotal: text(first(m, 'amount_total', 'amount_goods')),
+    amountPacking: text(m.amount_packing),
+    amountPackingCents: Money.cents(m.amount_packing),
+    amountTable: text(m.amount_table),
+    amountTableCents: Money.cents(m.amount_table),
+    benefitCardId: text(m.benefit_card_id),
+    raw: m,
+  };
+}
+
 /** A pay type of the store (`OrderApi.payList`); the checkout gives the codes their meaning. */
 export interface PayTypeRecord {
   readonly id: string;
@@ -161,8 +197,8 @@ export interface PaymentRecord {
   readonly payType: number;
   /** The trade number of a scan payment ("" for others). */
   readonly outTradeNo: string;
-  /** The group-buy ticket paid with ("" for others). */
-  readonly ticketId: string;
+  /** The group-buy ticket paid with (0 for others). */
+  readonly ticketId: number;
   readonly usePassword: number;
   readonly raw: JsonMap;
 }
@@ -174,7 +210,7 @@ export function readPayment(m: JsonMap): PaymentRecord {
     payAmountCents: Money.cents(m.pay_amount),
     payType: Fmt.toInt(m.pay_type),
     outTradeNo: text(m.out_trade_no),
-    ticketId: text(m.ticket_id),
+    ticketId: Fmt.toInt(m.ticket_id),
     usePassword: Fmt.toInt(m.use_password),
     raw: m,
   };

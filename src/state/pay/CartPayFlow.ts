@@ -10,7 +10,6 @@ import { Global } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
-import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
 import { isPayCode, nextPollIntervalMs } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
@@ -360,7 +359,7 @@ export class CartPayFlow extends PayFlowBase {
     // After a sign-out the order is not this session's to settle.
     if (cart.epoch !== this.epoch) return;
     await cart.orderPreview().catch(() => undefined);
-    const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
+    const amountPay = cart.orderInfo.amountPayCents;
     const key = this.tradeKey();
     try {
       await cart.orderSettle({ is_clear_table: 2, give_change: 2 });
@@ -373,7 +372,7 @@ export class CartPayFlow extends PayFlowBase {
       throw error;
     }
     overlay.hide();
-    await endSale(cart, key, { amountPay, change: 0, printReceipt: this.screen.printReceipt() });
+    await endSale(cart, key, { amountPay, change: Money.zero, printReceipt: this.screen.printReceipt() });
     await this.readyNextCounterOrder(false);
     if (this.alive()) AppNav.go('/cashier-order');
   }

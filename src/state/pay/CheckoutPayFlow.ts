@@ -8,10 +8,12 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { isPayCode } from '../../utils/payRules';
+import type { PayFields } from '../../api/OrderApi';
 import { CartController } from '../cart/CartController';
+import type { PaymentRecord, PayTypeRecord } from '../cart/records';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { Registry } from '../registry';
 import { askBalanceFields, askCreditFields, type CheckoutScreen } from './checkoutAsks';
@@ -89,14 +91,13 @@ export class CheckoutPayFlow extends PayFlowBase {
   // --- taking a payment ----------------------------------------------------------------
 
   /** A tap on a pay type: what it charges comes from a bill refreshed after the tap. */
-  async pay(payType: JsonMap): Promise<void> {
+  async pay(payType: PayTypeRecord): Promise<void> {
     if (this.busy) return;
-    const type = Fmt.toInt(payType.type);
     await this.exclusive(async () => {
       const due = await this.readyToCharge();
       if (due === null) return;
       if (due <= 0) return AppToast.show('已无需支付');
-      await this.payInner({ ...payType }, type, due);
+      await this.payInner(payType, due);
     });
   }
 
@@ -166,9 +167,9 @@ export class CheckoutPayFlow extends PayFlowBase {
     }
   }
 
-  private payInner(payType: JsonMap, type: number, due: Cents): Promise<void> {
-    const name = Fmt.str(payType.name ?? null);
-    switch (type) {
+  private payInner(payType: PayTypeRecord, due: Cents): Promise<void> {
+    const name = payType.name;
+    switch (payType.type) {
       case PayType.scan:
         return this.payScan(payType, due);
       case PayType.balance:
@@ -187,17 +188,21 @@ export class CheckoutPayFlow extends PayFlowBase {
     }
   }
 
-  private async payWithAmount(payType: JsonMap, title: string, due: Cents, cash: boolean): Promise<void> {
-    const text = await this.screen.enterAmount({ title, due, cashQuick: cash });
-    if (text === undefined || !this.alive()) return;
-    const amount = Money.cents(text);
+  private async payWithAmount(
+    payType: PayTypeRecord,
+    title: string,
+    due: Cents,
+    cash: boolean,
+  ): Promise<void> {
+    const amount = await this.screen.enterAmount({ title, due, cashQuick: cash });
+    if (amount === undefined || !this.alive()) return;
     if (amount <= 0) return AppToast.show('请输入正确金额');
     // Only cash gives change: any other type may take at most what is due.
     if (!cash && amount > due) return AppToast.show(`收款金额不能超过待付 ¥${yuanText(due)}，仅现金可找零`);
     await this.doPay(payType, amount);
   }
 
-  private async doPay(payType: JsonMap, amount: Cents, extra: JsonMap = {}): Promise<void> {
+  private async doPay(payType: PayTypeRecord, amount: Cents, extra: Partial<PayFields> = {}): Promise<void> {
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
@@ -208,12 +213,12 @@ export class CheckoutPayFlow extends PayFlowBase {
     }
   }
 
-  private async payBalance(payType: JsonMap, due: Cents): Promise<void> {
+  private async payBalance(payType: PayTypeRecord, due: Cents): Promise<void> {
     const extra = await askBalanceFields(this.screen, due, () => this.alive());
     if (extra !== null) await this.doPay(payType, due, extra);
   }
 
-  private async payCredit(payType: JsonMap, due: Cents): Promise<void> {
+  private async payCredit(payType: PayTypeRecord, due: Cents): Promise<void> {
     const extra = await askCreditFields(this.screen, () => this.alive());
     if (extra !== null) await this.doPay(payType, due, extra);
   }
@@ -226,7 +231,7 @@ export class CheckoutPayFlow extends PayFlowBase {
 
   // --- scan pay -------------------------------------------------------------------------------
 
-  private async payScan(payType: JsonMap, due: Cents): Promise<void> {
+  private async payScan(payType: PayTypeRecord, due: Cents): Promise<void> {
     const cart = this.cart;
     const code = (
       (await this.screen.inputText('扫码支付', '请扫描或输入顾客付款码', { showScan: true })) ?? ''
@@ -330,7 +335,7 @@ export class CheckoutPayFlow extends PayFlowBase {
   // --- undo and settle ------------------------------------------------------------------------
 
   /** "撤销" of a payment row, after a confirm. */
-  cancelPay(row: JsonMap): Promise<void> {
+  cancelPay(row: PaymentRecord): Promise<void> {
     return cancelPayment(this.cart, row, () => this.alive());
   }
 
@@ -352,7 +357,7 @@ export class CheckoutPayFlow extends PayFlowBase {
       if (!this.alive()) return;
     }
     if (!this.canSettle) return;
-    const amountText = yuanText(Money.cents(cart.orderInfo.amount_pay));
+    const amountText = yuanText(cart.orderInfo.amountPayCents);
     const change = Money.change(Money.zero, this.due);
     const text =
       change > 0 ? `应收 ¥${amountText}，找零 ¥${yuanText(change)}，确认结账？` : `确认结账 ¥${amountText}？`;
@@ -364,15 +369,14 @@ export class CheckoutPayFlow extends PayFlowBase {
     if (!sure || !this.alive()) return;
     const fields: JsonMap = {};
     const needsCreditPass = cart.payedList.some(
-      (row) =>
-        isJsonMap(row) && Fmt.toInt(row.pay_type) === PayType.credit && Fmt.toInt(row.use_password) === 1,
+      (row) => row.payType === PayType.credit && row.usePassword === 1,
     );
     if (needsCreditPass) {
       const pass = await this.screen.inputText('挂账支付验证', '请输入挂账人密码', { obscure: true });
       if (!pass) return;
       fields.hang_bills_user_pass = pass;
     }
-    const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
+    const amountPay = cart.orderInfo.amountPayCents;
     const due = this.due;
     const key = this.tradeKey();
     if (cart.epoch !== this.epoch) return;
@@ -389,7 +393,7 @@ export class CheckoutPayFlow extends PayFlowBase {
     }
     await endSale(cart, key, {
       amountPay,
-      change: Money.yuan(Money.change(Money.zero, due)),
+      change: Money.change(Money.zero, due),
       printReceipt: this.screen.printReceipt(),
     });
     if (!this.alive()) return;

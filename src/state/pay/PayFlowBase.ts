@@ -5,10 +5,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { PayFields } from '../../api/OrderApi';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { POLL_FIRST_MS, POLL_ROUNDS, pollText } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
+import type { PayTypeRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { Registry } from '../registry';
 import { sleep, type OverlayHold } from './overlay';
@@ -58,14 +58,18 @@ export abstract class PayFlowBase {
   }
 
   /**
-   * Sends a charge of `amount` with the pay type (its own `id` and `type`, as the server sent
-   * them), noted first as awaiting settlement; the scan trade number of the reply, "" when none.
+   * Sends a charge of `amount` with the pay type (its `id` and `type` as the server sent them),
+   * noted first as awaiting settlement; the scan trade number of the reply, "" when none.
    */
-  protected async charge(payType: JsonMap, amount: Cents, extra: Partial<PayFields> = {}): Promise<string> {
+  protected async charge(
+    payType: PayTypeRecord,
+    amount: Cents,
+    extra: Partial<PayFields> = {},
+  ): Promise<string> {
     notePaymentSent(this.cart);
     const reply = await this.cart.orderPay({
-      pay_type_id: payType.id,
-      pay_type: payType.type,
+      pay_type_id: payType.raw.id,
+      pay_type: payType.raw.type,
       amount: Money.yuan(amount),
       ...extra,
     });

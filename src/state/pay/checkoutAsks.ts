@@ -38,8 +38,8 @@ export interface CheckoutScreen {
     hint: string,
     options?: { obscure?: boolean; showScan?: boolean },
   ): Promise<string | undefined>;
-  /** The amount keypad; the entered text, none when dismissed. */
-  enterAmount(request: AmountRequest): Promise<string | undefined>;
+  /** The amount keypad; the amount entered (0 when it does not read as one), none when dismissed. */
+  enterAmount(request: AmountRequest): Promise<Cents | undefined>;
   /** The verify dialog "余额支付验证" (it checks with `verifyBalancePass`); none when cancelled. */
   askBalancePass(uid: number): Promise<BalancePassAnswer | undefined>;
   /** The set-password dialog (it sets with `setBalancePass`); the new password, none when cancelled. */

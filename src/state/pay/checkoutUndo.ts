@@ -3,9 +3,8 @@
 
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import type { CartController } from '../cart/CartController';
+import type { PaymentRecord } from '../cart/records';
 import { OverlayHold } from './overlay';
 import { tradeKey } from './payShared';
 import { PayPendingStore } from './PayPendingStore';
@@ -14,8 +13,12 @@ import { PayPendingStore } from './PayPendingStore';
  * "撤销" of a payment row: a redeemed group-buy ticket is taken back, a payment with a trade
  * number undone, each after a confirm.
  */
-export async function cancelPayment(cart: CartController, row: JsonMap, alive: () => boolean): Promise<void> {
-  const ticketId = Fmt.toInt(row.ticket_id);
+export async function cancelPayment(
+  cart: CartController,
+  row: PaymentRecord,
+  alive: () => boolean,
+): Promise<void> {
+  const ticketId = row.ticketId;
   if (ticketId >= 1) {
     const sure = await AppDialog.confirm('撤销后券款冲销、券退回顾客（受平台撤销时限约束），确定撤销？', {
       title: '撤销团购券',
@@ -23,7 +26,7 @@ export async function cancelPayment(cart: CartController, row: JsonMap, alive: (
     if (!sure || !alive()) return;
     return detachTicket(cart, ticketId, alive, '撤销中', '已撤销，券已退回顾客');
   }
-  const tradeNo = Fmt.str(row.out_trade_no ?? null);
+  const tradeNo = row.outTradeNo;
   if (tradeNo === '') return AppToast.show('该笔支付无法撤销');
   const sure = await AppDialog.confirm('确定撤销该笔已付款项？撤销后需重新收款', { title: '撤销付款' });
   if (!sure || !alive()) return;

@@ -47,7 +47,7 @@ async function toCheckout(): Promise<void> {
 }
 
 function payTypeOf(type: number) {
-  return rig.cart.payTypeList.find((t) => (t as { type: number }).type === type) as Record<string, unknown>;
+  return rig.cart.payTypeList.find((t) => t.type === type)!;
 }
 
 describe('quick pay from the cart', { timeout: 30_000 }, () => {
@@ -226,7 +226,7 @@ describe('checkout', { timeout: 30_000 }, () => {
     await toCheckout();
     const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
     await rig.run(flow.pay(payTypeOf(-1)));
-    const row = rig.cart.payedList[0] as Record<string, unknown>;
+    const row = rig.cart.payedList[0];
     await rig.run(flow.cancelPay(row));
     expect(rig.toasts.at(-1)).toBe('已撤销');
     expect(flow.due).toBeGreaterThan(0);

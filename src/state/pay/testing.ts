@@ -282,7 +282,7 @@ export function checkoutScreen(script: ScreenScript): CheckoutScreen {
     printReceipt: () => true,
     clearTable: () => false,
     inputText: async (title) => (title === '扫码支付' ? script.code : script.texts[title]),
-    enterAmount: async (request) => script.amount || Money.text(request.due),
+    enterAmount: async (request) => (script.amount ? Money.cents(script.amount) : request.due),
     // The dialogs check and set the password with the server, as the real ones do.
     askBalancePass: async (uid) => {
       const outcome = await verifyBalancePass(uid, script.balancePass);
