@@ -52,7 +52,7 @@ export class CheckoutDiscountModel {
   }
 
   get couponCount(): number {
-    return this.members.isMemberLogin ? Fmt.toInt(this.members.memberInfo.coupon_num) : 0;
+    return this.members.isMemberLogin ? this.members.member.couponNum : 0;
   }
 
   /** The trailing text of the "优惠券" row. */

@@ -125,7 +125,7 @@ function BillRow({
 
 const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPreviewModel }) {
   const members = model.members;
-  const info = members.memberInfo;
+  const info = members.member;
   let title = '收银台订单';
   if (model.isTable && Registry.has(TableController)) {
     const table = TableController.to;
@@ -134,7 +134,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
     title = `${name} (${table.tablePeople}人)`;
   }
   const used = Money.cents(model.cart.balanceUsedThisOrder);
-  const balance = Money.cents(info.balance);
+  const balance = info.balanceCents;
   return (
     <Card>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 52 }}>
@@ -157,7 +157,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
         <Typography sx={{ px: 2, pb: 1.5, fontSize: sp(12), color: color.hint }}>
           {`余额：￥${Money.text(balance)}`}
           {used > 0 ? ` → ￥${Money.text(Money.sub(balance, used))}` : ''}
-          {`    积分：${Fmt.str(info.integral ?? 0)}`}
+          {`    积分：${info.integral}`}
         </Typography>
       )}
     </Card>

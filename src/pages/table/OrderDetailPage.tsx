@@ -102,9 +102,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
 
 const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
   const name = tableName(flow.table.tableInfo) || '桌位';
-  const member = flow.members.isMemberLogin
-    ? Fmt.str(flow.members.memberInfo.nickname ?? null) || '会员'
-    : '会员';
+  const member = flow.members.isMemberLogin ? flow.members.member.nickname || '会员' : '会员';
   return (
     <Box
       sx={{

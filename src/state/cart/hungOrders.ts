@@ -108,10 +108,7 @@ export class HungOrders {
   private async sendPend(): Promise<void> {
     const member = members();
     const body: JsonMap = { mark_code: this.d.markCode, open_id: this.d.session.openId };
-    if (member?.isMemberLogin) {
-      const info = member.memberInfo;
-      body.uid = info.uid !== undefined && info.uid !== null && Fmt.toInt(info.uid) > 0 ? info.uid : info.id;
-    }
+    if (member?.isMemberLogin) body.uid = member.member.orderUid;
     await CartApi.pendCart(body);
   }
 

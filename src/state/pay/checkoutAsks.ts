@@ -7,7 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { Money, type Cents } from '../../utils/money';
+import type { Cents } from '../../utils/money';
 import { mapsOf } from '../cart/values';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
@@ -87,7 +87,7 @@ export async function askBalanceFields(
     AppToast.show('请先登录会员');
     return null;
   }
-  if (due > Money.cents(members.memberInfo.balance)) {
+  if (due > members.member.balanceCents) {
     AppToast.show('会员余额不足');
     return null;
   }
@@ -101,9 +101,9 @@ export async function askBalanceFields(
   if (!alive()) return null;
   if (passSwitch !== 1) return {};
   const uid = members.memberId;
-  const mustSet = members.memberInfo.must_set_balance_pass;
-  let answer: BalancePassAnswer | undefined =
-    mustSet === true || Fmt.toInt(mustSet) === 1 ? 'needsPassword' : await screen.askBalancePass(uid);
+  let answer: BalancePassAnswer | undefined = members.member.mustSetBalancePass
+    ? 'needsPassword'
+    : await screen.askBalancePass(uid);
   if (answer === 'needsPassword') {
     const pass = await screen.askNewBalancePass(uid);
     answer = pass === undefined ? undefined : { pass, skip: 2 };
