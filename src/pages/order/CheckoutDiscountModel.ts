@@ -6,7 +6,6 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { CartController } from '../../state/cart/CartController';
 import { SelectType } from '../../state/cart/offers';
-import { readDiscountRow, readList } from '../../state/cart/records';
 import type { MemberController } from '../../state/MemberController';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
@@ -58,7 +57,7 @@ export class CheckoutDiscountModel {
   /** The trailing text of the "优惠券" row. */
   get couponText(): string {
     if (this.couponCount < 1) return '暂无优惠券';
-    const row = readList(this.cart.discountLogs, readDiscountRow).find((r) => r.discountType === '2');
+    const row = this.cart.discountLogs.find((r) => r.discountType === '2');
     return row && row.discountAmount !== '' ? `优惠¥${row.discountAmount}` : '请选择';
   }
 

@@ -4,6 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
+import type { DiscountRowRecord } from '../../state/cart/records';
 import { MemberController } from '../../state/MemberController';
 import { UserController } from '../../state/UserController';
 import type { AmountRequest, CheckoutScreen } from '../../state/pay/checkoutAsks';
@@ -91,8 +92,10 @@ export class OrderPreviewModel implements CheckoutScreen {
     if (this.isShown()) await this.cart.orderPreview().catch(() => undefined);
   }
 
-  async cancelDiscount(row: JsonMap): Promise<void> {
-    await this.cart.orderDiscountCancel(row.discount_obj_id, row.discount_type).catch(() => undefined);
+  async cancelDiscount(row: DiscountRowRecord): Promise<void> {
+    await this.cart
+      .orderDiscountCancel(row.raw.discount_obj_id, row.raw.discount_type)
+      .catch(() => undefined);
   }
 
   // --- what the pay flow borrows -------------------------------------------------------

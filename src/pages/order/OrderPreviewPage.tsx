@@ -177,10 +177,10 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
       {cart.discountLogs.map((row, i) => (
         <BillRow
           key={`d${i}`}
-          label={Fmt.str(row.discount_name ?? null) || '优惠'}
-          value={`-¥${yuan(row.discount_amount)}`}
+          label={row.discountName || '优惠'}
+          value={`-¥${yuan(row.discountAmount)}`}
           link={
-            Fmt.toInt(row.discount_type) !== 9 && (
+            Fmt.toInt(row.discountType) !== 9 && (
               <Link label="撤销" onTap={() => void model.cancelDiscount(row)} />
             )
           }

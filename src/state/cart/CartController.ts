@@ -43,7 +43,7 @@ import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods'
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
-import type { OrderInfoRecord, PaymentRecord, PayTypeRecord } from './records';
+import type { DiscountRowRecord, OrderInfoRecord, PaymentRecord, PayTypeRecord } from './records';
 import { WholeOrderOps } from './wholeOrder';
 
 export class CartController {
@@ -322,7 +322,7 @@ export class CartController {
     return this.preview.orderInfo;
   }
 
-  get discountLogs(): JsonMap[] {
+  get discountLogs(): DiscountRowRecord[] {
     return this.preview.discountLogs;
   }
 

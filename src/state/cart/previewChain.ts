@@ -15,10 +15,10 @@ import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
 import {
-  readDiscountRow,
   readList,
   readOrderInfo,
   readPayType,
+  type DiscountRowRecord,
   type OrderInfoRecord,
   type PaymentRecord,
   type PayTypeRecord,
@@ -43,7 +43,7 @@ const NO_ORDER_INFO = readOrderInfo({});
 export class PreviewChain {
   // The order's figures of the last preview (screens read these).
   orderInfo: OrderInfoRecord = NO_ORDER_INFO;
-  discountLogs: JsonMap[] = [];
+  discountLogs: DiscountRowRecord[] = [];
   activityList: JsonMap[] = [];
   payTypeList: PayTypeRecord[] = [];
   payedList: PaymentRecord[] = [];
@@ -296,7 +296,7 @@ export class PreviewChain {
   get balanceUsedThisOrder(): number {
     const type = this.balanceDiscountType;
     const balanceType = type === null || type === undefined ? '3' : idText(type);
-    const rows = readList(this.discountLogs, readDiscountRow).filter((r) => r.discountType === balanceType);
+    const rows = this.discountLogs.filter((r) => r.discountType === balanceType);
     return Money.yuan(Money.total(rows.map((r) => r.discountAmountCents)));
   }
 

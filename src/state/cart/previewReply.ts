@@ -14,7 +14,15 @@ import {
   type CartLine,
   type JsonMap,
 } from './values';
-import { readList, readOrderInfo, readPayment, type OrderInfoRecord, type PaymentRecord } from './records';
+import {
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayment,
+  type DiscountRowRecord,
+  type OrderInfoRecord,
+  type PaymentRecord,
+} from './records';
 
 export interface PreviewReply {
   info: OrderInfoRecord;
@@ -25,7 +33,7 @@ export interface PreviewReply {
   /** The reply's `goods_qty`, else a count of its cart lines (a weighed line counts 1). */
   goodsQty: number;
   orderGoods: CartLine[];
-  discountLogs: JsonMap[];
+  discountLogs: DiscountRowRecord[];
   payedList: PaymentRecord[];
   benefitCards: JsonMap[];
   memberJoin: boolean;
@@ -126,7 +134,7 @@ export function readPreviewReply(data: unknown): PreviewReply {
     cartLines,
     goodsQty: clampQty(goodsQty),
     orderGoods: mapsOf(data.order_goods_list),
-    discountLogs: mapsOf(data.discount_logs),
+    discountLogs: readList(data.discount_logs, readDiscountRow),
     payedList: readList(data.payed_list, readPayment),
     benefitCards: mapsOf(data.benefit_card_list),
     memberJoin: isJsonMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),

@@ -10,7 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
-import { readOrderInfo, readPayment } from './records';
+import { readDiscountRow, readList, readOrderInfo, readPayment } from './records';
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
@@ -55,7 +55,7 @@ function cart(over: Partial<ReceiptSource> = {}): ReceiptSource {
     markCode: '12',
     orderId: '900',
     userRemark: '少辣',
-    discountLogs: [{ discount_name: '折扣', discount_amount: 2 }, 'junk'],
+    discountLogs: readList([{ discount_name: '折扣', discount_amount: 2 }, 'junk'], readDiscountRow),
     payedList: [readPayment({ pay_name: '现金', pay_amount: 30 })],
     ...over,
   };

@@ -10,7 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
 import { idText, mapsOf, type JsonMap } from './values';
-import type { OrderInfoRecord, PaymentRecord } from './records';
+import type { DiscountRowRecord, OrderInfoRecord, PaymentRecord } from './records';
 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
 export const RECEIPT_WAIT_MS = 12_000;
@@ -26,7 +26,7 @@ export interface ReceiptSource {
   readonly markCode: string;
   readonly orderId: string;
   readonly userRemark: string;
-  readonly discountLogs: readonly unknown[];
+  readonly discountLogs: readonly DiscountRowRecord[];
   readonly payedList: readonly PaymentRecord[];
 }
 
@@ -55,7 +55,7 @@ function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
   }
   return {
     cashier: storage.phone,
-    discountLogs: mapsOf(cart.discountLogs),
+    discountLogs: cart.discountLogs.map((r) => ({ ...r.raw })),
     goods,
     member: members?.isMemberLogin ? { ...members.memberInfo } : {},
     orderInfo,
