@@ -16,7 +16,7 @@ import { CartController } from '../cart/CartController';
 import type { PaymentRecord, PayTypeRecord } from '../cart/records';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { Registry } from '../registry';
-import { askBalanceFields, askCreditFields, type CheckoutScreen } from './checkoutAsks';
+import { askBalanceFields, askCreditFields, askSettleFields, type CheckoutScreen } from './checkoutAsks';
 import { cancelPayment, detachTicket } from './checkoutUndo';
 import { OverlayHold, sleep } from './overlay';
 import {
@@ -367,15 +367,8 @@ export class CheckoutPayFlow extends PayFlowBase {
       cancelText: '取消',
     });
     if (!sure || !this.alive()) return;
-    const fields: JsonMap = {};
-    const needsCreditPass = cart.payedList.some(
-      (row) => row.payType === PayType.credit && row.usePassword === 1,
-    );
-    if (needsCreditPass) {
-      const pass = await this.screen.inputText('挂账支付验证', '请输入挂账人密码', { obscure: true });
-      if (!pass) return;
-      fields.hang_bills_user_pass = pass;
-    }
+    const fields = await askSettleFields(this.screen, cart.payedList);
+    if (fields === null) return;
     const amountPay = cart.orderInfo.amountPayCents;
     const due = this.due;
     const key = this.tradeKey();

@@ -8,10 +8,12 @@ import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import type { Cents } from '../../utils/money';
+import type { PaymentRecord } from '../cart/records';
 import { mapsOf } from '../cart/values';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { OverlayHold } from './overlay';
+import { PayType } from './payShared';
 
 export interface AmountRequest {
   title: string;
@@ -132,4 +134,14 @@ export async function askCreditFields(screen: CheckoutScreen, alive: () => boole
   const user = users.length === 1 ? users[0] : await screen.chooseCreditUser(users);
   if (!user || !alive()) return null;
   return { hang_bills_user_id: user.id };
+}
+
+/** What the settlement needs: the credit account's password when a credit payment asks for it; null when cancelled. */
+export async function askSettleFields(
+  screen: CheckoutScreen,
+  payments: readonly PaymentRecord[],
+): Promise<JsonMap | null> {
+  if (!payments.some((row) => row.payType === PayType.credit && row.usePassword === 1)) return {};
+  const pass = await screen.inputText('挂账支付验证', '请输入挂账人密码', { obscure: true });
+  return pass ? { hang_bills_user_pass: pass } : null;
 }
