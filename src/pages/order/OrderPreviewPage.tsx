@@ -187,20 +187,15 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
         />
       ))}
       {cart.grouponAttached
-        .filter((t) => Fmt.toInt(t.status) === 1)
+        .filter((t) => t.status === 1)
         .map((t, i) => {
-          const num = Math.max(1, Fmt.toInt(t.num));
+          const num = t.num;
           return (
             <BillRow
               key={`t${i}`}
-              badge={
-                <PlatformTag
-                  meituan={Fmt.toInt(t.platform) === 1}
-                  label={Fmt.toInt(t.platform) === 1 ? '美团' : '抖音'}
-                />
-              }
-              label={`${Fmt.str(t.product_name ?? null) || '团购券'}${num >= 2 ? ` ×${num}` : ''}（待核销）`}
-              value={`-¥${yuan(t.pay_amount)}`}
+              badge={<PlatformTag meituan={t.platform === 1} label={t.platform === 1 ? '美团' : '抖音'} />}
+              label={`${t.productName || '团购券'}${num >= 2 ? ` ×${num}` : ''}（待核销）`}
+              value={`-¥${yuan(t.payAmount)}`}
               link={<Link label="移除" onTap={() => void model.flow.removeTicket(t)} />}
             />
           );

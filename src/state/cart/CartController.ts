@@ -43,12 +43,18 @@ import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods'
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
-import type { DiscountRowRecord, OrderInfoRecord, PaymentRecord, PayTypeRecord } from './records';
+import type {
+  AttachedTicketRecord,
+  DiscountRowRecord,
+  OrderInfoRecord,
+  PaymentRecord,
+  PayTypeRecord,
+} from './records';
 import { WholeOrderOps } from './wholeOrder';
 
 export class CartController {
   /** Group-buy tickets attached to the order. */
-  grouponAttached: JsonMap[] = [];
+  grouponAttached: AttachedTicketRecord[] = [];
 
   private readonly session = new OrderSession();
   private readonly lines = new CartLines();

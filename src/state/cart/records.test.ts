@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../http/decode';
 import { readMember } from '../memberRecord';
 import {
+  readAttachedTicket,
   readCartLine,
   readDiscountRow,
   readList,
@@ -86,6 +87,9 @@ describe('record decoders', () => {
       100,
     ]);
     expect(readList('junk', readPayment)).toEqual([]);
+    expect(
+      readAttachedTicket({ ticket_id: '9001', status: '1', num: 0, platform: 1, pay_amount: 5 }),
+    ).toMatchObject({ ticketId: 9001, status: 1, num: 1, platform: 1, productName: '', payAmount: '5' });
   });
 
   it.each([

@@ -278,6 +278,32 @@ export function readTable(m: JsonMap): TableRecord {
   };
 }
 
+/** A group-buy ticket attached to the open order (`GrouponApi.attachedList`). */
+export interface AttachedTicketRecord {
+  readonly ticketId: number;
+  /** 1 attached and waiting to be redeemed at the charge. */
+  readonly status: number;
+  /** Units of the ticket, at least 1. */
+  readonly num: number;
+  /** 1 Meituan, anything else Douyin. */
+  readonly platform: number;
+  readonly productName: string;
+  readonly payAmount: string;
+  readonly raw: JsonMap;
+}
+
+export function readAttachedTicket(m: JsonMap): AttachedTicketRecord {
+  return {
+    ticketId: Fmt.toInt(m.ticket_id),
+    status: Fmt.toInt(m.status),
+    num: Math.max(1, Fmt.toInt(m.num)),
+    platform: Fmt.toInt(m.platform),
+    productName: text(m.product_name),
+    payAmount: text(m.pay_amount),
+    raw: m,
+  };
+}
+
 /** The map elements of a list, each decoded; anything but a list gives none. */
 export function readList<T>(value: unknown, read: (m: JsonMap) => T): T[] {
   return mapsOf(value).map(read);

@@ -7,13 +7,11 @@ import { computed, makeObservable } from 'mobx';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { isPayCode } from '../../utils/payRules';
 import type { PayFields } from '../../api/OrderApi';
 import { CartController } from '../cart/CartController';
-import type { PaymentRecord, PayTypeRecord } from '../cart/records';
+import type { AttachedTicketRecord, PaymentRecord, PayTypeRecord } from '../cart/records';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { Registry } from '../registry';
 import { askBalanceFields, askCreditFields, askSettleFields, type CheckoutScreen } from './checkoutAsks';
@@ -340,8 +338,8 @@ export class CheckoutPayFlow extends PayFlowBase {
   }
 
   /** "移除" of an attached ticket's bill row, without a confirm. */
-  removeTicket(row: JsonMap): Promise<void> {
-    return detachTicket(this.cart, Fmt.toInt(row.ticket_id), () => this.alive());
+  removeTicket(row: AttachedTicketRecord): Promise<void> {
+    return detachTicket(this.cart, row.ticketId, () => this.alive());
   }
 
   /** The settle button. */
