@@ -9,6 +9,7 @@ import { SelectType } from '../../state/cart/offers';
 import type { MemberController } from '../../state/MemberController';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
+import type { BenefitCardRecord } from '../../state/cart/records';
 
 /** Wipe-zero kinds: 1 "抹去小数", 2 "抹去整数". */
 export const WipeKind = { decimal: 1, integer: 2 } as const;
@@ -61,13 +62,13 @@ export class CheckoutDiscountModel {
     return row && row.discountAmount !== '' ? `优惠¥${row.discountAmount}` : '请选择';
   }
 
-  isCardInForce(card: JsonMap): boolean {
+  isCardInForce(card: BenefitCardRecord): boolean {
     const chosen = this.cart.orderInfo.benefitCardId;
-    return chosen !== '' && idText(card.id) === chosen;
+    return chosen !== '' && card.id === chosen;
   }
 
-  async chooseCard(card: JsonMap): Promise<void> {
-    await this.cart.selectActivity(SelectType.benefitCard, card.id).catch(() => undefined);
+  async chooseCard(card: BenefitCardRecord): Promise<void> {
+    await this.cart.selectActivity(SelectType.benefitCard, card.raw.id).catch(() => undefined);
   }
 
   async chooseRow(row: JsonMap): Promise<void> {

@@ -45,10 +45,12 @@ import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
 import type {
   AttachedTicketRecord,
+  BenefitCardRecord,
   DiscountRowRecord,
   OrderInfoRecord,
   PaymentRecord,
   PayTypeRecord,
+  ServiceFeeRecord,
 } from './records';
 import { WholeOrderOps } from './wholeOrder';
 
@@ -349,11 +351,11 @@ export class CartController {
     return this.preview.billCurrent;
   }
 
-  get serviceFees(): JsonMap[] {
+  get serviceFees(): ServiceFeeRecord[] {
     return this.preview.serviceFees;
   }
 
-  get benefitCards(): JsonMap[] {
+  get benefitCards(): BenefitCardRecord[] {
     return this.preview.benefitCards;
   }
 

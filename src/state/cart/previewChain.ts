@@ -18,10 +18,12 @@ import {
   readList,
   readOrderInfo,
   readPayType,
+  type BenefitCardRecord,
   type DiscountRowRecord,
   type OrderInfoRecord,
   type PaymentRecord,
   type PayTypeRecord,
+  type ServiceFeeRecord,
 } from './records';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
@@ -47,8 +49,8 @@ export class PreviewChain {
   activityList: JsonMap[] = [];
   payTypeList: PayTypeRecord[] = [];
   payedList: PaymentRecord[] = [];
-  serviceFees: JsonMap[] = [];
-  benefitCards: JsonMap[] = [];
+  serviceFees: ServiceFeeRecord[] = [];
+  benefitCards: BenefitCardRecord[] = [];
   memberJoin = false;
   activityIds: unknown[] = [];
   discountTypes: unknown[] = [];

@@ -15,18 +15,22 @@ import {
   type JsonMap,
 } from './values';
 import {
+  readBenefitCard,
   readDiscountRow,
   readList,
   readOrderInfo,
   readPayment,
+  readServiceFee,
+  type BenefitCardRecord,
   type DiscountRowRecord,
   type OrderInfoRecord,
   type PaymentRecord,
+  type ServiceFeeRecord,
 } from './records';
 
 export interface PreviewReply {
   info: OrderInfoRecord;
-  serviceFees: JsonMap[];
+  serviceFees: ServiceFeeRecord[];
   /** `user_info` when it names a member (id above 0). */
   member: JsonMap | null;
   cartLines: CartLine[];
@@ -35,7 +39,7 @@ export interface PreviewReply {
   orderGoods: CartLine[];
   discountLogs: DiscountRowRecord[];
   payedList: PaymentRecord[];
-  benefitCards: JsonMap[];
+  benefitCards: BenefitCardRecord[];
   memberJoin: boolean;
   activityIds: unknown[];
   discountTypes: unknown[];
@@ -129,14 +133,14 @@ export function readPreviewReply(data: unknown): PreviewReply {
 
   return {
     info: readOrderInfo(info),
-    serviceFees: mapsOf(data.service_fee_list),
+    serviceFees: readList(data.service_fee_list, readServiceFee),
     member: user && Fmt.toInt(user.id) > 0 ? { ...user } : null,
     cartLines,
     goodsQty: clampQty(goodsQty),
     orderGoods: mapsOf(data.order_goods_list),
     discountLogs: readList(data.discount_logs, readDiscountRow),
     payedList: readList(data.payed_list, readPayment),
-    benefitCards: mapsOf(data.benefit_card_list),
+    benefitCards: readList(data.benefit_card_list, readBenefitCard),
     memberJoin: isJsonMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),
     activityIds: [...listOf(info.activity_ids)],
     discountTypes: [...listOf(info.discount_types)],

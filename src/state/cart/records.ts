@@ -278,6 +278,35 @@ export function readTable(m: JsonMap): TableRecord {
   };
 }
 
+/** A benefit card the member may apply to the order (`benefit_card_list` of the preview). */
+export interface BenefitCardRecord {
+  readonly id: string;
+  readonly cardName: string;
+  /** What it takes off, as the server wrote it. */
+  readonly amountCoupon: string;
+  /** Its `id` is sent back as the server wrote it. */
+  readonly raw: JsonMap;
+}
+
+export function readBenefitCard(m: JsonMap): BenefitCardRecord {
+  return { id: text(m.id), cardName: text(m.card_name), amountCoupon: text(m.amount_coupon), raw: m };
+}
+
+/** A service fee charged on the order (`service_fee_list` of the preview). */
+export interface ServiceFeeRecord {
+  readonly strategyName: string;
+  readonly ruleText: string;
+  readonly amount: string;
+}
+
+export function readServiceFee(m: JsonMap): ServiceFeeRecord {
+  return {
+    strategyName: text(m.strategy_name),
+    ruleText: text(m.rule_text),
+    amount: text(m.service_fee_amount),
+  };
+}
+
 /** A group-buy ticket attached to the open order (`GrouponApi.attachedList`). */
 export interface AttachedTicketRecord {
   readonly ticketId: number;
