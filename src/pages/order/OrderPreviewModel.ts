@@ -4,13 +4,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
-import type { DiscountRowRecord } from '../../state/cart/records';
+import type { CreditUserRecord, DiscountRowRecord } from '../../state/cart/records';
 import { MemberController } from '../../state/MemberController';
 import { UserController } from '../../state/UserController';
 import type { AmountRequest, CheckoutScreen } from '../../state/pay/checkoutAsks';
 import { CheckoutPayFlow } from '../../state/pay/CheckoutPayFlow';
 import { Registry } from '../../state/registry';
-import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
 import { MemberLoginPage } from '../member/MemberLoginPage';
@@ -143,7 +142,7 @@ export class OrderPreviewModel implements CheckoutScreen {
     return setBalancePassDialog(uid);
   }
 
-  chooseCreditUser(users: JsonMap[]) {
+  chooseCreditUser(users: CreditUserRecord[]) {
     return selectHangUser(users);
   }
 

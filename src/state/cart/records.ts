@@ -307,6 +307,29 @@ export function readServiceFee(m: JsonMap): ServiceFeeRecord {
   };
 }
 
+/** A credit account a payment may go on (`OrderApi.hangBillsUserList`). */
+export interface CreditUserRecord {
+  readonly id: string;
+  readonly userName: string;
+  readonly phone: string;
+  /** The credit left and used, as the server wrote them. */
+  readonly amount: string;
+  readonly usedAmount: string;
+  /** Its `id` is sent back as the server wrote it. */
+  readonly raw: JsonMap;
+}
+
+export function readCreditUser(m: JsonMap): CreditUserRecord {
+  return {
+    id: text(m.id),
+    userName: text(m.user_name),
+    phone: text(m.phone),
+    amount: text(m.amount),
+    usedAmount: text(m.used_amount),
+    raw: m,
+  };
+}
+
 /** A group-buy ticket attached to the open order (`GrouponApi.attachedList`). */
 export interface AttachedTicketRecord {
   readonly ticketId: number;

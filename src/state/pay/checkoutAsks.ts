@@ -8,8 +8,7 @@ import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import type { Cents } from '../../utils/money';
-import type { PaymentRecord } from '../cart/records';
-import { mapsOf } from '../cart/values';
+import { readCreditUser, readList, type CreditUserRecord, type PaymentRecord } from '../cart/records';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { OverlayHold } from './overlay';
@@ -47,7 +46,7 @@ export interface CheckoutScreen {
   /** The set-password dialog (it sets with `setBalancePass`); the new password, none when cancelled. */
   askNewBalancePass(uid: number): Promise<string | undefined>;
   /** "选择挂账人"; none when dismissed. */
-  chooseCreditUser(users: JsonMap[]): Promise<JsonMap | undefined>;
+  chooseCreditUser(users: CreditUserRecord[]): Promise<CreditUserRecord | undefined>;
   /** The group-buy ticket sheet: goods units it added, none when dismissed. */
   attachGroupon(): Promise<number | undefined>;
 }
@@ -120,9 +119,9 @@ export async function askCreditFields(screen: CheckoutScreen, alive: () => boole
   if (keyword === '') return null;
   const overlay = new OverlayHold();
   overlay.show();
-  let users: JsonMap[];
+  let users: CreditUserRecord[];
   try {
-    users = mapsOf((await OrderApi.hangBillsUserList({ keyword })).data);
+    users = readList((await OrderApi.hangBillsUserList({ keyword })).data, readCreditUser);
   } finally {
     overlay.hide();
   }
@@ -133,7 +132,7 @@ export async function askCreditFields(screen: CheckoutScreen, alive: () => boole
   if (!alive()) return null;
   const user = users.length === 1 ? users[0] : await screen.chooseCreditUser(users);
   if (!user || !alive()) return null;
-  return { hang_bills_user_id: user.id };
+  return { hang_bills_user_id: user.raw.id };
 }
 
 /** What the settlement needs: the credit account's password when a credit payment asks for it; null when cancelled. */
