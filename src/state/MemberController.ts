@@ -7,6 +7,7 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../utils/json';
+import { readMember, type MemberRecord } from './memberRecord';
 import { Registry } from './registry';
 
 export const MemberInfoKey = storageKey.jsonMap('memberInfo');
@@ -24,6 +25,7 @@ export class MemberController {
   constructor() {
     makeObservable(this, {
       memberInfo: observableRef,
+      member: computed,
       memberId: computed,
       isMemberLogin: computed,
       onInit: action,
@@ -36,6 +38,11 @@ export class MemberController {
   /** Start hook: the stored member. */
   onInit(): void {
     this.memberInfo = AppStorage.instance.get(MemberInfoKey) ?? {};
+  }
+
+  /** The member decoded, once per change of the map. */
+  get member(): MemberRecord {
+    return readMember(this.memberInfo);
   }
 
   /** The member's `id` as an integer: a number truncated, a text parsed as a whole integer; else 0. */

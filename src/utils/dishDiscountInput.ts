@@ -6,15 +6,15 @@
 
 import { Fmt } from './Fmt';
 import type { JsonMap } from './json';
-import { Money } from './money';
+import { Money, type Cents } from './money';
 
 const rateForm = /^\d{1,2}(\.\d)?$/;
 const amountForm = /^\d{1,7}(\.\d{1,2})?$/;
 
 /** What the line costs before its own discount, in cents; null when the line does not tell. */
-function undiscountedCents(line: JsonMap): number | null {
+function undiscountedCents(line: JsonMap): Cents | null {
   const type = Fmt.toInt(line.discount_type);
-  if (type === 1) return Money.cents(line.amount_total) + Money.cents(line.reduce_amount);
+  if (type === 1) return Money.add(Money.cents(line.amount_total), Money.cents(line.reduce_amount));
   if (type === 2) return null;
   return Money.cents(line.amount_total);
 }

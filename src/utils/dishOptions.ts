@@ -5,7 +5,7 @@
 // `dishes_json` may come as the JSON text of its list.
 
 import { Fmt } from './Fmt';
-import { Money } from './money';
+import { Money, type Cents } from './money';
 import { idText, isJsonMap, type JsonMap } from './json';
 import { MutexResolver, type OptionKey } from './MutexResolver';
 
@@ -41,7 +41,7 @@ export interface SpecOption {
   readonly raw: JsonMap;
   readonly key: OptionKey;
   readonly name: string;
-  readonly cents: number;
+  readonly cents: Cents;
   readonly soldOut: boolean;
 }
 
@@ -60,7 +60,7 @@ export interface PropOption {
   readonly id: string;
   readonly key: OptionKey;
   readonly name: string;
-  readonly cents: number;
+  readonly cents: Cents;
   readonly soldOut: boolean;
 }
 
@@ -79,7 +79,7 @@ export interface DishOption {
   readonly id: string;
   readonly key: OptionKey;
   readonly name: string;
-  readonly cents: number;
+  readonly cents: Cents;
   readonly soldOut: boolean;
   /** `dishes_limit` 1: at most `maxText` units. */
   readonly limited: boolean;
@@ -343,16 +343,16 @@ export function dishesData(options: GoodsOptions, choices: OptionChoices): JsonM
  * add up to more than 0, else the goods price; plus every chosen dish's price
  * times its count. Property prices are never added.
  */
-export function unitPriceCents(detail: JsonMap, options: GoodsOptions, choices: OptionChoices): number {
-  let specPart = 0;
+export function unitPriceCents(detail: JsonMap, options: GoodsOptions, choices: OptionChoices): Cents {
+  let specPart = Money.zero;
   for (const [groupIndex, specIndex] of choices.specs) {
-    specPart += specOf(options, groupIndex, specIndex)?.cents ?? 0;
+    specPart = Money.add(specPart, specOf(options, groupIndex, specIndex)?.cents ?? Money.zero);
   }
   let total = specPart > 0 ? specPart : centsOf(detail.price);
   for (const group of options.dishGroups) {
     for (const d of group.dishes) {
       const count = choices.dishes.get(d.id) ?? 0;
-      if (count >= 1 && d.cents > 0) total += d.cents * count;
+      if (count >= 1 && d.cents > 0) total = Money.add(total, Money.times(d.cents, count));
     }
   }
   return total;

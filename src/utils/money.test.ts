@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Money } from './money';
+import { Money, type Cents } from './money';
 
 describe('Money', () => {
   it.each([
@@ -46,6 +46,12 @@ describe('Money', () => {
   });
 
   it('writes cents back as the shortest yuan text', () => {
-    expect([1250, 700, 5, -30, 0].map(Money.text)).toEqual(['12.5', '7', '0.05', '-0.3', '0']);
+    expect([1250, 700, 5, -30, 0].map((c) => Money.text(c as Cents))).toEqual([
+      '12.5',
+      '7',
+      '0.05',
+      '-0.3',
+      '0',
+    ]);
   });
 });

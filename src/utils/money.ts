@@ -5,13 +5,21 @@
 
 import { Fmt } from './Fmt';
 
-/** A whole number of cents. */
-export type Cents = number;
+declare const cents: unique symbol;
+
+/**
+ * A whole number of cents. Branded, so a yuan number or a count never passes for an
+ * amount: cents come from `Money.cents` (the server's yuan, the keypad's text) or from
+ * the sums and differences below.
+ */
+export type Cents = number & { readonly [cents]: true };
+
+const asCents = (n: number): Cents => n as Cents;
 
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 /** Cents of a decimal text written without exponent; null when it is not one. */
-function centsOfText(text: string): Cents | null {
+function centsOfText(text: string): number | null {
   const m = DECIMAL_TEXT.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
   const fraction = (m[3] ?? '').padEnd(3, '0');
@@ -30,13 +38,13 @@ export const Money = {
   cents(yuan: unknown): Cents {
     if (typeof yuan === 'string') {
       const exact = centsOfText(yuan.trim());
-      if (exact !== null) return exact;
+      if (exact !== null) return asCents(exact);
     }
     const x = Fmt.toDouble(yuan);
     const text = String(Math.abs(x));
     const exact = /e/i.test(text) ? null : centsOfText(text);
     const cents = exact ?? Math.round(Math.abs(x) * 100);
-    return x < 0 && cents !== 0 ? -cents : cents;
+    return asCents(x < 0 && cents !== 0 ? -cents : cents);
   },
 
   /** Cents back to yuan as a number (for a field the server reads as a number). */
@@ -53,15 +61,38 @@ export const Money = {
   sum(values: Iterable<unknown>): Cents {
     let total = 0;
     for (const v of values) total += Money.cents(v);
-    return total;
+    return asCents(total);
   },
 
+  /** The sum of amounts already in cents. */
+  total(amounts: Iterable<Cents>): Cents {
+    let total = 0;
+    for (const c of amounts) total += c;
+    return asCents(total);
+  },
+
+  zero: asCents(0),
+
   add(a: Cents, b: Cents): Cents {
-    return a + b;
+    return asCents(a + b);
   },
 
   sub(a: Cents, b: Cents): Cents {
-    return a - b;
+    return asCents(a - b);
+  },
+
+  neg(a: Cents): Cents {
+    return asCents(-a);
+  },
+
+  /** `a` times a factor (a weight), to the nearest cent. */
+  scale(a: Cents, factor: number): Cents {
+    return asCents(Math.round(a * factor));
+  },
+
+  /** `a` times a whole count (a line's price by its quantity). */
+  times(a: Cents, count: number): Cents {
+    return asCents(a * Math.trunc(count));
   },
 
   /** -1, 0 or 1 as `a` is below, equal to or above `b`. */
@@ -71,11 +102,11 @@ export const Money = {
 
   /** What is still to pay: the amount to pay less what is paid, never below 0. */
   due(toPay: Cents, paid: Cents): Cents {
-    return Math.max(0, toPay - paid);
+    return asCents(Math.max(0, toPay - paid));
   },
 
   /** Change to give back for `tendered` against `due`, never below 0. */
   change(tendered: Cents, due: Cents): Cents {
-    return Math.max(0, tendered - due);
+    return asCents(Math.max(0, tendered - due));
   },
 };

@@ -67,7 +67,7 @@ export function cashQuickAmounts(due: Cents): Cents[] {
   const add = (amount: Cents) => {
     if (Money.compare(due, amount) < 0 && !out.includes(amount)) out.push(amount);
   };
-  add(Math.ceil(due / 1000) * 1000);
-  for (const yuan of [50, 100, 200]) add(yuan * 100);
+  add(Money.cents(Math.ceil(due / 1000) * 10));
+  for (const yuan of [50, 100, 200]) add(Money.cents(yuan));
   return out.slice(0, 5);
 }

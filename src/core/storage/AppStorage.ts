@@ -2,7 +2,8 @@ import { preferences, type PreferencesStore } from '../../platform/preferences';
 import { secureKeyStore, type SecureKeyStore } from '../../platform/secureKeyStore';
 import { MAX_SAVED_ACCOUNTS, OpenOrderKeys, SIGN_IN_KEYS_CLEARED, SignInKeys } from './appKeys';
 import { PROTECTED_KEYS } from './protectedValues';
-import type { JsonMap, StorageKey } from './storageKey';
+import type { JsonMap } from '../../utils/json';
+import type { StorageKey } from './storageKey';
 
 /** What the platform holds under one key: text, integer or flag. JSON values are text. */
 type StoredValue = string | number | boolean;

@@ -7,7 +7,7 @@
 // The rule runs on every write and again on every read, so a value written through the generic access is
 // still read within it.
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../utils/json';
 
 export type StorageKind = 'text' | 'int' | 'flag' | 'map' | 'list';
 

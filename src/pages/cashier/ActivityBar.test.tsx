@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withModalHost } from '../../core/feedback/testing';
+import { readDiscountRow } from '../../state/cart/records';
 import { cartRig, settle, type CartRig } from '../../state/cart/testing';
 import { ActivityBar, activityBarText } from './ActivityBar';
 
 describe('activityBarText', () => {
-  const log = (name: unknown) => ({ discount_name: name });
+  const log = (name: unknown) => readDiscountRow({ discount_name: name });
   it.each([
     [[log('会员折扣')], [], '会员折扣'],
     [[log('会员价'), log('满100减10'), log('抹零')], [{}], '已参与3种优惠活动'],

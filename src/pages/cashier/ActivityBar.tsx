@@ -12,14 +12,18 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon, CloseIcon } from '../../core/theme/icons';
 import type { CartController } from '../../state/cart/CartController';
+import type { DiscountRowRecord } from '../../state/cart/records';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 
 const { sp, color } = AppTheme;
 
 /** The bar's line: the discounts in force by name, else how many activities may be chosen. */
-export function activityBarText(discountLogs: readonly JsonMap[], rows: readonly JsonMap[]): string {
-  const names = discountLogs.map((l) => Fmt.str(l.discount_name ?? null).trim()).filter((n) => n !== '');
+export function activityBarText(
+  discountLogs: readonly DiscountRowRecord[],
+  rows: readonly JsonMap[],
+): string {
+  const names = discountLogs.map((l) => l.discountName.trim()).filter((n) => n !== '');
   if (names.length >= 2) return `已参与${names.length}种优惠活动`;
   if (names.length === 1) return names[0];
   return rows.length > 0 ? `有 ${rows.length} 个优惠活动可选` : '暂无可用优惠活动';

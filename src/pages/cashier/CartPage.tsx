@@ -299,9 +299,9 @@ const GoodsArea = observer(function GoodsArea({ model }: { model: CartPageModel 
 
 const MemberCard = observer(function MemberCard({ model }: { model: CartPageModel }) {
   if (!model.members.isMemberLogin) return null;
-  const info = model.members.memberInfo;
+  const info = model.members.member;
   const used = Money.cents(model.cart.balanceUsedThisOrder);
-  const balance = Money.cents(info.balance);
+  const balance = info.balanceCents;
   return (
     <Box
       data-testid="member-card"
@@ -310,14 +310,17 @@ const MemberCard = observer(function MemberCard({ model }: { model: CartPageMode
       <AccountCircleIcon sx={{ fontSize: 40, color: color.hint }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
-          {Fmt.str(info.nickname ?? null) || '会员'}
+          {info.nickname || '会员'}
         </Typography>
         <Typography sx={{ fontSize: sp(13), color: color.hint }}>
           {`余额：￥${Money.text(balance)}`}
           {used > 0 && (
             <>
               {'  →  '}
-              <Box component="span" sx={{ color: color.money }}>{`￥${Money.text(balance - used)}`}</Box>
+              <Box
+                component="span"
+                sx={{ color: color.money }}
+              >{`￥${Money.text(Money.sub(balance, used))}`}</Box>
             </>
           )}
           {`  积分：${Fmt.str(info.integral ?? 0)}`}
@@ -366,7 +369,7 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
         </Typography>
         {discounts > 0 && (
           <Typography component="s" sx={{ fontSize: sp(12), color: color.hint }}>
-            {`¥${Money.text(Money.cents(cart.amountPay) + discounts)}`}
+            {`¥${Money.text(Money.add(Money.cents(cart.amountPay), discounts))}`}
           </Typography>
         )}
         <Typography noWrap sx={{ flex: 1, fontSize: sp(12), color: color.hint }}>
@@ -482,8 +485,7 @@ export const CartPage = observer(function CartPage() {
     const frame = requestAnimationFrame(() => void model.open());
     return () => cancelAnimationFrame(frame);
   }, [model]);
-  const info = model.members.memberInfo;
-  const memberName = model.members.isMemberLogin ? Fmt.str(info.nickname ?? null) || '会员' : '会员';
+  const memberName = model.members.isMemberLogin ? model.members.member.nickname || '会员' : '会员';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box

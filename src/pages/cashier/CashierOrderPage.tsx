@@ -178,7 +178,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
 
 const MemberAction = observer(function MemberAction({ screen }: { screen: OrderScreen }) {
   const member = MemberController.to;
-  const label = member.isMemberLogin ? Fmt.str(member.memberInfo.nickname) || '会员' : '会员';
+  const label = member.isMemberLogin ? member.member.nickname || '会员' : '会员';
   return (
     <Button
       data-testid="member-action"
@@ -423,11 +423,11 @@ function memberSheet(): Promise<'logout' | undefined> {
 }
 
 const MemberSheetBody = observer(function MemberSheetBody({ close }: { close: (r?: 'logout') => void }) {
-  const info = MemberController.to.memberInfo;
+  const info = MemberController.to.member;
   return (
     <Box sx={{ pb: 1 }}>
       <Box sx={{ px: 2, py: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>{Fmt.str(info.nickname) || '会员'}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>{info.nickname || '会员'}</Typography>
         <Typography sx={{ mt: 0.5, fontSize: sp(13), color: 'text.secondary' }}>
           余额:¥{Fmt.money(info.balance)} 积分:{Fmt.money(info.integral)}
         </Typography>

@@ -31,6 +31,7 @@ import {
   type OptionChoices,
 } from '../../utils/dishOptions';
 import { Fmt } from '../../utils/Fmt';
+import { Money, type Cents } from '../../utils/money';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { OptionKey } from '../../utils/MutexResolver';
 
@@ -115,12 +116,12 @@ export class GoodsSpecForm {
     return disabledKeysOf(this.options, this.choices);
   }
 
-  get unitCents(): number {
-    return this.detail ? unitPriceCents(this.detail, this.options, this.choices) : 0;
+  get unitCents(): Cents {
+    return this.detail ? unitPriceCents(this.detail, this.options, this.choices) : Money.zero;
   }
 
-  get totalCents(): number {
-    return this.unitCents * this.number;
+  get totalCents(): Cents {
+    return Money.times(this.unitCents, this.number);
   }
 
   /** Starts the detail and the remark tags side by side. */

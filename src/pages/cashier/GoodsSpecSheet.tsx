@@ -14,14 +14,14 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { Fmt } from '../../utils/Fmt';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { GoodsSpecForm, type SheetHandle, type SpecSheetArgs } from './GoodsSpecForm';
 import { Chip, GroupHeader, OptionGroups, Stepper } from './OptionGroups';
 
 const sp = AppTheme.sp;
 const SHEET_MAX = '88vh';
 
-const yuan = (cents: number) => Money.text(cents);
+const yuan = (cents: Cents) => Money.text(cents);
 
 const Content = observer(function Content({ form }: { form: GoodsSpecForm }) {
   const { detail } = form;
@@ -63,7 +63,7 @@ const RemarkBlock = observer(function RemarkBlock({ form }: { form: GoodsSpecFor
               <Chip
                 key={i}
                 label={text}
-                cents={0}
+                cents={Money.zero}
                 chosen={form.chosenTags.includes(text)}
                 disabled={false}
                 onTap={() => form.toggleTag(text)}

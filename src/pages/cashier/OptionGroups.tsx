@@ -15,13 +15,13 @@ import {
   type GoodsOptions,
   type OptionChoices,
 } from '../../utils/dishOptions';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import type { OptionKey } from '../../utils/MutexResolver';
 
 const sp = AppTheme.sp;
 const DIMMED = 0.45;
 
-const yuan = (cents: number) => Money.text(cents);
+const yuan = (cents: Cents) => Money.text(cents);
 
 export function GroupHeader({ name, must, extra }: { name: string; must: boolean; extra?: string }) {
   return (
@@ -55,7 +55,7 @@ export function Chip({
   padX = 0.5,
 }: {
   label: string;
-  cents: number;
+  cents: Cents;
   chosen: boolean;
   disabled: boolean;
   onTap: () => void;
@@ -251,7 +251,7 @@ export function OptionGroups(props: OptionGroupsProps) {
               <Chip
                 key={i}
                 label={p.name}
-                cents={props.propertyPrices ? p.cents : 0}
+                cents={props.propertyPrices ? p.cents : Money.zero}
                 chosen={(choices.props.get(group.id) ?? []).includes(p.id)}
                 disabled={p.soldOut || disabledKeys.has(p.key)}
                 onTap={() => props.onProp(group.id, p.id)}

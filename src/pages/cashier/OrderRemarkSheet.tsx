@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon } from '../../core/theme/icons';
+import { Money } from '../../utils/money';
 import { Chip } from './OptionGroups';
 import { withRemarkTag } from './orderOps';
 
@@ -60,7 +61,7 @@ const RemarkBody = observer(function RemarkBody({
           <Chip
             key={tag}
             label={tag}
-            cents={0}
+            cents={Money.zero}
             chosen={false}
             disabled={false}
             padX={1.5}

@@ -69,10 +69,10 @@ export function canCustomize(entry: JsonMap): boolean {
 /** One portion's extra charge: its price, its specs' prices and its dishes' prices times their counts. */
 export function portionCents(portion: JsonMap): Cents {
   let sum = Money.cents(portion.price);
-  for (const s of maps(portion.select_specs_data)) sum += Money.cents(s.price);
+  for (const s of maps(portion.select_specs_data)) sum = Money.add(sum, Money.cents(s.price));
   for (const d of maps(portion.select_dishes_data)) {
     const count = Math.min(MAX_DISHES, Math.max(1, Fmt.toInt(d.dishes_num)));
-    sum += Money.cents(d.price) * count;
+    sum = Money.add(sum, Money.times(Money.cents(d.price), count));
   }
   return sum;
 }
@@ -84,8 +84,8 @@ export function displayTotalCents(
   mealCount: number,
 ): Cents {
   let unit = Money.cents(mealPrice);
-  for (const list of portions) for (const p of list) unit += portionCents(p);
-  return unit * mealCount;
+  for (const list of portions) for (const p of list) unit = Money.add(unit, portionCents(p));
+  return Money.times(unit, mealCount);
 }
 
 /** The portion's name, its specs, properties and dishes with their counts, joined by "·". */

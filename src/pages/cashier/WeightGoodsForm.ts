@@ -63,7 +63,7 @@ export class WeightGoodsForm {
 
   /** Weight times unit price, to the cent. */
   get subtotalText(): string {
-    return Money.text(Math.round(this.weightValue * Money.cents(this.price)));
+    return Money.text(Money.scale(Money.cents(this.price), this.weightValue));
   }
 
   /** The result to close with, or the reason the sheet stays open. */

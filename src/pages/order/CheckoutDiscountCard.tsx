@@ -145,7 +145,7 @@ const BenefitCardList = observer(function BenefitCardList({ model }: { model: Ch
         const on = model.isCardInForce(card);
         return (
           <ButtonBase
-            key={`${Fmt.str(card.id ?? null)}-${i}`}
+            key={`${card.id}-${i}`}
             aria-pressed={on}
             onClick={() => void model.chooseCard(card)}
             sx={{
@@ -158,9 +158,9 @@ const BenefitCardList = observer(function BenefitCardList({ model }: { model: Ch
             }}
           >
             <Typography sx={{ flex: 1, textAlign: 'left', fontSize: sp(15) }}>
-              {Fmt.str(card.card_name ?? null) || '权益卡'}
+              {card.cardName || '权益卡'}
             </Typography>
-            <Typography sx={{ fontWeight: 700 }}>{`-¥${Fmt.money(card.amount_coupon)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`-¥${Fmt.money(card.amountCoupon)}`}</Typography>
           </ButtonBase>
         );
       })}

@@ -6,10 +6,10 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { CartController } from '../../state/cart/CartController';
 import { SelectType } from '../../state/cart/offers';
-import { readDiscountRow, readList } from '../../state/cart/records';
 import type { MemberController } from '../../state/MemberController';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
+import type { BenefitCardRecord } from '../../state/cart/records';
 
 /** Wipe-zero kinds: 1 "抹去小数", 2 "抹去整数". */
 export const WipeKind = { decimal: 1, integer: 2 } as const;
@@ -52,23 +52,23 @@ export class CheckoutDiscountModel {
   }
 
   get couponCount(): number {
-    return this.members.isMemberLogin ? Fmt.toInt(this.members.memberInfo.coupon_num) : 0;
+    return this.members.isMemberLogin ? this.members.member.couponNum : 0;
   }
 
   /** The trailing text of the "优惠券" row. */
   get couponText(): string {
     if (this.couponCount < 1) return '暂无优惠券';
-    const row = readList(this.cart.discountLogs, readDiscountRow).find((r) => r.discountType === '2');
+    const row = this.cart.discountLogs.find((r) => r.discountType === '2');
     return row && row.discountAmount !== '' ? `优惠¥${row.discountAmount}` : '请选择';
   }
 
-  isCardInForce(card: JsonMap): boolean {
-    const chosen = this.cart.orderInfo.benefit_card_id;
-    return chosen !== null && chosen !== undefined && idText(card.id) === idText(chosen);
+  isCardInForce(card: BenefitCardRecord): boolean {
+    const chosen = this.cart.orderInfo.benefitCardId;
+    return chosen !== '' && card.id === chosen;
   }
 
-  async chooseCard(card: JsonMap): Promise<void> {
-    await this.cart.selectActivity(SelectType.benefitCard, card.id).catch(() => undefined);
+  async chooseCard(card: BenefitCardRecord): Promise<void> {
+    await this.cart.selectActivity(SelectType.benefitCard, card.raw.id).catch(() => undefined);
   }
 
   async chooseRow(row: JsonMap): Promise<void> {

@@ -4,12 +4,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
+import type { CreditUserRecord, DiscountRowRecord } from '../../state/cart/records';
 import { MemberController } from '../../state/MemberController';
 import { UserController } from '../../state/UserController';
-import { CheckoutPayFlow, type AmountRequest, type CheckoutScreen } from '../../state/pay/CheckoutPayFlow';
+import type { AmountRequest, CheckoutScreen } from '../../state/pay/checkoutAsks';
+import { CheckoutPayFlow } from '../../state/pay/CheckoutPayFlow';
 import { Registry } from '../../state/registry';
-import type { JsonMap } from '../../utils/json';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { GrouponAttachSheet } from '../cashier/GrouponAttachSheet';
@@ -90,8 +91,10 @@ export class OrderPreviewModel implements CheckoutScreen {
     if (this.isShown()) await this.cart.orderPreview().catch(() => undefined);
   }
 
-  async cancelDiscount(row: JsonMap): Promise<void> {
-    await this.cart.orderDiscountCancel(row.discount_obj_id, row.discount_type).catch(() => undefined);
+  async cancelDiscount(row: DiscountRowRecord): Promise<void> {
+    await this.cart
+      .orderDiscountCancel(row.raw.discount_obj_id, row.raw.discount_type)
+      .catch(() => undefined);
   }
 
   // --- what the pay flow borrows -------------------------------------------------------
@@ -112,8 +115,9 @@ export class OrderPreviewModel implements CheckoutScreen {
     return inputDialog(title, hint, options);
   }
 
-  enterAmount(request: AmountRequest): Promise<string | undefined> {
-    return NumberInputSheet.open(
+  /** The keypad starts at the due as text; what it gives back is read into cents once, here. */
+  async enterAmount(request: AmountRequest): Promise<Cents | undefined> {
+    const text = await NumberInputSheet.open(
       '收款金额',
       Money.text(request.due),
       '确认收款',
@@ -127,6 +131,7 @@ export class OrderPreviewModel implements CheckoutScreen {
           }
         : { showDot: true, prefix: '¥' },
     );
+    return text === undefined ? undefined : Money.cents(text);
   }
 
   askBalancePass(uid: number) {
@@ -137,7 +142,7 @@ export class OrderPreviewModel implements CheckoutScreen {
     return setBalancePassDialog(uid);
   }
 
-  chooseCreditUser(users: JsonMap[]) {
+  chooseCreditUser(users: CreditUserRecord[]) {
     return selectHangUser(users);
   }
 

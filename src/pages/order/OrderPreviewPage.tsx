@@ -29,7 +29,6 @@ import { TableController } from '../../state/TableController';
 import { PayType } from '../../state/pay/payShared';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
@@ -126,7 +125,7 @@ function BillRow({
 
 const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPreviewModel }) {
   const members = model.members;
-  const info = members.memberInfo;
+  const info = members.member;
   let title = '收银台订单';
   if (model.isTable && Registry.has(TableController)) {
     const table = TableController.to;
@@ -135,7 +134,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
     title = `${name} (${table.tablePeople}人)`;
   }
   const used = Money.cents(model.cart.balanceUsedThisOrder);
-  const balance = Money.cents(info.balance);
+  const balance = info.balanceCents;
   return (
     <Card>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 52 }}>
@@ -157,8 +156,8 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
       {members.isMemberLogin && (
         <Typography sx={{ px: 2, pb: 1.5, fontSize: sp(12), color: color.hint }}>
           {`余额：￥${Money.text(balance)}`}
-          {used > 0 ? ` → ￥${Money.text(balance - used)}` : ''}
-          {`    积分：${Fmt.str(info.integral ?? 0)}`}
+          {used > 0 ? ` → ￥${Money.text(Money.sub(balance, used))}` : ''}
+          {`    积分：${info.integral}`}
         </Typography>
       )}
     </Card>
@@ -168,51 +167,44 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
 const BillCard = observer(function BillCard({ model }: { model: OrderPreviewModel }) {
   const cart = model.cart;
   const info = cart.orderInfo;
-  const total = info.amount_total ?? info.amount_goods;
+  const total = info.goodsTotal;
   return (
     <Card testId="bill">
       <Typography sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700 }}>账单明细</Typography>
       <BillRow label="菜单价格合计" value={`¥${yuan(total)}`} />
-      {Money.cents(info.amount_packing) > 0 && (
-        <BillRow label="包装费" value={`¥${yuan(info.amount_packing)}`} />
-      )}
-      {Money.cents(info.amount_table) > 0 && <BillRow label="服务费" value={`¥${yuan(info.amount_table)}`} />}
+      {info.amountPackingCents > 0 && <BillRow label="包装费" value={`¥${yuan(info.amountPacking)}`} />}
+      {info.amountTableCents > 0 && <BillRow label="服务费" value={`¥${yuan(info.amountTable)}`} />}
       {cart.discountLogs.map((row, i) => (
         <BillRow
           key={`d${i}`}
-          label={Fmt.str(row.discount_name ?? null) || '优惠'}
-          value={`-¥${yuan(row.discount_amount)}`}
+          label={row.discountName || '优惠'}
+          value={`-¥${yuan(row.discountAmount)}`}
           link={
-            Fmt.toInt(row.discount_type) !== 9 && (
+            Fmt.toInt(row.discountType) !== 9 && (
               <Link label="撤销" onTap={() => void model.cancelDiscount(row)} />
             )
           }
         />
       ))}
       {cart.grouponAttached
-        .filter((t) => Fmt.toInt(t.status) === 1)
+        .filter((t) => t.status === 1)
         .map((t, i) => {
-          const num = Math.max(1, Fmt.toInt(t.num));
+          const num = t.num;
           return (
             <BillRow
               key={`t${i}`}
-              badge={
-                <PlatformTag
-                  meituan={Fmt.toInt(t.platform) === 1}
-                  label={Fmt.toInt(t.platform) === 1 ? '美团' : '抖音'}
-                />
-              }
-              label={`${Fmt.str(t.product_name ?? null) || '团购券'}${num >= 2 ? ` ×${num}` : ''}（待核销）`}
-              value={`-¥${yuan(t.pay_amount)}`}
+              badge={<PlatformTag meituan={t.platform === 1} label={t.platform === 1 ? '美团' : '抖音'} />}
+              label={`${t.productName || '团购券'}${num >= 2 ? ` ×${num}` : ''}（待核销）`}
+              value={`-¥${yuan(t.payAmount)}`}
               link={<Link label="移除" onTap={() => void model.flow.removeTicket(t)} />}
             />
           );
         })}
-      {cart.payedList.filter(isJsonMap).map((row, i) => (
+      {cart.payedList.map((row, i) => (
         <BillRow
           key={`p${i}`}
-          label={Fmt.str(row.pay_name ?? null) || '已付'}
-          value={`¥${yuan(row.pay_amount)}`}
+          label={row.payName || '已付'}
+          value={`¥${yuan(row.payAmount)}`}
           link={<Link label="撤销" onTap={() => void model.flow.cancelPay(row)} />}
         />
       ))}
@@ -220,7 +212,7 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
       <Box sx={{ display: 'flex', alignItems: 'baseline', px: 2, py: 1.5 }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>应收</Typography>
         <Typography data-testid="amount-pay" sx={{ fontSize: sp(22), fontWeight: 700 }}>
-          {`¥${yuan(info.amount_pay)}`}
+          {`¥${yuan(info.amountPay)}`}
         </Typography>
         {model.discounts.canWipe && <Link label="抹零" onTap={() => void openWipeZero(model.discounts)} />}
       </Box>
@@ -230,23 +222,21 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
 
 const PayTypeCard = observer(function PayTypeCard({ model }: { model: OrderPreviewModel }) {
   const groupon = model.grouponAllowed;
-  const types = model.cart.payTypeList
-    .filter(isJsonMap)
-    .filter(
-      (t) => groupon || (Fmt.toInt(t.type) !== PayType.meituan && Fmt.toInt(t.type) !== PayType.douyin),
-    );
+  const types = model.cart.payTypeList.filter(
+    (t) => groupon || (t.type !== PayType.meituan && t.type !== PayType.douyin),
+  );
   if (types.length === 0) return null;
   return (
     <Card testId="pay-types">
       {types.map((t, i) => {
-        const Icon = payIcon(Fmt.toInt(t.type));
-        const name = Fmt.str(t.name ?? null);
+        const Icon = payIcon(t.type);
+        const name = t.name;
         return (
-          <Fragment key={`${Fmt.str(t.id ?? null)}-${i}`}>
+          <Fragment key={`${t.id}-${i}`}>
             {i > 0 && <Divider sx={{ mx: 2 }} />}
             <ButtonBase
               aria-label={name}
-              onClick={() => void model.flow.pay({ ...t })}
+              onClick={() => void model.flow.pay(t)}
               sx={{
                 display: 'flex',
                 width: '100%',

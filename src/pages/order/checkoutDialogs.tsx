@@ -15,9 +15,9 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ScanFrameIcon } from '../../core/theme/icons';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
-import { setBalancePass, verifyBalancePass, type BalancePassAnswer } from '../../state/pay/CheckoutPayFlow';
+import { setBalancePass, verifyBalancePass, type BalancePassAnswer } from '../../state/pay/checkoutAsks';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { CreditUserRecord } from '../../state/cart/records';
 
 const { sp, color } = AppTheme;
 
@@ -176,23 +176,21 @@ export function setBalancePassDialog(uid: number): Promise<string | undefined> {
 }
 
 /** "选择挂账人": the tapped user, none when dismissed. */
-export function selectHangUser(users: JsonMap[]): Promise<JsonMap | undefined> {
-  return AppSheet.open<JsonMap>((close) => (
+export function selectHangUser(users: CreditUserRecord[]): Promise<CreditUserRecord | undefined> {
+  return AppSheet.open<CreditUserRecord>((close) => (
     <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <Typography component="h2" sx={{ px: 2, py: 1.5, fontSize: sp(17), fontWeight: 700 }}>
         选择挂账人
       </Typography>
       {users.map((user, i) => (
         <ButtonBase
-          key={`${Fmt.str(user.id ?? null)}-${i}`}
+          key={`${user.id}-${i}`}
           onClick={() => close(user)}
           sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.25, minHeight: 56 }}
         >
-          <Typography sx={{ fontSize: sp(15) }}>
-            {`${Fmt.str(user.user_name ?? null)} ${Fmt.str(user.phone ?? null)}`}
-          </Typography>
+          <Typography sx={{ fontSize: sp(15) }}>{`${user.userName} ${user.phone}`}</Typography>
           <Typography sx={{ fontSize: sp(12), color: color.hint }}>
-            {`可用额度 ¥${Fmt.money(user.amount)}  已用 ¥${Fmt.money(user.used_amount)}`}
+            {`可用额度 ¥${Fmt.money(user.amount)}  已用 ¥${Fmt.money(user.usedAmount)}`}
           </Typography>
         </ButtonBase>
       ))}

@@ -102,9 +102,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
 
 const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
   const name = tableName(flow.table.tableInfo) || '桌位';
-  const member = flow.members.isMemberLogin
-    ? Fmt.str(flow.members.memberInfo.nickname ?? null) || '会员'
-    : '会员';
+  const member = flow.members.isMemberLogin ? flow.members.member.nickname || '会员' : '会员';
   return (
     <Box
       sx={{
@@ -151,7 +149,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
   const { cart } = flow;
   const ordered = cart.orderGoods;
   const unsent = cart.cartList;
-  const fees = cart.serviceFees.filter((f) => isJsonMap(f));
+  const fees = cart.serviceFees;
   const dishes = ordered.reduce((sum, l) => sum + Fmt.toInt(l.number), 0);
   return (
     <Box sx={{ m: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>
@@ -187,18 +185,16 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
         <>
           <Divider sx={{ my: 1 }} />
           {fees.map((fee, i) => {
-            const rule = Fmt.str(fee.rule_text ?? null);
+            const rule = fee.ruleText;
             return (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: sp(14) }}>
-                    {Fmt.str(fee.strategy_name ?? null) || '服务费'}
-                  </Typography>
+                  <Typography sx={{ fontSize: sp(14) }}>{fee.strategyName || '服务费'}</Typography>
                   {rule !== '' && (
                     <Typography sx={{ fontSize: sp(12), color: color.hint }}>{rule}</Typography>
                   )}
                 </Box>
-                <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.service_fee_amount)}`}</Typography>
+                <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.amount)}`}</Typography>
               </Box>
             );
           })}

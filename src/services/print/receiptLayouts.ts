@@ -1,9 +1,8 @@
 // The printed documents, laid out from the server's loose JSON maps onto any back-end.
 import { Fmt } from '../../utils/Fmt';
+import type { JsonMap } from '../../utils/json';
 import type { ReceiptPrinter } from './ReceiptPrinter';
 import { displayWidth, PAlign, PCol } from './text';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface SettleReceiptArgs {
   /** Printed after "收银员". */

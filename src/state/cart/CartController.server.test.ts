@@ -216,7 +216,7 @@ describe('cart sync against the demo server', () => {
     await first;
     // The held preview saw one unit; the newer cart reply's three stay.
     expect(cart.cartList[0].number).toBe(3);
-    expect(Number(cart.orderInfo.amount_goods)).toBeCloseTo(Number(goods.price));
+    expect(Number(cart.orderInfo.raw.amount_goods)).toBeCloseTo(Number(goods.price));
     holding.clear();
     nextHeld('/api/v3/boss/order/preview').release();
     await run(second);

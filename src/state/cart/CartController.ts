@@ -43,11 +43,20 @@ import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods'
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
+import type {
+  AttachedTicketRecord,
+  BenefitCardRecord,
+  DiscountRowRecord,
+  OrderInfoRecord,
+  PaymentRecord,
+  PayTypeRecord,
+  ServiceFeeRecord,
+} from './records';
 import { WholeOrderOps } from './wholeOrder';
 
 export class CartController {
   /** Group-buy tickets attached to the order. */
-  grouponAttached: JsonMap[] = [];
+  grouponAttached: AttachedTicketRecord[] = [];
 
   private readonly session = new OrderSession();
   private readonly lines = new CartLines();
@@ -317,11 +326,11 @@ export class CartController {
     return this.preview.amountPay;
   }
 
-  get orderInfo(): JsonMap {
+  get orderInfo(): OrderInfoRecord {
     return this.preview.orderInfo;
   }
 
-  get discountLogs(): JsonMap[] {
+  get discountLogs(): DiscountRowRecord[] {
     return this.preview.discountLogs;
   }
 
@@ -329,11 +338,11 @@ export class CartController {
     return this.preview.activityList;
   }
 
-  get payTypeList(): unknown[] {
+  get payTypeList(): PayTypeRecord[] {
     return this.preview.payTypeList;
   }
 
-  get payedList(): JsonMap[] {
+  get payedList(): PaymentRecord[] {
     return this.preview.payedList;
   }
 
@@ -342,11 +351,11 @@ export class CartController {
     return this.preview.billCurrent;
   }
 
-  get serviceFees(): JsonMap[] {
+  get serviceFees(): ServiceFeeRecord[] {
     return this.preview.serviceFees;
   }
 
-  get benefitCards(): JsonMap[] {
+  get benefitCards(): BenefitCardRecord[] {
     return this.preview.benefitCards;
   }
 

@@ -27,7 +27,7 @@ describe('group-buy tickets of the open order', () => {
     rig.api.last('GrouponApi.attach').reply(null);
     expect(await first).toBe(2);
     expect(rig.api.named('OrderApi.preview').length).toBeGreaterThan(0);
-    expect(rig.cart.grouponAttached).toEqual([{ ticket_id: 9001, status: 1, num: 2 }]);
+    expect(rig.cart.grouponAttached.map((t) => t.raw)).toEqual([{ ticket_id: 9001, status: 1, num: 2 }]);
 
     // Tickets with no goods add none; the lock is free again.
     rig.api.on('GrouponApi.attach', () => null);
@@ -64,7 +64,10 @@ describe('group-buy tickets of the open order', () => {
       await settle();
       rig.api.last(name).fail(-1, '网络异常，请稍后重试');
       await expect(done).rejects.toBeInstanceOf(ApiException);
-      expect(rig.cart.grouponAttached, name).toEqual([{ ticket_id: 9001, status: 1, num: 1 }]);
+      expect(
+        rig.cart.grouponAttached.map((t) => t.raw),
+        name,
+      ).toEqual([{ ticket_id: 9001, status: 1, num: 1 }]);
     }
   });
 
@@ -101,7 +104,7 @@ describe('group-buy tickets of the open order', () => {
     expect(rig.api.named('GrouponApi.detach').map((c) => c.body.ticket_ids)).toEqual([[1], [2]]);
     for (const call of rig.api.pending('GrouponApi.detach')) call.reply(null);
     await Promise.all([one, other]);
-    expect(rig.cart.grouponAttached).toEqual([{ ticket_id: 1 }, { ticket_id: 2 }]);
+    expect(rig.cart.grouponAttached.map((t) => t.raw)).toEqual([{ ticket_id: 1 }, { ticket_id: 2 }]);
   });
 
   it('empties the list without a request when no order is open, and on a reply that is not a list', async () => {

@@ -5,10 +5,10 @@
 
 import { GrouponApi } from '../../api/GrouponApi';
 import { ApiException } from '../../http/ApiException';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap } from '../../utils/json';
 import { newRequestId } from './orderLifecycle';
+import { readAttachedTicket, readList, type AttachedTicketRecord } from './records';
 import type { OrderSession } from './session';
-import { mapsOf } from './values';
 
 /** A ticket operation refused on the device because the same one is still running. */
 /** What the server reads of a scanned or typed ticket code: the tickets it stands for. */
@@ -32,7 +32,7 @@ export interface GrouponDeps {
   reloadCart: () => Promise<void>;
   preview: () => Promise<void>;
   goodsQty: () => number;
-  setAttached: (list: JsonMap[]) => void;
+  setAttached: (list: AttachedTicketRecord[]) => void;
 }
 
 export class GrouponTickets {
@@ -124,7 +124,7 @@ export class GrouponTickets {
       const reply = await GrouponApi.attachedList({ open_id: ticket.openId });
       const data = reply.data;
       const list = isJsonMap(data) ? data.list : data;
-      if (this.deps.session.isCurrent(ticket)) this.deps.setAttached(mapsOf(list));
+      if (this.deps.session.isCurrent(ticket)) this.deps.setAttached(readList(list, readAttachedTicket));
     } catch {
       // The list stays as it was.
     }

@@ -7,7 +7,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { CartApi } from '../../api/CartApi';
 import { Fmt } from '../../utils/Fmt';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
@@ -35,7 +35,7 @@ export interface HungOrderRecord {
   /** "#" and the number plate, else "#" and the position from 1. */
   readonly title: string;
   readonly createTime: string;
-  readonly amountCents: number;
+  readonly amountCents: Cents;
 }
 
 export function readHungOrder(map: JsonMap, index: number): HungOrderRecord {
@@ -108,10 +108,7 @@ export class HungOrders {
   private async sendPend(): Promise<void> {
     const member = members();
     const body: JsonMap = { mark_code: this.d.markCode, open_id: this.d.session.openId };
-    if (member?.isMemberLogin) {
-      const info = member.memberInfo;
-      body.uid = info.uid !== undefined && info.uid !== null && Fmt.toInt(info.uid) > 0 ? info.uid : info.id;
-    }
+    if (member?.isMemberLogin) body.uid = member.member.orderUid;
     await CartApi.pendCart(body);
   }
 

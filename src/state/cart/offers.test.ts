@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isActivitySelected, type AppliedOffers } from './offers';
+import { readDiscountRow } from './records';
 import { applyPreview, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
@@ -17,20 +18,20 @@ describe('isActivitySelected', () => {
     [
       'a discount row of its type and id',
       { select_discount_type: '19', select_id: 9101 },
-      { discountLogs: [{ discount_type: 19, discount_obj_id: '9101' }] },
+      { discountLogs: [readDiscountRow({ discount_type: 19, discount_obj_id: '9101' })] },
       true,
     ],
     [
       'a discount row of its id but another type',
       { select_discount_type: 2, select_id: 9101 },
-      { discountLogs: [{ discount_type: 19, discount_obj_id: 9101 }] },
+      { discountLogs: [readDiscountRow({ discount_type: 19, discount_obj_id: 9101 })] },
       false,
     ],
     [
       'a discount row of its type without an id on the row',
       { select_discount_type: 19 },
       {
-        discountLogs: [{ discount_type: 19, discount_obj_id: 9101 }],
+        discountLogs: [readDiscountRow({ discount_type: 19, discount_obj_id: 9101 })],
         activityList: [{ select_discount_type: 5 }],
       },
       false,
@@ -59,7 +60,7 @@ describe('isActivitySelected', () => {
       {
         discountTypes: [8],
         activityList: twoOfType8,
-        discountLogs: [{ discount_type: 8, discount_obj_id: 802 }],
+        discountLogs: [readDiscountRow({ discount_type: 8, discount_obj_id: 802 })],
       },
       true,
     ],

@@ -5,6 +5,7 @@
 import { OrderApi, type PreviewExtra } from '../../api/OrderApi';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
+import type { DiscountRowRecord } from './records';
 
 /** `select_discount_type` of a coupon, and of a member's benefit card. */
 export const SelectType = { coupon: 2, benefitCard: 19 } as const;
@@ -12,7 +13,7 @@ export const SelectType = { coupon: 2, benefitCard: 19 } as const;
 /** What of the last preview tells whether a row is applied. */
 export interface AppliedOffers {
   readonly activityIds: readonly unknown[];
-  readonly discountLogs: readonly JsonMap[];
+  readonly discountLogs: readonly DiscountRowRecord[];
   readonly discountTypes: readonly unknown[];
   readonly activityList: readonly JsonMap[];
 }
@@ -31,9 +32,7 @@ export function isActivitySelected(row: JsonMap, applied: AppliedOffers): boolea
   if (
     has(s) &&
     has(t) &&
-    applied.discountLogs.some(
-      (log) => idText(log.discount_type) === idText(t) && idText(log.discount_obj_id) === idText(s),
-    )
+    applied.discountLogs.some((log) => log.discountType === idText(t) && log.discountObjId === idText(s))
   )
     return true;
   if (!has(t)) return false;

@@ -5,6 +5,7 @@ import { apiFailure } from '../../http/testing';
 import { Money } from '../../utils/money';
 import { newRequestId } from './orderLifecycle';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
+import { readAttachedTicket } from './records';
 
 const rig = cartRigPerTest();
 
@@ -214,7 +215,7 @@ describe('settle and what follows', () => {
     rig.api.on('OrderApi.open', () => ({ open_id: 'op2' })).on('CartApi.list', () => cartData([]));
     rig.member.setMemberInfo({ id: 25 });
     await applyPreview(rig, { order_info: { order_id: '900' }, open_info: { order_pack: 1 } });
-    runInAction(() => (rig.cart.grouponAttached = [{ ticket_id: 1 }]));
+    runInAction(() => (rig.cart.grouponAttached = [readAttachedTicket({ ticket_id: 1 })]));
     rig.cart.setMarkCode('A12');
     rig.cart.setOrderRemark('少辣');
     await vi.advanceTimersByTimeAsync(600);

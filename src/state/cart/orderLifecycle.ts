@@ -30,12 +30,12 @@ function keyPart(value: unknown): string {
 }
 
 /**
- * The pay key: every value that changes what is charged, so a retry of the same payment keeps
+ * The key of a payment's request id: every value that changes what is charged, so a retry of the same payment keeps
  * its request id and anything else (another amount, pay code, pay type, credit account, or the
  * balance password skipped) is a new payment. The amount is keyed in cents, so 12.5 and "12.50"
  * are the same payment.
  */
-export function payKey(openId: string, orderId: string, fields: PayFields): string {
+export function payRequestKey(openId: string, orderId: string, fields: PayFields): string {
   const amount =
     fields.amount === null || fields.amount === undefined ? 'null' : Money.text(Money.cents(fields.amount));
   return [
@@ -116,7 +116,7 @@ export class OrderLifecycle {
   private remarkUnsent = false;
   /** The same for the number plate. */
   private markCodeUnsent = false;
-  /** `request_id` kept per pay key and per create key (until success or a server refusal). */
+  /** `request_id` kept per payment request key and per create key (until success or a server refusal). */
   readonly payRequestIds = new Map<string, string>();
   readonly createRequestIds = new Map<string, string>();
   /** Create key of the last order created, so a retry reuses that order. */
@@ -287,7 +287,7 @@ export class OrderLifecycle {
    */
   async orderPay(fields: PayFields): Promise<ApiResponse> {
     const openId = this.d.session.openId;
-    const key = payKey(openId, this.orderId, fields);
+    const key = payRequestKey(openId, this.orderId, fields);
     if (!this.d.billCurrent() && !this.payRequestIds.has(key)) {
       AppToast.show(BILL_STALE_TEXT);
       throw new ApiException(ApiException.network, BILL_STALE_TEXT);

@@ -140,7 +140,7 @@ describe('applying a preview', () => {
     // Loaded for this order and member: asking again sends nothing.
     await c.getPayTypeList();
     expect(rig.api.named('OrderApi.payList')).toHaveLength(1);
-    expect(c.payTypeList).toEqual([{ id: 1, type: -1, name: '扫码支付' }]);
+    expect(c.payTypeList.map((t) => t.raw)).toEqual([{ id: 1, type: -1, name: '扫码支付' }]);
   });
 
   it("builds the offers' rows in front of the server's activities", async () => {
@@ -241,7 +241,7 @@ describe('pay types', () => {
     await Promise.all([rig.cart.getPayTypeList(), rig.cart.getPayTypeList()]);
     await rig.cart.getPayTypeList();
     expect(api.named('OrderApi.payList')).toHaveLength(2);
-    expect(rig.cart.payTypeList).toEqual([{ id: 1, type: 4, name: '现金' }]);
+    expect(rig.cart.payTypeList.map((t) => t.raw)).toEqual([{ id: 1, type: 4, name: '现金' }]);
   });
 });
 

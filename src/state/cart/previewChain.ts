@@ -14,7 +14,17 @@ import { TableController } from '../TableController';
 import { Registry } from '../registry';
 import type { CartLines } from './cartLines';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
-import { readDiscountRow, readList, readPayment } from './records';
+import {
+  readList,
+  readOrderInfo,
+  readPayType,
+  type BenefitCardRecord,
+  type DiscountRowRecord,
+  type OrderInfoRecord,
+  type PaymentRecord,
+  type PayTypeRecord,
+  type ServiceFeeRecord,
+} from './records';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
 
@@ -29,15 +39,18 @@ export interface PreviewChainDeps {
 
 export const PREVIEW_DELAY_MS = 200;
 
+/** The order's figures before any preview. */
+const NO_ORDER_INFO = readOrderInfo({});
+
 export class PreviewChain {
   // The order's figures of the last preview (screens read these).
-  orderInfo: JsonMap = {};
-  discountLogs: JsonMap[] = [];
+  orderInfo: OrderInfoRecord = NO_ORDER_INFO;
+  discountLogs: DiscountRowRecord[] = [];
   activityList: JsonMap[] = [];
-  payTypeList: unknown[] = [];
-  payedList: JsonMap[] = [];
-  serviceFees: JsonMap[] = [];
-  benefitCards: JsonMap[] = [];
+  payTypeList: PayTypeRecord[] = [];
+  payedList: PaymentRecord[] = [];
+  serviceFees: ServiceFeeRecord[] = [];
+  benefitCards: BenefitCardRecord[] = [];
   memberJoin = false;
   activityIds: unknown[] = [];
   discountTypes: unknown[] = [];
@@ -244,7 +257,7 @@ export class PreviewChain {
       const reply = await OrderApi.payList({ open_id: session.openId });
       if (epoch !== session.epoch) return;
       runInAction(() => {
-        this.payTypeList = Array.isArray(reply.data) ? [...(reply.data as unknown[])] : [];
+        this.payTypeList = readList(reply.data, readPayType);
         this.payTypesKey = key;
       });
     } catch {
@@ -278,16 +291,15 @@ export class PreviewChain {
 
   /** The payments made on the order, in yuan (summed in cents). */
   get payedTotal(): number {
-    const payments = readList(this.payedList, readPayment);
-    return Money.yuan(payments.reduce((sum, p) => Money.add(sum, p.payAmountCents), 0));
+    return Money.yuan(Money.total(this.payedList.map((p) => p.payAmountCents)));
   }
 
   /** The member balance used on the order: the discount rows of the balance type, in yuan. */
   get balanceUsedThisOrder(): number {
     const type = this.balanceDiscountType;
     const balanceType = type === null || type === undefined ? '3' : idText(type);
-    const rows = readList(this.discountLogs, readDiscountRow).filter((r) => r.discountType === balanceType);
-    return Money.yuan(rows.reduce((sum, r) => Money.add(sum, r.discountAmountCents), 0));
+    const rows = this.discountLogs.filter((r) => r.discountType === balanceType);
+    return Money.yuan(Money.total(rows.map((r) => r.discountAmountCents)));
   }
 
   // --- a new order and sign-out ----------------------------------------------------------------
@@ -310,7 +322,7 @@ export class PreviewChain {
   reset(): void {
     this.cancelTimer();
     runInAction(() => {
-      this.orderInfo = {};
+      this.orderInfo = NO_ORDER_INFO;
       this.discountLogs = [];
       this.activityList = [];
       this.payTypeList = [];

@@ -14,19 +14,32 @@ import {
   type CartLine,
   type JsonMap,
 } from './values';
+import {
+  readBenefitCard,
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayment,
+  readServiceFee,
+  type BenefitCardRecord,
+  type DiscountRowRecord,
+  type OrderInfoRecord,
+  type PaymentRecord,
+  type ServiceFeeRecord,
+} from './records';
 
 export interface PreviewReply {
-  info: JsonMap;
-  serviceFees: JsonMap[];
+  info: OrderInfoRecord;
+  serviceFees: ServiceFeeRecord[];
   /** `user_info` when it names a member (id above 0). */
   member: JsonMap | null;
   cartLines: CartLine[];
   /** The reply's `goods_qty`, else a count of its cart lines (a weighed line counts 1). */
   goodsQty: number;
   orderGoods: CartLine[];
-  discountLogs: JsonMap[];
-  payedList: JsonMap[];
-  benefitCards: JsonMap[];
+  discountLogs: DiscountRowRecord[];
+  payedList: PaymentRecord[];
+  benefitCards: BenefitCardRecord[];
   memberJoin: boolean;
   activityIds: unknown[];
   discountTypes: unknown[];
@@ -119,15 +132,15 @@ export function readPreviewReply(data: unknown): PreviewReply {
   const user = isJsonMap(data.user_info) ? data.user_info : null;
 
   return {
-    info,
-    serviceFees: mapsOf(data.service_fee_list),
+    info: readOrderInfo(info),
+    serviceFees: readList(data.service_fee_list, readServiceFee),
     member: user && Fmt.toInt(user.id) > 0 ? { ...user } : null,
     cartLines,
     goodsQty: clampQty(goodsQty),
     orderGoods: mapsOf(data.order_goods_list),
-    discountLogs: mapsOf(data.discount_logs),
-    payedList: mapsOf(data.payed_list),
-    benefitCards: mapsOf(data.benefit_card_list),
+    discountLogs: readList(data.discount_logs, readDiscountRow),
+    payedList: readList(data.payed_list, readPayment),
+    benefitCards: readList(data.benefit_card_list, readBenefitCard),
     memberJoin: isJsonMap(data.member_discount_info) && isJoined(data.member_discount_info.is_join),
     activityIds: [...listOf(info.activity_ids)],
     discountTypes: [...listOf(info.discount_types)],

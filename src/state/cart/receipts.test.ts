@@ -10,6 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
+import { readDiscountRow, readList, readOrderInfo, readPayment } from './records';
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
@@ -50,12 +51,12 @@ function cart(over: Partial<ReceiptSource> = {}): ReceiptSource {
       { id: '7', goods_name: '宫保鸡丁', number: 1 },
       { id: 8, goods_name: '米饭', number: 2 },
     ],
-    orderInfo: { order_sn: 'SN1', mark_code: '', amount_pay: 30 },
+    orderInfo: readOrderInfo({ order_sn: 'SN1', mark_code: '', amount_pay: 30 }),
     markCode: '12',
     orderId: '900',
     userRemark: '少辣',
-    discountLogs: [{ discount_name: '折扣', discount_amount: 2 }, 'junk'],
-    payedList: [{ pay_name: '现金', pay_amount: 30 }],
+    discountLogs: readList([{ discount_name: '折扣', discount_amount: 2 }, 'junk'], readDiscountRow),
+    payedList: [readPayment({ pay_name: '现金', pay_amount: 30 })],
     ...over,
   };
 }
@@ -85,7 +86,7 @@ describe('printSettleReceipt', () => {
   });
 
   it('keeps the order record’s own mark code and order id; change defaults to 0', async () => {
-    await printSettleReceipt(cart({ orderInfo: { mark_code: 'A1', order_id: 55 } }));
+    await printSettleReceipt(cart({ orderInfo: readOrderInfo({ mark_code: 'A1', order_id: 55 }) }));
     expect(jobs[0].orderInfo).toEqual({ mark_code: 'A1', order_id: 55 });
     expect(jobs[0].change).toBe(0);
   });

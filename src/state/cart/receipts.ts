@@ -10,6 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
 import { TableController } from '../TableController';
 import { idText, mapsOf, type JsonMap } from './values';
+import type { DiscountRowRecord, OrderInfoRecord, PaymentRecord } from './records';
 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
 export const RECEIPT_WAIT_MS = 12_000;
@@ -21,12 +22,12 @@ export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际
 export interface ReceiptSource {
   readonly orderGoods: readonly unknown[];
   readonly cartList: readonly unknown[];
-  readonly orderInfo: JsonMap;
+  readonly orderInfo: OrderInfoRecord;
   readonly markCode: string;
   readonly orderId: string;
   readonly userRemark: string;
-  readonly discountLogs: readonly unknown[];
-  readonly payedList: readonly unknown[];
+  readonly discountLogs: readonly DiscountRowRecord[];
+  readonly payedList: readonly PaymentRecord[];
 }
 
 const isBlank = (v: unknown): boolean => Fmt.str(v ?? null) === '';
@@ -43,7 +44,7 @@ type OrderArgs = Omit<SettleReceiptArgs, 'change' | 'docTitle' | 'footerNote' | 
 function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
   const storage = AppStorage.instance;
   const members = Registry.has(MemberController) ? Registry.find(MemberController) : null;
-  const orderInfo: JsonMap = { ...cart.orderInfo };
+  const orderInfo: JsonMap = { ...cart.orderInfo.raw };
   if (isBlank(orderInfo.mark_code)) orderInfo.mark_code = cart.markCode;
   if (isBlank(orderInfo.order_id)) orderInfo.order_id = cart.orderId;
   const isTable = storage.orderType === 5;
@@ -54,7 +55,7 @@ function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
   }
   return {
     cashier: storage.phone,
-    discountLogs: mapsOf(cart.discountLogs),
+    discountLogs: cart.discountLogs.map((r) => ({ ...r.raw })),
     goods,
     member: members?.isMemberLogin ? { ...members.memberInfo } : {},
     orderInfo,
@@ -85,7 +86,7 @@ export async function printSettleReceipt(
   try {
     const args = gather(cart, receiptGoods(cart));
     enabled = AppStorage.instance.get(PrintKeys.enabled);
-    const payed = mapsOf(cart.payedList);
+    const payed = cart.payedList.map((p) => ({ ...p.raw }));
     const change = options.change ?? 0;
     const job = loadPrinterService().then((s) => s.printSettleReceipt({ ...args, payed, change }));
     const ok = await within(job, RECEIPT_WAIT_MS);

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { readCartLine, readDiscountRow, readList, readPayment, readPayType, readTable } from './records';
+import { decodeJson } from '../../http/decode';
+import { readMember } from '../memberRecord';
+import {
+  readAttachedTicket,
+  readCartLine,
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayment,
+  readPayType,
+  readTable,
+} from './records';
 
 describe('record decoders', () => {
   it('read a cart line leniently, with the fallbacks screens rely on', () => {
@@ -76,6 +87,9 @@ describe('record decoders', () => {
       100,
     ]);
     expect(readList('junk', readPayment)).toEqual([]);
+    expect(
+      readAttachedTicket({ ticket_id: '9001', status: '1', num: 0, platform: 1, pay_amount: 5 }),
+    ).toMatchObject({ ticketId: 9001, status: 1, num: 1, platform: 1, productName: '', payAmount: '5' });
   });
 
   it.each([
@@ -98,5 +112,34 @@ describe('record decoders', () => {
     ],
   ])('read a table with %s', (_name, raw, expected) => {
     expect(readTable(raw)).toMatchObject(expected);
+  });
+
+  it('read the order figures and the member, numbers as numbers or texts, long ids exact', () => {
+    const reply = decodeJson(
+      '{"order_id": 9007199254740993123, "order_sn": "S1", "amount_pay": "12.50", "amount_goods": 14,' +
+        ' "amount_packing": 1, "benefit_card_id": 7}',
+    ) as Record<string, unknown>;
+    expect(readOrderInfo(reply)).toMatchObject({
+      orderId: '9007199254740993123',
+      amountPay: '12.50',
+      amountPayCents: 1250,
+      goodsTotal: '14',
+      amountPackingCents: 100,
+      amountTableCents: 0,
+      benefitCardId: '7',
+    });
+    expect(readOrderInfo({})).toMatchObject({ orderId: '', amountPayCents: 0, benefitCardId: '' });
+    const cases: [Record<string, unknown>, object][] = [
+      [
+        { id: 5, uid: 0, nickname: '王', balance: 60.5, coupon_num: '2', must_set_balance_pass: true },
+        { orderUid: 5, balanceCents: 6050, couponNum: 2, mustSetBalancePass: true, integral: '0' },
+      ],
+      [
+        { id: 5, uid: '9007199254740993123', balance: '0.1', integral: 30, must_set_balance_pass: '1' },
+        { orderUid: '9007199254740993123', balanceCents: 10, integral: '30', mustSetBalancePass: true },
+      ],
+      [{}, { nickname: '', balanceCents: 0, couponNum: 0, mustSetBalancePass: false }],
+    ];
+    for (const [map, member] of cases) expect(readMember(map)).toMatchObject(member);
   });
 });

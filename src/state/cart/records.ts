@@ -139,6 +139,42 @@ export function readCartLine(m: JsonMap): CartLineRecord {
   };
 }
 
+/** The order's figures of a preview (`order_info`): texts as the server wrote them, the due in cents. */
+export interface OrderInfoRecord {
+  /** "" until the order is created. */
+  readonly orderId: string;
+  readonly orderSn: string;
+  readonly amountPay: string;
+  readonly amountPayCents: Cents;
+  /** The goods' total: `amount_total`, else `amount_goods`. */
+  readonly goodsTotal: string;
+  readonly amountPacking: string;
+  readonly amountPackingCents: Cents;
+  /** The table's service fee. */
+  readonly amountTable: string;
+  readonly amountTableCents: Cents;
+  /** The benefit card in force ("" when none). */
+  readonly benefitCardId: string;
+  /** The map itself, for the receipt. */
+  readonly raw: JsonMap;
+}
+
+export function readOrderInfo(m: JsonMap): OrderInfoRecord {
+  return {
+    orderId: text(m.order_id),
+    orderSn: text(m.order_sn),
+    amountPay: text(m.amount_pay),
+    amountPayCents: Money.cents(m.amount_pay),
+    goodsTotal: text(first(m, 'amount_total', 'amount_goods')),
+    amountPacking: text(m.amount_packing),
+    amountPackingCents: Money.cents(m.amount_packing),
+    amountTable: text(m.amount_table),
+    amountTableCents: Money.cents(m.amount_table),
+    benefitCardId: text(m.benefit_card_id),
+    raw: m,
+  };
+}
+
 /** A pay type of the store (`OrderApi.payList`); the checkout gives the codes their meaning. */
 export interface PayTypeRecord {
   readonly id: string;
@@ -161,8 +197,8 @@ export interface PaymentRecord {
   readonly payType: number;
   /** The trade number of a scan payment ("" for others). */
   readonly outTradeNo: string;
-  /** The group-buy ticket paid with ("" for others). */
-  readonly ticketId: string;
+  /** The group-buy ticket paid with (0 for others). */
+  readonly ticketId: number;
   readonly usePassword: number;
   readonly raw: JsonMap;
 }
@@ -174,7 +210,7 @@ export function readPayment(m: JsonMap): PaymentRecord {
     payAmountCents: Money.cents(m.pay_amount),
     payType: Fmt.toInt(m.pay_type),
     outTradeNo: text(m.out_trade_no),
-    ticketId: text(m.ticket_id),
+    ticketId: Fmt.toInt(m.ticket_id),
     usePassword: Fmt.toInt(m.use_password),
     raw: m,
   };
@@ -238,6 +274,84 @@ export function readTable(m: JsonMap): TableRecord {
     isReserveRoom: Fmt.toInt(m.is_reserve_room) >= 1,
     statusText: text(m.status_str),
     memberLevel: Fmt.toInt(m.member_level),
+    raw: m,
+  };
+}
+
+/** A benefit card the member may apply to the order (`benefit_card_list` of the preview). */
+export interface BenefitCardRecord {
+  readonly id: string;
+  readonly cardName: string;
+  /** What it takes off, as the server wrote it. */
+  readonly amountCoupon: string;
+  /** Its `id` is sent back as the server wrote it. */
+  readonly raw: JsonMap;
+}
+
+export function readBenefitCard(m: JsonMap): BenefitCardRecord {
+  return { id: text(m.id), cardName: text(m.card_name), amountCoupon: text(m.amount_coupon), raw: m };
+}
+
+/** A service fee charged on the order (`service_fee_list` of the preview). */
+export interface ServiceFeeRecord {
+  readonly strategyName: string;
+  readonly ruleText: string;
+  readonly amount: string;
+}
+
+export function readServiceFee(m: JsonMap): ServiceFeeRecord {
+  return {
+    strategyName: text(m.strategy_name),
+    ruleText: text(m.rule_text),
+    amount: text(m.service_fee_amount),
+  };
+}
+
+/** A credit account a payment may go on (`OrderApi.hangBillsUserList`). */
+export interface CreditUserRecord {
+  readonly id: string;
+  readonly userName: string;
+  readonly phone: string;
+  /** The credit left and used, as the server wrote them. */
+  readonly amount: string;
+  readonly usedAmount: string;
+  /** Its `id` is sent back as the server wrote it. */
+  readonly raw: JsonMap;
+}
+
+export function readCreditUser(m: JsonMap): CreditUserRecord {
+  return {
+    id: text(m.id),
+    userName: text(m.user_name),
+    phone: text(m.phone),
+    amount: text(m.amount),
+    usedAmount: text(m.used_amount),
+    raw: m,
+  };
+}
+
+/** A group-buy ticket attached to the open order (`GrouponApi.attachedList`). */
+export interface AttachedTicketRecord {
+  readonly ticketId: number;
+  /** 1 attached and waiting to be redeemed at the charge. */
+  readonly status: number;
+  /** Units of the ticket, at least 1. */
+  readonly num: number;
+  /** 1 Meituan, anything else Douyin. */
+  readonly platform: number;
+  readonly productName: string;
+  readonly payAmount: string;
+  readonly raw: JsonMap;
+}
+
+export function readAttachedTicket(m: JsonMap): AttachedTicketRecord {
+  return {
+    ticketId: Fmt.toInt(m.ticket_id),
+    status: Fmt.toInt(m.status),
+    num: Math.max(1, Fmt.toInt(m.num)),
+    platform: Fmt.toInt(m.platform),
+    productName: text(m.product_name),
+    payAmount: text(m.pay_amount),
     raw: m,
   };
 }

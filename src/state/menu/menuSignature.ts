@@ -4,7 +4,7 @@
 // choice, the purchase limits, the packing default), and ignores the order of
 // categories and goods and any other key (pictures and the like).
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../utils/json';
 
 export class MalformedMenuError extends Error {}
 

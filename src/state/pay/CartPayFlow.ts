@@ -3,7 +3,6 @@
 // in settlement, the announcement, the receipt and a fresh counter order.
 // One per visit of the cart page; the screen supplies its sheets and pickers.
 
-import { action, makeObservable, observable } from 'mobx';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
@@ -11,14 +10,12 @@ import { Global } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
-import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
-import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, nextPollIntervalMs, pollText } from '../../utils/payRules';
+import { isPayCode, nextPollIntervalMs } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
-import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
-import { OverlayHold, sleep } from './overlay';
+import { OverlayHold } from './overlay';
 import {
   SETTLE_PENDING_TEXT,
   UNDECIDED_TEXT,
@@ -26,15 +23,13 @@ import {
   dueCents,
   endSale,
   loadPayType,
-  notePaymentSent,
   paidCents,
   paidRefreshFailedText,
   partPaidText,
-  payKey,
-  queryPay,
   reconcileTrades,
   reviewEarlierTrades,
 } from './payShared';
+import { PayFlowBase } from './PayFlowBase';
 import { PayPendingStore } from './PayPendingStore';
 
 /** What the cart page lends the flows: whether it is shown, its print box and its sheets. */
@@ -58,39 +53,12 @@ const NOT_PAID = '支付未成功，请重试或去结账页处理';
 const UNCONFIRMED = '支付结果未确认，请稍后在结账页核对，勿直接重扫';
 const MEMBER_FALLBACK = '会员余额支付未完成，请选择其他支付方式';
 
-export class CartPayFlow {
-  /** On while checkout, a quick pay or a submit runs; a second start meanwhile is ignored. */
-  busy = false;
-  private readonly epoch: number;
-
+export class CartPayFlow extends PayFlowBase {
   constructor(
     private readonly screen: CartPayScreen,
-    private readonly cart: CartController = Registry.find(CartController),
+    cart: CartController = Registry.find(CartController),
   ) {
-    this.epoch = cart.epoch;
-    makeObservable<CartPayFlow, 'setBusy'>(this, { busy: observable, setBusy: action });
-  }
-
-  private setBusy(on: boolean): void {
-    this.busy = on;
-  }
-
-  /** The page is still shown, in the sign-in it was opened in (a sign-out ends every flow). */
-  private alive(): boolean {
-    return this.screen.isShown() && this.cart.epoch === this.epoch;
-  }
-
-  /** Runs `work` unless another action runs; its failures have been shown already. */
-  private async exclusive(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch {
-      // The request layer or the controller has shown it.
-    } finally {
-      this.setBusy(false);
-    }
+    super(screen, cart);
   }
 
   /**
@@ -209,15 +177,8 @@ export class CartPayFlow {
       const paidBefore = paidCents(cart);
       // The order exists now: its key is taken before the charge, so a trade is recorded
       // under its own order even when the session ends while the charge is on its way.
-      const key = payKey(cart);
-      notePaymentSent(cart);
-      const reply = await cart.orderPay({
-        pay_type_id: payType.id,
-        pay_type: payType.type,
-        amount: Money.yuan(due),
-        pay_code: code,
-      });
-      const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
+      const key = this.tradeKey();
+      const tradeNo = await this.charge(payType, due, { pay_code: code });
       if (tradeNo === '') {
         if (cart.epoch !== this.epoch) return;
         if (!(await this.refreshAfterPay(overlay, due))) return;
@@ -246,11 +207,11 @@ export class CartPayFlow {
   }
 
   /** After a payment went through: settle when nothing is due, else say what was paid and what remains. */
-  private async afterPaid(overlay: OverlayHold, paidBefore: number): Promise<void> {
+  private async afterPaid(overlay: OverlayHold, paidBefore: Cents): Promise<void> {
     const due = dueCents(this.cart);
     if (due <= 0) return this.settleAndReturn(overlay);
     overlay.hide();
-    const paid = paidCents(this.cart) - paidBefore;
+    const paid = Money.sub(paidCents(this.cart), paidBefore);
     AppToast.show(paid > 0 ? partPaidText(paid, due) : NOT_PAID);
   }
 
@@ -259,16 +220,16 @@ export class CartPayFlow {
    * queried; false to stop here (one found paid has settled the order or shown what is left).
    */
   private async earlierTradesClear(): Promise<boolean> {
-    await reviewEarlierTrades(payKey(this.cart));
+    await reviewEarlierTrades(this.tradeKey());
     if (!this.alive()) return false;
-    if (PayPendingStore.open(payKey(this.cart)).length > 0 && (await this.reconcile(payKey(this.cart))))
+    if (PayPendingStore.open(this.tradeKey()).length > 0 && (await this.reconcile(this.tradeKey())))
       return false;
     return this.alive();
   }
 
   /** Whether a charge may go out on the bill just refreshed; else the cashier is told why. */
   private mayCharge(overlay: OverlayHold): boolean {
-    const refusal = chargeRefusal(this.cart, payKey(this.cart));
+    const refusal = chargeRefusal(this.cart, this.tradeKey());
     if (refusal === null) return true;
     overlay.hide();
     AppToast.show(refusal);
@@ -312,17 +273,10 @@ export class CartPayFlow {
 
   /** Polls a scan trade: 2 s first, then the server's advice (kept 1–10 s), at most 30 rounds. */
   async poll(tradeNo: string, overlay: OverlayHold): Promise<PollOutcome> {
-    let wait = POLL_FIRST_MS;
-    for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
-      overlay.text(pollText(attempt, wait));
-      await sleep(wait);
-      if (!this.alive()) return 'unconfirmed';
-      const result = await queryPay(tradeNo);
-      if (result.check === 'paid') return 'paid';
-      if (result.check === 'unpaid') return 'failed';
-      if (result.check === 'open') wait = nextPollIntervalMs(result.advice, wait);
-    }
-    return 'unconfirmed';
+    const answer = await this.pollTrade(tradeNo, overlay, (result, wait) =>
+      result.check === 'open' ? nextPollIntervalMs(result.advice, wait) : wait,
+    );
+    return answer === 'paid' ? 'paid' : answer === 'unpaid' ? 'failed' : 'unconfirmed';
   }
 
   private async payMember(): Promise<void> {
@@ -349,8 +303,7 @@ export class CartPayFlow {
       const due = dueCents(cart);
       if (due > 0) {
         if (!this.mayCharge(overlay)) return;
-        notePaymentSent(cart);
-        await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+        await this.charge(payType, due);
         if (!(await this.refreshAfterPay(overlay, due))) return;
       }
       await this.settleAndReturn(overlay);
@@ -391,8 +344,7 @@ export class CartPayFlow {
       const due = dueCents(cart);
       if (due > 0) {
         if (!this.mayCharge(overlay)) return;
-        notePaymentSent(cart);
-        await cart.orderPay({ pay_type_id: payType.id, pay_type: payType.type, amount: Money.yuan(due) });
+        await this.charge(payType, due);
         if (!(await this.refreshAfterPay(overlay, due))) return;
       }
       await this.settleAndReturn(overlay);
@@ -407,8 +359,8 @@ export class CartPayFlow {
     // After a sign-out the order is not this session's to settle.
     if (cart.epoch !== this.epoch) return;
     await cart.orderPreview().catch(() => undefined);
-    const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
-    const key = payKey(cart);
+    const amountPay = cart.orderInfo.amountPayCents;
+    const key = this.tradeKey();
     try {
       await cart.orderSettle({ is_clear_table: 2, give_change: 2 });
     } catch (error) {
@@ -420,16 +372,8 @@ export class CartPayFlow {
       throw error;
     }
     overlay.hide();
-    await endSale(cart, key, { amountPay, change: 0, printReceipt: this.screen.printReceipt() });
-    try {
-      await cart.setOrderType(4);
-      cart.setIsFirst();
-      void Registry.find(GoodsController)
-        .loadCashierGoods()
-        .catch(() => undefined);
-    } catch {
-      // The next sale still starts on the ordering screen.
-    }
+    await endSale(cart, key, { amountPay, change: Money.zero, printReceipt: this.screen.printReceipt() });
+    await this.readyNextCounterOrder(false);
     if (this.alive()) AppNav.go('/cashier-order');
   }
 }

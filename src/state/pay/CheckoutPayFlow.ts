@@ -3,22 +3,19 @@
 // and settling once nothing is due. The checkout never settles by itself.
 // One per visit of the checkout page; the screen supplies its dialogs and sheets.
 
-import { action, computed, makeObservable, observable } from 'mobx';
-import { OrderApi } from '../../api/OrderApi';
+import { computed, makeObservable } from 'mobx';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
-import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
-import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, pollText } from '../../utils/payRules';
+import { isPayCode } from '../../utils/payRules';
+import type { PayFields } from '../../api/OrderApi';
 import { CartController } from '../cart/CartController';
+import type { AttachedTicketRecord, PaymentRecord, PayTypeRecord } from '../cart/records';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
-import { mapsOf } from '../cart/values';
-import { GoodsController } from '../GoodsController';
-import { MemberController } from '../MemberController';
 import { Registry } from '../registry';
+import { askBalanceFields, askCreditFields, askSettleFields, type CheckoutScreen } from './checkoutAsks';
+import { cancelPayment, detachTicket } from './checkoutUndo';
 import { OverlayHold, sleep } from './overlay';
 import {
   PayType,
@@ -28,57 +25,16 @@ import {
   dueCents,
   endSale,
   loadPayType,
-  notePaymentSent,
   paidCents,
   paidRefreshFailedText,
   partPaidText,
-  payKey,
-  queryPay,
   reconcileTrades,
   reviewEarlierTrades,
   yuanText,
   type PayTypeKind,
 } from './payShared';
+import { PayFlowBase, type PollAnswer } from './PayFlowBase';
 import { PayPendingStore } from './PayPendingStore';
-
-export interface AmountRequest {
-  title: string;
-  /** The due, the sheet's starting value (and the change base for cash). */
-  due: Cents;
-  /** Cash: quick amounts and the change line. */
-  cashQuick: boolean;
-}
-
-/** A balance password entered (skip 2) or skipped (skip 1); "needsPassword" when the member has none yet. */
-export type BalancePassAnswer = { pass: string; skip: 1 | 2 } | 'needsPassword';
-
-export type VerifyOutcome =
-  { kind: 'ok' } | { kind: 'needsPassword' } | { kind: 'wrong'; message: string } | { kind: 'error' };
-
-/** What the checkout page lends the flows. */
-export interface CheckoutScreen {
-  isShown(): boolean;
-  printReceipt(): boolean;
-  clearTable(): boolean;
-  /** The text-input dialog; the typed text on "确定", none on "取消". */
-  inputText(
-    title: string,
-    hint: string,
-    options?: { obscure?: boolean; showScan?: boolean },
-  ): Promise<string | undefined>;
-  /** The amount keypad; the entered text, none when dismissed. */
-  enterAmount(request: AmountRequest): Promise<string | undefined>;
-  /** The verify dialog "余额支付验证" (it checks with `verifyBalancePass`); none when cancelled. */
-  askBalancePass(uid: number): Promise<BalancePassAnswer | undefined>;
-  /** The set-password dialog (it sets with `setBalancePass`); the new password, none when cancelled. */
-  askNewBalancePass(uid: number): Promise<string | undefined>;
-  /** "选择挂账人"; none when dismissed. */
-  chooseCreditUser(users: JsonMap[]): Promise<JsonMap | undefined>;
-  /** The group-buy ticket sheet: goods units it added, none when dismissed. */
-  attachGroupon(): Promise<number | undefined>;
-}
-
-type PollAnswer = 'paid' | 'unpaid' | 'open';
 
 const PAID_SETTLE_TEXT = '收款成功，请核对后点击下方「结账」';
 /** The bill is asked again after a failed refresh: first after 2 s, then doubling up to 10 s. */
@@ -86,57 +42,17 @@ const REFRESH_FIRST_MS = 2000;
 const REFRESH_MAX_MS = 10_000;
 const SCAN_FAILED_TEXT = '支付失败，顾客未完成付款，本笔未扣款，请重新扫码';
 
-/** Checks a member's balance password; what the verify dialog does next. */
-export async function verifyBalancePass(uid: number, pass: string): Promise<VerifyOutcome> {
-  try {
-    const reply = await OrderApi.verifyBalancePayPass({ pay_pass: pass, uid });
-    return reply.code === 200 ? { kind: 'ok' } : { kind: 'wrong', message: reply.msg || '密码错误' };
-  } catch (error) {
-    if (!(error instanceof ApiException)) return { kind: 'error' };
-    if (error.code === 1032) return { kind: 'needsPassword' };
-    return { kind: 'wrong', message: error.message || '密码错误' };
-  }
-}
-
-/** Sets a member's balance password; false when it failed (the dialog says so). */
-export async function setBalancePass(uid: number, pass: string): Promise<boolean> {
-  try {
-    await OrderApi.updateBalancePayPass({ pay_pass: pass, uid });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export class CheckoutPayFlow {
-  /** On while a payment or the settlement runs; taps meanwhile are ignored. */
-  busy = false;
-  private readonly epoch: number;
+export class CheckoutPayFlow extends PayFlowBase {
   private autoPayStarted = false;
   /** The bill is being asked again after a payment whose refresh failed. */
   private refreshing = false;
 
   constructor(
     private readonly screen: CheckoutScreen,
-    private readonly cart: CartController = Registry.find(CartController),
+    cart: CartController = Registry.find(CartController),
   ) {
-    this.epoch = cart.epoch;
-    makeObservable<CheckoutPayFlow, 'setBusy'>(this, {
-      busy: observable,
-      setBusy: action,
-      due: computed,
-      canSettle: computed,
-      settleLabel: computed,
-    });
-  }
-
-  private setBusy(on: boolean): void {
-    this.busy = on;
-  }
-
-  /** The page is still shown, in the sign-in it was opened in (a sign-out ends every flow). */
-  private alive(): boolean {
-    return this.screen.isShown() && this.cart.epoch === this.epoch;
+    super(screen, cart);
+    makeObservable(this, { due: computed, canSettle: computed, settleLabel: computed });
   }
 
   /** Cents still due; below 0 it is change to give back. */
@@ -157,20 +73,8 @@ export class CheckoutPayFlow {
     if (!this.cart.billCurrent) return '账单刷新中…';
     const due = this.due;
     if (due > 0) return `还差¥${yuanText(due)}`;
-    if (due < 0) return `结账并找零¥${yuanText(-due)}`;
+    if (due < 0) return `结账并找零¥${yuanText(Money.neg(due))}`;
     return '结账';
-  }
-
-  private async exclusive(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch {
-      // Shown by the request layer; the page keeps its state.
-    } finally {
-      this.setBusy(false);
-    }
   }
 
   /** The route's automatic payment, at most once per page. */
@@ -185,14 +89,13 @@ export class CheckoutPayFlow {
   // --- taking a payment ----------------------------------------------------------------
 
   /** A tap on a pay type: what it charges comes from a bill refreshed after the tap. */
-  async pay(payType: JsonMap): Promise<void> {
+  async pay(payType: PayTypeRecord): Promise<void> {
     if (this.busy) return;
-    const type = Fmt.toInt(payType.type);
     await this.exclusive(async () => {
       const due = await this.readyToCharge();
       if (due === null) return;
       if (due <= 0) return AppToast.show('已无需支付');
-      await this.payInner({ ...payType }, type, due);
+      await this.payInner(payType, due);
     });
   }
 
@@ -203,7 +106,7 @@ export class CheckoutPayFlow {
    */
   private async readyToCharge(): Promise<Cents | null> {
     const cart = this.cart;
-    await reviewEarlierTrades(payKey(cart));
+    await reviewEarlierTrades(this.tradeKey());
     if (!this.alive() || !(await this.reconcile()) || !this.alive()) return null;
     const overlay = new OverlayHold();
     overlay.show();
@@ -216,7 +119,7 @@ export class CheckoutPayFlow {
       overlay.hide();
     }
     if (!this.alive()) return null;
-    const refusal = cart.billCurrent ? chargeRefusal(cart, payKey(cart)) : BILL_STALE_TEXT;
+    const refusal = cart.billCurrent ? chargeRefusal(cart, this.tradeKey()) : BILL_STALE_TEXT;
     if (refusal !== null) {
       AppToast.show(refusal);
       return null;
@@ -262,9 +165,9 @@ export class CheckoutPayFlow {
     }
   }
 
-  private payInner(payType: JsonMap, type: number, due: Cents): Promise<void> {
-    const name = Fmt.str(payType.name ?? null);
-    switch (type) {
+  private payInner(payType: PayTypeRecord, due: Cents): Promise<void> {
+    const name = payType.name;
+    switch (payType.type) {
       case PayType.scan:
         return this.payScan(payType, due);
       case PayType.balance:
@@ -283,73 +186,39 @@ export class CheckoutPayFlow {
     }
   }
 
-  private async payWithAmount(payType: JsonMap, title: string, due: Cents, cash: boolean): Promise<void> {
-    const text = await this.screen.enterAmount({ title, due, cashQuick: cash });
-    if (text === undefined || !this.alive()) return;
-    const amount = Money.cents(text);
+  private async payWithAmount(
+    payType: PayTypeRecord,
+    title: string,
+    due: Cents,
+    cash: boolean,
+  ): Promise<void> {
+    const amount = await this.screen.enterAmount({ title, due, cashQuick: cash });
+    if (amount === undefined || !this.alive()) return;
     if (amount <= 0) return AppToast.show('请输入正确金额');
     // Only cash gives change: any other type may take at most what is due.
     if (!cash && amount > due) return AppToast.show(`收款金额不能超过待付 ¥${yuanText(due)}，仅现金可找零`);
     await this.doPay(payType, amount);
   }
 
-  private async doPay(payType: JsonMap, amount: Cents, extra: JsonMap = {}): Promise<void> {
+  private async doPay(payType: PayTypeRecord, amount: Cents, extra: Partial<PayFields> = {}): Promise<void> {
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
-      notePaymentSent(this.cart);
-      await this.cart.orderPay({
-        pay_type_id: payType.id,
-        pay_type: payType.type,
-        amount: Money.yuan(amount),
-        ...extra,
-      });
+      await this.charge(payType, amount, extra);
       await this.refreshAfterPay(amount);
     } finally {
       overlay.hide();
     }
   }
 
-  private async payBalance(payType: JsonMap, due: Cents): Promise<void> {
-    const members = Registry.find(MemberController);
-    if (!members.isMemberLogin) return AppToast.show('请先登录会员');
-    if (due > Money.cents(members.memberInfo.balance)) return AppToast.show('会员余额不足');
-    let passSwitch: number;
-    try {
-      passSwitch = Fmt.toInt((await OrderApi.rechargeBalanceSetting()).dataMap.balance_pay_pass_switch);
-    } catch {
-      return AppToast.show('无法确认支付密码设置，请检查网络后重试');
-    }
-    if (!this.alive()) return;
-    if (passSwitch !== 1) return this.doPay(payType, due);
-    const uid = members.memberId;
-    const mustSet = members.memberInfo.must_set_balance_pass;
-    let answer: BalancePassAnswer | undefined =
-      mustSet === true || Fmt.toInt(mustSet) === 1 ? 'needsPassword' : await this.screen.askBalancePass(uid);
-    if (answer === 'needsPassword') {
-      const pass = await this.screen.askNewBalancePass(uid);
-      answer = pass === undefined ? undefined : { pass, skip: 2 };
-    }
-    if (answer === undefined || !this.alive()) return;
-    await this.doPay(payType, due, { balance_pay_pass: answer.pass, balance_pay_pass_skip: answer.skip });
+  private async payBalance(payType: PayTypeRecord, due: Cents): Promise<void> {
+    const extra = await askBalanceFields(this.screen, due, () => this.alive());
+    if (extra !== null) await this.doPay(payType, due, extra);
   }
 
-  private async payCredit(payType: JsonMap, due: Cents): Promise<void> {
-    const keyword = ((await this.screen.inputText('挂账', '请输入刷卡/扫码/卡号/手机后四位')) ?? '').trim();
-    if (keyword === '') return;
-    const overlay = new OverlayHold();
-    overlay.show();
-    let users: JsonMap[];
-    try {
-      users = mapsOf((await OrderApi.hangBillsUserList({ keyword })).data);
-    } finally {
-      overlay.hide();
-    }
-    if (users.length === 0) return AppToast.show('没有找到挂账人');
-    if (!this.alive()) return;
-    const user = users.length === 1 ? users[0] : await this.screen.chooseCreditUser(users);
-    if (!user || !this.alive()) return;
-    await this.doPay(payType, due, { hang_bills_user_id: user.id });
+  private async payCredit(payType: PayTypeRecord, due: Cents): Promise<void> {
+    const extra = await askCreditFields(this.screen, () => this.alive());
+    if (extra !== null) await this.doPay(payType, due, extra);
   }
 
   private async verifyGroupon(): Promise<void> {
@@ -360,30 +229,23 @@ export class CheckoutPayFlow {
 
   // --- scan pay -------------------------------------------------------------------------------
 
-  private async payScan(payType: JsonMap, due: Cents): Promise<void> {
+  private async payScan(payType: PayTypeRecord, due: Cents): Promise<void> {
     const cart = this.cart;
     const code = (
       (await this.screen.inputText('扫码支付', '请扫描或输入顾客付款码', { showScan: true })) ?? ''
     ).trim();
     if (code === '') return;
     if (!isPayCode(code)) return AppToast.show('付款码不正确，请重新扫描');
-    const key = payKey(cart);
+    const key = this.tradeKey();
     const overlay = new OverlayHold();
     overlay.show('支付中');
     try {
       const paidBefore = paidCents(cart);
-      notePaymentSent(cart);
-      const reply = await cart.orderPay({
-        pay_type_id: payType.id,
-        pay_type: payType.type,
-        amount: Money.yuan(due),
-        pay_code: code,
-      });
-      const tradeNo = Fmt.str(reply.dataMap.out_trade_no ?? null);
+      const tradeNo = await this.charge(payType, due, { pay_code: code });
       if (tradeNo === '') {
         const came = await this.refreshAfterPay(due);
         overlay.hide();
-        if (came && this.alive()) this.tellPaid(paidCents(cart) - paidBefore);
+        if (came && this.alive()) this.tellPaid(Money.sub(paidCents(cart), paidBefore));
         return;
       }
       PayPendingStore.set(key, tradeNo);
@@ -435,7 +297,7 @@ export class CheckoutPayFlow {
   private async paidContinue(paidBefore: Cents, charged?: Cents): Promise<void> {
     if (charged === undefined) await this.cart.orderPreview().catch(() => undefined);
     else if (!(await this.refreshAfterPay(charged))) return;
-    if (this.alive()) this.tellPaid(paidCents(this.cart) - paidBefore);
+    if (this.alive()) this.tellPaid(Money.sub(paidCents(this.cart), paidBefore));
   }
 
   /** After a scan payment: settle now, or what was paid and what remains. */
@@ -446,18 +308,8 @@ export class CheckoutPayFlow {
   }
 
   /** Polls a scan trade with the server's advised waits, at most 30 rounds. */
-  private async poll(tradeNo: string, overlay: OverlayHold): Promise<PollAnswer> {
-    let wait = POLL_FIRST_MS;
-    for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
-      overlay.text(pollText(attempt, wait));
-      await sleep(wait);
-      if (!this.alive()) return 'open';
-      const result = await queryPay(tradeNo);
-      if (!this.alive()) return 'open';
-      if (result.check === 'paid' || result.check === 'unpaid') return result.check;
-      wait = checkoutWait(result);
-    }
-    return 'open';
+  private poll(tradeNo: string, overlay: OverlayHold): Promise<PollAnswer> {
+    return this.pollTrade(tradeNo, overlay, checkoutWait);
   }
 
   /**
@@ -466,7 +318,7 @@ export class CheckoutPayFlow {
    * undecided (or not reached) holds every charge back.
    */
   private async reconcile(): Promise<boolean> {
-    const result = await reconcileTrades(payKey(this.cart));
+    const result = await reconcileTrades(this.tradeKey());
     if (!this.alive()) return false;
     if (result === 'clear') return true;
     if (result === 'paid') {
@@ -480,56 +332,14 @@ export class CheckoutPayFlow {
 
   // --- undo and settle ------------------------------------------------------------------------
 
-  /**
-   * "撤销" of a payment row: a redeemed group-buy ticket is taken back, a payment with a trade
-   * number undone, each after a confirm.
-   */
-  async cancelPay(row: JsonMap): Promise<void> {
-    const ticketId = Fmt.toInt(row.ticket_id);
-    if (ticketId >= 1) {
-      const sure = await AppDialog.confirm('撤销后券款冲销、券退回顾客（受平台撤销时限约束），确定撤销？', {
-        title: '撤销团购券',
-      });
-      if (!sure || !this.alive()) return;
-      return this.detachTicket(ticketId, '撤销中', '已撤销，券已退回顾客');
-    }
-    const tradeNo = Fmt.str(row.out_trade_no ?? null);
-    if (tradeNo === '') return AppToast.show('该笔支付无法撤销');
-    const sure = await AppDialog.confirm('确定撤销该笔已付款项？撤销后需重新收款', { title: '撤销付款' });
-    if (!sure || !this.alive()) return;
-    const key = payKey(this.cart);
-    const overlay = new OverlayHold();
-    overlay.show('撤销中');
-    try {
-      await this.cart.orderCancelPay(tradeNo);
-      PayPendingStore.resolve(key, tradeNo);
-      overlay.hide();
-      AppToast.show('已撤销');
-    } catch {
-      // Shown by the request layer.
-    } finally {
-      overlay.hide();
-    }
+  /** "撤销" of a payment row, after a confirm. */
+  cancelPay(row: PaymentRecord): Promise<void> {
+    return cancelPayment(this.cart, row, () => this.alive());
   }
 
   /** "移除" of an attached ticket's bill row, without a confirm. */
-  removeTicket(row: JsonMap): Promise<void> {
-    return this.detachTicket(Fmt.toInt(row.ticket_id), undefined, '已移除，该券可重新验券');
-  }
-
-  /** Takes a ticket off the order; a failure, or the same ticket's removal still running, shows no success. */
-  private async detachTicket(ticketId: number, overlayText: string | undefined, done: string): Promise<void> {
-    const overlay = new OverlayHold();
-    overlay.show(overlayText);
-    try {
-      await this.cart.grouponDetach(ticketId);
-      overlay.hide();
-      if (this.alive()) AppToast.show(done);
-    } catch {
-      // Shown by the request layer, or a removal of the ticket already on its way.
-    } finally {
-      overlay.hide();
-    }
+  removeTicket(row: AttachedTicketRecord): Promise<void> {
+    return detachTicket(this.cart, row.ticketId, () => this.alive());
   }
 
   /** The settle button. */
@@ -545,8 +355,8 @@ export class CheckoutPayFlow {
       if (!this.alive()) return;
     }
     if (!this.canSettle) return;
-    const amountText = yuanText(Money.cents(cart.orderInfo.amount_pay));
-    const change = Math.max(0, -this.due);
+    const amountText = yuanText(cart.orderInfo.amountPayCents);
+    const change = Money.change(Money.zero, this.due);
     const text =
       change > 0 ? `应收 ¥${amountText}，找零 ¥${yuanText(change)}，确认结账？` : `确认结账 ¥${amountText}？`;
     const sure = await AppDialog.confirm(text, {
@@ -555,19 +365,11 @@ export class CheckoutPayFlow {
       cancelText: '取消',
     });
     if (!sure || !this.alive()) return;
-    const fields: JsonMap = {};
-    const needsCreditPass = cart.payedList.some(
-      (row) =>
-        isJsonMap(row) && Fmt.toInt(row.pay_type) === PayType.credit && Fmt.toInt(row.use_password) === 1,
-    );
-    if (needsCreditPass) {
-      const pass = await this.screen.inputText('挂账支付验证', '请输入挂账人密码', { obscure: true });
-      if (!pass) return;
-      fields.hang_bills_user_pass = pass;
-    }
-    const amountPay = Fmt.toDouble(cart.orderInfo.amount_pay);
+    const fields = await askSettleFields(this.screen, cart.payedList);
+    if (fields === null) return;
+    const amountPay = cart.orderInfo.amountPayCents;
     const due = this.due;
-    const key = payKey(cart);
+    const key = this.tradeKey();
     if (cart.epoch !== this.epoch) return;
     const overlay = new OverlayHold();
     overlay.show('结账中');
@@ -582,21 +384,12 @@ export class CheckoutPayFlow {
     }
     await endSale(cart, key, {
       amountPay,
-      change: Money.yuan(Math.max(0, -due)),
+      change: Money.change(Money.zero, due),
       printReceipt: this.screen.printReceipt(),
     });
     if (!this.alive()) return;
     if (cart.orderType === 5) return AppNav.go('/table-area');
-    try {
-      await cart.setOrderType(4);
-      await cart.setCartType(4);
-      cart.setIsFirst();
-      void Registry.find(GoodsController)
-        .loadCashierGoods()
-        .catch(() => undefined);
-    } catch {
-      // The ordering screen shows all the same.
-    }
+    await this.readyNextCounterOrder(true);
     AppNav.go('/cashier-order');
   }
 }

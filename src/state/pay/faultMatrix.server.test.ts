@@ -85,8 +85,8 @@ async function sale(op: Op): Promise<Sale> {
       await rig.cart.queryCartInfo();
       await rig.cart.orderPreview();
       await rig.cart.getPayTypeList();
-      const cash = rig.cart.payTypeList.find((t) => Fmt.toInt((t as { type: unknown }).type) === 4);
-      await checkout.pay({ ...(cash as Record<string, unknown>) });
+      const cash = rig.cart.payTypeList.find((t) => t.type === 4)!;
+      await checkout.pay(cash);
       await checkout.settle();
     } else if (op === 'member pay') await cartFlow.quickPay('member');
     else if (op === 'settle' || op === 'frontcode pay') await cartFlow.quickPay('frontcode');
@@ -309,8 +309,8 @@ describe('two devices on one table', { timeout: 300_000 }, () => {
     const attempt = async () => {
       await rig.cart.orderPreview().catch(() => undefined);
       await rig.cart.getPayTypeList();
-      const type = rig.cart.payTypeList.find((t) => Fmt.toInt((t as JsonMap).type) === payTypes[kind]);
-      if (checkout.due > 0) await checkout.pay({ ...(type as JsonMap) });
+      const type = rig.cart.payTypeList.find((t) => t.type === payTypes[kind])!;
+      if (checkout.due > 0) await checkout.pay(type);
       await rig.cart.orderPreview().catch(() => undefined);
       if (checkout.due <= 0) await checkout.settle();
     };
@@ -454,11 +454,7 @@ async function paySale(row: PayRow): Promise<PaySale> {
     await rig.run(rig.cart.orderPreview());
     await rig.run(rig.cart.getPayTypeList());
   }
-  const payType = () =>
-    rig.cart.payTypeList.find((t) => Fmt.toInt((t as { type: unknown }).type) === row.type) as Record<
-      string,
-      unknown
-    >;
+  const payType = () => rig.cart.payTypeList.find((t) => t.type === row.type)!;
   return {
     rig,
     script,

@@ -47,7 +47,7 @@ async function toCheckout(): Promise<void> {
 }
 
 function payTypeOf(type: number) {
-  return rig.cart.payTypeList.find((t) => (t as { type: number }).type === type) as Record<string, unknown>;
+  return rig.cart.payTypeList.find((t) => t.type === type)!;
 }
 
 describe('quick pay from the cart', { timeout: 30_000 }, () => {
@@ -226,7 +226,7 @@ describe('checkout', { timeout: 30_000 }, () => {
     await toCheckout();
     const flow = new CheckoutPayFlow(checkoutScreen(screenScript()));
     await rig.run(flow.pay(payTypeOf(-1)));
-    const row = rig.cart.payedList[0] as Record<string, unknown>;
+    const row = rig.cart.payedList[0];
     await rig.run(flow.cancelPay(row));
     expect(rig.toasts.at(-1)).toBe('已撤销');
     expect(flow.due).toBeGreaterThan(0);
@@ -368,9 +368,9 @@ describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () 
     rig.app.demo.faults?.clear();
     // The checkout asks for the bill again by itself.
     await rig.tick(10_000);
-    expect(flow.settleLabel).toBe(`还差¥${Money.text(due - 100)}`);
+    expect(flow.settleLabel).toBe(`还差¥${Money.text(Money.sub(due, Money.cents(1)))}`);
     await rig.run(new CheckoutPayFlow(checkoutScreen(screenScript())).pay(payTypeOf(4)));
-    expect(rig.sent(PAY).map((b) => b.amount)).toEqual([1, Money.yuan(due - 100)]);
+    expect(rig.sent(PAY).map((b) => b.amount)).toEqual([1, Money.yuan(Money.sub(due, Money.cents(1)))]);
   });
 
   it.each([
@@ -399,7 +399,10 @@ describe('a charge on a bill that shows every payment', { timeout: 30_000 }, () 
     });
     const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ texts: { 挂账: 'GZ0701' } })));
     await rig.run(flow.pay(payTypeOf(type)));
-    expect(rig.sent(PAY).at(-1)).toMatchObject({ pay_type: type, amount: Money.yuan(shown - 100) });
+    expect(rig.sent(PAY).at(-1)).toMatchObject({
+      pay_type: type,
+      amount: Money.yuan(Money.sub(shown, Money.cents(1))),
+    });
     expect(flow.canSettle).toBe(true);
   });
 

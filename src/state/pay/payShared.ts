@@ -9,11 +9,11 @@ import { ApiException } from '../../http/ApiException';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { nextPollIntervalMs } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
 import { readPreviewReply } from '../cart/previewReply';
+import type { PaymentRecord, PayTypeRecord } from '../cart/records';
 import { OverlayHold } from './overlay';
 import { PayPendingStore } from './PayPendingStore';
 
@@ -33,13 +33,16 @@ export const PayType = {
 
 /** The amount still due, in cents: the preview's `amount_pay` less every payment made. */
 export function dueCents(cart: CartController): Cents {
-  const paid = Money.sum(cart.payedList.map((row) => (isJsonMap(row) ? row.pay_amount : 0)));
-  return Money.sub(Money.cents(cart.orderInfo.amount_pay), paid);
+  return Money.sub(cart.orderInfo.amountPayCents, paidCents(cart));
 }
 
 /** The sum of the payments made, in cents. */
 export function paidCents(cart: CartController): Cents {
-  return Money.sum(cart.payedList.map((row) => (isJsonMap(row) ? row.pay_amount : 0)));
+  return paidOf(cart.payedList);
+}
+
+function paidOf(payments: readonly PaymentRecord[]): Cents {
+  return Money.total(payments.map((p) => p.payAmountCents));
 }
 
 /** Yuan text of cents for a message: "12.5". */
@@ -49,21 +52,21 @@ export function yuanText(cents: Cents): string {
 
 export type PayTypeKind = 'scan' | 'member' | 'frontcode';
 
-/** A copy of the first pay type of the kind: scan -1, member 1, front-desk by name "前台", else 7. */
-export function findPayType(cart: CartController, kind: PayTypeKind): JsonMap | null {
-  const types = cart.payTypeList.filter(isJsonMap);
-  const byType = (type: number) => types.find((t) => Fmt.toInt(t.type) === type);
+/** The first pay type of the kind: scan -1, member 1, front-desk by name "前台", else 7. */
+export function findPayType(cart: CartController, kind: PayTypeKind): PayTypeRecord | null {
+  const types = cart.payTypeList;
+  const byType = (type: number) => types.find((t) => t.type === type);
   const found =
     kind === 'scan'
       ? byType(PayType.scan)
       : kind === 'member'
         ? byType(PayType.balance)
-        : (types.find((t) => Fmt.str(t.name ?? null).includes('前台')) ?? byType(PayType.faceToFace));
-  return found ? { ...found } : null;
+        : (types.find((t) => t.name.includes('前台')) ?? byType(PayType.faceToFace));
+  return found ?? null;
 }
 
 /** `findPayType`, loading the store's pay types first when they are not here yet. */
-export async function loadPayType(cart: CartController, kind: PayTypeKind): Promise<JsonMap | null> {
+export async function loadPayType(cart: CartController, kind: PayTypeKind): Promise<PayTypeRecord | null> {
   const found = findPayType(cart, kind);
   if (found || cart.payTypeList.length > 0) return found;
   await cart.getPayTypeList();
@@ -71,7 +74,7 @@ export async function loadPayType(cart: CartController, kind: PayTypeKind): Prom
 }
 
 /** The key of the order's scan trades: the open id, else the created order's id. */
-export function payKey(cart: CartController): string {
+export function tradeKey(cart: CartController): string {
   return cart.openId !== '' ? cart.openId : cart.orderId;
 }
 
@@ -199,9 +202,9 @@ async function finishUnsettled(
     ),
   );
   if (preview === 'late' || preview === null) return;
-  const paid = Money.sum(preview.payedList.map((row) => row.pay_amount));
-  const due = Money.sub(Money.cents(preview.info.amount_pay), paid);
-  const orderNo = Fmt.str(preview.info.order_sn ?? null);
+  const paid = paidOf(preview.payedList);
+  const due = Money.sub(preview.info.amountPayCents, paid);
+  const orderNo = preview.info.orderSn;
   const which = orderNo === '' ? '' : `（订单号 ${orderNo}）`;
   if (paid <= 0) {
     // A trade of it still undecided may yet bring money in.
@@ -283,9 +286,9 @@ export async function reviewEarlierTrades(currentKey: string): Promise<void> {
 
 export interface SaleEnd {
   /** `amount_pay` when settling, for the announcement. */
-  amountPay: number;
-  /** Change for the receipt, yuan. */
-  change: number;
+  amountPay: Cents;
+  /** Change for the receipt. */
+  change: Cents;
   printReceipt: boolean;
 }
 
@@ -307,8 +310,9 @@ export async function within(work: Promise<unknown>, ms: number): Promise<void> 
 export async function endSale(cart: CartController, key: string, end: SaleEnd): Promise<void> {
   PayPendingStore.settled(key);
   AppToast.show('结账成功');
-  void TtsService.instance.speakPaySuccess(end.amountPay).catch(() => undefined);
-  if (end.printReceipt) await within(cart.printSettleReceipt({ change: end.change }), RECEIPT_LIMIT_MS);
+  void TtsService.instance.speakPaySuccess(Money.yuan(end.amountPay)).catch(() => undefined);
+  if (end.printReceipt)
+    await within(cart.printSettleReceipt({ change: Money.yuan(end.change) }), RECEIPT_LIMIT_MS);
   await cart.paySuccessClear().catch(() => undefined);
 }
 
@@ -340,7 +344,7 @@ export const PAID_UNSHOWN_TEXT = '上笔扫码已支付，账单尚未显示，�
  */
 export function chargeRefusal(cart: CartController, key: string): string | null {
   if (PayPendingStore.open(key).length > 0) return UNDECIDED_TEXT;
-  const shown = new Set(cart.payedList.filter(isJsonMap).map((row) => Fmt.str(row.out_trade_no ?? null)));
+  const shown = new Set(cart.payedList.map((row) => row.outTradeNo));
   return PayPendingStore.paid(key).some((t) => !shown.has(t.no)) ? PAID_UNSHOWN_TEXT : null;
 }
 

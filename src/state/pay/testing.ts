@@ -27,7 +27,7 @@ import type { CartController } from '../cart/CartController';
 import type { MemberController } from '../MemberController';
 import type { GoodsController } from '../GoodsController';
 import type { CartPayScreen } from './CartPayFlow';
-import { setBalancePass, verifyBalancePass, type CheckoutScreen } from './CheckoutPayFlow';
+import { setBalancePass, verifyBalancePass, type CheckoutScreen } from './checkoutAsks';
 import { PayPendingStore } from './PayPendingStore';
 
 export const WECHAT_CODE = '134567890123456789';
@@ -282,7 +282,7 @@ export function checkoutScreen(script: ScreenScript): CheckoutScreen {
     printReceipt: () => true,
     clearTable: () => false,
     inputText: async (title) => (title === '扫码支付' ? script.code : script.texts[title]),
-    enterAmount: async (request) => script.amount || Money.text(request.due),
+    enterAmount: async (request) => (script.amount ? Money.cents(script.amount) : request.due),
     // The dialogs check and set the password with the server, as the real ones do.
     askBalancePass: async (uid) => {
       const outcome = await verifyBalancePass(uid, script.balancePass);

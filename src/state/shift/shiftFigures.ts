@@ -168,7 +168,7 @@ export function cashDiff(countedText: string, expected: unknown): CashDiff | nul
   if (counted === null || counted < 0) return null;
   const countedCents = Money.cents(counted);
   const expectedText = Fmt.str(expected).trim();
-  const expectedCents = readAmount(expectedText) === null ? 0 : Money.cents(expectedText);
+  const expectedCents = readAmount(expectedText) === null ? Money.zero : Money.cents(expectedText);
   const diff = Money.sub(countedCents, expectedCents);
   const two = (cents: number) => (cents / 100).toFixed(2);
   const base = { counted: two(countedCents) };
