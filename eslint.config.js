@@ -18,6 +18,21 @@ const LAYERS = [
   ['utils'],
 ];
 
+// Test rigs live in test/: nothing under src/ (its tests included) reaches into the demo server,
+// and the demo server and its tests never reach into the browser tests.
+const RIG_ZONES = [
+  {
+    target: './src',
+    from: './server',
+    message: 'The app never imports the demo server; rigs live in test/.',
+  },
+  {
+    target: './server',
+    from: './e2e',
+    message: 'The demo server never imports the browser tests; rigs live in test/.',
+  },
+];
+
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, i) => {
@@ -33,6 +48,7 @@ function layerZones() {
   });
   return [
     ...zones,
+    ...RIG_ZONES,
     // The request layer is under the API table, never the other way round.
     { target: './src/http', from: './src/api', message: 'src/http sits below src/api.' },
     // A screen reaches the server through controllers and the screen models in src/state, never an
@@ -96,6 +112,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts', 'src/**/testing/**', 'server/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: RIG_ZONES }] },
+  },
+  {
     files: ['src/pages/**/*.{ts,tsx}', 'src/routes/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/testing/**'],
     rules: {
@@ -109,7 +133,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['scripts/**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts', 'test/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
 );

@@ -11,9 +11,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { defaultDistDir, type ServerOptions } from '../server/app';
-import { startServer, type DemoServer } from './demoServer';
+import { startServer, type DemoServer } from '../test/rigs/demoServer';
 
-export * from './demoServer';
+export * from '../test/rigs/demoServer';
 
 /** A phone as the cashiers hold it: 390×844 with touch, Chinese, in China's time zone. */
 export const PHONE_CONTEXT = {

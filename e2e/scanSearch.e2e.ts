@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaultDistDir } from '../server/app';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
-import { startServer, type DemoServer } from './demoServer';
+import { startServer, type DemoServer } from '../test/rigs/demoServer';
 import { fakeCameraArgs, qrVideo } from './fakeCamera';
 import { findChromium, PHONE_CONTEXT, screensDir, signInByGestures } from './harness';
 

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, PHONE_CONTEXT, screensDir } from './harness';
-import { startServer, type DemoServer } from './demoServer';
+import { startServer, type DemoServer } from '../test/rigs/demoServer';
 import { qrVideo } from './fakeCamera';
 
 const CODE = 'QY-SCAN-6901234567892';

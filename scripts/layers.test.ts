@@ -25,6 +25,8 @@ describe('layer zones', () => {
     ['a cart module importing the cart face', 'src/state/cart/Probe.ts', './CartController'],
     ['the platform layer importing the app', 'src/platform/Probe.ts', '../core/config'],
     ['the demo server importing a controller', 'server/Probe.ts', '../src/state/registry'],
+    ['an app test importing the demo server', 'src/state/pay/Probe.test.ts', '../../../server/app'],
+    ['a server test importing a browser test', 'server/routes/Probe.test.ts', '../../e2e/saleRig'],
   ];
 
   it.each(upward)('refuses %s', async (_name, file, target) => {

@@ -10,7 +10,7 @@ import { buildServer } from './app';
 import { demoDefaults, demoSettingsFrom } from './config';
 import { ApiError, ok } from './core/envelope';
 import { apiOps, directCalls } from '../src/api/table';
-import { startServer } from '../e2e/demoServer';
+import { startServer } from '../test/rigs/demoServer';
 
 const { brandCode, phone, password } = demoDefaults;
 const v = { version: '333' };

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, PHONE_CONTEXT } from '../../e2e/harness';
-import { startServer } from '../../e2e/demoServer';
+import { startServer } from '../../test/rigs/demoServer';
 
 const dist = process.env.BENCH_DIST ?? 'dist';
 

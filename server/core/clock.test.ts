@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiOp } from '../../src/api/table';
 import { demoSettingsFrom } from '../config';
-import { plainGoods, signedInServer, type Json } from '../routes/testing';
+import { plainGoods, signedInServer, type Json } from '../../test/rigs/serverRig';
 import { OrderHistoryState } from '../state/orderHistory';
 import { BusinessClock, DEFAULT_TIME_ZONE } from './clock';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsRecord } from '../state/menu';
 import { OrdersState } from '../state/orders';
-import { cents, plainGoods as nthPlain, signedInServer, type Json } from './testing';
+import { cents, plainGoods as nthPlain, signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer('30001', { testControls: true });
 

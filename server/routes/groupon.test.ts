@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKET_CODES as CODES, GrouponState } from '../state/groupon';
-import { cents, plainGoods, signedInServer, type Json } from './testing';
+import { cents, plainGoods, signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer('30001', { testControls: true });
 const { post } = server;

@@ -7,7 +7,7 @@ import { signInRules } from '../core/throttle';
 import { DEMO_BALANCE_PASSWORD } from '../state/members';
 import { SignInState } from '../state/signIn';
 import { StateStore } from '../state/store';
-import { plainGoods, signedInServer } from './testing';
+import { plainGoods, signedInServer } from '../../test/rigs/serverRig';
 
 const s = signedInServer('30002', { testControls: true });
 // 880100001 (王小明) has the password; 880100003 (张伟) none.

@@ -5,7 +5,7 @@ import { GrouponState } from '../state/groupon';
 import { MenuState } from '../state/menu';
 import { OrderOffersState } from '../state/orderOffers';
 import { MAX_HUNG_PER_STORE } from '../state/hungOrders';
-import { signedInServer, type Json } from './testing';
+import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const s = signedInServer();
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type DemoServer } from '../../e2e/demoServer';
+import { startServer, type DemoServer } from '../../test/rigs/demoServer';
 
 let s: DemoServer;
 let headers: Record<string, string>;

@@ -15,7 +15,7 @@ import {
 } from '../state/openOrderLimits';
 import { TableServiceState } from '../state/tableService';
 import { TablesState } from '../state/tables';
-import { plainGoods, signedInServer } from './testing';
+import { plainGoods, signedInServer } from '../../test/rigs/serverRig';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
+import { demoToken } from '../../test/rigs/demoServer';
 import { buildServer } from '../app';
 import { demoSettingsFrom } from '../config';
 import { OrderHistoryState } from '../state/orderHistory';
-import { plainGoods } from './testing';
+import { plainGoods } from '../../test/rigs/serverRig';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;

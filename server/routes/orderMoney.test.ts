@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { apiOp } from '../../src/api/table';
 import { MenuState } from '../state/menu';
 import { StockState } from '../state/stock';
-import { cents, plainGoods, signedInServer, type Json } from './testing';
+import { cents, plainGoods, signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const s = signedInServer();
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MembersState } from '../state/members';
-import { cents, plainGoods as plainOf, signedInServer, type Json } from './testing';
+import { cents, plainGoods as plainOf, signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const api = signedInServer();
 const storeB = signedInServer('30002', { testControls: true });

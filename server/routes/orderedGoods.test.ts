@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { GoodsRecord } from '../state/menu';
 import { OrdersState } from '../state/orders';
 import { StockState } from '../state/stock';
-import { cents, plainGoods as plainOf, signedInServer, type Json } from './testing';
+import { cents, plainGoods as plainOf, signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer('30001', { testControls: true });
 const post = (url: string, payload: Json = {}) => server.post(url, payload);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
+import { demoToken } from '../../test/rigs/demoServer';
 import { buildServer } from '../app';
 import { publishToOrder, publishToStore, Topic } from '../push/topics';
 import { WsManager, type PushEvent, type PushSocket } from '../../src/services/ws/WsManager';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { QueueState } from '../state/queue';
-import { signedInServer, type Json } from './testing';
+import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer('30002', { testControls: true });
 const post = (path: string, payload: Json = {}) => server.post(`/api/v3/boss/take-number/${path}`, payload);

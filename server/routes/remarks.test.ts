@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { signedInServer } from './testing';
+import { signedInServer } from '../../test/rigs/serverRig';
 
 const { post, get } = signedInServer();
 

@@ -3,11 +3,11 @@
 // `has_auth`, the member price only for a real member, a weighed goods never free.
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
+import { demoToken } from '../../test/rigs/demoServer';
 import { MenuState } from '../state/menu';
 import { OrdersState } from '../state/orders';
 import { TablesState } from '../state/tables';
-import { cents, plainGoods, signedInServer } from './testing';
+import { cents, plainGoods, signedInServer } from '../../test/rigs/serverRig';
 
 const s = signedInServer('30002');
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MenuState } from '../state/menu';
 import { displayTotalCents } from '../../src/pages/cashier/WebpackGoodsModel';
 import { fixedPortions, initDefaultGoods } from '../../src/utils/setMealDefaults';
-import { signedInServer, type Json } from './testing';
+import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer('30001', { testControls: true });
 const { post } = server;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { signedInServer, type Json } from './testing';
+import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const server = signedInServer();
 const post = (path: string, payload: Json = {}) => server.post(`/api/v3/boss/goods/${path}`, payload);

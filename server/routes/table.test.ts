@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MembersState } from '../state/members';
 import { MenuState } from '../state/menu';
-import { signedInServer, type Json } from './testing';
+import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
 const s = signedInServer('30002', { testControls: true });
 const T = '/api/v2/cashier/table';

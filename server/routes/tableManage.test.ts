@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
+import { demoToken } from '../../test/rigs/demoServer';
 import { buildServer } from '../app';
 
 let app: FastifyInstance;

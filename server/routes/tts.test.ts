@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serverCanSpeak, startServer, type DemoServer } from '../../e2e/demoServer';
+import { serverCanSpeak, startServer, type DemoServer } from '../../test/rigs/demoServer';
 import { pinyinOf, SYNTHESIZE_PATH, TTS_UNAVAILABLE } from './tts';
 
 let s: DemoServer;

@@ -3,13 +3,13 @@
 // cashier's sales from the cart to the settled receipt, and the mended faults.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MembersState } from '../../../server/state/members';
-import { QuickPayKeys } from '../../core/storage/appKeys';
-import { CartPayFlow } from './CartPayFlow';
-import { CheckoutPayFlow } from './CheckoutPayFlow';
-import { PayPendingStore } from './PayPendingStore';
-import { AppLoading } from '../../core/feedback/AppLoading';
-import { Money } from '../../utils/money';
+import { MembersState } from '../../server/state/members';
+import { QuickPayKeys } from '../../src/core/storage/appKeys';
+import { CartPayFlow } from '../../src/state/pay/CartPayFlow';
+import { CheckoutPayFlow } from '../../src/state/pay/CheckoutPayFlow';
+import { PayPendingStore } from '../../src/state/pay/PayPendingStore';
+import { AppLoading } from '../../src/core/feedback/AppLoading';
+import { Money } from '../../src/utils/money';
 import {
   PAID_UNSHOWN_TEXT,
   REVIEW_LIMIT_MS,
@@ -19,8 +19,8 @@ import {
   UNSETTLED_TEXT,
   dueCents,
   findPayType,
-} from './payShared';
-import { PayRig, WECHAT_CODE, cartScreen, checkoutScreen, screenScript } from './testing';
+} from '../../src/state/pay/payShared';
+import { PayRig, WECHAT_CODE, cartScreen, checkoutScreen, screenScript } from '../rigs/payRig';
 
 const PAY = '/api/v3/cashier/order/pay';
 const QUERY = '/api/v3/cashier/pay/query';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoToken } from '../../e2e/demoServer';
-import { buildServer, type ServerOptions } from '../app';
-import { MenuState, type GoodsRecord } from '../state/menu';
+import { demoToken } from './demoServer';
+import { buildServer, type ServerOptions } from '../../server/app';
+import { MenuState, type GoodsRecord } from '../../server/state/menu';
 
 export type Json = Record<string, unknown>;
 

@@ -9,12 +9,12 @@
 
 import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from '../server/app';
-import type { DemoSettings } from '../server/config';
-import type { RecordedRequest } from '../server/core/api';
-import type { Envelope } from '../server/core/envelope';
-import type { FaultSpec } from '../server/core/faults';
-import { AuthState } from '../server/state/auth';
+import { buildServer, type ServerOptions } from '../../server/app';
+import type { DemoSettings } from '../../server/config';
+import type { RecordedRequest } from '../../server/core/api';
+import type { Envelope } from '../../server/core/envelope';
+import type { FaultSpec } from '../../server/core/faults';
+import { AuthState } from '../../server/state/auth';
 
 export type { FaultSpec, RecordedRequest };
 

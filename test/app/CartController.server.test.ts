@@ -5,19 +5,19 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/app';
-import type { FaultSpec } from '../../../server/core/faults';
-import { AuthState } from '../../../server/state/auth';
-import { MenuState, type GoodsRecord } from '../../../server/state/menu';
-import { Global } from '../../core/feedback/Global';
-import { useMemoryStorage } from '../../core/storage/testing';
-import { WsManager } from '../../services/ws/WsManager';
-import { ApiException } from '../../http/ApiException';
-import { Request } from '../../http/Request';
-import type { MemberController } from '../MemberController';
-import type { CartController } from './CartController';
-import { registerCartControllers } from './testing';
-import type { JsonMap } from './values';
+import { buildServer } from '../../server/app';
+import type { FaultSpec } from '../../server/core/faults';
+import { AuthState } from '../../server/state/auth';
+import { MenuState, type GoodsRecord } from '../../server/state/menu';
+import { Global } from '../../src/core/feedback/Global';
+import { useMemoryStorage } from '../../src/core/storage/testing';
+import { WsManager } from '../../src/services/ws/WsManager';
+import { ApiException } from '../../src/http/ApiException';
+import { Request } from '../../src/http/Request';
+import type { MemberController } from '../../src/state/MemberController';
+import type { CartController } from '../../src/state/cart/CartController';
+import { registerCartControllers } from '../../src/state/cart/testing';
+import type { JsonMap } from '../../src/state/cart/values';
 
 interface Held {
   path: string;

@@ -9,20 +9,20 @@
 // summing to the order's amount to pay.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FaultSpec } from '../../../server/core/faults';
-import { MembersState } from '../../../server/state/members';
-import { OrdersState } from '../../../server/state/orders';
-import { TableServiceState } from '../../../server/state/tableService';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { Registry } from '../registry';
-import { TableController } from '../TableController';
-import { Money } from '../../utils/money';
-import { CartPayFlow } from './CartPayFlow';
-import { CheckoutPayFlow } from './CheckoutPayFlow';
-import { UNSETTLED_TEXT } from './payShared';
-import { PayPendingStore } from './PayPendingStore';
-import { PayRig, cartScreen, checkoutScreen, screenScript, type ScreenScript } from './testing';
+import type { FaultSpec } from '../../server/core/faults';
+import { MembersState } from '../../server/state/members';
+import { OrdersState } from '../../server/state/orders';
+import { TableServiceState } from '../../server/state/tableService';
+import { Fmt } from '../../src/utils/Fmt';
+import type { JsonMap } from '../../src/utils/json';
+import { Registry } from '../../src/state/registry';
+import { TableController } from '../../src/state/TableController';
+import { Money } from '../../src/utils/money';
+import { CartPayFlow } from '../../src/state/pay/CartPayFlow';
+import { CheckoutPayFlow } from '../../src/state/pay/CheckoutPayFlow';
+import { UNSETTLED_TEXT } from '../../src/state/pay/payShared';
+import { PayPendingStore } from '../../src/state/pay/PayPendingStore';
+import { PayRig, cartScreen, checkoutScreen, screenScript, type ScreenScript } from '../rigs/payRig';
 
 const CREATE = '/api/v3/cashier/order/create';
 const PAY = '/api/v3/cashier/order/pay';
