@@ -65,6 +65,9 @@ function Badge({ text, bg }: { text: string; bg: string }) {
   );
 }
 
+/** The steppers' keys shade while pressed instead of a ripple, which a quick run of taps pays for on each. */
+const stepKeySx = { width: 44, height: 44, '&:active': { bgcolor: color.pressedShade } } as const;
+
 function Stepper({ model, line }: { model: CartPageModel; line: JsonMap }) {
   const cart = model.cart;
   return (
@@ -72,7 +75,7 @@ function Stepper({ model, line }: { model: CartPageModel; line: JsonMap }) {
       onClick={(e) => e.stopPropagation()}
       sx={{ display: 'flex', alignItems: 'center', bgcolor: color.keyFace, borderRadius: '22px' }}
     >
-      <IconButton aria-label="减少" onClick={() => cart.stepCartNum(line, -1)} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label="减少" disableRipple onClick={() => cart.stepCartNum(line, -1)} sx={stepKeySx}>
         <MinusIcon sx={{ fontSize: 18 }} />
       </IconButton>
       <ButtonBase
@@ -82,7 +85,7 @@ function Stepper({ model, line }: { model: CartPageModel; line: JsonMap }) {
       >
         {Fmt.toInt(line.number)}
       </ButtonBase>
-      <IconButton aria-label="增加" onClick={() => cart.stepCartNum(line, 1)} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label="增加" disableRipple onClick={() => cart.stepCartNum(line, 1)} sx={stepKeySx}>
         <PlusIcon sx={{ fontSize: 18 }} />
       </IconButton>
     </Box>

@@ -27,6 +27,7 @@ import { useBackHandler } from '../workbench/useBackHandler';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartBar } from './CartBar';
+import css from './CashierOrderPage.module.css';
 import { openCouponVerify } from './couponVerify';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
@@ -70,6 +71,17 @@ const SectionHeader = function SectionHeader({ name, height }: { name: string; h
   );
 };
 
+// Its own observer, so that a "+" redraws the category's count only, not its entry.
+const CategoryBadge = observer(function CategoryBadge({ screen, id }: { screen: OrderScreen; id: string }) {
+  const badge = screen.badges.get(id) ?? 0;
+  if (badge <= 0) return null;
+  return (
+    <span data-testid="category-badge" className={css.categoryBadge}>
+      {Fmt.qty(badge)}
+    </span>
+  );
+});
+
 const CategoryEntry = observer(function CategoryEntry(props: {
   screen: OrderScreen;
   id: string;
@@ -77,7 +89,6 @@ const CategoryEntry = observer(function CategoryEntry(props: {
 }) {
   const { screen, id } = props;
   const selected = screen.selectedCategoryId === id;
-  const badge = screen.badges.get(id) ?? 0;
   return (
     <ButtonBase
       data-testid="category"
@@ -109,27 +120,7 @@ const CategoryEntry = observer(function CategoryEntry(props: {
         >
           {props.name}
         </Typography>
-        {badge > 0 && (
-          <Box
-            data-testid="category-badge"
-            sx={{
-              position: 'absolute',
-              top: -8,
-              right: -14,
-              minWidth: 16,
-              height: 16,
-              px: '4px',
-              borderRadius: '8px',
-              bgcolor: AppTheme.color.badge,
-              color: AppTheme.color.white,
-              fontSize: '10px',
-              lineHeight: '16px',
-              textAlign: 'center',
-            }}
-          >
-            {Fmt.qty(badge)}
-          </Box>
-        )}
+        <CategoryBadge screen={screen} id={id} />
       </Box>
     </ButtonBase>
   );
