@@ -13,15 +13,10 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
 import { AppTheme } from '../../core/theme/AppTheme';
-import {
-  AccountCircleIcon,
-  BackIcon,
-  ChevronIcon,
-  CloseIcon,
-  MinusIcon,
-  PlusIcon,
-} from '../../core/theme/icons';
+import { AccountCircleIcon, BackIcon, ChevronIcon } from '../../core/theme/icons';
 import { QuickPayBar } from '../../core/widgets/QuickPayBar';
+import { SheetHead } from '../../core/widgets/SheetHead';
+import { Stepper } from '../../core/widgets/Stepper';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
@@ -65,45 +60,14 @@ function Badge({ text, bg }: { text: string; bg: string }) {
   );
 }
 
-/** The steppers' keys shade while pressed instead of a ripple, which a quick run of taps pays for on each. */
-const stepKeySx = { width: 44, height: 44, '&:active': { bgcolor: color.pressedShade } } as const;
-
-function Stepper({ model, line }: { model: CartPageModel; line: JsonMap }) {
-  const cart = model.cart;
-  return (
-    <Box
-      onClick={(e) => e.stopPropagation()}
-      sx={{ display: 'flex', alignItems: 'center', bgcolor: color.keyFace, borderRadius: '22px' }}
-    >
-      <IconButton aria-label="减少" disableRipple onClick={() => cart.stepCartNum(line, -1)} sx={stepKeySx}>
-        <MinusIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-      <ButtonBase
-        aria-label="修改数量"
-        onClick={() => void model.editQty(line)}
-        sx={{ minWidth: 32, height: 44, fontSize: sp(15), fontWeight: 700 }}
-      >
-        {Fmt.toInt(line.number)}
-      </ButtonBase>
-      <IconButton aria-label="增加" disableRipple onClick={() => cart.stepCartNum(line, 1)} sx={stepKeySx}>
-        <PlusIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Box>
-  );
-}
-
 function openDetail(line: JsonMap): void {
   void AppSheet.open<void>(
     (close) => (
       <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: sp(17), fontWeight: 700 }}>
-            {`${Fmt.str(line.goods_name ?? null)} x${Fmt.toInt(line.number)}`}
-          </Typography>
-          <IconButton aria-label="关闭" onClick={() => close()}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
+        <SheetHead
+          title={`${Fmt.str(line.goods_name ?? null)} x${Fmt.toInt(line.number)}`}
+          onClose={() => close()}
+        />
         {detailRows(line).map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', gap: 1.5, py: 0.75 }}>
             <Typography sx={{ width: 88, flexShrink: 0, fontSize: sp(14), color: color.hint }}>
@@ -241,7 +205,16 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
             {`${Fmt.str(line.weight ?? null)}${Fmt.str(line.unit ?? null)}`}
           </Typography>
         ) : (
-          <Stepper model={model} line={line} />
+          <Stepper
+            look="pill"
+            value={Fmt.toInt(line.number)}
+            minusLabel="减少"
+            plusLabel="增加"
+            valueLabel="修改数量"
+            onMinus={() => model.cart.stepCartNum(line, -1)}
+            onPlus={() => model.cart.stepCartNum(line, 1)}
+            onValueTap={() => void model.editQty(line)}
+          />
         )}
       </Box>
       {favoured && (

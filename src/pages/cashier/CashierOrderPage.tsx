@@ -16,6 +16,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BackIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import { GoodsListSkeleton } from '../../core/widgets/Skeleton';
+import { FailedView } from '../../core/widgets/StateView';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
 import { TableController } from '../../state/TableController';
@@ -253,22 +254,13 @@ const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
 
 function LoadFailed({ screen }: { screen: OrderScreen }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-      }}
-    >
-      <OfflineIcon sx={{ fontSize: 48, color: AppTheme.color.emptyIcon }} />
-      <Typography sx={{ color: 'text.secondary' }}>商品加载失败</Typography>
-      <Button variant="outlined" onClick={() => screen.reloadMenu()}>
-        点击重试
-      </Button>
-    </Box>
+    <FailedView
+      fill
+      icon={<OfflineIcon fontSize="inherit" />}
+      text="商品加载失败"
+      retryText="点击重试"
+      onRetry={() => screen.reloadMenu()}
+    />
   );
 }
 

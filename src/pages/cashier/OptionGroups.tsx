@@ -4,10 +4,10 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Stepper as KitStepper, StepKey } from '../../core/widgets/Stepper';
 import {
   dishCountOf,
   type DishGroup,
@@ -94,34 +94,6 @@ export function Chip({
   );
 }
 
-function RoundButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <IconButton
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 44,
-        height: 44,
-        fontSize: sp(20),
-        lineHeight: 1,
-        color: 'text.primary',
-        '& > span': {
-          width: 26,
-          height: 26,
-          borderRadius: '50%',
-          border: 1,
-          borderColor: 'primary.main',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-      }}
-    >
-      <span>{children}</span>
-    </IconButton>
-  );
-}
-
 /** Minus, the value, plus; the buttons are named after `name` ("减少…", "增加…"). */
 export function Stepper({
   name,
@@ -135,27 +107,21 @@ export function Stepper({
   onPlus: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <RoundButton label={`减少${name}`} onTap={onMinus}>
-        −
-      </RoundButton>
-      <Typography sx={{ minWidth: 24, textAlign: 'center', fontSize: sp(15) }} data-testid={`count-${name}`}>
-        {value}
-      </Typography>
-      <RoundButton label={`增加${name}`} onTap={onPlus}>
-        +
-      </RoundButton>
-    </Box>
+    <KitStepper
+      look="round"
+      value={value}
+      minusLabel={`减少${name}`}
+      plusLabel={`增加${name}`}
+      valueTestId={`count-${name}`}
+      onMinus={onMinus}
+      onPlus={onPlus}
+    />
   );
 }
 
 /** A plus button alone (a count of 0). */
 export function AddButton({ name, onTap }: { name: string; onTap: () => void }) {
-  return (
-    <RoundButton label={`增加${name}`} onTap={onTap}>
-      +
-    </RoundButton>
-  );
+  return <StepKey look="round" label={`增加${name}`} onTap={onTap} />;
 }
 
 function DishRow({

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -15,9 +14,11 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { BellIcon, CloseIcon, MinusIcon, PlusIcon, PrintIcon, glyph } from '../../core/theme/icons';
+import { BellIcon, PrintIcon, glyph } from '../../core/theme/icons';
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
 import { showOpsBubble, type Point } from '../../core/widgets/OpsBubble';
+import { SheetHead } from '../../core/widgets/SheetHead';
+import { Stepper } from '../../core/widgets/Stepper';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
 import { UserController } from '../../state/UserController';
@@ -165,19 +166,6 @@ export function ReasonChip({
   );
 }
 
-function SheetHead({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: sp(17), fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <IconButton aria-label="关闭" onClick={onClose}>
-        <CloseIcon />
-      </IconButton>
-    </Box>
-  );
-}
-
 function Label({ children }: { children: ReactNode }) {
   return (
     <Typography sx={{ mt: 1.5, mb: 1, fontSize: sp(14), fontWeight: 600 }}>
@@ -297,33 +285,6 @@ export async function openDiscountSheet(options: { wholeOrder: boolean; byAmount
   });
 }
 
-function MiniStepper({ form }: { form: PresentForm }) {
-  const side = (enabled: boolean) => ({ width: 44, height: 44, color: enabled ? color.text : color.chevron });
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: color.keyFace, borderRadius: '22px' }}>
-      <IconButton
-        aria-label="减少赠送"
-        disabled={!form.canLess}
-        onClick={() => form.step(-1)}
-        sx={side(form.canLess)}
-      >
-        <MinusIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-      <Typography data-testid="present-count" sx={{ minWidth: 32, textAlign: 'center', fontWeight: 700 }}>
-        {form.count}
-      </Typography>
-      <IconButton
-        aria-label="增加赠送"
-        disabled={!form.canMore}
-        onClick={() => form.step(1)}
-        sx={side(form.canMore)}
-      >
-        <PlusIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Box>
-  );
-}
-
 function SheetBtn({
   label,
   primary,
@@ -370,7 +331,17 @@ const PresentSheet = observer(function PresentSheet({
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
         <Typography sx={{ fontSize: sp(14) }}>数量</Typography>
-        <MiniStepper form={form} />
+        <Stepper
+          look="pill"
+          value={form.count}
+          minusLabel="减少赠送"
+          plusLabel="增加赠送"
+          minusDisabled={!form.canLess}
+          plusDisabled={!form.canMore}
+          valueTestId="present-count"
+          onMinus={() => form.step(-1)}
+          onPlus={() => form.step(1)}
+        />
         <Typography sx={{ fontSize: sp(14) }}>份</Typography>
       </Box>
       <Label>原因</Label>

@@ -9,12 +9,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
-import { ChevronIcon, MinusIcon, PlusIcon } from '../../core/theme/icons';
+import { ChevronIcon } from '../../core/theme/icons';
+import { Stepper } from '../../core/widgets/Stepper';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
@@ -62,39 +62,6 @@ function Choice<T extends string | number>(props: {
           onClick={() => props.onChange(o.value)}
         />
       ))}
-    </>
-  );
-}
-
-function Stepper(props: {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  onChange: (v: number) => void;
-}) {
-  const { value, min, max } = props;
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`${props.label}减少`}
-        disabled={value <= min}
-        onClick={() => props.onChange(value - 1)}
-      >
-        <MinusIcon fontSize="small" />
-      </IconButton>
-      <Typography sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }} aria-label={props.label}>
-        {value}
-      </Typography>
-      <IconButton
-        size="small"
-        aria-label={`${props.label}增加`}
-        disabled={value >= max}
-        onClick={() => props.onChange(value + 1)}
-      >
-        <PlusIcon fontSize="small" />
-      </IconButton>
     </>
   );
 }
@@ -150,7 +117,17 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
         <StoredSwitchRow title="开启打印" setting={PrintKeys.enabled} />
         <Divider />
         <Row title="打印份数">
-          <Stepper label="打印份数" value={copies} min={1} max={9} onChange={setCopies} />
+          <Stepper
+            look="small"
+            value={copies}
+            minusLabel="打印份数减少"
+            plusLabel="打印份数增加"
+            valueLabel="打印份数"
+            minusDisabled={copies <= 1}
+            plusDisabled={copies >= 9}
+            onMinus={() => setCopies(copies - 1)}
+            onPlus={() => setCopies(copies + 1)}
+          />
         </Row>
         <Divider />
         <Row title="纸张宽度">
@@ -158,7 +135,17 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
         </Row>
         <Divider />
         <Row title="走纸行数">
-          <Stepper label="走纸行数" value={feed} min={0} max={10} onChange={setFeed} />
+          <Stepper
+            look="small"
+            value={feed}
+            minusLabel="走纸行数减少"
+            plusLabel="走纸行数增加"
+            valueLabel="走纸行数"
+            minusDisabled={feed <= 0}
+            plusDisabled={feed >= 10}
+            onMinus={() => setFeed(feed - 1)}
+            onPlus={() => setFeed(feed + 1)}
+          />
         </Row>
       </Paper>
 

@@ -14,6 +14,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, ReceiptIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { EmptyView, FailedView } from '../../core/widgets/StateView';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
@@ -382,60 +383,27 @@ async function openStartShift(model: ShiftModel): Promise<void> {
   if (started === true) model.afterStart();
 }
 
-function Message({
-  icon,
-  title,
-  line,
-  action,
-}: {
-  icon: ReactNode;
-  title: string;
-  line?: string;
-  action: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {icon}
-      <Typography sx={{ mt: 2, fontSize: sp(16), fontWeight: 600 }}>{title}</Typography>
-      {line && (
-        <Typography sx={{ mt: 1, fontSize: sp(13), color: c.hint, textAlign: 'center' }}>{line}</Typography>
-      )}
-      <Box sx={{ mt: 3 }}>{action}</Box>
-    </Box>
-  );
-}
-
 const Body = observer(function Body({ model }: { model: ShiftModel }) {
   switch (model.view) {
     case 'loading':
       return <LoadingHint />;
     case 'failed':
       return (
-        <Message
-          icon={<WarningIcon sx={{ fontSize: 56, color: c.emptyIcon }} />}
-          title="班次信息加载失败"
+        <FailedView
+          fill
+          icon={<WarningIcon fontSize="inherit" />}
+          text="班次信息加载失败"
           line="无法确认当前班次，请检查网络后重试"
-          action={
-            <Button variant="outlined" onClick={() => void model.load()} sx={{ minWidth: 160 }}>
-              重新加载
-            </Button>
-          }
+          retryText="重新加载"
+          onRetry={() => void model.load()}
         />
       );
     case 'none':
       return (
-        <Message
-          icon={<ClockIcon sx={{ fontSize: 56, color: c.emptyIcon }} />}
-          title="当前没有进行中的班次"
+        <EmptyView
+          fill
+          icon={<ClockIcon fontSize="inherit" />}
+          text="当前没有进行中的班次"
           line="开班后收款数据按班次归集，交班时核算现金"
           action={
             <Button variant="contained" onClick={() => void openStartShift(model)} sx={{ minWidth: 160 }}>
