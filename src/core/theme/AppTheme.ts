@@ -192,6 +192,7 @@ const cssVars = {
   '--app-empty-icon': color.emptyIcon,
   '--app-key-face': color.keyFace,
   '--app-pressed-shade': color.pressedShade,
+  '--app-danger': color.tagUrgent,
   '--app-error': base.palette.error.main,
   '--app-brand-text': color.brandText,
   '--app-tag-weighed': color.tagWeighed,
