@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { ROOT_FONT_PX } from './textScale';
 
 const BRAND = '#99D12D';
@@ -193,6 +193,10 @@ const cssVars = {
   '--app-key-face': color.keyFace,
   '--app-pressed-shade': color.pressedShade,
   '--app-danger': color.tagUrgent,
+  '--app-outline': color.outline,
+  '--app-brand-tint': color.brandTint,
+  // A chosen option's ground: the brand at 16 %.
+  '--app-primary-tint': alpha(BRAND, 0.16),
   '--app-error': base.palette.error.main,
   '--app-brand-text': color.brandText,
   '--app-tag-weighed': color.tagWeighed,

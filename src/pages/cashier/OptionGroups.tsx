@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Chip as KitChip } from '../../core/widgets/Chip';
 import { Stepper as KitStepper, StepKey } from '../../core/widgets/Stepper';
 import {
   dishCountOf,
@@ -52,45 +53,25 @@ export function Chip({
   chosen,
   disabled,
   onTap,
-  padX = 0.5,
+  fit = false,
 }: {
   label: string;
   cents: number;
   chosen: boolean;
   disabled: boolean;
   onTap: () => void;
-  /** Side padding; tags size to their text. */
-  padX?: number;
+  /** Sized to the text (tags), not to a grid cell. */
+  fit?: boolean;
 }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={chosen}
-      aria-disabled={disabled}
-      onClick={disabled ? undefined : onTap}
-      sx={{
-        minHeight: 44,
-        px: padX,
-        border: 1,
-        borderRadius: 1,
-        font: 'inherit',
-        fontSize: sp(13),
-        lineHeight: 1.3,
-        textAlign: 'center',
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? DIMMED : 1,
-        color: 'text.primary',
-        borderColor: chosen ? 'primary.main' : 'divider',
-        bgcolor: (t) => (chosen ? alpha(t.palette.primary.main, 0.16) : t.palette.background.paper),
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {cents > 0 ? `${label} ¥${yuan(cents)}` : label}
-    </Box>
+    <KitChip
+      look="option"
+      label={cents > 0 ? `${label} ¥${yuan(cents)}` : label}
+      on={chosen}
+      disabled={disabled}
+      fit={fit}
+      onTap={onTap}
+    />
   );
 }
 

@@ -63,7 +63,7 @@ const RemarkBody = observer(function RemarkBody({
             cents={0}
             chosen={false}
             disabled={false}
-            padX={1.5}
+            fit
             onTap={() => form.addTag(tag)}
           />
         ))}

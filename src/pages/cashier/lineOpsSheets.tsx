@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -13,6 +12,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
 import { SheetHead } from '../../core/widgets/SheetHead';
 import { Stepper } from '../../core/widgets/Stepper';
+import { Chip } from '../../core/widgets/Chip';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
@@ -20,36 +20,6 @@ import type { JsonMap } from '../../utils/json';
 import { DISCOUNT_REASONS, DiscountForm, PRESENT_REASONS, PresentForm, RATE_CHIPS } from './lineOpsForms';
 
 const { sp, color } = AppTheme;
-
-/** A selectable reason: a rounded outlined label, green when chosen. */
-export function ReasonChip({
-  text,
-  selected,
-  onTap,
-}: {
-  text: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        ...AppTheme.hitArea,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '16px',
-        border: `1px solid ${selected ? color.brandText : color.outline}`,
-        bgcolor: selected ? color.brandTint : color.white,
-        color: selected ? color.brandText : color.text,
-        fontSize: sp(13),
-      }}
-    >
-      {text}
-    </ButtonBase>
-  );
-}
 
 function Label({ children }: { children: ReactNode }) {
   return (
@@ -73,7 +43,7 @@ const ReasonPicker = observer(function ReasonPicker({
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {choices.map((r) => (
-          <ReasonChip key={r} text={r} selected={reasons.reason === r} onTap={() => reasons.choose(r)} />
+          <Chip look="outlined" key={r} label={r} on={reasons.reason === r} onTap={() => reasons.choose(r)} />
         ))}
       </Box>
       <InputBase
@@ -118,10 +88,11 @@ const DiscountSheet = observer(function DiscountSheet({
       {!form.byAmount && (
         <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
           {RATE_CHIPS.map((rate) => (
-            <ReasonChip
+            <Chip
+              look="outlined"
               key={rate}
-              text={`${rate}%`}
-              selected={form.value === rate}
+              label={`${rate}%`}
+              on={form.value === rate}
               onTap={() => form.setValue(rate)}
             />
           ))}

@@ -27,6 +27,7 @@ import { ChevronIcon, CloseIcon, SearchIcon, glyph } from '../../core/theme/icon
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { Chip } from '../../core/widgets/Chip';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
@@ -115,27 +116,6 @@ function RangeDialog({ c, first, last }: { c: ModalControl<[Date, Date]>; first:
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      aria-pressed={on}
-      onClick={onTap}
-      sx={{
-        flexShrink: 0,
-        px: 1.5,
-        minHeight: 44,
-        borderRadius: 5,
-        fontSize: sp(13),
-        bgcolor: on ? color.brandTint : 'background.paper',
-        color: on ? color.brandText : 'text.primary',
-        fontWeight: on ? 600 : 400,
-      }}
-    >
-      {label}
-    </ButtonBase>
   );
 }
 
