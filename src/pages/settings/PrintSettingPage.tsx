@@ -2,7 +2,7 @@
 // copies, paper width and the blank lines fed after a receipt; a test print and, for
 // Bluetooth, a step-by-step diagnosis. Every change is stored on the device at once.
 
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,30 +20,11 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { PrintSettingModel } from './PrintSettingModel';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Row } from '../../core/widgets/Row';
 
 export { PrintMessages } from './PrintSettingModel';
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
-
-function Row({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 56 }}>
-      <Typography sx={{ fontSize: AppTheme.sp(16), flexShrink: 0 }}>{title}</Typography>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          minWidth: 0,
-          gap: 1,
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
 
 function Choice<T extends string | number>(props: {
   options: readonly { value: T; label: string }[];
