@@ -37,7 +37,7 @@ export function Chip({
     <button
       type="button"
       aria-pressed={on}
-      aria-disabled={disabled || undefined}
+      aria-disabled={disabled}
       onClick={disabled ? undefined : onTap}
       className={className}
     >
