@@ -18,7 +18,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { ClockIcon, WarningIcon } from './icons';
-import { Figures, fieldSx } from './ShiftFigures';
+import { Figures, fieldSx } from './ShiftFigureCards';
 import { ShiftModel } from './ShiftModel';
 
 const sp = AppTheme.sp;

@@ -1,7 +1,7 @@
 // The open shift's figures: the pending orders that hold the handover, the shift's card, the tiles
 // of its takings, refunds and the day's sums, and the cash counted at the handover.
 
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
@@ -12,7 +12,7 @@ import { CheckedIcon } from '../../core/theme/icons';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { ArrowDownIcon, ArrowUpIcon, WarningIcon } from './icons';
-import { ShiftModel } from './ShiftModel';
+import type { ShiftModel } from './ShiftModel';
 import { moneyText, pendingLine, plainText, workDuration, type CashDiffKind } from './shiftFigures';
 import { FiguresTable, SectionTitle } from './shiftParts';
 
