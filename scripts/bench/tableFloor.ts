@@ -1,7 +1,8 @@
 // The table floor with 300 tables in 6 areas (a third of them seated) in Chromium at 390×844,
 // signed in against the demo server:
-//   - the workbench's "桌台点餐" tap to the painted cards: from the tap's event time to the first
-//     frame after all 300 cards are in the grid, median and worst of 5 opens, at 1× and 4× CPU;
+//   - the workbench's "桌台点餐" tap to the painted cards on screen: from the tap's event time to the
+//     first frame after the grid's cards reach below the screen's foot (goal at 4×: 300 ms), and to
+//     the first frame after all 300 cards are in the grid; median and worst of 5 opens, at 1× and 4× CPU;
 //   - the longest main-thread task while a push reloads the floor (another device seated and
 //     cleared tables, so cards change), over 10 pushes at 1× and 4× CPU (goal: none over 50 ms; the
 //     browser reports tasks of 50 ms and more only).
@@ -24,23 +25,37 @@ await signedInWithLongTasks(h, STORE);
 const page = h.page;
 const cdp = await page.context().newCDPSession(page);
 
-/** The tile's tap to the first frame after the grid holds every card. */
-async function openLatency(): Promise<number> {
+/** The tile's tap to the first frame after the cards on screen are in the grid, and after every card is. */
+async function openLatency(): Promise<{ visible: number; all: number }> {
   await page.goto(`${h.url}/workbench`);
   const tile = page.getByRole('button', { name: '桌台点餐' });
   await tile.waitFor();
   await page.waitForTimeout(300);
   const wait = page.evaluate(`new Promise((resolve) => {
     let tapAt = 0;
+    let visible = null;
     document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-    const done = () => document.querySelectorAll('[data-testid="table-card"]').length >= ${tables.length};
+    const cards = () => document.querySelectorAll('[data-testid="table-card"]');
+    const all = () => cards().length >= ${tables.length};
+    // The screen is full once a card begins below its foot.
+    const full = () => {
+      const last = cards()[cards().length - 1];
+      return all() || (last !== undefined && last.getBoundingClientRect().top >= innerHeight);
+    };
     const mo = new MutationObserver(() => {
-      if (!done()) return;
+      if (visible === null && full()) {
+        visible = -1;
+        requestAnimationFrame((frame) => (visible = frame - tapAt));
+      }
+      if (!all()) return;
       mo.disconnect();
-      requestAnimationFrame((frame) => resolve(frame - tapAt));
+      requestAnimationFrame((frame) => {
+        const done = () => (visible === -1 ? requestAnimationFrame(done) : resolve({ visible, all: frame - tapAt }));
+        done();
+      });
     });
     mo.observe(document.body, { subtree: true, childList: true });
-  })`) as Promise<number>;
+  })`) as Promise<{ visible: number; all: number }>;
   await tile.click();
   return wait;
 }
@@ -61,10 +76,10 @@ async function pushReload(round: number): Promise<void> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const results: Record<string, { open: number[]; push: number }> = {};
+const results: Record<string, { open: { visible: number; all: number }[]; push: number }> = {};
 for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const open: number[] = [];
+  const open: { visible: number; all: number }[] = [];
   for (let i = 0; i < OPENS; i += 1) open.push(await openLatency());
   // The last open's own layout and paint end before the pushes are measured.
   await page.locator('[data-testid="table-card"]').first().waitFor();
@@ -78,12 +93,18 @@ for (const rate of [1, 4]) {
 await h.close();
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
+const of = (xs: number[]) => `median ${ms(median(xs))}, worst ${ms(Math.max(...xs))}`;
 console.log(
   `table floor: ${tables.length} tables in 6 areas, ${Math.ceil(tables.length / 3)} seated, 390×844`,
 );
+const missed: string[] = [];
 for (const rate of [1, 4]) {
   const r = results[rate];
+  const visible = r.open.map((o) => o.visible);
+  if (rate === 4 && median(visible) > 300) missed.push('floor cards on screen at 4×');
+  if (r.push > 50) missed.push(`floor push reload at ${rate}×`);
   console.log(
-    `${rate}× CPU: tile tap to ${tables.length} painted cards, median ${ms(median(r.open))}, worst ${ms(Math.max(...r.open))} of ${OPENS} | longest task over ${PUSHES} push reloads: ${taskText(r.push)} (goal: none over 50 ms)`,
+    `${rate}× CPU: tile tap to the cards on screen ${of(visible)}${rate === 4 ? ' (goal ≤ 300 ms)' : ''}, to all ${tables.length} cards ${of(r.open.map((o) => o.all))} of ${OPENS} | longest task over ${PUSHES} push reloads: ${taskText(r.push)} (goal: none over 50 ms)`,
   );
 }
+console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);

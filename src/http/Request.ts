@@ -134,7 +134,9 @@ export class Request {
 
   async request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const { silent = false, track = true, zeroOk = false, method = 'POST' } = options;
-    await this._maybeExpireLogin();
+    // Awaited only when it expires: a live sign-in sends within the caller's task, before a render
+    // the caller's change has scheduled.
+    if (this._signInExpired()) await this._expireLogin();
 
     const url = isFullUrl(path) ? path : this._baseApi() + path;
     const thirdParty = this._isThirdParty(path);
@@ -237,10 +239,14 @@ export class Request {
     }
   }
 
-  /** Fails with 1002, before anything is sent, once the sign-in is older than seven days. */
-  private async _maybeExpireLogin(): Promise<void> {
+  /** Whether the sign-in is older than seven days. */
+  private _signInExpired(): boolean {
     const signedInAt = AppStorage.instance.storeTime;
-    if (signedInAt <= 0 || Date.now() - signedInAt <= SIGN_IN_LIFETIME_MS) return;
+    return signedInAt > 0 && Date.now() - signedInAt > SIGN_IN_LIFETIME_MS;
+  }
+
+  /** Fails with 1002, before anything is sent: the sign-in has expired. */
+  private async _expireLogin(): Promise<never> {
     await AppStorage.instance.clearLogin();
     this._fireUnauthorized();
     throw new ApiException(1002, requestTexts.expired);

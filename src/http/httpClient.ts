@@ -32,6 +32,9 @@ export function createHttpClient(transport?: AxiosAdapter): HttpClient {
     responseType: 'text',
     transformResponse: [(body: unknown) => body],
     headers: { 'Content-Type': 'application/json' },
+    // The API authenticates by its token. Reading an XSRF cookie would put an asynchronous cookie
+    // look-up (the Cookie Store API) before every send.
+    withXSRFToken: false,
   });
   installRetry(http);
   return { http, crossOriginTransport, decodeBody, describeNetworkError };

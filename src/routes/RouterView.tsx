@@ -12,7 +12,8 @@ import { ScreenContext } from './useScreen';
 const ENTER_MS = 220;
 /**
  * A tap this soon after a screen shows (or shows again after a pop) is the second tap of the double tap
- * that opened it (Android's double-tap time), so it must not reach the screen.
+ * that opened it (Android's double-tap time), so it must not reach the screen. The first screen of a
+ * start was opened by no tap: it takes taps at once, until it is covered and shows again.
  */
 export const ENTRY_GUARD_MS = 300;
 
@@ -34,11 +35,15 @@ interface LayerProps {
  * Whether the screen is still entering: for the guard time (which outlasts the entry animation) from
  * the moment it is on top with something drawn (a screen whose code is still loading draws nothing).
  */
-function useEntering(box: RefObject<HTMLElement | null>, top: boolean) {
-  const [settled, setSettled] = useState(false);
+function useEntering(box: RefObject<HTMLElement | null>, top: boolean, first: boolean) {
+  const [settled, setSettled] = useState(first);
   // Read by the tap guard, which must not wait for a render.
-  const settledNow = useRef(false);
+  const settledNow = useRef(first);
+  // Whether the screen is still on top since the start that showed it first.
+  const unguarded = useRef(first);
   useLayoutEffect(() => {
+    if (unguarded.current && top) return;
+    unguarded.current = false;
     settledNow.current = false;
     setSettled(false);
     const el = box.current;
@@ -72,7 +77,7 @@ function useEntering(box: RefObject<HTMLElement | null>, top: boolean) {
 function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
   const ctx = useMemo(() => ({ router, entry }), [router, entry]);
   const box = useRef<HTMLDivElement>(null);
-  const { entering, enteringNow } = useEntering(box, top);
+  const { entering, enteringNow } = useEntering(box, top, entry.first === true);
   // Taps that land while the screen enters, or after a navigation has covered it but before it is
   // drawn covered, do nothing. (A drawn entering screen also lets taps through to nothing, below.)
   const swallow = (e: React.SyntheticEvent) => {

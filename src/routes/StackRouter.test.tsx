@@ -344,6 +344,25 @@ describe('taps while a screen enters', () => {
     expect(taps).toEqual(['设置', '显示效果']);
   });
 
+  it('the first screen of a start takes a tap at once; shown again after a pop, it waits the guard time', async () => {
+    const router = mountTappers();
+    await router.preload('/workbench');
+    await router.preload('/settings');
+    vi.useFakeTimers();
+    router.start();
+    render(<RouterView router={router} />);
+    expect(document.querySelector('[data-screen="/workbench"]')!.hasAttribute('data-entering')).toBe(false);
+    fireEvent.click(screen.getByText('设置'));
+    expect(taps).toEqual(['设置']);
+    act(() => void vi.advanceTimersByTime(1000));
+    act(() => void router.pop());
+    fireEvent.click(screen.getByText('设置'));
+    expect(taps).toEqual(['设置']);
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByText('设置'));
+    expect(taps).toEqual(['设置', '设置']);
+  });
+
   it('a tap on a screen that a navigation is covering does nothing', async () => {
     const router = mountTappers();
     await router.preload('/workbench');

@@ -19,6 +19,11 @@ export interface StackEntry {
   readonly props: object;
   /** Shown with the page transition. */
   readonly animated: boolean;
+  /**
+   * The first screen of a start: it shows without a transition and no tap opened it, so it takes
+   * taps as soon as it is drawn (see `ENTRY_GUARD_MS`).
+   */
+  readonly first?: boolean;
   /** Completes the push that put this entry on the stack. */
   readonly settle: (result: unknown) => void;
 }
@@ -74,6 +79,7 @@ export class StackRouter implements RootNavigator {
     this.replaceAll({
       ...this.entryFor(this.resolve(this.startLocation), undefined, () => {}),
       animated: false,
+      first: true,
     });
     this.unlisten = this.options.backKey.listen(() => this.back());
   }

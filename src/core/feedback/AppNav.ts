@@ -38,6 +38,11 @@ export const AppNav = {
     nav.go(location, ...extra);
   },
 
+  /** Fetches the code of the location's screen ahead of a likely tap (no repeat guard: it navigates nowhere). */
+  preload(location: NavLocation): void {
+    void Global.context?.preload(location);
+  },
+
   /** Pushes a screen that has no route path. */
   async pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined> {
     const nav = Global.context;

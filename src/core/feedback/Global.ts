@@ -20,6 +20,8 @@ export interface RootNavigator {
   ): Promise<T | undefined>;
   pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined>;
   pop(result?: unknown): boolean;
+  /** Fetches the code of the location's screen, so that showing it needs no wait; never fails. */
+  preload(location: NavLocation): Promise<void>;
 }
 
 /** The toast host placed by the root screen around every screen. */

@@ -19,6 +19,7 @@ function fakeNavigator() {
       return undefined as T;
     },
     pop: () => false,
+    preload: async () => {},
   };
   return { nav, calls };
 }

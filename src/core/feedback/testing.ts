@@ -11,6 +11,7 @@ export const idleNavigator: RootNavigator = {
   push: async () => undefined,
   pushPage: async () => undefined,
   pop: () => false,
+  preload: async () => {},
 };
 
 /**

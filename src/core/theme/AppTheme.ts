@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { ROOT_FONT_PX } from './textScale';
 
 const BRAND = '#99D12D';
@@ -183,6 +183,29 @@ const cssVars = {
   '--app-ground': base.palette.background.default,
   '--app-text': base.palette.text.primary,
   '--app-text-secondary': base.palette.text.secondary,
+  '--app-text-disabled': base.palette.text.disabled,
+  '--app-divider': base.palette.divider,
+  '--app-action-selected': base.palette.action.selected,
+  '--app-action-active': base.palette.action.active,
+  '--app-action-disabled': base.palette.action.disabled,
+  '--app-hint': color.hint,
+  '--app-empty-icon': color.emptyIcon,
+  '--app-key-face': color.keyFace,
+  '--app-pressed-shade': color.pressedShade,
+  '--app-danger': color.tagUrgent,
+  '--app-outline': color.outline,
+  '--app-brand-tint': color.brandTint,
+  // A chosen option's ground: the brand at 16 %.
+  '--app-primary-tint': alpha(BRAND, 0.16),
+  '--app-error': base.palette.error.main,
+  '--app-brand-text': color.brandText,
+  '--app-tag-weighed': color.tagWeighed,
+  '--app-tag-set-meal': color.tagSetMeal,
+  '--app-on-brand': ON_BRAND,
+  '--app-grey-300': base.palette.grey[300],
+  '--app-grey-400': base.palette.grey[400],
+  '--app-grey-700': base.palette.grey[700],
+  '--app-grey-900': base.palette.grey[900],
   '--app-primary': base.palette.primary.main,
   '--app-chevron': color.chevron,
   '--app-badge': color.badge,
@@ -194,6 +217,8 @@ const cssVars = {
   '--app-green-text': color.greenText,
   '--app-white': base.palette.common.white,
   '--app-font': base.typography.fontFamily,
+  // Large money figures; the app ships no font file, so the fallbacks show where DINBold is missing.
+  '--app-money-font': '"DINBold", "DIN Alternate", Roboto, sans-serif',
   '--app-letter-spacing': base.typography.body1.letterSpacing,
   '--app-radius-card': CARD_RADIUS,
 } as const;

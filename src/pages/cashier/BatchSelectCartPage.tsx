@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
 import { Registry } from '../../state/registry';
@@ -62,18 +63,7 @@ const LineCard = observer(function LineCard({ model, line }: { model: BatchSelec
 
 const BottomBar = observer(function BottomBar({ model }: { model: BatchSelectModel }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
-        bgcolor: 'background.paper',
-        borderTop: `1px solid ${color.divider}`,
-      }}
-    >
+    <Foot row>
       <ButtonBase
         role="checkbox"
         aria-checked={model.isAll}
@@ -96,7 +86,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: BatchSelectMod
       <Button variant="contained" disabled={!model.canSubmit} onClick={() => void model.submit()}>
         确认
       </Button>
-    </Box>
+    </Foot>
   );
 });
 

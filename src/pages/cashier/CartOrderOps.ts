@@ -11,7 +11,7 @@ import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 import { openBatchSelect, type CartBatchAction } from './cartBatch';
-import { openDiscountSheet } from './cartLineOps';
+import { openDiscountSheet } from './lineOpsSheets';
 import { OrderRemarkSheet } from './OrderRemarkSheet';
 import { allPacked, DEFAULT_ORDER_TAGS, orderOpCells, type OrderOpCell } from './orderOps';
 import { TakePendingPage } from './TakePendingPage';

@@ -7,27 +7,22 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { BackIcon, SearchIcon, glyph } from '../../core/theme/icons';
+import { glyph } from '../../core/theme/icons';
 import { GoodsListSkeleton } from '../../core/widgets/Skeleton';
+import { FailedView } from '../../core/widgets/StateView';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
-import { TableController } from '../../state/TableController';
-import { UserController } from '../../state/UserController';
-import { Registry } from '../../state/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { useBackHandler } from '../workbench/useBackHandler';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartBar } from './CartBar';
-import { openCouponVerify } from './couponVerify';
+import css from './CashierOrderPage.module.css';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
@@ -38,13 +33,11 @@ import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } fro
 import { RequiredPlansSheet } from './RequiredPlansSheet';
 import { animateScrollTop } from './scrollAnimation';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
+import { Header } from './CashierOrderHeader';
+import { SearchLayer } from './CashierOrderSearch';
 
 const sp = AppTheme.sp;
 const SIDEBAR_WIDTH = 92;
-const SEARCH_HINT = '请输入菜品名或数字助记码';
-
-const ScanIcon = glyph('M4 4h4V2H2v6h2zm0 12H2v6h6v-2H4zm16 4h-4v2h6v-6h-2zM16 2v2h4v4h2V2zM7 11h10v2H7z');
-const DropDownIcon = glyph('m7 10 5 5 5-5z');
 const OfflineIcon = glyph(
   'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8zM17.04 15.22 3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27z',
 );
@@ -70,6 +63,17 @@ const SectionHeader = function SectionHeader({ name, height }: { name: string; h
   );
 };
 
+// Its own observer, so that a "+" redraws the category's count only, not its entry.
+const CategoryBadge = observer(function CategoryBadge({ screen, id }: { screen: OrderScreen; id: string }) {
+  const badge = screen.badges.get(id) ?? 0;
+  if (badge <= 0) return null;
+  return (
+    <span data-testid="category-badge" className={css.categoryBadge}>
+      {Fmt.qty(badge)}
+    </span>
+  );
+});
+
 const CategoryEntry = observer(function CategoryEntry(props: {
   screen: OrderScreen;
   id: string;
@@ -77,7 +81,6 @@ const CategoryEntry = observer(function CategoryEntry(props: {
 }) {
   const { screen, id } = props;
   const selected = screen.selectedCategoryId === id;
-  const badge = screen.badges.get(id) ?? 0;
   return (
     <ButtonBase
       data-testid="category"
@@ -109,27 +112,7 @@ const CategoryEntry = observer(function CategoryEntry(props: {
         >
           {props.name}
         </Typography>
-        {badge > 0 && (
-          <Box
-            data-testid="category-badge"
-            sx={{
-              position: 'absolute',
-              top: -8,
-              right: -14,
-              minWidth: 16,
-              height: 16,
-              px: '4px',
-              borderRadius: '8px',
-              bgcolor: AppTheme.color.badge,
-              color: AppTheme.color.white,
-              fontSize: '10px',
-              lineHeight: '16px',
-              textAlign: 'center',
-            }}
-          >
-            {Fmt.qty(badge)}
-          </Box>
-        )}
+        <CategoryBadge screen={screen} id={id} />
       </Box>
     </ButtonBase>
   );
@@ -149,135 +132,15 @@ const CategorySidebar = observer(function CategorySidebar({ screen }: { screen: 
   );
 });
 
-const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScreen }) {
-  if (!screen.tableMode)
-    return (
-      <Typography component="h1" noWrap sx={{ flex: 1, fontSize: sp(17), fontWeight: 600 }}>
-        快餐点餐
-      </Typography>
-    );
-  const table = TableController.to;
-  const info = table.tableInfo;
-  const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
-  // A tap on the table changes its number of guests.
-  return (
-    <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(17), fontWeight: 600 }}>
-      <ButtonBase
-        data-testid="table-title"
-        onClick={() => void screen.ops.changeGuests()}
-        sx={{ minHeight: 44, maxWidth: '100%', justifyContent: 'flex-start', font: 'inherit' }}
-      >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {name}({table.tablePeople}人)
-        </Box>
-        <DropDownIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-      </ButtonBase>
-    </Typography>
-  );
-});
-
-const MemberAction = observer(function MemberAction({ screen }: { screen: OrderScreen }) {
-  const member = MemberController.to;
-  const label = member.isMemberLogin ? member.member.nickname || '会员' : '会员';
-  return (
-    <Button
-      data-testid="member-action"
-      variant="text"
-      onClick={() => void screen.openMemberAction()}
-      sx={{ color: 'text.primary', fontSize: sp(14), maxWidth: 120 }}
-    >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {label}
-      </Box>
-    </Button>
-  );
-});
-
-/** "验券", while the store verifies coupons. */
-const CouponVerifyAction = observer(function CouponVerifyAction({ screen }: { screen: OrderScreen }) {
-  if (!Registry.has(UserController) || !UserController.to.allowRule('coupon_verify_switch')) return null;
-  return (
-    <Button
-      variant="text"
-      onClick={() => void openCouponVerify(() => screen.isShown)}
-      sx={{ color: 'text.primary', fontSize: sp(14), minWidth: 48 }}
-    >
-      验券
-    </Button>
-  );
-});
-
-const Header = observer(function Header({ screen }: { screen: OrderScreen }) {
-  const collapsed = screen.headerCollapsed;
-  const back = (
-    <IconButton aria-label="返回" onClick={() => screen.back()} sx={{ color: 'text.primary' }}>
-      <BackIcon />
-    </IconButton>
-  );
-  return (
-    <Box sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
-      {!collapsed && (
-        <Box sx={{ display: 'flex', alignItems: 'center', height: 48, pr: 0.5 }}>
-          {back}
-          <HeaderTitle screen={screen} />
-          <CouponVerifyAction screen={screen} />
-          <MemberAction screen={screen} />
-          <Button
-            data-testid="order-ops"
-            variant="text"
-            onClick={() => void screen.ops.openOps()}
-            sx={{ color: 'text.primary', fontSize: sp(14), minWidth: 48 }}
-          >
-            操作
-          </Button>
-        </Box>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pb: 1, pt: collapsed ? 1 : 0 }}>
-        {collapsed && back}
-        <ButtonBase
-          data-testid="search-box"
-          onClick={() => screen.openSearch()}
-          sx={{
-            flex: 1,
-            height: 36,
-            justifyContent: 'flex-start',
-            gap: 1,
-            px: 1.5,
-            borderRadius: 18,
-            bgcolor: 'background.default',
-            color: 'text.secondary',
-            fontSize: sp(13),
-          }}
-        >
-          <SearchIcon sx={{ fontSize: 18 }} />
-          {SEARCH_HINT}
-        </ButtonBase>
-        <IconButton aria-label="扫码点餐" onClick={() => void screen.openScanSearch()}>
-          <ScanIcon />
-        </IconButton>
-      </Box>
-    </Box>
-  );
-});
-
 function LoadFailed({ screen }: { screen: OrderScreen }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-      }}
-    >
-      <OfflineIcon sx={{ fontSize: 48, color: AppTheme.color.emptyIcon }} />
-      <Typography sx={{ color: 'text.secondary' }}>商品加载失败</Typography>
-      <Button variant="outlined" onClick={() => screen.reloadMenu()}>
-        点击重试
-      </Button>
-    </Box>
+    <FailedView
+      fill
+      icon={<OfflineIcon fontSize="inherit" />}
+      text="商品加载失败"
+      retryText="点击重试"
+      onRetry={() => screen.reloadMenu()}
+    />
   );
 }
 
@@ -331,90 +194,6 @@ const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScro
         )
       }
     />
-  );
-});
-
-const SearchOverlay = observer(function SearchOverlay(props: {
-  screen: OrderScreen;
-  actions: GoodsActions;
-  heights: { goods: number };
-  onCart: () => void;
-}) {
-  const { screen } = props;
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // After the overlay's first frame, so the field exists and the keyboard rises with it.
-    const raf = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(raf);
-  }, []);
-  return (
-    <Box
-      data-testid="search-overlay"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: 'background.paper' }}>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            height: 36,
-            px: 1.5,
-            borderRadius: 18,
-            bgcolor: 'background.default',
-          }}
-        >
-          <SearchIcon sx={{ fontSize: 18, color: 'text.secondary', mr: 1 }} />
-          <InputBase
-            inputRef={input}
-            value={screen.searchText}
-            placeholder={SEARCH_HINT}
-            onChange={(e) => screen.setSearchText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') screen.submitSearch();
-            }}
-            inputProps={{ 'aria-label': '搜索菜品', enterKeyHint: 'search', type: 'search' }}
-            sx={{ flex: 1, fontSize: sp(14) }}
-          />
-        </Box>
-        <Button
-          variant="text"
-          onClick={() => {
-            input.current?.blur();
-            screen.closeSearch();
-          }}
-          sx={{ color: 'text.primary' }}
-        >
-          取消
-        </Button>
-      </Box>
-      <Box data-testid="search-results" sx={{ flex: 1, overflowY: 'auto' }}>
-        {screen.searched &&
-          (screen.searchResults.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>
-              未找到相关菜品，试试其他关键词
-            </Typography>
-          ) : (
-            screen.searchResults.map((g, i) => (
-              <GoodsCard
-                key={`${idText(g.id)}:${i}`}
-                goods={g}
-                cart={screen.cart}
-                actions={props.actions}
-                height={props.heights.goods}
-              />
-            ))
-          ))}
-      </Box>
-      <CartBar screen={screen} onTap={props.onCart} />
-    </Box>
   );
 });
 
@@ -552,15 +331,6 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
       <SearchLayer screen={screen} actions={actions} heights={heights} onCart={toCart} />
     </Box>
   );
-});
-
-const SearchLayer = observer(function SearchLayer(props: {
-  screen: OrderScreen;
-  actions: GoodsActions;
-  heights: { goods: number };
-  onCart: () => void;
-}) {
-  return props.screen.searchOpen ? <SearchOverlay {...props} /> : null;
 });
 
 /** The offset of a row from the list's top: every row before it has its fixed height. */

@@ -5,17 +5,15 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import type { CartController } from '../../state/cart/CartController';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { isSoldOut } from '../../utils/dishOptions';
+import css from './GoodsCard.module.css';
 import { addControlOf } from './goodsRows';
 
 const sp = AppTheme.sp;
-/** Large money figures; the app ships no font file, so the fallbacks show where DINBold is missing. */
-export const MONEY_FONT = '"DINBold", "DIN Alternate", Roboto, sans-serif';
 
 export interface GoodsActions {
   add(goods: JsonMap): void;
@@ -74,33 +72,20 @@ function Pill({ text, count, onTap }: { text: string; count?: number; onTap: () 
   );
 }
 
+/** A round "+" or "-": a plain button without the touch ripple, so a tap pays only for the count it changes. */
 function RoundKey({ label, name, onTap }: { label: string; name: string; onTap: () => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={name}
+      className={css.key}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-      sx={{ width: 44, height: 44, borderRadius: '22px' }}
     >
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: '14px',
-          bgcolor: label === '+' ? 'primary.main' : 'background.paper',
-          border: 1,
-          borderColor: 'primary.main',
-          color: 'text.primary',
-          fontSize: '20px',
-          lineHeight: '26px',
-          textAlign: 'center',
-        }}
-      >
-        {label}
-      </Box>
-    </ButtonBase>
+      <span className={label === '+' ? `${css.face} ${css.plus}` : css.face}>{label}</span>
+    </button>
   );
 }
 
@@ -120,13 +105,13 @@ const AddControl = observer(function AddControl(props: {
       return <RoundKey label="+" name="加一份" onTap={() => actions.step(goods, 1)} />;
     case 'stepper':
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <div className={css.stepper}>
           <RoundKey label="-" name="减一份" onTap={() => actions.step(goods, -1)} />
-          <Typography data-testid="goods-count" sx={{ minWidth: 20, textAlign: 'center', fontSize: sp(15) }}>
+          <p data-testid="goods-count" className={`${css.text} ${css.count}`}>
             {Fmt.qty(count)}
-          </Typography>
+          </p>
           <RoundKey label="+" name="加一份" onTap={() => actions.step(goods, 1)} />
-        </Box>
+        </div>
       );
   }
 });
@@ -134,22 +119,9 @@ const AddControl = observer(function AddControl(props: {
 function TypeTag({ type }: { type: number }) {
   if (type !== 2 && type !== 3) return null;
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        mr: 0.5,
-        px: '3px',
-        borderRadius: '3px',
-        fontSize: sp(11),
-        lineHeight: 1.5,
-        verticalAlign: 'text-bottom',
-        bgcolor: type === 3 ? AppTheme.color.tagWeighed : AppTheme.color.tagSetMeal,
-        color: AppTheme.color.white,
-      }}
-    >
+    <span className={`${css.tag} ${type === 3 ? css.tagWeighed : css.tagSetMeal}`}>
       {type === 3 ? '称' : '套'}
-    </Box>
+    </span>
   );
 }
 
@@ -163,90 +135,33 @@ export function GoodsCard(props: {
   const soldOut = isSoldOut(goods);
   const unit = Fmt.str(goods.unit);
   const activity = Fmt.str(goods.goods_activity_name);
-  const muted = soldOut ? 'text.disabled' : 'text.primary';
   return (
-    <Box
+    <div
       data-testid="goods-card"
       data-goods-id={Fmt.str(goods.id)}
       role="button"
       aria-label={Fmt.str(goods.name)}
       onClick={() => actions.add(goods)}
-      sx={{
-        height: props.height,
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        px: 1.5,
-        py: 1,
-        bgcolor: 'background.paper',
-        borderBottom: 1,
-        borderColor: 'divider',
-        display: 'flex',
-        flexDirection: 'column',
-        cursor: 'pointer',
-      }}
+      className={css.card}
+      style={{ height: props.height }}
     >
-      <Typography
-        sx={{
-          fontSize: sp(15),
-          fontWeight: 700,
-          color: muted,
-          lineHeight: 1.35,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <p className={soldOut ? `${css.text} ${css.name} ${css.muted}` : `${css.text} ${css.name}`}>
         <TypeTag type={Fmt.toInt(goods.type)} />
         {Fmt.str(goods.name)}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', minHeight: 44 }}>
-        <Typography component="span" sx={{ flex: 1, color: soldOut ? 'text.disabled' : 'error.main' }}>
-          <Box component="span" sx={{ fontSize: sp(12) }}>
-            ¥
-          </Box>
-          <Box component="span" sx={{ fontSize: sp(18), fontFamily: MONEY_FONT, fontWeight: 700 }}>
-            {Fmt.money(goods.price)}
-          </Box>
-          {unit !== '' && (
-            <Box component="span" sx={{ fontSize: sp(12), color: 'text.secondary' }}>
-              /{unit}
-            </Box>
-          )}
-        </Typography>
+      </p>
+      <div className={css.foot}>
+        <span className={soldOut ? `${css.text} ${css.price} ${css.muted}` : `${css.text} ${css.price}`}>
+          <span className={css.yuan}>¥</span>
+          <span className={css.figure}>{Fmt.money(goods.price)}</span>
+          {unit !== '' && <span className={css.unit}>/{unit}</span>}
+        </span>
         {soldOut ? (
-          <Box
-            sx={{
-              px: 1,
-              borderRadius: '10px',
-              bgcolor: 'action.selected',
-              color: 'text.secondary',
-              fontSize: sp(12),
-              lineHeight: '20px',
-            }}
-          >
-            已售罄
-          </Box>
+          <div className={css.soldOut}>已售罄</div>
         ) : (
           <AddControl goods={goods} cart={props.cart} actions={actions} />
         )}
-      </Box>
-      {activity !== '' && (
-        <Box
-          sx={{
-            alignSelf: 'flex-start',
-            px: 0.75,
-            border: 1,
-            borderColor: AppTheme.color.brandText,
-            borderRadius: '4px',
-            color: AppTheme.color.brandText,
-            fontSize: sp(11),
-            lineHeight: '16px',
-          }}
-        >
-          {activity}
-        </Box>
-      )}
-    </Box>
+      </div>
+      {activity !== '' && <div className={css.activity}>{activity}</div>}
+    </div>
   );
 }

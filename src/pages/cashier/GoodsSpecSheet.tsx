@@ -67,7 +67,7 @@ const RemarkBlock = observer(function RemarkBlock({ form }: { form: GoodsSpecFor
                 chosen={form.chosenTags.includes(text)}
                 disabled={false}
                 onTap={() => form.toggleTag(text)}
-                padX={1.5}
+                fit
               />
             );
           })}

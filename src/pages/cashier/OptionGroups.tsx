@@ -4,10 +4,11 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Chip as KitChip } from '../../core/widgets/Chip';
+import { Stepper as KitStepper, StepKey } from '../../core/widgets/Stepper';
 import {
   dishCountOf,
   type DishGroup,
@@ -52,73 +53,25 @@ export function Chip({
   chosen,
   disabled,
   onTap,
-  padX = 0.5,
+  fit = false,
 }: {
   label: string;
   cents: Cents;
   chosen: boolean;
   disabled: boolean;
   onTap: () => void;
-  /** Side padding; tags size to their text. */
-  padX?: number;
+  /** Sized to the text (tags), not to a grid cell. */
+  fit?: boolean;
 }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={chosen}
-      aria-disabled={disabled}
-      onClick={disabled ? undefined : onTap}
-      sx={{
-        minHeight: 44,
-        px: padX,
-        border: 1,
-        borderRadius: 1,
-        font: 'inherit',
-        fontSize: sp(13),
-        lineHeight: 1.3,
-        textAlign: 'center',
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? DIMMED : 1,
-        color: 'text.primary',
-        borderColor: chosen ? 'primary.main' : 'divider',
-        bgcolor: (t) => (chosen ? alpha(t.palette.primary.main, 0.16) : t.palette.background.paper),
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
-      {cents > 0 ? `${label} ¥${yuan(cents)}` : label}
-    </Box>
-  );
-}
-
-function RoundButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <IconButton
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 44,
-        height: 44,
-        fontSize: sp(20),
-        lineHeight: 1,
-        color: 'text.primary',
-        '& > span': {
-          width: 26,
-          height: 26,
-          borderRadius: '50%',
-          border: 1,
-          borderColor: 'primary.main',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-      }}
-    >
-      <span>{children}</span>
-    </IconButton>
+    <KitChip
+      look="option"
+      label={cents > 0 ? `${label} ¥${yuan(cents)}` : label}
+      on={chosen}
+      disabled={disabled}
+      fit={fit}
+      onTap={onTap}
+    />
   );
 }
 
@@ -135,27 +88,21 @@ export function Stepper({
   onPlus: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <RoundButton label={`减少${name}`} onTap={onMinus}>
-        −
-      </RoundButton>
-      <Typography sx={{ minWidth: 24, textAlign: 'center', fontSize: sp(15) }} data-testid={`count-${name}`}>
-        {value}
-      </Typography>
-      <RoundButton label={`增加${name}`} onTap={onPlus}>
-        +
-      </RoundButton>
-    </Box>
+    <KitStepper
+      look="round"
+      value={value}
+      minusLabel={`减少${name}`}
+      plusLabel={`增加${name}`}
+      valueTestId={`count-${name}`}
+      onMinus={onMinus}
+      onPlus={onPlus}
+    />
   );
 }
 
 /** A plus button alone (a count of 0). */
 export function AddButton({ name, onTap }: { name: string; onTap: () => void }) {
-  return (
-    <RoundButton label={`增加${name}`} onTap={onTap}>
-      +
-    </RoundButton>
-  );
+  return <StepKey look="round" label={`增加${name}`} onTap={onTap} />;
 }
 
 function DishRow({

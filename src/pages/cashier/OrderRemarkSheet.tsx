@@ -64,7 +64,7 @@ const RemarkBody = observer(function RemarkBody({
             cents={Money.zero}
             chosen={false}
             disabled={false}
-            padX={1.5}
+            fit
             onTap={() => form.addTag(tag)}
           />
         ))}

@@ -11,6 +11,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { isSoldOut } from '../../utils/dishOptions';
 import { Fmt } from '../../utils/Fmt';
@@ -257,16 +258,7 @@ const Summary = observer(function Summary({ model }: { model: WebpackGoodsModel 
 
 const BottomBar = observer(function BottomBar({ model }: { model: WebpackGoodsModel }) {
   return (
-    <Box
-      sx={{
-        bgcolor: 'background.paper',
-        borderTop: 1,
-        borderColor: 'divider',
-        px: 2,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
-      }}
-    >
+    <Foot>
       <Summary model={model} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
@@ -283,7 +275,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: WebpackGoodsMo
           加入购物车
         </Button>
       </Box>
-    </Box>
+    </Foot>
   );
 });
 

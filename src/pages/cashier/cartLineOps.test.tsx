@@ -4,7 +4,8 @@ import { withModalHost } from '../../core/feedback/testing';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
 import { Registry } from '../../state/registry';
 import { UserController } from '../../state/UserController';
-import { openDiscountSheet, openItemOps } from './cartLineOps';
+import { openItemOps } from './cartLineOps';
+import { openDiscountSheet } from './lineOpsSheets';
 
 describe('the discount sheet', () => {
   let rig: CartRig;

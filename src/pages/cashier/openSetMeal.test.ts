@@ -15,6 +15,7 @@ beforeEach(() => {
     push: async (...args: unknown[]) => void pushed.push(args),
     pushPage: async () => undefined,
     pop: () => false,
+    preload: async () => {},
   };
 });
 afterEach(() => {

@@ -5,21 +5,14 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import {
-  CheckedIcon,
-  ChevronIcon,
-  CloseIcon,
-  TicketIcon,
-  UncheckedIcon,
-  glyph,
-} from '../../core/theme/icons';
+import { SheetHead } from '../../core/widgets/SheetHead';
+import { CheckedIcon, ChevronIcon, TicketIcon, UncheckedIcon, glyph } from '../../core/theme/icons';
 import { Fmt } from '../../utils/Fmt';
 import type { CheckoutDiscountModel } from './CheckoutDiscountModel';
 
@@ -168,24 +161,11 @@ const BenefitCardList = observer(function BenefitCardList({ model }: { model: Ch
   );
 });
 
-function SheetHead({ title, close }: { title: string; close: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: sp(17), fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <IconButton aria-label="关闭" onClick={close}>
-        <CloseIcon />
-      </IconButton>
-    </Box>
-  );
-}
-
 /** The benefit cards; a tap chooses one and the sheet stays, its mark following the preview. */
 export function openBenefitCards(model: CheckoutDiscountModel): Promise<void> {
   return AppSheet.open<void>((close) => (
     <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <SheetHead title="权益卡" close={() => close()} />
+      <SheetHead title="权益卡" onClose={() => close()} />
       <BenefitCardList model={model} />
     </Box>
   )).then(() => undefined);
@@ -196,7 +176,7 @@ export async function openWipeZero(model: CheckoutDiscountModel): Promise<void> 
   const kinds = model.wipeKinds;
   const kind = await AppSheet.open<number>((close) => (
     <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <SheetHead title="抹零" close={() => close()} />
+      <SheetHead title="抹零" onClose={() => close()} />
       {kinds.map((k) => (
         <ButtonBase
           key={k.kind}

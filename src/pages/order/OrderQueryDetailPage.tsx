@@ -1,7 +1,7 @@
 // "/order-query-detail" (订单详情): one order of the history with its head, timeline, goods and
 // fees, and the operations the server and the store allow on it.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { InfoRow } from '../../core/widgets/Row';
 import { clipboard } from '../../platform/clipboard';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
@@ -87,16 +88,6 @@ const editRemark = async (current: string) => {
   return text === undefined ? undefined : text.trim();
 };
 
-function Row({ label, value, extra }: { label: string; value: ReactNode; extra?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
-      <Typography sx={{ fontSize: sp(14), color: color.hint, width: 72, flexShrink: 0 }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: sp(14) }}>{value}</Box>
-      {extra}
-    </Box>
-  );
-}
-
 function Link({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <ButtonBase
@@ -144,30 +135,26 @@ const HeadCard = observer(function HeadCard({ model }: { model: OrderDetailModel
         </Typography>
       </Box>
       {Fmt.str(o.order_sn) !== '' ? (
-        <Row
-          label="订单编号"
-          value={Fmt.str(o.order_sn)}
-          extra={<Link label="复制" onTap={() => void copy()} />}
-        />
+        <InfoRow label="订单编号" extra={<Link label="复制" onTap={() => void copy()} />}>
+          {Fmt.str(o.order_sn)}
+        </InfoRow>
       ) : null}
       {rows
         .filter(([, v]) => v !== '')
         .map(([label, v]) => (
-          <Row key={label} label={label} value={v} />
+          <InfoRow key={label} label={label}>
+            {v}
+          </InfoRow>
         ))}
-      <Row
-        label="商家备注"
-        value={
-          remark !== '' ? (
-            remark
-          ) : (
-            <Box component="span" sx={{ color: color.hint }}>
-              无
-            </Box>
-          )
-        }
-        extra={<Link label="编辑" onTap={() => void model.editRemark()} />}
-      />
+      <InfoRow label="商家备注" extra={<Link label="编辑" onTap={() => void model.editRemark()} />}>
+        {remark !== '' ? (
+          remark
+        ) : (
+          <Box component="span" sx={{ color: color.hint }}>
+            无
+          </Box>
+        )}
+      </InfoRow>
       {nodes.length > 0 ? (
         <Box sx={{ bgcolor: color.field, borderRadius: 1, p: 1, mt: 1 }}>
           {nodes.map((n) => (

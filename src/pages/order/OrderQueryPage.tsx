@@ -7,18 +7,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppLoading } from '../../core/feedback/AppLoading';
-import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { AppModal } from '../../core/feedback/AppModal';
 import { AppNav } from '../../core/feedback/AppNav';
-import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { AppTheme } from '../../core/theme/AppTheme';
@@ -26,6 +21,7 @@ import { ChevronIcon, CloseIcon, SearchIcon, glyph } from '../../core/theme/icon
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { Chip } from '../../core/widgets/Chip';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
@@ -33,7 +29,6 @@ import type { JsonMap } from '../../utils/json';
 import { isRefundable, refundTag, stateText, tableName } from '../../state/order/orderRecord';
 import {
   customLabel,
-  dayText,
   KINDS,
   OrderQueryList,
   presetOf,
@@ -41,110 +36,13 @@ import {
   STATE_TABS,
 } from '../../state/order/OrderQueryList';
 import { reprintWithChoice } from './reprint';
+import { pickKind, RangeDialog } from './orderQueryFilters';
 
 const { sp, color } = AppTheme;
 
 const ScanIcon = glyph(
   'M3 5v4h2V5h4V3H5a2 2 0 0 0-2 2zm2 10H3v4a2 2 0 0 0 2 2h4v-2H5v-4zm14 4h-4v2h4a2 2 0 0 0 2-2v-4h-2v4zm0-16h-4v2h4v4h2V5a2 2 0 0 0-2-2zM7 11h10v2H7z',
 );
-
-function pickKind(current: number): Promise<number | undefined> {
-  return AppSheet.open<number>((close) => (
-    <Box role="dialog" aria-label="选择订单类型" sx={{ pb: 2 }}>
-      <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: sp(16), py: 1.5 }}>
-        选择订单类型
-      </Typography>
-      {KINDS.map((k) => (
-        <ButtonBase
-          key={k.value}
-          role="option"
-          aria-selected={k.value === current}
-          onClick={() => close(k.value)}
-          sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', px: 2.5, minHeight: 48 }}
-        >
-          <Typography sx={{ color: k.value === current ? color.brandText : 'text.primary' }}>
-            {k.name}
-          </Typography>
-          {k.value === current ? <Typography sx={{ color: color.brandText }}>✓</Typography> : null}
-        </ButtonBase>
-      ))}
-    </Box>
-  ));
-}
-
-function RangeDialog({ c, first, last }: { c: ModalControl<[Date, Date]>; first: Date; last: Date }) {
-  const [a, setA] = useState(dayText(first));
-  const [b, setB] = useState(dayText(last));
-  const today = dayText(new Date());
-  const parse = (t: string) => {
-    const [y, m, d] = t.split('-').map(Number);
-    return new Date(y, m - 1, d);
-  };
-  const valid = a !== '' && b !== '' && a <= b;
-  return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(undefined)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-    >
-      <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>选择日期</DialogTitle>
-      <DialogContent sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <input
-          aria-label="开始日期"
-          type="date"
-          min="2020-01-01"
-          max={today}
-          value={a}
-          onChange={(e) => setA(e.target.value)}
-        />
-        <span>~</span>
-        <input
-          aria-label="结束日期"
-          type="date"
-          min="2020-01-01"
-          max={today}
-          value={b}
-          onChange={(e) => setB(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!valid}
-          onClick={() => c.close([parse(a), parse(b)])}
-          sx={{ minHeight: 44 }}
-        >
-          确定
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      aria-pressed={on}
-      onClick={onTap}
-      sx={{
-        flexShrink: 0,
-        px: 1.5,
-        minHeight: 44,
-        borderRadius: 5,
-        fontSize: sp(13),
-        bgcolor: on ? color.brandTint : 'background.paper',
-        color: on ? color.brandText : 'text.primary',
-        fontWeight: on ? 600 : 400,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 function CardTag({ text, fg, bg }: { text: string; fg: string; bg: string }) {
   return (

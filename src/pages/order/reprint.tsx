@@ -3,11 +3,11 @@
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Tile } from '../../core/widgets/Tile';
 import { PrinterService } from '../../services/print/PrinterService';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
@@ -16,7 +16,7 @@ import { Money } from '../../utils/money';
 import { cloudPrint, cloudPrinters, sent } from '../../state/order/orderFlows';
 import { mapOf, mapsOf, tableName, type OrderRecord } from '../../state/order/orderRecord';
 
-const { sp, color } = AppTheme;
+const { sp } = AppTheme;
 
 interface PrintChoice {
   readonly local: boolean;
@@ -70,28 +70,16 @@ export function cloudLine(p: JsonMap): string {
   return [Fmt.str(p.device_sn), kind].filter((t) => t !== '').join(' · ');
 }
 
-function Tile({ title, line, onTap }: { title: string; line: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      role="option"
-      onClick={onTap}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2.5, py: 1.25, minHeight: 56 }}
-    >
-      <Typography sx={{ fontSize: sp(15) }}>{title}</Typography>
-      {line !== '' ? <Typography sx={{ fontSize: sp(12), color: color.hint }}>{line}</Typography> : null}
-    </ButtonBase>
-  );
-}
-
 function pickPrinter(printers: JsonMap[]): Promise<PrintChoice | undefined> {
   return AppSheet.open<PrintChoice>((close) => (
     <Box role="dialog" aria-label="选择打印方式" sx={{ pb: 1 }}>
       <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: sp(16), py: 1.5 }}>
         选择打印方式
       </Typography>
-      <Tile title="本地打印" line="商米内置 / 蓝牙热敏" onTap={() => close(LOCAL)} />
+      <Tile role="option" title="本地打印" line="商米内置 / 蓝牙热敏" onTap={() => close(LOCAL)} />
       {printers.map((p, i) => (
         <Tile
+          role="option"
           key={`${Fmt.str(p.device_sn)}-${i}`}
           title={cloudTitle(p)}
           line={cloudLine(p)}

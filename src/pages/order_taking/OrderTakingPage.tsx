@@ -10,6 +10,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { BellIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { EmptyView } from '../../core/widgets/StateView';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
@@ -88,12 +89,7 @@ const OrderCard = observer(function OrderCard({ model, order }: { model: OrderTa
 const Body = observer(function Body({ model }: { model: OrderTakingModel }) {
   if (model.loading) return <LoadingHint />;
   if (model.orders.length === 0)
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 12 }}>
-        <BellOffIcon sx={{ fontSize: 56, color: color.emptyIcon }} aria-hidden />
-        <Typography sx={{ color: 'text.secondary', fontSize: sp(14) }}>暂无消息</Typography>
-      </Box>
-    );
+    return <EmptyView icon={<BellOffIcon fontSize="inherit" />} text="暂无消息" />;
   return (
     <>
       {model.orders.map((o, i) => (

@@ -15,6 +15,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { Row } from '../../core/widgets/Row';
 import { useScreen } from '../../routes/useScreen';
 import { PROMPT_MAX, type QueueSettings } from '../../state/queue/queueRules';
 import { QueueSettingForm } from '../../state/queue/QueueSettingForm';
@@ -56,31 +57,13 @@ function pickValidTime(current: number): Promise<number | undefined> {
   );
 }
 
-function Row({ label, onTap, children }: { label: string; onTap?: () => void; children: ReactNode }) {
-  const body = (
-    <>
-      <Typography sx={{ flex: 1, fontSize: sp(15) }}>{label}</Typography>
-      {children}
-    </>
-  );
-  const sx = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-    textAlign: 'left',
-    width: '100%',
-    minHeight: 56,
-    px: 2,
-  } as const;
+/** A settings row on a card of its own. */
+function RowCard({ label, onTap, children }: { label: string; onTap?: () => void; children: ReactNode }) {
   return (
     <Paper elevation={0} sx={{ mx: 1.5, mt: 1.5, borderRadius: 2, overflow: 'hidden' }}>
-      {onTap ? (
-        <ButtonBase aria-label={label} onClick={onTap} sx={sx}>
-          {body}
-        </ButtonBase>
-      ) : (
-        <Box sx={sx}>{body}</Box>
-      )}
+      <Row title={label} onTap={onTap}>
+        {children}
+      </Row>
     </Paper>
   );
 }
@@ -171,19 +154,19 @@ export const QueueSettingView = observer(function QueueSettingView({
           设置加载失败，点击重试
         </Button>
       ) : null}
-      <Row label="线上排队">
+      <RowCard label="线上排队">
         <Switch
           checked={v.status === 1}
           onChange={(_e, on) => form.set('status', on ? 1 : 2)}
           slotProps={{ input: { 'aria-label': '线上排队' } }}
         />
-      </Row>
-      <Row label="重置叫号">
+      </RowCard>
+      <RowCard label="重置叫号">
         <Button variant="outlined" size="small" onClick={() => void form.reset()}>
           重置
         </Button>
-      </Row>
-      <Row label="叫号语速">
+      </RowCard>
+      <RowCard label="叫号语速">
         <Segments
           form={form}
           field="voice_speed"
@@ -194,8 +177,8 @@ export const QueueSettingView = observer(function QueueSettingView({
             ['3', '慢'],
           ]}
         />
-      </Row>
-      <Row label="播报次数">
+      </RowCard>
+      <RowCard label="播报次数">
         <Segments
           form={form}
           field="play_count"
@@ -206,8 +189,8 @@ export const QueueSettingView = observer(function QueueSettingView({
             ['1', '1'],
           ]}
         />
-      </Row>
-      <Row
+      </RowCard>
+      <RowCard
         label="排号有效时长"
         onTap={async () => {
           const hours = await pickValidTime(v.valid_time);
@@ -216,7 +199,7 @@ export const QueueSettingView = observer(function QueueSettingView({
       >
         <Typography sx={{ fontSize: sp(14), color: 'text.secondary' }}>{v.valid_time}小时</Typography>
         <ChevronIcon sx={{ fontSize: sp(18), color: color.chevron }} />
-      </Row>
+      </RowCard>
       <Paper elevation={0} sx={{ mx: 1.5, mt: 1.5, borderRadius: 2, p: 2 }}>
         <Typography sx={{ fontSize: sp(15), mb: 1 }}>提示语</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -2,49 +2,30 @@
 // copies, paper width and the blank lines fed after a receipt; a test print and, for
 // Bluetooth, a step-by-step diagnosis. Every change is stored on the device at once.
 
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { PrintKeys, type PrintType } from '../../services/print/printSettings';
 import { useStoredSetting } from '../../core/storage/useStoredSetting';
-import { ChevronIcon, MinusIcon, PlusIcon } from '../../core/theme/icons';
+import { ChevronIcon } from '../../core/theme/icons';
+import { Stepper } from '../../core/widgets/Stepper';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { PrintSettingModel } from '../../state/settings/PrintSettingModel';
 import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Row } from '../../core/widgets/Row';
 
 export { PrintMessages } from '../../state/settings/PrintSettingModel';
 
 const HINT = '打印配置仅保存在本机（不走云端）。结账 / 打印预结单勾选打印后，本地直接打印。';
-
-function Row({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 56 }}>
-      <Typography sx={{ fontSize: AppTheme.sp(16), flexShrink: 0 }}>{title}</Typography>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          minWidth: 0,
-          gap: 1,
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
 
 function Choice<T extends string | number>(props: {
   options: readonly { value: T; label: string }[];
@@ -63,39 +44,6 @@ function Choice<T extends string | number>(props: {
           onClick={() => props.onChange(o.value)}
         />
       ))}
-    </>
-  );
-}
-
-function Stepper(props: {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  onChange: (v: number) => void;
-}) {
-  const { value, min, max } = props;
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`${props.label}减少`}
-        disabled={value <= min}
-        onClick={() => props.onChange(value - 1)}
-      >
-        <MinusIcon fontSize="small" />
-      </IconButton>
-      <Typography sx={{ fontWeight: 700, minWidth: 24, textAlign: 'center' }} aria-label={props.label}>
-        {value}
-      </Typography>
-      <IconButton
-        size="small"
-        aria-label={`${props.label}增加`}
-        disabled={value >= max}
-        onClick={() => props.onChange(value + 1)}
-      >
-        <PlusIcon fontSize="small" />
-      </IconButton>
     </>
   );
 }
@@ -157,7 +105,17 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
         <StoredSwitchRow title="开启打印" setting={PrintKeys.enabled} />
         <Divider />
         <Row title="打印份数">
-          <Stepper label="打印份数" value={copies} min={1} max={9} onChange={setCopies} />
+          <Stepper
+            look="small"
+            value={copies}
+            minusLabel="打印份数减少"
+            plusLabel="打印份数增加"
+            valueLabel="打印份数"
+            minusDisabled={copies <= 1}
+            plusDisabled={copies >= 9}
+            onMinus={() => setCopies(copies - 1)}
+            onPlus={() => setCopies(copies + 1)}
+          />
         </Row>
         <Divider />
         <Row title="纸张宽度">
@@ -165,7 +123,17 @@ export const PrintSettingPage = observer(function PrintSettingPage() {
         </Row>
         <Divider />
         <Row title="走纸行数">
-          <Stepper label="走纸行数" value={feed} min={0} max={10} onChange={setFeed} />
+          <Stepper
+            look="small"
+            value={feed}
+            minusLabel="走纸行数减少"
+            plusLabel="走纸行数增加"
+            valueLabel="走纸行数"
+            minusDisabled={feed <= 0}
+            plusDisabled={feed >= 10}
+            onMinus={() => setFeed(feed - 1)}
+            onPlus={() => setFeed(feed + 1)}
+          />
         </Row>
       </Paper>
 

@@ -2,21 +2,17 @@
 
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ChevronIcon } from '../../core/theme/icons';
 import { SwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { WakelockService } from '../../core/WakelockService';
+import { Tile as KitTile } from '../../core/widgets/Tile';
 import { useScreen } from '../../routes/useScreen';
-
-const sp = AppTheme.sp;
 
 export const ORDER_TAKING_ALERT =
   '门店级自动接单（自取/外卖支付成功即进制作）与桌码区域接单方式，请在商家后台「订单设置」中维护。\n\n' +
@@ -41,37 +37,7 @@ function Card({ children }: { children: React.ReactNode }) {
 function Tile({ title, subtitle, onTap, enabled = true }: TileProps) {
   return (
     <Card>
-      <ButtonBase
-        component="div"
-        aria-disabled={!enabled}
-        onClick={onTap}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          gap: 1,
-          px: 2,
-          py: 1.75,
-          minHeight: 56,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontSize: sp(15), fontWeight: 500, color: enabled ? 'text.primary' : 'text.disabled' }}
-          >
-            {title}
-          </Typography>
-          {subtitle && (
-            <Typography
-              sx={{ fontSize: sp(12), color: enabled ? 'text.secondary' : 'text.disabled', mt: 0.5 }}
-            >
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        <ChevronIcon sx={{ color: AppTheme.color.chevron }} />
-      </ButtonBase>
+      <KitTile title={title} line={subtitle} onTap={onTap} dimmed={!enabled} chevron />
     </Card>
   );
 }

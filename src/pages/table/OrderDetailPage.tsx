@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { BottomBar } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
@@ -271,24 +272,14 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         <GoodsCard flow={flow} ops={ops} />
         <InfoCard flow={flow} />
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1,
-          px: 1.5,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-          bgcolor: 'background.paper',
-          borderTop: `1px solid ${color.divider}`,
-        }}
-      >
+      <BottomBar row>
         <Button fullWidth variant="outlined" onClick={() => void flow.toAddGoods()}>
           加菜
         </Button>
         <Button fullWidth variant="contained" onClick={() => void flow.toCheckout()}>
           去结账
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 });

@@ -89,8 +89,11 @@ const TableCard = memo(function TableCard({
 });
 
 const NO_TABLES: readonly TableRecord[] = [];
+/** More cards than a tall phone shows (eight rows of three): drawn at once into an empty grid. */
+const FIRST_CARDS = 24;
 
-// The cards are drawn at low priority, in slices that leave the screen free to answer taps.
+// The cards are drawn at low priority, in slices that leave the screen free to answer taps. An empty
+// grid (the floor opening, another area) first gets the cards on screen at once, the rest after.
 const Cards = memo(function Cards({
   tables,
   onTap,
@@ -98,7 +101,8 @@ const Cards = memo(function Cards({
   tables: readonly TableRecord[];
   onTap: (t: TableRecord) => void;
 }) {
-  const shown = useDeferredValue(tables, NO_TABLES);
+  const deferred = useDeferredValue(tables, NO_TABLES);
+  const shown = deferred.length === 0 ? tables.slice(0, FIRST_CARDS) : deferred;
   return (
     <div className={css.grid} data-testid="table-grid">
       {shown.map((t, i) => (

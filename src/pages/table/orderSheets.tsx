@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -16,7 +15,7 @@ import { CancelConfirm, ModalFrame as Frame } from '../../core/feedback/ModalFra
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { MinusIcon, PlusIcon } from '../../core/theme/icons';
+import { Stepper } from '../../core/widgets/Stepper';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { DISH_TILES, type DishOp, type TileTone } from '../../state/table/orderedLineRules';
@@ -87,24 +86,6 @@ const fieldSx = {
   '&.Mui-focused': { borderColor: color.brandText },
 } as const;
 
-function Stepper(props: { label: string; count: number; max: number; onChange: (n: number) => void }) {
-  const { count, max } = props;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography sx={{ flex: 1, fontSize: sp(15) }}>{props.label}</Typography>
-      <IconButton aria-label="减少" disabled={count < 2} onClick={() => props.onChange(count - 1)}>
-        <MinusIcon />
-      </IconButton>
-      <Typography data-testid="count" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
-        {count}
-      </Typography>
-      <IconButton aria-label="增加" disabled={count >= max} onClick={() => props.onChange(count + 1)}>
-        <PlusIcon />
-      </IconButton>
-    </Box>
-  );
-}
-
 function Tick(props: { label: string; checked: boolean; onTap: () => void }) {
   return (
     <ButtonBase
@@ -152,7 +133,19 @@ function CountDialog(props: { c: ModalControl<RefundAnswer>; kind: 'present' | '
       title={refund ? '退菜' : '赠菜'}
       actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={confirm} />}
     >
-      <Stepper label={refund ? '退菜数量' : '数量'} count={count} max={max} onChange={setCount} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: sp(15) }}>{refund ? '退菜数量' : '数量'}</Typography>
+        <Stepper
+          value={count}
+          minusLabel="减少"
+          plusLabel="增加"
+          minusDisabled={count < 2}
+          plusDisabled={count >= max}
+          valueTestId="count"
+          onMinus={() => setCount(count - 1)}
+          onPlus={() => setCount(count + 1)}
+        />
+      </Box>
       <InputBase
         fullWidth
         value={reason}

@@ -13,6 +13,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { EmptyView } from '../../core/widgets/StateView';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
@@ -201,17 +202,15 @@ const Content = observer(function Content({ model }: { model: TableManageModel }
       testId="table-grid"
     >
       {model.tables.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 8 }}>
-          <TableIcon sx={{ fontSize: 56, color: color.emptyIcon }} />
-          <Typography sx={{ color: 'text.secondary', fontSize: sp(14) }}>暂时还没有桌位</Typography>
-          <Button
-            variant="outlined"
-            onClick={() => void model.openEdit()}
-            sx={{ minHeight: 44, borderRadius: 6 }}
-          >
-            立即新建
-          </Button>
-        </Box>
+        <EmptyView
+          icon={<TableIcon fontSize="inherit" />}
+          text="暂时还没有桌位"
+          action={
+            <Button variant="outlined" onClick={() => void model.openEdit()} sx={{ borderRadius: 6 }}>
+              立即新建
+            </Button>
+          }
+        />
       ) : (
         <Box
           sx={{

@@ -6,6 +6,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppNav } from '../../core/feedback/AppNav';
+import { atIdle } from '../../core/idle';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
@@ -87,6 +88,11 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   useEffect(() => {
     void ReserveRefundService.instance.refresh();
     void UserController.to.refreshStoreLogo();
+    // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at once.
+    return atIdle(() => {
+      AppNav.preload('/table-area');
+      AppNav.preload('/cashier-order');
+    });
   }, []);
 
   useBackHandler((router) => {

@@ -2,7 +2,8 @@ import type { BluetoothPrinterChannel } from '../../platform/bluetooth';
 import { encodeGbk, gbkPrintable } from './gbk';
 import { ReceiptPrinter, type TextStyle } from './ReceiptPrinter';
 import { fitText, PAlign, type PCol, printable } from './text';
-import { sleep, withTimeout } from './timeout';
+import { sleep } from '../../utils/sleep';
+import { withTimeout } from './timeout';
 
 const ESC = 0x1b;
 const GS = 0x1d;

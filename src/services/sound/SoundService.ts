@@ -16,7 +16,8 @@ import {
   isShortClip,
 } from './soundClips';
 import { appSoundDeps } from './soundDeps';
-import { sleep, waitAtMost } from './wait';
+import { sleep } from '../../utils/sleep';
+import { waitAtMost } from './wait';
 
 export type { VoiceEngine } from '../tts/voiceSettings';
 import type { VoiceEngine } from '../tts/voiceSettings';

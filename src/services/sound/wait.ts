@@ -1,10 +1,5 @@
 // Bounded waits of the voice queue.
 
-/** Waits `ms` milliseconds. */
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Waits for `work` at most `ms`: true when it settled in time, false when the time
  * ran out first (the work goes on unobserved). A failure of `work` in time is thrown.

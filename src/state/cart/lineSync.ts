@@ -10,6 +10,7 @@ import { CartApi } from '../../api/CartApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { InFlight } from '../../utils/inFlight';
+import { sleep } from '../../utils/sleep';
 import type { CartLines } from './cartLines';
 import type { PurchaseLimits } from './limits';
 import type { OrderSession } from './session';
@@ -20,10 +21,6 @@ const FLUSH_POLL_MS = 50;
 const FLUSH_MAX_POLLS = 800;
 
 const failedText = '操作失败，请重试';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 

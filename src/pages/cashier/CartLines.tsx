@@ -1,0 +1,199 @@
+// The cart page's goods: a row per unsent line with its tags, prices and stepper, swiped left to
+// delete, tapped for its operations; and the sheet with a line's details.
+
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { AppSheet } from '../../core/feedback/AppSheet';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { ChevronIcon } from '../../core/theme/icons';
+import { SheetHead } from '../../core/widgets/SheetHead';
+import { Stepper } from '../../core/widgets/Stepper';
+import { SwipeRow } from '../../core/widgets/SwipeRow';
+import { Fmt } from '../../utils/Fmt';
+import type { JsonMap } from '../../utils/json';
+import { openItemOps } from './cartLineOps';
+import type { CartPageModel } from './CartPageModel';
+import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
+
+const { sp, color } = AppTheme;
+
+const BADGES: [key: string, text: string, bg: string][] = [
+  ['is_pack', '包', color.tagPack],
+  ['is_waiting_call', '等', color.tagWait],
+  ['is_urgent', '急', color.tagUrgent],
+  ['is_present', '赠', color.tagPresent],
+];
+
+function Badge({ text, bg }: { text: string; bg: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 18,
+        height: 18,
+        borderRadius: '4px',
+        bgcolor: bg,
+        color: color.white,
+        fontSize: sp(11),
+        fontWeight: 700,
+        mr: 0.5,
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function openDetail(line: JsonMap): void {
+  void AppSheet.open<void>(
+    (close) => (
+      <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+        <SheetHead
+          title={`${Fmt.str(line.goods_name ?? null)} x${Fmt.toInt(line.number)}`}
+          onClose={() => close()}
+        />
+        {detailRows(line).map(([label, value]) => (
+          <Box key={label} sx={{ display: 'flex', gap: 1.5, py: 0.75 }}>
+            <Typography sx={{ width: 88, flexShrink: 0, fontSize: sp(14), color: color.hint }}>
+              {label}
+            </Typography>
+            <Typography sx={{ flex: 1, fontSize: sp(14) }}>{value}</Typography>
+          </Box>
+        ))}
+      </Box>
+    ),
+    { maxHeight: '82vh' },
+  );
+}
+
+const CartRow = observer(function CartRow({ model, line }: { model: CartPageModel; line: JsonMap }) {
+  const favoured = isDiscounted(line);
+  const summary = propSummary(line);
+  const remark = Fmt.str(line.goods_remark ?? null).trim();
+  const presentRemark = Fmt.str(line.present_remark ?? null).trim();
+  const weighed = Fmt.toInt(line.goods_type) === 3;
+  return (
+    <Box
+      data-testid={`cart_row_${Fmt.str(line.id ?? null)}`}
+      onPointerDown={(e) => (model.lastTap = { x: e.clientX, y: e.clientY })}
+      onClick={() => void openItemOps(model.cart, line, model.lastTap)}
+      sx={{ px: 2, py: 1.25, cursor: 'pointer' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        {BADGES.filter(([key]) => Fmt.toInt(line[key]) === 1).map(([key, text, bg]) => (
+          <Badge key={key} text={text} bg={bg} />
+        ))}
+        <Typography noWrap sx={{ fontSize: sp(15), fontWeight: 700 }}>
+          {Fmt.str(line.goods_name ?? null)}
+        </Typography>
+      </Box>
+      {summary !== '' && (
+        <ButtonBase
+          onClick={(e) => {
+            e.stopPropagation();
+            openDetail(line);
+          }}
+          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', minHeight: 28 }}
+        >
+          <Typography noWrap sx={{ flex: 1, textAlign: 'left', fontSize: sp(12), color: color.hint }}>
+            {summary}
+          </Typography>
+          <ChevronIcon sx={{ fontSize: 16, color: color.hint }} />
+        </ButtonBase>
+      )}
+      {remark !== '' && (
+        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`备注: ${remark}`}</Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: sp(12), fontWeight: 700 }}>
+          ¥
+        </Typography>
+        <Typography component="span" sx={{ fontSize: sp(18), fontWeight: 700 }}>
+          {rowPrice(line)}
+        </Typography>
+        {favoured && (
+          <Typography component="s" sx={{ ml: 1, fontSize: sp(12), color: color.hint }}>
+            {`¥${rowOriginalPrice(line)}`}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {weighed ? (
+          <Typography sx={{ fontSize: sp(15), fontWeight: 700 }}>
+            {`${Fmt.str(line.weight ?? null)}${Fmt.str(line.unit ?? null)}`}
+          </Typography>
+        ) : (
+          <Stepper
+            look="pill"
+            value={Fmt.toInt(line.number)}
+            minusLabel="减少"
+            plusLabel="增加"
+            valueLabel="修改数量"
+            onMinus={() => model.cart.stepCartNum(line, -1)}
+            onPlus={() => model.cart.stepCartNum(line, 1)}
+            onValueTap={() => void model.editQty(line)}
+          />
+        )}
+      </Box>
+      {favoured && (
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
+          {lineTags(line).map((tag) => {
+            const c = tag.kind === 'present' ? color.tagPresent : color.tagUrgent;
+            return (
+              <Typography
+                key={tag.text}
+                sx={{ px: 0.5, fontSize: sp(11), color: c, border: `1px solid ${c}`, borderRadius: '3px' }}
+              >
+                {tag.text}
+              </Typography>
+            );
+          })}
+        </Box>
+      )}
+      {presentRemark !== '' && (
+        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`赠菜原因：${presentRemark}`}</Typography>
+      )}
+    </Box>
+  );
+});
+
+export const GoodsArea = observer(function GoodsArea({ model }: { model: CartPageModel }) {
+  const lines = model.cart.cartList;
+  if (lines.length === 0)
+    return <Typography sx={{ textAlign: 'center', py: 6, color: color.hint }}>购物车空空如也</Typography>;
+  const plain = lines.filter((l) => !isDiscounted(l));
+  const favoured = lines.filter((l) => isDiscounted(l));
+  const swipe = model.cart.cartType !== 3;
+  const list = (group: JsonMap[]) =>
+    group.map((line, i) => (
+      <Fragment key={Fmt.str(line.id ?? null)}>
+        {i > 0 && <Divider />}
+        {swipe ? (
+          <SwipeRow action="删除" onSwipe={() => model.swipeDelete(line)}>
+            <CartRow model={model} line={line} />
+          </SwipeRow>
+        ) : (
+          <CartRow model={model} line={line} />
+        )}
+      </Fragment>
+    ));
+  return (
+    <Box sx={{ bgcolor: 'background.paper' }}>
+      {list(plain)}
+      {plain.length > 0 && favoured.length > 0 && <Divider />}
+      {favoured.length > 0 && (
+        <>
+          <Typography sx={{ px: 2, pt: 1, fontSize: sp(13), color: color.hint }}>优惠商品</Typography>
+          {list(favoured)}
+        </>
+      )}
+    </Box>
+  );
+});
