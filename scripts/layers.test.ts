@@ -16,13 +16,13 @@ describe('layer zones', () => {
     ['a controller importing a screen', 'src/state/Probe.ts', '../pages/login/LoginPage'],
     ['a screen importing the cart API', 'src/pages/login/Probe.ts', '../../api/CartApi'],
     ['the navigator importing the route table', 'src/routes/Probe.ts', '../app/routeTable'],
-    ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/registry'],
+    ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/UserController'],
     ['the request layer importing the API table', 'src/http/Probe.ts', '../api/table'],
     ['the base importing the request layer', 'src/core/Probe.ts', '../http/Request'],
     ['a pure helper importing storage', 'src/utils/Probe.ts', '../core/storage/AppStorage'],
     ['a cart module importing the cart face', 'src/state/cart/Probe.ts', './CartController'],
     ['the platform layer importing the app', 'src/platform/Probe.ts', '../core/config'],
-    ['the demo server importing a controller', 'server/Probe.ts', '../src/state/registry'],
+    ['the demo server importing a controller', 'server/Probe.ts', '../src/state/UserController'],
   ];
 
   it.each(upward)('refuses %s', async (_name, file, target) => {
@@ -32,7 +32,7 @@ describe('layer zones', () => {
 
   it('allows imports that point down', async () => {
     const cases: [string, string][] = [
-      ['src/pages/login/Probe.ts', '../../state/registry'],
+      ['src/pages/login/Probe.ts', '../../state/UserController'],
       ['src/state/Probe.ts', '../services/ws/WsManager'],
       ['src/app/Probe.ts', '../pages/login/LoginPage'],
       ['src/http/Probe.ts', '../core/config'],
