@@ -18,13 +18,13 @@ describe('layer zones', () => {
     ['a screen importing an API client', 'src/pages/order/Probe.ts', '../../api/OrderManageApi'],
     ['a screen importing the API table', 'src/pages/table/Probe.tsx', '../../api/table'],
     ['the navigator importing the route table', 'src/routes/Probe.ts', '../app/routeTable'],
-    ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/registry'],
+    ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/UserController'],
     ['the request layer importing the API table', 'src/http/Probe.ts', '../api/table'],
     ['the base importing the request layer', 'src/core/Probe.ts', '../http/Request'],
     ['a pure helper importing storage', 'src/utils/Probe.ts', '../core/storage/AppStorage'],
     ['a cart module importing the cart face', 'src/state/cart/Probe.ts', './CartController'],
     ['the platform layer importing the app', 'src/platform/Probe.ts', '../core/config'],
-    ['the demo server importing a controller', 'server/Probe.ts', '../src/state/registry'],
+    ['the demo server importing a controller', 'server/Probe.ts', '../src/state/UserController'],
     ['an app test importing the demo server', 'src/state/pay/Probe.test.ts', '../../../server/app'],
     ['a server test importing a browser test', 'server/routes/Probe.test.ts', '../../e2e/saleRig'],
   ];
@@ -36,7 +36,7 @@ describe('layer zones', () => {
 
   it('allows imports that point down', async () => {
     const cases: [string, string][] = [
-      ['src/pages/login/Probe.ts', '../../state/registry'],
+      ['src/pages/login/Probe.ts', '../../state/UserController'],
       ['src/state/Probe.ts', '../services/ws/WsManager'],
       ['src/state/order/Probe.ts', '../../api/OrderManageApi'],
       ['src/app/Probe.ts', '../pages/login/LoginPage'],

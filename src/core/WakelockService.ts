@@ -2,13 +2,16 @@ import { action, makeObservable, observable } from 'mobx';
 import { keepAwake, type KeepAwakeService } from '../platform/keepAwake';
 import { AppStorage } from './storage/AppStorage';
 import { storageKey } from './storage/storageKey';
+import { Registry } from './registry';
 
 /** Keep the screen awake; set from the settings hub. */
 export const KeepScreenOnKey = storageKey.flag('keepScreenOn', true);
 
 /** Keeps the screen awake according to the stored switch; `enabled` is observable, so a switch shows it. */
 export class WakelockService {
-  static readonly instance = new WakelockService(keepAwake, () => AppStorage.instance);
+  static get instance(): WakelockService {
+    return Registry.find(WakelockService);
+  }
 
   /** The switch as last applied. */
   private _enabled = true;
@@ -53,3 +56,5 @@ export class WakelockService {
     }
   }
 }
+
+Registry.provide(WakelockService, () => new WakelockService(keepAwake, () => Registry.find(AppStorage)));

@@ -14,6 +14,7 @@ import { ApiResponse, isJsonMap, textOf, type JsonMap } from './ApiResponse';
 import type { HttpClient } from './httpClient';
 import { networkTexts, requestTexts } from './networkTexts';
 import { absoluteUrl, endpointProblem, originOf } from './urlPolicy';
+import { Registry } from '../core/registry';
 
 export interface RequestOptions {
   /** Aborting it fails the call with code -2 and no toast. */
@@ -83,10 +84,8 @@ export class Request {
   /** Run with the server's text when a table's dining has ended (code 1025, not silent). */
   static onDiningEnded: ((msg: string) => unknown) | null = null;
 
-  private static _instance: Request | null = null;
-
   static get instance(): Request {
-    return (Request._instance ??= new Request());
+    return Registry.find(Request);
   }
 
   /** Shorthand for `Request.instance.request`. */
@@ -329,3 +328,5 @@ export class Request {
     return headers;
   }
 }
+
+Registry.provide(Request, () => new Request());

@@ -7,12 +7,11 @@ import { ReserveRoomApi } from '../api/ReserveRoomApi';
 import { AppStorage } from '../core/storage/AppStorage';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap } from '../utils/json';
+import { Registry } from '../core/registry';
 
 export class ReserveRefundService {
-  private static _instance: ReserveRefundService | undefined;
-
   static get instance(): ReserveRefundService {
-    return (ReserveRefundService._instance ??= new ReserveRefundService());
+    return Registry.find(ReserveRefundService);
   }
 
   refundTodoCount = 0;
@@ -43,3 +42,5 @@ export class ReserveRefundService {
     this.refundTodoCount = Math.max(0, Fmt.toInt(count));
   }
 }
+
+Registry.provide(ReserveRefundService, () => new ReserveRefundService());

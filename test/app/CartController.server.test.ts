@@ -14,6 +14,7 @@ import { useMemoryStorage } from '../../src/core/storage/testing';
 import { WsManager } from '../../src/services/ws/WsManager';
 import { ApiException } from '../../src/http/ApiException';
 import { Request } from '../../src/http/Request';
+import { Registry } from '../../src/core/registry';
 import type { MemberController } from '../../src/state/MemberController';
 import type { CartController } from '../../src/state/cart/CartController';
 import { registerCartControllers } from '../../src/state/cart/testing';
@@ -124,7 +125,7 @@ beforeEach(async () => {
     storage.setStoreId(Object.keys(staff.roles).find((id) => auth.storeOf(staff, id))!),
     storage.setPhone(staff.phone),
   ]);
-  (Request as unknown as { _instance: Request | null })._instance = new Request(transport);
+  Registry.replace(Request, new Request(transport));
   Global.messengerKey.current = { show: (text) => toasts.push(text) };
   vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation(() => undefined);
   ({ member, cart } = registerCartControllers());
@@ -137,7 +138,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const h of held.splice(0)) h.release();
-  (Request as unknown as { _instance: Request | null })._instance = null;
+  Registry.replace(Request, null);
   Global.messengerKey.current = null;
   vi.useRealTimers();
   await app.close();

@@ -18,6 +18,7 @@ import { Global, type RootNavigator } from '../../src/core/feedback/Global';
 import type { AppStorage } from '../../src/core/storage/AppStorage';
 import { memoryBackend, useMemoryStorage as openMemoryStorage } from '../../src/core/storage/testing';
 import { Request } from '../../src/http/Request';
+import { Registry } from '../../src/core/registry';
 import { WsManager } from '../../src/services/ws/WsManager';
 import { TtsService } from '../../src/services/tts/TtsService';
 import type { JsonMap } from '../../src/utils/json';
@@ -117,7 +118,7 @@ export class PayRig {
     this.storeId = Object.keys(staff.roles).find((id) => auth.storeOf(staff, id))!;
     await this.openStorage();
     await this.signIn();
-    (Request as unknown as { _instance: Request | null })._instance = new Request(this.transport);
+    Registry.replace(Request, new Request(this.transport));
     Global.messengerKey.current = { show: (text) => this.toasts.push(text) };
     // Navigation is recorded past its repeat guard (tests run faster than a cashier taps).
     Global.rootNavigatorKey.current = { pop: () => false } as unknown as RootNavigator;
@@ -178,7 +179,7 @@ export class PayRig {
   }
 
   async stop(): Promise<void> {
-    (Request as unknown as { _instance: Request | null })._instance = null;
+    Registry.replace(Request, null);
     Global.messengerKey.current = null;
     Global.rootNavigatorKey.current = null;
     AppLoading.reset();

@@ -4,6 +4,7 @@ import { MAX_SAVED_ACCOUNTS, OpenOrderKeys, SIGN_IN_KEYS_CLEARED, SignInKeys } f
 import { PROTECTED_KEYS } from './protectedValues';
 import type { JsonMap } from '../../utils/json';
 import type { StorageKey } from './storageKey';
+import { Registry } from '../registry';
 
 /** What the platform holds under one key: text, integer or flag. JSON values are text. */
 type StoredValue = string | number | boolean;
@@ -51,10 +52,8 @@ function text(value: unknown): string {
  * write, and when the platform store cannot be opened the memory alone serves the run.
  */
 export class AppStorage {
-  private static _instance: AppStorage | null = null;
-
   static get instance(): AppStorage {
-    return (AppStorage._instance ??= new AppStorage({ preferences, keyStore: secureKeyStore }));
+    return Registry.find(AppStorage);
   }
 
   static init(): Promise<void> {
@@ -63,7 +62,7 @@ export class AppStorage {
 
   /** Tests: a fresh, unopened store over the given backend becomes the instance. */
   static resetWith(backend: StorageBackend): AppStorage {
-    return (AppStorage._instance = new AppStorage(backend));
+    return Registry.replace(AppStorage, new AppStorage(backend)) as AppStorage;
   }
 
   /** Null while not opened, or for the whole run when opening failed. */
@@ -459,3 +458,5 @@ export class AppStorage {
     return this.set(OpenOrderKeys.cartType, value);
   }
 }
+
+Registry.provide(AppStorage, () => new AppStorage({ preferences, keyStore: secureKeyStore }));

@@ -7,6 +7,7 @@
 import { targetTag, type DecodeTarget } from './decodeTarget';
 import { CACHE_KEY, MAX_FILES, STALE_PERIOD_MS, type LoadResult } from './imageCacheCore';
 import type { ImageCacheReply, ImageCacheRequest } from './imageCache.worker';
+import { Registry } from '../registry';
 
 export type { LoadResult } from './imageCacheCore';
 
@@ -30,11 +31,8 @@ export class AppImageCache {
   static readonly stalePeriodMs = STALE_PERIOD_MS;
   static readonly maxNrOfCacheObjects = MAX_FILES;
 
-  private static _instance: AppImageCache | null = null;
-
-  /** The one cache, made on first use. */
   static get instance(): AppImageCache {
-    return (AppImageCache._instance ??= new AppImageCache(spawnWorker));
+    return Registry.find(AppImageCache);
   }
 
   private worker: Worker | null | undefined;
@@ -101,3 +99,5 @@ export class AppImageCache {
     return worker;
   }
 }
+
+Registry.provide(AppImageCache, () => new AppImageCache(spawnWorker));

@@ -191,6 +191,18 @@ describe('open and close', () => {
     expect(rig.bound).toEqual(['op1', 'counter1']);
   });
 
+  it('the push channel follows the order worked on, not the picks of the table floor', async () => {
+    await AppStorage.instance.setCashierOpenId('counter1');
+    await rig.cart.setOpenId('table1');
+    expect(rig.bound).toEqual([]);
+    screenOf(true).screen.close();
+    screenOf(true).screen.close();
+    expect(rig.bound).toEqual(['table1', 'counter1', 'table1', 'counter1']);
+    rig.api.on('OrderApi.open', () => ({ open_id: 'counter2' }));
+    await rig.cart.orderOpen();
+    expect(rig.bound.at(-1)).toBe('counter2');
+  });
+
   it('a burst of menu pushes reloads once, 300 ms after the last; one just before the close reloads nothing', async () => {
     const load = vi.spyOn(AuthApi, 'getGoodsAll').mockResolvedValue(new ApiResponse(200, 'ok', [], 0));
     const ws = WsManager.instance as unknown as {

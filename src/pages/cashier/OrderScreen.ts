@@ -7,7 +7,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
@@ -154,7 +153,7 @@ export class OrderScreen {
     this.selectedCategoryId = this.goods.categoryId;
     const ws = WsManager.instance;
     ws.on('goods_list_refresh', this.onWsGoodsRefresh);
-    if (this.tableMode) ws.bindOpenId(AppStorage.instance.openId);
+    if (this.tableMode) this.cart.followOpenOrder();
     this.ops.open();
   }
 
@@ -179,8 +178,8 @@ export class OrderScreen {
     const ws = WsManager.instance;
     ws.off('goods_list_refresh', this.onWsGoodsRefresh);
     this.ops.close();
-    // The push channel follows the counter order again; the counter screen binds nothing itself.
-    if (this.tableMode) ws.bindOpenId(AppStorage.instance.cashierOpenId);
+    // The push channel follows the counter order again; the counter screen changes no binding.
+    if (this.tableMode) this.cart.followCounterOrder();
   }
 
   /** The menu of the screen's mode, its failure ignored (the request layer has shown it). */

@@ -5,7 +5,6 @@
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { AppStorage } from '../../core/storage/AppStorage';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
@@ -74,9 +73,9 @@ export function isForSharedTable(event: PushEvent): boolean {
   // An empty id names no order, not the "no order" of a device that has just left one.
   const openId = idText(params.open_id);
   if (openId === '') return false;
-  const storage = AppStorage.instance;
-  if (storage.openId !== openId) return false;
-  if (storage.orderType !== 5) return false;
+  const cart = Registry.find(CartController);
+  if (cart.openId !== openId) return false;
+  if (cart.orderType !== 5) return false;
   return Registry.find(TableController).isShareTable;
 }
 

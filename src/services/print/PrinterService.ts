@@ -16,6 +16,7 @@ import {
 import type { ReceiptPrinter } from './ReceiptPrinter';
 import { SunmiReceiptPrinter } from './SunmiReceiptPrinter';
 import { PrintTimeoutError } from './timeout';
+import { Registry } from '../../core/registry';
 
 export type { DaySummaryArgs, SettleReceiptArgs } from './receiptLayouts';
 
@@ -53,10 +54,8 @@ async function settled<T>(run: () => Promise<T>, onError: T): Promise<T> {
  * the settings when it starts. Every print completes with true when every copy went out.
  */
 export class PrinterService {
-  private static _instance: PrinterService | null = null;
-
   static get instance(): PrinterService {
-    return (PrinterService._instance ??= new PrinterService());
+    return Registry.find(PrinterService);
   }
 
   static nowString(): string {
@@ -228,3 +227,5 @@ export class PrinterService {
     return checks;
   }
 }
+
+Registry.provide(PrinterService, () => new PrinterService());

@@ -21,6 +21,7 @@ import { waitAtMost } from './wait';
 
 export type { VoiceEngine } from '../tts/voiceSettings';
 import type { VoiceEngine } from '../tts/voiceSettings';
+import { Registry } from '../../core/registry';
 
 /** Every wait of the queue is bounded. */
 export const SoundTiming = {
@@ -64,10 +65,8 @@ export interface SoundDeps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class SoundService {
-  private static _instance: SoundService | undefined;
-
   static get instance(): SoundService {
-    return (SoundService._instance ??= new SoundService(appSoundDeps()));
+    return Registry.find(SoundService);
   }
 
   private _player: AudioPlayer | null = null;
@@ -367,3 +366,5 @@ export class SoundService {
     }
   }
 }
+
+Registry.provide(SoundService, () => new SoundService(appSoundDeps()));

@@ -11,6 +11,7 @@ import { files as appFiles, type FilesService } from '../../platform/files';
 import { devicePath } from './devicePath';
 import { TtsCacheEntry } from './TtsCacheEntry';
 import { VOLCANO_ENGINE, VOLCANO_SPEED_RATIO, VOLCANO_VOICE_TYPE } from './volcanoParams';
+import { Registry } from '../../core/registry';
 
 export const TTS_CACHE_FOLDER = 'tts_cache';
 export const TTS_CACHE_INDEX = 'tts_cache_index.json';
@@ -43,14 +44,8 @@ function ownFile(key: string): string | null {
 }
 
 export class TtsCacheService {
-  private static _instance: TtsCacheService | undefined;
-
   static get instance(): TtsCacheService {
-    return (TtsCacheService._instance ??= new TtsCacheService({
-      files: appFiles,
-      sha256: webCryptoSha256,
-      log: (line) => console.debug(line),
-    }));
+    return Registry.find(TtsCacheService);
   }
 
   private _folder: string | null = null;
@@ -192,3 +187,13 @@ export class TtsCacheService {
     }
   }
 }
+
+Registry.provide(
+  TtsCacheService,
+  () =>
+    new TtsCacheService({
+      files: appFiles,
+      sha256: webCryptoSha256,
+      log: (line) => console.debug(line),
+    }),
+);

@@ -3,12 +3,11 @@
 
 import { SoundService } from '../sound/SoundService';
 import { VoiceSettings } from './voiceSettings';
+import { Registry } from '../../core/registry';
 
 export class TtsService {
-  private static _instance: TtsService | undefined;
-
   static get instance(): TtsService {
-    return (TtsService._instance ??= new TtsService(() => SoundService.instance));
+    return Registry.find(TtsService);
   }
 
   constructor(private readonly sound: () => SoundService) {}
@@ -53,3 +52,5 @@ export class TtsService {
     }
   }
 }
+
+Registry.provide(TtsService, () => new TtsService(() => SoundService.instance));

@@ -10,6 +10,7 @@ import { textOf } from '../../http/ApiResponse';
 import { Request } from '../../http/Request';
 import { downloadBytes, type Download } from './httpDownload';
 import { VOLCANO_SPEED_RATIO, VOLCANO_VOICE_TYPE } from './volcanoParams';
+import { Registry } from '../../core/registry';
 
 export const SYNTHESIZE_PATH = '/api/v3/cashier/tts/synthesize';
 export const MAX_PHRASE_LENGTH = 100;
@@ -25,15 +26,8 @@ export interface VolcanoDeps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class VolcanoTtsService {
-  private static _instance: VolcanoTtsService | undefined;
-
   static get instance(): VolcanoTtsService {
-    return (VolcanoTtsService._instance ??= new VolcanoTtsService({
-      post: (body) => Request.instance.request(SYNTHESIZE_PATH, { data: body, silent: true, track: false }),
-      download: (url) => downloadBytes(url),
-      baseUrl: () => AppStorage.instance.domainName || AppConfig.defaultApiBase || AppConfig.pageOrigin,
-      log: (line) => console.debug(line),
-    }));
+    return Registry.find(VolcanoTtsService);
   }
 
   /** The speed ratio as the service's "speech_rate": (ratio − 1) × 100, within -50 to 100. */
@@ -93,3 +87,14 @@ export class VolcanoTtsService {
     return url.href;
   }
 }
+
+Registry.provide(
+  VolcanoTtsService,
+  () =>
+    new VolcanoTtsService({
+      post: (body) => Request.instance.request(SYNTHESIZE_PATH, { data: body, silent: true, track: false }),
+      download: (url) => downloadBytes(url),
+      baseUrl: () => AppStorage.instance.domainName || AppConfig.defaultApiBase || AppConfig.pageOrigin,
+      log: (line) => console.debug(line),
+    }),
+);

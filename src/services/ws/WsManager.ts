@@ -9,6 +9,7 @@
 import { AppStorage } from '../../core/storage/AppStorage';
 import { endpointProblem } from '../../http/urlPolicy';
 import { defaultPushEndpoint, pushAddress } from './pushAddress';
+import { Registry } from '../../core/registry';
 
 export type PushEvent = Record<string, unknown>;
 export type PushHandler = (event: PushEvent) => void;
@@ -44,10 +45,8 @@ function frameText(data: unknown): string {
 }
 
 export class WsManager {
-  private static _instance: WsManager | undefined;
-
   static get instance(): WsManager {
-    return (WsManager._instance ??= new WsManager());
+    return Registry.find(WsManager);
   }
 
   private readonly createSocket: (url: string) => PushSocket;
@@ -271,3 +270,5 @@ export class WsManager {
     this._connectTimer = null;
   }
 }
+
+Registry.provide(WsManager, () => new WsManager());

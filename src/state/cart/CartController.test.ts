@@ -12,6 +12,17 @@ describe('CartController', () => {
     expect(Registry.find(CartController)).toBe(rig.cart);
   });
 
+  it('owns the open order id: observable, stored for the restart, and loaded by the next run', async () => {
+    const seen: string[] = [];
+    const dispose = autorun(() => seen.push(rig.cart.openId));
+    await rig.cart.setOpenId('op2');
+    await rig.cart.setOpenId('');
+    dispose();
+    expect(seen).toEqual(['op1', 'op2', '']);
+    await rig.cart.setOpenId('op3');
+    expect([AppStorage.instance.openId, new CartController().openId]).toEqual(['op3', 'op3']);
+  });
+
   it('counts each goods for the menu from its lines and unconfirmed taps, redrawing only changed goods', () => {
     rig.cart._formatCartInfo(
       cartData([

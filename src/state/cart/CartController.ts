@@ -18,11 +18,12 @@
 //   HungOrders      hanging, taking back and deleting hung orders   (hungOrders.ts)
 //   WholeOrderOps   whole-order packing and clearing the cart       (wholeOrder.ts)
 
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { PayFields, PreviewExtra, SettleFields } from '../../api/OrderApi';
 import type { ApiResponse } from '../../http/ApiResponse';
+import { WsManager } from '../../services/ws/WsManager';
 import { InFlight } from '../../utils/inFlight';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
@@ -146,6 +147,13 @@ export class CartController {
     });
     this.whole = new WholeOrderOps({ session, lock, applyCart, preview });
     makeObservable(this, { grouponAttached: observableRef });
+    // The push channel follows the session: no screen binds an order itself.
+    reaction(
+      () => session.boundOpenId,
+      (id) => {
+        if (id !== null) WsManager.instance.bindOpenId(id);
+      },
+    );
   }
 
   /** Starts the watchers that keep the menu counts in step with the cart. */
@@ -186,6 +194,16 @@ export class CartController {
 
   setOrderType(type: number): Promise<void> {
     return this.session.setOrderType(type);
+  }
+
+  /** The push channel binds the open order: a table's order is shown. */
+  followOpenOrder(): void {
+    this.session.followOpenOrder();
+  }
+
+  /** The push channel binds the counter order again: a table's ordering screen was left. */
+  followCounterOrder(): void {
+    this.session.followCounterOrder();
   }
 
   setCartType(type: number): Promise<void> {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { TicketBusyError } from './groupon';
 import { cartData, cartRigPerTest, settle } from './testing';
@@ -40,7 +39,7 @@ describe('group-buy tickets of the open order', () => {
     rig.api.on('GrouponApi.attachedList', () => []);
     const attach = rig.cart.grouponAttach([{ ticket_id: 9002, num: 1 }]);
     await settle();
-    await AppStorage.instance.setOpenId('op2');
+    await rig.cart.setOpenId('op2');
     rig.api.last('GrouponApi.attach').reply(null);
     expect(await attach).toBe(0);
 
@@ -115,7 +114,7 @@ describe('group-buy tickets of the open order', () => {
     rig.api.on('GrouponApi.attachedList', () => [{ ticket_id: 3 }]);
     await rig.cart.grouponRefreshAttached();
     expect(rig.cart.grouponAttached).toHaveLength(1);
-    await AppStorage.instance.setOpenId('');
+    await rig.cart.setOpenId('');
     const sent = rig.api.named('GrouponApi.attachedList').length;
     await rig.cart.grouponRefreshAttached();
     expect(rig.cart.grouponAttached).toEqual([]);

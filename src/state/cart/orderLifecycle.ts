@@ -6,7 +6,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { OrderApi, type PayFields, type SettleFields } from '../../api/OrderApi';
 import { AppToast } from '../../core/feedback/AppToast';
-import { WsManager } from '../../services/ws/WsManager';
 import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { Money } from '../../utils/money';
@@ -376,7 +375,7 @@ export class OrderLifecycle {
     if (epoch !== session.epoch) return;
     await session.setCashierOpenId(openId);
     if (epoch !== session.epoch) return;
-    WsManager.instance.bindOpenId(openId);
+    session.followOpenOrder();
   }
 
   // --- smaller order operations ---------------------------------------------------------------

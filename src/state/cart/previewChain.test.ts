@@ -78,7 +78,7 @@ describe('scheduling and the serial chain', () => {
   });
 
   it.each([
-    ['no open order', async () => AppStorage.instance.setOpenId('')],
+    ['no open order', async () => rig.cart.setOpenId('')],
     ['a table order without a table', async () => AppStorage.instance.setOrderType(5)],
   ])('sends nothing with %s', async (_name, arrange) => {
     await arrange();
@@ -221,7 +221,7 @@ describe('applying a preview', () => {
     const run = rig.cart.orderPreview();
     await settle();
     rig.member.logout();
-    await AppStorage.instance.setOpenId('op2');
+    await rig.cart.setOpenId('op2');
     rig.api
       .last('OrderApi.preview')
       .reply(preview({ user_info: { id: 25 }, order_info: { amount_pay: 50 } }));
@@ -250,7 +250,7 @@ describe('required plans', () => {
     rig.api.on('OrderApi.requiredPlan', () => [{ id: 1 }, 2]);
     expect(await rig.cart.queryRequiredPlan()).toEqual([{ id: 1 }]);
     expect(rig.api.last('OrderApi.requiredPlan').body).toEqual({ open_id: 'op1', is_hide: 1 });
-    await AppStorage.instance.setOpenId('');
+    await rig.cart.setOpenId('');
     expect(await rig.cart.queryRequiredPotPlan()).toEqual([]);
   });
 });

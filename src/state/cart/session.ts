@@ -1,7 +1,9 @@
-// Which open order the cart works for: the stored "open_id", order and cart
-// type, the table and member its calls carry, and the sign-in epoch. Every
-// cart module reads it; none of them keeps an order identity of its own.
+// Which open order the cart works for: the open order's id (its one owner,
+// stored for the restart), order and cart type, the table and member its calls
+// carry, the order bound on the push channel, and the sign-in epoch. Every cart
+// module reads it; none of them keeps an order identity of its own.
 
+import { action, makeObservable, observable } from 'mobx';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { MemberController } from '../MemberController';
 import { TableController } from '../TableController';
@@ -17,9 +19,26 @@ export interface SessionTicket {
 }
 
 export class OrderSession {
+  /** The open order ("open_id"): loaded from storage when the session is made, written back by it. */
+  openId = AppStorage.instance.openId;
+  /**
+   * The order the push channel binds: the open order or, once a table's ordering screen is left,
+   * the counter order. Null until something is bound (the channel keeps it across reconnects).
+   */
+  boundOpenId: string | null = null;
   /** Raised at sign-out: replies of an earlier sign-in are dropped. */
   private epochValue = 0;
   private readonly newOrderListeners: Array<() => void> = [];
+
+  constructor() {
+    makeObservable<OrderSession, 'takeOpenId'>(this, {
+      openId: observable,
+      boundOpenId: observable,
+      takeOpenId: action,
+      followOpenOrder: action,
+      followCounterOrder: action,
+    });
+  }
 
   get epoch(): number {
     return this.epochValue;
@@ -28,10 +47,6 @@ export class OrderSession {
   /** A new sign-in epoch; everything in flight from before becomes stale. */
   nextEpoch(): void {
     this.epochValue += 1;
-  }
-
-  get openId(): string {
-    return AppStorage.instance.openId;
   }
 
   get orderType(): number {
@@ -45,13 +60,33 @@ export class OrderSession {
   /** Stores the open order; the modules that keep per-order state hear of a change. */
   async setOpenId(id: string): Promise<void> {
     const before = this.openId;
+    this.takeOpenId(id);
     await AppStorage.instance.setOpenId(id);
     if (this.openId !== before) for (const listener of this.newOrderListeners) listener();
+  }
+
+  private takeOpenId(id: string): void {
+    this.openId = id;
+  }
+
+  /** The push channel binds the open order (a counter order just opened, a table's order shown). */
+  followOpenOrder(): void {
+    this.boundOpenId = this.openId;
+  }
+
+  /** The push channel binds the counter order again (a table's ordering screen was left). */
+  followCounterOrder(): void {
+    this.boundOpenId = this.cashierOpenId;
   }
 
   /** Calls `listener` after every change of the stored open order. */
   onNewOrder(listener: () => void): void {
     this.newOrderListeners.push(listener);
+  }
+
+  /** The counter order's id ("cashier_open_id"), kept while a table's order is open. */
+  get cashierOpenId(): string {
+    return AppStorage.instance.cashierOpenId;
   }
 
   setCashierOpenId(id: string): Promise<void> {

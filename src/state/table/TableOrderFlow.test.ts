@@ -13,7 +13,6 @@ interface Rig {
   ui: TableOrderUi & { shown: boolean; sheets: DishOp[][]; picked: JsonMap[][] };
   nav: { go: string[]; push: string[] };
   handlers: Map<string, (e: PushEvent) => void>;
-  bound: string[];
 }
 
 let t: Rig;
@@ -28,7 +27,6 @@ function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, b
   } as unknown as RootNavigator;
   Global.rootNavigatorKey.current = navigator;
   const handlers = new Map<string, (e: PushEvent) => void>();
-  const bound: string[] = [];
   const ui = {
     shown: true,
     get isShown() {
@@ -61,14 +59,13 @@ function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, b
     rig.member,
     { allowRule: (n) => switches[n] !== false },
     {
-      bindOpenId: (id) => void bound.push(id),
       on: (topic, handler) => {
         handlers.set(topic, handler);
         return () => handlers.delete(topic);
       },
     },
   );
-  return { flow, ui, nav, handlers, bound };
+  return { flow, ui, nav, handlers };
 }
 
 /** Lets the dish sheet answer `op` for the line. */
@@ -98,7 +95,7 @@ describe('the pushes of a table order page', () => {
   });
 
   it('binds the table order, and reloads only for this shared table', async () => {
-    expect(t.bound).toEqual(['op1']);
+    expect(rig.bound).toEqual(['op1']);
     expect(rig.cart.pageStatus).toBe(2);
     const refresh = t.handlers.get('cart_list_refresh')!;
     refresh({ params: { open_id: 'op2' } });

@@ -53,7 +53,6 @@ export interface TableOrderUi {
 }
 
 export interface PushSource {
-  bindOpenId(openId: string): void;
   on(topic: string, handler: (event: PushEvent) => void): () => void;
 }
 
@@ -110,7 +109,7 @@ export class TableOrderFlow {
   /** On open: page status 2, the table's order bound and its pushes heard; answers the unsubscribe. */
   open(): () => void {
     this.cart.setPageStatus(2);
-    this.push.bindOpenId(this.cart.openId);
+    this.cart.followOpenOrder();
     const offs = [
       this.push.on(TABLE_CART_REFRESH, (e) => this.onCartRefresh(e)),
       this.push.on(TABLE_CLEARED, (e) => this.onTableCleared(e)),
