@@ -15,7 +15,7 @@ import { OrdersState } from '../../server/state/orders';
 import { TableServiceState } from '../../server/state/tableService';
 import { Fmt } from '../../src/utils/Fmt';
 import type { JsonMap } from '../../src/utils/json';
-import { Registry } from '../../src/state/registry';
+import { Registry } from '../../src/core/registry';
 import { TableController } from '../../src/state/TableController';
 import { Money } from '../../src/utils/money';
 import { CartPayFlow } from '../../src/state/pay/CartPayFlow';

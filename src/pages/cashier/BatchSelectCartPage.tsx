@@ -13,7 +13,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { BatchSelectModel } from './BatchSelectModel';

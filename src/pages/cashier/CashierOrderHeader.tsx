@@ -12,7 +12,7 @@ import { BackIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import { MemberController } from '../../state/MemberController';
 import { TableController } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { openCouponVerify } from './couponVerify';
 import type { OrderScreen } from './OrderScreen';
@@ -30,7 +30,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
         快餐点餐
       </Typography>
     );
-  const table = TableController.to;
+  const table = Registry.find(TableController);
   const info = table.tableInfo;
   const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
   // A tap on the table changes its number of guests.
@@ -51,7 +51,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
 });
 
 const MemberAction = observer(function MemberAction({ screen }: { screen: OrderScreen }) {
-  const member = MemberController.to;
+  const member = Registry.find(MemberController);
   const label = member.isMemberLogin ? member.member.nickname || '会员' : '会员';
   return (
     <Button
@@ -69,7 +69,8 @@ const MemberAction = observer(function MemberAction({ screen }: { screen: OrderS
 
 /** "验券", while the store verifies coupons. */
 const CouponVerifyAction = observer(function CouponVerifyAction({ screen }: { screen: OrderScreen }) {
-  if (!Registry.has(UserController) || !UserController.to.allowRule('coupon_verify_switch')) return null;
+  if (!Registry.has(UserController) || !Registry.find(UserController).allowRule('coupon_verify_switch'))
+    return null;
   return (
     <Button
       variant="text"

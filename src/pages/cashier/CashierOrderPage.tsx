@@ -35,6 +35,7 @@ import { animateScrollTop } from './scrollAnimation';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
 import { Header } from './CashierOrderHeader';
 import { SearchLayer } from './CashierOrderSearch';
+import { Registry } from '../../core/registry';
 
 const sp = AppTheme.sp;
 const SIDEBAR_WIDTH = 92;
@@ -202,7 +203,7 @@ function memberSheet(): Promise<'logout' | undefined> {
 }
 
 const MemberSheetBody = observer(function MemberSheetBody({ close }: { close: (r?: 'logout') => void }) {
-  const info = MemberController.to.member;
+  const info = Registry.find(MemberController).member;
   return (
     <Box sx={{ pb: 1 }}>
       <Box sx={{ px: 2, py: 2 }}>

@@ -8,7 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
 import { addRemarkTag, goodsInfo, remarkTags } from '../../state/menu/goodsQueries';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import {
   addDish,

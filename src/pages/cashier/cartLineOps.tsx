@@ -18,6 +18,7 @@ import type { JsonMap } from '../../utils/json';
 import { lineCells, type LineCellKind } from './lineCells';
 import { openDiscountSheet, openPresentSheet } from './lineOpsSheets';
 import { editLineRemark, runLineOp } from './lineOpsForms';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -168,7 +169,7 @@ function cellAction(kind: LineCellKind, cart: CartController, line: JsonMap): ()
  */
 export function openItemOps(cart: CartController, line: JsonMap, tap: Point): Promise<void> {
   cart.setCheckCartGoods(line);
-  const user = UserController.to;
+  const user = Registry.find(UserController);
   const cells = lineCells(line, {
     cartType: cart.cartType,
     allowPresent: user.allowRule('goods_present_switch'),

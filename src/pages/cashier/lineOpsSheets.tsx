@@ -14,7 +14,7 @@ import { SheetHead } from '../../core/widgets/SheetHead';
 import { Stepper } from '../../core/widgets/Stepper';
 import { Chip } from '../../core/widgets/Chip';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { DISCOUNT_REASONS, DiscountForm, PRESENT_REASONS, PresentForm, RATE_CHIPS } from './lineOpsForms';

@@ -37,6 +37,7 @@ import {
 } from '../../state/order/OrderQueryList';
 import { reprintWithChoice } from './reprint';
 import { pickKind, RangeDialog } from './orderQueryFilters';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -324,7 +325,7 @@ export const OrderQueryView = observer(function OrderQueryView({
 export function OrderQueryPage() {
   const screen = useScreen();
   const [page] = useState(
-    () => new QueryPageActions(new OrderQueryList({ screen, push: WsManager.instance }), screen),
+    () => new QueryPageActions(new OrderQueryList({ screen, push: Registry.find(WsManager) }), screen),
   );
   useEffect(() => {
     page.list.open();

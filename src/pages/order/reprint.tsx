@@ -15,6 +15,7 @@ import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { cloudPrint, cloudPrinters, sent } from '../../state/order/orderFlows';
 import { mapOf, mapsOf, tableName, type OrderRecord } from '../../state/order/orderRecord';
+import { Registry } from '../../core/registry';
 
 const { sp } = AppTheme;
 
@@ -51,7 +52,9 @@ export function receiptArgs(order: OrderRecord, storeName: string) {
 }
 
 export function reprintOrderReceipt(order: OrderRecord): Promise<boolean> {
-  return PrinterService.instance.printSettleReceipt(receiptArgs(order, UserController.to.storeName));
+  return Registry.find(PrinterService).printSettleReceipt(
+    receiptArgs(order, Registry.find(UserController).storeName),
+  );
 }
 
 async function printLocal(order: OrderRecord): Promise<boolean> {

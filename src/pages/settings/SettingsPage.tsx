@@ -13,6 +13,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { WakelockService } from '../../core/WakelockService';
 import { Tile as KitTile } from '../../core/widgets/Tile';
 import { useScreen } from '../../routes/useScreen';
+import { Registry } from '../../core/registry';
 
 export const ORDER_TAKING_ALERT =
   '门店级自动接单（自取/外卖支付成功即进制作）与桌码区域接单方式，请在商家后台「订单设置」中维护。\n\n' +
@@ -58,7 +59,7 @@ function SwitchTile({ checked, onChange }: { checked: boolean; onChange: (on: bo
 export const SettingsPage = observer(function SettingsPage() {
   const screen = useScreen();
   // The switch follows the service's observable value, wherever it is changed.
-  const wakelock = WakelockService.instance;
+  const wakelock = Registry.find(WakelockService);
 
   const setKeepOn = async (on: boolean) => {
     await wakelock.setEnabled(on);

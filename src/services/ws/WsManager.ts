@@ -45,10 +45,6 @@ function frameText(data: unknown): string {
 }
 
 export class WsManager {
-  static get instance(): WsManager {
-    return Registry.find(WsManager);
-  }
-
   private readonly createSocket: (url: string) => PushSocket;
   private readonly domainName: () => string;
   private readonly token: () => string;
@@ -69,8 +65,8 @@ export class WsManager {
 
   constructor(options: WsManagerOptions = {}) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
-    this.domainName = options.domainName ?? (() => AppStorage.instance.domainName);
-    this.token = options.token ?? (() => AppStorage.instance.token);
+    this.domainName = options.domainName ?? (() => Registry.find(AppStorage).domainName);
+    this.token = options.token ?? (() => Registry.find(AppStorage).token);
     this.defaultEndpoint = options.defaultEndpoint ?? defaultPushEndpoint;
   }
 

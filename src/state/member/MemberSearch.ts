@@ -7,7 +7,7 @@ import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../cart/CartController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { LatestLoads } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';

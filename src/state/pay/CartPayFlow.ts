@@ -14,7 +14,7 @@ import { Money, type Cents } from '../../utils/money';
 import { isPayCode, nextPollIntervalMs } from '../../utils/payRules';
 import { CartController } from '../cart/CartController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { OverlayHold } from './overlay';
 import {
   SETTLE_PENDING_TEXT,
@@ -142,7 +142,7 @@ export class CartPayFlow extends PayFlowBase {
 
   /** A number plate when the device requires one; false to stop. */
   private async ensureMarkCode(): Promise<boolean> {
-    if (!AppStorage.instance.get(QuickPayKeys.markCodeRequired)) return true;
+    if (!Registry.find(AppStorage).get(QuickPayKeys.markCodeRequired)) return true;
     if (this.cart.markCode.trim() !== '') return true;
     const text = ((await this.screen.askMarkCode(this.cart.markCode)) ?? '').trim();
     if (text === '') {

@@ -13,7 +13,7 @@ import type { PayFields } from '../../api/OrderApi';
 import { CartController } from '../cart/CartController';
 import type { AttachedTicketRecord, PaymentRecord, PayTypeRecord } from '../cart/records';
 import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { askBalanceFields, askCreditFields, askSettleFields, type CheckoutScreen } from './checkoutAsks';
 import { cancelPayment, detachTicket } from './checkoutUndo';
 import { OverlayHold, sleep } from './overlay';

@@ -10,7 +10,7 @@ import { POLL_FIRST_MS, POLL_ROUNDS, pollText } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
 import type { PayTypeRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { sleep, type OverlayHold } from './overlay';
 import { notePaymentSent, queryPay, tradeKey, type PayQueryResult } from './payShared';
 

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../utils/json';
 import type { Cents } from '../../utils/money';
 import { readCreditUser, readList, type CreditUserRecord, type PaymentRecord } from '../cart/records';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { OverlayHold } from './overlay';
 import { PayType } from './payShared';
 

@@ -16,6 +16,7 @@ import { readPreviewReply } from '../cart/previewReply';
 import type { PaymentRecord, PayTypeRecord } from '../cart/records';
 import { OverlayHold } from './overlay';
 import { PayPendingStore } from './PayPendingStore';
+import { Registry } from '../../core/registry';
 
 /** How long a finished sale waits for its receipt before it moves on. */
 export const RECEIPT_LIMIT_MS = 15_000;
@@ -181,7 +182,7 @@ export const UNSETTLED_TEXT = '上一单已收款未结账，请先完成结账'
 /** Remembers, before a payment of the counter order is sent, that it awaits settlement. */
 export function notePaymentSent(cart: CartController): void {
   if (cart.orderType === 5 || cart.openId === '') return;
-  PayPendingStore.paymentSent(cart.openId, AppStorage.instance.storeId);
+  PayPendingStore.paymentSent(cart.openId, Registry.find(AppStorage).storeId);
 }
 
 /**
@@ -242,7 +243,7 @@ async function finishUnsettled(
  * business (`reconcileTrades`).
  */
 export async function reviewEarlierTrades(currentKey: string): Promise<void> {
-  const store = AppStorage.instance.storeId;
+  const store = Registry.find(AppStorage).storeId;
   const stale = PayPendingStore.stale();
   const others = PayPendingStore.keys().filter((key) => key !== currentKey);
   const unsettled = PayPendingStore.unsettled().filter((o) => o.key !== currentKey && o.store === store);
@@ -310,7 +311,9 @@ export async function within(work: Promise<unknown>, ms: number): Promise<void> 
 export async function endSale(cart: CartController, key: string, end: SaleEnd): Promise<void> {
   PayPendingStore.settled(key);
   AppToast.show('结账成功');
-  void TtsService.instance.speakPaySuccess(Money.yuan(end.amountPay)).catch(() => undefined);
+  void Registry.find(TtsService)
+    .speakPaySuccess(Money.yuan(end.amountPay))
+    .catch(() => undefined);
   if (end.printReceipt)
     await within(cart.printSettleReceipt({ change: Money.yuan(end.change) }), RECEIPT_LIMIT_MS);
   await cart.paySuccessClear().catch(() => undefined);

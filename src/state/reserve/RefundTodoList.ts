@@ -11,6 +11,7 @@ import { ReserveRefundService } from '../ReserveRefundService';
 import { ScreenLoad } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Registry } from '../../core/registry';
 
 /** The reservation line of a task: who, where and when, or that the reservation was deleted. */
 export function reservationLine(task: JsonMap): string {
@@ -60,7 +61,7 @@ export class RefundTodoList {
       },
       () => (this.tasks = []),
     );
-    if (written) ReserveRefundService.instance.sync(pending);
+    if (written) Registry.find(ReserveRefundService).sync(pending);
   }
 
   async confirm(task: JsonMap): Promise<void> {

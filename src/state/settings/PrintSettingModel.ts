@@ -7,6 +7,7 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { loadPrinterService, type PrinterCheck } from '../../services/print/loadPrinter';
 import { PrintKeys } from '../../services/print/printSettings';
+import { Registry } from '../../core/registry';
 
 export const PrintMessages = {
   bluetoothOff: '请先打开手机蓝牙',
@@ -47,7 +48,7 @@ export class PrintSettingModel {
   }
 
   private get bluetooth(): boolean {
-    return AppStorage.instance.get(PrintKeys.type) === 'bluetooth';
+    return Registry.find(AppStorage).get(PrintKeys.type) === 'bluetooth';
   }
 
   // Set at the tap itself, so a second tap in the same frame finds the work running.
@@ -76,7 +77,7 @@ export class PrintSettingModel {
         AppToast.show(PrintMessages.noPaired);
         return;
       }
-      const storage = AppStorage.instance;
+      const storage = Registry.find(AppStorage);
       const chosen = await this.sheets.pickPrinter(
         devices,
         storage.get(PrintKeys.btAddress),
@@ -93,7 +94,7 @@ export class PrintSettingModel {
   async testPrint(): Promise<void> {
     if (this.testing) return;
     const bluetooth = this.bluetooth;
-    if (bluetooth && AppStorage.instance.get(PrintKeys.btAddress) === '') {
+    if (bluetooth && Registry.find(AppStorage).get(PrintKeys.btAddress) === '') {
       AppToast.show(PrintMessages.noPrinterChosen);
       return;
     }
