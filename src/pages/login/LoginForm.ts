@@ -8,8 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 import { SignInKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
-import { UserController } from '../../state/UserController';
-import { syncBrandHost } from './brandHost';
+import { syncBrandHost, userController } from './brandHost';
 
 export const LoginTexts = {
   noPhone: '请输入门店绑定的手机号',
@@ -190,15 +189,16 @@ export class LoginForm {
     const code = this.code.trim();
     runInAction(() => (this.busy = true));
     try {
+      const user = await userController();
       await syncBrandHost(brandCode);
       const s = AppStorage.instance;
       if (mode === 1) {
-        await UserController.to.login(phone, password);
+        await user.login(phone, password);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.setRememberedPassword(remember ? password : '');
         await s.upsertSavedAccount(brandCode, phone, remember ? password : '');
       } else {
-        await UserController.to.loginSms(phone, code);
+        await user.loginSms(phone, code);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.upsertSavedAccount(brandCode, phone);
       }

@@ -104,8 +104,9 @@ describe('LoginPage', () => {
     type('密码', 'pw');
     type('品牌码', 'QY8888');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '《隐私政策》' })));
-    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy'));
+    // Not the link the first test opened: the same navigation within 600 ms is dropped as a repeat.
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '《用户协议》' })));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=user_agreement'));
   });
 
   it('offers saved accounts behind the arrow; removing the last hides it', async () => {

@@ -215,12 +215,20 @@ const LoginView = observer(function LoginView({
           <PolicyLink text="《用户协议》" onOpen={() => void form.openPolicy('user_agreement')} />和
           <PolicyLink text="《隐私协议》" onOpen={() => void form.openPolicy('privacy_policy')} />
         </Box>
+        {/* No ripple: on a slow phone its start holds the tap's own work back. */}
         <Button
           variant="contained"
           fullWidth
+          disableRipple
           disabled={form.busy}
           onClick={() => void form.login()}
-          sx={{ mt: 3, minHeight: 50, borderRadius: 25, fontSize: sp(17) }}
+          sx={{
+            mt: 3,
+            minHeight: 50,
+            borderRadius: 25,
+            fontSize: sp(17),
+            '&:active': { filter: 'brightness(0.92)' },
+          }}
         >
           {form.busy ? '登录中…' : '登录'}
         </Button>
