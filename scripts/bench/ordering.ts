@@ -1,8 +1,8 @@
 // The ordering screen with the 3,000-goods menu in Chromium at 390×844, signed in
 // against the demo server:
 //   - a "+" tap to the painted badge and cart bar: from the tap's event time to the
-//     first frame after both show the new count (goal: the next frame), p95 of 50
-//     taps, at 1× and at 4× CPU throttle;
+//     first frame after both show the new count (goal: the next frame, p95 ≤ 50 ms at
+//     4×), p95 of 50 taps, at 1× and at 4× CPU throttle;
 //   - the longest main-thread task while scrolling the whole list and while jumping
 //     between categories (goal: none over 50 ms; the browser reports tasks of 50 ms
 //     and more only).
@@ -98,8 +98,14 @@ await h.close();
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);
 console.log(
-  `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal: the next frame)`,
+  `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal at 4×: ≤ 50 ms)`,
 );
 console.log(
   `longest task scrolling the whole list: ${taskText(scroll)} | jumping ${count * 2} times between categories: ${taskText(jumps)} (goal: none over 50 ms)`,
 );
+const missed = [
+  ...(p95(at4) > 50 ? ['"+" p95 at 4×'] : []),
+  ...(scroll > 50 ? ['ordering list scroll'] : []),
+  ...(jumps > 50 ? ['ordering category jumps'] : []),
+];
+console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);
