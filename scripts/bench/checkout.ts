@@ -4,6 +4,7 @@
 //   - JS heap after a warm-up of 50 sales and after 150 (goal: no growth beyond 5 %, under 80 MB);
 //     the first sales grow the heap by the code they compile, not by objects kept;
 //   - time from the settle reply to the ordering screen ready for the next sale (goal < 300 ms).
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBrowser } from '../../e2e/harness';
 import { addOne, openCart, phone, plainGoods } from '../../e2e/saleRig';
@@ -19,7 +20,8 @@ const LEAST_REQUESTS = 11;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const h = await startBrowser();
+// BENCH_DIST: another build to measure (a base beside this one).
+const h = await startBrowser({ distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined });
 const { context, page } = await phone(h);
 const cdp = await context.newCDPSession(page);
 

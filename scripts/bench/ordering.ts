@@ -6,6 +6,7 @@
 //   - the longest main-thread task while scrolling the whole list and while jumping
 //     between categories (goal: none over 50 ms; the browser reports tasks of 50 ms
 //     and more only).
+import { resolve } from 'node:path';
 import { startBrowser } from '../../e2e/harness';
 import { MenuState } from '../../server/state/menu';
 import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screenRig';
@@ -13,7 +14,8 @@ import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screen
 const TAPS = 50;
 const STORE = '30001';
 
-const h = await startBrowser();
+// BENCH_DIST: another build to measure (a base beside this one).
+const h = await startBrowser({ distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined });
 const menu = h.app.demo.state.get(MenuState);
 menu.regenerate(3000);
 type Json = Record<string, unknown>;

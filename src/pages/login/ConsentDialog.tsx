@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
 import type { PolicyType } from './LoginForm';
 import css from './ConsentDialog.module.css';
+import { PolicyLink } from './PolicyLink';
 
 type Answer = boolean | PolicyType;
 
@@ -15,11 +16,6 @@ function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
     if (!c.open) c.onExited();
   }, [c]);
   if (!c.open) return null;
-  const link = (text: string, type: PolicyType) => (
-    <button type="button" className={css.link} onClick={() => c.close(type)}>
-      {text}
-    </button>
-  );
   return (
     <div className={css.backdrop} onClick={(e) => e.target === e.currentTarget && c.close(false)}>
       <div role="dialog" aria-modal="true" aria-labelledby="consent-title" className={css.paper}>
@@ -28,7 +24,8 @@ function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
         </h2>
         <div className={css.body}>
           我们非常重视保护您的个人信息和隐私，请您认真阅读并理解
-          {link('《用户协议》', 'user_agreement')}及{link('《隐私政策》', 'privacy_policy')}
+          <PolicyLink text="《用户协议》" onOpen={() => c.close('user_agreement')} />及
+          <PolicyLink text="《隐私政策》" onOpen={() => c.close('privacy_policy')} />
           。点击同意即表示您已阅读并同意前述协议。
         </div>
         {/* One line per button at the largest display size too. */}
