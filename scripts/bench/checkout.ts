@@ -21,7 +21,9 @@ const LEAST_REQUESTS = 11;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // BENCH_DIST: another build to measure (a base beside this one).
-const h = await startBrowser({ distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined });
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const { context, page } = await phone(h);
 const cdp = await context.newCDPSession(page);
 

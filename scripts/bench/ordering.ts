@@ -15,7 +15,9 @@ const TAPS = 50;
 const STORE = '30001';
 
 // BENCH_DIST: another build to measure (a base beside this one).
-const h = await startBrowser({ distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined });
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const menu = h.app.demo.state.get(MenuState);
 menu.regenerate(3000);
 type Json = Record<string, unknown>;

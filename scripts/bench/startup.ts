@@ -261,7 +261,8 @@ try {
     for (let i = 0; i < RUNS; i += 1) {
       empty[rate].push(await coldLoad(browser, `${app.server.url}/empty.html`, rate));
       for (const b of builds) b.loads[rate].push(await coldLoad(browser, `${b.server.url}/login`, rate));
-      for (const b of builds) b.signedIn[rate].push(await coldLoad(browser, `${b.server.url}/`, rate, b.seed));
+      for (const b of builds)
+        b.signedIn[rate].push(await coldLoad(browser, `${b.server.url}/`, rate, b.seed));
     }
   }
   for (const [rate, limit] of [
@@ -288,7 +289,9 @@ try {
     const ratios = builds.map((b) => median(b.loads[rate].map((l) => l.ready)) / emptyFcp);
     rows.push({
       measure: `/login ready (the phone field takes typing, a tap works), cold, ${rate}× CPU`,
-      values: builds.map((b, i) => `${ms(b.loads[rate].map((l) => l.ready))}; ${ratios[i].toFixed(2)}× the empty page's paint`),
+      values: builds.map(
+        (b, i) => `${ms(b.loads[rate].map((l) => l.ready))}; ${ratios[i].toFixed(2)}× the empty page's paint`,
+      ),
       goal: `≤ ${limit}× the empty page`,
       met: goal(`sign-in screen ready at ${rate}×`, ratios[0] <= limit),
     });
@@ -324,7 +327,10 @@ try {
       return `count median ${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)}); longest ${ms(longestOf(b))}; over 50 ms median ${median(over50Of(b))} (max ${Math.max(...over50Of(b))})`;
     }),
     goal: 'none over 100 ms, at most 2 over 50 ms',
-    met: goal('sign-in flow long tasks', Math.max(...longestOf(app)) <= 100 && Math.max(...over50Of(app)) <= 2),
+    met: goal(
+      'sign-in flow long tasks',
+      Math.max(...longestOf(app)) <= 100 && Math.max(...over50Of(app)) <= 2,
+    ),
   });
   rows.push({
     measure: 'JS heap at the workbench after GC, 4× CPU',
@@ -339,7 +345,11 @@ try {
   // Every script fetched before the first paint and before the screen was ready, over all runs
   // (the union: a script fetched in any run counts).
   const all = (b: Build) => [...b.loads[1], ...b.loads[4]];
-  const paintJs = (b: Build) => gzipOf(all(b).flatMap((l) => l.beforePaint), b.root);
+  const paintJs = (b: Build) =>
+    gzipOf(
+      all(b).flatMap((l) => l.beforePaint),
+      b.root,
+    );
   const readyFiles = (b: Build) => new Set(all(b).flatMap((l) => l.beforeReady));
   rows.push({
     measure: 'JavaScript fetched before the first paint, gzip',

@@ -17,7 +17,9 @@ const OPENS = 5;
 const PUSHES = 10;
 
 // BENCH_DIST: another build to measure (a base beside this one).
-const h = await startBrowser({ distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined });
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const service = h.app.demo.state.get(TableServiceState);
 service.regenerate(6, 50);
 const tables = h.app.demo.state.get(TablesState).tables;
