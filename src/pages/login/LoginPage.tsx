@@ -10,6 +10,8 @@ import {
   type Ref,
 } from 'react';
 import { observer } from 'mobx-react-lite';
+import { AppNav } from '../../core/feedback/AppNav';
+import { atIdle } from '../../core/idle';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
 import { DropDownIcon, HiddenIcon, VisibleIcon } from './icons';
@@ -225,9 +227,18 @@ export function LoginPage() {
     if (early.brandCode) form.setBrandCode(early.brandCode);
   }, [form]);
   useEffect(() => {
-    // Fetch the consent dialog while the cashier types, so the first sign-in tap opens it at once.
-    void loadConsent().catch(() => undefined);
-    return () => form.close();
+    // Fetch the consent dialog and the screens a sign-in leads to while the cashier types, so the
+    // first sign-in tap and its replies show them at once.
+    const cancel = atIdle(() => {
+      void loadConsent().catch(() => undefined);
+      AppNav.preload('/check-brand');
+      AppNav.preload('/check-store');
+      AppNav.preload('/workbench');
+    });
+    return () => {
+      cancel();
+      form.close();
+    };
   }, [form]);
   return <LoginView form={form} rootRef={rootRef} />;
 }
