@@ -21,13 +21,13 @@ beforeAll(() => Promise.all([import('./ConsentDialog'), AppSheet.preload()]), 15
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 let storage: AppStorage;
-let nav: { go: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+let nav: { go: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; preload: ReturnType<typeof vi.fn> };
 
 beforeEach(async () => {
   storage = await useMemoryStorage();
   Registry.clear();
   Registry.put(new UserController()).onInit();
-  nav = { go: vi.fn(), push: vi.fn(async () => undefined) };
+  nav = { go: vi.fn(), push: vi.fn(async () => undefined), preload: vi.fn(async () => {}) };
   Global.rootNavigatorKey.current = nav as unknown as RootNavigator;
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   vi.spyOn(AuthApi, 'getAuthHost').mockResolvedValue(reply({ host: 'https://qy.example' }));
