@@ -59,7 +59,9 @@ function prerenderFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
+        // Only the app's page: another page of the build (a bench's) has no first screen.
+        if (ctx.path !== '/index.html') return html;
         const server = await createServer({
           configFile: false,
           root: import.meta.dirname,

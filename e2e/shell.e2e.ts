@@ -40,7 +40,9 @@ describe('app shell in the browser', () => {
     await page.waitForURL('**/login');
     await page.getByText('Hello!').waitFor();
     const looks = await page.evaluate(() => {
-      const button = document.querySelector('[data-screen="/login"] button.MuiButton-contained')!;
+      const button = [...document.querySelectorAll('[data-screen="/login"] button')].find(
+        (b) => b.textContent === '登录',
+      )!;
       return {
         title: document.title,
         background: getComputedStyle(document.body).backgroundColor,

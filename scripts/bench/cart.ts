@@ -125,8 +125,11 @@ const adds = log.filter((l) => l.op === 'CartApi.add');
 const inSeries = adds.every((a, i) => i === 0 || a.start >= adds[i - 1].end - 1);
 const slowestTap = Math.max(...tapTimes);
 
-const row = (what: string, value: string, goal: string, ok: boolean) =>
+const missed: string[] = [];
+const row = (what: string, value: string, goal: string, ok: boolean) => {
+  if (!ok) missed.push(what);
   console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`);
+};
 console.log(`cart sync (stand-in server, ${LATENCY_MS} ms per reply; menu of 3,000 goods)`);
 row(
   `${TAPS} taps on one cart line within 900 ms`,
@@ -144,3 +147,4 @@ row('menu tap to count in state (slowest tap)', `${slowestTap.toFixed(3)} ms`, '
 if (Number(lines[1]?.number) !== TAPS)
   throw new Error(`server holds ${String(lines[1]?.number)} units, not ${TAPS}`);
 cart.onClose();
+console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);

@@ -1,13 +1,17 @@
 // Counter sales in one phone page against the demo server, each from "+" on the ordering screen
 // through the cart, the checkout, cash for the due and the settlement:
 //   - requests and wall time of a sale, beside the least the design allows;
-//   - JS heap after 10 and after 100 sales (goal: no growth beyond 10 %, under 80 MB);
+//   - JS heap after a warm-up of 50 sales and after 150 (goal: no growth beyond 5 %, under 80 MB);
+//     the first sales grow the heap by the code they compile, not by objects kept;
 //   - time from the settle reply to the ordering screen ready for the next sale (goal < 300 ms).
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBrowser } from '../../e2e/harness';
 import { addOne, openCart, phone, plainGoods } from '../../e2e/saleRig';
 
-const SALES = Number(process.env.BENCH_SALES ?? 100);
+const SALES = Number(process.env.BENCH_SALES ?? 150);
+/** The sales before the heap's baseline: the first ones compile code, which the heap keeps. */
+const WARM_UP = Math.min(50, Math.floor(SALES / 3));
 // The least the design lets a cash sale send from "+": the cart add; the required-plans checks
 // (goods and pot) on leaving the menu; the cart page's reload and its preview; the order create;
 // the checkout's reload and its preview (the due and the pay types); the pay and the preview that
@@ -16,7 +20,10 @@ const LEAST_REQUESTS = 11;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const h = await startBrowser();
+// BENCH_DIST: another build to measure (a base beside this one).
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const { context, page } = await phone(h);
 const cdp = await context.newCDPSession(page);
 
@@ -60,7 +67,7 @@ const goods = plainGoods(h);
 const requests: number[] = [];
 const walls: number[] = [];
 const ready: number[] = [];
-let heap10 = 0;
+let heapWarm = 0;
 const checkpoints: string[] = [];
 for (let i = 1; i <= SALES; i += 1) {
   await h.clearRequests();
@@ -92,11 +99,12 @@ for (let i = 1; i <= SALES; i += 1) {
   const sent = log.slice(addAt, settleAt + 1).filter((r) => r.path.startsWith('/api/'));
   requests.push(sent.length);
   if (process.env.BENCH_VERBOSE && i === 2) console.log(sent.map((r) => r.path).join('\n'));
-  if (i === 10) heap10 = await heapMb(page);
-  // Checkpoints between, to tell a warm-up from a steady leak.
-  if (i > 10 && i < SALES && i % 30 === 10) checkpoints.push(`${i}: ${(await heapMb(page)).toFixed(1)} MB`);
+  if (i === WARM_UP) heapWarm = await heapMb(page);
+  // Checkpoints between, to tell a plateau from a steady leak.
+  if (i > WARM_UP && i < SALES && (i - WARM_UP) % 25 === 0)
+    checkpoints.push(`${i}: ${(await heapMb(page)).toFixed(1)} MB`);
 }
-const heap100 = await heapMb(page);
+const heapEnd = await heapMb(page);
 await context.close();
 await h.close();
 
@@ -104,9 +112,13 @@ const req = median(requests);
 console.log(
   `Counter sale, "+" to settled (median of ${SALES}): ${req} requests vs the least ${LEAST_REQUESTS} (ratio ${(req / LEAST_REQUESTS).toFixed(2)}), ${median(walls).toFixed(0)} ms of gestures and replies`,
 );
+const growth = ((heapEnd - heapWarm) / heapWarm) * 100;
+const missed: string[] = [];
+if (growth > 5 || heapEnd >= 80) missed.push(`heap from ${WARM_UP} to ${SALES} sales`);
 console.log(
-  `JS heap after 10 sales ${heap10.toFixed(1)} MB, after ${SALES} ${heap100.toFixed(1)} MB: ${(((heap100 - heap10) / heap10) * 100).toFixed(1)} % growth (goal ≤ 10 %, < 80 MB); between: ${checkpoints.join(', ')}`,
+  `JS heap after ${WARM_UP} sales (warm-up) ${heapWarm.toFixed(1)} MB, after ${SALES} ${heapEnd.toFixed(1)} MB: ${growth.toFixed(1)} % growth (goal ≤ 5 %, < 80 MB); between: ${checkpoints.join(', ')}`,
 );
 console.log(
   `Settle reply to the ordering screen ready: median ${median(ready).toFixed(0)} ms, worst ${Math.max(...ready).toFixed(0)} ms (goal < 300 ms)`,
 );
+console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);

@@ -1,11 +1,12 @@
 // The ordering screen with the 3,000-goods menu in Chromium at 390×844, signed in
 // against the demo server:
 //   - a "+" tap to the painted badge and cart bar: from the tap's event time to the
-//     first frame after both show the new count (goal: the next frame), p95 of 50
-//     taps, at 1× and at 4× CPU throttle;
+//     first frame after both show the new count (goal: the next frame, p95 ≤ 50 ms at
+//     4×), p95 of 50 taps, at 1× and at 4× CPU throttle;
 //   - the longest main-thread task while scrolling the whole list and while jumping
 //     between categories (goal: none over 50 ms; the browser reports tasks of 50 ms
 //     and more only).
+import { resolve } from 'node:path';
 import { startBrowser } from '../../e2e/harness';
 import { MenuState } from '../../server/state/menu';
 import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screenRig';
@@ -13,7 +14,10 @@ import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screen
 const TAPS = 50;
 const STORE = '30001';
 
-const h = await startBrowser();
+// BENCH_DIST: another build to measure (a base beside this one).
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const menu = h.app.demo.state.get(MenuState);
 menu.regenerate(3000);
 type Json = Record<string, unknown>;
@@ -98,8 +102,14 @@ await h.close();
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);
 console.log(
-  `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal: the next frame)`,
+  `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal at 4×: ≤ 50 ms)`,
 );
 console.log(
   `longest task scrolling the whole list: ${taskText(scroll)} | jumping ${count * 2} times between categories: ${taskText(jumps)} (goal: none over 50 ms)`,
 );
+const missed = [
+  ...(p95(at4) > 50 ? ['"+" p95 at 4×'] : []),
+  ...(scroll > 50 ? ['ordering list scroll'] : []),
+  ...(jumps > 50 ? ['ordering category jumps'] : []),
+];
+console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);

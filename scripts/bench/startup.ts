@@ -1,23 +1,28 @@
 // Cold start of the sign-in screen as a new user meets it: every load in a fresh browser
 // context (empty cache and storage), at 390×844, at 1× and 4× CPU, interleaved with an empty
-// page from the same server. Then the sign-in → workbench flow at 4× (its long tasks and the
-// JS heap at the workbench). Prints one table and a closing line naming the goals missed; exits 0
-// either way (these machines are noisy).
+// page from the same server. Then the cold start of a device that remembers its sign-in (straight
+// to the workbench), and the sign-in → workbench flow at 4× (its long tasks and the JS heap at the
+// workbench). With BENCH_BASE naming another build's directory, that build is measured in the same
+// rounds (A/B interleaved: empty page, this build, the other build) and shown beside. Prints one
+// table and a closing line naming the goals missed; exits 0 either way (these machines are noisy).
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, PHONE_CONTEXT, startServer } from '../../e2e/harness';
+import { findChromium, PHONE_CONTEXT, startServer, type DemoServer } from '../../e2e/harness';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const dist = process.env.BENCH_DIST ?? 'dist';
+const baseDist = process.env.BENCH_BASE;
+const STORE = '30001';
 
 // Installed before any script of the page runs. Kept as text: the TypeScript runner would wrap a
 // function with helpers the page lacks.
 //  - __fcp: Paint Timing's first contentful paint (null when the page never reports one);
-//  - __ready: the frame in which the phone field is shown, handled by React (typing reaches the
-//    screen model) and no animation is running, i.e. the screen is fully shown;
+//  - __ready: the frame in which the phone field (on the workbench: a tile) is shown, handled by
+//    React (typing reaches the screen model), its screen takes taps (no entry guard) and no
+//    animation is running, i.e. a tap on it works;
 //  - __longTasks: every long task of the page, from the start.
 const probe = `
   window.__longTasks = [];
@@ -36,11 +41,12 @@ const probe = `
   window.__ready = new Promise((resolve) => {
     const field = () => {
       const label = [...document.querySelectorAll('input')].find((i) => i.getAttribute('aria-label') === '手机号码');
-      return label ?? null;
+      return label ?? document.querySelector('[role="listitem"] button[aria-label="桌台点餐"]');
     };
     const tick = () => {
       const input = field();
-      const handled = input && !input.disabled && Object.keys(input).some((k) => k.startsWith('__reactProps'));
+      const handled = input && !input.disabled && !input.closest('[data-entering]') &&
+        Object.keys(input).some((k) => k.startsWith('__reactProps'));
       // Asked only once the field is handled: the call is not free on a slow phone.
       const still = () => document.getAnimations().every((a) => a.playState !== 'running');
       if (location.pathname.startsWith('/empty') || (handled && still())) resolve(performance.now());
@@ -61,9 +67,16 @@ function withEmpty(root: string): void {
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html lang="zh-CN"><body><p>空</p></body></html>');
 }
 
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+/** The stored values of a device signed in to the store (as the app stores them). */
+type Seed = Record<string, string>;
+
+async function coldLoad(browser: Browser, url: string, rate: number, seed?: Seed): Promise<Load> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
+    if (seed)
+      await context.addInitScript((entries: Seed) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+      }, seed);
     await context.addInitScript(probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -203,112 +216,168 @@ function gzipOf(paths: Iterable<string>, root: string): number {
   return sum;
 }
 
-const root = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-cpSync(dist, root, { recursive: true });
-withEmpty(root);
-const server = await startServer({ distDir: root });
+interface Build {
+  name: string;
+  root: string;
+  server: DemoServer;
+  loads: Record<number, Load[]>;
+  signedIn: Record<number, Load[]>;
+  flows: Flow[];
+  seed?: Seed;
+}
+
+async function openBuild(name: string, from: string): Promise<Build> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-dist-'));
+  cpSync(from, root, { recursive: true });
+  withEmpty(root);
+  const server = await startServer({ distDir: root });
+  return { name, root, server, loads: { 1: [], 4: [] }, signedIn: { 1: [], 4: [] }, flows: [] };
+}
+
+const builds = [await openBuild('this build', dist)];
+if (baseDist) builds.push(await openBuild(`base (${baseDist})`, baseDist));
+const [app] = builds;
+const empty: Record<number, Load[]> = { 1: [], 4: [] };
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
 
-const rows: string[][] = [];
+/** Rows of figures: the measure, one text per build, the goal and whether this build meets it. */
+const rows: { measure: string; values: string[]; goal: string; met: string }[] = [];
 let profileLine: string | undefined;
 const missed: string[] = [];
 const goal = (name: string, met: boolean) => (met ? 'met' : (missed.push(name), 'MISSED'));
+const fcpOf = (loads: Load[]) => loads.map((l) => l.fcp).filter((v): v is number => v !== null);
+const noPaint = (loads: Load[]) => loads.filter((l) => l.fcp === null).length;
 
 try {
-  const loads: Record<number, { app: Load[]; empty: Load[] }> = {};
+  for (const b of builds) {
+    const { token } = await b.server.signIn(STORE);
+    b.seed = { token, StoreIdBoss: STORE, storeName: '青柚小馆（总店）', phone: b.server.settings.phone };
+  }
+  // One round: the empty page, then each build's sign-in screen, then each build's signed-in start.
   for (const rate of [1, 4]) {
-    loads[rate] = { app: [], empty: [] };
     for (let i = 0; i < RUNS; i += 1) {
-      loads[rate].empty.push(await coldLoad(browser, `${server.url}/empty.html`, rate));
-      loads[rate].app.push(await coldLoad(browser, `${server.url}/login`, rate));
+      empty[rate].push(await coldLoad(browser, `${app.server.url}/empty.html`, rate));
+      for (const b of builds) b.loads[rate].push(await coldLoad(browser, `${b.server.url}/login`, rate));
+      for (const b of builds)
+        b.signedIn[rate].push(await coldLoad(browser, `${b.server.url}/`, rate, b.seed));
     }
   }
   for (const [rate, limit] of [
     [1, 1.5],
     [4, 2],
   ]) {
-    const { app, empty } = loads[rate];
-    const appFcp = app.map((l) => l.fcp).filter((v): v is number => v !== null);
-    const emptyFcp = empty.map((l) => l.fcp).filter((v): v is number => v !== null);
-    const noPaint = app.length - appFcp.length;
-    const ratio = appFcp.length ? median(appFcp) / median(emptyFcp) : Infinity;
-    rows.push([
-      `first contentful paint of /login, cold, ${rate}× CPU, vs the empty page`,
-      `${ms(appFcp)} vs ${ms(emptyFcp)}, ratio ${ratio.toFixed(2)}${noPaint ? `; no paint reported in ${noPaint} of ${app.length}` : ''}`,
-      `ratio ≤ ${limit}`,
-      goal(`first paint ratio at ${rate}×`, ratio <= limit && noPaint === 0),
-    ]);
+    const emptyFcp = median(fcpOf(empty[rate]));
+    const ratios = builds.map((b) => median(fcpOf(b.loads[rate])) / emptyFcp);
+    rows.push({
+      measure: `first contentful paint of /login, cold, ${rate}× CPU, vs the empty page (${ms(fcpOf(empty[rate]))})`,
+      values: builds.map(
+        (b, i) =>
+          `${ms(fcpOf(b.loads[rate]))}, ratio ${ratios[i].toFixed(2)}${noPaint(b.loads[rate]) ? `; no paint in ${noPaint(b.loads[rate])}` : ''}`,
+      ),
+      goal: `ratio ≤ ${limit}`,
+      met: goal(`first paint ratio at ${rate}×`, ratios[0] <= limit && noPaint(app.loads[rate]) === 0),
+    });
   }
-  const at4 = loads[4];
-  const readyMs = at4.app.map((l) => l.ready);
-  const emptyFcp4 = median(at4.empty.map((l) => l.fcp ?? NaN).filter((v) => !Number.isNaN(v)));
-  rows.push([
-    '/login fully shown and the phone field accepting typing, cold, 4× CPU',
-    `${ms(readyMs)}; ${(median(readyMs) / emptyFcp4).toFixed(2)}× the empty page's first paint`,
-    '≤ 3× the empty page',
-    goal('sign-in screen ready at 4×', median(readyMs) <= 3 * emptyFcp4),
-  ]);
+  for (const [rate, limit] of [
+    [1, 3],
+    [4, 4],
+  ]) {
+    const emptyFcp = median(fcpOf(empty[rate]));
+    const ratios = builds.map((b) => median(b.loads[rate].map((l) => l.ready)) / emptyFcp);
+    rows.push({
+      measure: `/login ready (the phone field takes typing, a tap works), cold, ${rate}× CPU`,
+      values: builds.map(
+        (b, i) => `${ms(b.loads[rate].map((l) => l.ready))}; ${ratios[i].toFixed(2)}× the empty page's paint`,
+      ),
+      goal: `≤ ${limit}× the empty page`,
+      met: goal(`sign-in screen ready at ${rate}×`, ratios[0] <= limit),
+    });
+  }
+  for (const rate of [1, 4]) {
+    const emptyFcp = median(fcpOf(empty[rate]));
+    rows.push({
+      measure: `signed-in cold start to the workbench, ${rate}× CPU: first paint; first working tap on a tile`,
+      values: builds.map((b) => {
+        const fcp = fcpOf(b.signedIn[rate]);
+        const ready = b.signedIn[rate].map((l) => l.ready);
+        return `${ms(fcp)}; ${ms(ready)} (${(median(ready) / emptyFcp).toFixed(2)}× the empty page's paint)`;
+      }),
+      goal: '(reported)',
+      met: '',
+    });
+  }
 
-  profileLine = await profileColdLoad(browser, `${server.url}/login`, 4);
+  profileLine = await profileColdLoad(browser, `${app.server.url}/login`, 4);
 
-  const flows: Flow[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    await server.reset();
-    flows.push(await signInFlow(browser, server.url, server.settings, 4));
+    for (const b of builds) {
+      await b.server.reset();
+      b.flows.push(await signInFlow(browser, b.server.url, b.server.settings, 4));
+    }
   }
-  const counts = flows.map((f) => f.longTasks.length);
-  const longest = flows.map((f) => Math.max(0, ...f.longTasks));
-  const over50 = flows.map((f) => f.longTasks.filter((d) => d > 50).length);
-  rows.push([
-    'long tasks from tapping 登录 to the workbench, 4× CPU',
-    `count median ${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)}); longest ${ms(longest)}; over 50 ms median ${median(over50)} (max ${Math.max(...over50)})`,
-    'none over 100 ms, at most 2 over 50 ms',
-    goal('sign-in flow long tasks', Math.max(...longest) <= 100 && Math.max(...over50) <= 2),
-  ]);
-  const heaps = flows.map((f) => f.heapBytes / 1024 / 1024);
-  rows.push([
-    'JS heap at the workbench after GC, 4× CPU',
-    `${median(heaps).toFixed(1)} MiB (${Math.min(...heaps).toFixed(1)}–${Math.max(...heaps).toFixed(1)})`,
-    '(reported)',
-    '',
-  ]);
+  const longestOf = (b: Build) => b.flows.map((f) => Math.max(0, ...f.longTasks));
+  const over50Of = (b: Build) => b.flows.map((f) => f.longTasks.filter((d) => d > 50).length);
+  rows.push({
+    measure: 'long tasks from tapping 登录 to the workbench, 4× CPU',
+    values: builds.map((b) => {
+      const counts = b.flows.map((f) => f.longTasks.length);
+      return `count median ${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)}); longest ${ms(longestOf(b))}; over 50 ms median ${median(over50Of(b))} (max ${Math.max(...over50Of(b))})`;
+    }),
+    goal: 'none over 100 ms, at most 2 over 50 ms',
+    met: goal(
+      'sign-in flow long tasks',
+      Math.max(...longestOf(app)) <= 100 && Math.max(...over50Of(app)) <= 2,
+    ),
+  });
+  rows.push({
+    measure: 'JS heap at the workbench after GC, 4× CPU',
+    values: builds.map((b) => {
+      const heaps = b.flows.map((f) => f.heapBytes / 1024 / 1024);
+      return `${median(heaps).toFixed(1)} MiB (${Math.min(...heaps).toFixed(1)}–${Math.max(...heaps).toFixed(1)})`;
+    }),
+    goal: '(reported)',
+    met: '',
+  });
 
   // Every script fetched before the first paint and before the screen was ready, over all runs
   // (the union: a script fetched in any run counts).
-  const all = [...loads[1].app, ...loads[4].app];
-  const unpainted = all.filter((l) => l.fcp === null).length;
-  const paintJs = gzipOf(
-    all.flatMap((l) => l.beforePaint),
-    root,
-  );
-  const readyFiles = new Set(all.flatMap((l) => l.beforeReady));
-  const readyJs = gzipOf(readyFiles, root);
-  rows.push([
-    'JavaScript fetched before the first paint, gzip',
-    unpainted ? `unknown: no paint reported in ${unpainted} of ${all.length}` : kib(paintJs),
-    '≤ 120 KiB',
-    goal('JS before the first paint', unpainted === 0 && paintJs <= 120 * 1024),
-  ]);
-  rows.push([
-    'JavaScript fetched before the sign-in screen is ready, gzip',
-    `${kib(readyJs)} in ${readyFiles.size} files`,
-    '≤ 120 KiB',
-    goal('JS before the first screen is ready', readyJs <= 120 * 1024),
-  ]);
+  const all = (b: Build) => [...b.loads[1], ...b.loads[4]];
+  const paintJs = (b: Build) =>
+    gzipOf(
+      all(b).flatMap((l) => l.beforePaint),
+      b.root,
+    );
+  const readyFiles = (b: Build) => new Set(all(b).flatMap((l) => l.beforeReady));
+  rows.push({
+    measure: 'JavaScript fetched before the first paint, gzip',
+    values: builds.map((b) =>
+      noPaint(all(b)) ? `unknown: no paint reported in ${noPaint(all(b))}` : kib(paintJs(b)),
+    ),
+    goal: '≤ 120 KiB',
+    met: goal('JS before the first paint', noPaint(all(app)) === 0 && paintJs(app) <= 120 * 1024),
+  });
+  rows.push({
+    measure: 'JavaScript fetched before the sign-in screen is ready, gzip',
+    values: builds.map((b) => `${kib(gzipOf(readyFiles(b), b.root))} in ${readyFiles(b).size} files`),
+    goal: '≤ 120 KiB',
+    met: goal('JS before the first screen is ready', gzipOf(readyFiles(app), app.root) <= 120 * 1024),
+  });
 } finally {
   await browser.close().catch(() => {});
-  await server.close();
-  rmSync(root, { recursive: true, force: true });
+  for (const b of builds) {
+    await b.server.close();
+    rmSync(b.root, { recursive: true, force: true });
+  }
 }
 
 console.log(
-  `cold loads: ${RUNS} a side at each CPU rate, interleaved with the empty page; median (lowest–highest)\n`,
+  `cold loads: ${RUNS} a side at each CPU rate, interleaved with the empty page${builds.length > 1 ? ' and between the builds' : ''}; median (lowest–highest)\n`,
 );
-console.log('| measure | now | goal | |');
-console.log('|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+console.log(`| measure | ${builds.map((b) => b.name).join(' | ')} | goal | |`);
+console.log(`|---|${builds.map(() => '---|').join('')}---|---|`);
+for (const r of rows) console.log(`| ${r.measure} | ${r.values.join(' | ')} | ${r.goal} | ${r.met} |`);
 console.log(`\nCPU profile of one cold load of /login at 4×: ${profileLine ?? 'not taken'}`);
 console.log(`\ngoals missed: ${missed.length ? missed.join('; ') : 'none'}`);

@@ -6,6 +6,7 @@
 //   - the longest main-thread task while a push reloads the floor (another device seated and
 //     cleared tables, so cards change), over 10 pushes at 1× and 4× CPU (goal: none over 50 ms; the
 //     browser reports tasks of 50 ms and more only).
+import { resolve } from 'node:path';
 import { startBrowser } from '../../e2e/harness';
 import { TableServiceState } from '../../server/state/tableService';
 import { TablesState } from '../../server/state/tables';
@@ -15,7 +16,10 @@ const STORE = '30001';
 const OPENS = 5;
 const PUSHES = 10;
 
-const h = await startBrowser();
+// BENCH_DIST: another build to measure (a base beside this one).
+const h = await startBrowser({
+  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
+});
 const service = h.app.demo.state.get(TableServiceState);
 service.regenerate(6, 50);
 const tables = h.app.demo.state.get(TablesState).tables;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -40,14 +40,21 @@ function useTextScale(): number {
   return textScale(width, factor);
 }
 
-/** The root screen: theme, text scale, the navigator with its screens, the network overlay and the toast host. */
+/**
+ * The root screen: theme, text scale, the navigator with its screens, the network overlay and the
+ * toast host. `onShown` runs once the first screen is shown (the page's built screen taken over).
+ */
 export const QuorvelApp = observer(function QuorvelApp({
   router = AppRouter.router,
+  onShown,
 }: {
   router?: StackRouter;
+  onShown?: () => void;
 }) {
   const scale = useTextScale();
   useLayoutEffect(() => applyTextScale(scale), [scale]);
+  const shown = useRef(onShown);
+  useEffect(() => shown.current?.(), []);
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />

@@ -6,6 +6,7 @@ import { CrashLogger } from '../core/crash/CrashLogger';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppSheet } from '../core/feedback/AppSheet';
 import { installBundledTrustedRoots } from '../core/security/trustedRoots';
+import { atIdle } from '../core/idle';
 import { AppStorage } from '../core/storage/AppStorage';
 import { WakelockService } from '../core/WakelockService';
 import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorCapture';
@@ -40,12 +41,36 @@ function afterFirstFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
 }
 
+let startup: Promise<typeof import('./startup')> | null = null;
+/** The controllers and what they pull in (the API table, the push channel): not needed to show the sign-in screen. */
+const loadStartup = () => (startup ??= import('./startup'));
+
+/** Registers the controllers (the display controller first, so the text scale holds) and the request layer's callbacks. */
+async function registerControllers(): Promise<void> {
+  const { bindGlobalCallbacks, registerControllers: register } = await loadStartup();
+  register();
+  bindGlobalCallbacks();
+}
+
+/** Once the first screen is shown: the connection after its first frame, the code of what a tap opens at idle. */
+async function afterShown(): Promise<void> {
+  const { postStartConnection } = await loadStartup();
+  afterFirstFrame(() => {
+    postStartConnection();
+    atIdle(() => {
+      void AppDialog.preload();
+      void AppSheet.preload();
+      void Request.preload();
+    });
+  });
+}
+
 async function main(): Promise<void> {
   // Errors nothing catches, from here on ("zone", "platform"); React's own go through the root below.
   installErrorCapture(log);
-  // The controllers and what they pull in (the API table, the push channel) are not needed to show
-  // the first screen: their code is fetched beside the steps below and registered in its turn.
-  const startup = import('./startup');
+  // The page's built sign-in screen is hidden on a device that is signed in (index.html): its first
+  // screen reads the controllers, whose code is then fetched beside the steps below.
+  if (document.documentElement.hasAttribute('data-first-screen-hidden')) void loadStartup();
   // The code of the screen the address names is fetched beside the steps below (only fetched: what
   // shows is still decided by the guard once storage is open).
   void AppRouter.router.preload(AppRouter.router.startLocation);
@@ -58,32 +83,32 @@ async function main(): Promise<void> {
   }
   await AppStorage.init();
   await Registry.find(WakelockService).restoreFromStorage();
-  const { bindGlobalCallbacks, postStartConnection, registerControllers } = await startup;
-  registerControllers();
-  bindGlobalCallbacks();
   // The first screen comes from the address through the sign-in guard, which reads the opened storage.
   AppRouter.router.start();
-  const firstScreen = Promise.all([AppRouter.router.preload(AppRouter.router.location), preloadShell()]);
+  const screenCode = AppRouter.router.preload(AppRouter.router.location);
   const container = document.getElementById('root')!;
   const options = reactErrorOptions(log);
   // The page holds the first screen as built (prerender.tsx). When the guard chose that screen,
-  // React takes it over as it is, once its code is here (it stays shown meanwhile); else it makes
-  // way for the chosen one, which the first frame shows unless its code is slow to come.
+  // React takes it over as it is, once its code is here (it stays shown meanwhile), and the
+  // controllers come after; the shell's lazy parts draw nothing until their code is here, as in the
+  // built screen (no banner is raised before a sign-in). Else the controllers and the shell come
+  // first, and the root makes way for the chosen screen, which the first frame shows unless its
+  // code is slow to come.
   if (container.dataset.firstScreen === AppRouter.router.location && AppRouter.router.stack.length === 1) {
-    await firstScreen;
-    hydrateRoot(container, <QuorvelApp />, options);
+    await screenCode;
+    const takeOver = async () => {
+      await registerControllers();
+      await afterShown();
+    };
+    hydrateRoot(container, <QuorvelApp onShown={() => void takeOver()} />, options);
   } else {
-    await within(firstScreen, FIRST_SCREEN_WAIT_MS);
+    await registerControllers();
+    await within(Promise.all([screenCode, preloadShell()]), FIRST_SCREEN_WAIT_MS);
     container.replaceChildren();
     delete container.dataset.firstScreen;
     createRoot(container, options).render(<QuorvelApp />);
+    await afterShown();
   }
-  afterFirstFrame(() => {
-    void AppDialog.preload();
-    void AppSheet.preload();
-    void Request.preload();
-    postStartConnection();
-  });
 }
 
 void main();

@@ -1,10 +1,15 @@
 // The one way to reach a shared object: `Registry.find(Type)`, for the controllers put at start-up
 // and for the services made on first use alike. Controllers are reset (not removed) on sign-out.
 
+import { observable, runInAction, when } from 'mobx';
+
 type Ctor<T> = abstract new (...args: any[]) => T;
 
 const instances = new Map<Ctor<unknown>, unknown>();
 const makers = new Map<Ctor<unknown>, () => unknown>();
+// Raised by every put: a view that asked `has` before start-up put the controller draws again.
+const puts = observable.box(0);
+const changed = () => runInAction(() => puts.set(puts.get() + 1));
 
 export const Registry = {
   /** Registers an instance under its own class. A second put of the same class keeps the first. */
@@ -13,7 +18,14 @@ export const Registry = {
     const existing = instances.get(type);
     if (existing) return existing as T;
     instances.set(type, instance);
+    changed();
     return instance;
+  },
+
+  /** The instance of `type`: at once when it is put, else once start-up puts it. */
+  async when<T>(type: Ctor<T>): Promise<T> {
+    await when(() => puts.get() >= 0 && instances.has(type));
+    return instances.get(type) as T;
   },
 
   /**
@@ -36,6 +48,7 @@ export const Registry = {
 
   /** A controller is registered (a provided service counts once it has been made). */
   has(type: Ctor<unknown>): boolean {
+    puts.get();
     return instances.has(type);
   },
 
@@ -43,11 +56,13 @@ export const Registry = {
   replace<T>(type: Ctor<T>, instance: T | null): T | null {
     if (instance === null) instances.delete(type);
     else instances.set(type, instance);
+    changed();
     return instance;
   },
 
   /** Tests: forget every controller; the services stay, as they live for the run. */
   clear(): void {
     for (const type of [...instances.keys()]) if (!makers.has(type)) instances.delete(type);
+    changed();
   },
 };

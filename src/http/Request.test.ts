@@ -378,6 +378,14 @@ describe('time-outs, retries, faults and cancelling', () => {
     vi.useFakeTimers();
   });
 
+  it("a live sign-in sends within the caller's task, before a render the caller scheduled", async () => {
+    storage.fake.values.storeTime = Date.now() - 1000;
+    const { req, sent } = setup();
+    const call = req.request('/api/x');
+    expect(sent).toHaveLength(1);
+    await call;
+  });
+
   it('does not retry a POST whose reply never comes', async () => {
     const { req, sent } = setup([{ hang: true, uploaded: true }]);
     const call = apiFailure(req.request('/api/x'));

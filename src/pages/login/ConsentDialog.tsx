@@ -1,49 +1,44 @@
 // The consent to the user agreement and the privacy policy, asked before the first sign-in of a visit.
-// Loaded after the login screen is shown: the first screen does not need the dialog code.
+// Loaded after the login screen is shown: the first screen does not need the dialog code. Drawn from
+// static styles, so that the first sign-in tap opens it within a frame on a slow phone.
 
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
 import type { PolicyType } from '../../state/login/LoginForm';
+import css from './ConsentDialog.module.css';
 import { PolicyLink } from './PolicyLink';
-import { AppTheme } from '../../core/theme/AppTheme';
 
 type Answer = boolean | PolicyType;
 
 function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
+  // No exit transition: a closed dialog leaves at once.
+  useEffect(() => {
+    if (!c.open) c.onExited();
+  }, [c]);
+  if (!c.open) return null;
   return (
-    <Dialog
-      open={c.open}
-      onClose={() => c.close(false)}
-      slotProps={{ transition: { onExited: c.onExited } }}
-      maxWidth="xs"
-      fullWidth
-    >
-      <DialogTitle sx={{ fontSize: AppTheme.sp(17), fontWeight: 600, textAlign: 'center' }}>
-        服务协议及隐私政策
-      </DialogTitle>
-      <DialogContent>
-        <Typography component="div" sx={{ fontSize: AppTheme.sp(15), lineHeight: 1.7 }}>
+    <div className={css.backdrop} onClick={(e) => e.target === e.currentTarget && c.close(false)}>
+      <div role="dialog" aria-modal="true" aria-labelledby="consent-title" className={css.paper}>
+        <h2 id="consent-title" className={css.title}>
+          服务协议及隐私政策
+        </h2>
+        <div className={css.body}>
           我们非常重视保护您的个人信息和隐私，请您认真阅读并理解
           <PolicyLink text="《用户协议》" onOpen={() => c.close('user_agreement')} />及
           <PolicyLink text="《隐私政策》" onOpen={() => c.close('privacy_policy')} />
           。点击同意即表示您已阅读并同意前述协议。
-        </Typography>
-      </DialogContent>
-      {/* One line per button at the largest display size too. */}
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1, '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1 } }}>
-        <Button variant="outlined" fullWidth onClick={() => c.close(false)}>
-          不同意
-        </Button>
-        <Button variant="contained" fullWidth onClick={() => c.close(true)}>
-          同意并继续
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </div>
+        {/* One line per button at the largest display size too. */}
+        <div className={css.actions}>
+          <button type="button" className={`${css.button} ${css.outlined}`} onClick={() => c.close(false)}>
+            不同意
+          </button>
+          <button type="button" className={`${css.button} ${css.contained}`} onClick={() => c.close(true)}>
+            同意并继续
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
 

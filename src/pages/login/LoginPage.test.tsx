@@ -21,13 +21,13 @@ beforeAll(() => Promise.all([import('./ConsentDialog'), AppSheet.preload()]), 15
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 let storage: AppStorage;
-let nav: { go: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+let nav: { go: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; preload: ReturnType<typeof vi.fn> };
 
 beforeEach(async () => {
   storage = await useMemoryStorage();
   Registry.clear();
   Registry.put(new UserController()).onInit();
-  nav = { go: vi.fn(), push: vi.fn(async () => undefined) };
+  nav = { go: vi.fn(), push: vi.fn(async () => undefined), preload: vi.fn(async () => {}) };
   Global.rootNavigatorKey.current = nav as unknown as RootNavigator;
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   vi.spyOn(AuthApi, 'getAuthHost').mockResolvedValue(reply({ host: 'https://qy.example' }));
@@ -104,8 +104,9 @@ describe('LoginPage', () => {
     type('密码', 'pw');
     type('品牌码', 'QY8888');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '《隐私政策》' })));
-    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=privacy_policy'));
+    // Not the link the first test opened: the same navigation within 600 ms is dropped as a repeat.
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '《用户协议》' })));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('/policy?type=user_agreement'));
   });
 
   it('offers saved accounts behind the arrow; removing the last hides it', async () => {

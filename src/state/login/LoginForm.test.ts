@@ -69,6 +69,19 @@ describe('login', () => {
     );
   });
 
+  it('a sign-in tapped before start-up has registered the controllers waits for them, then goes on', async () => {
+    Registry.clear();
+    const f = form();
+    const done = f.login();
+    await vi.waitFor(() => expect(f.busy).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([getAuthHost.mock.calls.length, login.mock.calls.length]).toEqual([0, 0]);
+    Registry.put(new UserController()).onInit();
+    await done;
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(nav.go).toHaveBeenCalledWith('/check-brand');
+  });
+
   it('asks for consent once per visit; a refusal signs nothing in', async () => {
     const f = form();
     screen.askConsent.mockResolvedValueOnce(false);

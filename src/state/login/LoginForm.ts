@@ -8,8 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 import { SignInKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
-import { UserController } from '../UserController';
-import { syncBrandHost } from './brandHost';
+import { syncBrandHost, userController } from './brandHost';
 import { Registry } from '../../core/registry';
 
 export const LoginTexts = {
@@ -191,15 +190,16 @@ export class LoginForm {
     const code = this.code.trim();
     runInAction(() => (this.busy = true));
     try {
+      const user = await userController();
       await syncBrandHost(brandCode);
       const s = Registry.find(AppStorage);
       if (mode === 1) {
-        await Registry.find(UserController).login(phone, password);
+        await user.login(phone, password);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.setRememberedPassword(remember ? password : '');
         await s.upsertSavedAccount(brandCode, phone, remember ? password : '');
       } else {
-        await Registry.find(UserController).loginSms(phone, code);
+        await user.loginSms(phone, code);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.upsertSavedAccount(brandCode, phone);
       }

@@ -8,10 +8,19 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { endpointProblem } from '../../http/urlPolicy';
 import { Registry } from '../../core/registry';
-import { UserController } from '../UserController';
+import type { UserController } from '../UserController';
 import { Fmt } from '../../utils/Fmt';
 
 export const NO_BRAND_HOST = '未找到该品牌的服务器，请核对品牌码';
+
+/**
+ * The user controller. Start-up registers the controllers once the sign-in screen has taken over, and
+ * their code is not part of the screen's: a tap before that waits for them.
+ */
+export async function userController(): Promise<UserController> {
+  const { UserController: type } = await import('../UserController');
+  return Registry.when(type);
+}
 
 function refuse(text: string): never {
   AppToast.show(text);
@@ -33,9 +42,7 @@ export async function syncBrandHost(brandCode: string): Promise<void> {
   if (host === '') refuse(NO_BRAND_HOST);
   const problem = endpointProblem(host, 'api');
   if (problem) refuse(problem);
-  if (host !== storage.domainName && Registry.has(UserController)) {
-    await Registry.find(UserController).dropServerCredentials();
-  }
+  if (host !== storage.domainName) await (await userController()).dropServerCredentials();
   // Host first: an interruption between the two writes leaves an old code, which only repeats the lookup.
   await storage.setDomainName(host);
   await storage.setBrandCode(code);
