@@ -145,8 +145,8 @@ describe('printing in the browser', () => {
       await dialog.getByText('我知道了').tap();
       expect(printedText((await takeWrites(page)).flat())).toBe('L-1|蓝牙打印检测 OK\nL-1|\nL-1|\nL-1|\n');
 
-      // The settle receipt, queued with the app's own print service as the settlement queues it
-      // (the checkout screens come later).
+      // The settle receipt, printed by the app's own print service (a fresh one over the same printer
+      // and storage) as the settlement prints it.
       const chunk = readdirSync(join(defaultDistDir, 'assets')).find((f) =>
         /^PrinterService-.*\.js$/.test(f),
       );
@@ -154,8 +154,8 @@ describe('printing in the browser', () => {
       // A script text, so the test runner leaves its dynamic import alone.
       const printed = await page.evaluate(`(async () => {
         const m = await import(${JSON.stringify(`/assets/${chunk}`)});
-        const service = Object.values(m).find((v) => typeof v?.instance?.printSettleReceipt === 'function');
-        return service.instance.printSettleReceipt(${JSON.stringify(settleReceipt)});
+        const Service = Object.values(m).find((v) => typeof v?.prototype?.printSettleReceipt === 'function');
+        return new Service().printSettleReceipt(${JSON.stringify(settleReceipt)});
       })()`);
       expect(printed).toBe(true);
       const receipt = await takeWrites(page);
