@@ -12,7 +12,7 @@ import { ApiResponse } from '../../src/http/ApiResponse';
 import { CartController } from '../../src/state/cart/CartController';
 import { GoodsController } from '../../src/state/GoodsController';
 import { MemberController } from '../../src/state/MemberController';
-import { Registry } from '../../src/state/registry';
+import { Registry } from '../../src/core/registry';
 import { TableController } from '../../src/state/TableController';
 import { buildMenu } from '../../server/fixtures/menuSeed';
 

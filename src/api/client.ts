@@ -4,6 +4,7 @@ import { AppConfig } from '../core/config';
 import type { ApiResponse, JsonMap } from '../http/ApiResponse';
 import { Request, type RequestOptions } from '../http/Request';
 import { apiOp, type ApiClassName, type ApiOp, type ApiTable } from './table';
+import { Registry } from '../core/registry';
 
 export type ApiBody = JsonMap;
 type Reply = Promise<ApiResponse>;
@@ -40,7 +41,7 @@ export type ApiMethod<S> = S extends { args: 'mapCancel' }
 
 function send(op: ApiOp, data: ApiBody | undefined, options: RequestOptions = {}): Reply {
   const path = op.authHost ? AppConfig.authBaseUrl + op.path : op.path;
-  return Request.instance.request(path, {
+  return Registry.find(Request).request(path, {
     data: { ...op.fixed, ...data },
     method: op.method,
     headers: Object.keys(op.headers).length > 0 ? { ...op.headers } : null,

@@ -18,8 +18,11 @@ import { TableApi } from './TableApi';
 import { TableManageApi } from './TableManageApi';
 import { TakeNumberApi } from './TakeNumberApi';
 import { apiOps, type ApiClassName, type ApiOp } from './table';
+import { Registry } from '../core/registry';
 
-vi.mock('../core/storage/AppStorage', () => ({ AppStorage: { instance: {} } }));
+vi.mock('../core/storage/AppStorage', async () => ({
+  AppStorage: (await import('../test/standIn')).standIn({}),
+}));
 
 const clients: Record<ApiClassName, object> = {
   AuthApi,
@@ -48,7 +51,7 @@ let request: MockInstance<Request['request']>;
 
 beforeEach(() => {
   vi.stubEnv('VITE_AUTH_HOST', AUTH);
-  request = vi.spyOn(Request.instance, 'request').mockResolvedValue(new ApiResponse(200, '', null, 0));
+  request = vi.spyOn(Registry.find(Request), 'request').mockResolvedValue(new ApiResponse(200, '', null, 0));
 });
 
 afterEach(() => {

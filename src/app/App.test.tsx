@@ -5,7 +5,7 @@ import { useMemoryStorage as openMemoryStorage } from '../core/storage/testing';
 import type { BackKeyService } from '../platform/backKey/BackKeyService';
 import { StackRouter } from '../routes/StackRouter';
 import { DisplayController } from '../state/DisplayController';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 import { waitEntered } from '../routes/testing';
 
 function Broken(): never {
@@ -54,7 +54,7 @@ it('scales text by the width and the display level, following both as they chang
   };
   act(() => width(480));
   expect(rootFontPx()).toBeCloseTo(16 * 1.12, 5);
-  await act(() => DisplayController.to.setLevel('xlarge'));
+  await act(() => Registry.find(DisplayController).setLevel('xlarge'));
   expect(rootFontPx()).toBeCloseTo(16 * 1.3216, 5);
   act(() => width(300));
   expect(rootFontPx()).toBeCloseTo(16 * 0.88 * 1.18, 5);

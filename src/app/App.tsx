@@ -12,7 +12,7 @@ import { AppRouter } from './AppRouter';
 import { RouterView } from '../routes/RouterView';
 import type { StackRouter } from '../routes/StackRouter';
 import { DisplayController } from '../state/DisplayController';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -36,7 +36,7 @@ export const preloadShell = (): Promise<void> => NewOrderBannerHost.preload();
 /** The app's text scale: the width rule, recomputed on a change of width, times the display-size factor. */
 function useTextScale(): number {
   const width = useSyncExternalStore(subscribeResize, viewportWidth, designWidth);
-  const factor = Registry.has(DisplayController) ? DisplayController.to.factor : 1;
+  const factor = Registry.has(DisplayController) ? Registry.find(DisplayController).factor : 1;
   return textScale(width, factor);
 }
 

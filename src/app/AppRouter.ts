@@ -3,6 +3,7 @@ import { backKey } from '../platform/backKey';
 import { signInRedirect } from '../routes/guard';
 import { StackRouter } from '../routes/StackRouter';
 import { ROUTES } from './routeTable';
+import { Registry } from '../core/registry';
 
 let router: StackRouter | null = null;
 
@@ -13,7 +14,10 @@ export const AppRouter = {
       routes: ROUTES,
       // Read at every navigation, so a sign-out takes effect at the next one.
       guard: (path) =>
-        signInRedirect(path, { token: AppStorage.instance.token, storeId: AppStorage.instance.storeId }),
+        signInRedirect(path, {
+          token: Registry.find(AppStorage).token,
+          storeId: Registry.find(AppStorage).storeId,
+        }),
       backKey,
       initialLocation: '/login',
     });

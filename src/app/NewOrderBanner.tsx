@@ -10,7 +10,7 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 // Playback must be unlocked by the first tap, before any announcement has loaded the voice code.
 import '../platform/audio';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 import { BANNER_TAKEAWAY_TEXT, bannerTableText, NewOrderService } from '../state/NewOrderService';
 
 function BellIcon(props: SvgIconProps) {
@@ -22,7 +22,7 @@ function BellIcon(props: SvgIconProps) {
 }
 
 export const NewOrderBannerHost = observer(function NewOrderBannerHost(props: { service?: NewOrderService }) {
-  const service = props.service ?? (Registry.has(NewOrderService) ? NewOrderService.to : null);
+  const service = props.service ?? (Registry.has(NewOrderService) ? Registry.find(NewOrderService) : null);
   useEffect(() => service?.attachBannerHost(), [service]);
   const banner = service?.banner;
   if (!service || !banner) return null;

@@ -12,6 +12,7 @@ import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorC
 import { Request } from '../http/Request';
 import { portraitLock } from '../platform/orientation';
 import { AppRouter } from './AppRouter';
+import { Registry } from '../core/registry';
 
 const log: ErrorSink = (error, stack, source) => CrashLogger.log(error, stack, source);
 
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
     log(error, stackOf(error), 'trusted_roots');
   }
   await AppStorage.init();
-  await WakelockService.instance.restoreFromStorage();
+  await Registry.find(WakelockService).restoreFromStorage();
   const { bindGlobalCallbacks, postStartConnection, registerControllers } = await startup;
   registerControllers();
   bindGlobalCallbacks();

@@ -6,7 +6,7 @@ import { useMemoryStorage } from '../core/storage/testing';
 import { WsManager } from '../services/ws/WsManager';
 import { Request } from '../http/Request';
 import { AppRouter } from './AppRouter';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 import { UserController } from '../state/UserController';
 import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
 
@@ -40,12 +40,14 @@ it('registers the controllers in their fixed order, each loading its stored stat
     'CartController',
     'NewOrderService',
   ]);
-  expect(UserController.to.isLoggedIn).toBe(true);
+  expect(Registry.find(UserController).isLoggedIn).toBe(true);
 });
 
 it('the sign-in-ended callback clears the overlays, signs out without waiting and shows /login', async () => {
   registerControllers();
-  const logout = vi.spyOn(UserController.to, 'logout').mockRejectedValue(new Error('storage gone'));
+  const logout = vi
+    .spyOn(Registry.find(UserController), 'logout')
+    .mockRejectedValue(new Error('storage gone'));
   const go = vi.spyOn(AppRouter.router, 'go').mockImplementation(() => {});
   AppLoading.count = 2;
   const netReset = vi.spyOn(NetActivity, 'reset');
@@ -69,8 +71,8 @@ it.each([
     await storage.setToken(token);
     await storage.setStoreId(store);
     registerControllers();
-    const connect = vi.spyOn(WsManager.instance, 'connect').mockImplementation(() => {});
-    const start = vi.spyOn(NewOrderService.to, 'start').mockImplementation(() => {});
+    const connect = vi.spyOn(Registry.find(WsManager), 'connect').mockImplementation(() => {});
+    const start = vi.spyOn(Registry.find(NewOrderService), 'start').mockImplementation(() => {});
     postStartConnection();
     expect(connect.mock.calls).toEqual(on ? [['S1']] : []);
     expect(start).toHaveBeenCalledTimes(on ? 1 : 0);

@@ -8,7 +8,7 @@ import { ModalHost } from '../core/feedback/ModalHost';
 import { useMemoryStorage } from '../core/storage/testing';
 import { AppRouter } from './AppRouter';
 import { CartController } from '../state/cart/CartController';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 import { onDiningEnded } from './startup';
 
 function fakeCart(orderType: number) {

@@ -14,7 +14,7 @@ import { CartController } from '../state/cart/CartController';
 import { DisplayController } from '../state/DisplayController';
 import { GoodsController } from '../state/GoodsController';
 import { MemberController } from '../state/MemberController';
-import { Registry } from '../state/registry';
+import { Registry } from '../core/registry';
 import { TableController } from '../state/TableController';
 import { UserController } from '../state/UserController';
 
@@ -48,7 +48,10 @@ export function bindGlobalCallbacks(): void {
     AppLoading.reset();
     NetActivity.reset();
     // Runs on while "/login" is already shown; a failure of it changes nothing there.
-    if (Registry.has(UserController)) UserController.to.logout().catch(() => {});
+    if (Registry.has(UserController))
+      Registry.find(UserController)
+        .logout()
+        .catch(() => {});
     AppRouter.router.go('/login');
   };
   Request.onDiningEnded = onDiningEnded;
@@ -79,14 +82,14 @@ export async function onDiningEnded(text: string): Promise<void> {
  * push channel here and starts the new-order service (each failure logged under its own tag).
  */
 export function postStartConnection(): void {
-  if (!AppStorage.instance.isLoggedIn) return;
+  if (!Registry.find(AppStorage).isLoggedIn) return;
   try {
-    WsManager.instance.connect(AppStorage.instance.storeId);
+    Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
   } catch (error) {
     CrashLogger.log(error, error instanceof Error ? error.stack : undefined, 'ws_connect');
   }
   try {
-    NewOrderService.to.start();
+    Registry.find(NewOrderService).start();
   } catch (error) {
     CrashLogger.log(error, error instanceof Error ? error.stack : undefined, 'new_order_service');
   }

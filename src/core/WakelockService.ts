@@ -9,10 +9,6 @@ export const KeepScreenOnKey = storageKey.flag('keepScreenOn', true);
 
 /** Keeps the screen awake according to the stored switch; `enabled` is observable, so a switch shows it. */
 export class WakelockService {
-  static get instance(): WakelockService {
-    return Registry.find(WakelockService);
-  }
-
   /** The switch as last applied. */
   private _enabled = true;
 

@@ -10,7 +10,7 @@ const storage = vi.hoisted(() => ({ fake: null as unknown as ReturnType<typeof f
 vi.mock('../core/storage/AppStorage', async () => {
   const { fakeStorage } = await import('./testing');
   storage.fake = fakeStorage();
-  return { AppStorage: { instance: storage.fake.instance } };
+  return { AppStorage: (await import('../test/standIn')).standIn(storage.fake.instance) };
 });
 vi.mock('../core/feedback/AppToast', () => ({ AppToast: { show: vi.fn() } }));
 vi.mock('../core/feedback/AppDialog', () => ({ AppDialog: { alert: vi.fn(async () => {}) } }));

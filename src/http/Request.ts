@@ -84,13 +84,9 @@ export class Request {
   /** Run with the server's text when a table's dining has ended (code 1025, not silent). */
   static onDiningEnded: ((msg: string) => unknown) | null = null;
 
-  static get instance(): Request {
-    return Registry.find(Request);
-  }
-
-  /** Shorthand for `Request.instance.request`. */
+  /** Shorthand for `Registry.find(Request).request`. */
   static request(path: string, options?: RequestOptions): Promise<ApiResponse> {
-    return Request.instance.request(path, options);
+    return Registry.find(Request).request(path, options);
   }
 
   /** Fetches the HTTP client's code ahead of the first request; resolves once it is here or has failed. */
@@ -215,7 +211,7 @@ export class Request {
     switch (code) {
       case 1002:
         if (!silent) AppToast.show(requestTexts.unauthorizedToast);
-        start(() => AppStorage.instance.clearLogin());
+        start(() => Registry.find(AppStorage).clearLogin());
         this._fireUnauthorized();
         throw new ApiException(code, msg || requestTexts.unauthorized);
       case 1024: {
@@ -238,9 +234,9 @@ export class Request {
 
   /** Fails with 1002, before anything is sent, once the sign-in is older than seven days. */
   private async _maybeExpireLogin(): Promise<void> {
-    const signedInAt = AppStorage.instance.storeTime;
+    const signedInAt = Registry.find(AppStorage).storeTime;
     if (signedInAt <= 0 || Date.now() - signedInAt <= SIGN_IN_LIFETIME_MS) return;
-    await AppStorage.instance.clearLogin();
+    await Registry.find(AppStorage).clearLogin();
     this._fireUnauthorized();
     throw new ApiException(1002, requestTexts.expired);
   }
@@ -257,7 +253,7 @@ export class Request {
 
   /** Renews the stored sign-in time at most once an hour per run. */
   private _touchStoreTime(): void {
-    const storage = AppStorage.instance;
+    const storage = Registry.find(AppStorage);
     const now = Date.now();
     if (storage.storeTime <= 0 || storage.token === '' || now - this._lastTouchMs < RENEWAL_INTERVAL_MS)
       return;
@@ -269,14 +265,14 @@ export class Request {
     try {
       const values = Array.isArray(setCookie) ? setCookie : setCookie == null ? [] : [setCookie];
       const pieces = values.map((v) => String(v).split(';')[0].trim()).filter((piece) => piece.includes('='));
-      if (pieces.length > 0) await AppStorage.instance.setShiro(pieces.join('; '));
+      if (pieces.length > 0) await Registry.find(AppStorage).setShiro(pieces.join('; '));
     } catch {
       // The cookie is a convenience of the server; a failure here must not fail the call.
     }
   }
 
   private _baseApi(): string {
-    return AppStorage.instance.domainName || AppConfig.defaultApiBase;
+    return Registry.find(AppStorage).domainName || AppConfig.defaultApiBase;
   }
 
   /** Origin of the business API: the stored host, the built-in base, or the page's own. */
@@ -298,7 +294,7 @@ export class Request {
   private _refusal(url: string, thirdParty: boolean): string | null {
     if (thirdParty) return endpointProblem(url, 'api');
     if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) return null;
-    const stored = AppStorage.instance.domainName;
+    const stored = Registry.find(AppStorage).domainName;
     // A stored brand host must be a full URL; the built-in base may be a path on the page's origin.
     if (stored) return endpointProblem(stored, 'api');
     return endpointProblem(absoluteUrl(AppConfig.defaultApiBase || '/', AppConfig.pageOrigin), 'api');
@@ -310,7 +306,7 @@ export class Request {
     if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) {
       return { 'Content-Type': 'application/json', source: 'boss' };
     }
-    const storage = AppStorage.instance;
+    const storage = Registry.find(AppStorage);
     const headers: Record<string, string> = {
       Storeid: storage.storeId,
       Phone: storage.phone,

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { AppStorage } from '../core/storage/AppStorage';
 import { oneOf, storageKey } from '../core/storage/storageKey';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 
 /** The display sizes, in the order the settings screen lists them, with their text factors. */
 export const DISPLAY_LEVELS = [
@@ -37,10 +37,6 @@ function normalize(level: string): DisplayLevel {
 export class DisplayController {
   level: DisplayLevel = DEFAULT_LEVEL;
 
-  static get to(): DisplayController {
-    return Registry.find(DisplayController);
-  }
-
   constructor() {
     // `setLevel` changes the level before its first await, inside the action.
     makeObservable(this, { level: observable, factor: computed, onInit: action, setLevel: action });
@@ -48,7 +44,7 @@ export class DisplayController {
 
   /** Start hook, run when registered: the stored level. */
   onInit(): void {
-    this.level = normalize(AppStorage.instance.get(DisplayScaleLevel));
+    this.level = normalize(Registry.find(AppStorage).get(DisplayScaleLevel));
   }
 
   get factor(): number {
@@ -60,6 +56,6 @@ export class DisplayController {
     const next = normalize(level);
     if (next === this.level) return;
     this.level = next;
-    await AppStorage.instance.set(DisplayScaleLevel, next);
+    await Registry.find(AppStorage).set(DisplayScaleLevel, next);
   }
 }

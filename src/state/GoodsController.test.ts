@@ -6,7 +6,7 @@ import { useMemoryStorage } from '../core/storage/testing';
 import { ApiException } from '../http/ApiException';
 import { ApiResponse } from '../http/ApiResponse';
 import { GoodsController, MenuCacheKey } from './GoodsController';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { TableController } from './TableController';
 
 type Json = Record<string, unknown>;

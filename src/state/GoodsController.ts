@@ -14,7 +14,7 @@ import { ApiException } from '../http/ApiException';
 import { BackgroundMenuCodec, type MenuCodec } from './menu/menuCodec';
 import { idText, isJsonMap, type JsonMap } from '../utils/json';
 import { MalformedMenuError, projectionSig } from './menu/menuSignature';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { TableController } from './TableController';
 
 /** The menu cache: the JSON text of the last menu shown. Removed at sign-out. */
@@ -142,7 +142,7 @@ export class GoodsController {
       // A newer menu has its own write coming; a signed-out session writes nothing.
       if (epoch !== this.epoch || menu !== this.menu || json === this.lastCacheJson) return;
       this.lastCacheJson = json;
-      await AppStorage.instance.set(MenuCacheKey, json);
+      await Registry.find(AppStorage).set(MenuCacheKey, json);
     } catch {
       // The cache stays as it was.
     }
@@ -152,7 +152,7 @@ export class GoodsController {
   async _loadCacheAsync(): Promise<void> {
     const epoch = this.epoch;
     try {
-      const text = AppStorage.instance.get(MenuCacheKey);
+      const text = Registry.find(AppStorage).get(MenuCacheKey);
       if (!text) return;
       const list = await this.codec.decodeList(text);
       if (!list || epoch !== this.epoch || this.menu.length > 0) return;
@@ -185,6 +185,6 @@ export class GoodsController {
     this.version += 1;
     this.lastSignature = null;
     this.lastCacheJson = null;
-    void AppStorage.instance.remove(MenuCacheKey.name);
+    void Registry.find(AppStorage).remove(MenuCacheKey.name);
   }
 }

@@ -7,7 +7,7 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 
 export const MemberInfoKey = storageKey.jsonMap('memberInfo');
 
@@ -16,10 +16,6 @@ export class MemberController {
 
   /** Raised at sign-out. */
   private epoch = 0;
-
-  static get to(): MemberController {
-    return Registry.find(MemberController);
-  }
 
   constructor() {
     makeObservable(this, {
@@ -35,7 +31,7 @@ export class MemberController {
 
   /** Start hook: the stored member. */
   onInit(): void {
-    this.memberInfo = AppStorage.instance.get(MemberInfoKey) ?? {};
+    this.memberInfo = Registry.find(AppStorage).get(MemberInfoKey) ?? {};
   }
 
   /** The member's `id` as an integer: a number truncated, a text parsed as a whole integer; else 0. */
@@ -53,13 +49,13 @@ export class MemberController {
   /** A copy of a map becomes the member (anything else empties it), and is stored. */
   setMemberInfo(value: unknown): void {
     this.memberInfo = isJsonMap(value) ? { ...value } : {};
-    void AppStorage.instance.set(MemberInfoKey, this.memberInfo);
+    void Registry.find(AppStorage).set(MemberInfoKey, this.memberInfo);
   }
 
   /** Detaches the member. */
   logout(): void {
     this.memberInfo = { uid: 0 };
-    void AppStorage.instance.set(MemberInfoKey, this.memberInfo);
+    void Registry.find(AppStorage).set(MemberInfoKey, this.memberInfo);
   }
 
   /**
@@ -83,6 +79,6 @@ export class MemberController {
   resetOnLogout(): void {
     this.epoch += 1;
     this.memberInfo = {};
-    void AppStorage.instance.remove(MemberInfoKey.name);
+    void Registry.find(AppStorage).remove(MemberInfoKey.name);
   }
 }

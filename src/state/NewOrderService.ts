@@ -12,7 +12,7 @@ import { OrderManageApi } from '../api/OrderManageApi';
 import { TableApi } from '../api/TableApi';
 import type { ApiResponse } from '../http/ApiResponse';
 import { textOf } from '../http/ApiResponse';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { AppNav } from '../core/feedback/AppNav';
 import { Global } from '../core/feedback/Global';
 import { AppStorage } from '../core/storage/AppStorage';
@@ -60,14 +60,14 @@ export interface NewOrderDeps {
 
 const appDeps = (): NewOrderDeps => ({
   get ws() {
-    return WsManager.instance;
+    return Registry.find(WsManager);
   },
-  isLoggedIn: () => AppStorage.instance.isLoggedIn,
+  isLoggedIn: () => Registry.find(AppStorage).isLoggedIn,
   waitingReceiveList: () => TableApi.waitingReceiveList(),
   orderTotal: (range) => OrderManageApi.total(range, true),
   // The voice code loads with the first announcement, not with the app.
   speakNewOrder: () =>
-    import('../services/tts/TtsService').then((m) => m.TtsService.instance.speakNewOrder()),
+    import('../services/tts/TtsService').then((m) => Registry.find(m.TtsService).speakNewOrder()),
   hasNavigator: () => Global.context !== null,
   push: (path) => void AppNav.push(path),
 });
@@ -88,11 +88,6 @@ function wholeNumber(value: unknown): number {
 type Timer = ReturnType<typeof setTimeout>;
 
 export class NewOrderService {
-  /** The registered instance. */
-  static get to(): NewOrderService {
-    return Registry.find(NewOrderService);
-  }
-
   /** Waiting table orders plus waiting takeaway orders; the workbench shows it as a badge. */
   pendingCount = 0;
   /** Set by the order-taking list while it is shown: new orders are spoken but get no banner. */

@@ -10,10 +10,6 @@ import { isJsonMap } from '../utils/json';
 import { Registry } from '../core/registry';
 
 export class ReserveRefundService {
-  static get instance(): ReserveRefundService {
-    return Registry.find(ReserveRefundService);
-  }
-
   refundTodoCount = 0;
   /** One count request at a time. */
   refreshing = false;
@@ -24,7 +20,7 @@ export class ReserveRefundService {
 
   /** Asks the server for the count (silently). Never fails; a failure keeps the count. */
   async refresh(): Promise<void> {
-    if (this.refreshing || !AppStorage.instance.isLoggedIn) return;
+    if (this.refreshing || !Registry.find(AppStorage).isLoggedIn) return;
     this.refreshing = true;
     try {
       const reply = await ReserveRoomApi.orderList({ page: 1, limit: 1 });

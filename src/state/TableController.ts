@@ -8,7 +8,7 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 
 const DEFAULT_AREA: JsonMap = { is_pre_pay: 2 };
 
@@ -31,10 +31,6 @@ export class TableController {
   /** Raised at sign-out: a table record arriving afterwards is dropped. */
   private epoch = 0;
 
-  static get to(): TableController {
-    return Registry.find(TableController);
-  }
-
   constructor() {
     makeObservable(this, {
       tableId: observable,
@@ -51,7 +47,7 @@ export class TableController {
 
   /** Start hook: the stored table. */
   onInit(): void {
-    const storage = AppStorage.instance;
+    const storage = Registry.find(AppStorage);
     this.tableId = storage.get(TableKeys.tableId);
     this.tableInfo = storage.get(TableKeys.tableInfo) ?? {};
     this.tableArea = storage.get(TableKeys.tableArea) ?? { ...DEFAULT_AREA };
@@ -70,7 +66,7 @@ export class TableController {
     runInAction(() => {
       this.tableId = text;
     });
-    await AppStorage.instance.set(TableKeys.tableId, text);
+    await Registry.find(AppStorage).set(TableKeys.tableId, text);
     await this.queryTableInfo();
   }
 
@@ -80,7 +76,7 @@ export class TableController {
    */
   setTableIdFast(id: string | number, table: JsonMap): void {
     this.tableId = String(id);
-    void AppStorage.instance.set(TableKeys.tableId, this.tableId);
+    void Registry.find(AppStorage).set(TableKeys.tableId, this.tableId);
     if (Object.keys(table).length > 0) {
       this.tableInfo = { ...table };
       const people = Fmt.toInt(table.current_people ?? table.people);
@@ -101,13 +97,13 @@ export class TableController {
     runInAction(() => {
       if (isJsonMap(info)) {
         this.tableInfo = { ...info };
-        writes.push(AppStorage.instance.set(TableKeys.tableInfo, this.tableInfo));
+        writes.push(Registry.find(AppStorage).set(TableKeys.tableInfo, this.tableInfo));
         const people = Fmt.toInt(info.current_people);
         this.setTablePeople(people < 1 ? 1 : people);
       }
       if (isJsonMap(area)) {
         this.tableArea = { ...area };
-        writes.push(AppStorage.instance.set(TableKeys.tableArea, this.tableArea));
+        writes.push(Registry.find(AppStorage).set(TableKeys.tableArea, this.tableArea));
       }
     });
     await Promise.all(writes);
@@ -116,7 +112,7 @@ export class TableController {
   /** Sets and stores the number of guests (at least 1). */
   setTablePeople(count: number): void {
     this.tablePeople = Math.max(1, Fmt.toInt(count));
-    void AppStorage.instance.set(TableKeys.tablePeople, this.tablePeople);
+    void Registry.find(AppStorage).set(TableKeys.tablePeople, this.tablePeople);
   }
 
   resetOnLogout(): void {
@@ -125,6 +121,6 @@ export class TableController {
     this.tablePeople = 1;
     this.tableInfo = {};
     this.tableArea = { ...DEFAULT_AREA };
-    for (const key of Object.values(TableKeys)) void AppStorage.instance.remove(key.name);
+    for (const key of Object.values(TableKeys)) void Registry.find(AppStorage).remove(key.name);
   }
 }

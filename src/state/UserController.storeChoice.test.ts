@@ -9,7 +9,7 @@ import { ApiException } from '../http/ApiException';
 import { ApiResponse } from '../http/ApiResponse';
 import { deferred } from '../test/deferred';
 import { NewOrderService } from './NewOrderService';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { UserController } from './UserController';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
@@ -48,7 +48,7 @@ describe('UserController.chooseStore', () => {
       calls.push('shift');
       return reply(null);
     });
-    vi.spyOn(WsManager.instance, 'connect').mockImplementation((id) => void calls.push(`push ${id}`));
+    vi.spyOn(Registry.find(WsManager), 'connect').mockImplementation((id) => void calls.push(`push ${id}`));
     nav = { go: vi.fn(() => calls.push('workbench')) };
     Global.rootNavigatorKey.current = nav as unknown as RootNavigator;
     vi.spyOn(AppLoading, 'show').mockImplementation(() => void calls.push('overlay'));
@@ -56,7 +56,7 @@ describe('UserController.chooseStore', () => {
   });
 
   it('stores the store, loads rights, starts the shift, the push channel and the new-order service, then the workbench', async () => {
-    await UserController.to.chooseStore('30002', '滨江店', () => shown);
+    await Registry.find(UserController).chooseStore('30002', '滨江店', () => shown);
     expect(calls).toEqual([
       'overlay',
       'rights of 30002',
@@ -66,17 +66,17 @@ describe('UserController.chooseStore', () => {
       'overlay gone',
       'workbench',
     ]);
-    expect([storage.storeId, storage.storeName, UserController.to.isLoggedIn]).toEqual([
+    expect([storage.storeId, storage.storeName, Registry.find(UserController).isLoggedIn]).toEqual([
       '30002',
       '滨江店',
       true,
     ]);
-    expect(UserController.to.hasAuthCode('b140.141.37')).toBe(true);
+    expect(Registry.find(UserController).hasAuthCode('b140.141.37')).toBe(true);
   });
 
   it('a failed shift start keeps the screen with the store stored; nothing after it runs', async () => {
     shiftStart.mockRejectedValueOnce(new ApiException(1001, '开班失败'));
-    await UserController.to.chooseStore('30002', '滨江店', () => shown);
+    await Registry.find(UserController).chooseStore('30002', '滨江店', () => shown);
     expect(calls).toEqual(['overlay', 'rights of 30002', 'overlay gone']);
     expect(storage.storeId).toBe('30002');
   });
@@ -86,17 +86,17 @@ describe('UserController.chooseStore', () => {
       shown = false;
       return reply(null);
     });
-    await UserController.to.chooseStore('30002', '', () => shown);
+    await Registry.find(UserController).chooseStore('30002', '', () => shown);
     expect(calls).toEqual(['overlay', 'rights of 30002', 'push 30002', 'new orders', 'overlay gone']);
   });
 
   it('an entry without a store id, or a second tap while a choice runs, does nothing', async () => {
-    await UserController.to.chooseStore('', 'x', () => shown);
+    await Registry.find(UserController).chooseStore('', 'x', () => shown);
     expect(calls).toEqual([]);
     const held = deferred<ApiResponse>();
     shiftStart.mockReturnValueOnce(held.promise);
-    const first = UserController.to.chooseStore('A', '', () => shown);
-    await UserController.to.chooseStore('B', '', () => shown);
+    const first = Registry.find(UserController).chooseStore('A', '', () => shown);
+    await Registry.find(UserController).chooseStore('B', '', () => shown);
     held.resolve(reply(null));
     await first;
     expect(storage.storeId).toBe('A');

@@ -11,7 +11,7 @@ import { deferred } from '../test/deferred';
 import { CartController } from './cart/CartController';
 import { GoodsController } from './GoodsController';
 import { MemberController } from './MemberController';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { TableController } from './TableController';
 import { NO_TOKEN_TEXT, UserController } from './UserController';
 
@@ -256,7 +256,7 @@ describe('logout', () => {
     const orders = Object.create(NewOrderService.prototype) as NewOrderService;
     Object.defineProperty(orders, 'stop', { value: () => calls.push('new orders stopped') });
     Registry.put(orders);
-    vi.spyOn(WsManager.instance, 'disconnect').mockImplementation(() => calls.push('push closed'));
+    vi.spyOn(Registry.find(WsManager), 'disconnect').mockImplementation(() => calls.push('push closed'));
 
     await c.logout();
     expect(calls).toEqual([
@@ -304,7 +304,7 @@ describe('logout', () => {
 
   it('skips what is not registered', async () => {
     const c = await signedIn();
-    vi.spyOn(WsManager.instance, 'disconnect').mockImplementation(() => {});
+    vi.spyOn(Registry.find(WsManager), 'disconnect').mockImplementation(() => {});
     await expect(c.logout()).resolves.toBeUndefined();
   });
 });

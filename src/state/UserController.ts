@@ -17,7 +17,7 @@ import { Fmt } from '../utils/Fmt';
 import { CartController } from './cart/CartController';
 import { GoodsController } from './GoodsController';
 import { MemberController } from './MemberController';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { TableController } from './TableController';
 
 export const NO_TOKEN_TEXT = '登录失败：服务器未返回登录凭证，请重试';
@@ -38,10 +38,6 @@ const SIGNED_IN_STATE: (abstract new (...args: any[]) => { resetOnLogout(): void
 const SWITCH_OFF = 2;
 
 export class UserController {
-  static get to(): UserController {
-    return Registry.find(UserController);
-  }
-
   phone = '';
   storeId = '';
   storeName = '';
@@ -83,7 +79,7 @@ export class UserController {
 
   /** Start hook: the values of the last run. */
   onInit(): void {
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     this.phone = s.phone;
     this.storeId = s.storeId;
     this.storeName = s.storeName;
@@ -126,7 +122,7 @@ export class UserController {
       AppToast.show(NO_TOKEN_TEXT);
       throw new ApiException(ApiException.network, NO_TOKEN_TEXT);
     }
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     this._epoch += 1;
     // A new sign-in holds no rights until its store is chosen.
     await this._clearRights();
@@ -150,20 +146,20 @@ export class UserController {
   async dropServerCredentials(): Promise<void> {
     this._epoch += 1;
     runInAction(() => (this.token = ''));
-    await AppStorage.instance.remove(SignInKeys.token);
-    await AppStorage.instance.remove(SignInKeys.shiro);
+    await Registry.find(AppStorage).remove(SignInKeys.token);
+    await Registry.find(AppStorage).remove(SignInKeys.shiro);
   }
 
   // ---- brand and store
 
   async setAppId(appId: string): Promise<void> {
     runInAction(() => (this.appId = appId));
-    await AppStorage.instance.setAppId(appId);
+    await Registry.find(AppStorage).setAppId(appId);
   }
 
   /** Another store's logo, rights and switches never show for this one. */
   async setStore(id: string, name: string): Promise<void> {
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     if (id !== this.storeId) {
       this._epoch += 1;
       runInAction(() => (this.storeLogo = ''));
@@ -193,8 +189,8 @@ export class UserController {
       await this.setStore(id, name);
       await this.fetchAuthCode();
       await AuthApi.shiftStart();
-      WsManager.instance.connect(AppStorage.instance.storeId);
-      NewOrderService.to.start();
+      Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
+      Registry.find(NewOrderService).start();
       AppLoading.hide();
       if (isShown()) AppNav.go('/workbench');
     } catch (error) {
@@ -212,7 +208,7 @@ export class UserController {
       const res = await AuthApi.getAuthCode();
       if (epoch !== this._epoch) return;
       const { auth_code: codes, discount_rules: rules } = res.dataMap;
-      const s = AppStorage.instance;
+      const s = Registry.find(AppStorage);
       if (Array.isArray(codes)) {
         const list = [...codes];
         runInAction(() => {
@@ -244,7 +240,7 @@ export class UserController {
       const logo = typeof raw === 'string' ? raw.trim() : '';
       if (logo === this.storeLogo) return;
       runInAction(() => (this.storeLogo = logo));
-      await AppStorage.instance.setStoreLogo(logo);
+      await Registry.find(AppStorage).setStoreLogo(logo);
     } catch {
       // Keeps the known logo.
     } finally {
@@ -272,7 +268,7 @@ export class UserController {
 
   /** Ends the sign-in and resets the signed-in state of the app; the caller then goes to "/login". */
   async logout(): Promise<void> {
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     await s.clearLogin();
     // The user record, rights and switches are the signed-out user's: a restart must not load them back.
     for (const key of [SignInKeys.userInfo, SignInKeys.authCode, SignInKeys.discountRules])
@@ -291,15 +287,15 @@ export class UserController {
       this.rightsLoaded = false;
     });
     for (const type of SIGNED_IN_STATE) if (Registry.has(type)) Registry.find(type).resetOnLogout();
-    if (Registry.has(NewOrderService)) NewOrderService.to.stop();
-    WsManager.instance.disconnect();
+    if (Registry.has(NewOrderService)) Registry.find(NewOrderService).stop();
+    Registry.find(WsManager).disconnect();
   }
 
   private async _clearRights(): Promise<void> {
     this.authCode = [];
     this.discountRules = {};
     this.rightsLoaded = false;
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     await s.remove(SignInKeys.authCode);
     await s.remove(SignInKeys.discountRules);
   }

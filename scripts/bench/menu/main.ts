@@ -7,6 +7,7 @@ import { SignInKeys } from '../../../src/core/storage/appKeys';
 import { AppStorage } from '../../../src/core/storage/AppStorage';
 import { GoodsController, MenuCacheKey } from '../../../src/state/GoodsController';
 import { BackgroundMenuCodec } from '../../../src/state/menu/menuCodec';
+import { Registry } from '../../../src/core/registry';
 
 export interface Timing {
   ms: number;
@@ -41,7 +42,7 @@ async function timed(step: () => Promise<unknown>): Promise<Timing> {
 
 async function run(phone: string, password: string): Promise<MenuBenchResult> {
   await AppStorage.init();
-  const storage = AppStorage.instance;
+  const storage = Registry.find(AppStorage);
   const login = await AuthApi.login({ phone, password });
   await storage.set(SignInKeys.token, String(login.dataMap.token));
   await storage.set(SignInKeys.storeId, '30001');

@@ -1,6 +1,7 @@
 import { files as platformFiles, type AppDirectory, type FilesService } from '../../platform/files';
 import { AppStorage } from '../storage/AppStorage';
 import { scrubSecrets } from './scrub';
+import { Registry } from '../registry';
 
 export const CRASH_LOG_FILE = 'crash_log.txt';
 const MAX_ENTRIES_PER_RUN = 200;
@@ -118,4 +119,4 @@ export class CrashLog {
   }
 }
 
-export const CrashLogger = new CrashLog(platformFiles, () => AppStorage.instance.secretValues());
+export const CrashLogger = new CrashLog(platformFiles, () => Registry.find(AppStorage).secretValues());

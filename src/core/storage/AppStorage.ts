@@ -51,12 +51,8 @@ function text(value: unknown): string {
  * write, and when the platform store cannot be opened the memory alone serves the run.
  */
 export class AppStorage {
-  static get instance(): AppStorage {
-    return Registry.find(AppStorage);
-  }
-
   static init(): Promise<void> {
-    return AppStorage.instance.init();
+    return Registry.find(AppStorage).init();
   }
 
   /** Tests: a fresh, unopened store over the given backend becomes the instance. */

@@ -1,8 +1,8 @@
 // A stored key is declared once, next to the code that owns it, with its type, read default and rule:
 //
 //   export const PrintCopies = storageKey.int('print_copies', 1, clampInt(1, 9));
-//   AppStorage.instance.get(PrintCopies);       // 1..9, whatever is stored
-//   await AppStorage.instance.set(PrintCopies, 15); // stores 9
+//   Registry.find(AppStorage).get(PrintCopies);       // 1..9, whatever is stored
+//   await Registry.find(AppStorage).set(PrintCopies, 15); // stores 9
 //
 // The rule runs on every write and again on every read, so a value written through the generic access is
 // still read within it.

@@ -27,7 +27,7 @@ export function memoryBackend(preferences = new MemoryPreferences()): StorageBac
   return { preferences, keyStore: new AesKeyStore(generateAesKey) };
 }
 
-/** Makes a fresh, opened in-memory store the `AppStorage.instance`. */
+/** Makes a fresh, opened in-memory store the `Registry.find(AppStorage)`. */
 export async function useMemoryStorage(backend = memoryBackend()): Promise<AppStorage> {
   const storage = AppStorage.resetWith(backend);
   await storage.init();

@@ -4,6 +4,7 @@ import { AppStorage } from './AppStorage';
 import { clampInt, storageKey } from './storageKey';
 import { useMemoryStorage } from './testing';
 import { useStoredSetting } from './useStoredSetting';
+import { Registry } from '../registry';
 
 const Copies = storageKey.int('print_copies', 1, clampInt(1, 9));
 
@@ -20,9 +21,9 @@ it('shows the stored value, stores a change at once by the key rule, and follows
   expect(screen.getByRole('button').textContent).toBe('copies 1');
   act(() => screen.getByRole('button').click());
   expect(screen.getByRole('button').textContent).toBe('copies 9');
-  expect(AppStorage.instance.get(Copies)).toBe(9);
-  await act(() => AppStorage.instance.set(Copies, 3));
+  expect(Registry.find(AppStorage).get(Copies)).toBe(9);
+  await act(() => Registry.find(AppStorage).set(Copies, 3));
   expect(screen.getByRole('button').textContent).toBe('copies 3');
-  await act(() => AppStorage.instance.remove(Copies));
+  await act(() => Registry.find(AppStorage).remove(Copies));
   expect(screen.getByRole('button').textContent).toBe('copies 1');
 });

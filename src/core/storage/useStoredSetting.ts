@@ -2,6 +2,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { AppStorage } from './AppStorage';
 import type { StorageKey } from './storageKey';
+import { Registry } from '../registry';
 
 export type SettingValue = string | number | boolean;
 
@@ -10,7 +11,7 @@ export type SettingValue = string | number | boolean;
  * new one at once (the key's rule applies). Nothing needs saving when the screen is left.
  */
 export function useStoredSetting<T extends SettingValue>(key: StorageKey<T>): [T, (value: T) => void] {
-  const storage = AppStorage.instance;
+  const storage = Registry.find(AppStorage);
   const subscribe = useCallback((onChange: () => void) => storage.watch(key.name, onChange), [storage, key]);
   const value = useSyncExternalStore(subscribe, () => storage.get(key));
   const set = useCallback((next: T) => void storage.set(key, next), [storage, key]);

@@ -31,10 +31,6 @@ export class AppImageCache {
   static readonly stalePeriodMs = STALE_PERIOD_MS;
   static readonly maxNrOfCacheObjects = MAX_FILES;
 
-  static get instance(): AppImageCache {
-    return Registry.find(AppImageCache);
-  }
-
   private worker: Worker | null | undefined;
   private seq = 0;
   private readonly waiting = new Map<number, (r: LoadResult) => void>();

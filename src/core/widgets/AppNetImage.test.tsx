@@ -6,7 +6,9 @@ import type { DecodeTarget } from './decodeTarget';
 const cache = vi.hoisted(() => ({
   load: vi.fn<(url: string, target: DecodeTarget) => Promise<LoadResult>>(),
 }));
-vi.mock('./AppImageCache', () => ({ AppImageCache: { instance: cache } }));
+vi.mock('./AppImageCache', async () => ({
+  AppImageCache: (await import('../../test/standIn')).standIn(cache),
+}));
 
 import { AppNetImage } from './AppNetImage';
 

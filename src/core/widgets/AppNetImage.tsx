@@ -9,6 +9,7 @@ import SvgIcon from '@mui/material/SvgIcon';
 import { AppImageCache } from './AppImageCache';
 import { decodeTargetFor, devicePixelRatioOr2, targetTag, type DecodeTarget } from './decodeTarget';
 import { AppTheme } from '../theme/AppTheme';
+import { Registry } from '../registry';
 
 const FADE_MS = 120;
 
@@ -61,17 +62,19 @@ export function AppNetImage(props: AppNetImageProps) {
     if (url === '') return;
     let live = true;
     let objectUrl: string | null = null;
-    void AppImageCache.instance.load(url, target).then((result) => {
-      if (!live) return;
-      let next: View;
-      if (result.kind === 'ok') {
-        objectUrl = URL.createObjectURL(result.blob);
-        next = { kind: 'shown', src: objectUrl };
-      } else {
-        next = result.kind === 'direct' ? { kind: 'shown', src: url } : { kind: 'failed' };
-      }
-      setLoaded({ key: loadKey, view: next, faded: false });
-    });
+    void Registry.find(AppImageCache)
+      .load(url, target)
+      .then((result) => {
+        if (!live) return;
+        let next: View;
+        if (result.kind === 'ok') {
+          objectUrl = URL.createObjectURL(result.blob);
+          next = { kind: 'shown', src: objectUrl };
+        } else {
+          next = result.kind === 'direct' ? { kind: 'shown', src: url } : { kind: 'failed' };
+        }
+        setLoaded({ key: loadKey, view: next, faded: false });
+      });
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);

@@ -12,7 +12,7 @@ import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { BatchSelectModel } from './BatchSelectModel';

@@ -6,7 +6,7 @@ import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
@@ -51,7 +51,7 @@ export class CartOrderOps {
 
   /** The bubble's cells as the order stands now. */
   cells(): OrderOpCell[] {
-    const user = Registry.has(UserController) ? UserController.to : null;
+    const user = Registry.has(UserController) ? Registry.find(UserController) : null;
     return orderOpCells({
       lines: this.cart.cartList,
       userRemark: this.cart.userRemark,

@@ -13,6 +13,7 @@ const keypad = vi.hoisted(() => ({ open: vi.fn(async (): Promise<string | undefi
 vi.mock('../../core/widgets/keypad/NumberInputSheet', () => ({ NumberInputSheet: keypad }));
 
 import { CartPage } from './CartPage';
+import { Registry } from '../../core/registry';
 
 let rig: CartRig;
 
@@ -100,7 +101,7 @@ describe('CartPage', () => {
   });
 
   it('with the three quick pays off only "去结账"; a table cart shows the table buttons by its unsent lines', async () => {
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     for (const key of [QuickPayKeys.scan, QuickPayKeys.member, QuickPayKeys.front]) await s.set(key, false);
     await openWith([]);
     expect(buttons()).toEqual(['去结账']);

@@ -31,6 +31,7 @@ import { ActivityBar } from './ActivityBar';
 import { CartPageModel } from './CartPageModel';
 import { orderOpsAnchor, showOrderOps } from './OrderOpsBubble';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -455,7 +456,7 @@ const TableButtons = observer(function TableButtons({ model }: { model: CartPage
 });
 
 function CounterBar({ model }: { model: CartPageModel }) {
-  const s = AppStorage.instance;
+  const s = Registry.find(AppStorage);
   const pay = model.pay;
   const toCheckout = () => void pay.toCheckout();
   return (

@@ -10,7 +10,7 @@ import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartController } from '../../state/cart/CartController';
 import { MemberController } from '../../state/MemberController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { CartPayFlow, type CartPayScreen } from '../../state/pay/CartPayFlow';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
@@ -44,7 +44,7 @@ export class CartPageModel implements CartPayScreen {
   constructor(
     private readonly screen: Shown,
     readonly cart: CartController = Registry.find(CartController),
-    readonly members: MemberController = MemberController.to,
+    readonly members: MemberController = Registry.find(MemberController),
   ) {
     this.pay = new CartPayFlow(this, cart);
     this.orderOps = new CartOrderOps(screen, cart);

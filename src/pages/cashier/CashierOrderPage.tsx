@@ -20,7 +20,7 @@ import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
 import { TableController } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { useBackHandler } from '../workbench/useBackHandler';
@@ -156,7 +156,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
         快餐点餐
       </Typography>
     );
-  const table = TableController.to;
+  const table = Registry.find(TableController);
   const info = table.tableInfo;
   const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
   // A tap on the table changes its number of guests.
@@ -177,7 +177,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
 });
 
 const MemberAction = observer(function MemberAction({ screen }: { screen: OrderScreen }) {
-  const member = MemberController.to;
+  const member = Registry.find(MemberController);
   const label = member.isMemberLogin ? Fmt.str(member.memberInfo.nickname) || '会员' : '会员';
   return (
     <Button
@@ -195,7 +195,8 @@ const MemberAction = observer(function MemberAction({ screen }: { screen: OrderS
 
 /** "验券", while the store verifies coupons. */
 const CouponVerifyAction = observer(function CouponVerifyAction({ screen }: { screen: OrderScreen }) {
-  if (!Registry.has(UserController) || !UserController.to.allowRule('coupon_verify_switch')) return null;
+  if (!Registry.has(UserController) || !Registry.find(UserController).allowRule('coupon_verify_switch'))
+    return null;
   return (
     <Button
       variant="text"
@@ -423,7 +424,7 @@ function memberSheet(): Promise<'logout' | undefined> {
 }
 
 const MemberSheetBody = observer(function MemberSheetBody({ close }: { close: (r?: 'logout') => void }) {
-  const info = MemberController.to.memberInfo;
+  const info = Registry.find(MemberController).memberInfo;
   return (
     <Box sx={{ pb: 1 }}>
       <Box sx={{ px: 2, py: 2 }}>

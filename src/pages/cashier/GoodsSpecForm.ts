@@ -9,7 +9,7 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import {
   addDish,

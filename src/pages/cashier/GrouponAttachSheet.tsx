@@ -25,7 +25,7 @@ import {
 } from '../../core/theme/icons';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { GrouponAttachForm, type GrouponSheetDeps } from './GrouponAttachForm';
 

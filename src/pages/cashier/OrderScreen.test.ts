@@ -8,6 +8,7 @@ import { WsManager } from '../../services/ws/WsManager';
 import { AuthApi } from '../../api/AuthApi';
 import { cartData, cartRigPerTest, settle } from '../../state/cart/testing';
 import { OrderScreen, type OrderScreenHost, type OrderSheets } from './OrderScreen';
+import { Registry } from '../../core/registry';
 
 const rig = cartRigPerTest();
 let nav: { push: ReturnType<typeof vi.fn>; go: ReturnType<typeof vi.fn> };
@@ -181,7 +182,7 @@ describe('leaving for the cart', () => {
 
 describe('open and close', () => {
   it('leaving the table screen binds the counter order again; the counter screen binds nothing', async () => {
-    await AppStorage.instance.setCashierOpenId('counter1');
+    await Registry.find(AppStorage).setCashierOpenId('counter1');
     const table = screenOf(true).screen;
     expect(rig.bound).toEqual(['op1']);
     table.close();
@@ -192,7 +193,7 @@ describe('open and close', () => {
   });
 
   it('the push channel follows the order worked on, not the picks of the table floor', async () => {
-    await AppStorage.instance.setCashierOpenId('counter1');
+    await Registry.find(AppStorage).setCashierOpenId('counter1');
     await rig.cart.setOpenId('table1');
     expect(rig.bound).toEqual([]);
     screenOf(true).screen.close();
@@ -205,7 +206,7 @@ describe('open and close', () => {
 
   it('a burst of menu pushes reloads once, 300 ms after the last; one just before the close reloads nothing', async () => {
     const load = vi.spyOn(AuthApi, 'getGoodsAll').mockResolvedValue(new ApiResponse(200, 'ok', [], 0));
-    const ws = WsManager.instance as unknown as {
+    const ws = Registry.find(WsManager) as unknown as {
       _onMessage(gen: number, data: unknown): void;
       _gen: number;
     };

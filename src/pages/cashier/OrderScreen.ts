@@ -13,7 +13,7 @@ import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
 import { GoodsController } from '../../state/GoodsController';
 import { MemberController } from '../../state/MemberController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
@@ -151,7 +151,7 @@ export class OrderScreen {
     this.cart.setPageStatus(1);
     this.goods.resetCategory();
     this.selectedCategoryId = this.goods.categoryId;
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.on('goods_list_refresh', this.onWsGoodsRefresh);
     if (this.tableMode) this.cart.followOpenOrder();
     this.ops.open();
@@ -175,7 +175,7 @@ export class OrderScreen {
     this.searchCancel = null;
     if (this.goodsRefreshTimer !== null) clearTimeout(this.goodsRefreshTimer);
     this.goodsRefreshTimer = null;
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.off('goods_list_refresh', this.onWsGoodsRefresh);
     this.ops.close();
     // The push channel follows the counter order again; the counter screen changes no binding.
@@ -420,7 +420,7 @@ export class OrderScreen {
   }
 
   async openMemberAction(): Promise<void> {
-    if (!MemberController.to.isMemberLogin) {
+    if (!Registry.find(MemberController).isMemberLogin) {
       await this.sheets.openMemberPicker();
       return;
     }
@@ -435,7 +435,7 @@ export class OrderScreen {
       shownAlready(error);
       return;
     }
-    MemberController.to.logout();
+    Registry.find(MemberController).logout();
     AppToast.show(OrderTexts.memberLeft);
   }
 }

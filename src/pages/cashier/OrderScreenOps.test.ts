@@ -5,7 +5,7 @@ import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { WsManager } from '../../services/ws/WsManager';
 import { applyPreview, cartData, cartRigPerTest, settle } from '../../state/cart/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableKeys } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
 import type { TablePick } from '../../state/table/TableOrderOps';
@@ -161,13 +161,13 @@ describe('hanging the counter order from the sheet', () => {
 
 describe('the pushes about the shown table', () => {
   async function sharedTable(share: number) {
-    await AppStorage.instance.setOrderType(5);
-    await AppStorage.instance.set(TableKeys.tableArea, { is_share: share });
+    await Registry.find(AppStorage).setOrderType(5);
+    await Registry.find(AppStorage).set(TableKeys.tableArea, { is_share: share });
     rig.table.onInit();
   }
 
   const publish = (api: string, params?: unknown) => {
-    const ws = WsManager.instance as unknown as {
+    const ws = Registry.find(WsManager) as unknown as {
       _onMessage(gen: number, data: unknown): void;
       _gen: number;
     };
@@ -183,7 +183,7 @@ describe('the pushes about the shown table', () => {
     ['an empty open id, none stored', 2, 5, '', { open_id: '' }, 0],
   ] as const)('"cart_list_refresh" for %s', async (_, share, orderType, stored, params, reloads) => {
     await sharedTable(share);
-    await AppStorage.instance.setOrderType(orderType);
+    await Registry.find(AppStorage).setOrderType(orderType);
     await rig.cart.setOpenId(stored);
     opsOf(true);
     const before = rig.api.named('CartApi.list').length;

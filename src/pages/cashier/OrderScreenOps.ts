@@ -8,7 +8,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import {
   CANCEL_TABLE_RIGHT,
@@ -112,14 +112,14 @@ export class OrderScreenOps {
   /** The table's pushes, for the life of the screen. */
   open(): void {
     if (!this.tableMode) return;
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.on('cart_list_refresh', this.onWsCartRefresh);
     ws.on('table_cleared', this.onWsTableCleared);
   }
 
   close(): void {
     if (!this.tableMode) return;
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.off('cart_list_refresh', this.onWsCartRefresh);
     ws.off('table_cleared', this.onWsTableCleared);
   }

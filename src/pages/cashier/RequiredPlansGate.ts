@@ -7,7 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { CartController } from '../../state/cart/CartController';
 import { TableController } from '../../state/TableController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { ensureDishesJsonParsed, requiredGoodsInfoNeedsSelectSheet } from '../../utils/requiredGoodsSelect';
@@ -167,7 +167,7 @@ export class RequiredPlansGate {
       const reply = await GoodsApi.info({
         order_type: this.host.orderType,
         goods_id: goodsId,
-        table_id: Registry.has(TableController) ? TableController.to.tableId : '',
+        table_id: Registry.has(TableController) ? Registry.find(TableController).tableId : '',
       });
       if (!isJsonMap(reply.data)) return undefined;
       const detail: JsonMap = { ...reply.data };

@@ -6,7 +6,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
 import { readHungOrder, type HungOrderRecord } from '../../state/cart/hungOrders';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 
 export interface PendingScreen {
   readonly isShown: boolean;

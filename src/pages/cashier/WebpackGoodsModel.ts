@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { GoodsApi } from '../../api/GoodsApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import { missingMustGroup } from '../../utils/dishOptions';
 import { ApiException } from '../../http/ApiException';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { withModalHost } from '../../core/feedback/testing';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { openDiscountSheet, openItemOps } from './cartLineOps';
 

@@ -19,7 +19,7 @@ import { BellIcon, CloseIcon, MinusIcon, PlusIcon, PrintIcon, glyph } from '../.
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
 import { showOpsBubble, type Point } from '../../core/widgets/OpsBubble';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
@@ -436,7 +436,7 @@ function cellAction(kind: LineCellKind, cart: CartController, line: JsonMap): ()
  */
 export function openItemOps(cart: CartController, line: JsonMap, tap: Point): Promise<void> {
   cart.setCheckCartGoods(line);
-  const user = UserController.to;
+  const user = Registry.find(UserController);
   const cells = lineCells(line, {
     cartType: cart.cartType,
     allowPresent: user.allowRule('goods_present_switch'),

@@ -8,6 +8,7 @@ import * as printer from '../../services/print/loadPrinter';
 import { UserController } from '../../state/UserController';
 import { deferred } from '../../test/deferred';
 import { ShiftSummaryModel, staffName, SummaryTexts } from './ShiftSummaryModel';
+import { Registry } from '../../core/registry';
 
 type Call = Exclude<keyof typeof FinanceApi, 'prototype'>;
 const calls: Call[] = [
@@ -47,7 +48,7 @@ beforeEach(() => {
   shown = true;
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((t) => void toasts.push(t));
-  vi.spyOn(UserController, 'to', 'get').mockReturnValue({
+  Registry.replace(UserController, {
     userInfo: { user_name: ' ', real_name: '李店长' },
     phone: '13800000000',
     storeName: '青柚小馆（滨江店）',

@@ -12,6 +12,7 @@ import { UserController } from '../../state/UserController';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Registry } from '../../core/registry';
 
 export const SummaryTexts = {
   printed: '已发送打印',
@@ -159,7 +160,7 @@ export class ShiftSummaryModel {
   async print(): Promise<void> {
     if (!this.tapGuard.ready || this.printing || !this.canPrint) return;
     this.printing = true;
-    const user = UserController.to;
+    const user = Registry.find(UserController);
     const day = dayText(this.day);
     try {
       const printer = await loadPrinterService();

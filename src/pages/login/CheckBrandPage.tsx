@@ -11,6 +11,7 @@ import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { BrandChoice } from './choiceModels';
+import { Registry } from '../../core/registry';
 
 export const UNNAMED_BRAND = '未命名品牌';
 const LOGO = 28;
@@ -46,7 +47,7 @@ function BrandCard({ brand, choice }: { brand: JsonMap; choice: BrandChoice }) {
 
 const BrandList = observer(function BrandList({ choice }: { choice: BrandChoice }) {
   const { list } = choice;
-  const phone = Fmt.str(UserController.to.userInfo.phone);
+  const phone = Fmt.str(Registry.find(UserController).userInfo.phone);
   return (
     <ChoiceFrame
       title="选择品牌"

@@ -5,7 +5,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiResponse } from '../../http/ApiResponse';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { CheckBrandPage } from './CheckBrandPage';
 import { CheckStorePage } from './CheckStorePage';
@@ -47,7 +47,7 @@ describe('CheckBrandPage', () => {
     expect(cards.map((c) => c.textContent)).toEqual(['青青柚小馆', '未未命名品牌', '?']);
 
     fireEvent.click(screen.getByText('青柚小馆'));
-    expect(UserController.to.appId).toBe('20001');
+    expect(Registry.find(UserController).appId).toBe('20001');
     expect(nav.push).toHaveBeenCalledWith('/check-store');
   });
 });
@@ -66,7 +66,7 @@ describe('CheckStorePage', () => {
         2,
       ),
     );
-    await UserController.to.setAppId('20001');
+    await Registry.find(UserController).setAppId('20001');
     const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     const shiftStart = vi.spyOn(AuthApi, 'shiftStart');
     render(<CheckStorePage />);
@@ -78,6 +78,6 @@ describe('CheckStorePage', () => {
     expect(toast).toHaveBeenCalledWith('无总店操作权限');
     await act(async () => fireEvent.click(screen.getByText('无编号')));
     expect(shiftStart).not.toHaveBeenCalled();
-    expect(UserController.to.storeId).toBe('');
+    expect(Registry.find(UserController).storeId).toBe('');
   });
 });

@@ -7,7 +7,7 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { endpointRefusal } from '../../http/urlPolicy';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { NO_BRAND_HOST } from './brandHost';
 import { LoginForm, LoginTexts, type LoginScreen } from './LoginForm';
@@ -157,10 +157,10 @@ describe('login', () => {
     await storage.setDomainName('https://old.example');
     await storage.setToken('old-token');
     await storage.setShiro('shiro=old');
-    UserController.to.onInit();
+    Registry.find(UserController).onInit();
     let seen: string[] = [];
     login.mockImplementation(async () => {
-      seen = [storage.domainName, storage.token, storage.shiro, UserController.to.token];
+      seen = [storage.domainName, storage.token, storage.shiro, Registry.find(UserController).token];
       return reply({ token: 'new-token' });
     });
     await form({ brandCode: 'NEW' }).login();

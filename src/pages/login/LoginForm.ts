@@ -10,6 +10,7 @@ import { SignInKeys } from '../../core/storage/appKeys';
 import { ApiException } from '../../http/ApiException';
 import { UserController } from '../../state/UserController';
 import { syncBrandHost } from './brandHost';
+import { Registry } from '../../core/registry';
 
 export const LoginTexts = {
   noPhone: '请输入门店绑定的手机号',
@@ -90,7 +91,7 @@ export class LoginForm {
 
   /** The last phone, the remembered password and the last brand code. */
   open(): void {
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     this.phone = s.get(SignInKeys.rememberedPhone);
     this.password = s.rememberedPassword;
     this.remember = this.password !== '';
@@ -148,7 +149,7 @@ export class LoginForm {
   }
 
   refreshAccounts(): void {
-    this.accounts = AppStorage.instance.savedAccounts;
+    this.accounts = Registry.find(AppStorage).savedAccounts;
   }
 
   /** A saved account fills the password form; its brand code only when it has one. */
@@ -160,7 +161,7 @@ export class LoginForm {
   }
 
   async removeAccount(phone: string): Promise<void> {
-    await AppStorage.instance.removeSavedAccount(phone);
+    await Registry.find(AppStorage).removeSavedAccount(phone);
     this.refreshAccounts();
   }
 
@@ -191,14 +192,14 @@ export class LoginForm {
     runInAction(() => (this.busy = true));
     try {
       await syncBrandHost(brandCode);
-      const s = AppStorage.instance;
+      const s = Registry.find(AppStorage);
       if (mode === 1) {
-        await UserController.to.login(phone, password);
+        await Registry.find(UserController).login(phone, password);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.setRememberedPassword(remember ? password : '');
         await s.upsertSavedAccount(brandCode, phone, remember ? password : '');
       } else {
-        await UserController.to.loginSms(phone, code);
+        await Registry.find(UserController).loginSms(phone, code);
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.upsertSavedAccount(brandCode, phone);
       }

@@ -8,7 +8,7 @@ import { ModalHost } from '../../core/feedback/ModalHost';
 import type { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiResponse } from '../../http/ApiResponse';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { LoginPage } from './LoginPage';
 

@@ -7,7 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { endpointProblem } from '../../http/urlPolicy';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 
@@ -26,7 +26,7 @@ function refuse(text: string): never {
 export async function syncBrandHost(brandCode: string): Promise<void> {
   const code = brandCode.trim();
   if (code === '') return;
-  const storage = AppStorage.instance;
+  const storage = Registry.find(AppStorage);
   if (code === storage.brandCode && storage.domainName !== '') return;
   const res = await AuthApi.getAuthHost({ brand_id: code });
   const host = Fmt.str(res.dataMap.host).trim().replace(/\/+$/, '');
@@ -34,7 +34,7 @@ export async function syncBrandHost(brandCode: string): Promise<void> {
   const problem = endpointProblem(host, 'api');
   if (problem) refuse(problem);
   if (host !== storage.domainName && Registry.has(UserController)) {
-    await UserController.to.dropServerCredentials();
+    await Registry.find(UserController).dropServerCredentials();
   }
   // Host first: an interruption between the two writes leaves an old code, which only repeats the lookup.
   await storage.setDomainName(host);

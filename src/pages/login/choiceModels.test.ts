@@ -5,7 +5,7 @@ import { Global } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { deferred } from '../../test/deferred';
 import { UserController } from '../../state/UserController';
 import { PagedList, type Page } from './pagedList';
@@ -101,7 +101,7 @@ describe('paged list', () => {
     expect(await brandPage(1)).toEqual({ rows: [], total: 3 });
 
     Registry.put(new UserController()).onInit();
-    await UserController.to.setAppId('20001');
+    await Registry.find(UserController).setAppId('20001');
     const getStoreList = vi.spyOn(AuthApi, 'getStoreList');
     getStoreList.mockResolvedValueOnce(reply({ main_store: { store_id: 1 } }, 0));
     expect(await storePage(2)).toEqual({ rows: [], total: 0, head: { store_id: 1 } });

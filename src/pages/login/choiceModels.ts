@@ -10,6 +10,7 @@ import { requestTexts } from '../../http/networkTexts';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import { PAGE_LIMIT, PagedList, type Page } from './pagedList';
+import { Registry } from '../../core/registry';
 
 export const NO_MAIN_STORE_RIGHT = '无总店操作权限';
 
@@ -24,7 +25,11 @@ export async function brandPage(page: number): Promise<Page> {
 
 /** The stores of the chosen brand; the main store comes apart from the list. */
 export async function storePage(page: number): Promise<Page> {
-  const res = await AuthApi.getStoreList({ page, limit: PAGE_LIMIT, app_id: UserController.to.appId });
+  const res = await AuthApi.getStoreList({
+    page,
+    limit: PAGE_LIMIT,
+    app_id: Registry.find(UserController).appId,
+  });
   const { main_store: head, store_list: list } = res.dataMap;
   if (list != null && !Array.isArray(list)) {
     AppToast.show(requestTexts.badFormat);
@@ -47,7 +52,7 @@ export class BrandChoice {
 
   choose(brand: JsonMap): void {
     // The id is set at once; storing it follows on its own.
-    void UserController.to.setAppId(Fmt.str(brand.app_id));
+    void Registry.find(UserController).setAppId(Fmt.str(brand.app_id));
     void AppNav.push('/check-store');
   }
 }
@@ -60,7 +65,7 @@ export class StoreChoice {
   }
 
   choose(store: JsonMap): Promise<void> {
-    return UserController.to.chooseStore(
+    return Registry.find(UserController).chooseStore(
       Fmt.str(store.store_id),
       Fmt.str(store.store_name),
       () => this.screen.isShown,

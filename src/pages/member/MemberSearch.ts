@@ -7,7 +7,7 @@ import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
 import { MemberController } from '../../state/MemberController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 

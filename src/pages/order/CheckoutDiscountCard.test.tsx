@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { withModalHost } from '../../core/feedback/testing';
 import { cartData, cartRig, settle, type CartRig } from '../../state/cart/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));

@@ -7,7 +7,7 @@ import { CartController } from '../../state/cart/CartController';
 import { MemberController } from '../../state/MemberController';
 import { UserController } from '../../state/UserController';
 import { CheckoutPayFlow, type AmountRequest, type CheckoutScreen } from '../../state/pay/CheckoutPayFlow';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { cashQuickAmounts } from '../../utils/payRules';
@@ -32,14 +32,14 @@ export class OrderPreviewModel implements CheckoutScreen {
     private readonly screen: Shown,
     private readonly autoPayKind: string | undefined,
     readonly cart: CartController = Registry.find(CartController),
-    readonly members: MemberController = MemberController.to,
+    readonly members: MemberController = Registry.find(MemberController),
   ) {
     this.flow = new CheckoutPayFlow(this, cart);
     this.discounts = new CheckoutDiscountModel(
       this,
       cart,
       members,
-      (name) => Registry.has(UserController) && UserController.to.allowRule(name),
+      (name) => Registry.has(UserController) && Registry.find(UserController).allowRule(name),
     );
     makeObservable(this, {
       printBox: observable,
@@ -74,7 +74,7 @@ export class OrderPreviewModel implements CheckoutScreen {
 
   /** Group-buy pay types are offered while the store verifies coupons. */
   get grouponAllowed(): boolean {
-    return Registry.has(UserController) && UserController.to.allowRule('coupon_verify_switch');
+    return Registry.has(UserController) && Registry.find(UserController).allowRule('coupon_verify_switch');
   }
 
   togglePrint(): void {

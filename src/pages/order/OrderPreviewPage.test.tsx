@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { cartData, cartRig, settle, type CartRig } from '../../state/cart/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { runInAction } from 'mobx';
 
@@ -123,7 +123,7 @@ describe('OrderPreviewPage', () => {
     await open();
     expect(screen.queryByText('清台')).toBeNull();
     cleanup();
-    await AppStorage.instance.setOrderType(5);
+    await Registry.find(AppStorage).setOrderType(5);
     await open();
     expect(screen.getByText('清台')).toBeTruthy();
   });

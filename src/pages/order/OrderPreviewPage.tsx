@@ -27,7 +27,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { TableController } from '../../state/TableController';
 import { PayType } from '../../state/pay/payShared';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
@@ -129,7 +129,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
   const info = members.memberInfo;
   let title = '收银台订单';
   if (model.isTable && Registry.has(TableController)) {
-    const table = TableController.to;
+    const table = Registry.find(TableController);
     const t = table.tableInfo;
     const name = Fmt.str(t.code ?? null) || Fmt.str(t.table_name ?? null) || '桌台';
     title = `${name} (${table.tablePeople}人)`;

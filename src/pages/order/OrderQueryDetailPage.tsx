@@ -31,6 +31,7 @@ import { OrderDetailModel, type WholeRefundChoice } from './OrderDetailModel';
 import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from './orderRecord';
 import { pickRefuseReason } from './RefuseReasonSheet';
 import { reprintWithChoice } from './reprint';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -345,8 +346,8 @@ export function OrderQueryDetailPage({ id }: { id: string }) {
     () =>
       new OrderDetailModel(id, {
         screen,
-        push: WsManager.instance,
-        allowRule: (key) => UserController.to.allowRule(key),
+        push: Registry.find(WsManager),
+        allowRule: (key) => Registry.find(UserController).allowRule(key),
         pickRefuseReason: () => pickRefuseReason(),
         pickWholeRefund,
         editRemark,

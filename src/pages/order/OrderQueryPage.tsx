@@ -34,6 +34,7 @@ import type { JsonMap } from '../../utils/json';
 import { isRefundable, refundTag, stateText, tableName } from './orderRecord';
 import { customLabel, dayText, KINDS, OrderQueryList, presetOf, RANGES, STATE_TABS } from './OrderQueryList';
 import { reprintWithChoice } from './reprint';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -419,7 +420,7 @@ export const OrderQueryView = observer(function OrderQueryView({
 export function OrderQueryPage() {
   const screen = useScreen();
   const [page] = useState(
-    () => new QueryPageActions(new OrderQueryList({ screen, push: WsManager.instance }), screen),
+    () => new QueryPageActions(new OrderQueryList({ screen, push: Registry.find(WsManager) }), screen),
   );
   useEffect(() => {
     page.list.open();

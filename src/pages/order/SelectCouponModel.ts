@@ -9,7 +9,7 @@ import { ApiException } from '../../http/ApiException';
 import type { ScreenHandle } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
 import { readCoupon, type CouponRecord } from '../../state/cart/records';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { idText } from '../../utils/json';
 
 /** Asks how many to use, from 1 to `limit`, starting at `initial`; none when cancelled. */

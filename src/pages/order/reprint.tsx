@@ -16,6 +16,7 @@ import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import { mapOf, mapsOf, tableName, type OrderRecord } from './orderRecord';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -52,7 +53,9 @@ export function receiptArgs(order: OrderRecord, storeName: string) {
 }
 
 export function reprintOrderReceipt(order: OrderRecord): Promise<boolean> {
-  return PrinterService.instance.printSettleReceipt(receiptArgs(order, UserController.to.storeName));
+  return Registry.find(PrinterService).printSettleReceipt(
+    receiptArgs(order, Registry.find(UserController).storeName),
+  );
 }
 
 async function printLocal(order: OrderRecord): Promise<boolean> {

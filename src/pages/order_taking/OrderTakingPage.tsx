@@ -19,6 +19,7 @@ import type { JsonMap } from '../../utils/json';
 import { pickRefuseReason } from '../order/RefuseReasonSheet';
 import { OrderTakingModel, tableLine } from './OrderTakingModel';
 import { openReceiveSheet } from './ReceiveGoodsSheet';
+import { Registry } from '../../core/registry';
 
 const { sp, color } = AppTheme;
 
@@ -109,8 +110,8 @@ export function OrderTakingPage() {
     () =>
       new OrderTakingModel({
         screen,
-        push: WsManager.instance,
-        newOrders: NewOrderService.to,
+        push: Registry.find(WsManager),
+        newOrders: Registry.find(NewOrderService),
         pickRefuseReason: () => pickRefuseReason(),
         openReceiveSheet,
       }),

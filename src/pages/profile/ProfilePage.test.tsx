@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { useMemoryStorage } from '../../core/storage/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));

@@ -16,11 +16,12 @@ import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
 import { StoreLogo } from '../workbench/StoreLogo';
 import { storeTitle } from '../workbench/workbenchRules';
+import { Registry } from '../../core/registry';
 
 const sp = AppTheme.sp;
 
 const Header = observer(function Header() {
-  const user = UserController.to;
+  const user = Registry.find(UserController);
   return (
     <Paper
       elevation={0}
@@ -74,7 +75,7 @@ export function ProfilePage() {
       confirmText: '确定',
     });
     if (!sure) return;
-    await UserController.to.logout();
+    await Registry.find(UserController).logout();
     if (screen.isShown) Global.context?.go('/login');
   };
 

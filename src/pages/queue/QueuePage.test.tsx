@@ -5,6 +5,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { TtsService } from '../../services/tts/TtsService';
 import { QueueScreen } from './QueueScreen';
 import { QueueView } from './QueuePage';
+import { Registry } from '../../core/registry';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 const records = [
@@ -33,7 +34,7 @@ const records = [
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(TakeNumberApi, 'storeSetting').mockResolvedValue(reply({}));
-  vi.spyOn(TtsService.instance, 'setRate').mockResolvedValue();
+  vi.spyOn(Registry.find(TtsService), 'setRate').mockResolvedValue();
   vi.spyOn(TakeNumberApi, 'tableTypeList').mockResolvedValue(
     reply([{ table_type_id: 1, name: '小桌', people: 2, take_number_count: 2 }]),
   );

@@ -8,6 +8,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { TtsService } from '../../services/tts/TtsService';
 import { deferred } from '../../test/deferred';
 import { QueueScreen, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
+import { Registry } from '../../core/registry';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 const types = [
@@ -28,8 +29,8 @@ beforeEach(() => {
   vi.spyOn(TakeNumberApi, 'storeSetting').mockResolvedValue(
     reply({ pre_voice: '请', after_voice: '号就餐', play_count: 2, voice_speed: 3 }),
   );
-  vi.spyOn(TtsService.instance, 'setRate').mockResolvedValue();
-  speak = vi.spyOn(TtsService.instance, 'speakCallNumber').mockResolvedValue();
+  vi.spyOn(Registry.find(TtsService), 'setRate').mockResolvedValue();
+  speak = vi.spyOn(Registry.find(TtsService), 'speakCallNumber').mockResolvedValue();
   typeList = vi.spyOn(TakeNumberApi, 'tableTypeList').mockResolvedValue(reply(types));
   codeList = vi.spyOn(TakeNumberApi, 'codeList').mockResolvedValue(reply([record]));
   screen = { isShown: true, isTop: true };
@@ -49,7 +50,7 @@ describe('queue page', () => {
     expect(q.selectedType).toBe(1);
     expect(codeList.mock.calls[0]).toEqual([{ status: 1, key_word: '', table_type_id: 1 }, false]);
     expect([q.loading, q.records]).toEqual([false, [record]]);
-    expect(TtsService.instance.setRate).toHaveBeenCalledWith(0.35);
+    expect(Registry.find(TtsService).setRate).toHaveBeenCalledWith(0.35);
   });
 
   it('asks with an empty type when the store has none', async () => {

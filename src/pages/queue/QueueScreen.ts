@@ -12,6 +12,7 @@ import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { callSettingsOf, type CallSettings, type QueueStatus } from './queueRules';
+import { Registry } from '../../core/registry';
 
 export const REFRESH_MS = 5000;
 export const SEARCH_QUIET_MS = 400;
@@ -92,7 +93,7 @@ export class QueueScreen {
       const reply = await TakeNumberApi.storeSetting();
       if (!this.shown) return;
       this.call = callSettingsOf(reply.dataMap);
-      await TtsService.instance.setRate(this.call.rate);
+      await Registry.find(TtsService).setRate(this.call.rate);
     } catch (error) {
       quietly(error);
     }
@@ -187,7 +188,7 @@ export class QueueScreen {
     try {
       await TakeNumberApi.call({ take_number_id: record.take_number_id });
       const { prefix, suffix, playCount } = this.call;
-      await TtsService.instance.speakCallNumber(suffix, idText(record.code), prefix, playCount);
+      await Registry.find(TtsService).speakCallNumber(suffix, idText(record.code), prefix, playCount);
       if (this.shown) void this.loadList();
     } catch (error) {
       quietly(error);

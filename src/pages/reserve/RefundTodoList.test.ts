@@ -6,6 +6,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { confirmMessage, RefundTodoList, reservationLine } from './RefundTodoList';
+import { Registry } from '../../core/registry';
 
 const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ task_id: i + 1, amount: '10.00' }));
 
@@ -38,7 +39,7 @@ describe('reserve refund to-do', () => {
       new ApiResponse(200, '', { list: tasks(n) }, total),
     );
     await new RefundTodoList({ isShown: true }).load();
-    expect(ReserveRefundService.instance.refundTodoCount).toBe(badge);
+    expect(Registry.find(ReserveRefundService).refundTodoCount).toBe(badge);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { ApiException } from '../../http/ApiException';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Registry } from '../../core/registry';
 
 /** The reservation line of a task: who, where and when, or that the reservation was deleted. */
 export function reservationLine(task: JsonMap): string {
@@ -55,7 +56,7 @@ export class RefundTodoList {
         this.tasks = tasks;
         this.loading = false;
       });
-      ReserveRefundService.instance.sync(reply.total >= 1 ? reply.total : tasks.length);
+      Registry.find(ReserveRefundService).sync(reply.total >= 1 ? reply.total : tasks.length);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this.shown)

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { memoryBackend, useMemoryStorage } from '../../core/storage/testing';
 import { DisplayController } from '../../state/DisplayController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
@@ -36,7 +36,7 @@ it('lists the five sizes with the current one checked, and a tap changes and sto
 
   await act(async () => fireEvent.click(screen.getByRole('radio', { name: '小' })));
   expect(checked()).toEqual([false, false, false, false, true]);
-  expect(DisplayController.to.factor).toBe(0.82);
+  expect(Registry.find(DisplayController).factor).toBe(0.82);
   expect(backend.preferences.entries.get('display_scale_level')).toBe(JSON.stringify('small'));
 
   // The size already chosen stores nothing again.

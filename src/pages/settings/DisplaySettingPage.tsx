@@ -13,6 +13,7 @@ import { RadioRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
+import { Registry } from '../../core/registry';
 
 const sp = AppTheme.sp;
 
@@ -53,7 +54,7 @@ function PreviewCard() {
 
 export const DisplaySettingPage = observer(function DisplaySettingPage() {
   const screen = useScreen();
-  const display = DisplayController.to;
+  const display = Registry.find(DisplayController);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TitleBar title="显示效果" onBack={() => screen.pop()} />

@@ -8,6 +8,7 @@ import { bluetoothPrinter, type BluetoothDeviceInfo } from '../../platform/bluet
 import { loadPrinterService } from '../../services/print/loadPrinter';
 import { PrintKeys } from '../../services/print/printSettings';
 import { BluetoothPickerSheet, showPrintChecks } from './PrintSettingPageSheets';
+import { Registry } from '../../core/registry';
 
 export const PrintMessages = {
   bluetoothOff: '请先打开手机蓝牙',
@@ -34,7 +35,7 @@ export class PrintSettingModel {
   }
 
   private get bluetooth(): boolean {
-    return AppStorage.instance.get(PrintKeys.type) === 'bluetooth';
+    return Registry.find(AppStorage).get(PrintKeys.type) === 'bluetooth';
   }
 
   // Set at the tap itself, so a second tap in the same frame finds the work running.
@@ -63,7 +64,7 @@ export class PrintSettingModel {
         AppToast.show(PrintMessages.noPaired);
         return;
       }
-      const storage = AppStorage.instance;
+      const storage = Registry.find(AppStorage);
       const chosen = await BluetoothPickerSheet.open(
         devices,
         storage.get(PrintKeys.btAddress),
@@ -80,7 +81,7 @@ export class PrintSettingModel {
   async testPrint(): Promise<void> {
     if (this.testing) return;
     const bluetooth = this.bluetooth;
-    if (bluetooth && AppStorage.instance.get(PrintKeys.btAddress) === '') {
+    if (bluetooth && Registry.find(AppStorage).get(PrintKeys.btAddress) === '') {
       AppToast.show(PrintMessages.noPrinterChosen);
       return;
     }

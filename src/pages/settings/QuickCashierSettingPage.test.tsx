@@ -8,6 +8,7 @@ const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
 
 import { QuickCashierSettingPage } from './QuickCashierSettingPage';
+import { Registry } from '../../core/registry';
 
 beforeEach(async () => {
   await useMemoryStorage(memoryBackend());
@@ -32,7 +33,7 @@ describe('QuickCashierSettingPage', () => {
     expect(preview()).toEqual(['去结账']);
     fireEvent.click(screen.getByLabelText('号牌必填'));
 
-    const s = AppStorage.instance;
+    const s = Registry.find(AppStorage);
     expect(
       ['quick_pay_scan', 'quick_pay_member', 'quick_pay_front', 'mark_code_required'].map((k) =>
         s.getBool(k, true),
@@ -41,7 +42,7 @@ describe('QuickCashierSettingPage', () => {
   });
 
   it('reads the stored switches on open', async () => {
-    await AppStorage.instance.set(QuickPayKeys.member, false);
+    await Registry.find(AppStorage).set(QuickPayKeys.member, false);
     render(<QuickCashierSettingPage />);
     expect(preview()).toEqual(['扫码支付', '前台码', '更多支付']);
   });

@@ -12,6 +12,7 @@ const dialog = vi.hoisted(() => ({ alert: vi.fn(async () => {}) }));
 vi.mock('../../core/feedback/AppDialog', () => ({ AppDialog: dialog }));
 
 import { ORDER_TAKING_ALERT, SettingsPage } from './SettingsPage';
+import { Registry } from '../../core/registry';
 
 let pushed: string[];
 let backend = memoryBackend();
@@ -27,7 +28,7 @@ beforeEach(async () => {
   } as unknown as RootNavigator;
   backend = memoryBackend();
   await useMemoryStorage(backend);
-  await WakelockService.instance.restoreFromStorage();
+  await Registry.find(WakelockService).restoreFromStorage();
 });
 afterEach(() => {
   cleanup();
@@ -74,7 +75,7 @@ describe('SettingsPage', () => {
     expect(keepOn.checked).toBe(true);
     expect(toast.show).toHaveBeenLastCalledWith('已开启屏幕常亮');
     // Changed elsewhere while shown, the switch follows.
-    await act(async () => WakelockService.instance.setEnabled(false));
+    await act(async () => Registry.find(WakelockService).setEnabled(false));
     expect(keepOn.checked).toBe(false);
   });
 });

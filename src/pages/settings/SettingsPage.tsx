@@ -15,6 +15,7 @@ import { SwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { WakelockService } from '../../core/WakelockService';
 import { useScreen } from '../../routes/useScreen';
+import { Registry } from '../../core/registry';
 
 const sp = AppTheme.sp;
 
@@ -92,7 +93,7 @@ function SwitchTile({ checked, onChange }: { checked: boolean; onChange: (on: bo
 export const SettingsPage = observer(function SettingsPage() {
   const screen = useScreen();
   // The switch follows the service's observable value, wherever it is changed.
-  const wakelock = WakelockService.instance;
+  const wakelock = Registry.find(WakelockService);
 
   const setKeepOn = async (on: boolean) => {
     await wakelock.setEnabled(on);

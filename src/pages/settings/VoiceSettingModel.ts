@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppToast } from '../../core/feedback/AppToast';
 import { TtsService } from '../../services/tts/TtsService';
+import { Registry } from '../../core/registry';
 
 export const VOICE_TEST_FAILED = '播报失败：请检查网络或设备 TTS 引擎，或切换本地语音包';
 
@@ -18,7 +19,7 @@ export class VoiceSettingModel {
   async test(): Promise<void> {
     if (this.testing) return;
     this.testing = true;
-    const spoken = await TtsService.instance.speakTest();
+    const spoken = await Registry.find(TtsService).speakTest();
     runInAction(() => (this.testing = false));
     if (this.screen.isShown && !spoken) AppToast.show(VOICE_TEST_FAILED);
   }

@@ -7,7 +7,9 @@ import { VOICE_TEST_FAILED, VoiceSettingPage } from './VoiceSettingPage';
 const handle = vi.hoisted(() => ({ isShown: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
 const tts = vi.hoisted(() => ({ speakTest: vi.fn(async () => true) }));
-vi.mock('../../services/tts/TtsService', () => ({ TtsService: { instance: tts } }));
+vi.mock('../../services/tts/TtsService', async () => ({
+  TtsService: (await import('../../test/standIn')).standIn(tts),
+}));
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../../core/feedback/AppToast', () => ({ AppToast: toast }));
 

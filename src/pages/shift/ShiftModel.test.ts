@@ -8,6 +8,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { UserController } from '../../state/UserController';
 import { deferred } from '../../test/deferred';
 import { ShiftModel, ShiftTexts } from './ShiftModel';
+import { Registry } from '../../core/registry';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 const refused = () => new ApiException(-1, '网络异常，请稍后重试');
@@ -124,7 +125,7 @@ describe('start and handover', () => {
     const confirm = vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
     const finish = vi.spyOn(ShiftApi, 'finish').mockResolvedValue(reply(null));
     const logout = vi.fn(async () => undefined);
-    vi.spyOn(UserController, 'to', 'get').mockReturnValue({ logout } as unknown as UserController);
+    Registry.replace(UserController, { logout } as unknown as UserController);
     const go = vi.spyOn(AppNav, 'go').mockImplementation(() => undefined);
     model.setCounted(' 190 ');
     model.setRemark(' 少十元 ');
@@ -144,7 +145,7 @@ describe('start and handover', () => {
     vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
     vi.spyOn(ShiftApi, 'finish').mockRejectedValue(new ApiException(400, '交班失败'));
     const logout = vi.fn();
-    vi.spyOn(UserController, 'to', 'get').mockReturnValue({ logout } as unknown as UserController);
+    Registry.replace(UserController, { logout } as unknown as UserController);
     const loads = vi.mocked(ShiftApi.current).mock.calls.length;
     model.setCounted('200');
     await model.handover();

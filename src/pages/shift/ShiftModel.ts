@@ -20,6 +20,7 @@ import {
   type CashDiff,
   type ShiftFigures,
 } from './shiftFigures';
+import { Registry } from '../../core/registry';
 
 export const ShiftTexts = {
   started: '开班成功',
@@ -191,7 +192,7 @@ export class ShiftModel {
     }
     if (done) {
       AppToast.show(ShiftTexts.finished);
-      await UserController.to.logout();
+      await Registry.find(UserController).logout();
       if (this.screen.isShown) AppNav.go('/login');
     } else if (this.screen.isShown) {
       void this.load();

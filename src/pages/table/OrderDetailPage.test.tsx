@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { cartData, cartRig, settle, type CartRig } from '../../state/cart/testing';
 import { WsManager } from '../../services/ws/WsManager';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));
@@ -17,7 +17,7 @@ beforeEach(async () => {
   rig = await cartRig();
   Registry.put(new UserController());
   Global.rootNavigatorKey.current = { pop: () => false, go: () => {} } as unknown as RootNavigator;
-  vi.spyOn(WsManager.instance, 'on').mockReturnValue(() => undefined);
+  vi.spyOn(Registry.find(WsManager), 'on').mockReturnValue(() => undefined);
   rig.api.on('OrderApi.payList', () => []);
   rig.api.on('OrderApi.previewOrderInfo', () => ({ manager: '小李', open_time: '2026-12-26 18:00:00' }));
 });

@@ -16,7 +16,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, CloseIcon, ReceiptIcon, UncheckedIcon } from '../../core/theme/icons';
 import { NumberInputSheet } from '../../core/widgets/keypad/NumberInputSheet';
 import { CartController } from '../../state/cart/CartController';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import type { TileTone } from '../../state/table/orderedLineRules';
 import type { TableOrderOps } from '../../state/table/TableOrderOps';

@@ -8,6 +8,7 @@ import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { UserController } from '../../state/UserController';
 import { storeLogo } from './workbenchRules';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { Registry } from '../../core/registry';
 
 export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size: number; iconSize: number }) {
   const fallback = (
@@ -27,7 +28,7 @@ export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size:
   // Decoded at three times its size, for sharp edges on dense screens.
   return (
     <AppNetImage
-      url={storeLogo(UserController.to)}
+      url={storeLogo(Registry.find(UserController))}
       width={size}
       height={size}
       radius={size / 2}

@@ -6,7 +6,7 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { RouterView } from '../../routes/RouterView';
 import { StackRouter } from '../../routes/StackRouter';
 import { waitEntered } from '../../routes/testing';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { WORKBENCH_TILES as TILES } from './testing';
@@ -44,7 +44,7 @@ beforeEach(async () => {
   user = Registry.put(new UserController());
   user.onInit();
   orders = Registry.put(new NewOrderService());
-  ReserveRefundService.instance.sync(0);
+  Registry.find(ReserveRefundService).sync(0);
 });
 afterEach(() => {
   cleanup();
@@ -74,7 +74,7 @@ describe('WorkbenchPage', () => {
     expect([badgeOf('接单'), badgeOf('退款待办')]).toEqual([null, null]);
     act(() => {
       runInAction(() => (orders.pendingCount = 99));
-      ReserveRefundService.instance.sync(250);
+      Registry.find(ReserveRefundService).sync(250);
     });
     expect([badgeOf('接单'), badgeOf('退款待办')]).toEqual(['99', '99+']);
     act(() => runInAction(() => (orders.pendingCount = 100)));

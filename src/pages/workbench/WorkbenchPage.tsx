@@ -13,7 +13,7 @@ import { NewOrderService } from '../../state/NewOrderService';
 import { ChevronIcon } from '../../core/theme/icons';
 import { appExit } from '../../platform/appExit';
 import { useScreen } from '../../routes/useScreen';
-import { Registry } from '../../state/registry';
+import { Registry } from '../../core/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { StoreLogo } from './StoreLogo';
@@ -35,7 +35,7 @@ interface TileDef {
 }
 
 const Header = observer(function Header() {
-  const user = UserController.to;
+  const user = Registry.find(UserController);
   return (
     <ButtonBase onClick={() => void AppNav.push('/profile')} aria-label="个人中心" className={css.header}>
       <StoreLogo size={52} iconSize={28} />
@@ -82,11 +82,11 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   const screen = useScreen();
   // The last back press that did not leave the app.
   const lastBackAt = useRef<number | null>(null);
-  const user = UserController.to;
+  const user = Registry.find(UserController);
 
   useEffect(() => {
-    void ReserveRefundService.instance.refresh();
-    void UserController.to.refreshStoreLogo();
+    void Registry.find(ReserveRefundService).refresh();
+    void Registry.find(UserController).refreshStoreLogo();
   }, []);
 
   useBackHandler((router) => {
@@ -111,7 +111,7 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
     {
       title: '接单',
       asset: 'jiedan.svg',
-      badge: () => (Registry.has(NewOrderService) ? NewOrderService.to.pendingCount : 0),
+      badge: () => (Registry.has(NewOrderService) ? Registry.find(NewOrderService).pendingCount : 0),
       onTap: push('/order-taking'),
     },
     { title: '沽清', asset: 'guqing.svg', onTap: push('/sold-out') },
@@ -127,9 +127,9 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
     {
       title: '退款待办',
       icon: <AssignmentReturnIcon fontSize="inherit" />,
-      badge: () => ReserveRefundService.instance.refundTodoCount,
+      badge: () => Registry.find(ReserveRefundService).refundTodoCount,
       onTap: () =>
-        void AppNav.push('/reserve-refund-todo').then(() => ReserveRefundService.instance.refresh()),
+        void AppNav.push('/reserve-refund-todo').then(() => Registry.find(ReserveRefundService).refresh()),
     },
     { title: '设置', asset: 'shezhi.svg', onTap: push('/settings') },
   ];

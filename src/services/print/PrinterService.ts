@@ -54,10 +54,6 @@ async function settled<T>(run: () => Promise<T>, onError: T): Promise<T> {
  * the settings when it starts. Every print completes with true when every copy went out.
  */
 export class PrinterService {
-  static get instance(): PrinterService {
-    return Registry.find(PrinterService);
-  }
-
   static nowString(): string {
     return nowString();
   }
@@ -68,7 +64,7 @@ export class PrinterService {
 
   constructor(
     private readonly devices: PrintDevices = { bluetooth: bluetoothPrinter, builtin: builtinPrinter },
-    private readonly storage: () => AppStorage = () => AppStorage.instance,
+    private readonly storage: () => AppStorage = () => Registry.find(AppStorage),
     private readonly now: () => string = nowString,
   ) {}
 

@@ -1,4 +1,5 @@
 import type { PrinterService } from './PrinterService';
+import { Registry } from '../../core/registry';
 
 export type { DaySummaryArgs, PrinterCheck, PrinterService, SettleReceiptArgs } from './PrinterService';
 
@@ -7,5 +8,5 @@ export type { DaySummaryArgs, PrinterCheck, PrinterService, SettleReceiptArgs } 
  * app's first download.
  */
 export function loadPrinterService(): Promise<PrinterService> {
-  return import('./PrinterService').then((m) => m.PrinterService.instance);
+  return import('./PrinterService').then((m) => Registry.find(m.PrinterService));
 }

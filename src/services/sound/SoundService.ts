@@ -64,10 +64,6 @@ export interface SoundDeps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class SoundService {
-  static get instance(): SoundService {
-    return Registry.find(SoundService);
-  }
-
   private _player: AudioPlayer | null = null;
   private _playerStart: Promise<AudioPlayer | null> | null = null;
   private _tts: SpeechEngine | null = null;

@@ -9,14 +9,15 @@ import { TtsCacheService } from '../tts/TtsCacheService';
 import { VolcanoTtsService } from '../tts/VolcanoTtsService';
 import { VoiceSettings } from '../tts/voiceSettings';
 import type { SoundDeps } from './SoundService';
+import { Registry } from '../../core/registry';
 
 export function appSoundDeps(): SoundDeps {
-  const cache = TtsCacheService.instance;
+  const cache = Registry.find(TtsCacheService);
   return {
     engine: () => VoiceSettings.voiceEngine,
     createPlayer: () => audioOutput.createPlayer(),
     createSpeechEngine,
-    synthesize: (text) => VolcanoTtsService.instance.synthesize(text),
+    synthesize: (text) => Registry.find(VolcanoTtsService).synthesize(text),
     cache: {
       init: () => cache.init(),
       lookup: (text) => cache.lookup(text),

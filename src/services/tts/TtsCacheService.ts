@@ -44,10 +44,6 @@ function ownFile(key: string): string | null {
 }
 
 export class TtsCacheService {
-  static get instance(): TtsCacheService {
-    return Registry.find(TtsCacheService);
-  }
-
   private _folder: string | null = null;
   private _entries: TtsCacheEntry[] = [];
   private _map = new Map<string, TtsCacheEntry>();

@@ -6,10 +6,6 @@ import { VoiceSettings } from './voiceSettings';
 import { Registry } from '../../core/registry';
 
 export class TtsService {
-  static get instance(): TtsService {
-    return Registry.find(TtsService);
-  }
-
   constructor(private readonly sound: () => SoundService) {}
 
   /** The amount of a successful payment; interrupts what is playing. Silent while "tts_enabled" is off. */
@@ -53,4 +49,4 @@ export class TtsService {
   }
 }
 
-Registry.provide(TtsService, () => new TtsService(() => SoundService.instance));
+Registry.provide(TtsService, () => new TtsService(() => Registry.find(SoundService)));

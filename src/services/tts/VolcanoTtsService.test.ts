@@ -4,8 +4,10 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { VolcanoTtsService, type VolcanoDeps } from './VolcanoTtsService';
 import { downloadBytes } from './httpDownload';
 
-vi.mock('../../core/storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
-vi.mock('../../http/Request', () => ({ Request: { instance: {} } }));
+vi.mock('../../core/storage/AppStorage', async () => ({
+  AppStorage: (await import('../../test/standIn')).standIn({ domainName: '' }),
+}));
+vi.mock('../../http/Request', async () => ({ Request: (await import('../../test/standIn')).standIn({}) }));
 
 const ok = (data: unknown) => new ApiResponse(200, 'ok', data, 0);
 

@@ -26,10 +26,6 @@ export interface VolcanoDeps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class VolcanoTtsService {
-  static get instance(): VolcanoTtsService {
-    return Registry.find(VolcanoTtsService);
-  }
-
   /** The speed ratio as the service's "speech_rate": (ratio − 1) × 100, within -50 to 100. */
   static speechRateFor(): number {
     return Math.min(100, Math.max(-50, Math.round((VOLCANO_SPEED_RATIO - 1) * 100)));
@@ -92,9 +88,10 @@ Registry.provide(
   VolcanoTtsService,
   () =>
     new VolcanoTtsService({
-      post: (body) => Request.instance.request(SYNTHESIZE_PATH, { data: body, silent: true, track: false }),
+      post: (body) =>
+        Registry.find(Request).request(SYNTHESIZE_PATH, { data: body, silent: true, track: false }),
       download: (url) => downloadBytes(url),
-      baseUrl: () => AppStorage.instance.domainName || AppConfig.defaultApiBase || AppConfig.pageOrigin,
+      baseUrl: () => Registry.find(AppStorage).domainName || AppConfig.defaultApiBase || AppConfig.pageOrigin,
       log: (line) => console.debug(line),
     }),
 );

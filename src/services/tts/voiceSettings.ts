@@ -4,6 +4,7 @@
 
 import { AppStorage } from '../../core/storage/AppStorage';
 import { oneOf, storageKey } from '../../core/storage/storageKey';
+import { Registry } from '../../core/registry';
 
 export const VOICE_ENGINES = ['local', 'volcanoApi', 'systemTts'] as const;
 export type VoiceEngine = (typeof VOICE_ENGINES)[number];
@@ -17,21 +18,21 @@ export const VoiceEngineKey = storageKey.text('voice_engine', 'local', oneOf(VOI
 
 export const VoiceSettings = {
   get ttsEnabled(): boolean {
-    return AppStorage.instance.get(TtsEnabled);
+    return Registry.find(AppStorage).get(TtsEnabled);
   },
   setTtsEnabled(on: boolean): Promise<void> {
-    return AppStorage.instance.set(TtsEnabled, on);
+    return Registry.find(AppStorage).set(TtsEnabled, on);
   },
   get ttsNewOrderEnabled(): boolean {
-    return AppStorage.instance.get(TtsNewOrderEnabled);
+    return Registry.find(AppStorage).get(TtsNewOrderEnabled);
   },
   setTtsNewOrderEnabled(on: boolean): Promise<void> {
-    return AppStorage.instance.set(TtsNewOrderEnabled, on);
+    return Registry.find(AppStorage).set(TtsNewOrderEnabled, on);
   },
   get voiceEngine(): VoiceEngine {
-    return AppStorage.instance.get(VoiceEngineKey) as VoiceEngine;
+    return Registry.find(AppStorage).get(VoiceEngineKey) as VoiceEngine;
   },
   setVoiceEngine(engine: string): Promise<void> {
-    return AppStorage.instance.set(VoiceEngineKey, engine);
+    return Registry.find(AppStorage).set(VoiceEngineKey, engine);
   },
 };

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WsManager, type PushEvent } from './WsManager';
 import { pushAddress } from './pushAddress';
 
-vi.mock('../../core/storage/AppStorage', () => ({ AppStorage: { instance: { domainName: '' } } }));
+vi.mock('../../core/storage/AppStorage', async () => ({
+  AppStorage: (await import('../../test/standIn')).standIn({ domainName: '' }),
+}));
 
 const DEFAULT = 'wss://push.example.com/ws';
 

@@ -43,10 +43,6 @@ function frameText(data: unknown): string {
 }
 
 export class WsManager {
-  static get instance(): WsManager {
-    return Registry.find(WsManager);
-  }
-
   private readonly createSocket: (url: string) => PushSocket;
   private readonly domainName: () => string;
   private readonly defaultEndpoint: () => string;
@@ -66,7 +62,7 @@ export class WsManager {
 
   constructor(options: WsManagerOptions = {}) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
-    this.domainName = options.domainName ?? (() => AppStorage.instance.domainName);
+    this.domainName = options.domainName ?? (() => Registry.find(AppStorage).domainName);
     this.defaultEndpoint = options.defaultEndpoint ?? defaultPushEndpoint;
   }
 

@@ -127,7 +127,7 @@ beforeEach(async () => {
   ]);
   Registry.replace(Request, new Request(transport));
   Global.messengerKey.current = { show: (text) => toasts.push(text) };
-  vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation(() => undefined);
+  vi.spyOn(Registry.find(WsManager), 'bindOpenId').mockImplementation(() => undefined);
   ({ member, cart } = registerCartControllers());
   held.length = 0;
   holding.clear();

@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { CartController } from './CartController';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 
@@ -20,7 +20,7 @@ describe('CartController', () => {
     dispose();
     expect(seen).toEqual(['op1', 'op2', '']);
     await rig.cart.setOpenId('op3');
-    expect([AppStorage.instance.openId, new CartController().openId]).toEqual(['op3', 'op3']);
+    expect([Registry.find(AppStorage).openId, new CartController().openId]).toEqual(['op3', 'op3']);
   });
 
   it('counts each goods for the menu from its lines and unconfirmed taps, redrawing only changed goods', () => {
@@ -46,7 +46,7 @@ describe('CartController', () => {
     rig.cart._formatCartInfo(cartData([{ id: 1, goods_id: 5, number: 1 }]));
     await applyPreview(rig, { order_info: { amount_pay: 30, order_id: 9 }, open_info: { order_pack: 1 } });
     expect([rig.cart.amountPay, rig.cart.orderId, rig.cart.orderPack]).toEqual(['30', '9', 1]);
-    await AppStorage.instance.setCashierOpenId('op1');
+    await Registry.find(AppStorage).setCashierOpenId('op1');
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);
     await vi.advanceTimersByTimeAsync(900);
     rig.cart.quickStepGoods({ id: 6 }, 1);
@@ -80,7 +80,7 @@ describe('CartController', () => {
     };
     expect(cleared()).toEqual(empty);
     await settle();
-    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId]).toEqual(['', '']);
+    expect([Registry.find(AppStorage).openId, Registry.find(AppStorage).cashierOpenId]).toEqual(['', '']);
 
     // The old session's replies arrive late: none of them may bring its cart back.
     rig.api.last('CartApi.changeNum').reply(cartData([{ id: 1, goods_id: 5, number: 2 }]));

@@ -27,7 +27,7 @@ import { WsManager } from '../../services/ws/WsManager';
 import { InFlight } from '../../utils/inFlight';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { GoodsAdder } from './addGoods';
 import { GrouponTickets, type TicketRow } from './groupon';
 import { CartLines } from './cartLines';
@@ -142,7 +142,7 @@ export class CartController {
     reaction(
       () => session.boundOpenId,
       (id) => {
-        if (id !== null) WsManager.instance.bindOpenId(id);
+        if (id !== null) Registry.find(WsManager).bindOpenId(id);
       },
     );
   }
@@ -553,7 +553,7 @@ export class CartController {
         await this.setCartType(4);
         this.setIsFirst();
         // A member attached to an earlier order must not be carried into the new one (its create sends the member).
-        if (Registry.has(MemberController)) MemberController.to.logout();
+        if (Registry.has(MemberController)) Registry.find(MemberController).logout();
         const results = await Promise.allSettled([
           this.orderOpen(),
           Registry.find(GoodsController).loadCashierGoods(),

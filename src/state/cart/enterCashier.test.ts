@@ -7,7 +7,7 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiResponse } from '../../http/ApiResponse';
 import { GoodsController } from '../GoodsController';
 import { MemberController, MemberInfoKey } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { CartController } from './CartController';
 
 let pushed: string[];
@@ -41,8 +41,8 @@ afterEach(() => {
 
 describe('fast-food entry', () => {
   it('stores order and cart type 4, opens the order while the menu loads, then shows the ordering screen', async () => {
-    await AppStorage.instance.setOrderType(5);
-    await AppStorage.instance.setCartType(3);
+    await Registry.find(AppStorage).setOrderType(5);
+    await Registry.find(AppStorage).setCartType(3);
     // A cart reply of an earlier order moved the first-preview mark on.
     cart._formatCartInfo({});
     expect(cart.isFirst).toBe(2);
@@ -55,7 +55,9 @@ describe('fast-food entry', () => {
     await vi.waitFor(() => expect(cart.orderOpen).toHaveBeenCalled());
     // Both under way together, under the overlay.
     expect(goods.loadCashierGoods).toHaveBeenCalled();
-    expect([AppStorage.instance.orderType, AppStorage.instance.cartType, cart.isFirst]).toEqual([4, 4, 1]);
+    expect([Registry.find(AppStorage).orderType, Registry.find(AppStorage).cartType, cart.isFirst]).toEqual([
+      4, 4, 1,
+    ]);
     expect(AppLoading.count).toBe(1);
     open.ok();
     menu.ok();
@@ -77,7 +79,7 @@ describe('fast-food entry', () => {
     await entering;
     expect(AppLoading.count).toBe(0);
     expect(pushed).toEqual([]);
-    expect([AppStorage.instance.orderType, AppStorage.instance.cartType]).toEqual([4, 4]);
+    expect([Registry.find(AppStorage).orderType, Registry.find(AppStorage).cartType]).toEqual([4, 4]);
   });
 
   it('a double tap opens one counter order', async () => {
@@ -109,6 +111,6 @@ describe('fast-food entry', () => {
     await cart.orderCreate();
     expect(create.mock.calls[0][0]).toMatchObject({ uid: 0, open_id: 'OPEN-NEW' });
     expect(member.isMemberLogin).toBe(false);
-    expect(AppStorage.instance.get(MemberInfoKey)).toEqual({ uid: 0 });
+    expect(Registry.find(AppStorage).get(MemberInfoKey)).toEqual({ uid: 0 });
   });
 });

@@ -3,6 +3,7 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { apiFailure } from '../../http/testing';
 import { readHungOrder } from './hungOrders';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
+import { Registry } from '../../core/registry';
 
 const rig = cartRigPerTest();
 
@@ -32,7 +33,7 @@ describe('hanging the open order', () => {
     // The plate and remark typed in their quiet time reached the order before it was hung.
     expect(rig.api.last('OrderApi.remark').body).toMatchObject({ open_id: 'op1', user_remark: '少辣' });
     expect(rig.api.last('CartApi.pendCart').body).toEqual({ mark_code: 'A12', open_id: 'op1', uid: 25 });
-    expect(AppStorage.instance.openId).toBe('op2');
+    expect(Registry.find(AppStorage).openId).toBe('op2');
     expect(rig.bound).toEqual(['op2']);
     expect(rig.member.isMemberLogin).toBe(false);
     expect([rig.cart.markCode, rig.cart.userRemark, rig.cart.goodsQty]).toEqual(['', '', 0]);
@@ -64,7 +65,7 @@ describe('hanging the open order', () => {
     arrange();
     expect(await rig.cart.hangOrder()).toBe(outcome);
     expect(rig.api.named('OrderApi.open')).toHaveLength(0);
-    expect(AppStorage.instance.openId).toBe('op1');
+    expect(Registry.find(AppStorage).openId).toBe('op1');
     expect(rig.member.memberId).toBe(25);
     if (outcome === 'empty') expect(rig.api.named('CartApi.pendCart')).toHaveLength(0);
   });
@@ -76,7 +77,7 @@ describe('hanging the open order', () => {
     serverHangs();
     rig.api.on('OrderApi.open', (_b, call) => call.fail(-1));
     expect(await rig.cart.hangOrder()).toBe('hungNoNext');
-    expect(AppStorage.instance.openId).toBe('');
+    expect(Registry.find(AppStorage).openId).toBe('');
     expect(rig.member.isMemberLogin).toBe(false);
     expect([rig.cart.goodsQty, rig.cart.cartList, rig.cart.amountPay]).toEqual([0, [], '0']);
   });

@@ -9,7 +9,7 @@ import { CartApi } from '../../api/CartApi';
 import { Fmt } from '../../utils/Fmt';
 import { Money } from '../../utils/money';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import type { CartLines } from './cartLines';
 import type { OrderSession } from './session';
 import { idText, isJsonMap, mapsOf, type JsonMap } from './values';

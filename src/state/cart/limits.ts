@@ -5,7 +5,7 @@
 import { AppToast } from '../../core/feedback/AppToast';
 import { Fmt } from '../../utils/Fmt';
 import { GoodsController } from '../GoodsController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import type { CartLines } from './cartLines';
 import { goodsKeyOf, idText, isJsonMap, MAX_QTY, type JsonMap } from './values';
 

@@ -5,6 +5,7 @@ import { apiFailure } from '../../http/testing';
 import { Money } from '../../utils/money';
 import { newRequestId } from './orderLifecycle';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
+import { Registry } from '../../core/registry';
 
 const rig = cartRigPerTest();
 
@@ -225,7 +226,7 @@ describe('settle and what follows', () => {
     await rig.cart.paySuccessClear();
     // The next order must never go out with this order's number plate or remark.
     expect([rig.cart.markCode, rig.cart.userRemark]).toEqual(['', '']);
-    expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual([
+    expect([Registry.find(AppStorage).openId, Registry.find(AppStorage).cashierOpenId, rig.bound]).toEqual([
       'op2',
       'op2',
       ['op2'],
@@ -246,7 +247,7 @@ describe('settle and what follows', () => {
     rig.cart.setMarkCode('A12');
     rig.cart.setOrderRemark('少辣');
     await rig.cart.paySuccessClear();
-    expect(AppStorage.instance.openId).toBe('');
+    expect(Registry.find(AppStorage).openId).toBe('');
     expect(rig.api.calls).toHaveLength(0);
     expect([rig.cart.markCode, rig.cart.userRemark]).toEqual(['', '']);
   });
@@ -259,7 +260,7 @@ describe('settle and what follows', () => {
     await apiFailure(rig.cart.paySuccessClear());
     expect(rig.member.isMemberLogin).toBe(false);
     expect([rig.cart.orderPack, rig.cart.isFirst, rig.cart.pageStatus]).toEqual([2, 1, 1]);
-    expect(AppStorage.instance.openId).toBe('');
+    expect(Registry.find(AppStorage).openId).toBe('');
   });
 
   it.each([
@@ -272,7 +273,7 @@ describe('settle and what follows', () => {
       let release = () => {};
       if (moment === 'store') {
         rig.api.on('OrderApi.open', () => ({ open_id: 'op2' }));
-        const storage = AppStorage.instance;
+        const storage = Registry.find(AppStorage);
         const store = storage.setOpenId.bind(storage);
         vi.spyOn(storage, 'setOpenId').mockImplementation((id) =>
           id === 'op2'
@@ -287,7 +288,7 @@ describe('settle and what follows', () => {
       release();
       await clear;
       await vi.advanceTimersByTimeAsync(1000);
-      expect([AppStorage.instance.openId, AppStorage.instance.cashierOpenId, rig.bound]).toEqual([
+      expect([Registry.find(AppStorage).openId, Registry.find(AppStorage).cashierOpenId, rig.bound]).toEqual([
         '',
         '',
         [],

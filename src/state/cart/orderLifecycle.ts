@@ -10,7 +10,7 @@ import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { Money } from '../../utils/money';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import type { CartLines } from './cartLines';
 import type { PreviewReply } from './previewReply';
 import type { OrderSession } from './session';

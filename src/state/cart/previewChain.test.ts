@@ -3,6 +3,7 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
 import { cartData, cartRig, settle, type CartRig } from './testing';
 import type { JsonMap } from './values';
+import { Registry } from '../../core/registry';
 
 let rig: CartRig;
 
@@ -79,7 +80,7 @@ describe('scheduling and the serial chain', () => {
 
   it.each([
     ['no open order', async () => rig.cart.setOpenId('')],
-    ['a table order without a table', async () => AppStorage.instance.setOrderType(5)],
+    ['a table order without a table', async () => Registry.find(AppStorage).setOrderType(5)],
   ])('sends nothing with %s', async (_name, arrange) => {
     await arrange();
     await rig.cart.orderPreview();

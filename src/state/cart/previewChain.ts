@@ -11,7 +11,7 @@ import { InFlight } from '../../utils/inFlight';
 import { Money } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { TableController } from '../TableController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import type { CartLines } from './cartLines';
 import { malformedText, readPreviewReply, type PreviewReply } from './previewReply';
 import { readDiscountRow, readList, readPayment } from './records';

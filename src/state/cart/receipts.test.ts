@@ -7,7 +7,7 @@ import { SignInKeys, OpenOrderKeys } from '../../core/storage/appKeys';
 import type { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
 

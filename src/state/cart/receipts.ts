@@ -7,7 +7,7 @@ import { PrintKeys } from '../../services/print/printSettings';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Fmt } from '../../utils/Fmt';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { idText, mapsOf, type JsonMap } from './values';
 
@@ -41,7 +41,7 @@ function receiptGoods(cart: ReceiptSource): JsonMap[] {
 type OrderArgs = Omit<SettleReceiptArgs, 'change' | 'docTitle' | 'footerNote' | 'gated' | 'payed'>;
 
 function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
-  const storage = AppStorage.instance;
+  const storage = Registry.find(AppStorage);
   const members = Registry.has(MemberController) ? Registry.find(MemberController) : null;
   const orderInfo: JsonMap = { ...cart.orderInfo };
   if (isBlank(orderInfo.mark_code)) orderInfo.mark_code = cart.markCode;
@@ -84,7 +84,7 @@ export async function printSettleReceipt(
   let enabled = false;
   try {
     const args = gather(cart, receiptGoods(cart));
-    enabled = AppStorage.instance.get(PrintKeys.enabled);
+    enabled = Registry.find(AppStorage).get(PrintKeys.enabled);
     const payed = mapsOf(cart.payedList);
     const change = options.change ?? 0;
     const job = loadPrinterService().then((s) => s.printSettleReceipt({ ...args, payed, change }));

@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { MemberController } from '../MemberController';
 import { TableController } from '../TableController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 
 /**
  * What a request was sent for. Its reply is applied only while the device is
@@ -20,7 +20,7 @@ export interface SessionTicket {
 
 export class OrderSession {
   /** The open order ("open_id"): loaded from storage when the session is made, written back by it. */
-  openId = AppStorage.instance.openId;
+  openId = Registry.find(AppStorage).openId;
   /**
    * The order the push channel binds: the open order or, once a table's ordering screen is left,
    * the counter order. Null until something is bound (the channel keeps it across reconnects).
@@ -50,18 +50,18 @@ export class OrderSession {
   }
 
   get orderType(): number {
-    return AppStorage.instance.orderType;
+    return Registry.find(AppStorage).orderType;
   }
 
   get cartType(): number {
-    return AppStorage.instance.cartType;
+    return Registry.find(AppStorage).cartType;
   }
 
   /** Stores the open order; the modules that keep per-order state hear of a change. */
   async setOpenId(id: string): Promise<void> {
     const before = this.openId;
     this.takeOpenId(id);
-    await AppStorage.instance.setOpenId(id);
+    await Registry.find(AppStorage).setOpenId(id);
     if (this.openId !== before) for (const listener of this.newOrderListeners) listener();
   }
 
@@ -86,19 +86,19 @@ export class OrderSession {
 
   /** The counter order's id ("cashier_open_id"), kept while a table's order is open. */
   get cashierOpenId(): string {
-    return AppStorage.instance.cashierOpenId;
+    return Registry.find(AppStorage).cashierOpenId;
   }
 
   setCashierOpenId(id: string): Promise<void> {
-    return AppStorage.instance.setCashierOpenId(id);
+    return Registry.find(AppStorage).setCashierOpenId(id);
   }
 
   setOrderType(type: number): Promise<void> {
-    return AppStorage.instance.setOrderType(type);
+    return Registry.find(AppStorage).setOrderType(type);
   }
 
   setCartType(type: number): Promise<void> {
-    return AppStorage.instance.setCartType(type);
+    return Registry.find(AppStorage).setCartType(type);
   }
 
   get tableId(): string {

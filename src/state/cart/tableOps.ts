@@ -7,7 +7,7 @@
 import { TableApi } from '../../api/TableApi';
 import { Fmt } from '../../utils/Fmt';
 import { TableController } from '../TableController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import type { OrderSession } from './session';
 import { mapsOf, type JsonMap } from './values';
 

@@ -14,7 +14,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { CartController } from './CartController';
 import type { JsonMap } from './values';
@@ -153,7 +153,7 @@ export async function cartRig(openId = 'op1'): Promise<CartRig> {
   const toasts: string[] = [];
   Global.messengerKey.current = { show: (text) => toasts.push(text) };
   const bound: string[] = [];
-  vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation((id: string) => void bound.push(id));
+  vi.spyOn(Registry.find(WsManager), 'bindOpenId').mockImplementation((id: string) => void bound.push(id));
   return { ...controllers, api: new FakeApi(), toasts, bound };
 }
 

@@ -17,7 +17,7 @@ import { POLL_FIRST_MS, POLL_ROUNDS, isPayCode, nextPollIntervalMs, pollText } f
 import { CartController } from '../cart/CartController';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { OverlayHold, sleep } from './overlay';
 import {
   SETTLE_PENDING_TEXT,
@@ -174,7 +174,7 @@ export class CartPayFlow {
 
   /** A number plate when the device requires one; false to stop. */
   private async ensureMarkCode(): Promise<boolean> {
-    if (!AppStorage.instance.get(QuickPayKeys.markCodeRequired)) return true;
+    if (!Registry.find(AppStorage).get(QuickPayKeys.markCodeRequired)) return true;
     if (this.cart.markCode.trim() !== '') return true;
     const text = ((await this.screen.askMarkCode(this.cart.markCode)) ?? '').trim();
     if (text === '') {

@@ -18,7 +18,7 @@ import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { mapsOf } from '../cart/values';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { OverlayHold, sleep } from './overlay';
 import {
   PayType,

@@ -19,6 +19,7 @@
 import { AppStorage } from '../../core/storage/AppStorage';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
+import { Registry } from '../../core/registry';
 
 export const PAY_PENDING_KEY = 'pay_pending_map';
 export const PAY_UNSETTLED_KEY = 'pay_unsettled_list';
@@ -186,12 +187,12 @@ export class PayPendingStore {
     this.pending = new Map();
     this.stalePending = [];
     this.sentOrders = [];
-    const sent = AppStorage.instance.getJson(PAY_UNSETTLED_KEY, 'list');
+    const sent = Registry.find(AppStorage).getJson(PAY_UNSETTLED_KEY, 'list');
     for (const item of sent ?? []) {
       const order = unsettledOf(item);
       if (order && !this.sentOrders.some((o) => o.key === order.key)) this.sentOrders.push(order);
     }
-    const stored = AppStorage.instance.getJson(PAY_PENDING_KEY, 'map');
+    const stored = Registry.find(AppStorage).getJson(PAY_PENDING_KEY, 'map');
     if (!stored) return;
     const now = Date.now();
     for (const [key, value] of Object.entries(stored)) {
@@ -214,11 +215,15 @@ export class PayPendingStore {
       (out[key] ??= []).push(t.paid ? { no: t.no, ts: t.ts, paid: true } : { no: t.no, ts: t.ts });
     for (const t of this.stalePending) put(t.key, t);
     for (const [key, list] of this.pending) for (const t of list) put(key, t);
-    void AppStorage.instance.setJson(PAY_PENDING_KEY, out).catch(() => undefined);
+    void Registry.find(AppStorage)
+      .setJson(PAY_PENDING_KEY, out)
+      .catch(() => undefined);
   }
 
   private static persistUnsettled(): void {
     const out = this.sentOrders.map((o) => ({ key: o.key, store: o.store }));
-    void AppStorage.instance.setJson(PAY_UNSETTLED_KEY, out).catch(() => undefined);
+    void Registry.find(AppStorage)
+      .setJson(PAY_UNSETTLED_KEY, out)
+      .catch(() => undefined);
   }
 }

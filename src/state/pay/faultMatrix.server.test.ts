@@ -15,7 +15,7 @@ import { OrdersState } from '../../../server/state/orders';
 import { TableServiceState } from '../../../server/state/tableService';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { Money } from '../../utils/money';
 import { CartPayFlow } from './CartPayFlow';

@@ -16,6 +16,7 @@ import type { CartController } from '../cart/CartController';
 import { readPreviewReply } from '../cart/previewReply';
 import { OverlayHold } from './overlay';
 import { PayPendingStore } from './PayPendingStore';
+import { Registry } from '../../core/registry';
 
 /** How long a finished sale waits for its receipt before it moves on. */
 export const RECEIPT_LIMIT_MS = 15_000;
@@ -178,7 +179,7 @@ export const UNSETTLED_TEXT = '上一单已收款未结账，请先完成结账'
 /** Remembers, before a payment of the counter order is sent, that it awaits settlement. */
 export function notePaymentSent(cart: CartController): void {
   if (cart.orderType === 5 || cart.openId === '') return;
-  PayPendingStore.paymentSent(cart.openId, AppStorage.instance.storeId);
+  PayPendingStore.paymentSent(cart.openId, Registry.find(AppStorage).storeId);
 }
 
 /**
@@ -239,7 +240,7 @@ async function finishUnsettled(
  * business (`reconcileTrades`).
  */
 export async function reviewEarlierTrades(currentKey: string): Promise<void> {
-  const store = AppStorage.instance.storeId;
+  const store = Registry.find(AppStorage).storeId;
   const stale = PayPendingStore.stale();
   const others = PayPendingStore.keys().filter((key) => key !== currentKey);
   const unsettled = PayPendingStore.unsettled().filter((o) => o.key !== currentKey && o.store === store);
@@ -307,7 +308,9 @@ export async function within(work: Promise<unknown>, ms: number): Promise<void> 
 export async function endSale(cart: CartController, key: string, end: SaleEnd): Promise<void> {
   PayPendingStore.settled(key);
   AppToast.show('结账成功');
-  void TtsService.instance.speakPaySuccess(end.amountPay).catch(() => undefined);
+  void Registry.find(TtsService)
+    .speakPaySuccess(end.amountPay)
+    .catch(() => undefined);
   if (end.printReceipt) await within(cart.printSettleReceipt({ change: end.change }), RECEIPT_LIMIT_MS);
   await cart.paySuccessClear().catch(() => undefined);
 }

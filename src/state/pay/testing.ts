@@ -132,8 +132,8 @@ export class PayRig {
       return this.answers.shift() ?? true;
     });
     vi.spyOn(AppDialog, 'alert').mockImplementation(async (content) => void this.alerts.push(content));
-    vi.spyOn(WsManager.instance, 'bindOpenId').mockImplementation(() => undefined);
-    vi.spyOn(TtsService.instance, 'speakPaySuccess').mockImplementation(
+    vi.spyOn(Registry.find(WsManager), 'bindOpenId').mockImplementation(() => undefined);
+    vi.spyOn(Registry.find(TtsService), 'speakPaySuccess').mockImplementation(
       async (amount) => void this.spoken.push(amount),
     );
     this.registerControllers();

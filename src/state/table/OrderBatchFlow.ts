@@ -9,7 +9,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { idText, type JsonMap } from '../../utils/json';
 import { CartController } from '../cart/CartController';
 import { BATCH_OPS, type BatchOp } from '../cart/orderedGoods';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../UserController';
 import { batchCandidates, batchOpAllowed, liveIds, toggleAll, type StoreSwitch } from './orderedLineRules';
 
@@ -30,7 +30,7 @@ export class OrderBatchFlow {
   constructor(
     private readonly screen: BatchScreen,
     readonly cart: CartController = Registry.find(CartController),
-    private readonly user: Pick<UserController, 'allowRule'> = UserController.to,
+    private readonly user: Pick<UserController, 'allowRule'> = Registry.find(UserController),
   ) {
     makeObservable(this, {
       op: observable,

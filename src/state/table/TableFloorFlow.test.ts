@@ -7,7 +7,7 @@ import { WsManager, type PushHandler } from '../../services/ws/WsManager';
 import type { JsonMap } from '../../utils/json';
 import { readTable } from '../cart/records';
 import { cartRig, settle, type CartRig } from '../cart/testing';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../UserController';
 import { PUSH_QUIET_MS, TableFloorFlow, type FloorScreen } from './TableFloorFlow';
 
@@ -52,11 +52,11 @@ beforeEach(async () => {
   guests = [];
   pushed = [];
   topics = new Map();
-  vi.spyOn(WsManager.instance, 'on').mockImplementation((topic, handler) => {
+  vi.spyOn(Registry.find(WsManager), 'on').mockImplementation((topic, handler) => {
     topics.set(topic, [...(topics.get(topic) ?? []), handler]);
     return () => {};
   });
-  vi.spyOn(WsManager.instance, 'off').mockImplementation((topic, handler) => {
+  vi.spyOn(Registry.find(WsManager), 'off').mockImplementation((topic, handler) => {
     topics.set(
       topic,
       (topics.get(topic) ?? []).filter((h) => h !== handler),

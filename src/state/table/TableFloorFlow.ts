@@ -21,7 +21,7 @@ import { readTable, type TableRecord } from '../cart/records';
 import { mapsOf } from '../cart/values';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 
@@ -112,7 +112,7 @@ export class TableFloorFlow {
     cart.setIsFirst();
     void this.loadAll();
     void this.loadWaitMsg();
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.on(FloorTopic.tableList, this.onTableListPush);
     ws.on(FloorTopic.tableOrderCreate, this.onTableListPush);
     ws.on(FloorTopic.waitingReceive, this.onWaitReceivePush);
@@ -120,14 +120,14 @@ export class TableFloorFlow {
 
   /** After the first frame: no member is carried into a table's order. */
   afterFirstFrame(): void {
-    if (this.shownNow && Registry.has(MemberController)) MemberController.to.logout();
+    if (this.shownNow && Registry.has(MemberController)) Registry.find(MemberController).logout();
   }
 
   close(): void {
     this.closed = true;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
-    const ws = WsManager.instance;
+    const ws = Registry.find(WsManager);
     ws.off(FloorTopic.tableList, this.onTableListPush);
     ws.off(FloorTopic.tableOrderCreate, this.onTableListPush);
     ws.off(FloorTopic.waitingReceive, this.onWaitReceivePush);
@@ -295,7 +295,7 @@ export class TableFloorFlow {
       const reply = await TableApi.seat({
         table_id: tableId,
         people_num: guests,
-        uid: Registry.has(MemberController) ? MemberController.to.memberId : 0,
+        uid: Registry.has(MemberController) ? Registry.find(MemberController).memberId : 0,
       });
       await this.cart.setOpenId(idText(reply.dataMap.open_id));
       await Registry.find(TableController).setTableId(tableId);

@@ -17,7 +17,7 @@ import { CartController } from '../cart/CartController';
 import { refundStockFlag } from '../cart/orderedGoods';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 import { dishOps, lineFlags, type DishOp, type StoreSwitch } from './orderedLineRules';
@@ -86,10 +86,10 @@ export class TableOrderFlow {
   constructor(
     private readonly ui: TableOrderUi,
     readonly cart: CartController = Registry.find(CartController),
-    readonly table: TableController = TableController.to,
-    readonly members: MemberController = MemberController.to,
-    private readonly user: Pick<UserController, 'allowRule'> = UserController.to,
-    private readonly push: PushSource = WsManager.instance,
+    readonly table: TableController = Registry.find(TableController),
+    readonly members: MemberController = Registry.find(MemberController),
+    private readonly user: Pick<UserController, 'allowRule'> = Registry.find(UserController),
+    private readonly push: PushSource = Registry.find(WsManager),
   ) {
     makeObservable<TableOrderFlow, 'setBusy'>(this, {
       previewInfo: observableRef,

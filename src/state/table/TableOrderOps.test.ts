@@ -5,7 +5,7 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import type { JsonMap } from '../../utils/json';
 import { applyPreview, cartRigPerTest, settle } from '../cart/testing';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { UserController } from '../UserController';
 import { TableOrderOps, type TablePick, type TableOpsScreen } from './TableOrderOps';
 

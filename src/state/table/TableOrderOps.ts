@@ -18,7 +18,7 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { CartController } from '../cart/CartController';
-import { Registry } from '../registry';
+import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 
