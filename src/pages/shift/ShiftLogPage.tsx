@@ -233,13 +233,13 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
         <KvRow label="交班时间" value={v(r.end_time)} />
         {duration !== '' && <KvRow label="工作时长" value={duration} />}
         <Divider sx={{ my: 0.5 }} />
-        <KvRow label="总收入" value={money(d.overview.total_income)} />
-        <KvRow label="总退款" value={money(d.overview.total_refund)} />
-        <KvRow label="净收入" value={money(d.overview.total_revenue)} bold />
+        <KvRow label="总收入" value={money(d.overview.totalIncome)} />
+        <KvRow label="总退款" value={money(d.overview.totalRefund)} />
+        <KvRow label="净收入" value={money(d.overview.totalRevenue)} bold />
         <Divider sx={{ my: 0.5 }} />
-        <KvRow label="期初备用金" value={money(d.cash.reserve_cash)} />
-        <KvRow label="现金净收入" value={money(d.cash.cash_net_income)} />
-        <KvRow label="应在现金" value={money(d.cash.expected_cash)} />
+        <KvRow label="期初备用金" value={money(d.cash.reserveCash)} />
+        <KvRow label="现金净收入" value={money(d.cash.cashNetIncome)} />
+        <KvRow label="应在现金" value={money(d.cash.expectedCash)} />
         <KvRow label="实点现金" value={d.counted === '' ? '—' : `¥${d.counted}`} />
         <KvRow
           label="长短款"
@@ -257,7 +257,7 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
             <Divider sx={{ my: 0.5 }} />
             <Typography sx={{ fontSize: sp(14), fontWeight: 600, py: 0.75 }}>收款来源明细</Typography>
             {d.paySources.map((row, i) => (
-              <KvRow key={i} label={Fmt.str(row.pay_source_name)} value={money(row.revenue)} />
+              <KvRow key={i} label={row.name} value={money(row.revenue)} />
             ))}
           </>
         )}
@@ -266,7 +266,7 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
             <Divider sx={{ my: 0.5 }} />
             <Typography sx={{ fontSize: sp(14), fontWeight: 600, py: 0.75 }}>支付方式明细</Typography>
             {d.payTypes.map((row, i) => (
-              <KvRow key={i} label={Fmt.str(row.pay_type_name)} value={money(row.revenue)} />
+              <KvRow key={i} label={row.name} value={money(row.revenue)} />
             ))}
           </>
         )}

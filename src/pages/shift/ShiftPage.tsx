@@ -16,8 +16,6 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { ArrowDownIcon, ArrowUpIcon, ClockIcon, WarningIcon } from './icons';
 import { ShiftModel } from '../../state/shift/ShiftModel';
 import {
@@ -26,6 +24,8 @@ import {
   plainText,
   workDuration,
   type CashDiffKind,
+  type ShiftCardRefund,
+  type ShiftPayRow,
 } from '../../state/shift/shiftFigures';
 import { FiguresTable, SectionTitle } from './shiftParts';
 
@@ -115,10 +115,7 @@ const PendingBar = observer(function PendingBar({ model }: { model: ShiftModel }
             : `本班有 ${pending.pendingCount} 笔反结账未重新结账，建议处理后再交班（可在收银台完成重新结账）。`}
         </Typography>
         {lines.map((order, i) => (
-          <Typography
-            key={i}
-            sx={{ fontSize: sp(12), mt: 0.5, color: Fmt.toInt(order.is_timeout) === 1 ? c.alert : c.hint }}
-          >
+          <Typography key={i} sx={{ fontSize: sp(12), mt: 0.5, color: order.isTimeout ? c.alert : c.hint }}>
             {pendingLine(order)}
           </Typography>
         ))}
@@ -145,11 +142,11 @@ const InfoCard = observer(function InfoCard({ model }: { model: ShiftModel }) {
   );
 });
 
-function cardRefundTile(cardRefund: JsonMap | null): ReactNode {
-  if (!cardRefund || Fmt.toDouble(cardRefund.cash_amount) <= 0) return null;
-  const count = Fmt.toInt(cardRefund.cash_count);
+function cardRefundTile(cardRefund: ShiftCardRefund | null): ReactNode {
+  if (!cardRefund || cardRefund.cashAmountCents <= 0) return null;
+  const count = cardRefund.cashCount;
   const label = count < 1 ? '储值退卡(现金)' : `储值退卡(现金) ×${count}`;
-  return <Tile label={label} value={`-¥${Fmt.str(cardRefund.cash_amount)}`} />;
+  return <Tile label={label} value={`-¥${cardRefund.cashAmount}`} />;
 }
 
 const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
@@ -158,8 +155,8 @@ const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
   const cash = f.cash;
   const split = f.refundSplit;
   const commission = f.commission;
-  const rowCells = (nameKey: string) => (r: JsonMap) => [
-    Fmt.str(r[nameKey]),
+  const rowCells = (r: ShiftPayRow) => [
+    r.name,
     moneyText(r.income),
     moneyText(r.refund),
     moneyText(r.revenue),
@@ -175,12 +172,12 @@ const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
       <InfoCard model={model} />
       <SectionTitle>收款概览</SectionTitle>
       <Grid>
-        <Tile label="总收入" value={moneyText(o.total_income)} />
-        <Tile label="总退款" value={moneyText(o.total_refund)} />
-        <Tile label="总找零" value={moneyText(o.total_change)} />
-        <Tile label="净收入" value={moneyText(o.total_revenue)} highlight />
-        <Tile label="收入笔数" value={plainText(o.income_count)} />
-        <Tile label="退款笔数" value={plainText(o.refund_count)} />
+        <Tile label="总收入" value={moneyText(o.totalIncome)} />
+        <Tile label="总退款" value={moneyText(o.totalRefund)} />
+        <Tile label="总找零" value={moneyText(o.totalChange)} />
+        <Tile label="净收入" value={moneyText(o.totalRevenue)} highlight />
+        <Tile label="收入笔数" value={plainText(o.incomeCount)} />
+        <Tile label="退款笔数" value={plainText(o.refundCount)} />
       </Grid>
       {split && (
         <>
@@ -192,7 +189,7 @@ const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
                 ['本班订单退款', String(split.currentCount), `¥${split.currentAmount}`],
                 ['跨班退款', String(split.crossCount), `¥${split.crossAmount}`],
                 // The server's total, not the sum of the two rows above.
-                ['合计', String(split.currentCount + split.crossCount), moneyText(o.total_refund)],
+                ['合计', String(split.currentCount + split.crossCount), moneyText(o.totalRefund)],
               ]}
             />
             <Typography sx={{ mt: 1, fontSize: sp(11), color: c.hint }}>
@@ -233,23 +230,19 @@ const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
       )}
       <SectionTitle>现金管理</SectionTitle>
       <Grid>
-        <Tile label="期初备用金" value={moneyText(cash.reserve_cash)} />
-        <Tile label="现金收款" value={moneyText(cash.cash_income)} />
-        <Tile label="现金找零" value={moneyText(cash.cash_change)} />
-        <Tile label="现金退款" value={moneyText(cash.cash_refund)} />
+        <Tile label="期初备用金" value={moneyText(cash.reserveCash)} />
+        <Tile label="现金收款" value={moneyText(cash.cashIncome)} />
+        <Tile label="现金找零" value={moneyText(cash.cashChange)} />
+        <Tile label="现金退款" value={moneyText(cash.cashRefund)} />
         {cardRefundTile(f.cardRefund)}
-        <Tile label="现金净收入" value={moneyText(cash.cash_net_income)} />
-        <Tile label="应在现金" value={moneyText(cash.expected_cash)} highlight />
+        <Tile label="现金净收入" value={moneyText(cash.cashNetIncome)} />
+        <Tile label="应在现金" value={moneyText(cash.expectedCash)} highlight />
       </Grid>
       {f.paySources.length > 0 && (
         <>
           <SectionTitle>收款来源明细</SectionTitle>
           <Paper elevation={0} sx={{ ...cardSx, p: 0, overflow: 'hidden' }} data-testid="pay-source-table">
-            <FiguresTable
-              striped
-              head={['来源', '收入', '退款', '净收']}
-              rows={f.paySources.map(rowCells('pay_source_name'))}
-            />
+            <FiguresTable striped head={['来源', '收入', '退款', '净收']} rows={f.paySources.map(rowCells)} />
           </Paper>
         </>
       )}
@@ -260,7 +253,7 @@ const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
             <FiguresTable
               striped
               head={['支付方式', '收入', '退款', '净收']}
-              rows={f.payTypes.map(rowCells('pay_type_name'))}
+              rows={f.payTypes.map(rowCells)}
             />
           </Paper>
         </>
@@ -282,7 +275,7 @@ const fieldSx = {
 } as const;
 
 const InputCard = observer(function InputCard({ model }: { model: ShiftModel }) {
-  const expected = Fmt.str(model.figures.cash.expected_cash);
+  const expected = model.figures.cash.expectedCash;
   const diff = model.diff;
   return (
     <Paper elevation={0} sx={{ ...cardSx, mb: 3 }}>

@@ -107,14 +107,14 @@ describe('detail', () => {
 
   it("reads the summary blocks, the record's own cash figures first", () => {
     expect(readDetail(record)).toMatchObject({
-      overview: { total_revenue: '88.00' },
+      overview: { totalRevenue: '88.00' },
       counted: '196.50',
       diff: '-3.50',
       paySources: [],
-      payTypes: [{ pay_type_name: '现金' }],
+      payTypes: [{ name: '现金' }],
     });
-    expect(readDetail({ overview: { total_income: '1' }, cash_management: {} })?.overview).toEqual({
-      total_income: '1',
+    expect(readDetail({ overview: { total_income: '1' }, cash_management: {} })?.overview).toMatchObject({
+      totalIncome: '1',
     });
     expect(readDetail({ shift_summary: { by_pay_source: 'x' } })).toBeNull();
   });

@@ -7,7 +7,14 @@ import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { PagedList, type Page, type ScrollBox } from '../screenData';
-import { rowList } from './shiftFigures';
+import {
+  payRows,
+  readCash,
+  readOverview,
+  type ShiftCash,
+  type ShiftOverview,
+  type ShiftPayRow,
+} from './shiftFigures';
 
 export const LOG_LIMIT = 20;
 /** A scroll this close to the end loads the next page. */
@@ -28,10 +35,10 @@ export function fmtDate(d: Date): string {
 /** What the detail sheet shows of a shift record. */
 export interface ShiftDetail {
   record: JsonMap;
-  overview: JsonMap;
-  cash: JsonMap;
-  paySources: JsonMap[];
-  payTypes: JsonMap[];
+  overview: ShiftOverview;
+  cash: ShiftCash;
+  paySources: ShiftPayRow[];
+  payTypes: ShiftPayRow[];
   counted: string;
   diff: string;
 }
@@ -43,14 +50,14 @@ export interface ShiftDetail {
  */
 export function readDetail(record: JsonMap): ShiftDetail | null {
   const summary = isJsonMap(record.shift_summary) ? record.shift_summary : record;
-  const paySources = rowList(summary.by_pay_source);
-  const payTypes = rowList(summary.by_pay_type);
+  const paySources = payRows(summary.by_pay_source, 'pay_source_name');
+  const payTypes = payRows(summary.by_pay_type, 'pay_type_name');
   if (paySources === null || payTypes === null) return null;
-  const overview = isJsonMap(summary.overview) ? { ...summary.overview } : {};
-  const cash = isJsonMap(summary.cash_management) ? { ...summary.cash_management } : {};
-  const pick = (key: string) => {
+  const overview = readOverview(summary.overview);
+  const cash = readCash(summary.cash_management);
+  const pick = (key: string, ofCash: string) => {
     const own = Fmt.str(record[key]);
-    return own !== '' ? own : Fmt.str(cash[key]);
+    return own !== '' ? own : ofCash;
   };
   return {
     record,
@@ -58,8 +65,8 @@ export function readDetail(record: JsonMap): ShiftDetail | null {
     cash,
     paySources,
     payTypes,
-    counted: pick('actual_cash'),
-    diff: pick('cash_diff'),
+    counted: pick('actual_cash', cash.actualCash),
+    diff: pick('cash_diff', cash.cashDiff),
   };
 }
 

@@ -74,7 +74,7 @@ export class ShiftModel {
   }
 
   get diff(): CashDiff | null {
-    return cashDiff(this.counted, this.figures.cash.expected_cash);
+    return cashDiff(this.counted, this.figures.cash.expectedCashCents);
   }
 
   setCounted(text: string): void {
