@@ -44,6 +44,7 @@ import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
 import type {
+  ActivityRecord,
   AttachedTicketRecord,
   BenefitCardRecord,
   DiscountRowRecord,
@@ -334,7 +335,7 @@ export class CartController {
     return this.preview.discountLogs;
   }
 
-  get activityList(): JsonMap[] {
+  get activityList(): ActivityRecord[] {
     return this.preview.activityList;
   }
 
@@ -723,7 +724,7 @@ export class CartController {
     return this.offers.selectActivity(discountType, id);
   }
 
-  isActivitySelected(row: JsonMap): boolean {
+  isActivitySelected(row: ActivityRecord): boolean {
     return isActivitySelected(row, this.preview);
   }
 

@@ -1,3 +1,4 @@
+import { decodeJson } from '../../http/decode';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderManageApi } from '../../api/OrderManageApi';
 import { ApiResponse } from '../../http/ApiResponse';
@@ -60,11 +61,16 @@ describe('a card refreshed after pushes', () => {
 
 describe('an order row', () => {
   it.each([
-    [{ id: '9007199254740993123', amount_pay: '12.50', goods_num: 3 }, '9007199254740993123', 1250, '3'],
+    [
+      decodeJson('{"id": 9007199254740993123, "amount_pay": "12.50", "goods_num": 3}'),
+      '9007199254740993123',
+      1250,
+      '3',
+    ],
     [{ id: 8, amount_pay: 7 }, '8', 700, ''],
     [{}, '', 0, ''],
   ])('%j reads as id %j, %i cents, %j goods', (m, id, cents, goods) => {
-    const row = readOrderRow(m);
+    const row = readOrderRow(m as Record<string, unknown>);
     expect([row.id, row.amountPay, row.goodsNum]).toEqual([id, cents, goods]);
   });
 

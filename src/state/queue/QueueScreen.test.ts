@@ -5,6 +5,7 @@ import { AppModal } from '../../core/feedback/AppModal';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
+import { decodeJson } from '../../http/decode';
 import { TtsService } from '../../services/tts/TtsService';
 import { deferred } from '../../test/deferred';
 import { QueueScreen, readQueueRecord, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
@@ -162,10 +163,15 @@ describe('queue page', () => {
 
 describe('a queue record', () => {
   it.each([
-    [{ take_number_id: '9007199254740993123', code: 12, customer_qty: '4' }, '9007199254740993123', '12', 4],
+    [
+      decodeJson('{"take_number_id": 9007199254740993123, "code": 12, "customer_qty": "4"}'),
+      '9007199254740993123',
+      '12',
+      4,
+    ],
     [{}, '', '', 0],
   ])('%j reads as id %j, code %j, %i guests', (m, id, code, qty) => {
-    const r = readQueueRecord(m);
+    const r = readQueueRecord(m as Record<string, unknown>);
     expect([r.takeNumberId, r.code, r.customerQty]).toEqual([id, code, qty]);
   });
 });

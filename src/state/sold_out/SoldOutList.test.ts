@@ -4,6 +4,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
+import { decodeJson } from '../../http/decode';
 import { deferred } from '../../test/deferred';
 import {
   holdingOf,
@@ -149,7 +150,7 @@ describe('sold-out list', () => {
 describe('a goods of the list', () => {
   it.each([
     [
-      { id: '9007199254740993123', price: '12.50', stock_num: '3', goods_status: '2' },
+      decodeJson('{"id": 9007199254740993123, "price": "12.50", "stock_num": "3", "goods_status": "2"}'),
       '9007199254740993123',
       1250,
       3,
@@ -158,7 +159,7 @@ describe('a goods of the list', () => {
     [{ id: 7, price: 8 }, '7', 800, 0, 0],
     [{}, '', 0, 0, 0],
   ])('%j reads as id %j, %i cents, stock %i, sale status %i', (m, id, price, stock, status) => {
-    const g = readSoldOutGoods(m);
+    const g = readSoldOutGoods(m as Record<string, unknown>);
     expect([g.id, g.price, g.stockNum, g.goodsStatus]).toEqual([id, price, stock, status]);
   });
 });
