@@ -128,16 +128,16 @@ const PendingBar = observer(function PendingBar({ model }: { model: ShiftModel }
 });
 
 const InfoCard = observer(function InfoCard({ model }: { model: ShiftModel }) {
-  const text = (key: string) => plainText(model.current[key]);
+  const current = model.current;
   // Drawn again as the counted cash is typed, so the worked time moves on without a timer.
   void model.counted;
   return (
     <Paper elevation={0} sx={{ ...cardSx, display: 'flex', flexWrap: 'wrap', rowGap: 0.75, columnGap: 2 }}>
-      <Chip label="收银员" value={text('manager_name')} />
-      <Chip label="手机号" value={text('manager_phone')} />
-      <Chip label="开班时间" value={text('start_time')} />
-      <Chip label="已工作" value={workDuration(model.current.start_time)} />
-      <Chip label="期初备用金" value={moneyText(model.current.reserve_cash)} />
+      <Chip label="收银员" value={plainText(current.managerName)} />
+      <Chip label="手机号" value={plainText(current.managerPhone)} />
+      <Chip label="开班时间" value={plainText(current.startTime)} />
+      <Chip label="已工作" value={workDuration(current.startTime)} />
+      <Chip label="期初备用金" value={moneyText(current.reserveCash)} />
     </Paper>
   );
 });

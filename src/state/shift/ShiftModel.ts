@@ -11,14 +11,14 @@ import { ApiException } from '../../http/ApiException';
 import { nowString } from '../../services/print/nowString';
 import { ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
-import type { JsonMap } from '../../utils/json';
-import { Fmt } from '../../utils/Fmt';
 import {
   cashDiff,
   EMPTY_FIGURES,
   readAmount,
+  readCurrent,
   readPreview,
   type CashDiff,
+  type ShiftCurrent,
   type ShiftFigures,
 } from './shiftFigures';
 
@@ -45,7 +45,7 @@ function expected(error: unknown): void {
 export class ShiftModel {
   isOpen = false;
   submitting = false;
-  current: JsonMap = {};
+  current: ShiftCurrent = readCurrent({});
   figures: ShiftFigures = EMPTY_FIGURES;
   counted = '';
   remark = '';
@@ -98,8 +98,9 @@ export class ShiftModel {
     await this.loads.run(
       async (latest) => {
         // A failure here is not "no shift": offering a shift start could open a second one.
-        const current = (await ShiftApi.current()).dataMap;
-        const isOpen = Object.keys(current).length > 0;
+        const data = (await ShiftApi.current()).dataMap;
+        const isOpen = Object.keys(data).length > 0;
+        const current = readCurrent(data);
         let figures: ShiftFigures | null = null;
         if (isOpen && latest()) {
           try {
@@ -187,10 +188,5 @@ export class ShiftModel {
       void this.load();
     }
     if (this.screen.isShown) runInAction(() => (this.submitting = false));
-  }
-
-  /** The staff member's text fields of the current shift. */
-  field(key: string): string {
-    return Fmt.str(this.current[key]);
   }
 }

@@ -102,6 +102,23 @@ export class ShiftCommission {
   }
 }
 
+/** The running shift: who and since when, texts as the server wrote them ("" when absent). */
+export interface ShiftCurrent {
+  readonly managerName: string;
+  readonly managerPhone: string;
+  readonly startTime: string;
+  readonly reserveCash: string;
+}
+
+export function readCurrent(m: JsonMap): ShiftCurrent {
+  return {
+    managerName: Fmt.str(m.manager_name),
+    managerPhone: Fmt.str(m.manager_phone),
+    startTime: Fmt.str(m.start_time),
+    reserveCash: Fmt.str(m.reserve_cash),
+  };
+}
+
 /** The takings overview: amounts and counts as the server wrote them, "" when absent. */
 export interface ShiftOverview {
   readonly totalIncome: string;
