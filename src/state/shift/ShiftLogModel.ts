@@ -32,9 +32,43 @@ export function fmtDate(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** A handed-over shift as its card and the detail sheet show it; texts as the server wrote them. */
+export interface ShiftLogRow {
+  /** `id`, else `log_id`, by its text. */
+  readonly key: string;
+  readonly managerName: string;
+  readonly managerPhone: string;
+  readonly workDuration: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly expectedCash: string;
+  readonly cashDiff: string;
+  readonly remark: string;
+  /** See `netIncome`. */
+  readonly netIncome: string;
+  /** Its id goes to the detail request as the list gave it. */
+  readonly raw: JsonMap;
+}
+
+export function readLogRow(m: JsonMap): ShiftLogRow {
+  return {
+    key: Fmt.str(m.id ?? m.log_id),
+    managerName: Fmt.str(m.manager_name),
+    managerPhone: Fmt.str(m.manager_phone),
+    workDuration: Fmt.str(m.work_duration),
+    startTime: Fmt.str(m.start_time),
+    endTime: Fmt.str(m.end_time),
+    expectedCash: Fmt.str(m.expected_cash),
+    cashDiff: Fmt.str(m.cash_diff),
+    remark: Fmt.str(m.remark),
+    netIncome: netIncome(m),
+    raw: m,
+  };
+}
+
 /** What the detail sheet shows of a shift record. */
 export interface ShiftDetail {
-  record: JsonMap;
+  record: ShiftLogRow;
   overview: ShiftOverview;
   cash: ShiftCash;
   paySources: ShiftPayRow[];
@@ -60,7 +94,7 @@ export function readDetail(record: JsonMap): ShiftDetail | null {
     return own !== '' ? own : ofCash;
   };
   return {
-    record,
+    record: readLogRow(record),
     overview,
     cash,
     paySources,
@@ -85,17 +119,17 @@ export interface LogScreen {
 export class ShiftLogModel {
   range: DateRange | null = null;
   /** Handed-over shifts, newest first; a refresh or another range starts again from page 1. */
-  readonly list = new PagedList(
+  readonly list = new PagedList<ShiftLogRow>(
     (page) => this.fetchPage(page),
     () => this.screen.isShown,
-    { busyAtStart: true },
+    { busyAtStart: true, read: readLogRow },
   );
 
   constructor(private readonly screen: LogScreen) {
     makeObservable(this, { range: observableRef, setRange: action });
   }
 
-  get records(): JsonMap[] {
+  get records(): ShiftLogRow[] {
     return this.list.items;
   }
 
@@ -138,9 +172,9 @@ export class ShiftLogModel {
   }
 
   /** The record to show: the server's detail when it has one, else the tapped record; none when unreadable. */
-  async detail(record: JsonMap): Promise<ShiftDetail | null> {
-    const id = record.id ?? record.log_id;
-    let shown = record;
+  async detail(row: ShiftLogRow): Promise<ShiftDetail | null> {
+    const id = row.raw.id ?? row.raw.log_id;
+    let shown = row.raw;
     if (id !== null && id !== undefined) {
       try {
         const data = (await ShiftApi.detail({ log_id: id })).dataMap;
