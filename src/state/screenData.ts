@@ -103,9 +103,11 @@ export interface Page {
   head?: unknown;
 }
 
-export interface PagedOptions {
+export interface PagedOptions<T> {
+  /** A row's record, read once as its page arrives (default: a copy of the map); needed when `T` is not `JsonMap`. */
+  read?: (row: JsonMap) => T;
   /** The shown rows with a page after the first added (default: appended). */
-  merge?: (shown: JsonMap[], page: JsonMap[]) => JsonMap[];
+  merge?: (shown: T[], page: T[]) => T[];
   /** Rows the server sends a full page: more are left while `page * pageSize` is under the total
    * (default: while fewer rows than the total were received). */
   pageSize?: number;
@@ -119,8 +121,8 @@ export interface PagedOptions {
  * says there are more. A failed page moves nothing, so the next scroll or `retry` asks for it again;
  * a failed first page empties the list (its rows belonged to what was asked before).
  */
-export class PagedList {
-  items: JsonMap[] = [];
+export class PagedList<T = JsonMap> {
+  items: T[] = [];
   head: JsonMap = {};
   total = 0;
   /** The last page received; 0 before the first. */
@@ -139,11 +141,11 @@ export class PagedList {
   constructor(
     private readonly fetchPage: (page: number) => Promise<Page>,
     shown: () => boolean,
-    private readonly options: PagedOptions = {},
+    private readonly options: PagedOptions<T> = {},
   ) {
     this.loading = options.busyAtStart === true;
     this.loads = new LatestLoads(shown);
-    makeObservable<PagedList, 'settle'>(this, {
+    makeObservable<PagedList<T>, 'settle'>(this, {
       items: observableRef,
       head: observableRef,
       total: observable,
@@ -198,7 +200,7 @@ export class PagedList {
   }
 
   /** Each entry replaced by what `change` makes of it (a refetched or edited record). */
-  mapItems(change: (row: JsonMap, index: number) => JsonMap): void {
+  mapItems(change: (row: T, index: number) => T): void {
     this.items = this.items.map(change);
   }
 
@@ -217,7 +219,8 @@ export class PagedList {
       if (page === 1) this.clear();
       return;
     }
-    const rows = reply.rows.filter(isJsonMap).map((row) => ({ ...row }));
+    const read = this.options.read ?? ((row: JsonMap) => ({ ...row }) as T);
+    const rows = reply.rows.filter(isJsonMap).map(read);
     this.received = (page === 1 ? 0 : this.received) + rows.length;
     if (isJsonMap(reply.head)) this.head = { ...reply.head };
     const merge = this.options.merge ?? ((shown, more) => [...shown, ...more]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withModalHost } from '../../core/feedback/testing';
-import { readDiscountRow } from '../../state/cart/records';
+import { readActivityRow, readDiscountRow } from '../../state/cart/records';
 import { cartRig, settle, type CartRig } from '../../state/cart/testing';
 import { ActivityBar, activityBarText } from './ActivityBar';
 
@@ -14,7 +14,7 @@ describe('activityBarText', () => {
     [[log(' 抹零 ')], [{}, {}], '抹零'],
     [[], [], '暂无可用优惠活动'],
   ])('%j with %j rows reads %s', (logs, rows, text) => {
-    expect(activityBarText(logs, rows)).toBe(text);
+    expect(activityBarText(logs, rows.map(readActivityRow))).toBe(text);
   });
 });
 

@@ -12,30 +12,19 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon, CloseIcon } from '../../core/theme/icons';
 import type { CartController } from '../../state/cart/CartController';
-import type { DiscountRowRecord } from '../../state/cart/records';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { ActivityRecord, DiscountRowRecord } from '../../state/cart/records';
 
 const { sp, color } = AppTheme;
 
 /** The bar's line: the discounts in force by name, else how many activities may be chosen. */
 export function activityBarText(
   discountLogs: readonly DiscountRowRecord[],
-  rows: readonly JsonMap[],
+  rows: readonly ActivityRecord[],
 ): string {
   const names = discountLogs.map((l) => l.discountName.trim()).filter((n) => n !== '');
   if (names.length >= 2) return `已参与${names.length}种优惠活动`;
   if (names.length === 1) return names[0];
   return rows.length > 0 ? `有 ${rows.length} 个优惠活动可选` : '暂无可用优惠活动';
-}
-
-/** The small tag of a card: `tag_name`, else `type_name`, else `discount_type_name`; blank ones skipped. */
-function tagOf(row: JsonMap): string {
-  for (const key of ['tag_name', 'type_name', 'discount_type_name']) {
-    const text = Fmt.str(row[key] ?? null).trim();
-    if (text !== '') return text;
-  }
-  return '';
 }
 
 export const ActivityBar = observer(function ActivityBar({ cart }: { cart: CartController }) {
@@ -54,14 +43,16 @@ export const ActivityBar = observer(function ActivityBar({ cart }: { cart: CartC
   );
 });
 
-function ActivityCard({ cart, row }: { cart: CartController; row: JsonMap }) {
+function ActivityCard({ cart, row }: { cart: CartController; row: ActivityRecord }) {
   const chosen = cart.isActivitySelected(row);
-  const tag = tagOf(row);
+  const tag = row.tag;
   return (
     <ButtonBase
-      aria-label={Fmt.str(row.activity_name ?? null)}
+      aria-label={row.name}
       aria-pressed={chosen}
-      onClick={() => void cart.selectActivity(row.select_discount_type, row.select_id).catch(() => undefined)}
+      onClick={() =>
+        void cart.selectActivity(row.raw.select_discount_type, row.raw.select_id).catch(() => undefined)
+      }
       sx={{
         width: 'calc(50% - 4px)',
         minHeight: 64,
@@ -101,7 +92,7 @@ function ActivityCard({ cart, row }: { cart: CartController; row: JsonMap }) {
           overflow: 'hidden',
         }}
       >
-        {Fmt.str(row.activity_name ?? null)}
+        {row.name}
       </Typography>
     </ButtonBase>
   );
@@ -131,11 +122,7 @@ const ActivitySheetBody = observer(function ActivitySheetBody({
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, maxHeight: '50vh', overflowY: 'auto' }}>
         {rows.map((row, i) => (
-          <ActivityCard
-            key={`${Fmt.str(row.select_discount_type ?? null)}-${Fmt.str(row.select_id ?? null)}-${i}`}
-            cart={cart}
-            row={row}
-          />
+          <ActivityCard key={`${row.selectType ?? ''}-${row.selectId ?? ''}-${i}`} cart={cart} row={row} />
         ))}
       </Box>
       <Button fullWidth variant="contained" onClick={close} sx={{ mt: 2, height: 48 }}>

@@ -13,6 +13,7 @@ const nav = vi.hoisted(() => ({ push: vi.fn(async () => undefined), go: vi.fn(),
 vi.mock('../../core/feedback/AppNav', () => ({ AppNav: nav }));
 
 import type { CartController } from '../../state/cart/CartController';
+import { readActivityRow } from '../../state/cart/records';
 import { CheckoutDiscountModel } from './CheckoutDiscountModel';
 import { OrderPreviewPage } from './OrderPreviewPage';
 
@@ -169,7 +170,7 @@ describe('the member privilege', () => {
     const model = (activityList: Record<string, unknown>[]) =>
       new CheckoutDiscountModel(
         { isShown: () => true },
-        { activityList, selectActivity } as unknown as CartController,
+        { activityList: activityList.map(readActivityRow), selectActivity } as unknown as CartController,
         rig.member,
         () => true,
       );

@@ -111,10 +111,10 @@ export const CheckoutDiscountCard = observer(function CheckoutDiscountCard({
         showDivider={rows.length === 0}
       />
       {rows.map((row, i) => {
-        const name = Fmt.str(row.activity_name ?? null);
+        const name = row.name;
         return (
           <ButtonBase
-            key={`${Fmt.str(row.select_discount_type ?? null)}-${Fmt.str(row.select_id ?? null)}-${i}`}
+            key={`${row.selectType ?? ''}-${row.selectId ?? ''}-${i}`}
             aria-label={name}
             aria-pressed={cart.isActivitySelected(row)}
             onClick={() => void model.chooseRow(row)}

@@ -7,9 +7,8 @@ import { AppNav } from '../../core/feedback/AppNav';
 import type { CartController } from '../../state/cart/CartController';
 import { SelectType } from '../../state/cart/offers';
 import type { MemberController } from '../../state/MemberController';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
-import type { BenefitCardRecord } from '../../state/cart/records';
+import { idText } from '../../utils/json';
+import type { ActivityRecord, BenefitCardRecord } from '../../state/cart/records';
 
 /** Wipe-zero kinds: 1 "抹去小数", 2 "抹去整数". */
 export const WipeKind = { decimal: 1, integer: 2 } as const;
@@ -71,15 +70,13 @@ export class CheckoutDiscountModel {
     await this.cart.selectActivity(SelectType.benefitCard, card.raw.id).catch(() => undefined);
   }
 
-  async chooseRow(row: JsonMap): Promise<void> {
-    await this.cart.selectActivity(row.select_discount_type, row.select_id).catch(() => undefined);
+  async chooseRow(row: ActivityRecord): Promise<void> {
+    await this.cart.selectActivity(row.raw.select_discount_type, row.raw.select_id).catch(() => undefined);
   }
 
   /** "会员特权": the list's "会员折扣" row chosen again; nothing without one. */
   async toggleMemberPrivilege(): Promise<void> {
-    const row = this.cart.activityList.find(
-      (r) => Fmt.str(r.discount_type_name ?? r.activity_name ?? '') === '会员折扣',
-    );
+    const row = this.cart.activityList.find((r) => r.typeName === '会员折扣');
     if (row) await this.chooseRow(row);
   }
 

@@ -24,14 +24,13 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { Chip } from '../../core/widgets/Chip';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { isRefundable, refundTag, stateText, tableName } from '../../state/order/orderRecord';
+import { Money } from '../../utils/money';
 import {
   customLabel,
   KINDS,
   OrderQueryList,
   presetOf,
+  type OrderRow,
   RANGES,
   STATE_TABS,
 } from '../../state/order/OrderQueryList';
@@ -56,14 +55,13 @@ function CardTag({ text, fg, bg }: { text: string; fg: string; bg: string }) {
   );
 }
 
-const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActions; o: JsonMap }) {
-  const kind = Fmt.toInt(o.order_type);
-  const title = kind === 5 ? tableName(o) : Fmt.str(o.take_sn);
-  const tag = refundTag(o);
+const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActions; o: OrderRow }) {
+  const title = o.title;
+  const tag = o.refundTag;
   return (
     <Box
       data-testid="order-card"
-      data-order-id={Fmt.str(o.id)}
+      data-order-id={o.id}
       sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1 }}
     >
       <ButtonBase
@@ -71,36 +69,32 @@ const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActi
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {Fmt.str(o.order_type_desc) !== '' ? (
-            <CardTag text={Fmt.str(o.order_type_desc)} fg={color.greenText} bg={color.greenTint} />
+          {o.orderTypeDesc !== '' ? (
+            <CardTag text={o.orderTypeDesc} fg={color.greenText} bg={color.greenTint} />
           ) : null}
           <Typography sx={{ flex: 1, fontWeight: 600 }}>{title !== '' ? title : '—'}</Typography>
           <Typography data-testid="order-state" sx={{ color: color.brandText, fontSize: sp(13) }}>
-            {stateText(o)}
+            {o.stateText}
           </Typography>
         </Box>
         <Typography noWrap sx={{ fontSize: sp(13), color: color.hint, mt: 0.5 }}>
-          单号：{Fmt.str(o.order_sn)}
+          单号：{o.orderSn}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: sp(13), color: color.hint }}>
-          <span>{Fmt.str(o.create_time)}</span>
-          <span>{Fmt.str(o.goods_num)} 件</span>
+          <span>{o.createTime}</span>
+          <span>{o.goodsNum} 件</span>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
           {tag !== '' ? <CardTag text={tag} fg={color.tagUrgent} bg={color.faint} /> : null}
-          {Fmt.toInt(o.is_anti_settlement) === 1 ? (
-            <CardTag text="反结账" fg={color.goldText} bg={color.goldTint} />
-          ) : null}
-          {Fmt.toInt(o.is_present) === 1 ? (
-            <CardTag text="赠送" fg={color.greenText} bg={color.greenTint} />
-          ) : null}
+          {o.isAntiSettlement ? <CardTag text="反结账" fg={color.goldText} bg={color.goldTint} /> : null}
+          {o.isPresent ? <CardTag text="赠送" fg={color.greenText} bg={color.greenTint} /> : null}
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: sp(18) }}>￥{Fmt.money(o.amount_pay)}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: sp(18) }}>￥{Money.text(o.amountPay)}</Typography>
         </Box>
       </ButtonBase>
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        {isRefundable(o) ? (
+        {o.refundable ? (
           <Button variant="outlined" onClick={() => void page.refund(o)} sx={{ minHeight: 44 }}>
             退款
           </Button>
@@ -128,18 +122,18 @@ class QueryPageActions {
     private readonly screen: { readonly isShown: boolean },
   ) {}
 
-  async openDetail(o: JsonMap): Promise<void> {
-    await AppNav.push('/order-query-detail', { id: Fmt.str(o.id) });
-    if (this.screen.isShown) void this.list.refreshOne(o.id);
+  async openDetail(o: OrderRow): Promise<void> {
+    await AppNav.push('/order-query-detail', { id: o.id });
+    if (this.screen.isShown) void this.list.refreshOne(o.raw.id);
   }
 
-  async refund(o: JsonMap): Promise<void> {
+  async refund(o: OrderRow): Promise<void> {
     if (!this.refundGuard.ready) return;
-    const done = await AppNav.push<boolean, '/order-refund'>('/order-refund', { id: Fmt.str(o.id) });
-    if (done === true && this.screen.isShown) void this.list.refreshOne(o.id);
+    const done = await AppNav.push<boolean, '/order-refund'>('/order-refund', { id: o.id });
+    if (done === true && this.screen.isShown) void this.list.refreshOne(o.raw.id);
   }
 
-  async reprint(o: JsonMap): Promise<void> {
+  async reprint(o: OrderRow): Promise<void> {
     if (!this.reprintGuard.ready) return;
     AppLoading.show('打印中');
     let open = true;
@@ -148,7 +142,7 @@ class QueryPageActions {
       open = false;
     };
     try {
-      const detail = await this.list.detailOf(o.id);
+      const detail = await this.list.detailOf(o.raw.id);
       close();
       if (Object.keys(detail).length === 0) {
         AppToast.show('未查询到订单详情');
@@ -170,7 +164,7 @@ const Body = observer(function Body({ page }: { page: QueryPageActions }) {
   return (
     <>
       {list.records.map((o, i) => (
-        <OrderCard key={`${Fmt.str(o.id)}-${i}`} page={page} o={o} />
+        <OrderCard key={`${o.id}-${i}`} page={page} o={o} />
       ))}
       <Box sx={{ textAlign: 'center', py: 1.5, color: color.hint, fontSize: sp(13) }}>
         {list.loadingMore ? (

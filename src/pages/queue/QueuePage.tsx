@@ -19,17 +19,9 @@ import { BackIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
-import { QueueScreen, waitText } from '../../state/queue/QueueScreen';
-import {
-  CHIP_GAP,
-  CHIP_MARGIN,
-  CHIP_WIDTH,
-  chipsFit,
-  sourceText,
-  STATUS_TABS,
-  vipBadge,
-} from '../../state/queue/queueRules';
+import { idText } from '../../utils/json';
+import { QueueScreen, type QueueRecord } from '../../state/queue/QueueScreen';
+import { CHIP_GAP, CHIP_MARGIN, CHIP_WIDTH, chipsFit, STATUS_TABS } from '../../state/queue/queueRules';
 import { openTakeNumberSheet } from './TakeNumberSheet';
 
 const { sp, color } = AppTheme;
@@ -169,17 +161,17 @@ const OpBtn = ({
   </ButtonBase>
 );
 
-const RecordCard = observer(function RecordCard({ q, r }: { q: QueueScreen; r: JsonMap }) {
-  const badge = vipBadge(r);
+const RecordCard = observer(function RecordCard({ q, r }: { q: QueueScreen; r: QueueRecord }) {
+  const badge = r.vipBadge;
   return (
     <Box
       data-testid="queue-record"
-      data-code={idText(r.code)}
+      data-code={r.code}
       sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1, p: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: sp(22), fontWeight: 700 }}>{idText(r.code)}</Typography>
-        <Typography sx={{ fontSize: sp(13), color: 'text.secondary' }}>{waitText(r)}</Typography>
+        <Typography sx={{ flex: 1, fontSize: sp(22), fontWeight: 700 }}>{r.code}</Typography>
+        <Typography sx={{ fontSize: sp(13), color: 'text.secondary' }}>{r.waitText}</Typography>
         {badge ? (
           <Box
             sx={{
@@ -196,9 +188,9 @@ const RecordCard = observer(function RecordCard({ q, r }: { q: QueueScreen; r: J
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, color: 'text.secondary' }}>
         <PhoneIcon sx={{ fontSize: sp(14) }} />
-        <Typography sx={{ fontSize: sp(13) }}>{Fmt.str(r.phone)}</Typography>
-        <Typography sx={{ fontSize: sp(13) }}>{Fmt.toInt(r.customer_qty)}人</Typography>
-        <Typography sx={{ fontSize: sp(13) }}>{sourceText(r.source)}</Typography>
+        <Typography sx={{ fontSize: sp(13) }}>{r.phone}</Typography>
+        <Typography sx={{ fontSize: sp(13) }}>{r.customerQty}人</Typography>
+        <Typography sx={{ fontSize: sp(13) }}>{r.sourceText}</Typography>
       </Box>
       {q.status === 1 ? (
         <>
@@ -206,7 +198,7 @@ const RecordCard = observer(function RecordCard({ q, r }: { q: QueueScreen; r: J
           <Box sx={{ display: 'flex' }}>
             <OpBtn
               label="呼叫"
-              badge={Fmt.toInt(r.call_count)}
+              badge={r.callCount}
               disabled={q.isCalling(r)}
               onTap={() => void q.onCall(r)}
             />
@@ -226,7 +218,7 @@ const Records = observer(function Records({ q }: { q: QueueScreen }) {
   return (
     <>
       {q.records.map((r, i) => (
-        <RecordCard key={`${idText(r.take_number_id)}-${i}`} q={q} r={r} />
+        <RecordCard key={`${r.takeNumberId}-${i}`} q={q} r={r} />
       ))}
     </>
   );

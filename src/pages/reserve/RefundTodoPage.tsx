@@ -11,25 +11,21 @@ import { glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { RefundTodoList, reservationLine } from '../../state/reserve/RefundTodoList';
+import { RefundTodoList, type RefundTask } from '../../state/reserve/RefundTodoList';
 
 const { sp, color } = AppTheme;
 const RefreshIcon = glyph(
   'M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A5.99 5.99 0 0 1 12 18a6 6 0 1 1 4.22-10.22L13 11h7V4l-2.35 2.35z',
 );
 
-const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoList; task: JsonMap }) {
-  const kind = Fmt.str(task.refund_kind_text);
+const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoList; task: RefundTask }) {
+  const kind = task.refundKindText;
   return (
     <Box data-testid="refund-task" sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>¥{Fmt.str(task.amount)}</Typography>
-        {Fmt.str(task.pay_type_text) !== '' ? (
-          <Typography sx={{ fontSize: sp(13), color: color.hint }}>
-            原收款方式：{Fmt.str(task.pay_type_text)}
-          </Typography>
+        <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>¥{task.amount}</Typography>
+        {task.payTypeText !== '' ? (
+          <Typography sx={{ fontSize: sp(13), color: color.hint }}>原收款方式：{task.payTypeText}</Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
         {kind !== '' ? (
@@ -47,14 +43,10 @@ const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoLi
           </Box>
         ) : null}
       </Box>
-      <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{Fmt.str(task.order_sn)}</Typography>
-      {Fmt.str(task.reason) !== '' ? (
-        <Typography sx={{ fontSize: sp(13) }}>{Fmt.str(task.reason)}</Typography>
-      ) : null}
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>
-        生成时间：{Fmt.str(task.create_time)}
-      </Typography>
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>{reservationLine(task)}</Typography>
+      <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{task.orderSn}</Typography>
+      {task.reason !== '' ? <Typography sx={{ fontSize: sp(13) }}>{task.reason}</Typography> : null}
+      <Typography sx={{ fontSize: sp(13), color: color.hint }}>生成时间：{task.createTime}</Typography>
+      <Typography sx={{ fontSize: sp(13), color: color.hint }}>{task.reservation}</Typography>
       <Button
         fullWidth
         variant="contained"
@@ -111,7 +103,7 @@ export const RefundTodoView = observer(function RefundTodoView({
             {`ⓘ 共 ${list.tasks.length} 笔待线下退款，请按原收款方式当面退还给顾客后逐笔确认`}
           </Typography>
           {list.tasks.map((t, i) => (
-            <TaskCard key={`${Fmt.str(t.task_id)}-${i}`} list={list} task={t} />
+            <TaskCard key={`${t.taskId}-${i}`} list={list} task={t} />
           ))}
         </Box>
       )}

@@ -9,8 +9,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon } from '../../core/theme/icons';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { ArrowDownIcon, ArrowUpIcon, WarningIcon } from './icons';
 import type { ShiftModel } from '../../state/shift/ShiftModel';
 import {
@@ -19,6 +17,8 @@ import {
   plainText,
   workDuration,
   type CashDiffKind,
+  type ShiftCardRefund,
+  type ShiftPayRow,
 } from '../../state/shift/shiftFigures';
 import { FiguresTable, SectionTitle } from './shiftParts';
 
@@ -108,10 +108,7 @@ const PendingBar = observer(function PendingBar({ model }: { model: ShiftModel }
             : `本班有 ${pending.pendingCount} 笔反结账未重新结账，建议处理后再交班（可在收银台完成重新结账）。`}
         </Typography>
         {lines.map((order, i) => (
-          <Typography
-            key={i}
-            sx={{ fontSize: sp(12), mt: 0.5, color: Fmt.toInt(order.is_timeout) === 1 ? c.alert : c.hint }}
-          >
+          <Typography key={i} sx={{ fontSize: sp(12), mt: 0.5, color: order.isTimeout ? c.alert : c.hint }}>
             {pendingLine(order)}
           </Typography>
         ))}
@@ -124,25 +121,25 @@ const PendingBar = observer(function PendingBar({ model }: { model: ShiftModel }
 });
 
 const InfoCard = observer(function InfoCard({ model }: { model: ShiftModel }) {
-  const text = (key: string) => plainText(model.current[key]);
+  const current = model.current;
   // Drawn again as the counted cash is typed, so the worked time moves on without a timer.
   void model.counted;
   return (
     <Paper elevation={0} sx={{ ...cardSx, display: 'flex', flexWrap: 'wrap', rowGap: 0.75, columnGap: 2 }}>
-      <Chip label="收银员" value={text('manager_name')} />
-      <Chip label="手机号" value={text('manager_phone')} />
-      <Chip label="开班时间" value={text('start_time')} />
-      <Chip label="已工作" value={workDuration(model.current.start_time)} />
-      <Chip label="期初备用金" value={moneyText(model.current.reserve_cash)} />
+      <Chip label="收银员" value={plainText(current.managerName)} />
+      <Chip label="手机号" value={plainText(current.managerPhone)} />
+      <Chip label="开班时间" value={plainText(current.startTime)} />
+      <Chip label="已工作" value={workDuration(current.startTime)} />
+      <Chip label="期初备用金" value={moneyText(current.reserveCash)} />
     </Paper>
   );
 });
 
-function cardRefundTile(cardRefund: JsonMap | null): ReactNode {
-  if (!cardRefund || Fmt.toDouble(cardRefund.cash_amount) <= 0) return null;
-  const count = Fmt.toInt(cardRefund.cash_count);
+function cardRefundTile(cardRefund: ShiftCardRefund | null): ReactNode {
+  if (!cardRefund || cardRefund.cashAmountCents <= 0) return null;
+  const count = cardRefund.cashCount;
   const label = count < 1 ? '储值退卡(现金)' : `储值退卡(现金) ×${count}`;
-  return <Tile label={label} value={`-¥${Fmt.str(cardRefund.cash_amount)}`} />;
+  return <Tile label={label} value={`-¥${cardRefund.cashAmount}`} />;
 }
 
 export const Figures = observer(function Figures({ model }: { model: ShiftModel }) {
@@ -151,8 +148,8 @@ export const Figures = observer(function Figures({ model }: { model: ShiftModel 
   const cash = f.cash;
   const split = f.refundSplit;
   const commission = f.commission;
-  const rowCells = (nameKey: string) => (r: JsonMap) => [
-    Fmt.str(r[nameKey]),
+  const rowCells = (r: ShiftPayRow) => [
+    r.name,
     moneyText(r.income),
     moneyText(r.refund),
     moneyText(r.revenue),
@@ -168,12 +165,12 @@ export const Figures = observer(function Figures({ model }: { model: ShiftModel 
       <InfoCard model={model} />
       <SectionTitle>收款概览</SectionTitle>
       <Grid>
-        <Tile label="总收入" value={moneyText(o.total_income)} />
-        <Tile label="总退款" value={moneyText(o.total_refund)} />
-        <Tile label="总找零" value={moneyText(o.total_change)} />
-        <Tile label="净收入" value={moneyText(o.total_revenue)} highlight />
-        <Tile label="收入笔数" value={plainText(o.income_count)} />
-        <Tile label="退款笔数" value={plainText(o.refund_count)} />
+        <Tile label="总收入" value={moneyText(o.totalIncome)} />
+        <Tile label="总退款" value={moneyText(o.totalRefund)} />
+        <Tile label="总找零" value={moneyText(o.totalChange)} />
+        <Tile label="净收入" value={moneyText(o.totalRevenue)} highlight />
+        <Tile label="收入笔数" value={plainText(o.incomeCount)} />
+        <Tile label="退款笔数" value={plainText(o.refundCount)} />
       </Grid>
       {split && (
         <>
@@ -185,7 +182,7 @@ export const Figures = observer(function Figures({ model }: { model: ShiftModel 
                 ['本班订单退款', String(split.currentCount), `¥${split.currentAmount}`],
                 ['跨班退款', String(split.crossCount), `¥${split.crossAmount}`],
                 // The server's total, not the sum of the two rows above.
-                ['合计', String(split.currentCount + split.crossCount), moneyText(o.total_refund)],
+                ['合计', String(split.currentCount + split.crossCount), moneyText(o.totalRefund)],
               ]}
             />
             <Typography sx={{ mt: 1, fontSize: sp(11), color: c.hint }}>
@@ -226,23 +223,19 @@ export const Figures = observer(function Figures({ model }: { model: ShiftModel 
       )}
       <SectionTitle>现金管理</SectionTitle>
       <Grid>
-        <Tile label="期初备用金" value={moneyText(cash.reserve_cash)} />
-        <Tile label="现金收款" value={moneyText(cash.cash_income)} />
-        <Tile label="现金找零" value={moneyText(cash.cash_change)} />
-        <Tile label="现金退款" value={moneyText(cash.cash_refund)} />
+        <Tile label="期初备用金" value={moneyText(cash.reserveCash)} />
+        <Tile label="现金收款" value={moneyText(cash.cashIncome)} />
+        <Tile label="现金找零" value={moneyText(cash.cashChange)} />
+        <Tile label="现金退款" value={moneyText(cash.cashRefund)} />
         {cardRefundTile(f.cardRefund)}
-        <Tile label="现金净收入" value={moneyText(cash.cash_net_income)} />
-        <Tile label="应在现金" value={moneyText(cash.expected_cash)} highlight />
+        <Tile label="现金净收入" value={moneyText(cash.cashNetIncome)} />
+        <Tile label="应在现金" value={moneyText(cash.expectedCash)} highlight />
       </Grid>
       {f.paySources.length > 0 && (
         <>
           <SectionTitle>收款来源明细</SectionTitle>
           <Paper elevation={0} sx={{ ...cardSx, p: 0, overflow: 'hidden' }} data-testid="pay-source-table">
-            <FiguresTable
-              striped
-              head={['来源', '收入', '退款', '净收']}
-              rows={f.paySources.map(rowCells('pay_source_name'))}
-            />
+            <FiguresTable striped head={['来源', '收入', '退款', '净收']} rows={f.paySources.map(rowCells)} />
           </Paper>
         </>
       )}
@@ -253,7 +246,7 @@ export const Figures = observer(function Figures({ model }: { model: ShiftModel 
             <FiguresTable
               striped
               head={['支付方式', '收入', '退款', '净收']}
-              rows={f.payTypes.map(rowCells('pay_type_name'))}
+              rows={f.payTypes.map(rowCells)}
             />
           </Paper>
         </>
@@ -275,7 +268,7 @@ export const fieldSx = {
 } as const;
 
 const InputCard = observer(function InputCard({ model }: { model: ShiftModel }) {
-  const expected = Fmt.str(model.figures.cash.expected_cash);
+  const expected = model.figures.cash.expectedCash;
   const diff = model.diff;
   return (
     <Paper elevation={0} sx={{ ...cardSx, mb: 3 }}>

@@ -18,13 +18,12 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import {
   fmtDate,
-  netIncome,
   ShiftLogModel,
   type DateRange,
   type ShiftDetail,
+  type ShiftLogRow,
 } from '../../state/shift/ShiftLogModel';
 
 const sp = AppTheme.sp;
@@ -125,10 +124,10 @@ const RangeBar = observer(function RangeBar({ model }: { model: ShiftLogModel })
   );
 });
 
-function LogCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
-  const duration = Fmt.str(record.work_duration);
-  const phone = Fmt.str(record.manager_phone);
-  const remark = Fmt.str(record.remark);
+function LogCard({ record, onTap }: { record: ShiftLogRow; onTap: () => void }) {
+  const duration = record.workDuration;
+  const phone = record.managerPhone;
+  const remark = record.remark;
   return (
     <Box sx={{ px: 1.5, pb: 1.25 }}>
       <ButtonBase
@@ -145,7 +144,7 @@ function LogCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontSize: sp(15), fontWeight: 600, color: c.brandText }}>
-            {v(record.manager_name)}
+            {v(record.managerName)}
           </Typography>
           {phone !== '' && <Typography sx={{ fontSize: sp(13), color: c.hint }}>{phone}</Typography>}
           <Box sx={{ flex: 1 }} />
@@ -164,7 +163,7 @@ function LogCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
           )}
         </Box>
         <Typography sx={{ mt: 0.75, fontSize: sp(12), color: c.hint, whiteSpace: 'pre-wrap' }}>
-          {`开班 ${Fmt.str(record.start_time)}    交班 ${Fmt.str(record.end_time)}`}
+          {`开班 ${record.startTime}    交班 ${record.endTime}`}
         </Typography>
         <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
@@ -172,12 +171,12 @@ function LogCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
               flex: 1,
               minWidth: 0,
               fontSize: sp(12),
-              color: negative(record.cash_diff) ? c.alert : c.hint,
+              color: negative(record.cashDiff) ? c.alert : c.hint,
             }}
           >
-            {`应在现金 ${money(record.expected_cash)}    长短款 ${money(record.cash_diff)}`}
+            {`应在现金 ${money(record.expectedCash)}    长短款 ${money(record.cashDiff)}`}
           </Typography>
-          <Typography sx={{ fontSize: sp(15), fontWeight: 700 }}>{`¥${netIncome(record)}`}</Typography>
+          <Typography sx={{ fontSize: sp(15), fontWeight: 700 }}>{`¥${record.netIncome}`}</Typography>
           <ChevronIcon sx={{ color: c.chevron }} />
         </Box>
         {remark !== '' && (
@@ -220,7 +219,7 @@ function KvRow({
 
 function DetailSheet({ d }: { d: ShiftDetail }) {
   const r = d.record;
-  const duration = Fmt.str(r.work_duration);
+  const duration = r.workDuration;
   return (
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }} data-testid="shift-detail">
       <Typography sx={{ fontSize: sp(17), fontWeight: 600, textAlign: 'center', py: 1.5 }}>
@@ -228,28 +227,28 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
       </Typography>
       <Divider />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
-        <KvRow label="收银员" value={`${Fmt.str(r.manager_name)} ${Fmt.str(r.manager_phone)}`} />
-        <KvRow label="开班时间" value={v(r.start_time)} />
-        <KvRow label="交班时间" value={v(r.end_time)} />
+        <KvRow label="收银员" value={`${r.managerName} ${r.managerPhone}`} />
+        <KvRow label="开班时间" value={v(r.startTime)} />
+        <KvRow label="交班时间" value={v(r.endTime)} />
         {duration !== '' && <KvRow label="工作时长" value={duration} />}
         <Divider sx={{ my: 0.5 }} />
-        <KvRow label="总收入" value={money(d.overview.total_income)} />
-        <KvRow label="总退款" value={money(d.overview.total_refund)} />
-        <KvRow label="净收入" value={money(d.overview.total_revenue)} bold />
+        <KvRow label="总收入" value={money(d.overview.totalIncome)} />
+        <KvRow label="总退款" value={money(d.overview.totalRefund)} />
+        <KvRow label="净收入" value={money(d.overview.totalRevenue)} bold />
         <Divider sx={{ my: 0.5 }} />
-        <KvRow label="期初备用金" value={money(d.cash.reserve_cash)} />
-        <KvRow label="现金净收入" value={money(d.cash.cash_net_income)} />
-        <KvRow label="应在现金" value={money(d.cash.expected_cash)} />
+        <KvRow label="期初备用金" value={money(d.cash.reserveCash)} />
+        <KvRow label="现金净收入" value={money(d.cash.cashNetIncome)} />
+        <KvRow label="应在现金" value={money(d.cash.expectedCash)} />
         <KvRow label="实点现金" value={d.counted === '' ? '—' : `¥${d.counted}`} />
         <KvRow
           label="长短款"
           value={d.diff === '' ? '—' : `¥${d.diff}`}
           color={d.diff.startsWith('-') ? c.alert : undefined}
         />
-        {Fmt.str(r.remark) !== '' && (
+        {r.remark !== '' && (
           <>
             <Divider sx={{ my: 0.5 }} />
-            <KvRow label="备注" value={Fmt.str(r.remark)} />
+            <KvRow label="备注" value={r.remark} />
           </>
         )}
         {d.paySources.length > 0 && (
@@ -257,7 +256,7 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
             <Divider sx={{ my: 0.5 }} />
             <Typography sx={{ fontSize: sp(14), fontWeight: 600, py: 0.75 }}>收款来源明细</Typography>
             {d.paySources.map((row, i) => (
-              <KvRow key={i} label={Fmt.str(row.pay_source_name)} value={money(row.revenue)} />
+              <KvRow key={i} label={row.name} value={money(row.revenue)} />
             ))}
           </>
         )}
@@ -266,7 +265,7 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
             <Divider sx={{ my: 0.5 }} />
             <Typography sx={{ fontSize: sp(14), fontWeight: 600, py: 0.75 }}>支付方式明细</Typography>
             {d.payTypes.map((row, i) => (
-              <KvRow key={i} label={Fmt.str(row.pay_type_name)} value={money(row.revenue)} />
+              <KvRow key={i} label={row.name} value={money(row.revenue)} />
             ))}
           </>
         )}
@@ -275,7 +274,7 @@ function DetailSheet({ d }: { d: ShiftDetail }) {
   );
 }
 
-async function showDetail(model: ShiftLogModel, record: JsonMap): Promise<void> {
+async function showDetail(model: ShiftLogModel, record: ShiftLogRow): Promise<void> {
   const detail = await model.detail(record);
   if (detail) void AppSheet.open(() => <DetailSheet d={detail} />, { maxHeight: '92vh' });
 }
@@ -302,8 +301,8 @@ const List = observer(function List({ model }: { model: ShiftLogModel }) {
         <Virtuoso
           customScrollParent={scroller}
           data={model.records}
-          computeItemKey={(i, r: JsonMap) => `${Fmt.str(r.id ?? r.log_id)}:${i}`}
-          itemContent={(_, record: JsonMap) => (
+          computeItemKey={(i, r: ShiftLogRow) => `${r.key}:${i}`}
+          itemContent={(_, record: ShiftLogRow) => (
             <LogCard record={record} onTap={() => void showDetail(model, record)} />
           )}
         />

@@ -17,14 +17,12 @@ import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { openLimitStockSheet } from './LimitStockSheet';
 import {
-  holdingOf,
-  isLimited,
   SoldOutList,
   STATUS_FILTERS,
+  type SoldOutGoods,
   type StatusFilter,
 } from '../../state/sold_out/SoldOutList';
 
@@ -75,24 +73,24 @@ function OutlineBtn({ label, onTap, grow = 1 }: { label: string; onTap: () => vo
   );
 }
 
-const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; g: JsonMap }) {
-  const limited = isLimited(g);
-  const holding = holdingOf(g);
+const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; g: SoldOutGoods }) {
+  const limited = g.limited;
+  const holding = g.holding;
   const openSheet = async () => {
-    if (await openLimitStockSheet(g)) void list.load(true);
+    if (await openLimitStockSheet(g.raw)) void list.load(true);
   };
   return (
     <Box
       data-testid="sold-out-goods"
-      data-goods-id={String(g.id)}
+      data-goods-id={g.id}
       sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AppNetImage url={Fmt.str(g.cover)} width={40} height={40} fit="cover" radius={6} />
+        <AppNetImage url={g.cover} width={40} height={40} fit="cover" radius={6} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(15) }}>
-          {Fmt.str(g.name)}
+          {g.name}
         </Typography>
-        <Typography sx={{ fontSize: sp(14), color: color.money }}>￥{Fmt.money(g.price)}</Typography>
+        <Typography sx={{ fontSize: sp(14), color: color.money }}>￥{Money.text(g.price)}</Typography>
       </Box>
       {holding ? (
         <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.75 }}>
@@ -114,19 +112,13 @@ const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; 
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
         <OutlineBtn
           grow={2}
-          label={limited ? `库存 ${Fmt.toInt(g.stock_num)}` : '不限库存'}
+          label={limited ? `库存 ${g.stockNum}` : '不限库存'}
           onTap={() => void openSheet()}
         />
         {limited ? (
-          <OutlineBtn
-            label={Fmt.toInt(g.stock_status) === 2 ? '沽清' : '置满'}
-            onTap={() => void list.toggleStock(g)}
-          />
+          <OutlineBtn label={g.stockStatus === 2 ? '沽清' : '置满'} onTap={() => void list.toggleStock(g)} />
         ) : null}
-        <OutlineBtn
-          label={Fmt.toInt(g.goods_status) === 2 ? '开售' : '停售'}
-          onTap={() => void list.toggleSell(g)}
-        />
+        <OutlineBtn label={g.goodsStatus === 2 ? '开售' : '停售'} onTap={() => void list.toggleSell(g)} />
       </Box>
     </Box>
   );
@@ -186,7 +178,7 @@ const GoodsList = observer(function GoodsList({ list }: { list: SoldOutList }) {
   return (
     <>
       {list.goods.map((g, i) => (
-        <GoodsCard key={`${String(g.id)}-${i}`} list={list} g={g} />
+        <GoodsCard key={`${g.id}-${i}`} list={list} g={g} />
       ))}
     </>
   );

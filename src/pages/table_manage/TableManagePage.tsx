@@ -16,8 +16,7 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { EmptyView } from '../../core/widgets/StateView';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import { tableRecord, type TableRecord } from '../../state/table_manage/records';
+import type { TableRecord } from '../../state/table_manage/records';
 import { SheetTitle } from './SetupParts';
 import { TableManageModel, type SetupPath } from '../../state/table_manage/TableManageModel';
 
@@ -161,10 +160,7 @@ function TableTile({ model, table }: { model: TableManageModel; table: TableReco
 
 const AreaTabs = observer(function AreaTabs({ model }: { model: TableManageModel }) {
   if (model.areas.length === 0) return null;
-  const pills = [
-    { id: 0, name: '全部' },
-    ...model.areas.map((a) => ({ id: Fmt.toInt(a.id), name: Fmt.str(a.name) })),
-  ];
+  const pills = [{ id: 0, name: '全部' }, ...model.areas.map((a) => ({ id: a.id, name: a.name }))];
   return (
     <Box role="tablist" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
       {pills.map((p, i) => {
@@ -220,8 +216,8 @@ const Content = observer(function Content({ model }: { model: TableManageModel }
             p: 1.5,
           }}
         >
-          {model.tables.map((m, i) => (
-            <TableTile key={`${String(m.id)}-${i}`} model={model} table={tableRecord(m)} />
+          {model.tables.map((t, i) => (
+            <TableTile key={`${String(t.id)}-${i}`} model={model} table={t} />
           ))}
         </Box>
       )}

@@ -45,6 +45,7 @@ import { OrderSession } from './session';
 import { TableOps } from './tableOps';
 import { castMap, type CartLine, type JsonMap } from './values';
 import type {
+  ActivityRecord,
   AttachedTicketRecord,
   BenefitCardRecord,
   DiscountRowRecord,
@@ -352,7 +353,7 @@ export class CartController {
     return this.preview.discountLogs;
   }
 
-  get activityList(): JsonMap[] {
+  get activityList(): ActivityRecord[] {
     return this.preview.activityList;
   }
 
@@ -741,7 +742,7 @@ export class CartController {
     return this.offers.selectActivity(discountType, id);
   }
 
-  isActivitySelected(row: JsonMap): boolean {
+  isActivitySelected(row: ActivityRecord): boolean {
     return isActivitySelected(row, this.preview);
   }
 

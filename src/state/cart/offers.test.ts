@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isActivitySelected, type AppliedOffers } from './offers';
-import { readDiscountRow } from './records';
+import { readActivityRow, readDiscountRow } from './records';
 import { applyPreview, cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
@@ -12,7 +12,8 @@ const twoOfType8 = [
 ];
 
 describe('isActivitySelected', () => {
-  it.each<[string, Record<string, unknown>, Partial<AppliedOffers>, boolean]>([
+  type Applied = Partial<Omit<AppliedOffers, 'activityList'>> & { activityList?: Record<string, unknown>[] };
+  it.each<[string, Record<string, unknown>, Applied, boolean]>([
     ['an id among the applied activities, as text', { select_id: 7 }, { activityIds: ['7'] }, true],
     ['an id not applied, no type', { select_id: 7 }, { activityIds: [8], discountTypes: [8] }, false],
     [
@@ -67,7 +68,8 @@ describe('isActivitySelected', () => {
     ['its type not applied', { select_discount_type: 1, select_id: 0 }, { discountTypes: [2] }, false],
     ['a row with neither id nor type', {}, { activityIds: [''], discountTypes: [''] }, false],
   ])('%s → %s', (_case, row, applied, expected) => {
-    expect(isActivitySelected(row, { ...none, ...applied })).toBe(expected);
+    const activityList = (applied.activityList ?? []).map(readActivityRow);
+    expect(isActivitySelected(readActivityRow(row), { ...none, ...applied, activityList })).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@
 import { OrderApi, type PreviewExtra } from '../../api/OrderApi';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
-import type { DiscountRowRecord } from './records';
+import type { ActivityRecord, DiscountRowRecord } from './records';
 
 /** `select_discount_type` of a coupon, and of a member's benefit card. */
 export const SelectType = { coupon: 2, benefitCard: 19 } as const;
@@ -15,29 +15,27 @@ export interface AppliedOffers {
   readonly activityIds: readonly unknown[];
   readonly discountLogs: readonly DiscountRowRecord[];
   readonly discountTypes: readonly unknown[];
-  readonly activityList: readonly JsonMap[];
+  readonly activityList: readonly ActivityRecord[];
 }
-
-const has = (v: unknown) => v !== null && v !== undefined;
 
 /**
  * Whether a selectable row is applied: its id among the applied activities; or a discount row of
  * its type and id; or its type applied while no other row of the list shares that type (several
  * rows of one type are told apart only by the first two). Values are compared as text.
  */
-export function isActivitySelected(row: JsonMap, applied: AppliedOffers): boolean {
-  const s = row.select_id;
-  const t = row.select_discount_type;
-  if (has(s) && applied.activityIds.some((id) => idText(id) === idText(s))) return true;
+export function isActivitySelected(row: ActivityRecord, applied: AppliedOffers): boolean {
+  const s = row.selectId;
+  const t = row.selectType;
+  if (s !== null && applied.activityIds.some((id) => idText(id) === s)) return true;
   if (
-    has(s) &&
-    has(t) &&
-    applied.discountLogs.some((log) => log.discountType === idText(t) && log.discountObjId === idText(s))
+    s !== null &&
+    t !== null &&
+    applied.discountLogs.some((log) => log.discountType === t && log.discountObjId === s)
   )
     return true;
-  if (!has(t)) return false;
-  if (!applied.discountTypes.some((type) => idText(type) === idText(t))) return false;
-  return applied.activityList.filter((r) => idText(r.select_discount_type) === idText(t)).length <= 1;
+  if (t === null) return false;
+  if (!applied.discountTypes.some((type) => idText(type) === t)) return false;
+  return applied.activityList.filter((r) => (r.selectType ?? '') === t).length <= 1;
 }
 
 export interface OrderOffersDeps {

@@ -161,21 +161,15 @@ describe('applying a preview', () => {
       }),
     );
     const rows = rig.cart.activityList;
-    expect(rows.map((r) => r.discount_type_name ?? r.activity_name)).toEqual([
-      '抵扣金',
-      '积分折扣',
-      '会员折扣',
-      '余额折扣',
-      '满30减5',
-    ]);
-    expect(rows[1]).toEqual({
+    expect(rows.map((r) => r.typeName)).toEqual(['抵扣金', '积分折扣', '会员折扣', '余额折扣', '满30减5']);
+    expect(rows[1].raw).toEqual({
       discount_type_name: '积分折扣',
       activity_name: '100积分折扣￥1.5',
       select_discount_type: 5,
       select_id: 11,
     });
-    expect(rows[0].activity_name).toBe('20抵扣金￥');
-    expect(rows[4]).toMatchObject({
+    expect(rows[0].name).toBe('20抵扣金￥');
+    expect(rows[4].raw).toMatchObject({
       select_discount_type: 8,
       select_id: 3,
       activity_name: '满30减5',

@@ -18,6 +18,7 @@ import {
   readList,
   readOrderInfo,
   readPayType,
+  type ActivityRecord,
   type BenefitCardRecord,
   type DiscountRowRecord,
   type OrderInfoRecord,
@@ -46,7 +47,7 @@ export class PreviewChain {
   // The order's figures of the last preview (screens read these).
   orderInfo: OrderInfoRecord = NO_ORDER_INFO;
   discountLogs: DiscountRowRecord[] = [];
-  activityList: JsonMap[] = [];
+  activityList: ActivityRecord[] = [];
   payTypeList: PayTypeRecord[] = [];
   payedList: PaymentRecord[] = [];
   serviceFees: ServiceFeeRecord[] = [];

@@ -15,12 +15,14 @@ import {
   type JsonMap,
 } from './values';
 import {
+  readActivityRow,
   readBenefitCard,
   readDiscountRow,
   readList,
   readOrderInfo,
   readPayment,
   readServiceFee,
+  type ActivityRecord,
   type BenefitCardRecord,
   type DiscountRowRecord,
   type OrderInfoRecord,
@@ -47,7 +49,7 @@ export interface PreviewReply {
   orderId: string | null;
   amountDiscounts: string;
   amountPay: string;
-  activityList: JsonMap[];
+  activityList: ActivityRecord[];
   balanceDiscountType: unknown;
   userRemark: string;
   /** The open order's own settings, when `open_info` is an object. */
@@ -109,7 +111,7 @@ export function readPreviewReply(data: unknown): PreviewReply {
         }, 0);
 
   // Server activities, then the joined offers in front: deduction money, points, member, balance.
-  const activityList: JsonMap[] = mapsOf(data.activity_list).map((row) => ({
+  const activityRows: JsonMap[] = mapsOf(data.activity_list).map((row) => ({
     ...row,
     select_discount_type: row.discount_type ?? null,
     select_id: row.id ?? null,
@@ -121,7 +123,8 @@ export function readPreviewReply(data: unknown): PreviewReply {
     offerRow(data.integral_deduct_info, '积分折扣', deductLabel('积分折扣')),
     offerRow(data.distribution_deduct_info, '抵扣金', deductLabel('抵扣金')),
   ];
-  for (const row of offers) if (row) activityList.unshift(row);
+  for (const row of offers) if (row) activityRows.unshift(row);
+  const activityList = activityRows.map(readActivityRow);
 
   const orderId = text(info.order_id);
   const openInfo = isJsonMap(data.open_info) ? data.open_info : null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../http/decode';
 import { readMember } from '../memberRecord';
 import {
+  readActivityRow,
   readAttachedTicket,
   readCartLine,
   readDiscountRow,
@@ -112,6 +113,20 @@ describe('record decoders', () => {
     ],
   ])('read a table with %s', (_name, raw, expected) => {
     expect(readTable(raw)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      '{"select_discount_type": 19, "select_id": 9007199254740993123, "activity_name": "卡", "type_name": "权益"}',
+      { selectType: '19', selectId: '9007199254740993123', name: '卡', typeName: '卡', tag: '权益' },
+    ],
+    [
+      '{"select_discount_type": "8", "discount_type_name": "满减", "tag_name": " "}',
+      { selectType: '8', selectId: null, name: '', typeName: '满减', tag: '满减' },
+    ],
+    ['{}', { selectType: null, selectId: null, name: '', typeName: '', tag: '' }],
+  ])('read an activity row %s', (json, expected) => {
+    expect(readActivityRow(decodeJson(json) as Record<string, unknown>)).toMatchObject(expected);
   });
 
   it('read the order figures and the member, numbers as numbers or texts, long ids exact', () => {

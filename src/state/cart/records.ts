@@ -216,6 +216,34 @@ export function readPayment(m: JsonMap): PaymentRecord {
   };
 }
 
+/** A row of the preview's activity list: a server activity, or a joined offer put in front. */
+export interface ActivityRecord {
+  /** `select_discount_type` and `select_id` by their text, null when absent: they tell whether it is applied. */
+  readonly selectType: string | null;
+  readonly selectId: string | null;
+  /** `activity_name`, "" when absent. */
+  readonly name: string;
+  /** `discount_type_name`, else `activity_name`. */
+  readonly typeName: string;
+  /** The card's tag: `tag_name`, else `type_name`, else `discount_type_name`; blank ones skipped. */
+  readonly tag: string;
+  /** Its `select_discount_type` and `select_id` go back to the server as received. */
+  readonly raw: JsonMap;
+}
+
+export function readActivityRow(m: JsonMap): ActivityRecord {
+  const orNull = (v: unknown) => (v === null || v === undefined ? null : text(v));
+  const tags = ['tag_name', 'type_name', 'discount_type_name'].map((k) => Fmt.str(m[k]).trim());
+  return {
+    selectType: orNull(m.select_discount_type),
+    selectId: orNull(m.select_id),
+    name: Fmt.str(m.activity_name),
+    typeName: Fmt.str(first(m, 'discount_type_name', 'activity_name')),
+    tag: tags.find((t) => t !== '') ?? '',
+    raw: m,
+  };
+}
+
 /** A discount applied to the order (`discount_logs` of the preview). */
 export interface DiscountRowRecord {
   /** The type as text, so 3 and "3" are the same type. */

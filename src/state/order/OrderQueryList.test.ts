@@ -1,9 +1,10 @@
+import { decodeJson } from '../../http/decode';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderManageApi } from '../../api/OrderManageApi';
 import { ApiResponse } from '../../http/ApiResponse';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { deferred } from '../../test/deferred';
-import { OrderQueryList } from './OrderQueryList';
+import { OrderQueryList, readOrderRow } from './OrderQueryList';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
 const push = (order_id: unknown): PushEvent => ({
@@ -51,9 +52,31 @@ describe('a card refreshed after pushes', () => {
     await settle();
     older8.resolve(reply({ id: 8, status: 21, refund_status: 0 }));
     await settle();
-    expect(list.records).toEqual([
+    expect(list.records.map((r) => r.raw)).toEqual([
       { id: 8, status: 41, refund_status: 3 },
       { id: '9', status: 21 },
     ]);
+  });
+});
+
+describe('an order row', () => {
+  it.each([
+    [
+      decodeJson('{"id": 9007199254740993123, "amount_pay": "12.50", "goods_num": 3}'),
+      '9007199254740993123',
+      1250,
+      '3',
+    ],
+    [{ id: 8, amount_pay: 7 }, '8', 700, ''],
+    [{}, '', 0, ''],
+  ])('%j reads as id %j, %i cents, %j goods', (m, id, cents, goods) => {
+    const row = readOrderRow(m as Record<string, unknown>);
+    expect([row.id, row.amountPay, row.goodsNum]).toEqual([id, cents, goods]);
+  });
+
+  it('a table order is titled by its table, any other by its pick-up number', () => {
+    const table = { area_name: 'A区', code: '08' };
+    expect(readOrderRow({ order_type: '5', table_info: table, take_sn: '12' }).title).toBe('A区08');
+    expect(readOrderRow({ order_type: 1, table_info: table, take_sn: '12' }).title).toBe('12');
   });
 });

@@ -8,9 +8,10 @@ import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { Money, type Cents } from '../../utils/money';
 import { LatestLoads, PagedList, type Page, type ScrollBox } from '../screenData';
 import { ORDER_TOPIC, type PushTopics } from './orderFlows';
-import { IN_PROGRESS, sameOrder } from './orderRecord';
+import { IN_PROGRESS, isRefundable, refundTag, sameOrder, stateText, tableName } from './orderRecord';
 
 export const PAGE_SIZE = 20;
 /** A scroll this close to the end asks for the next page. */
@@ -57,6 +58,44 @@ export const CARD_KEYS = [
   'amount_pay',
   'goods_num',
 ] as const;
+
+/** An order as its card shows it; `raw` is the order's map, which a refresh updates and reads again. */
+export interface OrderRow {
+  /** The order's id by its text. */
+  readonly id: string;
+  readonly orderTypeDesc: string;
+  /** A table order's area and table, else the pick-up number. */
+  readonly title: string;
+  readonly stateText: string;
+  readonly orderSn: string;
+  readonly createTime: string;
+  readonly goodsNum: string;
+  /** See `refundTag`. */
+  readonly refundTag: string;
+  readonly isAntiSettlement: boolean;
+  readonly isPresent: boolean;
+  readonly amountPay: Cents;
+  readonly refundable: boolean;
+  readonly raw: JsonMap;
+}
+
+export function readOrderRow(m: JsonMap): OrderRow {
+  return {
+    id: idText(m.id),
+    orderTypeDesc: Fmt.str(m.order_type_desc),
+    title: Fmt.toInt(m.order_type) === 5 ? tableName(m) : Fmt.str(m.take_sn),
+    stateText: stateText(m),
+    orderSn: Fmt.str(m.order_sn),
+    createTime: Fmt.str(m.create_time),
+    goodsNum: Fmt.str(m.goods_num),
+    refundTag: refundTag(m),
+    isAntiSettlement: Fmt.toInt(m.is_anti_settlement) === 1,
+    isPresent: Fmt.toInt(m.is_present) === 1,
+    amountPay: Money.cents(m.amount_pay),
+    refundable: isRefundable(m),
+    raw: m,
+  };
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -123,15 +162,16 @@ export class OrderQueryList {
   totals: JsonMap = {};
 
   /** The orders listed, page by page; a later page adds only orders not listed yet. */
-  readonly list = new PagedList(
+  readonly list = new PagedList<OrderRow>(
     (page) => this.fetchPage(page),
     () => this.shown,
     {
       pageSize: PAGE_SIZE,
       busyAtStart: true,
+      read: readOrderRow,
       merge: (shown, rows) => {
-        const seen = new Set(shown.map((r) => idText(r.id)));
-        return [...shown, ...rows.filter((r) => !seen.has(idText(r.id)) && seen.add(idText(r.id)))];
+        const seen = new Set(shown.map((r) => r.id));
+        return [...shown, ...rows.filter((r) => !seen.has(r.id) && seen.add(r.id))];
       },
     },
   );
@@ -170,7 +210,7 @@ export class OrderQueryList {
     this.deps.push.off(ORDER_TOPIC, this.onPush);
   }
 
-  get records(): JsonMap[] {
+  get records(): OrderRow[] {
     return this.list.items;
   }
 
@@ -293,13 +333,13 @@ export class OrderQueryList {
   private copyKeys(id: unknown, fresh: JsonMap): void {
     const i = this.list.items.findIndex((r) => sameOrder(r.id, id));
     if (i === -1) return;
-    const card = { ...this.list.items[i] };
+    const card = { ...this.list.items[i].raw };
     let changed = false;
     for (const key of CARD_KEYS) {
       if (!(key in fresh) || Fmt.str(fresh[key]) === Fmt.str(card[key])) continue;
       card[key] = fresh[key];
       changed = true;
     }
-    if (changed) this.list.mapItems((r, j) => (j === i ? card : r));
+    if (changed) this.list.mapItems((r, j) => (j === i ? readOrderRow(card) : r));
   }
 }

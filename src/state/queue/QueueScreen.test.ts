@@ -5,9 +5,10 @@ import { AppModal } from '../../core/feedback/AppModal';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
+import { decodeJson } from '../../http/decode';
 import { TtsService } from '../../services/tts/TtsService';
 import { deferred } from '../../test/deferred';
-import { QueueScreen, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
+import { QueueScreen, readQueueRecord, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
 import { Registry } from '../../core/registry';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
@@ -49,7 +50,7 @@ describe('queue page', () => {
     const q = await opened();
     expect(q.selectedType).toBe(1);
     expect(codeList.mock.calls[0]).toEqual([{ status: 1, key_word: '', table_type_id: 1 }, false]);
-    expect([q.loading, q.records]).toEqual([false, [record]]);
+    expect([q.loading, q.records.map((r) => r.raw)]).toEqual([false, [record]]);
     expect(Registry.find(TtsService).setRate).toHaveBeenCalledWith(0.35);
   });
 
@@ -110,16 +111,16 @@ describe('queue page', () => {
     vi.spyOn(TakeNumberApi, 'call')
       .mockReturnValueOnce(call.promise)
       .mockRejectedValueOnce(new ApiException(1001, 'no'));
-    const first = q.onCall(record);
-    expect(q.isCalling(record)).toBe(true);
-    await q.onCall(record);
+    const first = q.onCall(readQueueRecord(record));
+    expect(q.isCalling(readQueueRecord(record))).toBe(true);
+    await q.onCall(readQueueRecord(record));
     call.resolve(reply(null));
     await first;
     expect(speak.mock.calls).toEqual([['号就餐', 'B002', '请', 2]]);
-    expect(q.isCalling(record)).toBe(false);
-    await q.onCall(record);
+    expect(q.isCalling(readQueueRecord(record))).toBe(false);
+    await q.onCall(readQueueRecord(record));
     expect(speak).toHaveBeenCalledTimes(1);
-    expect(q.isCalling(record)).toBe(false);
+    expect(q.isCalling(readQueueRecord(record))).toBe(false);
   });
 
   it('seats after the confirm and reloads; a refusal changes nothing', async () => {
@@ -127,13 +128,13 @@ describe('queue page', () => {
     vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
     const seat = vi.spyOn(TakeNumberApi, 'seat').mockResolvedValueOnce(reply(null));
     codeList.mockClear();
-    await q.onSeat(record);
+    await q.onSeat(readQueueRecord(record));
     expect(AppDialog.confirm).toHaveBeenCalledWith('您确定要就餐吗？', { confirmText: '就餐' });
     expect(seat).toHaveBeenCalledWith({ take_number_id: 7 });
     expect(AppToast.show).toHaveBeenCalledWith('就餐成功');
     expect(codeList).toHaveBeenCalledTimes(1);
     vi.spyOn(TakeNumberApi, 'over').mockRejectedValueOnce(new ApiException(1001, 'no'));
-    await q.onOver(record);
+    await q.onOver(readQueueRecord(record));
     expect(codeList).toHaveBeenCalledTimes(1);
   });
 
@@ -157,6 +158,21 @@ describe('queue page', () => {
     codeList.mockRejectedValueOnce(new ApiException(-1, 'x'));
     q.refresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(q.records).toEqual([record]);
+    expect(q.records.map((r) => r.raw)).toEqual([record]);
+  });
+});
+
+describe('a queue record', () => {
+  it.each([
+    [
+      decodeJson('{"take_number_id": 9007199254740993123, "code": 12, "customer_qty": "4"}'),
+      '9007199254740993123',
+      '12',
+      4,
+    ],
+    [{}, '', '', 0],
+  ])('%j reads as id %j, code %j, %i guests', (m, id, code, qty) => {
+    const r = readQueueRecord(m as Record<string, unknown>);
+    expect([r.takeNumberId, r.code, r.customerQty]).toEqual([id, code, qty]);
   });
 });

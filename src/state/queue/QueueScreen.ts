@@ -11,7 +11,7 @@ import { ApiException } from '../../http/ApiException';
 import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
-import { callSettingsOf, type CallSettings, type QueueStatus } from './queueRules';
+import { callSettingsOf, sourceText, vipBadge, type CallSettings, type QueueStatus } from './queueRules';
 import { Registry } from '../../core/registry';
 
 export const REFRESH_MS = 5000;
@@ -26,6 +26,34 @@ export interface QueueScreenHandle {
 /** The take-number sheet: the take-code body, or none when dismissed. */
 export type TakeSheetOpener = (types: JsonMap[]) => Promise<JsonMap | undefined>;
 
+/** A queue number as its card shows it; `raw.take_number_id` goes back to the server as sent. */
+export interface QueueRecord {
+  readonly takeNumberId: string;
+  readonly code: string;
+  /** "已等 N 分钟". */
+  readonly waitText: string;
+  readonly phone: string;
+  readonly customerQty: number;
+  readonly sourceText: string;
+  readonly callCount: number;
+  readonly vipBadge: string | null;
+  readonly raw: JsonMap;
+}
+
+export function readQueueRecord(m: JsonMap): QueueRecord {
+  return {
+    takeNumberId: idText(m.take_number_id),
+    code: idText(m.code),
+    waitText: `已等${Fmt.waitMinutes(m.wait_time)}分钟`,
+    phone: Fmt.str(m.phone),
+    customerQty: Fmt.toInt(m.customer_qty),
+    sourceText: sourceText(m.source),
+    callCount: Fmt.toInt(m.call_count),
+    vipBadge: vipBadge(m),
+    raw: m,
+  };
+}
+
 const rowsOf = (data: unknown) => (Array.isArray(data) ? data : []).filter(isJsonMap).map((m) => ({ ...m }));
 
 function quietly(error: unknown): void {
@@ -39,7 +67,7 @@ export class QueueScreen {
   types: JsonMap[] = [];
   /** The selected type's "table_type_id" as received; undefined while none is selected. */
   selectedType: unknown = undefined;
-  records: JsonMap[] = [];
+  records: QueueRecord[] = [];
   loading = true;
   calling = new Set<string>();
 
@@ -122,7 +150,7 @@ export class QueueScreen {
     };
     try {
       const reply = await TakeNumberApi.codeList(body, silent);
-      const records = rowsOf(reply.data);
+      const records = rowsOf(reply.data).map(readQueueRecord);
       if (!this.shown || seq !== this.listSeq) return;
       runInAction(() => {
         this.records = records;
@@ -176,19 +204,19 @@ export class QueueScreen {
     }, SEARCH_QUIET_MS);
   }
 
-  isCalling(record: JsonMap): boolean {
-    return this.calling.has(idText(record.take_number_id));
+  isCalling(record: QueueRecord): boolean {
+    return this.calling.has(record.takeNumberId);
   }
 
   /** "呼叫": tells the server, speaks the number, then reloads for the new call count. */
-  async onCall(record: JsonMap): Promise<void> {
-    const key = idText(record.take_number_id);
+  async onCall(record: QueueRecord): Promise<void> {
+    const key = record.takeNumberId;
     if (this.calling.has(key)) return;
     runInAction(() => this.calling.add(key));
     try {
-      await TakeNumberApi.call({ take_number_id: record.take_number_id });
+      await TakeNumberApi.call({ take_number_id: record.raw.take_number_id });
       const { prefix, suffix, playCount } = this.call;
-      await Registry.find(TtsService).speakCallNumber(suffix, idText(record.code), prefix, playCount);
+      await Registry.find(TtsService).speakCallNumber(suffix, record.code, prefix, playCount);
       if (this.shown) void this.loadList();
     } catch (error) {
       quietly(error);
@@ -197,16 +225,16 @@ export class QueueScreen {
     }
   }
 
-  onSeat(record: JsonMap): Promise<void> {
+  onSeat(record: QueueRecord): Promise<void> {
     return this.settle(record, '您确定要就餐吗？', '就餐', TakeNumberApi.seat, '就餐成功');
   }
 
-  onOver(record: JsonMap): Promise<void> {
+  onOver(record: QueueRecord): Promise<void> {
     return this.settle(record, '您确定要过号吗？', '过号', TakeNumberApi.over, '过号成功');
   }
 
   private async settle(
-    record: JsonMap,
+    record: QueueRecord,
     question: string,
     confirmText: string,
     send: (body: { take_number_id: unknown }) => Promise<unknown>,
@@ -214,7 +242,7 @@ export class QueueScreen {
   ): Promise<void> {
     if (!(await AppDialog.confirm(question, { confirmText }))) return;
     try {
-      await send({ take_number_id: record.take_number_id });
+      await send({ take_number_id: record.raw.take_number_id });
     } catch (error) {
       quietly(error);
       return;
@@ -247,6 +275,3 @@ export class QueueScreen {
     if (this.shown) await this.loadCallSetting();
   }
 }
-
-/** "已等 N 分钟" of a record. */
-export const waitText = (record: JsonMap) => `已等${Fmt.waitMinutes(record.wait_time)}分钟`;

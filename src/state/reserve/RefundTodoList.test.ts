@@ -5,7 +5,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { ReserveRefundService } from '../ReserveRefundService';
-import { confirmMessage, RefundTodoList, reservationLine } from './RefundTodoList';
+import { confirmMessage, readRefundTask, RefundTodoList, reservationLine } from './RefundTodoList';
 import { Registry } from '../../core/registry';
 
 const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ task_id: i + 1, amount: '10.00' }));
@@ -25,8 +25,8 @@ describe('reserve refund to-do', () => {
   ])('reservation line of %j', (task, line) => expect(reservationLine(task)).toBe(line));
 
   it('the confirm message names the way it was collected only when known', () => {
-    expect(confirmMessage({ amount: '200.00' })).toBe('请确认已当面将 ¥200.00 退还给顾客');
-    expect(confirmMessage({ amount: '5', pay_type_text: '现金' })).toBe(
+    expect(confirmMessage(readRefundTask({ amount: '200.00' }))).toBe('请确认已当面将 ¥200.00 退还给顾客');
+    expect(confirmMessage(readRefundTask({ amount: '5', pay_type_text: '现金' }))).toBe(
       '请确认已当面将 ¥5 退还给顾客（原收款方式：现金，按原收款方式退还）',
     );
   });

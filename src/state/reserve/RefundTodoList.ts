@@ -10,7 +10,7 @@ import { ApiException } from '../../http/ApiException';
 import { ReserveRefundService } from '../ReserveRefundService';
 import { ScreenLoad } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { Registry } from '../../core/registry';
 
 /** The reservation line of a task: who, where and when, or that the reservation was deleted. */
@@ -23,16 +23,42 @@ export function reservationLine(task: JsonMap): string {
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-export function confirmMessage(task: JsonMap): string {
-  const how = Fmt.str(task.pay_type_text);
+/** A refund task as the screen shows it: texts as the server wrote them, "" when absent. */
+export interface RefundTask {
+  readonly taskId: string;
+  readonly amount: string;
+  readonly payTypeText: string;
+  readonly refundKindText: string;
+  readonly orderSn: string;
+  readonly reason: string;
+  readonly createTime: string;
+  /** See `reservationLine`. */
+  readonly reservation: string;
+}
+
+export function readRefundTask(m: JsonMap): RefundTask {
+  return {
+    taskId: idText(m.task_id),
+    amount: Fmt.str(m.amount),
+    payTypeText: Fmt.str(m.pay_type_text),
+    refundKindText: Fmt.str(m.refund_kind_text),
+    orderSn: Fmt.str(m.order_sn),
+    reason: Fmt.str(m.reason),
+    createTime: Fmt.str(m.create_time),
+    reservation: reservationLine(m),
+  };
+}
+
+export function confirmMessage(task: RefundTask): string {
+  const how = task.payTypeText;
   const tail = how !== '' ? `（原收款方式：${how}，按原收款方式退还）` : '';
-  return `请确认已当面将 ¥${Fmt.str(task.amount)} 退还给顾客${tail}`;
+  return `请确认已当面将 ¥${task.amount} 退还给顾客${tail}`;
 }
 
 const REPEAT = ['原路退回', '请勿重复退'];
 
 export class RefundTodoList {
-  tasks: JsonMap[] = [];
+  tasks: RefundTask[] = [];
   busy = false;
   private readonly guard = new Throttler();
   private closed = false;
@@ -56,7 +82,7 @@ export class RefundTodoList {
       () => ReserveRoomApi.refundPendingList({}),
       (reply) => {
         const list = reply.dataMap.list;
-        this.tasks = (Array.isArray(list) ? list : []).filter(isJsonMap).map((t) => ({ ...t }));
+        this.tasks = (Array.isArray(list) ? list : []).filter(isJsonMap).map(readRefundTask);
         pending = reply.total >= 1 ? reply.total : this.tasks.length;
       },
       () => (this.tasks = []),
@@ -64,7 +90,7 @@ export class RefundTodoList {
     if (written) Registry.find(ReserveRefundService).sync(pending);
   }
 
-  async confirm(task: JsonMap): Promise<void> {
+  async confirm(task: RefundTask): Promise<void> {
     if (this.busy || !this.guard.ready) return;
     const yes = await AppDialog.confirm(confirmMessage(task), {
       title: '确认线下退款',
@@ -74,7 +100,7 @@ export class RefundTodoList {
     if (!yes || !this.shown) return;
     runInAction(() => (this.busy = true));
     try {
-      await ReserveRoomApi.refundOfflineDone({ task_id: Fmt.toInt(task.task_id) });
+      await ReserveRoomApi.refundOfflineDone({ task_id: Fmt.toInt(task.taskId) });
       AppToast.show('已确认线下退款');
     } catch (error) {
       const message = error instanceof ApiException ? error.message : '';

@@ -3,7 +3,7 @@ import { ShiftApi } from '../../api/ShiftApi';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { deferred } from '../../test/deferred';
-import { netIncome, readDetail, ShiftLogModel } from './ShiftLogModel';
+import { netIncome, readDetail, readLogRow, ShiftLogModel } from './ShiftLogModel';
 
 type Body = Record<string, unknown>;
 const page = (rows: unknown[], total: number) => new ApiResponse(200, 'success', rows, total);
@@ -50,7 +50,7 @@ describe('paging', () => {
     expect(model.records).toHaveLength(20);
     await model.load(true);
     expect(log.mock.calls.map(([b]) => b.page)).toEqual([1, 2, 2]);
-    expect(model.records[20]).toEqual({ id: '2-0' });
+    expect(model.records[20].raw).toEqual({ id: '2-0' });
   });
 
   it('a total of 0 ends the paging even with records', async () => {
@@ -68,10 +68,10 @@ describe('paging', () => {
     log.mockReturnValueOnce(late.promise).mockResolvedValueOnce(page([{ id: 'march' }], 1));
     const next = model.load(true);
     model.setRange({ from: new Date(2024, 2, 5), to: new Date(2024, 2, 7) });
-    await vi.waitFor(() => expect(model.records).toEqual([{ id: 'march' }]));
+    await vi.waitFor(() => expect(model.records.map((r) => r.raw)).toEqual([{ id: 'march' }]));
     late.resolve(page(rowsOf(2), 60));
     await next;
-    expect(model.records).toEqual([{ id: 'march' }]);
+    expect(model.records.map((r) => r.raw)).toEqual([{ id: 'march' }]);
     expect(log.mock.calls[2][0]).toEqual({
       page: 1,
       limit: 20,
@@ -107,14 +107,14 @@ describe('detail', () => {
 
   it("reads the summary blocks, the record's own cash figures first", () => {
     expect(readDetail(record)).toMatchObject({
-      overview: { total_revenue: '88.00' },
+      overview: { totalRevenue: '88.00' },
       counted: '196.50',
       diff: '-3.50',
       paySources: [],
-      payTypes: [{ pay_type_name: '现金' }],
+      payTypes: [{ name: '现金' }],
     });
-    expect(readDetail({ overview: { total_income: '1' }, cash_management: {} })?.overview).toEqual({
-      total_income: '1',
+    expect(readDetail({ overview: { total_income: '1' }, cash_management: {} })?.overview).toMatchObject({
+      totalIncome: '1',
     });
     expect(readDetail({ shift_summary: { by_pay_source: 'x' } })).toBeNull();
   });
@@ -133,9 +133,9 @@ describe('detail', () => {
       .mockResolvedValueOnce(new ApiResponse(200, '', { id: 9, remark: '来自服务器' }, 0))
       .mockRejectedValueOnce(refused());
     const model = new ShiftLogModel(screen);
-    expect((await model.detail(record))?.record.remark).toBe('来自服务器');
-    expect((await model.detail({ log_id: 4, remark: '本地' }))?.record.remark).toBe('本地');
-    expect((await model.detail({ remark: '无编号' }))?.record.remark).toBe('无编号');
+    expect((await model.detail(readLogRow(record)))?.record.remark).toBe('来自服务器');
+    expect((await model.detail(readLogRow({ log_id: 4, remark: '本地' })))?.record.remark).toBe('本地');
+    expect((await model.detail(readLogRow({ remark: '无编号' })))?.record.remark).toBe('无编号');
     expect(detail.mock.calls.map(([b]) => b)).toEqual([{ log_id: 9 }, { log_id: 4 }]);
   });
 });

@@ -7,7 +7,14 @@ import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { PagedList, type Page, type ScrollBox } from '../screenData';
-import { rowList } from './shiftFigures';
+import {
+  payRows,
+  readCash,
+  readOverview,
+  type ShiftCash,
+  type ShiftOverview,
+  type ShiftPayRow,
+} from './shiftFigures';
 
 export const LOG_LIMIT = 20;
 /** A scroll this close to the end loads the next page. */
@@ -25,13 +32,47 @@ export function fmtDate(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** A handed-over shift as its card and the detail sheet show it; texts as the server wrote them. */
+export interface ShiftLogRow {
+  /** `id`, else `log_id`, by its text. */
+  readonly key: string;
+  readonly managerName: string;
+  readonly managerPhone: string;
+  readonly workDuration: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly expectedCash: string;
+  readonly cashDiff: string;
+  readonly remark: string;
+  /** See `netIncome`. */
+  readonly netIncome: string;
+  /** Its id goes to the detail request as the list gave it. */
+  readonly raw: JsonMap;
+}
+
+export function readLogRow(m: JsonMap): ShiftLogRow {
+  return {
+    key: Fmt.str(m.id ?? m.log_id),
+    managerName: Fmt.str(m.manager_name),
+    managerPhone: Fmt.str(m.manager_phone),
+    workDuration: Fmt.str(m.work_duration),
+    startTime: Fmt.str(m.start_time),
+    endTime: Fmt.str(m.end_time),
+    expectedCash: Fmt.str(m.expected_cash),
+    cashDiff: Fmt.str(m.cash_diff),
+    remark: Fmt.str(m.remark),
+    netIncome: netIncome(m),
+    raw: m,
+  };
+}
+
 /** What the detail sheet shows of a shift record. */
 export interface ShiftDetail {
-  record: JsonMap;
-  overview: JsonMap;
-  cash: JsonMap;
-  paySources: JsonMap[];
-  payTypes: JsonMap[];
+  record: ShiftLogRow;
+  overview: ShiftOverview;
+  cash: ShiftCash;
+  paySources: ShiftPayRow[];
+  payTypes: ShiftPayRow[];
   counted: string;
   diff: string;
 }
@@ -43,23 +84,23 @@ export interface ShiftDetail {
  */
 export function readDetail(record: JsonMap): ShiftDetail | null {
   const summary = isJsonMap(record.shift_summary) ? record.shift_summary : record;
-  const paySources = rowList(summary.by_pay_source);
-  const payTypes = rowList(summary.by_pay_type);
+  const paySources = payRows(summary.by_pay_source, 'pay_source_name');
+  const payTypes = payRows(summary.by_pay_type, 'pay_type_name');
   if (paySources === null || payTypes === null) return null;
-  const overview = isJsonMap(summary.overview) ? { ...summary.overview } : {};
-  const cash = isJsonMap(summary.cash_management) ? { ...summary.cash_management } : {};
-  const pick = (key: string) => {
+  const overview = readOverview(summary.overview);
+  const cash = readCash(summary.cash_management);
+  const pick = (key: string, ofCash: string) => {
     const own = Fmt.str(record[key]);
-    return own !== '' ? own : Fmt.str(cash[key]);
+    return own !== '' ? own : ofCash;
   };
   return {
-    record,
+    record: readLogRow(record),
     overview,
     cash,
     paySources,
     payTypes,
-    counted: pick('actual_cash'),
-    diff: pick('cash_diff'),
+    counted: pick('actual_cash', cash.actualCash),
+    diff: pick('cash_diff', cash.cashDiff),
   };
 }
 
@@ -78,17 +119,17 @@ export interface LogScreen {
 export class ShiftLogModel {
   range: DateRange | null = null;
   /** Handed-over shifts, newest first; a refresh or another range starts again from page 1. */
-  readonly list = new PagedList(
+  readonly list = new PagedList<ShiftLogRow>(
     (page) => this.fetchPage(page),
     () => this.screen.isShown,
-    { busyAtStart: true },
+    { busyAtStart: true, read: readLogRow },
   );
 
   constructor(private readonly screen: LogScreen) {
     makeObservable(this, { range: observableRef, setRange: action });
   }
 
-  get records(): JsonMap[] {
+  get records(): ShiftLogRow[] {
     return this.list.items;
   }
 
@@ -131,9 +172,9 @@ export class ShiftLogModel {
   }
 
   /** The record to show: the server's detail when it has one, else the tapped record; none when unreadable. */
-  async detail(record: JsonMap): Promise<ShiftDetail | null> {
-    const id = record.id ?? record.log_id;
-    let shown = record;
+  async detail(row: ShiftLogRow): Promise<ShiftDetail | null> {
+    const id = row.raw.id ?? row.raw.log_id;
+    let shown = row.raw;
     if (id !== null && id !== undefined) {
       try {
         const data = (await ShiftApi.detail({ log_id: id })).dataMap;

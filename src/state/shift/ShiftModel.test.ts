@@ -52,7 +52,7 @@ describe('loading the shift', () => {
     const model = new ShiftModel(screen);
     await model.load();
     const first = model.figures;
-    expect([model.view, first.cash.expected_cash]).toEqual(['open', '230.00']);
+    expect([model.view, first.cash.expectedCash]).toEqual(['open', '230.00']);
 
     next.mockResolvedValueOnce(reply(preview('999.00', { by_pay_source: { bad: 1 } })));
     await model.load();

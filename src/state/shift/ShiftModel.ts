@@ -11,14 +11,14 @@ import { ApiException } from '../../http/ApiException';
 import { nowString } from '../../services/print/nowString';
 import { ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
-import type { JsonMap } from '../../utils/json';
-import { Fmt } from '../../utils/Fmt';
 import {
   cashDiff,
   EMPTY_FIGURES,
   readAmount,
+  readCurrent,
   readPreview,
   type CashDiff,
+  type ShiftCurrent,
   type ShiftFigures,
 } from './shiftFigures';
 import { Registry } from '../../core/registry';
@@ -46,7 +46,7 @@ function expected(error: unknown): void {
 export class ShiftModel {
   isOpen = false;
   submitting = false;
-  current: JsonMap = {};
+  current: ShiftCurrent = readCurrent({});
   figures: ShiftFigures = EMPTY_FIGURES;
   counted = '';
   remark = '';
@@ -75,7 +75,7 @@ export class ShiftModel {
   }
 
   get diff(): CashDiff | null {
-    return cashDiff(this.counted, this.figures.cash.expected_cash);
+    return cashDiff(this.counted, this.figures.cash.expectedCashCents);
   }
 
   setCounted(text: string): void {
@@ -99,8 +99,9 @@ export class ShiftModel {
     await this.loads.run(
       async (latest) => {
         // A failure here is not "no shift": offering a shift start could open a second one.
-        const current = (await ShiftApi.current()).dataMap;
-        const isOpen = Object.keys(current).length > 0;
+        const data = (await ShiftApi.current()).dataMap;
+        const isOpen = Object.keys(data).length > 0;
+        const current = readCurrent(data);
         let figures: ShiftFigures | null = null;
         if (isOpen && latest()) {
           try {
@@ -188,10 +189,5 @@ export class ShiftModel {
       void this.load();
     }
     if (this.screen.isShown) runInAction(() => (this.submitting = false));
-  }
-
-  /** The staff member's text fields of the current shift. */
-  field(key: string): string {
-    return Fmt.str(this.current[key]);
   }
 }

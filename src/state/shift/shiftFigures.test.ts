@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cashDiff,
   pendingLine,
+  readCash,
   readPreview,
   ShiftCommission,
   ShiftPendingAntiSettle,
@@ -25,7 +26,7 @@ describe('figure blocks', () => {
 
   it('keeps the server count of pending orders apart from the orders it lists', () => {
     const p = ShiftPendingAntiSettle.parse({ count: 5, items: [{ order_sn: 'a' }, 'x', { order_sn: 'b' }] })!;
-    expect([p.pendingCount, p.pendingOrders]).toEqual([5, [{ order_sn: 'a' }, { order_sn: 'b' }]]);
+    expect([p.pendingCount, p.pendingOrders.map((o) => o.orderSn)]).toEqual([5, ['a', 'b']]);
     expect(ShiftPendingAntiSettle.parse({ count: 'x', items: 'y' })).toMatchObject({
       pendingCount: 0,
       pendingOrders: [],
@@ -78,14 +79,36 @@ describe('reading a preview', () => {
 
   it('reads each block, wrong kinds as empty or none, and stamps the time', () => {
     const f = readPreview(full, '2024-03-05 09:07:02')!;
-    expect(f.overview).toEqual({ total_income: '10.00' });
-    expect(f.cash.expected_cash).toBe('210.00');
-    expect(f.cardRefund).toEqual({ cash_amount: '0' });
-    expect(f.paySources).toEqual([{ pay_source_name: '快餐收银' }]);
+    expect(f.overview).toMatchObject({ totalIncome: '10.00', totalRefund: '' });
+    expect(f.cash.expectedCash).toBe('210.00');
+    expect(f.cardRefund).toMatchObject({ cashAmount: '0' });
+    expect(f.paySources.map((r) => r.name)).toEqual(['快餐收银']);
     expect(f.payTypes).toEqual([]);
     expect([f.pending, f.refundSplit, f.commission]).toEqual([null, null, null]);
     expect(f.updatedAt).toBe('2024-03-05 09:07:02');
-    expect(readPreview({ card_refund: [] }, 't')).toMatchObject({ overview: {}, cash: {}, cardRefund: null });
+    expect(readPreview({ card_refund: [] }, 't')).toMatchObject({
+      overview: { totalIncome: '' },
+      cash: { expectedCash: '' },
+      cardRefund: null,
+    });
+  });
+
+  it.each([
+    [{ expected_cash: 210.5 }, '210.5', 21050],
+    [{ expected_cash: ' 88.00 ' }, ' 88.00 ', 8800],
+    [{ expected_cash: '1e3' }, '1e3', 0],
+    [{}, '', 0],
+  ])('cash block %j: expected cash %j, %i cents', (block, text, cents) => {
+    const cash = readPreview({ cash_management: block }, 't')!.cash;
+    expect([cash.expectedCash, cash.expectedCashCents]).toEqual([text, cents]);
+  });
+
+  it.each([
+    [{ cash_amount: 12, cash_count: '2' }, ['12', 1200, 2]],
+    [{ cash_amount: '0.001' }, ['0.001', 0, 0]],
+  ])('card refund %j', (block, [text, cents, count]) => {
+    const refund = readPreview({ card_refund: block }, 't')!.cardRefund!;
+    expect([refund.cashAmount, refund.cashAmountCents, refund.cashCount]).toEqual([text, cents, count]);
   });
 
   it.each([
@@ -107,11 +130,15 @@ describe('counted cash against the expected', () => {
     ['5', 'abc', 'over', '长款 ¥5.00', '5.00'],
     ['0', null, 'even', '金额与应在现金一致', '0.00'],
   ])('counted %j, expected %j: %s', (counted, expected, kind, text, shown) => {
-    expect(cashDiff(counted, expected)).toEqual({ kind, text, counted: shown });
+    expect(cashDiff(counted, readCash({ expected_cash: expected }).expectedCashCents)).toEqual({
+      kind,
+      text,
+      counted: shown,
+    });
   });
 
   it.each([[''], ['-5'], ['abc'], ['1e2'], ['¥5']])('%j gives no hint', (counted) => {
-    expect(cashDiff(counted, '100')).toBeNull();
+    expect(cashDiff(counted, readCash({ expected_cash: '100' }).expectedCashCents)).toBeNull();
   });
 });
 
@@ -140,6 +167,6 @@ describe('worked time and pending lines', () => {
       '单号 …12345678 · ¥5 · 挂起 3 分钟',
     ],
   ])('pending order %j', (order, line) => {
-    expect(pendingLine(order)).toBe(line);
+    expect(pendingLine(ShiftPendingAntiSettle.parse({ items: [order] })!.pendingOrders[0])).toBe(line);
   });
 });

@@ -1,13 +1,41 @@
 // The running shift's figures as the server's preview sends them, and the two things the shift
 // screens work out themselves: the worked time and counted cash against the expected cash.
-// Amounts stay the server's texts; only the cash difference is computed, in cents.
+// Amounts stay the server's texts for display; what is compared (the expected cash, the card
+// refund's cash) is also read into cents once, here.
 
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 
 const ZERO = '0.00';
 const orZero = (text: string) => (text === '' ? ZERO : text);
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** A typed amount: a plain decimal number, or null. */
+export function readAmount(text: string): number | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : null;
+}
+
+/** An order listed as waiting to be settled again; texts as the server wrote them. */
+export interface ShiftPendingOrder {
+  readonly takeSn: string;
+  readonly orderSn: string;
+  readonly amountReal: string;
+  readonly pendingMinutes: number;
+  readonly isTimeout: boolean;
+}
+
+function readPendingOrder(o: JsonMap): ShiftPendingOrder {
+  return {
+    takeSn: Fmt.str(o.take_sn),
+    orderSn: Fmt.str(o.order_sn),
+    amountReal: Fmt.str(o.amount_real),
+    pendingMinutes: Fmt.toInt(o.pending_minutes),
+    isTimeout: Fmt.toInt(o.is_timeout) === 1,
+  };
+}
 
 /** Orders whose settlement was reversed and not settled again yet. */
 export class ShiftPendingAntiSettle {
@@ -15,7 +43,7 @@ export class ShiftPendingAntiSettle {
     /** The server's count; it may list fewer orders than it counts. */
     readonly pendingCount: number,
     readonly blocksHandover: boolean,
-    readonly pendingOrders: readonly JsonMap[],
+    readonly pendingOrders: readonly ShiftPendingOrder[],
   ) {}
 
   static parse(value: unknown): ShiftPendingAntiSettle | null {
@@ -24,7 +52,7 @@ export class ShiftPendingAntiSettle {
     return new ShiftPendingAntiSettle(
       Fmt.toInt(value.count),
       block === true || (typeof block !== 'boolean' && Fmt.toInt(block) === 1),
-      Array.isArray(value.items) ? value.items.filter(isJsonMap).map((o) => ({ ...o })) : [],
+      Array.isArray(value.items) ? value.items.filter(isJsonMap).map(readPendingOrder) : [],
     );
   }
 }
@@ -74,13 +102,107 @@ export class ShiftCommission {
   }
 }
 
+/** The running shift: who and since when, texts as the server wrote them ("" when absent). */
+export interface ShiftCurrent {
+  readonly managerName: string;
+  readonly managerPhone: string;
+  readonly startTime: string;
+  readonly reserveCash: string;
+}
+
+export function readCurrent(m: JsonMap): ShiftCurrent {
+  return {
+    managerName: Fmt.str(m.manager_name),
+    managerPhone: Fmt.str(m.manager_phone),
+    startTime: Fmt.str(m.start_time),
+    reserveCash: Fmt.str(m.reserve_cash),
+  };
+}
+
+/** The takings overview: amounts and counts as the server wrote them, "" when absent. */
+export interface ShiftOverview {
+  readonly totalIncome: string;
+  readonly totalRefund: string;
+  readonly totalChange: string;
+  readonly totalRevenue: string;
+  readonly incomeCount: string;
+  readonly refundCount: string;
+}
+
+export function readOverview(value: unknown): ShiftOverview {
+  const m = isJsonMap(value) ? value : {};
+  return {
+    totalIncome: Fmt.str(m.total_income),
+    totalRefund: Fmt.str(m.total_refund),
+    totalChange: Fmt.str(m.total_change),
+    totalRevenue: Fmt.str(m.total_revenue),
+    incomeCount: Fmt.str(m.income_count),
+    refundCount: Fmt.str(m.refund_count),
+  };
+}
+
+/** The cash block: amounts as the server wrote them, "" when absent; the expected cash also in cents. */
+export interface ShiftCash {
+  readonly reserveCash: string;
+  readonly cashIncome: string;
+  readonly cashChange: string;
+  readonly cashRefund: string;
+  readonly cashNetIncome: string;
+  readonly expectedCash: string;
+  /** 0 when the expected cash is no plain amount. */
+  readonly expectedCashCents: Cents;
+  /** A handed-over shift's counted cash and difference. */
+  readonly actualCash: string;
+  readonly cashDiff: string;
+}
+
+export function readCash(value: unknown): ShiftCash {
+  const m = isJsonMap(value) ? value : {};
+  const expected = Fmt.str(m.expected_cash);
+  return {
+    reserveCash: Fmt.str(m.reserve_cash),
+    cashIncome: Fmt.str(m.cash_income),
+    cashChange: Fmt.str(m.cash_change),
+    cashRefund: Fmt.str(m.cash_refund),
+    cashNetIncome: Fmt.str(m.cash_net_income),
+    expectedCash: expected,
+    expectedCashCents: readAmount(expected) === null ? Money.zero : Money.cents(expected.trim()),
+    actualCash: Fmt.str(m.actual_cash),
+    cashDiff: Fmt.str(m.cash_diff),
+  };
+}
+
+/** Stored-value cards refunded in cash. */
+export interface ShiftCardRefund {
+  readonly cashAmount: string;
+  readonly cashAmountCents: Cents;
+  readonly cashCount: number;
+}
+
+function readCardRefund(value: unknown): ShiftCardRefund | null {
+  if (!isJsonMap(value)) return null;
+  return {
+    cashAmount: Fmt.str(value.cash_amount),
+    cashAmountCents: Money.cents(value.cash_amount),
+    cashCount: Fmt.toInt(value.cash_count),
+  };
+}
+
+/** A row of the by-source or by-pay-type table: its name and amounts as the server wrote them. */
+export interface ShiftPayRow {
+  readonly name: string;
+  readonly income: string;
+  readonly refund: string;
+  readonly revenue: string;
+}
+
 /** One reading of a preview reply. */
 export interface ShiftFigures {
-  readonly overview: JsonMap;
-  readonly cash: JsonMap;
-  readonly cardRefund: JsonMap | null;
-  readonly paySources: readonly JsonMap[];
-  readonly payTypes: readonly JsonMap[];
+  readonly overview: ShiftOverview;
+  readonly cash: ShiftCash;
+  readonly cardRefund: ShiftCardRefund | null;
+  readonly paySources: readonly ShiftPayRow[];
+  readonly payTypes: readonly ShiftPayRow[];
   readonly pending: ShiftPendingAntiSettle | null;
   readonly refundSplit: ShiftRefundSplit | null;
   readonly commission: ShiftCommission | null;
@@ -89,8 +211,8 @@ export interface ShiftFigures {
 }
 
 export const EMPTY_FIGURES: ShiftFigures = {
-  overview: {},
-  cash: {},
+  overview: readOverview(null),
+  cash: readCash(null),
   cardRefund: null,
   paySources: [],
   payTypes: [],
@@ -100,12 +222,19 @@ export const EMPTY_FIGURES: ShiftFigures = {
   updatedAt: '',
 };
 
-const copy = (v: unknown): JsonMap | null => (isJsonMap(v) ? { ...v } : null);
-
-/** A row list: absent or null is empty, a list keeps its objects; anything else is malformed (null). */
-export function rowList(value: unknown): JsonMap[] | null {
+/**
+ * A row list named by `nameKey`: absent or null is empty, a list keeps its objects; anything else
+ * is malformed (null).
+ */
+export function payRows(value: unknown, nameKey: string): ShiftPayRow[] | null {
   if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? value.filter(isJsonMap).map((r) => ({ ...r })) : null;
+  if (!Array.isArray(value)) return null;
+  return value.filter(isJsonMap).map((r) => ({
+    name: Fmt.str(r[nameKey]),
+    income: Fmt.str(r.income),
+    refund: Fmt.str(r.refund),
+    revenue: Fmt.str(r.revenue),
+  }));
 }
 
 /**
@@ -114,13 +243,13 @@ export function rowList(value: unknown): JsonMap[] | null {
  * A block that is only missing or of the wrong kind reads as empty.
  */
 export function readPreview(data: JsonMap, now: string): ShiftFigures | null {
-  const paySources = rowList(data.by_pay_source);
-  const payTypes = rowList(data.by_pay_type);
+  const paySources = payRows(data.by_pay_source, 'pay_source_name');
+  const payTypes = payRows(data.by_pay_type, 'pay_type_name');
   if (paySources === null || payTypes === null) return null;
   return {
-    overview: copy(data.overview) ?? {},
-    cash: copy(data.cash_management) ?? {},
-    cardRefund: copy(data.card_refund),
+    overview: readOverview(data.overview),
+    cash: readCash(data.cash_management),
+    cardRefund: readCardRefund(data.card_refund),
     paySources,
     payTypes,
     pending: ShiftPendingAntiSettle.parse(data.pending_anti_settle),
@@ -142,14 +271,6 @@ export function plainText(value: unknown): string {
   return text === '' ? '—' : text;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
-/** A typed amount: a plain decimal number, or null. */
-export function readAmount(text: string): number | null {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : null;
-}
-
 export type CashDiffKind = 'even' | 'over' | 'short';
 
 export interface CashDiff {
@@ -163,12 +284,10 @@ export interface CashDiff {
  * The counted cash against the expected: even, over ("长款") or short ("短款"), in whole cents.
  * None when the counted text is no amount or below 0; an expected cash that is no amount counts as 0.
  */
-export function cashDiff(countedText: string, expected: unknown): CashDiff | null {
+export function cashDiff(countedText: string, expectedCents: Cents): CashDiff | null {
   const counted = readAmount(countedText);
   if (counted === null || counted < 0) return null;
   const countedCents = Money.cents(counted);
-  const expectedText = Fmt.str(expected).trim();
-  const expectedCents = readAmount(expectedText) === null ? Money.zero : Money.cents(expectedText);
   const diff = Money.sub(countedCents, expectedCents);
   const two = (cents: number) => (cents / 100).toFixed(2);
   const base = { counted: two(countedCents) };
@@ -198,11 +317,11 @@ export function workDuration(startTime: unknown, now: Date = new Date()): string
 }
 
 /** A pending order's line: its pick-up number or the order number's last eight characters, amount, wait. */
-export function pendingLine(order: JsonMap): string {
-  const take = Fmt.str(order.take_sn);
-  const sn = Fmt.str(order.order_sn);
+export function pendingLine(order: ShiftPendingOrder): string {
+  const take = order.takeSn;
+  const sn = order.orderSn;
   const chars = [...sn];
   const label =
     take !== '' ? `取餐号 ${take}` : chars.length <= 8 ? `单号 ${sn}` : `单号 …${chars.slice(-8).join('')}`;
-  return `${label} · ¥${plainText(order.amount_real)} · 挂起 ${Fmt.toInt(order.pending_minutes)} 分钟`;
+  return `${label} · ¥${plainText(order.amountReal)} · 挂起 ${order.pendingMinutes} 分钟`;
 }

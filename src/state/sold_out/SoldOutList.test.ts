@@ -4,8 +4,16 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
+import { decodeJson } from '../../http/decode';
 import { deferred } from '../../test/deferred';
-import { holdingOf, listBody, SEARCH_QUIET_MS, SoldOutList, STATUS_FILTERS } from './SoldOutList';
+import {
+  holdingOf,
+  listBody,
+  readSoldOutGoods,
+  SEARCH_QUIET_MS,
+  SoldOutList,
+  STATUS_FILTERS,
+} from './SoldOutList';
 
 const page = (data: unknown[], total: number) => new ApiResponse(200, 'success', data, total);
 const rows = (from: number, n: number) =>
@@ -88,7 +96,7 @@ describe('sold-out list', () => {
     await vi.runAllTimersAsync();
     slow.resolve(page(rows(1, 20), 300));
     await vi.runAllTimersAsync();
-    expect(model.goods.map((g) => g.id)).toEqual([100, 101]);
+    expect(model.goods.map((g) => g.raw.id)).toEqual([100, 101]);
     expect(model.total).toBe(2);
 
     // A next page under way when the category changes is dropped too.
@@ -101,7 +109,7 @@ describe('sold-out list', () => {
     await vi.runAllTimersAsync();
     more.resolve(page(rows(50, 20), 40));
     await vi.runAllTimersAsync();
-    expect([model.goods.map((g) => g.id), model.page]).toEqual([[200], 1]);
+    expect([model.goods.map((g) => g.raw.id), model.page]).toEqual([[200], 1]);
   });
 
   it('searches once after typing stops, and the selected category is not reloaded', async () => {
@@ -131,10 +139,27 @@ describe('sold-out list', () => {
     await model.toggleStock(model.goods[0]);
     expect(confirm).toHaveBeenCalledWith('您确定要沽清吗？', { title: '沽清' });
     expect(stock).toHaveBeenCalledWith({ id: 7, status: 1 });
-    expect(model.goods[0].stock_status).toBe(1);
+    expect(model.goods[0].raw.stock_status).toBe(1);
     vi.spyOn(GoodsApi, 'limitChangeStatus').mockRejectedValue(new ApiException(1001, 'no'));
     await model.toggleSell(model.goods[0]);
-    expect(model.goods[0].goods_status).toBe(1);
+    expect(model.goods[0].raw.goods_status).toBe(1);
     expect(list).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a goods of the list', () => {
+  it.each([
+    [
+      decodeJson('{"id": 9007199254740993123, "price": "12.50", "stock_num": "3", "goods_status": "2"}'),
+      '9007199254740993123',
+      1250,
+      3,
+      2,
+    ],
+    [{ id: 7, price: 8 }, '7', 800, 0, 0],
+    [{}, '', 0, 0, 0],
+  ])('%j reads as id %j, %i cents, stock %i, sale status %i', (m, id, price, stock, status) => {
+    const g = readSoldOutGoods(m as Record<string, unknown>);
+    expect([g.id, g.price, g.stockNum, g.goodsStatus]).toEqual([id, price, stock, status]);
   });
 });

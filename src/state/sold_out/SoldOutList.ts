@@ -9,6 +9,7 @@ import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { PagedList, type Page, type ScrollBox } from '../screenData';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { Money, type Cents } from '../../utils/money';
 
 export const PAGE_SIZE = 20;
 export const SEARCH_QUIET_MS = 250;
@@ -72,6 +73,39 @@ export function holdingOf(g: JsonMap): { available: number; paying: number } | n
   return { available, paying };
 }
 
+/** A goods of the list as its card shows it; `raw` is the map the stock sheet edits. */
+export interface SoldOutGoods {
+  /** The goods id by its text. */
+  readonly id: string;
+  readonly name: string;
+  readonly cover: string;
+  readonly price: Cents;
+  readonly limited: boolean;
+  readonly stockNum: number;
+  /** 2 full, 1 sold out. */
+  readonly stockStatus: number;
+  /** 1 on sale, 2 off sale. */
+  readonly goodsStatus: number;
+  /** See `holdingOf`. */
+  readonly holding: { readonly available: number; readonly paying: number } | null;
+  readonly raw: JsonMap;
+}
+
+export function readSoldOutGoods(m: JsonMap): SoldOutGoods {
+  return {
+    id: idText(m.id),
+    name: Fmt.str(m.name),
+    cover: Fmt.str(m.cover),
+    price: Money.cents(m.price),
+    limited: isLimited(m),
+    stockNum: Fmt.toInt(m.stock_num),
+    stockStatus: Fmt.toInt(m.stock_status),
+    goodsStatus: Fmt.toInt(m.goods_status),
+    holding: holdingOf(m),
+    raw: m,
+  };
+}
+
 export interface ListScreen {
   readonly isShown: boolean;
 }
@@ -82,12 +116,13 @@ export class SoldOutList {
   keyword = '';
   categories: Category[] = [];
   /** The goods under the current filter; a load from page 1 drops the replies of earlier filters. */
-  readonly list = new PagedList(
+  readonly list = new PagedList<SoldOutGoods>(
     (page) => this.fetchPage(page),
     () => this.shown,
     {
       pageSize: PAGE_SIZE,
       busyAtStart: true,
+      read: readSoldOutGoods,
     },
   );
 
@@ -128,7 +163,7 @@ export class SoldOutList {
     }
   }
 
-  get goods(): JsonMap[] {
+  get goods(): SoldOutGoods[] {
     return this.list.items;
   }
 
@@ -191,14 +226,14 @@ export class SoldOutList {
   }
 
   /** "沽清" / "置满" of a limited goods. */
-  async toggleStock(entry: JsonMap): Promise<void> {
-    const full = Fmt.toInt(entry.stock_status) === 2;
+  async toggleStock(entry: SoldOutGoods): Promise<void> {
+    const full = entry.stockStatus === 2;
     await this.toggle(entry, full ? '沽清' : '置满', 'stock_status', full ? 1 : 2, GoodsApi.limitChangeStock);
   }
 
   /** "停售" / "开售". */
-  async toggleSell(entry: JsonMap): Promise<void> {
-    const onSale = Fmt.toInt(entry.goods_status) === 1;
+  async toggleSell(entry: SoldOutGoods): Promise<void> {
+    const onSale = entry.goodsStatus === 1;
     await this.toggle(
       entry,
       onSale ? '停售' : '开售',
@@ -209,7 +244,7 @@ export class SoldOutList {
   }
 
   private async toggle(
-    entry: JsonMap,
+    entry: SoldOutGoods,
     action: string,
     key: 'stock_status' | 'goods_status',
     status: 1 | 2,
@@ -217,7 +252,7 @@ export class SoldOutList {
   ): Promise<void> {
     if (!(await AppDialog.confirm(`您确定要${action}吗？`, { title: action }))) return;
     try {
-      await send({ id: entry.id, status });
+      await send({ id: entry.raw.id, status });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       return;
@@ -227,9 +262,8 @@ export class SoldOutList {
   }
 
   /** By id: a reload that came in meanwhile holds new copies of the same goods. */
-  private setEntry(entry: JsonMap, key: string, value: number): void {
-    const id = idText(entry.id);
-    this.list.mapItems((g) => (idText(g.id) === id ? { ...g, [key]: value } : g));
+  private setEntry(entry: SoldOutGoods, key: string, value: number): void {
+    this.list.mapItems((g) => (g.id === entry.id ? readSoldOutGoods({ ...g.raw, [key]: value }) : g));
   }
 
   dispose(): void {

@@ -36,7 +36,7 @@ describe('table list', () => {
     expect(list.mock.calls.map((c: unknown[]) => c[0])).toEqual([{ page: 1 }, { page: 1, area_id: 2 }]);
     first.resolve(reply(tables(1, 1, 20), 40));
     await opened;
-    expect(model.tables.map((t) => t.area_id)).toEqual([2, 2, 2]);
+    expect(model.tables.map((t) => t.areaId)).toEqual([2, 2, 2]);
     expect(model.total).toBe(3);
     expect(model.loading).toBe(false);
   });

@@ -11,9 +11,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { extractQrUrl, mapsOf, type TableRecord } from './records';
+import { areaRecord, extractQrUrl, mapsOf, tableRecord, type AreaRecord, type TableRecord } from './records';
 import { PagedList, type Page, type ScrollBox } from '../screenData';
 import { quietly, underOverlay, type ListScreen } from './SetupList';
 
@@ -24,11 +22,12 @@ export type SetupPath = '/table-manage/floor' | '/table-manage/area' | '/table-m
 
 export class TableManageModel {
   areaId = 0;
-  areas: JsonMap[] = [];
+  areas: AreaRecord[] = [];
   /** The tables of the chosen area (or all), page by page. */
-  readonly list = new PagedList(
+  readonly list = new PagedList<TableRecord>(
     (page) => this.fetchPage(page),
     () => this.shown,
+    { read: tableRecord },
   );
   private closed = false;
 
@@ -44,7 +43,7 @@ export class TableManageModel {
     return !this.closed && this.screen.isShown;
   }
 
-  get tables(): JsonMap[] {
+  get tables(): TableRecord[] {
     return this.list.items;
   }
 
@@ -68,8 +67,8 @@ export class TableManageModel {
   async loadAreas(): Promise<void> {
     const reply = await quietly(() => TableManageApi.areaList({}));
     if (!reply || !this.shown) return;
-    const areas = mapsOf(reply.data);
-    const gone = this.areaId !== 0 && !areas.some((a) => Fmt.toInt(a.id) === this.areaId);
+    const areas = mapsOf(reply.data).map(areaRecord);
+    const gone = this.areaId !== 0 && !areas.some((a) => a.id === this.areaId);
     runInAction(() => {
       this.areas = areas;
       if (gone) this.areaId = 0;
