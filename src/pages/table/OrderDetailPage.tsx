@@ -169,8 +169,8 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
       )}
       {ordered.map((line, i) => (
         <Fragment key={line.id || i}>
-          {/* The row and the dish sheet read the map, as the unsent lines still are. */}
-          <GoodsRow line={line.raw} onTap={() => void flow.openDish(line.raw)} />
+          {/* The row reads the map, as the unsent lines still are. */}
+          <GoodsRow line={line.raw} onTap={() => void flow.openDish(line)} />
         </Fragment>
       ))}
       {unsent.length > 0 && (

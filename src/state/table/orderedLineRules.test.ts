@@ -62,7 +62,7 @@ describe('the tiles of an ordered dish', () => {
       ['serving', 'urge', 'served', 'turn', 'refund', 'present', 'rate', 'reduce'],
     ],
   ] as const)('%s', (_, line, allow, tiles) => {
-    expect(dishOps(line, allow)).toEqual(tiles);
+    expect(dishOps(readCartLine(line), allow)).toEqual(tiles);
   });
 });
 

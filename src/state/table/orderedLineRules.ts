@@ -5,18 +5,14 @@
 
 import type { BatchOp } from '../cart/orderedGoods';
 import type { CartLineRecord } from '../cart/records';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 
-const on = (line: JsonMap, key: string) => Fmt.toInt(line[key]) === 1;
-
-export const lineFlags = (line: JsonMap) => ({
-  refunded: on(line, 'is_refund_goods'),
-  presented: on(line, 'is_present'),
-  waiting: on(line, 'is_waiting_call'),
-  served: on(line, 'is_served'),
-  paid: on(line, 'is_payed_goods'),
-  discounted: [1, 2].includes(Fmt.toInt(line.discount_type)),
+export const lineFlags = (line: CartLineRecord) => ({
+  refunded: line.isRefundGoods,
+  presented: line.isPresent,
+  waiting: line.isWaitingCall,
+  served: line.isServed,
+  paid: line.isPayedGoods,
+  discounted: [1, 2].includes(line.discountType),
 });
 
 /** The store switches that take tiles and batch operations away (off only at 2). */
@@ -56,7 +52,7 @@ export const DISH_TILES: Record<DishOp, { title: string; tone: TileTone }> = {
 };
 
 /** The tiles of one ordered line's operations sheet, in their order. */
-export function dishOps(line: JsonMap, allow: AllowRule): DishOp[] {
+export function dishOps(line: CartLineRecord, allow: AllowRule): DishOp[] {
   const f = lineFlags(line);
   if (f.refunded) return ['refundCancel'];
   const ops: DishOp[] = [];
