@@ -13,10 +13,9 @@ import { BellIcon } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { BatchOp } from '../../state/cart/orderedGoods';
+import type { CartLineRecord } from '../../state/cart/records';
 import { OrderBatchFlow } from '../../state/table/OrderBatchFlow';
 import { BATCH_CHIPS } from '../../state/table/orderedLineRules';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
 import { CheckCircleOutlineIcon, GiftIcon, MinusCircleIcon, RestaurantIcon } from './orderIcons';
 
 const { sp, color } = AppTheme;
@@ -82,8 +81,8 @@ const Chips = observer(function Chips({ flow }: { flow: OrderBatchFlow }) {
   );
 });
 
-const Row = observer(function Row({ flow, line }: { flow: OrderBatchFlow; line: JsonMap }) {
-  const checked = flow.selected.includes(idText(line.id));
+const Row = observer(function Row({ flow, line }: { flow: OrderBatchFlow; line: CartLineRecord }) {
+  const checked = flow.selected.includes(line.id);
   return (
     <ButtonBase
       role="checkbox"
@@ -93,9 +92,9 @@ const Row = observer(function Row({ flow, line }: { flow: OrderBatchFlow; line: 
     >
       <Box16 checked={checked} />
       <Typography noWrap sx={{ flex: 1, textAlign: 'left', fontSize: sp(15) }}>
-        {Fmt.str(line.goods_name ?? null) || Fmt.str(line.name ?? null) || '商品'}
+        {line.goodsName || '商品'}
       </Typography>
-      <Typography sx={{ fontSize: sp(14), color: color.hint }}>{`x${Fmt.toInt(line.number)}`}</Typography>
+      <Typography sx={{ fontSize: sp(14), color: color.hint }}>{`x${line.number}`}</Typography>
     </ButtonBase>
   );
 });
@@ -121,7 +120,7 @@ const Body = observer(function Body({ flow }: { flow: OrderBatchFlow }) {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
         {any ? (
-          candidates.map((line) => <Row key={idText(line.id)} flow={flow} line={line} />)
+          candidates.map((line) => <Row key={line.id} flow={flow} line={line} />)
         ) : (
           <Typography sx={{ py: 6, textAlign: 'center', color: color.hint }}>
             暂无可操作的已下单商品

@@ -151,7 +151,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
   const ordered = cart.orderGoods;
   const unsent = cart.cartList;
   const fees = cart.serviceFees;
-  const dishes = ordered.reduce((sum, l) => sum + Fmt.toInt(l.number), 0);
+  const dishes = ordered.reduce((sum, l) => sum + l.number, 0);
   return (
     <Box sx={{ m: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
@@ -168,8 +168,9 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
         <Typography sx={{ py: 3, textAlign: 'center', color: color.hint }}>暂无菜品</Typography>
       )}
       {ordered.map((line, i) => (
-        <Fragment key={Fmt.str(line.id ?? null) || i}>
-          <GoodsRow line={line} onTap={() => void flow.openDish(line)} />
+        <Fragment key={line.id || i}>
+          {/* The row reads the map, as the unsent lines still are. */}
+          <GoodsRow line={line.raw} onTap={() => void flow.openDish(line)} />
         </Fragment>
       ))}
       {unsent.length > 0 && (

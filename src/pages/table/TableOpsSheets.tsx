@@ -119,7 +119,11 @@ const GoodsPreview = observer(function GoodsPreview({
 }) {
   const [merge, setMerge] = useState(false);
   const cart = Registry.find(CartController);
-  const rows = previewRows(cart.orderGoods, cart.cartList, merge);
+  const rows = previewRows(
+    cart.orderGoods.map((l) => l.raw),
+    cart.cartList,
+    merge,
+  );
   const empty = rows.ordered.length === 0 && rows.unsent.length === 0;
   return (
     <Box data-testid="goods-preview" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '82vh' }}>

@@ -18,6 +18,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { Stepper } from '../../core/widgets/Stepper';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
 import { DISH_TILES, type DishOp, type TileTone } from '../../state/table/orderedLineRules';
 import { DISH_ICONS } from './orderIcons';
 import type { CountAnswer, RefundAnswer, TableOrderUi } from '../../state/table/TableOrderFlow';
@@ -72,9 +73,9 @@ export function openOpsSheet<K extends string>(
   );
 }
 
-function dishSheet(line: JsonMap, ops: DishOp[]): Promise<DishOp | undefined> {
+function dishSheet(line: CartLineRecord, ops: DishOp[]): Promise<DishOp | undefined> {
   return openOpsSheet(
-    Fmt.str(line.goods_name ?? null),
+    line.goodsName,
     ops.map((key) => ({ key, ...DISH_TILES[key], icon: DISH_ICONS[key] })),
   );
 }

@@ -48,6 +48,7 @@ import type {
   ActivityRecord,
   AttachedTicketRecord,
   BenefitCardRecord,
+  CartLineRecord,
   DiscountRowRecord,
   OrderInfoRecord,
   PaymentRecord,
@@ -221,7 +222,7 @@ export class CartController {
     return this.lines.cartList;
   }
 
-  get orderGoods(): CartLine[] {
+  get orderGoods(): CartLineRecord[] {
     return this.lines.orderGoods;
   }
 

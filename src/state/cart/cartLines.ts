@@ -13,11 +13,12 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { Fmt } from '../../utils/Fmt';
+import type { CartLineRecord } from './records';
 import { clampQty, idText, isJsonMap, mapsOf, toCount, type CartLine, type JsonMap } from './values';
 
 export class CartLines {
   cartList: CartLine[] = [];
-  orderGoods: CartLine[] = [];
+  orderGoods: CartLineRecord[] = [];
   checkCartGoods: CartLine = {};
   goodsQty = 0;
   /** Menu plus / minus shown at once and not yet confirmed by a reply, per goods id text. */
@@ -67,7 +68,7 @@ export class CartLines {
   sessionGoodsTotal(goodsId: unknown): number {
     const key = idText(goodsId);
     let sum = this.cartGoodsTotal(key);
-    for (const line of this.orderGoods) if (idText(line.goods_id) === key) sum += toCount(line.number);
+    for (const line of this.orderGoods) if (line.goodsId === key) sum += line.number;
     return sum;
   }
 
@@ -118,7 +119,7 @@ export class CartLines {
     });
   }
 
-  setOrderGoods(lines: CartLine[]): void {
+  setOrderGoods(lines: CartLineRecord[]): void {
     runInAction(() => (this.orderGoods = lines));
   }
 
@@ -130,7 +131,9 @@ export class CartLines {
   refreshSelected(): void {
     const selected = idText(this.checkCartGoods.id);
     if (selected === '') return;
-    const match = [...this.cartList, ...this.orderGoods].filter((line) => idText(line.id) === selected).pop();
+    const match = [...this.cartList, ...this.orderGoods.map((line) => line.raw)]
+      .filter((line) => idText(line.id) === selected)
+      .pop();
     if (match) runInAction(() => (this.checkCartGoods = { ...match }));
   }
 

@@ -16,6 +16,7 @@ import {
 } from './values';
 import {
   readActivityRow,
+  readCartLine,
   readBenefitCard,
   readDiscountRow,
   readList,
@@ -24,6 +25,7 @@ import {
   readServiceFee,
   type ActivityRecord,
   type BenefitCardRecord,
+  type CartLineRecord,
   type DiscountRowRecord,
   type OrderInfoRecord,
   type PaymentRecord,
@@ -38,7 +40,7 @@ export interface PreviewReply {
   cartLines: CartLine[];
   /** The reply's `goods_qty`, else a count of its cart lines (a weighed line counts 1). */
   goodsQty: number;
-  orderGoods: CartLine[];
+  orderGoods: CartLineRecord[];
   discountLogs: DiscountRowRecord[];
   payedList: PaymentRecord[];
   benefitCards: BenefitCardRecord[];
@@ -140,7 +142,7 @@ export function readPreviewReply(data: unknown): PreviewReply {
     member: user && Fmt.toInt(user.id) > 0 ? { ...user } : null,
     cartLines,
     goodsQty: clampQty(goodsQty),
-    orderGoods: mapsOf(data.order_goods_list),
+    orderGoods: readList(data.order_goods_list, readCartLine),
     discountLogs: readList(data.discount_logs, readDiscountRow),
     payedList: readList(data.payed_list, readPayment),
     benefitCards: readList(data.benefit_card_list, readBenefitCard),

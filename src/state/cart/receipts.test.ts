@@ -10,7 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
-import { readDiscountRow, readList, readOrderInfo, readPayment } from './records';
+import { readCartLine, readDiscountRow, readList, readOrderInfo, readPayment } from './records';
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
@@ -46,7 +46,7 @@ afterEach(() => {
 
 function cart(over: Partial<ReceiptSource> = {}): ReceiptSource {
   return {
-    orderGoods: [{ id: 7, goods_name: '宫保鸡丁', number: 1 }],
+    orderGoods: [readCartLine({ id: 7, goods_name: '宫保鸡丁', number: 1 })],
     cartList: [
       { id: '7', goods_name: '宫保鸡丁', number: 1 },
       { id: 8, goods_name: '米饭', number: 2 },

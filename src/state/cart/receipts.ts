@@ -10,7 +10,7 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { idText, mapsOf, type JsonMap } from './values';
-import type { DiscountRowRecord, OrderInfoRecord, PaymentRecord } from './records';
+import type { CartLineRecord, DiscountRowRecord, OrderInfoRecord, PaymentRecord } from './records';
 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
 export const RECEIPT_WAIT_MS = 12_000;
@@ -20,7 +20,7 @@ export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际
 
 /** What a receipt reads of the open order (the cart controller gives it). */
 export interface ReceiptSource {
-  readonly orderGoods: readonly unknown[];
+  readonly orderGoods: readonly CartLineRecord[];
   readonly cartList: readonly unknown[];
   readonly orderInfo: OrderInfoRecord;
   readonly markCode: string;
@@ -34,7 +34,7 @@ const isBlank = (v: unknown): boolean => Fmt.str(v ?? null) === '';
 
 /** The ordered lines, then the cart lines not ordered yet (the same `id` prints once). */
 function receiptGoods(cart: ReceiptSource): JsonMap[] {
-  const ordered = mapsOf(cart.orderGoods);
+  const ordered = cart.orderGoods.map((l) => l.raw);
   const orderedIds = new Set(ordered.map((l) => idText(l.id)).filter((id) => id !== ''));
   return [...ordered, ...mapsOf(cart.cartList).filter((l) => !orderedIds.has(idText(l.id)))];
 }

@@ -180,7 +180,7 @@ export function cartRigPerTest(): CartRig {
 function echoPreviews(rig: CartRig): void {
   rig.api.on('OrderApi.preview', () => ({
     cart_goods_list: rig.cart.cartList,
-    order_goods_list: rig.cart.orderGoods,
+    order_goods_list: rig.cart.orderGoods.map((l) => l.raw),
   }));
 }
 
@@ -191,7 +191,7 @@ function echoPreviews(rig: CartRig): void {
 export async function applyPreview(rig: CartRig, data: JsonMap): Promise<void> {
   rig.api.on('OrderApi.preview', () => ({
     cart_goods_list: rig.cart.cartList,
-    order_goods_list: rig.cart.orderGoods,
+    order_goods_list: rig.cart.orderGoods.map((l) => l.raw),
     ...data,
   }));
   try {

@@ -6,7 +6,8 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
-import { idText, type JsonMap } from '../../utils/json';
+import { idText } from '../../utils/json';
+import type { CartLineRecord } from '../cart/records';
 import { CartController } from '../cart/CartController';
 import { BATCH_OPS, type BatchOp } from '../cart/orderedGoods';
 import { Registry } from '../../core/registry';
@@ -53,13 +54,13 @@ export class OrderBatchFlow {
     return BATCH_OPS.filter((op) => batchOpAllowed(op, (name: StoreSwitch) => this.user.allowRule(name)));
   }
 
-  get candidates(): JsonMap[] {
+  get candidates(): CartLineRecord[] {
     return batchCandidates(this.op, this.cart.orderGoods);
   }
 
   get allChosen(): boolean {
     const c = this.candidates;
-    return c.length > 0 && c.every((l) => this.selected.includes(idText(l.id)));
+    return c.length > 0 && c.every((l) => this.selected.includes(l.id));
   }
 
   get needsReason(): boolean {

@@ -3,6 +3,7 @@ import { Global, type RootNavigator } from '../../core/feedback/Global';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { cartRigPerTest, settle } from '../cart/testing';
 import type { JsonMap } from '../../utils/json';
+import { readCartLine, type CartLineRecord } from '../cart/records';
 import type { DishOp } from './orderedLineRules';
 import { TableOrderFlow, type TableOrderUi } from './TableOrderFlow';
 
@@ -71,13 +72,14 @@ function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, b
 /** Lets the dish sheet answer `op` for the line. */
 const tapping = (op: DishOp): Partial<TableOrderUi> => ({ dishSheet: async () => op });
 
-const line = (fields: JsonMap = {}): JsonMap => ({
-  id: 7,
-  goods_name: '酸菜鱼',
-  number: 2,
-  amount_total: 76,
-  ...fields,
-});
+const line = (fields: JsonMap = {}): CartLineRecord =>
+  readCartLine({
+    id: 7,
+    goods_name: '酸菜鱼',
+    number: 2,
+    amount_total: 76,
+    ...fields,
+  });
 
 beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-26T12:00:00Z'));

@@ -15,6 +15,7 @@ import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { CartController } from '../cart/CartController';
 import { refundStockFlag } from '../cart/orderedGoods';
+import type { CartLineRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
@@ -44,7 +45,7 @@ export interface TableOrderUi {
   /** The member picker; completes when it closes. */
   pickMember(): Promise<void>;
   /** The dish operations sheet: the tile tapped, none when closed otherwise. */
-  dishSheet(line: JsonMap, ops: DishOp[]): Promise<DishOp | undefined>;
+  dishSheet(line: CartLineRecord, ops: DishOp[]): Promise<DishOp | undefined>;
   presentDialog(max: number): Promise<CountAnswer | undefined>;
   refundDialog(max: number): Promise<RefundAnswer | undefined>;
   /** The typed rate ("打折") or amount ("减免"), untrimmed; none when cancelled. */
@@ -57,7 +58,7 @@ export interface PushSource {
 }
 
 /** A line's count dialogs start at 1 and go up to its number (a missing or lower one counts 1). */
-export const unitsOf = (line: JsonMap) => Math.min(MAX_UNITS, Math.max(1, Fmt.toInt(line.number)));
+export const unitsOf = (line: CartLineRecord) => Math.min(MAX_UNITS, Math.max(1, line.number));
 
 /** The table's name: its `code`, else `table_name`, else `name`. */
 export function tableName(info: JsonMap): string {
@@ -213,10 +214,10 @@ export class TableOrderFlow {
   private allow = (name: StoreSwitch) => this.user.allowRule(name);
 
   /** The operations sheet of an ordered line, then the operation of the tile tapped. */
-  async openDish(line: JsonMap): Promise<void> {
+  async openDish(line: CartLineRecord): Promise<void> {
     // A double tap on the row opens one sheet.
     if (this.dishSheetOpen) return;
-    this.cart.setCheckCartGoods(line);
+    this.cart.setCheckCartGoods(line.raw);
     const wasServed = lineFlags(line).served;
     this.dishSheetOpen = true;
     const op = await this.ui.dishSheet(line, dishOps(line, this.allow)).finally(() => {
@@ -260,10 +261,10 @@ export class TableOrderFlow {
   }
 
   /** A rate or an amount off the line, checked before anything is sent. */
-  private async discount(line: JsonMap, kind: 'rate' | 'reduce'): Promise<void> {
+  private async discount(line: CartLineRecord, kind: 'rate' | 'reduce'): Promise<void> {
     const text = (await this.ui.discountDialog(kind))?.trim();
     if (!text || !this.shown) return;
-    const problem = checkDiscountInput(kind, text, line);
+    const problem = checkDiscountInput(kind, text, line.raw);
     if (problem) return AppToast.show(problem);
     await quietly(() =>
       kind === 'rate'
@@ -272,12 +273,12 @@ export class TableOrderFlow {
     );
   }
 
-  private async moveDish(line: JsonMap): Promise<void> {
+  private async moveDish(line: CartLineRecord): Promise<void> {
     AppLoading.show();
     const tables = await quietly(() => this.cart.openedTableList()).finally(() => AppLoading.hide());
     if (tables === undefined || !this.shown) return;
     if (tables.length === 0) return AppToast.show('暂无可转入的桌位');
-    const pick = await this.ui.pickTable(tables, `转菜：${Fmt.str(line.goods_name ?? null)}`);
+    const pick = await this.ui.pickTable(tables, `转菜：${line.goodsName}`);
     if (!pick) return;
     AppLoading.show();
     const moved = await quietly(() => this.cart.goodsTurn(pick.tableId)).finally(() => AppLoading.hide());

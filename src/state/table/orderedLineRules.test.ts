@@ -8,6 +8,7 @@ import {
   type StoreSwitch,
 } from './orderedLineRules';
 import type { BatchOp } from '../cart/orderedGoods';
+import { readCartLine } from '../cart/records';
 
 const allOn = () => true;
 const off =
@@ -61,7 +62,7 @@ describe('the tiles of an ordered dish', () => {
       ['serving', 'urge', 'served', 'turn', 'refund', 'present', 'rate', 'reduce'],
     ],
   ] as const)('%s', (_, line, allow, tiles) => {
-    expect(dishOps(line, allow)).toEqual(tiles);
+    expect(dishOps(readCartLine(line), allow)).toEqual(tiles);
   });
 });
 
@@ -72,7 +73,7 @@ describe('the batch candidates', () => {
     { id: 3, is_payed_goods: 1 },
     { id: 4, is_refund_goods: 1 },
     { id: 5 },
-  ];
+  ].map(readCartLine);
   it.each([
     ['serving', [1]],
     ['served', [1, 2, 3, 4, 5]],
@@ -80,7 +81,7 @@ describe('the batch candidates', () => {
     ['present', [1, 4, 5]],
     ['refund', [1, 2, 5]],
   ] as [BatchOp, number[]][])('%s acts on %o', (op, ids) => {
-    expect(batchCandidates(op, lines).map((l) => l.id)).toEqual(ids);
+    expect(batchCandidates(op, lines).map((l) => l.raw.id)).toEqual(ids);
   });
 
   it('offers presents and returns only while their switches are on', () => {
@@ -102,7 +103,7 @@ describe('the batch candidates', () => {
     ['another id chosen', ['9'], ['1', '5']],
     ['all chosen', ['5', '1'], []],
   ])('select all with %s', (_, selected, after) => {
-    expect(toggleAll(selected, [{ id: 1 }, { id: '5' }])).toEqual(after);
+    expect(toggleAll(selected, [{ id: 1 }, { id: '5' }].map(readCartLine))).toEqual(after);
   });
 
   it('select all without candidates chooses nothing', () => {

@@ -4,18 +4,15 @@
 // those, so they are not offered.
 
 import type { BatchOp } from '../cart/orderedGoods';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../cart/records';
 
-const on = (line: JsonMap, key: string) => Fmt.toInt(line[key]) === 1;
-
-export const lineFlags = (line: JsonMap) => ({
-  refunded: on(line, 'is_refund_goods'),
-  presented: on(line, 'is_present'),
-  waiting: on(line, 'is_waiting_call'),
-  served: on(line, 'is_served'),
-  paid: on(line, 'is_payed_goods'),
-  discounted: [1, 2].includes(Fmt.toInt(line.discount_type)),
+export const lineFlags = (line: CartLineRecord) => ({
+  refunded: line.isRefundGoods,
+  presented: line.isPresent,
+  waiting: line.isWaitingCall,
+  served: line.isServed,
+  paid: line.isPayedGoods,
+  discounted: [1, 2].includes(line.discountType),
 });
 
 /** The store switches that take tiles and batch operations away (off only at 2). */
@@ -55,7 +52,7 @@ export const DISH_TILES: Record<DishOp, { title: string; tone: TileTone }> = {
 };
 
 /** The tiles of one ordered line's operations sheet, in their order. */
-export function dishOps(line: JsonMap, allow: AllowRule): DishOp[] {
+export function dishOps(line: CartLineRecord, allow: AllowRule): DishOp[] {
   const f = lineFlags(line);
   if (f.refunded) return ['refundCancel'];
   const ops: DishOp[] = [];
@@ -85,32 +82,31 @@ export function batchOpAllowed(op: BatchOp, allow: AllowRule): boolean {
 }
 
 /** The ordered lines the batch operation can act on, in their order. */
-export function batchCandidates(op: BatchOp, lines: readonly JsonMap[]): JsonMap[] {
+export function batchCandidates(op: BatchOp, lines: readonly CartLineRecord[]): CartLineRecord[] {
   return lines.filter((line) => {
-    const f = lineFlags(line);
     switch (op) {
       case 'serving':
-        return f.waiting;
+        return line.isWaitingCall;
       case 'served':
       case 'urge':
         return true;
       case 'present':
-        return !f.presented && !f.paid;
+        return !line.isPresent && !line.isPayedGoods;
       case 'refund':
-        return !f.refunded && !f.paid;
+        return !line.isRefundGoods && !line.isPayedGoods;
     }
   });
 }
 
 /** Select all: every candidate, or none when every candidate is chosen already. */
-export function toggleAll(selected: readonly string[], candidates: readonly JsonMap[]): string[] {
-  const ids = candidates.map((l) => idText(l.id));
+export function toggleAll(selected: readonly string[], candidates: readonly CartLineRecord[]): string[] {
+  const ids = candidates.map((l) => l.id);
   if (ids.length > 0 && ids.every((id) => selected.includes(id))) return [];
   return ids;
 }
 
 /** The chosen ids some ordered line still has, in the order chosen. */
-export function liveIds(selected: readonly string[], lines: readonly JsonMap[]): string[] {
-  const present = new Set(lines.map((l) => idText(l.id)));
+export function liveIds(selected: readonly string[], lines: readonly CartLineRecord[]): string[] {
+  const present = new Set(lines.map((l) => l.id));
   return selected.filter((id) => present.has(id));
 }
