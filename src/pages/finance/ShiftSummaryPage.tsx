@@ -15,7 +15,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
+import { Money, type Cents } from '../../utils/money';
 import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
 
 const sp = AppTheme.sp;
@@ -94,7 +94,7 @@ const DateBar = observer(function DateBar({ model }: { model: ShiftSummaryModel 
 
 interface Sub {
   label: string;
-  value: unknown;
+  value: Cents;
   color: string;
 }
 
@@ -116,7 +116,7 @@ function StatCard({ title, value, subs = [] }: { title: string; value: string; s
           sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5, fontSize: sp(12) }}
         >
           <Typography sx={{ fontSize: 'inherit', color: c.hint }}>{s.label}</Typography>
-          <Typography sx={{ fontSize: 'inherit', color: s.color }}>{Fmt.money(s.value)}</Typography>
+          <Typography sx={{ fontSize: 'inherit', color: s.color }}>{Money.text(s.value)}</Typography>
         </Box>
       ))}
     </Paper>
@@ -131,31 +131,31 @@ const SummaryGrid = observer(function SummaryGrid({ model }: { model: ShiftSumma
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${GAP}px`, m: 1.5 }}>
       <StatCard
         title="销售额（元）"
-        value={Fmt.money(b.sale_amount)}
+        value={Money.text(b.sale)}
         subs={[
-          { label: '优惠金额', value: b.discount_amount, color: red },
-          { label: '营收', value: b.income_amount, color: green },
+          { label: '优惠金额', value: b.discount, color: red },
+          { label: '营收', value: b.income, color: green },
         ]}
       />
       <StatCard
         title="营收（元）"
-        value={Fmt.money(b.income_amount)}
+        value={Money.text(b.income)}
         subs={[
-          { label: '支付金额', value: b.pay_amount, color: green },
-          { label: '退款金额', value: b.refund_amount, color: red },
+          { label: '支付金额', value: b.pay, color: green },
+          { label: '退款金额', value: b.refund, color: red },
         ]}
       />
-      <StatCard title="有效订单数" value={String(Fmt.toInt(b.valid_order_num))} />
-      <StatCard title="支付订单数" value={String(Fmt.toInt(b.pay_order_num))} />
-      <StatCard title="退款订单数" value={String(Fmt.toInt(b.refund_order_num))} />
-      <StatCard title="仅退款金额（元）" value={Fmt.money(b.only_refund_amount)} />
+      <StatCard title="有效订单数" value={String(b.validOrders)} />
+      <StatCard title="支付订单数" value={String(b.payOrders)} />
+      <StatCard title="退款订单数" value={String(b.refundOrders)} />
+      <StatCard title="仅退款金额（元）" value={Money.text(b.onlyRefund)} />
     </Box>
   );
 });
 
 const cardSx = { mx: 1.5, mb: 1.5, p: 1.5, borderRadius: '12px' } as const;
 
-function Line({ label, value, strong = false }: { label: string; value: unknown; strong?: boolean }) {
+function Line({ label, value, strong = false }: { label: string; value: Cents; strong?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, fontSize: sp(13) }}>
       <Typography sx={{ fontSize: 'inherit', fontWeight: strong ? 700 : 400, whiteSpace: 'pre' }}>
@@ -163,31 +163,39 @@ function Line({ label, value, strong = false }: { label: string; value: unknown;
       </Typography>
       <Typography
         sx={{ fontSize: 'inherit', fontWeight: strong ? 700 : 500 }}
-      >{`¥${Fmt.money(value)}`}</Typography>
+      >{`¥${Money.text(value)}`}</Typography>
     </Box>
   );
 }
 
 const BusinessCard = observer(function BusinessCard({ model }: { model: ShiftSummaryModel }) {
   const s = model.statistics;
-  if (Object.keys(s).length === 0) return null;
+  if (!s.found) return null;
   return (
     <Paper elevation={0} sx={cardSx} data-testid="summary-business">
       <Typography sx={{ fontSize: sp(15), fontWeight: 600, mb: 0.5 }}>营业构成</Typography>
-      <Line label="总营收" value={s.total_income_amount} strong />
+      <Line label="总营收" value={s.totalIncome} strong />
       <Divider sx={{ my: 0.5 }} />
-      <Line label="营业营收" value={s.total_business_amount} />
-      <Line label={'\u3000支付金额'} value={s.total_business_pay_amount} />
-      <Line label={'\u3000退款金额'} value={s.total_business_refund_amount} />
+      <Line label="营业营收" value={s.business} />
+      <Line label={'\u3000支付金额'} value={s.businessPay} />
+      <Line label={'\u3000退款金额'} value={s.businessRefund} />
       <Divider sx={{ my: 0.5 }} />
-      <Line label="营业外营收" value={s.total_non_business_amount} />
-      <Line label={'\u3000储值'} value={s.recharge_income_amount} />
-      <Line label={'\u3000权益卡'} value={s.benefit_card_income_amount} />
+      <Line label="营业外营收" value={s.nonBusiness} />
+      <Line label={'\u3000储值'} value={s.recharge} />
+      <Line label={'\u3000权益卡'} value={s.benefitCard} />
     </Paper>
   );
 });
 
-function TableCard({ title, head, rows }: { title: string; head: readonly string[]; rows: string[][] }) {
+function TableCard({
+  title,
+  head,
+  rows,
+}: {
+  title: string;
+  head: readonly string[];
+  rows: (readonly string[])[];
+}) {
   const cell = (text: string, i: number, header: boolean): ReactNode => (
     <Typography
       key={i}
@@ -249,14 +257,7 @@ const Body = observer(function Body({ model }: { model: ShiftSummaryModel }) {
       {SUMMARY_TABLES.map((t, i) => {
         const rows = model.tables[i];
         if (rows.length === 0) return null;
-        return (
-          <TableCard
-            key={t.title}
-            title={t.title}
-            head={t.head}
-            rows={rows.map((row) => t.keys.map((k) => Fmt.str(row[k])))}
-          />
-        );
+        return <TableCard key={t.title} title={t.title} head={t.head} rows={rows.map((row) => row.cells)} />;
       })}
       <Box sx={{ height: 8 }} />
     </PullToRefresh>

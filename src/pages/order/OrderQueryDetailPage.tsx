@@ -25,11 +25,10 @@ import { clipboard } from '../../platform/clipboard';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
 import { UserController } from '../../state/UserController';
-import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { runWithManagerAuth } from './managerAuth';
 import { OrderDetailModel, type WholeRefundChoice } from '../../state/order/OrderDetailModel';
-import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from '../../state/order/orderRecord';
+import type { DetailLine } from '../../state/order/orderRecord';
 import { pickRefuseReason } from './RefuseReasonSheet';
 import { reprintWithChoice } from './reprint';
 import { Registry } from '../../core/registry';
@@ -114,30 +113,29 @@ const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } 
 
 const HeadCard = observer(function HeadCard({ model }: { model: OrderDetailModel }) {
   const o = model.order;
-  const title = tableName(o) !== '' ? tableName(o) : Fmt.str(o.take_sn);
   const rows: [string, string][] = [
-    ['下单时间', Fmt.str(o.create_time)],
-    ['订单来源', Fmt.str(o.source_desc)],
-    ['订单类型', Fmt.str(o.order_type_desc)],
-    ['支付方式', isJsonMap(o.pay_info) ? Fmt.str(o.pay_info.pay_method) : ''],
-    ['收银人员', isJsonMap(o.manager_info) ? Fmt.str(o.manager_info.nickname) : ''],
+    ['下单时间', o.createTime],
+    ['订单来源', o.sourceDesc],
+    ['订单类型', o.orderTypeDesc],
+    ['支付方式', o.payMethod],
+    ['收银人员', o.cashierName],
   ];
-  const remark = Fmt.str(o.merchant_remark);
-  const nodes = timelineNodes(o);
+  const remark = o.merchantRemark;
+  const nodes = o.timeline;
   const copy = async () => {
-    if (await clipboard.writeText(Fmt.str(o.order_sn))) AppToast.show('已复制');
+    if (await clipboard.writeText(o.orderSn)) AppToast.show('已复制');
   };
   return (
     <Box sx={card}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-        <Typography sx={{ fontSize: sp(17), fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: sp(17), fontWeight: 700 }}>{o.title}</Typography>
         <Typography data-testid="detail-state" sx={{ color: color.brandText, fontWeight: 600 }}>
-          {stateText(o)}
+          {o.stateText}
         </Typography>
       </Box>
-      {Fmt.str(o.order_sn) !== '' ? (
+      {o.orderSn !== '' ? (
         <InfoRow label="订单编号" extra={<Link label="复制" onTap={() => void copy()} />}>
-          {Fmt.str(o.order_sn)}
+          {o.orderSn}
         </InfoRow>
       ) : null}
       {rows
@@ -171,34 +169,32 @@ const HeadCard = observer(function HeadCard({ model }: { model: OrderDetailModel
   );
 });
 
-function GoodsRow({ line }: { line: JsonMap }) {
-  const refunded = Fmt.toInt(line.refund_number);
-  const options = lineOptions(line);
+function GoodsRow({ line }: { line: DetailLine }) {
+  const refunded = line.refunded;
+  const options = line.options;
   return (
     <Box data-testid="detail-goods" sx={{ py: 1, borderBottom: 1, borderColor: 'divider' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: sp(14) }}>{Fmt.str(line.goods_name)}</Typography>
-        {Fmt.toInt(line.is_pack) === 1 ? <Tag text="包" bg={color.tagUrgent} /> : null}
+        <Typography sx={{ fontWeight: 700, fontSize: sp(14) }}>{line.name}</Typography>
+        {line.isPack ? <Tag text="包" bg={color.tagUrgent} /> : null}
         {refunded > 0 ? <Tag text={`退×${refunded}`} bg={color.shortfall} /> : null}
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>×{Fmt.str(line.number)}</Typography>
+        <Typography sx={{ fontSize: sp(13), color: color.hint }}>×{line.number}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: sp(14), width: 70, textAlign: 'right' }}>
-          ¥{Fmt.money(line.amount_total)}
+          ¥{Money.text(line.amountTotal)}
         </Typography>
       </Box>
       {options !== '' ? (
         <Typography sx={{ fontSize: sp(12), color: color.hint }}>{options}</Typography>
       ) : null}
-      {mapsOf(line, 'children').map((c, i) => (
+      {line.children.map((c, i) => (
         <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', pl: 1.5 }}>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>└ {Fmt.str(c.goods_name)}</Typography>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>×{Fmt.str(c.number)}</Typography>
+          <Typography sx={{ fontSize: sp(12), color: color.hint }}>└ {c.name}</Typography>
+          <Typography sx={{ fontSize: sp(12), color: color.hint }}>×{c.number}</Typography>
         </Box>
       ))}
-      {Fmt.str(line.goods_remark) !== '' ? (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>
-          备注：{Fmt.str(line.goods_remark)}
-        </Typography>
+      {line.remark !== '' ? (
+        <Typography sx={{ fontSize: sp(12), color: color.hint }}>备注：{line.remark}</Typography>
       ) : null}
     </Box>
   );
@@ -217,24 +213,23 @@ function Tag({ text, bg }: { text: string; bg: string }) {
 
 const GoodsCard = observer(function GoodsCard({ model }: { model: OrderDetailModel }) {
   const o = model.order;
-  const above = (key: string) => Fmt.toDouble(o[key]) > 0;
   return (
     <Box sx={card}>
-      <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{`商品信息（共 ${Fmt.str(o.goods_num)} 件）`}</Typography>
-      {mapsOf(o, 'goods_list').map((line, i) => (
-        <GoodsRow key={`${Fmt.str(line.id)}-${i}`} line={line} />
+      <Typography sx={{ fontWeight: 600, mb: 0.5 }}>{`商品信息（共 ${o.goodsNum} 件）`}</Typography>
+      {o.lines.map((line, i) => (
+        <GoodsRow key={`${line.key}-${i}`} line={line} />
       ))}
       <Box sx={{ pt: 1 }}>
-        {mapsOf(o, 'discount_info').map((d, i) => (
-          <Fee key={i} label={Fmt.str(d.discount_name)} value={`¥${Fmt.money(d.discount_amount)}`} />
+        {o.discounts.map((d, i) => (
+          <Fee key={i} label={d.name} value={`¥${Money.text(d.amount)}`} />
         ))}
-        {above('amount_table') ? <Fee label="桌位费" value={`¥${Fmt.money(o.amount_table)}`} /> : null}
-        {above('amount_packing') ? <Fee label="包装费" value={`¥${Fmt.money(o.amount_packing)}`} /> : null}
-        {above('amount_delivery') ? <Fee label="配送费" value={`¥${Fmt.money(o.amount_delivery)}`} /> : null}
-        {above('amount_discounts') ? (
-          <Fee label="订单优惠" value={`-¥${Fmt.money(o.amount_discounts)}`} strong />
+        {o.amountTable > 0 ? <Fee label="桌位费" value={`¥${Money.text(o.amountTable)}`} /> : null}
+        {o.amountPacking > 0 ? <Fee label="包装费" value={`¥${Money.text(o.amountPacking)}`} /> : null}
+        {o.amountDelivery > 0 ? <Fee label="配送费" value={`¥${Money.text(o.amountDelivery)}`} /> : null}
+        {o.amountDiscounts > 0 ? (
+          <Fee label="订单优惠" value={`-¥${Money.text(o.amountDiscounts)}`} strong />
         ) : null}
-        {Fmt.str(o.user_remark) !== '' ? <Fee label="订单备注" value={Fmt.str(o.user_remark)} /> : null}
+        {o.userRemark !== '' ? <Fee label="订单备注" value={o.userRemark} /> : null}
       </Box>
       <Box
         sx={{
@@ -248,7 +243,7 @@ const GoodsCard = observer(function GoodsCard({ model }: { model: OrderDetailMod
       >
         <Typography>用户实付</Typography>
         <Typography data-testid="detail-paid" sx={{ fontWeight: 700, fontSize: sp(18) }}>
-          ¥{Fmt.money(o.amount_pay)}
+          ¥{Money.text(o.amountPay)}
         </Typography>
       </Box>
     </Box>
@@ -303,7 +298,7 @@ export const OrderDetailView = observer(function OrderDetailView({
   model: OrderDetailModel;
   onBack: () => void;
 }) {
-  const empty = Object.keys(model.order).length === 0;
+  const empty = !model.order.found;
   return (
     <Box
       data-screen="order-query-detail"

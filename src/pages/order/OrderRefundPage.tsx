@@ -17,10 +17,9 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { runWithManagerAuth } from './managerAuth';
-import { mapsOf } from '../../state/order/orderRecord';
-import { maxRefund, OrderRefundModel } from '../../state/order/OrderRefundModel';
+import { OrderRefundModel, type RefundLine } from '../../state/order/OrderRefundModel';
 
 const { sp, color } = AppTheme;
 const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } as const;
@@ -52,28 +51,25 @@ const LineCard = observer(function LineCard({
   index,
 }: {
   model: OrderRefundModel;
-  line: JsonMap;
+  line: RefundLine;
   index: number;
 }) {
-  const n = Fmt.toInt(line.refund_number);
-  const max = maxRefund(line);
-  const specs = mapsOf(line, 'select_specs_data')
-    .map((s) => Fmt.str(s.specs_name))
-    .filter((t) => t !== '')
-    .join(' / ');
+  const n = line.chosen;
+  const max = line.max;
+  const specs = line.specs;
   return (
     <Box data-testid="refund-line" sx={card}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Typography noWrap sx={{ flex: 1, fontWeight: 600 }}>
-          {Fmt.str(line.goods_name)}
+          {line.name}
         </Typography>
-        <Typography sx={{ color: color.hint }}>×{Fmt.str(line.number)}</Typography>
-        <Typography>¥{Fmt.money(line.amount_pay)}</Typography>
+        <Typography sx={{ color: color.hint }}>×{line.number}</Typography>
+        <Typography>¥{Money.text(line.amountPay)}</Typography>
       </Box>
       {specs !== '' ? <Typography sx={{ fontSize: sp(12), color: color.hint }}>{specs}</Typography> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Typography sx={{ flex: 1, fontSize: sp(13), color: color.hint }}>
-          {`已退 ${Fmt.toInt(line.refunded_number)} · 可退 ${max}`}
+          {`已退 ${line.refunded} · 可退 ${max}`}
         </Typography>
         <Button
           variant="outlined"
@@ -92,7 +88,7 @@ const LineCard = observer(function LineCard({
         <Typography
           sx={{ textAlign: 'right', fontSize: sp(13), borderTop: 1, borderColor: 'divider', mt: 1, pt: 1 }}
         >
-          本次退款 ¥{Fmt.str(line.now_refund_amount ?? '0.00')}
+          本次退款 ¥{line.nowRefundAmount}
         </Typography>
       ) : null}
     </Box>
@@ -135,9 +131,9 @@ const AmountCard = observer(function AmountCard({ model }: { model: OrderRefundM
             data-testid="refund-pay-item"
             sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', fontSize: sp(14), py: 0.5 }}
           >
-            <span>{Fmt.str(i.pay_name)}</span>
-            <span>¥{Fmt.money(i.can_refund_amount)}</span>
-            <span>¥{Fmt.money(i.refund_amount)}</span>
+            <span>{i.payName}</span>
+            <span>¥{Money.text(i.canRefund)}</span>
+            <span>¥{Money.text(i.refundAmount)}</span>
           </Box>
         ))
       )}
@@ -157,7 +153,7 @@ const OptionsCard = observer(function OptionsCard({ model }: { model: OrderRefun
           {model.methods.map((m) => (
             <FormControlLabel
               key={Fmt.str(m.value)}
-              label={Fmt.str(m.label)}
+              label={m.label}
               control={
                 <Checkbox
                   checked={Fmt.str(m.value) === Fmt.str(model.method)}
@@ -252,12 +248,7 @@ export const OrderRefundView = observer(function OrderRefundView({
               </Button>
             </Box>
             {lines.map((line, i) => (
-              <LineCard
-                key={`${Fmt.str(line.order_goods_id ?? line.id)}-${i}`}
-                model={model}
-                line={line}
-                index={i}
-              />
+              <LineCard key={`${line.key}-${i}`} model={model} line={line} index={i} />
             ))}
             <AmountCard model={model} />
             <OptionsCard model={model} />

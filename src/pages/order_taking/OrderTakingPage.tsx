@@ -15,10 +15,9 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { WsManager } from '../../services/ws/WsManager';
 import { NewOrderService } from '../../state/NewOrderService';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { pickRefuseReason } from '../order/RefuseReasonSheet';
 import { OrderTakingModel, tableLine } from '../../state/order_taking/OrderTakingModel';
+import type { TakingOrder } from '../../state/order_taking/takingRecords';
 import { openReceiveSheet } from './ReceiveGoodsSheet';
 import { Registry } from '../../core/registry';
 
@@ -51,13 +50,19 @@ function CardButton(props: { label: string; onTap: () => void; filled?: boolean;
   );
 }
 
-const OrderCard = observer(function OrderCard({ model, order }: { model: OrderTakingModel; order: JsonMap }) {
+const OrderCard = observer(function OrderCard({
+  model,
+  order,
+}: {
+  model: OrderTakingModel;
+  order: TakingOrder;
+}) {
   const overdue = model.isOverdue(order);
   const Bell = overdue ? BellIcon : BellOutlineIcon;
   return (
     <Box
       data-testid="taking-card"
-      data-order-id={Fmt.str(order.id)}
+      data-order-id={order.key}
       data-overdue={overdue ? '' : undefined}
       sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 }}
     >
@@ -94,7 +99,7 @@ const Body = observer(function Body({ model }: { model: OrderTakingModel }) {
   return (
     <>
       {model.orders.map((o, i) => (
-        <OrderCard key={`${Fmt.str(o.id)}-${i}`} model={model} order={o} />
+        <OrderCard key={`${o.key}-${i}`} model={model} order={o} />
       ))}
     </>
   );

@@ -12,10 +12,10 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon } from '../../core/theme/icons';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { pickRefuseReason } from '../order/RefuseReasonSheet';
-import { propSummary, ReceiveGoodsModel } from '../../state/order_taking/ReceiveGoodsModel';
+import { ReceiveGoodsModel } from '../../state/order_taking/ReceiveGoodsModel';
+import type { ReceiveDish } from '../../state/order_taking/takingRecords';
 
 const { sp, color } = AppTheme;
 
@@ -26,8 +26,7 @@ const twoLines = {
   overflow: 'hidden',
 } as const;
 
-const DishRow = observer(function DishRow({ model, dish }: { model: ReceiveGoodsModel; dish: JsonMap }) {
-  const summary = propSummary(dish);
+const DishRow = observer(function DishRow({ model, dish }: { model: ReceiveGoodsModel; dish: ReceiveDish }) {
   return (
     <Box
       data-testid="receive-dish"
@@ -40,15 +39,15 @@ const DishRow = observer(function DishRow({ model, dish }: { model: ReceiveGoods
         borderColor: 'divider',
       }}
     >
-      <AppNetImage url={Fmt.str(dish.goods_cover)} width={52} height={52} radius={6} />
+      <AppNetImage url={dish.cover} width={52} height={52} radius={6} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: sp(14), fontWeight: 600 }}>
-          {Fmt.str(dish.goods_name)}
+          {dish.name}
         </Typography>
-        {summary !== '' ? (
-          <Typography sx={{ fontSize: sp(12), color: color.hint, ...twoLines }}>{summary}</Typography>
+        {dish.options !== '' ? (
+          <Typography sx={{ fontSize: sp(12), color: color.hint, ...twoLines }}>{dish.options}</Typography>
         ) : null}
-        <Typography sx={{ fontSize: sp(14), color: color.money }}>￥{Fmt.money(dish.goods_price)}</Typography>
+        <Typography sx={{ fontSize: sp(14), color: color.money }}>￥{Money.text(dish.price)}</Typography>
       </Box>
       <Button
         variant="outlined"
@@ -87,7 +86,7 @@ const ReceiveGoodsBody = observer(function ReceiveGoodsBody({ model }: { model: 
         ) : model.dishes.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>暂无商品</Typography>
         ) : (
-          model.dishes.map((d, i) => <DishRow key={`${Fmt.str(d.id)}-${i}`} model={model} dish={d} />)
+          model.dishes.map((d, i) => <DishRow key={`${d.key}-${i}`} model={model} dish={d} />)
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderTop: 1, borderColor: 'divider' }}>

@@ -18,8 +18,6 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { BackIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
-import { idText } from '../../utils/json';
 import { QueueScreen, type QueueRecord } from '../../state/queue/QueueScreen';
 import { CHIP_GAP, CHIP_MARGIN, CHIP_WIDTH, chipsFit, STATUS_TABS } from '../../state/queue/queueRules';
 import { openTakeNumberSheet } from './TakeNumberSheet';
@@ -99,11 +97,11 @@ const TypeChips = observer(function TypeChips({ q }: { q: QueueScreen }) {
       }}
     >
       {q.types.map((t, i) => {
-        const on = q.selectedType !== undefined && t.table_type_id === q.selectedType;
-        const waiting = Fmt.toInt(t.take_number_count);
+        const on = q.selectedType !== undefined && t.id === q.selectedType;
+        const waiting = t.waiting;
         return (
           <Badge
-            key={`${idText(t.table_type_id)}-${i}`}
+            key={`${t.key}-${i}`}
             badgeContent={waiting > 0 ? waiting : 0}
             color="error"
             sx={fits ? { flex: 1, minWidth: 0 } : { flex: `0 0 ${CHIP_WIDTH}px` }}
@@ -111,7 +109,7 @@ const TypeChips = observer(function TypeChips({ q }: { q: QueueScreen }) {
             <ButtonBase
               data-testid="type-chip"
               aria-pressed={on}
-              onClick={() => q.selectType(t.table_type_id)}
+              onClick={() => q.selectType(t.id)}
               sx={{
                 width: '100%',
                 flexDirection: 'column',
@@ -126,11 +124,9 @@ const TypeChips = observer(function TypeChips({ q }: { q: QueueScreen }) {
                 noWrap
                 sx={{ maxWidth: '100%', px: 1, fontSize: sp(15), fontWeight: on ? 600 : 400 }}
               >
-                {Fmt.str(t.name)}
+                {t.name}
               </Typography>
-              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
-                {Fmt.toInt(t.people)}人
-              </Typography>
+              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{t.people}人</Typography>
             </ButtonBase>
           </Badge>
         );

@@ -11,14 +11,14 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon } from '../../core/theme/icons';
 import { NumberKeyboard } from '../../core/widgets/keypad/NumberKeyboard';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
+import type { TableType } from '../../state/queue/QueueScreen';
 import { TakeNumberForm, type TakeFocus } from '../../state/queue/TakeNumberForm';
 
 const { sp, color } = AppTheme;
 
 /** The take-code body, or none when the sheet was closed. */
-export function openTakeNumberSheet(types: JsonMap[]): Promise<JsonMap | undefined> {
+export function openTakeNumberSheet(types: TableType[]): Promise<JsonMap | undefined> {
   return AppSheet.open<JsonMap>((close) => <TakeNumberSheet types={types} close={close} />, {
     maxHeight: '90vh',
   });
@@ -29,13 +29,13 @@ const TypeStep = observer(function TypeStep({ form }: { form: TakeNumberForm }) 
     <Box sx={{ px: 2 }}>
       <Box sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
         {form.types.map((t, i) => {
-          const on = form.selected !== undefined && t.table_type_id === form.selected;
+          const on = form.selected !== undefined && t.id === form.selected;
           return (
             <ButtonBase
-              key={`${idText(t.table_type_id)}-${i}`}
+              key={`${t.key}-${i}`}
               role="radio"
               aria-checked={on}
-              onClick={() => form.select(t.table_type_id)}
+              onClick={() => form.select(t.id)}
               sx={{
                 display: 'flex',
                 width: '100%',
@@ -50,12 +50,12 @@ const TypeStep = observer(function TypeStep({ form }: { form: TakeNumberForm }) 
               }}
             >
               <Typography sx={{ fontSize: sp(15) }}>
-                {Fmt.str(t.name)}({Fmt.toInt(t.people)}人)
+                {t.name}({t.people}人)
               </Typography>
               <Typography sx={{ fontSize: sp(13) }}>
                 等待：
                 <Box component="span" sx={{ fontSize: sp(20), fontWeight: 700 }}>
-                  {Fmt.toInt(t.take_number_count)}
+                  {t.waiting}
                 </Box>{' '}
                 桌
               </Typography>
@@ -149,7 +149,7 @@ const TakeNumberView = observer(function TakeNumberView({
   );
 });
 
-function TakeNumberSheet({ types, close }: { types: JsonMap[]; close: (body?: JsonMap) => void }) {
+function TakeNumberSheet({ types, close }: { types: TableType[]; close: (body?: JsonMap) => void }) {
   const [state] = useState(() => {
     const s = { closed: false };
     const form = new TakeNumberForm(types, {

@@ -7,7 +7,14 @@ import type { PrinterService } from '../../services/print/PrinterService';
 import * as printer from '../../services/print/loadPrinter';
 import { UserController } from '../UserController';
 import { deferred } from '../../test/deferred';
-import { ShiftSummaryModel, staffName, SummaryTexts } from './ShiftSummaryModel';
+import {
+  readBusiness,
+  readSummaryRow,
+  ShiftSummaryModel,
+  staffName,
+  SUMMARY_TABLES,
+  SummaryTexts,
+} from './ShiftSummaryModel';
 import { Registry } from '../../core/registry';
 
 type Call = Exclude<keyof typeof FinanceApi, 'prototype'>;
@@ -70,8 +77,8 @@ describe('loading a day', () => {
     await model.load();
     for (const spy of spies)
       expect(spy).toHaveBeenCalledWith({ start_date: '2024-03-03', end_date: '2024-03-03' });
-    expect(model.business).toEqual({ sale_amount: '1280.50' });
-    expect(model.tables[1]).toEqual([{ pay_type_name: '现金' }]);
+    expect(model.business.raw).toEqual({ sale_amount: '1280.50' });
+    expect(model.tables[1].map((r) => r.raw)).toEqual([{ pay_type_name: '现金' }]);
     expect([model.failed, model.canPrint]).toEqual([false, true]);
   });
 
@@ -79,7 +86,7 @@ describe('loading a day', () => {
     serve({ dailyDiscountData: refused(), dailyBusinessData: { valid_order_num: 3 } });
     const model = new ShiftSummaryModel(screen);
     await model.load();
-    expect([model.failed, model.business.valid_order_num, model.tables[2]]).toEqual([false, 3, []]);
+    expect([model.failed, model.business.validOrders, model.tables[2]]).toEqual([false, 3, []]);
   });
 
   it.each<Call>(['dailyStatistics', 'dailyBusinessData', 'dailyPayRefundData'])(
@@ -88,7 +95,7 @@ describe('loading a day', () => {
       serve({ dailyBusinessData: { sale_amount: '9' }, [name]: refused() });
       const model = new ShiftSummaryModel(screen);
       await model.load();
-      expect([model.failed, model.canPrint, model.business]).toEqual([true, false, {}]);
+      expect([model.failed, model.canPrint, model.business.raw]).toEqual([true, false, {}]);
       const load = vi.spyOn(printer, 'loadPrinterService');
       await model.print();
       expect(load).not.toHaveBeenCalled();
@@ -104,10 +111,14 @@ describe('loading a day', () => {
     const model = new ShiftSummaryModel(screen);
     const first = model.load();
     model.setDay(new Date(2024, 2, 2));
-    await vi.waitFor(() => expect(model.business).toEqual({ sale_amount: 'march' }));
+    await vi.waitFor(() => expect(model.business.raw).toEqual({ sale_amount: 'march' }));
     slow.resolve(reply({ sale_amount: 'earlier' }));
     await first;
-    expect([model.business, model.loading, model.isToday]).toEqual([{ sale_amount: 'march' }, false, false]);
+    expect([model.business.raw, model.loading, model.isToday]).toEqual([
+      { sale_amount: 'march' },
+      false,
+      false,
+    ]);
   });
 });
 
@@ -164,5 +175,21 @@ describe('printing', () => {
     [{}, '13800000000'],
   ])('cashier of %j: %s', (info, name) => {
     expect(staffName(info, '13800000000')).toBe(name);
+  });
+});
+
+describe('day figures', () => {
+  it.each([
+    ['as text', { sale_amount: '1280.50', valid_order_num: '3' }, [128050, 3]],
+    ['as numbers', { sale_amount: 0.1, valid_order_num: 2 }, [10, 2]],
+    ['missing', {}, [0, 0]],
+  ])('business figures %s', (_name, map, want) => {
+    const b = readBusiness(map);
+    expect([b.sale, b.validOrders]).toEqual(want);
+  });
+
+  it('a table row gives its cells in column order, a number as its text and a missing one empty', () => {
+    const row = readSummaryRow(SUMMARY_TABLES[3].keys)({ refund_type_text: '整单退', refund_order_num: 2 });
+    expect(row.cells).toEqual(['整单退', '2', '', '']);
   });
 });

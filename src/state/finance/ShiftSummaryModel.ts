@@ -13,6 +13,7 @@ import { UserController } from '../UserController';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Money, type Cents } from '../../utils/money';
 import { Registry } from '../../core/registry';
 
 export const SummaryTexts = {
@@ -79,9 +80,76 @@ export function staffName(info: JsonMap, phone: string): string {
   return phone;
 }
 
+/** The day's business figures of the cards; the map goes to the printout as it came. */
+export interface DayBusiness {
+  readonly sale: Cents;
+  readonly discount: Cents;
+  readonly income: Cents;
+  readonly pay: Cents;
+  readonly refund: Cents;
+  readonly onlyRefund: Cents;
+  readonly validOrders: number;
+  readonly payOrders: number;
+  readonly refundOrders: number;
+  readonly raw: JsonMap;
+}
+
+export function readBusiness(m: JsonMap): DayBusiness {
+  return {
+    sale: Money.cents(m.sale_amount),
+    discount: Money.cents(m.discount_amount),
+    income: Money.cents(m.income_amount),
+    pay: Money.cents(m.pay_amount),
+    refund: Money.cents(m.refund_amount),
+    onlyRefund: Money.cents(m.only_refund_amount),
+    validOrders: Fmt.toInt(m.valid_order_num),
+    payOrders: Fmt.toInt(m.pay_order_num),
+    refundOrders: Fmt.toInt(m.refund_order_num),
+    raw: m,
+  };
+}
+
+/** The day's income by kind, for "营业构成"; the total also goes to the printout as it came. */
+export interface DayStatistics {
+  /** The server sent any figure at all. */
+  readonly found: boolean;
+  readonly totalIncome: Cents;
+  readonly business: Cents;
+  readonly businessPay: Cents;
+  readonly businessRefund: Cents;
+  readonly nonBusiness: Cents;
+  readonly recharge: Cents;
+  readonly benefitCard: Cents;
+  readonly raw: JsonMap;
+}
+
+export function readStatistics(m: JsonMap): DayStatistics {
+  return {
+    found: Object.keys(m).length > 0,
+    totalIncome: Money.cents(m.total_income_amount),
+    business: Money.cents(m.total_business_amount),
+    businessPay: Money.cents(m.total_business_pay_amount),
+    businessRefund: Money.cents(m.total_business_refund_amount),
+    nonBusiness: Money.cents(m.total_non_business_amount),
+    recharge: Money.cents(m.recharge_income_amount),
+    benefitCard: Money.cents(m.benefit_card_income_amount),
+    raw: m,
+  };
+}
+
+/** A row of one of the tables: its cells as the server wrote them; the pay rows go to the printout as they came. */
+export interface SummaryRow {
+  readonly cells: readonly string[];
+  readonly raw: JsonMap;
+}
+
+export const readSummaryRow =
+  (keys: readonly string[]) =>
+  (m: JsonMap): SummaryRow => ({ cells: keys.map((k) => Fmt.str(m[k])), raw: m });
+
 const objectOf = (r: ApiResponse | null): JsonMap => (r && isJsonMap(r.data) ? { ...r.data } : {});
-const rowsOf = (r: ApiResponse | null): JsonMap[] =>
-  r && Array.isArray(r.data) ? r.data.filter(isJsonMap).map((row) => ({ ...row })) : [];
+const rowsOf = (r: ApiResponse | null, keys: readonly string[]): SummaryRow[] =>
+  r && Array.isArray(r.data) ? r.data.filter(isJsonMap).map(readSummaryRow(keys)) : [];
 
 export interface SummaryScreen {
   readonly isShown: boolean;
@@ -92,9 +160,9 @@ export class ShiftSummaryModel {
   /** The figures the printout is made of did not come: nothing is shown or printed as the day's. */
   failed = false;
   printing = false;
-  statistics: JsonMap = {};
-  business: JsonMap = {};
-  tables: JsonMap[][] = SUMMARY_TABLES.map(() => []);
+  statistics: DayStatistics = readStatistics({});
+  business: DayBusiness = readBusiness({});
+  tables: SummaryRow[][] = SUMMARY_TABLES.map(() => []);
   private readonly tapGuard = new Throttler();
   // Only the last day chosen fills the page.
   private readonly loads = new ScreenLoad(() => this.screen.isShown, true);
@@ -151,9 +219,9 @@ export class ShiftSummaryModel {
         // Without the figures the printout is made of, the page would show (and print) a day of zeros.
         const failed = statistics === null || business === null || tables[PAY_ROWS_TABLE] === null;
         this.failed = failed;
-        this.statistics = failed ? {} : objectOf(statistics);
-        this.business = failed ? {} : objectOf(business);
-        this.tables = tables.map((t) => (failed ? [] : rowsOf(t)));
+        this.statistics = readStatistics(failed ? {} : objectOf(statistics));
+        this.business = readBusiness(failed ? {} : objectOf(business));
+        this.tables = tables.map((t, i) => (failed ? [] : rowsOf(t, SUMMARY_TABLES[i].keys)));
       },
     );
   }
@@ -169,9 +237,12 @@ export class ShiftSummaryModel {
         cashier: staffName(user.userInfo, user.phone),
         start: `${day} 00:00`,
         end: `${day} 23:59`,
-        payRows: this.tables[PAY_ROWS_TABLE],
+        payRows: this.tables[PAY_ROWS_TABLE].map((row) => row.raw),
         storeName: user.storeName,
-        summary: { ...this.business, total_income_amount: this.statistics.total_income_amount ?? null },
+        summary: {
+          ...this.business.raw,
+          total_income_amount: this.statistics.raw.total_income_amount ?? null,
+        },
       });
       AppToast.show(ok ? SummaryTexts.printed : SummaryTexts.printFailed);
     } catch {

@@ -11,12 +11,12 @@ import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { newRequestId } from '../cart/orderLifecycle';
-import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import type { ManagerAuth } from './orderFlows';
 import { LatestLoads } from '../screenData';
 import { ORDER_TOPIC, refuseWithReason, sent, withReason, type PushTopics } from './orderFlows';
-import { allowedOps, isRefundable, sameOrder } from './orderRecord';
+import { readOrderDetail, sameOrder, type OrderDetail } from './orderRecord';
 
 export interface WholeRefundChoice {
   /** 1 back the way it was paid, 2 in cash. */
@@ -40,7 +40,7 @@ export interface DetailDeps {
 export class OrderDetailModel {
   loading = true;
   printing = false;
-  order: JsonMap = {};
+  order: OrderDetail = readOrderDetail({});
 
   private readonly guard = new Throttler();
   private readonly loads = new LatestLoads(() => this.shown);
@@ -66,16 +66,16 @@ export class OrderDetailModel {
     return !this.closed && this.deps.screen.isShown;
   }
 
-  get ops(): Set<number> {
-    return allowedOps(this.order);
+  get ops(): ReadonlySet<number> {
+    return this.order.ops;
   }
 
   get canRefundWhole(): boolean {
-    return isRefundable(this.order) && this.deps.allowRule('order_refund_switch');
+    return this.order.refundable && this.deps.allowRule('order_refund_switch');
   }
 
   get canRefundPart(): boolean {
-    return isRefundable(this.order);
+    return this.order.refundable;
   }
 
   open(): void {
@@ -101,14 +101,14 @@ export class OrderDetailModel {
     try {
       const reply = await OrderManageApi.info({ id: this.id });
       if (!latest()) return;
-      this.apply(isJsonMap(reply.data) ? { ...reply.data } : {});
+      this.apply(readOrderDetail(isJsonMap(reply.data) ? { ...reply.data } : {}));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (latest()) this.endLoad();
     }
   }
 
-  private apply(order: JsonMap): void {
+  private apply(order: OrderDetail): void {
     this.order = order;
     this.loading = false;
   }
@@ -124,7 +124,7 @@ export class OrderDetailModel {
   async accept(): Promise<void> {
     if (!this.guard.ready) return;
     if (!(await AppDialog.confirm('确认接单？', { title: '接单' })) || !this.shown) return;
-    if (!(await sent(() => OrderManageApi.operator({ order_id: this.order.id, op_type: 1 })))) return;
+    if (!(await sent(() => OrderManageApi.operator({ order_id: this.order.raw.id, op_type: 1 })))) return;
     AppToast.show('已接单');
     void this.load();
   }
@@ -134,7 +134,8 @@ export class OrderDetailModel {
     const refused = await refuseWithReason({
       pick: () => this.deps.pickRefuseReason(),
       mayGo: () => this.shown,
-      send: (reason) => OrderManageApi.operator(withReason({ order_id: this.order.id, op_type: 2 }, reason)),
+      send: (reason) =>
+        OrderManageApi.operator(withReason({ order_id: this.order.raw.id, op_type: 2 }, reason)),
       done: '已拒单',
     });
     if (refused) void this.load();
@@ -149,13 +150,13 @@ export class OrderDetailModel {
 
   async refundWhole(): Promise<void> {
     if (!this.guard.ready) return;
-    const choice = await this.deps.pickWholeRefund(Fmt.money(this.order.amount_pay));
+    const choice = await this.deps.pickWholeRefund(Money.text(this.order.amountPay));
     if (!choice || !this.shown) return;
     const body = {
-      order_id: this.order.id,
+      order_id: this.order.raw.id,
       refund_method: choice.method,
       refund_type: choice.type,
-      status: Fmt.toInt(this.order.status),
+      status: this.order.status,
       request_id: this.requestIdFor(choice),
     };
     const done = await this.deps.runWithManagerAuth((auth) =>
@@ -170,7 +171,7 @@ export class OrderDetailModel {
   async toRefund(): Promise<void> {
     if (!this.guard.ready) return;
     const refunded = await AppNav.push<boolean, '/order-refund'>('/order-refund', {
-      id: Fmt.str(this.order.id),
+      id: this.order.key,
     });
     if (refunded === true) void this.load();
   }
@@ -179,7 +180,7 @@ export class OrderDetailModel {
     if (this.printing || !this.guard.ready) return;
     this.setPrinting(true);
     try {
-      await this.deps.reprint(this.order);
+      await this.deps.reprint(this.order.raw);
     } catch {
       // A print job past its time limit ends here; the reprint has nothing more to say.
     }
@@ -187,9 +188,9 @@ export class OrderDetailModel {
   }
 
   async editRemark(): Promise<void> {
-    const text = await this.deps.editRemark(Fmt.str(this.order.merchant_remark));
+    const text = await this.deps.editRemark(this.order.merchantRemark);
     if (text === undefined) return;
-    const body = { order_id: this.order.id, merchant_remark: text };
+    const body = { order_id: this.order.raw.id, merchant_remark: text };
     if (!(await sent(() => OrderManageApi.merchantRemark(body)))) return;
     AppToast.show('已保存');
     void this.load();

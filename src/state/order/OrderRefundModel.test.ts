@@ -9,6 +9,8 @@ import {
   goodsPayload,
   OrderRefundModel,
   payInfoPayload,
+  readPayItem,
+  readRefundLine,
   REFRESH_QUIET_MS,
   type RefundDeps,
 } from './OrderRefundModel';
@@ -65,9 +67,9 @@ describe('goods refund', () => {
     await m.open();
     m.setNumber(0, 5);
     m.setNumber(1, 1);
-    expect(m.goods.map((l) => l.refund_number)).toEqual([2, 0]);
+    expect(m.goods.map((l) => l.chosen)).toEqual([2, 0]);
     m.setNumber(0, -1);
-    expect(m.goods[0].refund_number).toBe(0);
+    expect(m.goods[0].chosen).toBe(0);
   });
 
   it('five quick taps send one method request 500 ms after the last, with every line', async () => {
@@ -181,7 +183,7 @@ describe('goods refund', () => {
       await m.submit();
       await vi.advanceTimersByTimeAsync(800);
       expect(OrderManageApi.refundInfo).toHaveBeenCalledTimes(2);
-      expect(m.goods[0]).toMatchObject({ refunded_number: 1, refund_number: 1 });
+      expect(m.goods[0]).toMatchObject({ refunded: 1, chosen: 1 });
       await m.submit();
       expect(ids()).toHaveLength(2);
       expect(ids()[1]).toBe(ids()[0]);
@@ -245,12 +247,31 @@ describe('goods refund', () => {
         [
           { id: 12, refund_number: '2' },
           { order_goods_id: 11, refund_number: 0 },
-        ],
+        ].map(readRefundLine),
         true,
       ),
     ).toEqual([{ id: 12, order_goods_id: 12, refund_number: 2, now_refund_amount: '0.00' }]);
     expect(
-      payInfoPayload([{ refund_amount: 12.5 }, { refund_amount: 'x' }, {}]).map((i) => i.refund_amount),
+      payInfoPayload([{ refund_amount: 12.5 }, { refund_amount: 'x' }, {}].map(readPayItem)).map(
+        (i) => i.refund_amount,
+      ),
     ).toEqual(['12.50', '0.00', '0.00']);
+  });
+
+  it.each([
+    [
+      'numbers as text',
+      { order_goods_id: '11', number: '3', refunded_number: '1', amount_pay: '8.50' },
+      ['11', 2, 850],
+    ],
+    [
+      'a long id kept exact',
+      { id: '9007199254740993', number: 2, amount_pay: 0.1 },
+      ['9007199254740993', 2, 10],
+    ],
+    ['missing fields', {}, ['', 0, 0]],
+  ])('refund line: %s', (_name, map, want) => {
+    const l = readRefundLine(map);
+    expect([l.key, l.max, l.amountPay]).toEqual(want);
   });
 });

@@ -13,30 +13,94 @@ import { ApiException } from '../../http/ApiException';
 import { newRequestId } from '../cart/orderLifecycle';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 import type { ManagerAuth } from './orderFlows';
+import { mapsOf } from './orderRecord';
 
 export const REFRESH_QUIET_MS = 500;
 
-export const maxRefund = (line: JsonMap) =>
-  Math.max(0, Fmt.toInt(line.number) - Fmt.toInt(line.refunded_number));
+/** A goods line of the refund: what it had, what was refunded before, and the quantity chosen now. */
+export interface RefundLine {
+  /** `order_goods_id`, else `id`, by its text. */
+  readonly key: string;
+  readonly name: string;
+  readonly specs: string;
+  /** The quantity as the server wrote it. */
+  readonly number: string;
+  readonly amountPay: Cents;
+  readonly refunded: number;
+  /** What may still be refunded. */
+  readonly max: number;
+  readonly chosen: number;
+  /** The server's amount for this line, shown as it wrote it. */
+  readonly nowRefundAmount: string;
+  /** The line goes back to the server as it came, with the chosen quantity. */
+  readonly raw: JsonMap;
+}
+
+export function readRefundLine(m: JsonMap): RefundLine {
+  const refunded = Fmt.toInt(m.refunded_number);
+  return {
+    key: Fmt.str(m.order_goods_id ?? m.id),
+    name: Fmt.str(m.goods_name),
+    specs: mapsOf(m, 'select_specs_data')
+      .map((s) => Fmt.str(s.specs_name))
+      .filter((t) => t !== '')
+      .join(' / '),
+    number: Fmt.str(m.number),
+    amountPay: Money.cents(m.amount_pay),
+    refunded,
+    max: Math.max(0, Fmt.toInt(m.number) - refunded),
+    chosen: Fmt.toInt(m.refund_number),
+    nowRefundAmount: Fmt.str(m.now_refund_amount ?? '0.00'),
+    raw: m,
+  };
+}
+
+const withChosen = (line: RefundLine, n: number): RefundLine => ({ ...line, chosen: n });
+
+export interface RefundMethodChoice {
+  /** Sent back as the server wrote it. */
+  readonly value: unknown;
+  readonly label: string;
+}
+
+/** One way the order was paid, with what goes back to it. */
+export interface RefundPayItem {
+  readonly payName: string;
+  readonly canRefund: Cents;
+  readonly refundAmount: Cents;
+  /** The item goes back to the server as it came, with its refund amount. */
+  readonly raw: JsonMap;
+}
+
+export function readPayItem(m: JsonMap): RefundPayItem {
+  return {
+    payName: Fmt.str(m.pay_name),
+    canRefund: Money.cents(m.can_refund_amount),
+    refundAmount: Money.cents(m.refund_amount),
+    raw: m,
+  };
+}
 
 /** Every line for the server, with its id, quantity and the server's own line amount. */
-export function goodsPayload(lines: readonly JsonMap[], filterZero = false): JsonMap[] {
+export function goodsPayload(lines: readonly RefundLine[], filterZero = false): JsonMap[] {
   return lines
-    .filter((l) => !filterZero || Fmt.toInt(l.refund_number) >= 1)
+    .filter((l) => !filterZero || l.chosen >= 1)
     .map((l) => ({
-      ...l,
-      order_goods_id: l.order_goods_id ?? l.id,
-      refund_number: Fmt.toInt(l.refund_number),
-      now_refund_amount: l.now_refund_amount ?? '0.00',
+      ...l.raw,
+      order_goods_id: l.raw.order_goods_id ?? l.raw.id,
+      refund_number: l.chosen,
+      now_refund_amount: l.raw.now_refund_amount ?? '0.00',
     }));
 }
 
 /** The method result's items, each refund amount as a text with two decimals. */
-export function payInfoPayload(items: readonly JsonMap[]): JsonMap[] {
-  return items.map((i) => ({ ...i, refund_amount: (Money.cents(i.refund_amount) / 100).toFixed(2) }));
+export function payInfoPayload(items: readonly RefundPayItem[]): JsonMap[] {
+  return items.map((i) => ({ ...i.raw, refund_amount: (i.refundAmount / 100).toFixed(2) }));
 }
+
+const mapList = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonMap) : []);
 
 export interface RefundDeps {
   readonly screen: { readonly isShown: boolean };
@@ -46,8 +110,12 @@ export interface RefundDeps {
 }
 
 export class OrderRefundModel {
-  info: JsonMap = { refund_goods: [], refund_method: [], total_data: {} };
-  result: JsonMap = { items: [], total: {} };
+  goods: RefundLine[] = [];
+  methods: RefundMethodChoice[] = [];
+  /** The refund total: the info's, replaced by each method result that has one. */
+  totalRefund: Cents = Money.cents(0);
+  /** The method result: what goes back to each way of payment, and its own total when it gave one. */
+  result: { items: RefundPayItem[]; total: Cents | null } = { items: [], total: null };
   method: unknown = undefined;
   refundType: 1 | 2 = 1;
   printTicket: 1 | 2 = 2;
@@ -81,7 +149,9 @@ export class OrderRefundModel {
       setLines: action,
       setRemarkText: action,
       setSubmitting: action,
-      info: observableRef,
+      goods: observableRef,
+      methods: observableRef,
+      totalRefund: observable,
       result: observableRef,
       method: observableRef,
       refundType: observable,
@@ -102,41 +172,29 @@ export class OrderRefundModel {
     return !this.closed && this.deps.screen.isShown;
   }
 
-  get goods(): JsonMap[] {
-    const list = this.info.refund_goods;
-    return Array.isArray(list) ? list.filter(isJsonMap) : [];
-  }
-
-  get methods(): JsonMap[] {
-    const list = this.info.refund_method;
-    return Array.isArray(list) ? list.filter(isJsonMap) : [];
-  }
-
-  get payItems(): JsonMap[] {
-    const list = this.result.items;
-    return Array.isArray(list) ? list.filter(isJsonMap) : [];
+  get payItems(): RefundPayItem[] {
+    return this.result.items;
   }
 
   get isCashRefund(): boolean {
     const m = this.methods.find(
       (x) => Fmt.str(x.value) === Fmt.str(this.method) && this.method !== undefined,
     );
-    return Fmt.str(m?.label).includes('现金');
+    return (m?.label ?? '').includes('现金');
   }
 
   get goodsTotal(): number {
-    return this.goods.reduce((s, l) => s + Fmt.toInt(l.refund_number), 0);
+    return this.goods.reduce((s, l) => s + l.chosen, 0);
   }
 
   get totalRefundAmount(): string {
-    const total = isJsonMap(this.info.total_data) ? this.info.total_data.total_refund_amount : undefined;
-    return Fmt.money(total ?? 0);
+    return Money.text(this.totalRefund);
   }
 
   /** The amount card's total: the method result's, else the info's. */
   get resultTotal(): string {
-    const total = isJsonMap(this.result.total) ? this.result.total.refund_amount : undefined;
-    return total === undefined || total === null ? this.totalRefundAmount : Fmt.money(total);
+    const total = this.result.total;
+    return total === null ? this.totalRefundAmount : Money.text(total);
   }
 
   /**
@@ -159,13 +217,10 @@ export class OrderRefundModel {
       return false;
     }
     if (!this.shown) return false;
-    const chosen = new Map(
-      this.goods.map((l) => [Fmt.str(l.order_goods_id ?? l.id), Fmt.toInt(l.refund_number)]),
-    );
-    const lines = (Array.isArray(data.refund_goods) ? data.refund_goods : []).filter(isJsonMap).map((l) => ({
-      ...l,
-      refund_number: Math.min(maxRefund(l), chosen.get(Fmt.str(l.order_goods_id ?? l.id)) ?? 0),
-    }));
+    const chosen = new Map(this.goods.map((l) => [l.key, l.chosen]));
+    const lines = mapList(data.refund_goods)
+      .map(readRefundLine)
+      .map((l) => withChosen(l, Math.min(l.max, chosen.get(l.key) ?? 0)));
     this.needsReload = false;
     this.setLines(lines);
     return true;
@@ -175,14 +230,11 @@ export class OrderRefundModel {
     try {
       const reply = await OrderManageApi.refundInfo({ order_id: this.orderId });
       const data = reply.dataMap;
-      const info = {
-        ...data,
-        refund_goods: data.refund_goods ?? [],
-        refund_method: data.refund_method ?? [],
-        total_data: data.total_data ?? {},
-      };
+      const lines = mapList(data.refund_goods).map(readRefundLine);
+      const methods = mapList(data.refund_method).map((m) => ({ value: m.value, label: Fmt.str(m.label) }));
+      const total = isJsonMap(data.total_data) ? data.total_data.total_refund_amount : undefined;
       if (!this.shown) return;
-      this.setInfo(info);
+      this.setInfo(lines, methods, Money.cents(total ?? 0));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this.shown) this.setLoading(false);
@@ -191,8 +243,10 @@ export class OrderRefundModel {
     await this.refresh();
   }
 
-  private setInfo(info: JsonMap): void {
-    this.info = info;
+  private setInfo(lines: RefundLine[], methods: RefundMethodChoice[], total: Cents): void {
+    this.goods = lines;
+    this.methods = methods;
+    this.totalRefund = total;
     if (this.method === undefined && this.methods.length > 0) this.method = this.methods[0].value;
     this.loading = false;
   }
@@ -235,25 +289,17 @@ export class OrderRefundModel {
   }
 
   private applyResult(data: JsonMap): void {
-    const result = { ...data, items: data.items ?? [], total: data.total ?? {} };
-    const total = result.total;
-    const info =
-      isJsonMap(total) && total.refund_amount !== undefined && total.refund_amount !== null
-        ? {
-            ...this.info,
-            total_data: {
-              ...(isJsonMap(this.info.total_data) ? this.info.total_data : {}),
-              total_refund_amount: total.refund_amount,
-            },
-          }
-        : this.info;
-    this.setResult(result, info);
+    const total = isJsonMap(data.total) ? data.total.refund_amount : undefined;
+    this.setResult({
+      items: mapList(data.items).map(readPayItem),
+      total: total === undefined || total === null ? null : Money.cents(total),
+    });
     this.amountsFresh = true;
   }
 
-  private setResult(result: JsonMap, info: JsonMap): void {
+  private setResult(result: { items: RefundPayItem[]; total: Cents | null }): void {
     this.result = result;
-    this.info = info;
+    if (result.total !== null) this.totalRefund = result.total;
   }
 
   private refreshSoon(): void {
@@ -265,8 +311,8 @@ export class OrderRefundModel {
   }
 
   /** Any change of quantities makes the amounts on screen stale until the next refresh. */
-  private setLines(lines: JsonMap[]): void {
-    this.info = { ...this.info, refund_goods: lines };
+  private setLines(lines: RefundLine[]): void {
+    this.goods = lines;
     this.amountsFresh = false;
     this.refreshSoon();
   }
@@ -275,16 +321,16 @@ export class OrderRefundModel {
     const lines = this.goods.slice();
     const line = lines[index];
     if (!line) return;
-    lines[index] = { ...line, refund_number: Math.min(maxRefund(line), Math.max(0, n)) };
+    lines[index] = withChosen(line, Math.min(line.max, Math.max(0, n)));
     this.setLines(lines);
   }
 
   setAllMax(): void {
-    this.setLines(this.goods.map((l) => ({ ...l, refund_number: maxRefund(l) })));
+    this.setLines(this.goods.map((l) => withChosen(l, l.max)));
   }
 
   clearAll(): void {
-    this.setLines(this.goods.map((l) => ({ ...l, refund_number: 0 })));
+    this.setLines(this.goods.map((l) => withChosen(l, 0)));
   }
 
   chooseMethod(value: unknown): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   allowedOps,
   isRefundable,
+  readOrderDetail,
   refundTag,
   sameOrder,
   stateText,
@@ -63,5 +64,33 @@ describe('order record', () => {
     expect(timelineNodes({ time_nodes: 'x', finish_time: '1', complete_time: '2' })).toEqual([
       { label: '完成时间', time: '1' },
     ]);
+  });
+
+  it.each([
+    [
+      'numbers as text, a long id',
+      {
+        id: '9007199254740993',
+        status: '41',
+        amount_pay: '12.30',
+        goods_list: [{ id: 5, refund_number: '2', amount_total: '4.5' }],
+      },
+      ['9007199254740993', 41, 1230, [['5', 2, 450]]],
+    ],
+    [
+      'numbers as numbers',
+      { id: 8, status: 21, amount_pay: 0.1, goods_list: [{ amount_total: 3 }, 'x'] },
+      ['8', 21, 10, [['', 0, 300]]],
+    ],
+    ['nothing', {}, ['', 0, 0, []]],
+  ])('detail: %s', (_name, map, [key, status, pay, lines]) => {
+    const d = readOrderDetail(map);
+    expect([d.key, d.status, d.amountPay, d.lines.map((l) => [l.key, l.refunded, l.amountTotal])]).toEqual([
+      key,
+      status,
+      pay,
+      lines,
+    ]);
+    expect(d.found).toBe(Object.keys(map).length > 0);
   });
 });

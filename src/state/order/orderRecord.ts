@@ -3,6 +3,7 @@
 
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { Money, type Cents } from '../../utils/money';
 import { canRefundOrder, parseOpTypes } from '../../utils/payRules';
 
 export type OrderRecord = JsonMap;
@@ -118,4 +119,102 @@ export function lineOptions(line: JsonMap): string {
       .map((d) => `${Fmt.str(d.dishes_name)}×${Fmt.str(d.dishes_num)}`),
   ];
   return names.filter((n) => n !== '').join(' / ');
+}
+
+export interface DetailLine {
+  readonly key: string;
+  readonly name: string;
+  readonly isPack: boolean;
+  readonly refunded: number;
+  /** The quantity as the server wrote it. */
+  readonly number: string;
+  readonly amountTotal: Cents;
+  readonly options: string;
+  readonly remark: string;
+  /** The set meal's dishes, each with its quantity as written. */
+  readonly children: readonly { readonly name: string; readonly number: string }[];
+}
+
+/** One order of "订单详情" as its cards and buttons read it. */
+export interface OrderDetail {
+  /** The server sent an order at all. */
+  readonly found: boolean;
+  readonly key: string;
+  readonly status: number;
+  readonly stateText: string;
+  /** The table name for a table order, else the pickup number. */
+  readonly title: string;
+  readonly orderSn: string;
+  readonly createTime: string;
+  readonly sourceDesc: string;
+  readonly orderTypeDesc: string;
+  readonly payMethod: string;
+  readonly cashierName: string;
+  readonly merchantRemark: string;
+  readonly userRemark: string;
+  readonly timeline: readonly { readonly label: string; readonly time: string }[];
+  /** The goods count as the server wrote it. */
+  readonly goodsNum: string;
+  readonly lines: readonly DetailLine[];
+  readonly discounts: readonly { readonly name: string; readonly amount: Cents }[];
+  readonly amountTable: Cents;
+  readonly amountPacking: Cents;
+  readonly amountDelivery: Cents;
+  readonly amountDiscounts: Cents;
+  readonly amountPay: Cents;
+  readonly ops: ReadonlySet<number>;
+  readonly refundable: boolean;
+  /** Its id goes back to the server, and the whole map to the reprint, as the server sent them. */
+  readonly raw: OrderRecord;
+}
+
+function readDetailLine(line: JsonMap): DetailLine {
+  return {
+    key: idText(line.id),
+    name: Fmt.str(line.goods_name),
+    isPack: Fmt.toInt(line.is_pack) === 1,
+    refunded: Fmt.toInt(line.refund_number),
+    number: Fmt.str(line.number),
+    amountTotal: Money.cents(line.amount_total),
+    options: lineOptions(line),
+    remark: Fmt.str(line.goods_remark),
+    children: mapsOf(line, 'children').map((c) => ({
+      name: Fmt.str(c.goods_name),
+      number: Fmt.str(c.number),
+    })),
+  };
+}
+
+export function readOrderDetail(o: OrderRecord): OrderDetail {
+  const table = tableName(o);
+  return {
+    found: Object.keys(o).length > 0,
+    key: idText(o.id),
+    status: Fmt.toInt(o.status),
+    stateText: stateText(o),
+    title: table !== '' ? table : Fmt.str(o.take_sn),
+    orderSn: Fmt.str(o.order_sn),
+    createTime: Fmt.str(o.create_time),
+    sourceDesc: Fmt.str(o.source_desc),
+    orderTypeDesc: Fmt.str(o.order_type_desc),
+    payMethod: Fmt.str(mapOf(o, 'pay_info').pay_method),
+    cashierName: Fmt.str(mapOf(o, 'manager_info').nickname),
+    merchantRemark: Fmt.str(o.merchant_remark),
+    userRemark: Fmt.str(o.user_remark),
+    timeline: timelineNodes(o),
+    goodsNum: Fmt.str(o.goods_num),
+    lines: mapsOf(o, 'goods_list').map(readDetailLine),
+    discounts: mapsOf(o, 'discount_info').map((d) => ({
+      name: Fmt.str(d.discount_name),
+      amount: Money.cents(d.discount_amount),
+    })),
+    amountTable: Money.cents(o.amount_table),
+    amountPacking: Money.cents(o.amount_packing),
+    amountDelivery: Money.cents(o.amount_delivery),
+    amountDiscounts: Money.cents(o.amount_discounts),
+    amountPay: Money.cents(o.amount_pay),
+    ops: allowedOps(o),
+    refundable: isRefundable(o),
+    raw: o,
+  };
 }

@@ -6,7 +6,8 @@ import { ApiResponse } from '../../http/ApiResponse';
 import type { PushHandler } from '../../services/ws/WsManager';
 import { deferred } from '../../test/deferred';
 import { isOverdue, OrderTakingModel, waitingText, type TakingDeps } from './OrderTakingModel';
-import { propSummary, ReceiveGoodsModel, type ReceiveDeps } from './ReceiveGoodsModel';
+import { ReceiveGoodsModel, type ReceiveDeps } from './ReceiveGoodsModel';
+import { propSummary, readReceiveDish, readTakingOrder } from './takingRecords';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 const NOW = new Date(2025, 2, 4, 12, 0, 0).getTime();
@@ -28,8 +29,28 @@ describe('waiting time', () => {
     ['a day that does not exist', { create_time: '2025-02-30 10:00:00', waiting_time: 'x' }, 'x', false],
     ['neither key', {}, '', false],
   ])('%s', (_name, order, text, overdue) => {
-    expect(waitingText(order, NOW)).toBe(text);
-    expect(isOverdue(order, NOW)).toBe(overdue);
+    expect(waitingText(readTakingOrder(order), NOW)).toBe(text);
+    expect(isOverdue(readTakingOrder(order), NOW)).toBe(overdue);
+  });
+});
+
+describe('waiting order and dish records', () => {
+  it.each([
+    ['numbers as text', { id: '12', goods_number: '3', table_code: 5 }, '12', 3, '5'],
+    ['a long id kept exact', { id: '9007199254740993', goods_number: 2 }, '9007199254740993', 2, ''],
+    ['missing fields', {}, '', 0, ''],
+  ])('order: %s', (_name, map, key, goods, table) => {
+    const o = readTakingOrder(map);
+    expect([o.key, o.goodsNumber, o.tableCode]).toEqual([key, goods, table]);
+  });
+
+  it.each([
+    ['a price as text', { id: 1, goods_price: '12.50' }, '1', 1250],
+    ['a price as number', { id: '9007199254740993', goods_price: 0.1 }, '9007199254740993', 10],
+    ['no price', {}, '', 0],
+  ])('dish: %s', (_name, map, key, cents) => {
+    const d = readReceiveDish(map);
+    expect([d.key, d.price]).toEqual([key, cents]);
   });
 });
 
@@ -72,7 +93,7 @@ describe('order taking page', () => {
     first.resolve(reply({ list: [{ id: 9 }] }));
     await first.promise;
     await Promise.resolve();
-    expect(m.orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(m.orders.map((o) => o.raw.id)).toEqual([1, 2]);
     expect(newOrders.syncCount.mock.calls).toEqual([[2]]);
     m.dispose();
     expect([newOrders.onOrderTakingPage, handlers.length]).toEqual([false, 0]);
@@ -92,7 +113,7 @@ describe('order taking page', () => {
     expect(newOrders.syncCount).toHaveBeenLastCalledWith(0);
     await m.load();
     await m.load();
-    expect([m.orders, m.loading]).toEqual([[{ id: 3 }], false]);
+    expect([m.orders.map((o) => o.raw), m.loading]).toEqual([[{ id: 3 }], false]);
     expect(newOrders.syncCount).toHaveBeenCalledTimes(3);
   });
 
@@ -205,7 +226,12 @@ describe('receive sheet', () => {
     await s.rejectGoods(s.dishes[0]);
     expect(refuse).toHaveBeenCalledWith({ order_id: 7, order_goods_ids: [1], reason: '已售完' });
     expect(titles).toEqual(['拒菜原因']);
-    expect([s.dishes, s.changed, s.busy, close.mock.calls.length]).toEqual([[{ id: 2 }], true, false, 0]);
+    expect([s.dishes.map((d) => d.raw), s.changed, s.busy, close.mock.calls.length]).toEqual([
+      [{ id: 2 }],
+      true,
+      false,
+      0,
+    ]);
     s.closeByIcon();
     expect(close).toHaveBeenCalledWith(true);
   });
@@ -220,8 +246,8 @@ describe('receive sheet', () => {
       .mockReturnValueOnce(reasons[1].promise);
     // A double tap on "拒菜" opened two reason sheets.
     const s = sheet(pick);
-    const first = s.rejectGoods({ id: 1 });
-    const second = s.rejectGoods({ id: 2 });
+    const first = s.rejectGoods(readReceiveDish({ id: 1 }));
+    const second = s.rejectGoods(readReceiveDish({ id: 2 }));
     reasons[0].resolve('已售完');
     await vi.waitFor(() => expect(s.busy).toBe(true));
     reasons[1].resolve('');

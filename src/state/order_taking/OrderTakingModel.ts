@@ -8,10 +8,10 @@ import { TableApi } from '../../api/TableApi';
 import { Throttler } from '../../core/feedback/Throttler';
 import { ApiException } from '../../http/ApiException';
 import { TABLE_TOPIC } from '../NewOrderService';
-import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap } from '../../utils/json';
 import { LatestLoads } from '../screenData';
 import { refuseWithReason, withReason, type PushTopics } from '../order/orderFlows';
+import { readTakingOrder, type TakingOrder } from './takingRecords';
 
 /** A burst of pushes is taken as one load this long after the last. */
 export const PUSH_GATHER_MS = 200;
@@ -23,8 +23,8 @@ export const OVERDUE_MINUTES = 10;
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
 
 /** "create_time" ("2025-03-04 09:30:00", local time) as a moment; null when it is no such time. */
-export function createdAt(order: JsonMap): number | null {
-  const m = LOCAL_TIME.exec(Fmt.str(order.create_time).replace(' ', 'T'));
+export function createdAt(order: TakingOrder): number | null {
+  const m = LOCAL_TIME.exec(order.createTime.replace(' ', 'T'));
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0));
   const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
@@ -35,34 +35,34 @@ export function createdAt(order: JsonMap): number | null {
 }
 
 /** Whole minutes waited so far; null when the start is unknown or still ahead. */
-function minutesWaited(order: JsonMap, now: number): number | null {
+function minutesWaited(order: TakingOrder, now: number): number | null {
   const at = createdAt(order);
   if (at === null || at > now) return null;
   return Math.floor((now - at) / 60_000);
 }
 
 /** "刚刚", "已等待9分钟", "已等待1小时15分钟"; the server's "waiting_time" when the start is unknown. */
-export function waitingText(order: JsonMap, now: number): string {
+export function waitingText(order: TakingOrder, now: number): string {
   const m = minutesWaited(order, now);
-  if (m === null) return Fmt.str(order.waiting_time);
+  if (m === null) return order.waitingTime;
   if (m < 1) return '刚刚';
   if (m < 60) return `已等待${m}分钟`;
   return `已等待${Math.floor(m / 60)}小时${m % 60}分钟`;
 }
 
-export function isOverdue(order: JsonMap, now: number): boolean {
+export function isOverdue(order: TakingOrder, now: number): boolean {
   const m = minutesWaited(order, now);
   return m !== null && m >= OVERDUE_MINUTES;
 }
 
 /** The receive sheet's title: "桌A1-请确认商品". */
-export function sheetTitle(order: JsonMap): string {
-  return `桌${Fmt.str(order.table_code)}-请确认商品`;
+export function sheetTitle(order: TakingOrder): string {
+  return `桌${order.tableCode}-请确认商品`;
 }
 
 /** "大厅 桌05，共3个商品". */
-export function tableLine(order: JsonMap): string {
-  return `${Fmt.str(order.area_name)} 桌${Fmt.str(order.table_code)}，共${Fmt.toInt(order.goods_number)}个商品`;
+export function tableLine(order: TakingOrder): string {
+  return `${order.areaName} 桌${order.tableCode}，共${order.goodsNumber}个商品`;
 }
 
 export interface TakingDeps {
@@ -78,7 +78,7 @@ export interface TakingDeps {
 type Timer = ReturnType<typeof setTimeout>;
 
 export class OrderTakingModel {
-  orders: JsonMap[] = [];
+  orders: TakingOrder[] = [];
   loading = true;
   /** The clock the waiting texts are drawn for. */
   now = Date.now();
@@ -138,7 +138,7 @@ export class OrderTakingModel {
     try {
       const reply = await TableApi.waitingReceiveList();
       const list = reply.dataMap.list;
-      const orders = (Array.isArray(list) ? list : []).filter(isJsonMap).map((o) => ({ ...o }));
+      const orders = (Array.isArray(list) ? list : []).filter(isJsonMap).map(readTakingOrder);
       if (!latest()) return;
       this.apply(orders);
       this.deps.newOrders.syncCount(orders.length);
@@ -149,7 +149,7 @@ export class OrderTakingModel {
     }
   }
 
-  private apply(orders: JsonMap[]): void {
+  private apply(orders: TakingOrder[]): void {
     this.orders = orders;
     this.loading = false;
     this.now = Date.now();
@@ -163,30 +163,30 @@ export class OrderTakingModel {
     this.now = now;
   }
 
-  waitingText(order: JsonMap): string {
+  waitingText(order: TakingOrder): string {
     return waitingText(order, this.now);
   }
 
-  isOverdue(order: JsonMap): boolean {
+  isOverdue(order: TakingOrder): boolean {
     return isOverdue(order, this.now);
   }
 
   /** "拒单" on a card: the whole order, after the reason. */
-  async refuse(order: JsonMap): Promise<void> {
+  async refuse(order: TakingOrder): Promise<void> {
     if (!this.guard.ready) return;
     const refused = await refuseWithReason({
       pick: () => this.deps.pickRefuseReason(),
       mayGo: () => this.shown,
-      send: (reason) => TableApi.orderRefuse(withReason({ order_id: order.id }, reason)),
+      send: (reason) => TableApi.orderRefuse(withReason({ order_id: order.raw.id }, reason)),
       done: '操作成功',
     });
     if (refused) void this.load();
   }
 
   /** "接单" on a card: the receive sheet; the list reloads when the sheet changed the order. */
-  async receive(order: JsonMap): Promise<void> {
+  async receive(order: TakingOrder): Promise<void> {
     if (!this.guard.ready) return;
-    const changed = await this.deps.openReceiveSheet(order.id, sheetTitle(order));
+    const changed = await this.deps.openReceiveSheet(order.raw.id, sheetTitle(order));
     if (changed === true) void this.load();
   }
 }

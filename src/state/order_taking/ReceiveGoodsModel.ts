@@ -6,25 +6,12 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TableApi } from '../../api/TableApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
-import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { LatestLoads } from '../screenData';
 import { refuseWithReason, sent, withReason } from '../order/orderFlows';
+import { readReceiveDish, type ReceiveDish } from './takingRecords';
 
 export const DISH_REFUSE_TITLE = '拒菜原因';
-
-/** Specs, side dishes ("加蛋 x2" above one) and properties of a dish, joined by "，". */
-export function propSummary(dish: JsonMap): string {
-  const maps = (key: string) => (Array.isArray(dish[key]) ? (dish[key] as unknown[]) : []).filter(isJsonMap);
-  const parts: string[] = [];
-  for (const s of maps('select_specs_data')) parts.push(Fmt.str(s.specs_name));
-  for (const d of maps('select_dishes_data')) {
-    const name = Fmt.str(d.dishes_name);
-    if (name !== '') parts.push(Fmt.toInt(d.dishes_num) > 1 ? `${name} x${Fmt.toInt(d.dishes_num)}` : name);
-  }
-  for (const p of maps('select_property_data')) parts.push(Fmt.str(p.property_name));
-  return parts.filter((t) => t !== '').join('，');
-}
 
 export interface ReceiveDeps {
   /** Closes the sheet with its answer to the page. */
@@ -33,7 +20,7 @@ export interface ReceiveDeps {
 }
 
 export class ReceiveGoodsModel {
-  dishes: JsonMap[] = [];
+  dishes: ReceiveDish[] = [];
   loading = true;
   /** A dish was refused here: the page's list is stale even if the sheet is closed by its icon. */
   changed = false;
@@ -68,7 +55,7 @@ export class ReceiveGoodsModel {
     const latest = this.loads.start();
     try {
       const reply = await TableApi.receiveGoodsList({ order_id: this.orderId });
-      const dishes = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap).map((d) => ({ ...d }));
+      const dishes = (Array.isArray(reply.data) ? reply.data : []).filter(isJsonMap).map(readReceiveDish);
       if (latest()) this.apply(dishes);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -76,7 +63,7 @@ export class ReceiveGoodsModel {
     }
   }
 
-  private apply(dishes: JsonMap[]): void {
+  private apply(dishes: ReceiveDish[]): void {
     this.dishes = dishes;
     this.loading = false;
   }
@@ -122,11 +109,15 @@ export class ReceiveGoodsModel {
   }
 
   /** "拒菜": one dish; the sheet stays open with the dishes reloaded. */
-  async rejectGoods(dish: JsonMap): Promise<void> {
-    await this.refuse(DISH_REFUSE_TITLE, { order_id: this.orderId, order_goods_ids: [dish.id] }, async () => {
-      this.markChanged();
-      await this.load();
-    });
+  async rejectGoods(dish: ReceiveDish): Promise<void> {
+    await this.refuse(
+      DISH_REFUSE_TITLE,
+      { order_id: this.orderId, order_goods_ids: [dish.raw.id] },
+      async () => {
+        this.markChanged();
+        await this.load();
+      },
+    );
   }
 
   private async refuse(title: string | undefined, body: JsonMap, after: () => Promise<void>): Promise<void> {

@@ -8,7 +8,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { decodeJson } from '../../http/decode';
 import { TtsService } from '../../services/tts/TtsService';
 import { deferred } from '../../test/deferred';
-import { QueueScreen, readQueueRecord, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
+import { QueueScreen, readQueueRecord, readTableType, REFRESH_MS, SEARCH_QUIET_MS } from './QueueScreen';
 import { Registry } from '../../core/registry';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
@@ -174,5 +174,24 @@ describe('a queue record', () => {
   ])('%j reads as id %j, code %j, %i guests', (m, id, code, qty) => {
     const r = readQueueRecord(m as Record<string, unknown>);
     expect([r.takeNumberId, r.code, r.customerQty]).toEqual([id, code, qty]);
+  });
+});
+
+describe('table type record', () => {
+  it.each([
+    [
+      'numbers as text',
+      { table_type_id: '2', name: '中桌', people: '4', take_number_count: '3' },
+      ['2', '2', 4, 3],
+    ],
+    [
+      'a long id kept as sent',
+      { table_type_id: '9007199254740993' },
+      ['9007199254740993', '9007199254740993', 0, 0],
+    ],
+    ['missing fields', {}, [undefined, '', 0, 0]],
+  ])('%s', (_name, map, want) => {
+    const t = readTableType(map);
+    expect([t.id, t.key, t.people, t.waiting]).toEqual(want);
   });
 });

@@ -24,7 +24,28 @@ export interface QueueScreenHandle {
 }
 
 /** The take-number sheet: the take-code body, or none when dismissed. */
-export type TakeSheetOpener = (types: JsonMap[]) => Promise<JsonMap | undefined>;
+export type TakeSheetOpener = (types: TableType[]) => Promise<JsonMap | undefined>;
+
+/** A table type of the chips and the take-number sheet. */
+export interface TableType {
+  /** "table_type_id" as received: it is compared and sent back as such. */
+  readonly id: unknown;
+  readonly key: string;
+  readonly name: string;
+  readonly people: number;
+  /** Numbers waiting for this type. */
+  readonly waiting: number;
+}
+
+export function readTableType(m: JsonMap): TableType {
+  return {
+    id: m.table_type_id,
+    key: idText(m.table_type_id),
+    name: Fmt.str(m.name),
+    people: Fmt.toInt(m.people),
+    waiting: Fmt.toInt(m.take_number_count),
+  };
+}
 
 /** A queue number as its card shows it; `raw.take_number_id` goes back to the server as sent. */
 export interface QueueRecord {
@@ -64,7 +85,7 @@ function quietly(error: unknown): void {
 export class QueueScreen {
   status: QueueStatus = 1;
   keyword = '';
-  types: JsonMap[] = [];
+  types: TableType[] = [];
   /** The selected type's "table_type_id" as received; undefined while none is selected. */
   selectedType: unknown = undefined;
   records: QueueRecord[] = [];
@@ -130,11 +151,11 @@ export class QueueScreen {
   async loadTypes(silent = false): Promise<void> {
     try {
       const reply = await TakeNumberApi.tableTypeList(silent);
-      const types = rowsOf(reply.data);
+      const types = rowsOf(reply.data).map(readTableType);
       if (!this.shown) return;
       runInAction(() => {
         this.types = types;
-        if (this.selectedType === undefined && types.length > 0) this.selectedType = types[0].table_type_id;
+        if (this.selectedType === undefined && types.length > 0) this.selectedType = types[0].id;
       });
     } catch (error) {
       quietly(error);

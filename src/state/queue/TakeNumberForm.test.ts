@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TakeNumberApi } from '../../api/TakeNumberApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiResponse } from '../../http/ApiResponse';
+import { readTableType } from './QueueScreen';
 import { TakeNumberForm } from './TakeNumberForm';
 
-const types = [{ table_type_id: '2', name: '中桌', people: 4, take_number_count: 1 }];
+const types = [{ table_type_id: '2', name: '中桌', people: 4, take_number_count: 1 }].map(readTableType);
 let closed: unknown[];
 const sheet = {
   isShown: true,

@@ -7,6 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
+import type { TableType } from './QueueScreen';
 import { PHONE_MAX, QTY_MAX, takeProblem } from './queueRules';
 
 export type TakeFocus = 'phone' | 'qty';
@@ -22,7 +23,7 @@ export class TakeNumberForm {
   phoneRule = 2;
 
   constructor(
-    readonly types: readonly JsonMap[],
+    readonly types: readonly TableType[],
     private readonly sheet: { readonly isShown: boolean; close(body: JsonMap): void },
   ) {
     makeObservable(this, {
