@@ -23,6 +23,7 @@ import {
   UncheckedIcon,
   glyph,
 } from '../../core/theme/icons';
+import { BottomBar as KitBottomBar } from '../../core/widgets/BottomBar';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { TableController } from '../../state/TableController';
@@ -279,9 +280,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewMo
   const flow = model.flow;
   const enabled = flow.canSettle;
   return (
-    <Box
-      sx={{ bgcolor: 'background.paper', px: 1.5, pt: 0.5, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
-    >
+    <KitBottomBar plain>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Tick label="打印结账单" checked={model.printBox} onTap={() => model.togglePrint()} />
         {model.isTable && <Tick label="清台" checked={model.clearBox} onTap={() => model.toggleClear()} />}
@@ -296,7 +295,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewMo
       >
         {flow.settleLabel}
       </Button>
-    </Box>
+    </KitBottomBar>
   );
 });
 

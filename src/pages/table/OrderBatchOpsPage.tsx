@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BellIcon } from '../../core/theme/icons';
+import { BottomBar } from '../../core/widgets/BottomBar';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { BatchOp } from '../../state/cart/orderedGoods';
@@ -154,13 +155,11 @@ const Body = observer(function Body({ flow }: { flow: OrderBatchFlow }) {
           )}
         </Box>
       )}
-      <Box
-        sx={{ px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}
-      >
+      <BottomBar plain>
         <Button fullWidth variant="contained" disabled={flow.submitting} onClick={() => void flow.submit()}>
           {`确定（${flow.selected.length}）`}
         </Button>
-      </Box>
+      </BottomBar>
     </>
   );
 });

@@ -13,6 +13,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar } from '../../core/widgets/BottomBar';
+import { Mark } from '../../core/widgets/Mark';
 import { useScreen } from '../../routes/useScreen';
 import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
@@ -37,30 +38,6 @@ export function lineChips(line: JsonMap): string[] {
   return chips;
 }
 
-function Chip({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 18,
-        height: 18,
-        mr: 0.5,
-        flexShrink: 0,
-        borderRadius: '3px',
-        bgcolor: color.brand,
-        color: color.onBrand,
-        fontSize: sp(11),
-        fontWeight: 700,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
   const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
   const body = (
@@ -68,7 +45,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {lineChips(line).map((c) => (
-            <Chip key={c} text={c} />
+            <Mark key={c} text={c} />
           ))}
           <Typography noWrap sx={{ fontSize: sp(15) }}>
             {Fmt.str(line.goods_name ?? null)}
