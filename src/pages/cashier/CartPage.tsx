@@ -22,6 +22,7 @@ import { ActivityBar } from './ActivityBar';
 import { CartPageModel } from './CartPageModel';
 import { GoodsArea } from './CartLines';
 import { orderOpsAnchor, showOrderOps } from './OrderOpsBubble';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -215,7 +216,7 @@ export const CartPage = observer(function CartPage() {
   }, [model]);
   const memberName = model.members.isMemberLogin ? model.members.member.nickname || '会员' : '会员';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <Box
         component="header"
         sx={{ display: 'flex', alignItems: 'center', bgcolor: 'background.paper', minHeight: 56 }}
@@ -260,6 +261,6 @@ export const CartPage = observer(function CartPage() {
           {model.isCounter ? <CounterBar model={model} /> : <TableButtons model={model} />}
         </BottomBar>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

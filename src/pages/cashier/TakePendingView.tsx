@@ -14,6 +14,7 @@ import { useScreen } from '../../routes/useScreen';
 import type { HungOrderRecord } from '../../state/cart/hungOrders';
 import { Money } from '../../utils/money';
 import { TakePendingModel } from './TakePendingModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -61,7 +62,7 @@ export const TakePendingView = observer(function TakePendingView() {
   }, [model]);
   const records = model.records;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="取单" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {records.length === 0 ? (
@@ -70,6 +71,6 @@ export const TakePendingView = observer(function TakePendingView() {
           records.map((record) => <HungCard key={record.id} model={model} record={record} />)
         )}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

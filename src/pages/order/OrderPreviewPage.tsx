@@ -34,6 +34,7 @@ import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
 import { OrderPreviewModel } from './OrderPreviewModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -308,7 +309,7 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
     return () => cancelAnimationFrame(frame);
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="结账" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
         <OrderHeader model={model} />
@@ -317,6 +318,6 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
         <PayTypeCard model={model} />
       </Box>
       <BottomBar model={model} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -33,6 +33,7 @@ import { lineOptions, mapsOf, stateText, tableName, timelineNodes } from '../../
 import { pickRefuseReason } from './RefuseReasonSheet';
 import { reprintWithChoice } from './reprint';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -305,10 +306,7 @@ export const OrderDetailView = observer(function OrderDetailView({
 }) {
   const empty = Object.keys(model.order).length === 0;
   return (
-    <Box
-      data-screen="order-query-detail"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-query-detail">
       <TitleBar title="订单详情" onBack={onBack} />
       {model.loading ? (
         <LoadingHint />
@@ -323,7 +321,7 @@ export const OrderDetailView = observer(function OrderDetailView({
           <BottomBar model={model} />
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

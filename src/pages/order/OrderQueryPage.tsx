@@ -37,6 +37,7 @@ import {
 import { reprintWithChoice } from './reprint';
 import { pickKind, RangeDialog } from './orderQueryFilters';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -203,10 +204,7 @@ export const OrderQueryView = observer(function OrderQueryView({
     if (range) list.applyRange(range[0], range[1]);
   };
   return (
-    <Box
-      data-screen="order-query"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-query">
       <TitleBar title="历史订单" onBack={onBack} />
       <Box
         role="tablist"
@@ -312,7 +310,7 @@ export const OrderQueryView = observer(function OrderQueryView({
       >
         <Body page={page} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 

@@ -21,6 +21,7 @@ import type { JsonMap } from '../../utils/json';
 import { runWithManagerAuth } from './managerAuth';
 import { mapsOf } from '../../state/order/orderRecord';
 import { maxRefund, OrderRefundModel } from '../../state/order/OrderRefundModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } as const;
@@ -225,10 +226,7 @@ export const OrderRefundView = observer(function OrderRefundView({
 }) {
   const lines = model.goods;
   return (
-    <Box
-      data-screen="order-refund"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-refund">
       <TitleBar title="退款" onBack={onBack} />
       {model.loading ? (
         <LoadingHint />
@@ -290,7 +288,7 @@ export const OrderRefundView = observer(function OrderRefundView({
           </Box>
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

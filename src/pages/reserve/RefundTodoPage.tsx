@@ -12,6 +12,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { RefundTodoList, type RefundTask } from '../../state/reserve/RefundTodoList';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 const RefreshIcon = glyph(
@@ -69,10 +70,7 @@ export const RefundTodoView = observer(function RefundTodoView({
   onBack: () => void;
 }) {
   return (
-    <Box
-      data-screen="reserve-refund-todo"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="reserve-refund-todo">
       <Box sx={{ position: 'relative' }}>
         <TitleBar title="退款待办" onBack={onBack} />
         <IconButton
@@ -107,7 +105,7 @@ export const RefundTodoView = observer(function RefundTodoView({
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

@@ -19,6 +19,7 @@ import { BATCH_CHIPS } from '../../state/table/orderedLineRules';
 import { Fmt } from '../../utils/Fmt';
 import { idText, type JsonMap } from '../../utils/json';
 import { CheckCircleOutlineIcon, GiftIcon, MinusCircleIcon, RestaurantIcon } from './orderIcons';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -176,10 +177,10 @@ export const OrderBatchOpsPage = observer(function OrderBatchOpsPage() {
       }),
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="批量操作" onBack={() => screen.pop()} />
       <Chips flow={flow} />
       <Body flow={flow} />
-    </Box>
+    </ScreenFrame>
   );
 });

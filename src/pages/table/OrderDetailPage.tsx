@@ -23,6 +23,7 @@ import { MemberLoginPage } from '../member/MemberLoginPage';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -242,7 +243,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     };
   }, [flow]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="订单详情" onBack={() => flow.back()} />
       <Header flow={flow} ops={ops} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -257,6 +258,6 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           去结账
         </Button>
       </BottomBar>
-    </Box>
+    </ScreenFrame>
   );
 });

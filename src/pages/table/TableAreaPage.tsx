@@ -37,6 +37,7 @@ import {
 } from './floorTexts';
 import css from './TableAreaPage.module.css';
 import { CleanIcon } from './tableIcons';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color, tableStatus } = AppTheme;
 
@@ -272,10 +273,7 @@ export const TableAreaView = observer(function TableAreaView({
 }) {
   const [onTap] = useState(() => (t: TableRecord) => void f.tapTable(t));
   return (
-    <Box
-      data-screen="table-area"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="table-area">
       <AppBar>
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={onBack}>
@@ -317,7 +315,7 @@ export const TableAreaView = observer(function TableAreaView({
           </Button>
         ) : null}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 
