@@ -86,9 +86,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
           <ChevronIcon sx={{ fontSize: 16, color: color.hint }} />
         </ButtonBase>
       )}
-      {remark !== '' && (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`备注: ${remark}`}</Typography>
-      )}
+      {remark !== '' && <Typography variant="note">{`备注: ${remark}`}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
         <Typography component="span" sx={{ fontSize: sp(12), fontWeight: 700 }}>
           ¥
@@ -134,9 +132,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
           })}
         </Box>
       )}
-      {presentRemark !== '' && (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`赠菜原因：${presentRemark}`}</Typography>
-      )}
+      {presentRemark !== '' && <Typography variant="note">{`赠菜原因：${presentRemark}`}</Typography>}
     </Box>
   );
 });

@@ -41,7 +41,7 @@ const MemberCard = observer(function MemberCard({ model }: { model: CartPageMode
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {info.nickname || '会员'}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>
+        <Typography variant="hint">
           {`余额：￥${Money.text(balance)}`}
           {used > 0 && (
             <>
@@ -97,7 +97,7 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
           {`¥${cart.amountPay}`}
         </Typography>
         {discounts > 0 && (
-          <Typography component="s" sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography component="s" variant="note">
             {`¥${Money.text(Money.add(Money.cents(cart.amountPay), discounts))}`}
           </Typography>
         )}

@@ -35,7 +35,7 @@ const HungCard = observer(function HungCard({
         <Typography noWrap sx={{ flex: 1, fontSize: sp(16), fontWeight: 700 }}>
           {record.title}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>{record.createTime}</Typography>
+        <Typography variant="hint">{record.createTime}</Typography>
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>

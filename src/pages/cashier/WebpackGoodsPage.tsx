@@ -164,7 +164,7 @@ const GroupRow = observer(function GroupRow({
           {name}
         </Typography>
         {specsName !== '' && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {specsName}
           </Typography>
         )}

@@ -49,12 +49,12 @@ function WholeRefundDialog({ c, amount }: { c: ModalControl<WholeRefundChoice>; 
       <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>整单退款</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{`确认退款 ¥${amount}？操作不可撤销。`}</Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退款方式</Typography>
+        <Typography variant="hint">退款方式</Typography>
         <RadioGroup row value={method} onChange={(e) => setMethod(e.target.value === '2' ? 2 : 1)}>
           <FormControlLabel value={1} control={<Radio />} label="原路退回" />
           <FormControlLabel value={2} control={<Radio />} label="现金退款" />
         </RadioGroup>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退货类型</Typography>
+        <Typography variant="hint">退货类型</Typography>
         <RadioGroup value={type} onChange={(e) => setType(e.target.value === '2' ? 2 : 1)}>
           <FormControlLabel value={1} control={<Radio />} label="仅退款" />
           <FormControlLabel value={2} control={<Radio />} label="退款退货（回补库存）" />
@@ -182,24 +182,20 @@ function GoodsRow({ line }: { line: JsonMap }) {
         {Fmt.toInt(line.is_pack) === 1 ? <Tag text="包" bg={color.tagUrgent} /> : null}
         {refunded > 0 ? <Tag text={`退×${refunded}`} bg={color.shortfall} /> : null}
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>×{Fmt.str(line.number)}</Typography>
+        <Typography variant="hint">×{Fmt.str(line.number)}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: sp(14), width: 70, textAlign: 'right' }}>
           ¥{Fmt.money(line.amount_total)}
         </Typography>
       </Box>
-      {options !== '' ? (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{options}</Typography>
-      ) : null}
+      {options !== '' ? <Typography variant="note">{options}</Typography> : null}
       {mapsOf(line, 'children').map((c, i) => (
         <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', pl: 1.5 }}>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>└ {Fmt.str(c.goods_name)}</Typography>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>×{Fmt.str(c.number)}</Typography>
+          <Typography variant="note">└ {Fmt.str(c.goods_name)}</Typography>
+          <Typography variant="note">×{Fmt.str(c.number)}</Typography>
         </Box>
       ))}
       {Fmt.str(line.goods_remark) !== '' ? (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>
-          备注：{Fmt.str(line.goods_remark)}
-        </Typography>
+        <Typography variant="note">备注：{Fmt.str(line.goods_remark)}</Typography>
       ) : null}
     </Box>
   );

@@ -71,7 +71,7 @@ const LineCard = observer(function LineCard({
         <Typography sx={{ color: color.hint }}>×{Fmt.str(line.number)}</Typography>
         <Typography>¥{Fmt.money(line.amount_pay)}</Typography>
       </Box>
-      {specs !== '' ? <Typography sx={{ fontSize: sp(12), color: color.hint }}>{specs}</Typography> : null}
+      {specs !== '' ? <Typography variant="note">{specs}</Typography> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Typography sx={{ flex: 1, fontSize: sp(13), color: color.hint }}>
           {`已退 ${Fmt.toInt(line.refunded_number)} · 可退 ${max}`}
@@ -271,7 +271,7 @@ export const OrderRefundView = observer(function OrderRefundView({
             }}
           >
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: sp(12), color: color.hint }}>退款金额</Typography>
+              <Typography variant="note">退款金额</Typography>
               <Typography data-testid="refund-total" sx={{ fontWeight: 700, fontSize: sp(18) }}>
                 ￥{model.totalRefundAmount}
               </Typography>

@@ -96,7 +96,7 @@ function CouponCard({
                 {coupon.typeDesc}
               </Typography>
             )}
-            <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+            <Typography noWrap variant="note">
               {coupon.desc}
             </Typography>
           </Box>

@@ -26,7 +26,7 @@ const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoLi
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>¥{task.amount}</Typography>
         {task.payTypeText !== '' ? (
-          <Typography sx={{ fontSize: sp(13), color: color.hint }}>原收款方式：{task.payTypeText}</Typography>
+          <Typography variant="hint">原收款方式：{task.payTypeText}</Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
         {kind !== '' ? (
@@ -46,8 +46,8 @@ const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoLi
       </Box>
       <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{task.orderSn}</Typography>
       {task.reason !== '' ? <Typography sx={{ fontSize: sp(13) }}>{task.reason}</Typography> : null}
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>生成时间：{task.createTime}</Typography>
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>{task.reservation}</Typography>
+      <Typography variant="hint">生成时间：{task.createTime}</Typography>
+      <Typography variant="hint">{task.reservation}</Typography>
       <Button
         fullWidth
         variant="contained"

@@ -24,7 +24,7 @@ function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{name}</Typography>
         {detail && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {detail}
           </Typography>
         )}

@@ -53,7 +53,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
           </Typography>
         </Box>
         {specs !== '' && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {specs}
           </Typography>
         )}
@@ -169,9 +169,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: sp(14) }}>{fee.strategyName || '服务费'}</Typography>
-                  {rule !== '' && (
-                    <Typography sx={{ fontSize: sp(12), color: color.hint }}>{rule}</Typography>
-                  )}
+                  {rule !== '' && <Typography variant="note">{rule}</Typography>}
                 </Box>
                 <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.amount)}`}</Typography>
               </Box>
