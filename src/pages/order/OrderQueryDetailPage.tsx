@@ -61,15 +61,10 @@ function WholeRefundDialog({ c, amount }: { c: ModalControl<WholeRefundChoice>; 
         </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+        <Button variant="text" onClick={() => c.close(undefined)}>
           取消
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => c.close({ method, type })}
-          sx={{ minHeight: 44 }}
-        >
+        <Button variant="contained" disableElevation onClick={() => c.close({ method, type })}>
           确认退款
         </Button>
       </DialogActions>

@@ -96,16 +96,11 @@ const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActi
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
         {o.refundable ? (
-          <Button variant="outlined" onClick={() => void page.refund(o)} sx={{ minHeight: 44 }}>
+          <Button variant="outlined" onClick={() => void page.refund(o)}>
             退款
           </Button>
         ) : null}
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void page.reprint(o)}
-          sx={{ minHeight: 44 }}
-        >
+        <Button variant="contained" disableElevation onClick={() => void page.reprint(o)}>
           补打小票
         </Button>
       </Box>

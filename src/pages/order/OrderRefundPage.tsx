@@ -237,15 +237,10 @@ export const OrderRefundView = observer(function OrderRefundView({
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1.25 }}>
             <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ flex: 1 }}>{`已选 ${model.goodsTotal} 件`}</Typography>
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={() => model.setAllMax()}
-                sx={{ minHeight: 44 }}
-              >
+              <Button variant="contained" disableElevation onClick={() => model.setAllMax()}>
                 全部最大退
               </Button>
-              <Button variant="outlined" onClick={() => model.clearAll()} sx={{ minHeight: 44 }}>
+              <Button variant="outlined" onClick={() => model.clearAll()}>
                 清零
               </Button>
             </Box>
@@ -281,7 +276,6 @@ export const OrderRefundView = observer(function OrderRefundView({
               disableElevation
               disabled={model.submitting}
               onClick={() => void model.submit()}
-              sx={{ minHeight: 44 }}
             >
               {`确认退款（${model.goodsTotal}）`}
             </Button>
