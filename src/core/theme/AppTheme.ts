@@ -226,10 +226,16 @@ const cssVars = {
   '--app-radius-card': CARD_RADIUS,
 } as const;
 
+// A line's small print in grey: `note` at 12, `hint` at 13; body text otherwise, a paragraph as body1 is.
 const light: Theme = createTheme(base, {
+  typography: {
+    note: { ...base.typography.body1, fontSize: sp(12), color: color.hint },
+    hint: { ...base.typography.body1, fontSize: sp(13), color: color.hint },
+  },
   components: {
     // Merged into the overrides above.
     MuiCssBaseline: { styleOverrides: { ':root': cssVars } },
+    MuiTypography: { defaultProps: { variantMapping: { note: 'p', hint: 'p' } } },
   },
 });
 

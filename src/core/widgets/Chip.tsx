@@ -2,14 +2,16 @@ import css from './kit.module.css';
 
 /**
  * How a chip looks: `soft` on a paper ground (a filter), `outlined` and rounded (a reason), `option`
- * a cell of an option grid, two lines at most (`fit` sizes it to its text instead).
+ * a cell of an option grid, two lines at most (`fit` sizes it to its text instead), `pill` on the
+ * field grey and ringed in the brand when on (a status filter, its `dot` before the text).
  */
-export type ChipLook = 'soft' | 'outlined' | 'option';
+export type ChipLook = 'soft' | 'outlined' | 'option' | 'pill';
 
 const lookClass: Record<ChipLook, string> = {
   soft: `${css.chip} ${css.chipSoft}`,
   outlined: `${css.chip} ${css.chipOutlined}`,
   option: `${css.chip} ${css.chipOption}`,
+  pill: `${css.chip} ${css.chipPill}`,
 };
 
 /** A choice that is on or off (`aria-pressed`); the brand's tint and its dark green when on. */
@@ -20,6 +22,8 @@ export function Chip({
   look = 'soft',
   disabled = false,
   fit = false,
+  dot,
+  testId,
 }: {
   label: string;
   on: boolean;
@@ -28,6 +32,9 @@ export function Chip({
   /** Dimmed, and a tap does nothing (it stays focusable and named). */
   disabled?: boolean;
   fit?: boolean;
+  /** A status colour, drawn as a small dot before the text. */
+  dot?: string;
+  testId?: string;
 }) {
   let className = lookClass[look];
   if (on) className += ` ${css.chipOn}`;
@@ -39,9 +46,17 @@ export function Chip({
       aria-pressed={on}
       aria-disabled={disabled}
       onClick={disabled ? undefined : onTap}
+      data-testid={testId}
       className={className}
     >
-      {label}
+      {dot === undefined ? (
+        label
+      ) : (
+        <>
+          <span className={css.chipDot} style={{ backgroundColor: dot }} />
+          <span>{label}</span>
+        </>
+      )}
     </button>
   );
 }

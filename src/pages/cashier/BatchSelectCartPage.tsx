@@ -18,6 +18,7 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { BatchSelectModel } from './BatchSelectModel';
 import { CartBatchAction, batchActionOf, openBatchSelect } from './cartBatch';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -97,7 +98,7 @@ export const BatchSelectCartPage = Object.assign(
       () => new BatchSelectModel(batchActionOf(action), Registry.find(CartController), screen),
     );
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ScreenFrame>
         <TitleBar title={model.title} onBack={() => screen.pop()} />
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {model.list.length === 0 ? (
@@ -107,7 +108,7 @@ export const BatchSelectCartPage = Object.assign(
           )}
         </Box>
         <BottomBar model={model} />
-      </Box>
+      </ScreenFrame>
     );
   }),
   { open: openBatchSelect },

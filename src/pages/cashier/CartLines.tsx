@@ -10,6 +10,7 @@ import { Fragment } from 'react';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
+import { Mark } from '../../core/widgets/Mark';
 import { SheetHead } from '../../core/widgets/SheetHead';
 import { Stepper } from '../../core/widgets/Stepper';
 import { SwipeRow } from '../../core/widgets/SwipeRow';
@@ -27,30 +28,6 @@ const BADGES: [key: string, text: string, bg: string][] = [
   ['is_urgent', '急', color.tagUrgent],
   ['is_present', '赠', color.tagPresent],
 ];
-
-function Badge({ text, bg }: { text: string; bg: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 18,
-        height: 18,
-        borderRadius: '4px',
-        bgcolor: bg,
-        color: color.white,
-        fontSize: sp(11),
-        fontWeight: 700,
-        mr: 0.5,
-        flexShrink: 0,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
 
 function openDetail(line: JsonMap): void {
   void AppSheet.open<void>(
@@ -89,7 +66,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         {BADGES.filter(([key]) => Fmt.toInt(line[key]) === 1).map(([key, text, bg]) => (
-          <Badge key={key} text={text} bg={bg} />
+          <Mark key={key} text={text} ground={bg} />
         ))}
         <Typography noWrap sx={{ fontSize: sp(15), fontWeight: 700 }}>
           {Fmt.str(line.goods_name ?? null)}
@@ -109,9 +86,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
           <ChevronIcon sx={{ fontSize: 16, color: color.hint }} />
         </ButtonBase>
       )}
-      {remark !== '' && (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`备注: ${remark}`}</Typography>
-      )}
+      {remark !== '' && <Typography variant="note">{`备注: ${remark}`}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
         <Typography component="span" sx={{ fontSize: sp(12), fontWeight: 700 }}>
           ¥
@@ -157,9 +132,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
           })}
         </Box>
       )}
-      {presentRemark !== '' && (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{`赠菜原因：${presentRemark}`}</Typography>
-      )}
+      {presentRemark !== '' && <Typography variant="note">{`赠菜原因：${presentRemark}`}</Typography>}
     </Box>
   );
 });

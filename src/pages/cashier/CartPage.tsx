@@ -22,6 +22,7 @@ import { ActivityBar } from './ActivityBar';
 import { CartPageModel } from './CartPageModel';
 import { GoodsArea } from './CartLines';
 import { orderOpsAnchor, showOrderOps } from './OrderOpsBubble';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -40,7 +41,7 @@ const MemberCard = observer(function MemberCard({ model }: { model: CartPageMode
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {info.nickname || '会员'}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>
+        <Typography variant="hint">
           {`余额：￥${Money.text(balance)}`}
           {used > 0 && (
             <>
@@ -96,7 +97,7 @@ const SummaryCard = observer(function SummaryCard({ model }: { model: CartPageMo
           {`¥${cart.amountPay}`}
         </Typography>
         {discounts > 0 && (
-          <Typography component="s" sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography component="s" variant="note">
             {`¥${Money.text(Money.add(Money.cents(cart.amountPay), discounts))}`}
           </Typography>
         )}
@@ -215,7 +216,7 @@ export const CartPage = observer(function CartPage() {
   }, [model]);
   const memberName = model.members.isMemberLogin ? model.members.member.nickname || '会员' : '会员';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <Box
         component="header"
         sx={{ display: 'flex', alignItems: 'center', bgcolor: 'background.paper', minHeight: 56 }}
@@ -260,6 +261,6 @@ export const CartPage = observer(function CartPage() {
           {model.isCounter ? <CounterBar model={model} /> : <TableButtons model={model} />}
         </BottomBar>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

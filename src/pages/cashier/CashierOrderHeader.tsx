@@ -111,7 +111,7 @@ export const Header = observer(function Header({ screen }: { screen: OrderScreen
         {collapsed && back}
         <ButtonBase
           data-testid="search-box"
-          onClick={() => screen.openSearch()}
+          onClick={() => screen.search.show()}
           sx={{
             flex: 1,
             height: 36,
@@ -127,7 +127,7 @@ export const Header = observer(function Header({ screen }: { screen: OrderScreen
           <SearchIcon sx={{ fontSize: 18 }} />
           {SEARCH_HINT}
         </ButtonBase>
-        <IconButton aria-label="扫码点餐" onClick={() => void screen.openScanSearch()}>
+        <IconButton aria-label="扫码点餐" onClick={() => void screen.search.openScan()}>
           <ScanIcon />
         </IconButton>
       </Box>

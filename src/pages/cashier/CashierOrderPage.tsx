@@ -29,7 +29,8 @@ import type { GoodsRow } from './goodsRows';
 import { openOrderOpsSheet } from './OrderScreenOpsSheet';
 import { enterGuests } from '../table/TableOpsSheets';
 import { pickTable } from '../table/orderSheets';
-import { OrderScreen, shownAlready, type OrderScreenHost, type OrderSheets } from './OrderScreen';
+import { OrderScreen, type OrderScreenHost, type OrderSheets } from './OrderScreen';
+import { shownAlready } from './OrderSearch';
 import { RequiredPlansSheet } from './RequiredPlansSheet';
 import { animateScrollTop } from './scrollAnimation';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
@@ -277,7 +278,7 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
   }, [screen]);
 
   useBackHandler(() => {
-    if (screen.searchOpen) screen.closeSearch();
+    if (screen.search.open) screen.search.close();
     else screen.back();
     return true;
   });

@@ -22,7 +22,7 @@ export const SearchLayer = observer(function SearchLayer(props: {
   heights: { goods: number };
   onCart: () => void;
 }) {
-  return props.screen.searchOpen ? <SearchOverlay {...props} /> : null;
+  return props.screen.search.open ? <SearchOverlay {...props} /> : null;
 });
 
 const SearchOverlay = observer(function SearchOverlay(props: {
@@ -65,11 +65,11 @@ const SearchOverlay = observer(function SearchOverlay(props: {
           <SearchIcon sx={{ fontSize: 18, color: 'text.secondary', mr: 1 }} />
           <InputBase
             inputRef={input}
-            value={screen.searchText}
+            value={screen.search.text}
             placeholder={SEARCH_HINT}
-            onChange={(e) => screen.setSearchText(e.target.value)}
+            onChange={(e) => screen.search.setText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') screen.submitSearch();
+              if (e.key === 'Enter') screen.search.submit();
             }}
             inputProps={{ 'aria-label': '搜索菜品', enterKeyHint: 'search', type: 'search' }}
             sx={{ flex: 1, fontSize: sp(14) }}
@@ -79,7 +79,7 @@ const SearchOverlay = observer(function SearchOverlay(props: {
           variant="text"
           onClick={() => {
             input.current?.blur();
-            screen.closeSearch();
+            screen.search.close();
           }}
           sx={{ color: 'text.primary' }}
         >
@@ -87,13 +87,13 @@ const SearchOverlay = observer(function SearchOverlay(props: {
         </Button>
       </Box>
       <Box data-testid="search-results" sx={{ flex: 1, overflowY: 'auto' }}>
-        {screen.searched &&
-          (screen.searchResults.length === 0 ? (
+        {screen.search.searched &&
+          (screen.search.results.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 6 }}>
               未找到相关菜品，试试其他关键词
             </Typography>
           ) : (
-            screen.searchResults.map((g, i) => (
+            screen.search.results.map((g, i) => (
               <GoodsCard
                 key={`${idText(g.id)}:${i}`}
                 goods={g}

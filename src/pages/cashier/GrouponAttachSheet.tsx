@@ -202,7 +202,7 @@ const ConfirmStep = observer(function ConfirmStep({
         )}
         {!form.isMeituan && tickets.length > 1 && (
           <Box sx={{ pt: 1 }}>
-            <Typography sx={{ fontSize: sp(12), color: color.hint }}>一码多券，勾选要挂入的票据</Typography>
+            <Typography variant="note">一码多券，勾选要挂入的票据</Typography>
             {tickets.map((t, i) => {
               const id = Fmt.toInt(t.ticket_id);
               const on = form.isChosen(id);

@@ -66,9 +66,9 @@ describe('search', () => {
   it('sends one request 250 ms after the last change; blanks send nothing and leave the area blank', async () => {
     const search = searchSpy();
     const { screen } = screenOf();
-    screen.openSearch();
+    screen.search.show();
     for (const text of ['1', '10', '100']) {
-      screen.setSearchText(text);
+      screen.search.setText(text);
       vi.advanceTimersByTime(100);
     }
     expect(search).not.toHaveBeenCalled();
@@ -76,13 +76,13 @@ describe('search', () => {
     await settle();
     expect(search).toHaveBeenCalledTimes(1);
     expect(search.mock.calls[0][0]).toEqual({ channel: 4, name: '100' });
-    expect(screen.searched).toBe(true);
-    expect(screen.searchResults).toEqual([{ id: 1, name: '100' }]);
-    screen.setSearchText('   ');
+    expect(screen.search.searched).toBe(true);
+    expect(screen.search.results).toEqual([{ id: 1, name: '100' }]);
+    screen.search.setText('   ');
     vi.advanceTimersByTime(250);
     await settle();
     expect(search).toHaveBeenCalledTimes(1);
-    expect(screen.searched).toBe(false);
+    expect(screen.search.searched).toBe(false);
   });
 
   it('a new text cancels the request in flight; a failed search keeps the results', async () => {
@@ -95,21 +95,21 @@ describe('search', () => {
         }),
     );
     const { screen } = screenOf();
-    screen.openSearch();
-    screen.setSearchText('鸡');
+    screen.search.show();
+    screen.search.setText('鸡');
     vi.advanceTimersByTime(250);
-    screen.setSearchText('鸡丁');
+    screen.search.setText('鸡丁');
     expect(signals[0].aborted).toBe(true);
     await settle();
-    expect(screen.searched).toBe(false);
+    expect(screen.search.searched).toBe(false);
   });
 
   it('Enter (a scanner ends its code with it) searches at once', async () => {
     const search = searchSpy();
     const { screen } = screenOf();
-    screen.openSearch();
-    screen.setSearchText('6901234567892');
-    screen.submitSearch();
+    screen.search.show();
+    screen.search.setText('6901234567892');
+    screen.search.submit();
     await settle();
     expect(search).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(300);
@@ -119,11 +119,11 @@ describe('search', () => {
   it('a scanned code opens the overlay with the earlier results until the reply', async () => {
     const search = searchSpy();
     const { screen } = screenOf(false, { scan: async () => ' 1234 ' });
-    screen.searchResults = [{ id: 9 }];
-    await screen.openScanSearch();
-    expect(screen.searchOpen).toBe(true);
-    expect(screen.searchText).toBe('1234');
-    expect(screen.searchResults).toEqual([{ id: 9 }]);
+    screen.search.results = [{ id: 9 }];
+    await screen.search.openScan();
+    expect(screen.search.open).toBe(true);
+    expect(screen.search.text).toBe('1234');
+    expect(screen.search.results).toEqual([{ id: 9 }]);
     vi.advanceTimersByTime(250);
     await settle();
     expect(search.mock.calls[0][0]).toEqual({ channel: 4, name: '1234' });
@@ -132,8 +132,8 @@ describe('search', () => {
   it('a search typed just before the screen closes sends nothing', async () => {
     const search = searchSpy();
     const { screen } = screenOf();
-    screen.openSearch();
-    screen.setSearchText('鱼');
+    screen.search.show();
+    screen.search.setText('鱼');
     screen.close();
     vi.advanceTimersByTime(1000);
     expect(search).not.toHaveBeenCalled();

@@ -1,21 +1,19 @@
 // One visit of the ordering screen, in counter mode ("/cashier-order") or table
 // mode ("/table-order"): the flattened goods list and its category index, the
-// highlighted category and its animated jump, the collapsing header, the search
-// overlay, the taps on goods, the member entry and the way to the cart with the
-// required-plans gate. The open order, cart and menu stay in their controllers.
+// highlighted category and its animated jump, the collapsing header, the taps
+// on goods, the member entry and the way to the cart with the required-plans
+// gate; the search overlay is its own model (OrderSearch). The open order, cart and menu stay in their controllers.
 
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
 import { WsManager } from '../../services/ws/WsManager';
 import { CartController } from '../../state/cart/CartController';
 import { GoodsController } from '../../state/GoodsController';
-import { searchGoods } from '../../state/menu/goodsQueries';
 import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
-import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { idText, type JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
 import {
   buildRows,
@@ -27,10 +25,10 @@ import {
 } from './goodsRows';
 import { openSetMeal } from './openSetMeal';
 import { OrderScreenOps, type ScreenOpsSheets } from './OrderScreenOps';
+import { OrderSearch, shownAlready } from './OrderSearch';
 import { RequiredPlansGate, type SpecSheetOptions } from './RequiredPlansGate';
 import type { RequiredSheetResult } from './requiredPlans';
 
-export const SEARCH_QUIET_MS = 250;
 export const MENU_REFRESH_QUIET_MS = 300;
 /** At or above this offset of the list's top the header never collapses. */
 const HEADER_TOP_SLACK_PX = 4;
@@ -39,7 +37,6 @@ export const OrderTexts = {
   soldOut: '该商品已售罄',
   emptyCart: '购物车无商品',
   memberLeft: '会员退出成功!',
-  scanTitle: '扫码点餐',
 } as const;
 
 export interface WeightResult {
@@ -69,22 +66,14 @@ export interface OrderScreenHost {
   scrollToRow(index: number): Promise<void>;
 }
 
-/** A failure the request layer has already shown; anything else is a fault and passes on. */
-export function shownAlready(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
-}
-
 export class OrderScreen {
   readonly goods = Registry.find(GoodsController);
   readonly cart = Registry.find(CartController);
   readonly gate: RequiredPlansGate;
   /** "操作", the guests and the table's pushes. */
   readonly ops: OrderScreenOps;
+  readonly search: OrderSearch;
 
-  searchText = '';
-  searchOpen = false;
-  searched = false;
-  searchResults: JsonMap[] = [];
   headerCollapsed = false;
   selectedCategoryId: string | null = null;
   toCartBusy = false;
@@ -95,8 +84,6 @@ export class OrderScreen {
   private rowsCache: MenuRows = { rows: [], headerIndex: new Map() };
   private catIndexVersion = -1;
   private catIndex = new Map<string, string>();
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private searchCancel: AbortController | null = null;
   private goodsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -118,22 +105,18 @@ export class OrderScreen {
       this.cart,
     );
     this.ops = new OrderScreenOps(tableMode, this, sheets);
-    makeObservable<OrderScreen, 'applySearch'>(this, {
-      searchText: observable,
-      searchOpen: observable,
-      searched: observable,
-      searchResults: observableRef,
+    this.search = new OrderSearch(
+      () => this.isShown,
+      (title) => sheets.scan(title),
+    );
+    makeObservable(this, {
       headerCollapsed: observable,
       selectedCategoryId: observable,
       toCartBusy: observable,
       badges: computed,
       open: action,
-      setSearchText: action,
-      openSearch: action,
-      closeSearch: action,
       onTopRow: action,
       onListScroll: action,
-      applySearch: action,
     });
   }
 
@@ -170,9 +153,7 @@ export class OrderScreen {
 
   close(): void {
     this.closed = true;
-    this.clearSearchTimer();
-    this.searchCancel?.abort();
-    this.searchCancel = null;
+    this.search.stop();
     if (this.goodsRefreshTimer !== null) clearTimeout(this.goodsRefreshTimer);
     this.goodsRefreshTimer = null;
     const ws = Registry.find(WsManager);
@@ -304,88 +285,6 @@ export class OrderScreen {
     } catch (error) {
       shownAlready(error);
     }
-  }
-
-  // --- search ------------------------------------------------------------------------------
-
-  openSearch(): void {
-    this.searchOpen = true;
-    this.searched = false;
-    this.searchResults = [];
-  }
-
-  setSearchText(text: string): void {
-    this.searchText = text;
-    this.onSearch();
-  }
-
-  /** Every change of the text: the request in flight is cancelled and a new one waits 250 ms. */
-  private onSearch(): void {
-    this.clearSearchTimer();
-    this.searchCancel?.abort();
-    this.searchCancel = null;
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.runSearch();
-    }, SEARCH_QUIET_MS);
-  }
-
-  /** Enter in the search field (a keyboard-wedge scanner ends its code with it): search at once. */
-  submitSearch(): void {
-    if (this.searchTimer === null) return;
-    this.clearSearchTimer();
-    void this.runSearch();
-  }
-
-  private async runSearch(): Promise<void> {
-    const name = this.searchText.trim();
-    if (name === '') {
-      runInAction(() => (this.searched = false));
-      return;
-    }
-    const cancel = new AbortController();
-    this.searchCancel = cancel;
-    try {
-      const data = await searchGoods(name, cancel.signal);
-      if (cancel.signal.aborted || !this.isShown) return;
-      this.applySearch(Array.isArray(data) ? data.filter(isJsonMap) : []);
-    } catch (error) {
-      // A failed or cancelled search leaves the results as they were.
-      shownAlready(error);
-    } finally {
-      if (this.searchCancel === cancel) this.searchCancel = null;
-    }
-  }
-
-  private applySearch(results: JsonMap[]): void {
-    this.searched = true;
-    this.searchResults = results;
-  }
-
-  closeSearch(): void {
-    this.clearSearchTimer();
-    this.searchCancel?.abort();
-    this.searchCancel = null;
-    this.searchText = '';
-    this.searchOpen = false;
-    this.searched = false;
-    this.searchResults = [];
-  }
-
-  /** A scanned code becomes the search text; the overlay opens with the results it had. */
-  async openScanSearch(): Promise<void> {
-    const code = (await this.sheets.scan(OrderTexts.scanTitle))?.trim() ?? '';
-    if (code === '' || !this.isShown) return;
-    runInAction(() => {
-      this.searchText = code;
-      this.searchOpen = true;
-    });
-    this.onSearch();
-  }
-
-  private clearSearchTimer(): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
   }
 
   // --- cart bar, back and member ---------------------------------------------------------

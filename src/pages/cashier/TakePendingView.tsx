@@ -14,6 +14,7 @@ import { useScreen } from '../../routes/useScreen';
 import type { HungOrderRecord } from '../../state/cart/hungOrders';
 import { Money } from '../../utils/money';
 import { TakePendingModel } from './TakePendingModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -34,7 +35,7 @@ const HungCard = observer(function HungCard({
         <Typography noWrap sx={{ flex: 1, fontSize: sp(16), fontWeight: 700 }}>
           {record.title}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>{record.createTime}</Typography>
+        <Typography variant="hint">{record.createTime}</Typography>
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
@@ -61,7 +62,7 @@ export const TakePendingView = observer(function TakePendingView() {
   }, [model]);
   const records = model.records;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="取单" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {records.length === 0 ? (
@@ -70,6 +71,6 @@ export const TakePendingView = observer(function TakePendingView() {
           records.map((record) => <HungCard key={record.id} model={model} record={record} />)
         )}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

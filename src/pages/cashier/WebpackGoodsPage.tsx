@@ -27,6 +27,7 @@ import {
   type MealGroup,
   type WebpackGoodsArgs,
 } from './WebpackGoodsModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 const color = AppTheme.color;
@@ -163,7 +164,7 @@ const GroupRow = observer(function GroupRow({
           {name}
         </Typography>
         {specsName !== '' && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {specsName}
           </Typography>
         )}
@@ -287,7 +288,7 @@ export const WebpackGoodsPage = observer(function WebpackGoodsPage(props: Webpac
     return () => cancelAnimationFrame(frame);
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title={model.title} onBack={() => screen.pop()} />
       {model.loading ? (
         <Box sx={{ flex: 1, display: 'flex' }}>
@@ -305,6 +306,6 @@ export const WebpackGoodsPage = observer(function WebpackGoodsPage(props: Webpac
           <BottomBar model={model} />
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });

@@ -17,6 +17,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Money, type Cents } from '../../utils/money';
 import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;
@@ -288,11 +289,11 @@ export function ShiftSummaryPage() {
     void model.load();
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="营业日结" onBack={() => screen.pop()} />
       <DateBar model={model} />
       <Body model={model} />
       <BottomBar model={model} />
-    </Box>
+    </ScreenFrame>
   );
 }

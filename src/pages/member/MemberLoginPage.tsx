@@ -14,6 +14,7 @@ import { SearchIcon, glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { MemberSearch, type MemberRow } from '../../state/member/MemberSearch';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 
@@ -82,7 +83,7 @@ const MemberLoginView = observer(function MemberLoginView() {
   const [model] = useState(() => new MemberSearch(screen));
   useEffect(() => () => model.dispose(), [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="会员登录" onBack={() => screen.pop()} />
       <Box
         sx={{
@@ -112,7 +113,7 @@ const MemberLoginView = observer(function MemberLoginView() {
         </Typography>
       )}
       <Results model={model} />
-    </Box>
+    </ScreenFrame>
   );
 });
 

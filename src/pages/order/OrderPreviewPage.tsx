@@ -23,6 +23,7 @@ import {
   UncheckedIcon,
   glyph,
 } from '../../core/theme/icons';
+import { BottomBar as KitBottomBar } from '../../core/widgets/BottomBar';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { TableController } from '../../state/TableController';
@@ -33,6 +34,7 @@ import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
 import { OrderPreviewModel } from './OrderPreviewModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -279,9 +281,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewMo
   const flow = model.flow;
   const enabled = flow.canSettle;
   return (
-    <Box
-      sx={{ bgcolor: 'background.paper', px: 1.5, pt: 0.5, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
-    >
+    <KitBottomBar plain>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Tick label="打印结账单" checked={model.printBox} onTap={() => model.togglePrint()} />
         {model.isTable && <Tick label="清台" checked={model.clearBox} onTap={() => model.toggleClear()} />}
@@ -296,7 +296,7 @@ const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewMo
       >
         {flow.settleLabel}
       </Button>
-    </Box>
+    </KitBottomBar>
   );
 });
 
@@ -309,7 +309,7 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
     return () => cancelAnimationFrame(frame);
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="结账" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
         <OrderHeader model={model} />
@@ -318,6 +318,6 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
         <PayTypeCard model={model} />
       </Box>
       <BottomBar model={model} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -32,6 +32,7 @@ import type { DetailLine } from '../../state/order/orderRecord';
 import { pickRefuseReason } from './RefuseReasonSheet';
 import { reprintWithChoice } from './reprint';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -47,27 +48,22 @@ function WholeRefundDialog({ c, amount }: { c: ModalControl<WholeRefundChoice>; 
       <DialogTitle sx={{ fontSize: sp(17), fontWeight: 600 }}>整单退款</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{`确认退款 ¥${amount}？操作不可撤销。`}</Typography>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退款方式</Typography>
+        <Typography variant="hint">退款方式</Typography>
         <RadioGroup row value={method} onChange={(e) => setMethod(e.target.value === '2' ? 2 : 1)}>
           <FormControlLabel value={1} control={<Radio />} label="原路退回" />
           <FormControlLabel value={2} control={<Radio />} label="现金退款" />
         </RadioGroup>
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>退货类型</Typography>
+        <Typography variant="hint">退货类型</Typography>
         <RadioGroup value={type} onChange={(e) => setType(e.target.value === '2' ? 2 : 1)}>
           <FormControlLabel value={1} control={<Radio />} label="仅退款" />
           <FormControlLabel value={2} control={<Radio />} label="退款退货（回补库存）" />
         </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+        <Button variant="text" onClick={() => c.close(undefined)}>
           取消
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => c.close({ method, type })}
-          sx={{ minHeight: 44 }}
-        >
+        <Button variant="contained" disableElevation onClick={() => c.close({ method, type })}>
           确认退款
         </Button>
       </DialogActions>
@@ -179,23 +175,19 @@ function GoodsRow({ line }: { line: DetailLine }) {
         {line.isPack ? <Tag text="包" bg={color.tagUrgent} /> : null}
         {refunded > 0 ? <Tag text={`退×${refunded}`} bg={color.shortfall} /> : null}
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: sp(13), color: color.hint }}>×{line.number}</Typography>
+        <Typography variant="hint">×{line.number}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: sp(14), width: 70, textAlign: 'right' }}>
           ¥{Money.text(line.amountTotal)}
         </Typography>
       </Box>
-      {options !== '' ? (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>{options}</Typography>
-      ) : null}
+      {options !== '' ? <Typography variant="note">{options}</Typography> : null}
       {line.children.map((c, i) => (
         <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', pl: 1.5 }}>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>└ {c.name}</Typography>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>×{c.number}</Typography>
+          <Typography variant="note">└ {c.name}</Typography>
+          <Typography variant="note">×{c.number}</Typography>
         </Box>
       ))}
-      {line.remark !== '' ? (
-        <Typography sx={{ fontSize: sp(12), color: color.hint }}>备注：{line.remark}</Typography>
-      ) : null}
+      {line.remark !== '' ? <Typography variant="note">备注：{line.remark}</Typography> : null}
     </Box>
   );
 }
@@ -300,10 +292,7 @@ export const OrderDetailView = observer(function OrderDetailView({
 }) {
   const empty = !model.order.found;
   return (
-    <Box
-      data-screen="order-query-detail"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-query-detail">
       <TitleBar title="订单详情" onBack={onBack} />
       {model.loading ? (
         <LoadingHint />
@@ -318,7 +307,7 @@ export const OrderDetailView = observer(function OrderDetailView({
           <BottomBar model={model} />
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

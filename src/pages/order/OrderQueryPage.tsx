@@ -37,6 +37,7 @@ import {
 import { reprintWithChoice } from './reprint';
 import { pickKind, RangeDialog } from './orderQueryFilters';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -95,16 +96,11 @@ const OrderCard = observer(function OrderCard({ page, o }: { page: QueryPageActi
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
         {o.refundable ? (
-          <Button variant="outlined" onClick={() => void page.refund(o)} sx={{ minHeight: 44 }}>
+          <Button variant="outlined" onClick={() => void page.refund(o)}>
             退款
           </Button>
         ) : null}
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void page.reprint(o)}
-          sx={{ minHeight: 44 }}
-        >
+        <Button variant="contained" disableElevation onClick={() => void page.reprint(o)}>
           补打小票
         </Button>
       </Box>
@@ -203,10 +199,7 @@ export const OrderQueryView = observer(function OrderQueryView({
     if (range) list.applyRange(range[0], range[1]);
   };
   return (
-    <Box
-      data-screen="order-query"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-query">
       <TitleBar title="历史订单" onBack={onBack} />
       <Box
         role="tablist"
@@ -312,7 +305,7 @@ export const OrderQueryView = observer(function OrderQueryView({
       >
         <Body page={page} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 

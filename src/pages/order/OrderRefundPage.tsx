@@ -20,6 +20,7 @@ import { Fmt } from '../../utils/Fmt';
 import { Money } from '../../utils/money';
 import { runWithManagerAuth } from './managerAuth';
 import { OrderRefundModel, type RefundLine } from '../../state/order/OrderRefundModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 const card = { bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 } as const;
@@ -66,7 +67,7 @@ const LineCard = observer(function LineCard({
         <Typography sx={{ color: color.hint }}>×{line.number}</Typography>
         <Typography>¥{Money.text(line.amountPay)}</Typography>
       </Box>
-      {specs !== '' ? <Typography sx={{ fontSize: sp(12), color: color.hint }}>{specs}</Typography> : null}
+      {specs !== '' ? <Typography variant="note">{specs}</Typography> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Typography sx={{ flex: 1, fontSize: sp(13), color: color.hint }}>
           {`已退 ${line.refunded} · 可退 ${max}`}
@@ -221,10 +222,7 @@ export const OrderRefundView = observer(function OrderRefundView({
 }) {
   const lines = model.goods;
   return (
-    <Box
-      data-screen="order-refund"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-refund">
       <TitleBar title="退款" onBack={onBack} />
       {model.loading ? (
         <LoadingHint />
@@ -235,15 +233,10 @@ export const OrderRefundView = observer(function OrderRefundView({
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1.25 }}>
             <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ flex: 1 }}>{`已选 ${model.goodsTotal} 件`}</Typography>
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={() => model.setAllMax()}
-                sx={{ minHeight: 44 }}
-              >
+              <Button variant="contained" disableElevation onClick={() => model.setAllMax()}>
                 全部最大退
               </Button>
-              <Button variant="outlined" onClick={() => model.clearAll()} sx={{ minHeight: 44 }}>
+              <Button variant="outlined" onClick={() => model.clearAll()}>
                 清零
               </Button>
             </Box>
@@ -264,7 +257,7 @@ export const OrderRefundView = observer(function OrderRefundView({
             }}
           >
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: sp(12), color: color.hint }}>退款金额</Typography>
+              <Typography variant="note">退款金额</Typography>
               <Typography data-testid="refund-total" sx={{ fontWeight: 700, fontSize: sp(18) }}>
                 ￥{model.totalRefundAmount}
               </Typography>
@@ -274,14 +267,13 @@ export const OrderRefundView = observer(function OrderRefundView({
               disableElevation
               disabled={model.submitting}
               onClick={() => void model.submit()}
-              sx={{ minHeight: 44 }}
             >
               {`确认退款（${model.goodsTotal}）`}
             </Button>
           </Box>
         </>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

@@ -98,19 +98,13 @@ const ReasonBody = observer(function ReasonBody({
         />
       ) : null}
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button fullWidth variant="outlined" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button fullWidth variant="outlined" onClick={() => close(undefined)}>
           取消
         </Button>
-        <Button fullWidth variant="outlined" onClick={() => close('')} sx={{ minHeight: 44 }}>
+        <Button fullWidth variant="outlined" onClick={() => close('')}>
           不填原因
         </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
-          onClick={() => close(form.answer)}
-          sx={{ minHeight: 44 }}
-        >
+        <Button fullWidth variant="contained" disableElevation onClick={() => close(form.answer)}>
           确认拒单
         </Button>
       </Box>

@@ -16,6 +16,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { CouponRecord } from '../../state/cart/records';
 import { SelectCouponModel } from './SelectCouponModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -95,7 +96,7 @@ function CouponCard({
                 {coupon.typeDesc}
               </Typography>
             )}
-            <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+            <Typography noWrap variant="note">
               {coupon.desc}
             </Typography>
           </Box>
@@ -134,7 +135,7 @@ export const SelectCouponPage = observer(function SelectCouponPage() {
   useEffect(() => void model.load(), [model]);
   const empty = model.usedList.length === 0 && model.usableList.length === 0;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="选择优惠券" onBack={() => screen.pop()} />
       {model.loading ? (
         <LoadingHint />
@@ -152,6 +153,6 @@ export const SelectCouponPage = observer(function SelectCouponPage() {
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });

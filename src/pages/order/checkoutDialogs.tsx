@@ -189,7 +189,7 @@ export function selectHangUser(users: CreditUserRecord[]): Promise<CreditUserRec
           sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.25, minHeight: 56 }}
         >
           <Typography sx={{ fontSize: sp(15) }}>{`${user.userName} ${user.phone}`}</Typography>
-          <Typography sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography variant="note">
             {`可用额度 ¥${Fmt.money(user.amount)}  已用 ¥${Fmt.money(user.usedAmount)}`}
           </Typography>
         </ButtonBase>

@@ -37,10 +37,10 @@ function ManagerAuthDialog({ c, message }: { c: ModalControl<ManagerAuth>; messa
       title="店长授权"
       actions={
         <>
-          <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+          <Button variant="text" onClick={() => c.close(undefined)}>
             取消
           </Button>
-          <Button variant="contained" disableElevation onClick={confirm} sx={{ minHeight: 44 }}>
+          <Button variant="contained" disableElevation onClick={confirm}>
             确认授权
           </Button>
         </>

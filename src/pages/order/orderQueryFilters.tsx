@@ -76,7 +76,7 @@ export function RangeDialog({ c, first, last }: { c: ModalControl<[Date, Date]>;
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => c.close(undefined)} sx={{ minHeight: 44 }}>
+        <Button variant="text" onClick={() => c.close(undefined)}>
           取消
         </Button>
         <Button
@@ -84,7 +84,6 @@ export function RangeDialog({ c, first, last }: { c: ModalControl<[Date, Date]>;
           disableElevation
           disabled={!valid}
           onClick={() => c.close([parse(a), parse(b)])}
-          sx={{ minHeight: 44 }}
         >
           确定
         </Button>

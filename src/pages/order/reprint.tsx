@@ -90,7 +90,7 @@ function pickPrinter(printers: JsonMap[]): Promise<PrintChoice | undefined> {
         />
       ))}
       <Box sx={{ px: 2, pt: 1 }}>
-        <Button fullWidth variant="outlined" onClick={() => close(undefined)} sx={{ minHeight: 44 }}>
+        <Button fullWidth variant="outlined" onClick={() => close(undefined)}>
           取消
         </Button>
       </Box>

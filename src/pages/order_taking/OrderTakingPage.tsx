@@ -20,6 +20,7 @@ import { OrderTakingModel, tableLine } from '../../state/order_taking/OrderTakin
 import type { TakingOrder } from '../../state/order_taking/takingRecords';
 import { openReceiveSheet } from './ReceiveGoodsSheet';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -122,14 +123,11 @@ export function OrderTakingPage() {
     return () => model.dispose();
   }, [model]);
   return (
-    <Box
-      data-screen="order-taking"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="order-taking">
       <TitleBar title="待接单" onBack={() => screen.pop()} />
       <PullToRefresh onRefresh={() => void model.load()} sx={{ p: 1.25 }} testId="taking-list">
         <Body model={model} />
       </PullToRefresh>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -90,10 +90,10 @@ const ReceiveGoodsBody = observer(function ReceiveGoodsBody({ model }: { model: 
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderTop: 1, borderColor: 'divider' }}>
-        <Button fullWidth variant="outlined" onClick={() => void model.reject()} sx={{ minHeight: 44 }}>
+        <Button fullWidth variant="outlined" onClick={() => void model.reject()}>
           拒单
         </Button>
-        <Button fullWidth variant="contained" onClick={() => void model.confirm()} sx={{ minHeight: 44 }}>
+        <Button fullWidth variant="contained" onClick={() => void model.confirm()}>
           确认
         </Button>
       </Box>

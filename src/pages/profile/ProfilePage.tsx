@@ -17,6 +17,7 @@ import { UserController } from '../../state/UserController';
 import { StoreLogo } from '../workbench/StoreLogo';
 import { storeTitle } from '../workbench/workbenchRules';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 
@@ -80,7 +81,7 @@ export function ProfilePage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="个人中心" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Header />
@@ -101,6 +102,6 @@ export function ProfilePage() {
           退出登录
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -21,6 +21,7 @@ import { useScreen } from '../../routes/useScreen';
 import { QueueScreen, type QueueRecord } from '../../state/queue/QueueScreen';
 import { CHIP_GAP, CHIP_MARGIN, CHIP_WIDTH, chipsFit, STATUS_TABS } from '../../state/queue/queueRules';
 import { openTakeNumberSheet } from './TakeNumberSheet';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -223,10 +224,7 @@ const Records = observer(function Records({ q }: { q: QueueScreen }) {
 export const QueueView = observer(function QueueView({ q, onBack }: { q: QueueScreen; onBack: () => void }) {
   const [text, setText] = useState('');
   return (
-    <Box
-      data-screen="queue"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="queue">
       <AppBar>
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={onBack}>
@@ -288,7 +286,7 @@ export const QueueView = observer(function QueueView({ q, onBack }: { q: QueueSc
           新建排队
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 

@@ -12,6 +12,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { RefundTodoList, type RefundTask } from '../../state/reserve/RefundTodoList';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 const RefreshIcon = glyph(
@@ -25,7 +26,7 @@ const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoLi
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>¥{task.amount}</Typography>
         {task.payTypeText !== '' ? (
-          <Typography sx={{ fontSize: sp(13), color: color.hint }}>原收款方式：{task.payTypeText}</Typography>
+          <Typography variant="hint">原收款方式：{task.payTypeText}</Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
         {kind !== '' ? (
@@ -45,8 +46,8 @@ const TaskCard = observer(function TaskCard({ list, task }: { list: RefundTodoLi
       </Box>
       <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{task.orderSn}</Typography>
       {task.reason !== '' ? <Typography sx={{ fontSize: sp(13) }}>{task.reason}</Typography> : null}
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>生成时间：{task.createTime}</Typography>
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>{task.reservation}</Typography>
+      <Typography variant="hint">生成时间：{task.createTime}</Typography>
+      <Typography variant="hint">{task.reservation}</Typography>
       <Button
         fullWidth
         variant="contained"
@@ -69,10 +70,7 @@ export const RefundTodoView = observer(function RefundTodoView({
   onBack: () => void;
 }) {
   return (
-    <Box
-      data-screen="reserve-refund-todo"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="reserve-refund-todo">
       <Box sx={{ position: 'relative' }}>
         <TitleBar title="退款待办" onBack={onBack} />
         <IconButton
@@ -107,7 +105,7 @@ export const RefundTodoView = observer(function RefundTodoView({
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });
 

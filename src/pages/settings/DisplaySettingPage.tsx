@@ -14,6 +14,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 
@@ -56,7 +57,7 @@ export const DisplaySettingPage = observer(function DisplaySettingPage() {
   const screen = useScreen();
   const display = Registry.find(DisplayController);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="显示效果" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <PreviewCard />
@@ -85,6 +86,6 @@ export const DisplaySettingPage = observer(function DisplaySettingPage() {
           显示效果仅保存在本机。调整后整个应用的字号会随之变化，点单规格、购物车等弹层的高度也会因字号变小而更紧凑。
         </Typography>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

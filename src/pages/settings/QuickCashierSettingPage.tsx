@@ -13,6 +13,7 @@ import { QuickPayBar } from '../../core/widgets/QuickPayBar';
 import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -23,7 +24,7 @@ function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{name}</Typography>
         {detail && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {detail}
           </Typography>
         )}
@@ -47,7 +48,7 @@ export function QuickCashierSettingPage() {
   const [member] = useStoredSetting(QuickPayKeys.member);
   const [front] = useStoredSetting(QuickPayKeys.front);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="快速收银设置" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         <Heading>快速收银预览（此设置仅在快餐点餐时生效）</Heading>
@@ -85,6 +86,6 @@ export function QuickCashierSettingPage() {
           开启后，快捷支付 / 更多支付 / 去结账前需先填写号牌
         </Typography>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

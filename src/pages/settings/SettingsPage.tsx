@@ -14,6 +14,7 @@ import { WakelockService } from '../../core/WakelockService';
 import { Tile as KitTile } from '../../core/widgets/Tile';
 import { useScreen } from '../../routes/useScreen';
 import { Registry } from '../../core/registry';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 export const ORDER_TAKING_ALERT =
   '门店级自动接单（自取/外卖支付成功即进制作）与桌码区域接单方式，请在商家后台「订单设置」中维护。\n\n' +
@@ -69,7 +70,7 @@ export const SettingsPage = observer(function SettingsPage() {
   const open = (path: PathWithoutExtra) => () => void AppNav.push(path);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="设置" onBack={() => screen.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         <SwitchTile checked={wakelock.enabled} onChange={(on) => void setKeepOn(on)} />
@@ -101,6 +102,6 @@ export const SettingsPage = observer(function SettingsPage() {
         />
         <Tile title="语音播报" subtitle="结账成功播报收款金额 / 测试播报" onTap={open('/voice-setting')} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

@@ -25,6 +25,7 @@ import {
   type ShiftDetail,
   type ShiftLogRow,
 } from '../../state/shift/ShiftLogModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;
@@ -318,10 +319,10 @@ export function ShiftLogPage() {
     void model.load();
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="交班记录" onBack={() => screen.pop()} />
       <RangeBar model={model} />
       <List model={model} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -20,6 +20,7 @@ import { useScreen } from '../../routes/useScreen';
 import { ClockIcon, WarningIcon } from './icons';
 import { Figures, fieldSx } from './ShiftFigureCards';
 import { ShiftModel } from '../../state/shift/ShiftModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;
@@ -130,7 +131,7 @@ export function ShiftPage() {
     void model.load();
   }, [model]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar
         title="交接班"
         onBack={() => screen.pop()}
@@ -147,6 +148,6 @@ export function ShiftPage() {
       />
       <Body model={model} />
       <BottomBar model={model} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -25,6 +25,7 @@ import {
   type SoldOutGoods,
   type StatusFilter,
 } from '../../state/sold_out/SoldOutList';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -193,10 +194,7 @@ export const SoldOutView = observer(function SoldOutView({
 }) {
   const [text, setText] = useState('');
   return (
-    <Box
-      data-screen="sold-out"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="sold-out">
       <TitleBar title="商品沽清" onBack={onBack} />
       <ButtonBase
         aria-label="选择状态"
@@ -252,7 +250,7 @@ export const SoldOutView = observer(function SoldOutView({
           </Box>
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BellIcon } from '../../core/theme/icons';
+import { BottomBar } from '../../core/widgets/BottomBar';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import type { BatchOp } from '../../state/cart/orderedGoods';
@@ -17,6 +18,7 @@ import type { CartLineRecord } from '../../state/cart/records';
 import { OrderBatchFlow } from '../../state/table/OrderBatchFlow';
 import { BATCH_CHIPS } from '../../state/table/orderedLineRules';
 import { CheckCircleOutlineIcon, GiftIcon, MinusCircleIcon, RestaurantIcon } from './orderIcons';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -153,13 +155,11 @@ const Body = observer(function Body({ flow }: { flow: OrderBatchFlow }) {
           )}
         </Box>
       )}
-      <Box
-        sx={{ px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}
-      >
+      <BottomBar plain>
         <Button fullWidth variant="contained" disabled={flow.submitting} onClick={() => void flow.submit()}>
           {`确定（${flow.selected.length}）`}
         </Button>
-      </Box>
+      </BottomBar>
     </>
   );
 });
@@ -176,10 +176,10 @@ export const OrderBatchOpsPage = observer(function OrderBatchOpsPage() {
       }),
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="批量操作" onBack={() => screen.pop()} />
       <Chips flow={flow} />
       <Body flow={flow} />
-    </Box>
+    </ScreenFrame>
   );
 });

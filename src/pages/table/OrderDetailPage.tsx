@@ -13,6 +13,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar } from '../../core/widgets/BottomBar';
+import { Mark } from '../../core/widgets/Mark';
 import { useScreen } from '../../routes/useScreen';
 import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
@@ -22,6 +23,7 @@ import { MemberLoginPage } from '../member/MemberLoginPage';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -37,30 +39,6 @@ export function lineChips(line: JsonMap): string[] {
   return chips;
 }
 
-function Chip({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 18,
-        height: 18,
-        mr: 0.5,
-        flexShrink: 0,
-        borderRadius: '3px',
-        bgcolor: color.brand,
-        color: color.onBrand,
-        fontSize: sp(11),
-        fontWeight: 700,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
   const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
   const body = (
@@ -68,14 +46,14 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {lineChips(line).map((c) => (
-            <Chip key={c} text={c} />
+            <Mark key={c} text={c} />
           ))}
           <Typography noWrap sx={{ fontSize: sp(15) }}>
             {Fmt.str(line.goods_name ?? null)}
           </Typography>
         </Box>
         {specs !== '' && (
-          <Typography noWrap sx={{ fontSize: sp(12), color: color.hint }}>
+          <Typography noWrap variant="note">
             {specs}
           </Typography>
         )}
@@ -192,9 +170,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: sp(14) }}>{fee.strategyName || '服务费'}</Typography>
-                  {rule !== '' && (
-                    <Typography sx={{ fontSize: sp(12), color: color.hint }}>{rule}</Typography>
-                  )}
+                  {rule !== '' && <Typography variant="note">{rule}</Typography>}
                 </Box>
                 <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.amount)}`}</Typography>
               </Box>
@@ -266,7 +242,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     };
   }, [flow]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <ScreenFrame>
       <TitleBar title="订单详情" onBack={() => flow.back()} />
       <Header flow={flow} ops={ops} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -281,6 +257,6 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           去结账
         </Button>
       </BottomBar>
-    </Box>
+    </ScreenFrame>
   );
 });

@@ -18,6 +18,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BackIcon, BellIcon } from '../../core/theme/icons';
+import { Chip as KitChip } from '../../core/widgets/Chip';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TableGridSkeleton } from '../../core/widgets/Skeleton';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
@@ -36,6 +37,7 @@ import {
 } from './floorTexts';
 import css from './TableAreaPage.module.css';
 import { CleanIcon } from './tableIcons';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color, tableStatus } = AppTheme;
 
@@ -159,29 +161,15 @@ const AreaTabs = observer(function AreaTabs({ f }: { f: TableFloorFlow }) {
 });
 
 const Chip = observer(function Chip({ f, chip }: { f: TableFloorFlow; chip: StatusChip }) {
-  const on = f.statusFilter === chip.code;
   return (
-    <ButtonBase
-      aria-pressed={on}
-      data-testid="status-chip"
-      onClick={() => f.chooseStatus(chip.code)}
-      sx={{
-        flex: '0 0 auto',
-        minHeight: 36,
-        px: 1.25,
-        gap: 0.75,
-        borderRadius: 18,
-        border: 1,
-        borderColor: on ? 'primary.main' : 'transparent',
-        bgcolor: on ? color.brandTint : color.field,
-        ...AppTheme.hitArea,
-      }}
-    >
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tableStatus[chip.code].dot }} />
-      <Typography sx={{ fontSize: sp(13), whiteSpace: 'nowrap', color: on ? color.brandText : color.text }}>
-        {chipText(chip, f.statusCount)}
-      </Typography>
-    </ButtonBase>
+    <KitChip
+      look="pill"
+      testId="status-chip"
+      label={chipText(chip, f.statusCount)}
+      dot={tableStatus[chip.code].dot}
+      on={f.statusFilter === chip.code}
+      onTap={() => f.chooseStatus(chip.code)}
+    />
   );
 });
 
@@ -285,10 +273,7 @@ export const TableAreaView = observer(function TableAreaView({
 }) {
   const [onTap] = useState(() => (t: TableRecord) => void f.tapTable(t));
   return (
-    <Box
-      data-screen="table-area"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="table-area">
       <AppBar>
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={onBack}>
@@ -330,7 +315,7 @@ export const TableAreaView = observer(function TableAreaView({
           </Button>
         ) : null}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });
 

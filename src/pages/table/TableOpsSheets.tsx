@@ -100,9 +100,9 @@ const PreviewRow = ({ line }: { line: JsonMap }) => {
         >
           {Fmt.str(line.goods_name ?? '')}
         </Typography>
-        {summary ? <Typography sx={{ fontSize: sp(12), color: color.hint }}>{summary}</Typography> : null}
+        {summary ? <Typography variant="note">{summary}</Typography> : null}
       </Box>
-      <Typography sx={{ fontSize: sp(13), color: color.hint }}>x{Fmt.toInt(line.number)}</Typography>
+      <Typography variant="hint">x{Fmt.toInt(line.number)}</Typography>
       <Typography sx={{ fontSize: sp(14), minWidth: 64, textAlign: 'right' }}>
         ¥{Fmt.money(line.amount_total)}
       </Typography>
@@ -174,7 +174,7 @@ const GoodsPreview = observer(function GoodsPreview({
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: sp(13), color: color.hint }}>
+          <Typography variant="hint">
             共 {rows.rowCount} 项，{rows.units} 份
           </Typography>
           <Typography sx={{ fontSize: sp(14) }}>

@@ -13,6 +13,7 @@ import { AreaEditModel, type TextKey } from '../../state/table_manage/AreaEditMo
 import { PickerRow } from './pickers';
 import { FieldRow, SaveBar } from './SetupParts';
 import { Section, Note, RadioRow, pickFloor, pickGoods, pickOpening, ON_OFF } from './areaEditParts';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -28,10 +29,7 @@ const AreaEditView = observer(function AreaEditView({
   const text = (key: TextKey) => ({ value: t[key], onChange: (s: string) => model.setText(key, s) });
   const after = f.pay_type === 2;
   return (
-    <Box
-      data-screen="area-edit"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="area-edit">
       <TitleBar title={model.isEdit ? '编辑区域' : '新增区域'} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         <Typography
@@ -295,7 +293,7 @@ const AreaEditView = observer(function AreaEditView({
         </Section>
       </Box>
       <SaveBar onCancel={onBack} onSave={() => void model.submit()} saving={model.saving} />
-    </Box>
+    </ScreenFrame>
   );
 });
 

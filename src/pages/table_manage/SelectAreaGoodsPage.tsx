@@ -13,6 +13,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import { SelectAreaGoodsModel } from '../../state/table_manage/SelectAreaGoodsModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -139,13 +140,10 @@ export function SelectAreaGoodsPage({ selected }: { selected: number[] }) {
     return () => model.dispose();
   }, [model]);
   return (
-    <Box
-      data-screen="select-area-goods"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="select-area-goods">
       <TitleBar title="选择商品" onBack={() => screen.pop()} />
       <Panes model={model} />
       <Bottom model={model} onDone={() => screen.pop(model.result())} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -11,6 +11,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -42,10 +43,7 @@ export function SetupListFrame(props: {
       </PullToRefresh>
     );
   return (
-    <Box
-      data-screen={props.screenId}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId={props.screenId}>
       <TitleBar title={props.title} onBack={props.onBack} />
       {props.header}
       {body}
@@ -54,7 +52,7 @@ export function SetupListFrame(props: {
           {props.addLabel}
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

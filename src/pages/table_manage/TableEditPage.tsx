@@ -10,6 +10,7 @@ import type { JsonMap } from '../../utils/json';
 import { FieldRow, GreyLine, SaveBar } from './SetupParts';
 import { PickerRow, pickFrom } from './pickers';
 import { TableEditModel } from '../../state/table_manage/TableEditModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 async function pick(model: TableEditModel, kind: 'area' | 'type') {
   if (!(await model.ensureOptions(kind))) return;
@@ -34,10 +35,7 @@ const TableEditView = observer(function TableEditView({
   onBack: () => void;
 }) {
   return (
-    <Box
-      data-screen="table-edit"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="table-edit">
       <TitleBar title={model.isEdit ? '编辑桌位' : '新增桌位'} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         <Box sx={{ borderRadius: 3, overflow: 'hidden', bgcolor: 'background.paper' }}>
@@ -65,7 +63,7 @@ const TableEditView = observer(function TableEditView({
         </Box>
       </Box>
       <SaveBar onCancel={onBack} onSave={() => void model.submit()} saving={model.submitting} />
-    </Box>
+    </ScreenFrame>
   );
 });
 

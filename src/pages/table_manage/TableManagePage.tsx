@@ -19,6 +19,7 @@ import { useScreen } from '../../routes/useScreen';
 import type { TableRecord } from '../../state/table_manage/records';
 import { SheetTitle } from './SetupParts';
 import { TableManageModel, type SetupPath } from '../../state/table_manage/TableManageModel';
+import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
 
@@ -252,10 +253,7 @@ export function TableManagePage() {
     return () => model.dispose();
   }, [model]);
   return (
-    <Box
-      data-screen="table-manage"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <ScreenFrame screenId="table-manage">
       <Box sx={{ position: 'relative' }}>
         <TitleBar title="桌台设置" onBack={() => screen.pop()} />
         <Button
@@ -287,6 +285,6 @@ export function TableManagePage() {
           新增桌位
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
