@@ -18,3 +18,8 @@ export class ApiException extends Error {
     return `ApiException(${this.code}, ${this.message})`;
   }
 }
+
+/** A failure the request layer has already shown (or kept silent); anything else is a fault and passes on. */
+export function shownAlready(error: unknown): void {
+  if (!(error instanceof ApiException)) throw error;
+}

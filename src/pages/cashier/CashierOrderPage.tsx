@@ -30,13 +30,14 @@ import { openOrderOpsSheet } from './OrderScreenOpsSheet';
 import { enterGuests } from '../table/TableOpsSheets';
 import { pickTable } from '../table/orderSheets';
 import { OrderScreen, type OrderScreenHost, type OrderSheets } from './OrderScreen';
-import { shownAlready } from './OrderSearch';
+
 import { RequiredPlansSheet } from './RequiredPlansSheet';
 import { animateScrollTop } from './scrollAnimation';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
 import { Header } from './CashierOrderHeader';
 import { SearchLayer } from './CashierOrderSearch';
 import { Registry } from '../../core/registry';
+import { shownAlready } from '../../http/ApiException';
 
 const sp = AppTheme.sp;
 const SIDEBAR_WIDTH = 92;

@@ -25,9 +25,10 @@ import {
 } from './goodsRows';
 import { openSetMeal } from './openSetMeal';
 import { OrderScreenOps, type ScreenOpsSheets } from './OrderScreenOps';
-import { OrderSearch, shownAlready } from './OrderSearch';
+import { OrderSearch } from './OrderSearch';
 import { RequiredPlansGate, type SpecSheetOptions } from './RequiredPlansGate';
 import type { RequiredSheetResult } from './requiredPlans';
+import { shownAlready } from '../../http/ApiException';
 
 export const MENU_REFRESH_QUIET_MS = 300;
 /** At or above this offset of the list's top the header never collapses. */

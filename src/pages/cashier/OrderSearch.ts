@@ -2,18 +2,13 @@
 // request, the cancelled request when the text changes, and the results shown.
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { searchGoods } from '../../state/menu/goodsQueries';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
 export const SEARCH_QUIET_MS = 250;
 
 const scanTitle = '扫码点餐';
-
-/** A failure the request layer has already shown; anything else is a fault and passes on. */
-export function shownAlready(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
-}
 
 export class OrderSearch {
   text = '';

@@ -3,7 +3,7 @@
 // the missing goods, and answers whether the cashier stays (true) or goes on.
 
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import type { CartController } from '../../state/cart/CartController';
 import { TableController } from '../../state/TableController';
 import { goodsInfo } from '../../state/menu/goodsQueries';
@@ -45,11 +45,6 @@ export interface GateHost {
   openSpecSheet(goods: JsonMap, options: SpecSheetOptions): Promise<void>;
 }
 
-/** A failure the request layer has already shown; anything else is a fault and passes on. */
-function shown(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
-}
-
 export class RequiredPlansGate {
   /** Goods details fetched while a sheet is shown, by goods id text; emptied when a sheet opens. */
   readonly infoCache = new Map<string, JsonMap>();
@@ -67,12 +62,12 @@ export class RequiredPlansGate {
     try {
       return await this.pass();
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
     try {
       return await this.pass();
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       AppToast.show(GateTexts.checkFailed);
       return false;
     }
@@ -112,7 +107,7 @@ export class RequiredPlansGate {
       await this.cart.skipRequiredPlan();
       await this.cart.skipRequiredPotPlan();
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -144,7 +139,7 @@ export class RequiredPlansGate {
         goods_name: goods.goods_name ?? goods.name,
       });
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -154,7 +149,7 @@ export class RequiredPlansGate {
     try {
       await this.cart.stepChangeCartNum(line, -1);
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -176,7 +171,7 @@ export class RequiredPlansGate {
       this.infoCache.set(key, detail);
       return detail;
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return undefined;
     }
   }

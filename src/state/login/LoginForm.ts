@@ -7,7 +7,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 import { SignInKeys } from '../../core/storage/appKeys';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { syncBrandHost, userController } from './brandHost';
 import { Registry } from '../../core/registry';
 
@@ -34,11 +34,6 @@ export interface LoginScreen {
   readonly isShown: boolean;
   /** The consent dialog: true only when the staff member agrees. */
   askConsent(): Promise<boolean>;
-}
-
-/** A failure the request layer (or the host lookup) has already shown; anything else is a fault. */
-function shownAlready(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
 }
 
 export class LoginForm {

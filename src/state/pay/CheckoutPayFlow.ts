@@ -16,7 +16,8 @@ import { BILL_STALE_TEXT } from '../cart/orderLifecycle';
 import { Registry } from '../../core/registry';
 import { askBalanceFields, askCreditFields, askSettleFields, type CheckoutScreen } from './checkoutAsks';
 import { cancelPayment, detachTicket } from './checkoutUndo';
-import { OverlayHold, sleep } from './overlay';
+import { OverlayHold } from './overlay';
+import { sleep } from '../../utils/sleep';
 import {
   PayType,
   UNDECIDED_TEXT,

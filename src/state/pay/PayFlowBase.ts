@@ -11,7 +11,8 @@ import type { CartController } from '../cart/CartController';
 import type { PayTypeRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { Registry } from '../../core/registry';
-import { sleep, type OverlayHold } from './overlay';
+import type { OverlayHold } from './overlay';
+import { sleep } from '../../utils/sleep';
 import { notePaymentSent, queryPay, tradeKey, type PayQueryResult } from './payShared';
 
 /** A scan trade's poll: paid, not paid, or still undecided when it stopped. */

@@ -23,7 +23,3 @@ export class OverlayHold {
     AppLoading.hide();
   }
 }
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

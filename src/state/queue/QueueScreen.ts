@@ -7,7 +7,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppModal } from '../../core/feedback/AppModal';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
@@ -77,11 +77,6 @@ export function readQueueRecord(m: JsonMap): QueueRecord {
 
 const rowsOf = (data: unknown) => (Array.isArray(data) ? data : []).filter(isJsonMap).map((m) => ({ ...m }));
 
-function quietly(error: unknown): void {
-  // The request layer has shown why (or stayed silent on a timed refresh).
-  if (!(error instanceof ApiException)) throw error;
-}
-
 export class QueueScreen {
   status: QueueStatus = 1;
   keyword = '';
@@ -144,7 +139,7 @@ export class QueueScreen {
       this.call = callSettingsOf(reply.dataMap);
       await Registry.find(TtsService).setRate(this.call.rate);
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
     }
   }
 
@@ -158,7 +153,7 @@ export class QueueScreen {
         if (this.selectedType === undefined && types.length > 0) this.selectedType = types[0].id;
       });
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
     }
   }
 
@@ -178,7 +173,7 @@ export class QueueScreen {
         this.loading = false;
       });
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
       if (!this.shown || seq !== this.listSeq || !this.loading) return;
       runInAction(() => {
         this.records = [];
@@ -240,7 +235,7 @@ export class QueueScreen {
       await Registry.find(TtsService).speakCallNumber(suffix, record.code, prefix, playCount);
       if (this.shown) void this.loadList();
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
     } finally {
       runInAction(() => this.calling.delete(key));
     }
@@ -265,7 +260,7 @@ export class QueueScreen {
     try {
       await send({ take_number_id: record.raw.take_number_id });
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
       return;
     }
     AppToast.show(done);
@@ -283,7 +278,7 @@ export class QueueScreen {
     try {
       await TakeNumberApi.takeCode(body);
     } catch (error) {
-      quietly(error);
+      shownAlready(error);
       return;
     }
     AppToast.show('排队成功');

@@ -7,7 +7,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { nowString } from '../../services/print/nowString';
 import { ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
@@ -36,11 +36,6 @@ export type ShiftView = 'loading' | 'failed' | 'none' | 'open';
 
 export interface ShiftScreen {
   readonly isShown: boolean;
-}
-
-/** A failure the request layer has already shown (or that a silent call keeps quiet); anything else is a fault. */
-function expected(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
 }
 
 export class ShiftModel {
@@ -108,7 +103,7 @@ export class ShiftModel {
             figures = readPreview((await ShiftApi.preview()).dataMap, nowString());
             if (figures === null && latest()) AppToast.show(ShiftTexts.malformed);
           } catch (error) {
-            expected(error);
+            shownAlready(error);
           }
         }
         return { current, isOpen, figures };
@@ -134,7 +129,7 @@ export class ShiftModel {
       await ShiftApi.start({ reserve_cash: cut === '' ? '0' : cut });
       return true;
     } catch (error) {
-      expected(error);
+      shownAlready(error);
       return false;
     } finally {
       AppLoading.hide();
@@ -177,7 +172,7 @@ export class ShiftModel {
       await ShiftApi.finish({ actual_cash: counted, remark: this.remark.trim(), is_print: 0 });
       done = true;
     } catch (error) {
-      expected(error);
+      shownAlready(error);
     } finally {
       AppLoading.hide();
     }

@@ -11,7 +11,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { InFlight } from '../../utils/inFlight';
@@ -49,11 +49,6 @@ export interface FloorScreen {
 export interface AreaTab {
   readonly id: number;
   readonly name: string;
-}
-
-/** A refusal was shown by the request layer; anything else is a fault of ours. */
-function shown(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
 }
 
 export class TableFloorFlow {
@@ -145,7 +140,7 @@ export class TableFloorFlow {
       if (!this.shownNow) return;
       runInAction(() => (this.areas = [{ id: 0, name: '全部' }, ...areas]));
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -185,7 +180,7 @@ export class TableFloorFlow {
       if (!this.shownNow) return;
       runInAction(() => (this.statusCount = counts));
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -202,7 +197,7 @@ export class TableFloorFlow {
               : {}),
       );
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -212,7 +207,7 @@ export class TableFloorFlow {
       if (!this.shownNow) return;
       runInAction(() => (this.hasNewReceive = reply.dataMap.has_new_receive_order === true));
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -290,7 +285,7 @@ export class TableFloorFlow {
       await this.cart.setOpenId(idText(reply.dataMap.open_id));
       await Registry.find(TableController).setTableId(tableId);
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     } finally {
       AppLoading.hide();
@@ -304,7 +299,7 @@ export class TableFloorFlow {
     try {
       await Registry.find(GoodsController).loadTableGoods();
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     } finally {
       AppLoading.hide();
@@ -327,7 +322,7 @@ export class TableFloorFlow {
     try {
       await TableApi.clear({ open_id: openId });
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     }
     AppToast.show('清台成功');
@@ -342,7 +337,7 @@ export class TableFloorFlow {
     try {
       await TableApi.clearAll();
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     }
     AppToast.show('清台成功');

@@ -12,7 +12,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { ApiException } from '../../http/ApiException';
+import { shownAlready } from '../../http/ApiException';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
@@ -53,10 +53,6 @@ export interface TableOpsScreen {
 
 /** The kind of a whole-order discount: 2 a rate, 1 an amount off. */
 export type OrderDiscountKind = 1 | 2;
-
-function shown(error: unknown): void {
-  if (!(error instanceof ApiException)) throw error;
-}
 
 export class TableOrderOps {
   /** The pick of a transfer or merge (by title) and the reason of a cancel whose request failed. */
@@ -174,7 +170,7 @@ export class TableOrderOps {
           : { reduceAmount: text.trim(), discountRate: null },
       );
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       this.discountDrafts.set(kind, text);
       return;
     }
@@ -192,7 +188,7 @@ export class TableOrderOps {
     try {
       if (await this.cart.changeTablePeople(guests)) AppToast.show('修改成功');
     } catch (error) {
-      shown(error);
+      shownAlready(error);
     }
   }
 
@@ -227,7 +223,7 @@ export class TableOrderOps {
     try {
       tables = await this.overlaid(how.list);
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     }
     if (!this.screen.isShown()) return;
@@ -241,7 +237,7 @@ export class TableOrderOps {
     try {
       if (!(await this.overlaid(() => how.run(pick)))) return;
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       this.moveDrafts.set(how.title, pick);
       return;
     }
@@ -274,7 +270,7 @@ export class TableOrderOps {
     try {
       if (!(await this.overlaid(() => this.cart.lateTearDown(reason)))) return;
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       this.cancelDraft = text;
       return;
     }
@@ -304,7 +300,7 @@ export class TableOrderOps {
       );
       if (cleared !== true) return;
     } catch (error) {
-      shown(error);
+      shownAlready(error);
       return;
     }
     AppToast.show('清台成功');
