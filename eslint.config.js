@@ -58,6 +58,14 @@ function layerZones() {
       from: ['./src/api', './src/http/Request.ts'],
       message: 'Screens reach the server through controllers and screen models in src/state, never src/api.',
     },
+    // Device storage is read and written by controllers and screen models, so a screen never holds
+    // a second copy of what they own.
+    {
+      target: './src/pages',
+      from: './src/core/storage/AppStorage.ts',
+      message:
+        'Screens read stored values through controllers and screen models in src/state, never AppStorage.',
+    },
     // The cart's modules get what they need of each other from the face's wiring, never the face.
     {
       target: './src/state/cart',

@@ -17,6 +17,7 @@ describe('layer zones', () => {
     ['a screen importing the cart API', 'src/pages/login/Probe.ts', '../../api/CartApi'],
     ['a screen importing an API client', 'src/pages/order/Probe.ts', '../../api/OrderManageApi'],
     ['a screen importing the API table', 'src/pages/table/Probe.tsx', '../../api/table'],
+    ['a screen reading device storage', 'src/pages/cashier/Probe.ts', '../../core/storage/AppStorage'],
     ['the navigator importing the route table', 'src/routes/Probe.ts', '../app/routeTable'],
     ['a service importing a controller', 'src/services/ws/Probe.ts', '../../state/UserController'],
     ['the request layer importing the API table', 'src/http/Probe.ts', '../api/table'],

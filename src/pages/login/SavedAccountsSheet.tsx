@@ -6,10 +6,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppSheet } from '../../core/feedback/AppSheet';
-import type { SavedAccount } from '../../core/storage/AppStorage';
 import { CloseIcon } from '../../core/theme/icons';
 import { AccountIcon } from './icons';
-import type { LoginForm } from '../../state/login/LoginForm';
+import type { LoginForm, SavedAccount } from '../../state/login/LoginForm';
 import { AppTheme } from '../../core/theme/AppTheme';
 
 const SavedAccountList = observer(function SavedAccountList({

@@ -6,6 +6,9 @@ import { AuthApi } from '../../api/AuthApi';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
+
+/** A remembered sign-in, as the saved-accounts picker lists it. */
+export type { SavedAccount };
 import { SignInKeys } from '../../core/storage/appKeys';
 import { shownAlready } from '../../http/ApiException';
 import { syncBrandHost, userController } from './brandHost';
