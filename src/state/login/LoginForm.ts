@@ -7,12 +7,13 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 
-/** A remembered sign-in, as the saved-accounts picker lists it. */
-export type { SavedAccount };
 import { SignInKeys } from '../../core/storage/appKeys';
 import { shownAlready } from '../../http/ApiException';
 import { syncBrandHost, userController } from './brandHost';
 import { Registry } from '../../core/registry';
+
+/** A remembered sign-in, as the saved-accounts picker lists it. */
+export type { SavedAccount };
 
 export const LoginTexts = {
   noPhone: '请输入门店绑定的手机号',
