@@ -84,7 +84,8 @@ const Foot = observer(function Foot({ model }: { model: CouponVerifyModel }) {
         fullWidth
         variant="contained"
         disableElevation
-        disabled={model.verifying}
+        // While a look-up runs, the coupon to verify is not known yet.
+        disabled={model.verifying || model.loading}
         onClick={() => void model.openVerify()}
       >
         核销
