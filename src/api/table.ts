@@ -583,7 +583,8 @@ export const apiTable = {
 
   CouponApi: {
     infoByCode: { path: '/api/v3/boss/coupon/scan/code', body: ['verify_code'] },
-    verify: { path: '/api/v3/boss/coupon/verify', body: ['id', 'num'] },
+    // `request_id` de-duplicates a resend after a lost reply: units are used once.
+    verify: { path: '/api/v3/boss/coupon/verify', body: ['id', 'num', 'request_id'] },
   },
 
   GrouponApi: {

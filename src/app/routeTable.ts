@@ -186,7 +186,10 @@ export const ROUTES = [
   route('/integral/select-goods', null, (s: RouteState<readonly unknown[]>) => ({
     selected: Array.isArray(s.extra) ? s.extra : [],
   })),
-  route('/coupon-verify', null), // CouponVerifyPage
+  route(
+    '/coupon-verify',
+    screen(() => import('../pages/coupon/CouponVerifyPage'), 'CouponVerifyPage'),
+  ),
   route(
     '/profile',
     screen(() => import('../pages/profile/ProfilePage'), 'ProfilePage'),

@@ -22,6 +22,7 @@ import {
   TicketIcon,
   UncheckedIcon,
 } from '../../core/theme/icons';
+import { useKeyboardInset } from '../../core/widgets/keyboardInset';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartController } from '../../state/cart/CartController';
 import { prepareTicket } from '../../state/cart/groupon';
@@ -30,24 +31,6 @@ import { Fmt } from '../../utils/Fmt';
 import { GrouponAttachForm, type GrouponSheetDeps } from './GrouponAttachForm';
 
 const { sp, color } = AppTheme;
-
-/** Height of the on-screen keyboard over the page, where the browser overlays it instead of resizing. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const view = window.visualViewport;
-    if (!view) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - view.height - view.offsetTop)));
-    update();
-    view.addEventListener('resize', update);
-    view.addEventListener('scroll', update);
-    return () => {
-      view.removeEventListener('resize', update);
-      view.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function Ring() {
   return <CircularProgress size={20} sx={{ color: 'inherit' }} />;
