@@ -15,10 +15,11 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar } from '../../core/widgets/BottomBar';
 import { Mark } from '../../core/widgets/Mark';
 import { useScreen } from '../../routes/useScreen';
+import type { CartLineRecord } from '../../state/cart/records';
 import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
@@ -28,19 +29,18 @@ import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 const { sp, color } = AppTheme;
 
 /** The tags before a line's name, in their order. */
-export function lineChips(line: JsonMap): string[] {
-  const on = (key: string) => Fmt.toInt(line[key]) === 1;
+export function lineChips(line: CartLineRecord): string[] {
   const chips: string[] = [];
-  if (on('is_waiting_call')) chips.push('等');
-  if (on('is_urgent')) chips.push('急');
-  if (on('is_present')) chips.push('赠');
-  if (on('is_refund_goods')) chips.push('退');
-  if ([1, 2].includes(Fmt.toInt(line.discount_type))) chips.push('惠');
+  if (line.isWaitingCall) chips.push('等');
+  if (line.isUrgent) chips.push('急');
+  if (line.isPresent) chips.push('赠');
+  if (line.isRefundGoods) chips.push('退');
+  if ([1, 2].includes(line.discountType)) chips.push('惠');
   return chips;
 }
 
-function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
-  const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
+function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void }) {
+  const specs = line.specsText;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -49,7 +49,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
             <Mark key={c} text={c} />
           ))}
           <Typography noWrap sx={{ fontSize: sp(15) }}>
-            {Fmt.str(line.goods_name ?? null)}
+            {line.goodsName}
           </Typography>
         </Box>
         {specs !== '' && (
@@ -58,22 +58,16 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
           </Typography>
         )}
       </Box>
-      <Typography
-        sx={{ fontSize: sp(14), color: color.hint }}
-      >{`x${Fmt.str(line.number ?? null)}`}</Typography>
+      <Typography sx={{ fontSize: sp(14), color: color.hint }}>{`x${line.number}`}</Typography>
       <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600 }}>
-        {`¥${Fmt.money(line.amount_total)}`}
+        {`¥${Fmt.money(line.amountTotal)}`}
       </Typography>
       {onTap && <MoreIcon sx={{ fontSize: 20, color: color.hint }} />}
     </Box>
   );
   if (!onTap) return <Box data-testid="unsent-row">{body}</Box>;
   return (
-    <ButtonBase
-      data-testid={`ordered-row-${Fmt.str(line.id ?? null)}`}
-      onClick={onTap}
-      sx={{ width: '100%', minHeight: 44 }}
-    >
+    <ButtonBase data-testid={`ordered-row-${line.id}`} onClick={onTap} sx={{ width: '100%', minHeight: 44 }}>
       {body}
     </ButtonBase>
   );
@@ -147,8 +141,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
       )}
       {ordered.map((line, i) => (
         <Fragment key={line.id || i}>
-          {/* The row reads the map, as the unsent lines still are. */}
-          <GoodsRow line={line.raw} onTap={() => void flow.openDish(line)} />
+          <GoodsRow line={line} onTap={() => void flow.openDish(line)} />
         </Fragment>
       ))}
       {unsent.length > 0 && (
@@ -157,7 +150,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
             待下单
           </Typography>
           {unsent.map((line, i) => (
-            <GoodsRow key={Fmt.str(line.id ?? null) || i} line={line} />
+            <GoodsRow key={line.id || i} line={line} />
           ))}
         </>
       )}

@@ -121,7 +121,7 @@ const GoodsPreview = observer(function GoodsPreview({
   const cart = Registry.find(CartController);
   const rows = previewRows(
     cart.orderGoods.map((l) => l.raw),
-    cart.cartList,
+    cart.cartList.map((l) => l.raw),
     merge,
   );
   const empty = rows.ordered.length === 0 && rows.unsent.length === 0;

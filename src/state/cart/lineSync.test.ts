@@ -58,7 +58,7 @@ describe('cart line plus and minus', () => {
     setCart([line(77, 5, 3), line(78, 6, 1)]);
     rig.api.on('CartApi.list', () => cartData([line(78, 6, 1)]));
     rig.cart.stepCartNum(rig.cart.cartList[0], -1);
-    expect(rig.cart.cartList.map((l) => l.id)).toEqual([78]);
+    expect(rig.cart.cartList.map((l) => l.raw.id)).toEqual([78]);
     expect(rig.cart.goodsQty).toBe(1);
     expect(rig.api.last('CartApi.deleteQuiet').body).toEqual({ cart_id: '77', open_id: 'op1' });
     rig.api.last('CartApi.deleteQuiet').reply(cartData([]));

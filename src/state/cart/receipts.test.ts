@@ -50,7 +50,7 @@ function cart(over: Partial<ReceiptSource> = {}): ReceiptSource {
     cartList: [
       { id: '7', goods_name: '宫保鸡丁', number: 1 },
       { id: 8, goods_name: '米饭', number: 2 },
-    ],
+    ].map(readCartLine),
     orderInfo: readOrderInfo({ order_sn: 'SN1', mark_code: '', amount_pay: 30 }),
     markCode: '12',
     orderId: '900',

@@ -217,7 +217,7 @@ export class TableOrderFlow {
   async openDish(line: CartLineRecord): Promise<void> {
     // A double tap on the row opens one sheet.
     if (this.dishSheetOpen) return;
-    this.cart.setCheckCartGoods(line.raw);
+    this.cart.setCheckCartGoods(line);
     const wasServed = lineFlags(line).served;
     this.dishSheetOpen = true;
     const op = await this.ui.dishSheet(line, dishOps(line, this.allow)).finally(() => {
