@@ -16,7 +16,7 @@ import { BottomBar } from '../../core/widgets/BottomBar';
 import { Mark } from '../../core/widgets/Mark';
 import { useScreen } from '../../routes/useScreen';
 import type { CartLineRecord } from '../../state/cart/records';
-import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
+import { TableOrderFlow } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
@@ -74,7 +74,7 @@ function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void })
 }
 
 const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
-  const name = tableName(flow.table.tableInfo) || '桌位';
+  const name = flow.table.tableInfo.label || '桌位';
   const member = flow.members.isMemberLogin ? flow.members.member.nickname || '会员' : '会员';
   return (
     <Box

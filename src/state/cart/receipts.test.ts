@@ -10,7 +10,14 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
-import { readCartLine, readDiscountRow, readList, readOrderInfo, readPayment } from './records';
+import {
+  readCartLine,
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayment,
+  readTableInfo,
+} from './records';
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
@@ -107,7 +114,7 @@ describe('printSettleReceipt', () => {
     [{}, ''],
   ])('a table order passes 堂食 and the table %j as %j', async (info, name) => {
     await storage.set(OpenOrderKeys.orderType, 5);
-    runInAction(() => (table.tableInfo = info));
+    runInAction(() => (table.tableInfo = readTableInfo(info)));
     await printSettleReceipt(cart());
     expect(jobs[0]).toMatchObject({ orderKind: '堂食', tableName: name });
   });

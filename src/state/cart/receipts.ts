@@ -51,7 +51,7 @@ function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
   let tableName = '';
   if (isTable && Registry.has(TableController)) {
     const table = Registry.find(TableController).tableInfo;
-    tableName = Fmt.str(table.code ?? table.name ?? null);
+    tableName = table.code || table.name;
   }
   return {
     cashier: storage.phone,

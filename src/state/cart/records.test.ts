@@ -11,6 +11,7 @@ import {
   readPayment,
   readPayType,
   readTable,
+  readTableInfo,
 } from './records';
 
 describe('record decoders', () => {
@@ -129,6 +130,15 @@ describe('record decoders', () => {
     ],
   ])('read a table with %s', (_name, raw, expected) => {
     expect(readTable(raw)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ code: 'A1', table_name: '一号', current_people: '3' }, 'A1', 3],
+    // An empty code gives way to the next name, where the floor's label would stop.
+    [{ code: '', table_name: '', name: '大厅8', current_people: null }, '大厅8', 0],
+    [{}, '', 0],
+  ])('read the current table %j as %s with %i guests', (raw, label, guests) => {
+    expect(readTableInfo(raw)).toMatchObject({ label, currentPeople: guests, raw });
   });
 
   it.each([

@@ -321,6 +321,32 @@ export function readTable(m: JsonMap): TableRecord {
   };
 }
 
+/** The current table of a table order: its `table_info`, or the floor's map until that arrives. */
+export interface TableInfoRecord {
+  readonly code: string;
+  readonly tableName: string;
+  readonly name: string;
+  /** The first of `code`, `table_name` and `name` that is not empty; "" when none is. */
+  readonly label: string;
+  readonly currentPeople: number;
+  /** The map itself, stored on the device as it came. */
+  readonly raw: JsonMap;
+}
+
+export function readTableInfo(m: JsonMap): TableInfoRecord {
+  const code = text(m.code);
+  const tableName = text(m.table_name);
+  const name = text(m.name);
+  return {
+    code,
+    tableName,
+    name,
+    label: code || tableName || name,
+    currentPeople: Fmt.toInt(m.current_people),
+    raw: m,
+  };
+}
+
 /** A benefit card the member may apply to the order (`benefit_card_list` of the preview). */
 export interface BenefitCardRecord {
   readonly id: string;
