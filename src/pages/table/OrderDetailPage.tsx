@@ -25,6 +25,7 @@ import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const { sp, color } = AppTheme;
 
@@ -43,7 +44,7 @@ function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void })
   const specs = line.specsText;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {lineChips(line).map((c) => (
             <Mark key={c} text={c} />
@@ -111,7 +112,7 @@ const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; o
         onClick={() => void openTableOps(ops)}
         sx={{ minHeight: 44, px: 1, gap: 0.5, borderRadius: '8px', color: 'inherit' }}
       >
-        <Typography sx={{ fontSize: sp(14) }}>操作</Typography>
+        <Typography variant="small">操作</Typography>
         <EditIcon sx={{ fontSize: 18 }} />
       </ButtonBase>
     </Box>
@@ -161,11 +162,11 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
             const rule = fee.ruleText;
             return (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: sp(14) }}>{fee.strategyName || '服务费'}</Typography>
+                <Box className={kit.fill}>
+                  <Typography variant="small">{fee.strategyName || '服务费'}</Typography>
                   {rule !== '' && <Typography variant="note">{rule}</Typography>}
                 </Box>
-                <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.amount)}`}</Typography>
+                <Typography variant="small">{`¥${Fmt.money(fee.amount)}`}</Typography>
               </Box>
             );
           })}
