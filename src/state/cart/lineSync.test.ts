@@ -35,6 +35,8 @@ describe('cart line plus and minus', () => {
       await vi.advanceTimersByTimeAsync(800);
     }
     expect(rig.cart.cartList[0].number).toBe(7);
+    // The line's map, printed on a pre-bill or fed back in a preview, shows the same number.
+    expect(rig.cart.cartList[0].raw.number).toBe(7);
     expect(rig.cart.goodsQty).toBe(goodsQty + 6);
     expect(rig.cart.cartCountOf('5')).toBe(7);
     expect(rig.api.named('CartApi.changeNum')).toHaveLength(0);
