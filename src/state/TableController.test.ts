@@ -23,7 +23,12 @@ describe('TableController', () => {
     await storage.set(TableKeys.tablePeople, 4);
     const c = new TableController();
     c.onInit();
-    expect([c.tableId, c.tablePeople, c.tableInfo, c.tableArea]).toEqual(['T1', 4, {}, { is_pre_pay: 2 }]);
+    expect([c.tableId, c.tablePeople, c.tableInfo.raw, c.tableArea]).toEqual([
+      'T1',
+      4,
+      {},
+      { is_pre_pay: 2 },
+    ]);
   });
 
   it('setTableId stores the id, loads the record and stores it; 0 guests count as 1', async () => {
@@ -33,7 +38,7 @@ describe('TableController', () => {
     const c = new TableController();
     await c.setTableId(8);
     expect(info).toHaveBeenCalledWith({ table_id: '8' });
-    expect([c.tableId, c.tableInfo, c.tablePeople, c.isShareTable]).toEqual([
+    expect([c.tableId, c.tableInfo.raw, c.tablePeople, c.isShareTable]).toEqual([
       '8',
       { code: 'A01', current_people: 0 },
       1,
@@ -85,7 +90,7 @@ describe('TableController', () => {
     c.resetOnLogout();
     answers[2](reply({ table_info: { code: 'T3' } }));
     await settle();
-    expect([c.tableId, c.tableInfo, c.tableArea, c.tablePeople]).toEqual(['', {}, { is_pre_pay: 2 }, 1]);
+    expect([c.tableId, c.tableInfo.raw, c.tableArea, c.tablePeople]).toEqual(['', {}, { is_pre_pay: 2 }, 1]);
     expect(storage.get(TableKeys.tableId)).toBe('');
   });
 });

@@ -9,6 +9,7 @@ import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { Registry } from '../core/registry';
+import { readTableInfo, type TableInfoRecord } from './cart/records';
 
 const DEFAULT_AREA: JsonMap = { is_pre_pay: 2 };
 
@@ -24,7 +25,7 @@ export const TableKeys = {
 
 export class TableController {
   tableId = '';
-  tableInfo: JsonMap = {};
+  tableInfo: TableInfoRecord = readTableInfo({});
   tableArea: JsonMap = { ...DEFAULT_AREA };
   tablePeople = 1;
 
@@ -49,7 +50,7 @@ export class TableController {
   onInit(): void {
     const storage = Registry.find(AppStorage);
     this.tableId = storage.get(TableKeys.tableId);
-    this.tableInfo = storage.get(TableKeys.tableInfo) ?? {};
+    this.tableInfo = readTableInfo(storage.get(TableKeys.tableInfo) ?? {});
     this.tableArea = storage.get(TableKeys.tableArea) ?? { ...DEFAULT_AREA };
     this.tablePeople = storage.get(TableKeys.tablePeople);
   }
@@ -78,7 +79,7 @@ export class TableController {
     this.tableId = String(id);
     void Registry.find(AppStorage).set(TableKeys.tableId, this.tableId);
     if (Object.keys(table).length > 0) {
-      this.tableInfo = { ...table };
+      this.tableInfo = readTableInfo({ ...table });
       const people = Fmt.toInt(table.current_people ?? table.people);
       if (people > 0) this.tablePeople = people;
     }
@@ -96,9 +97,9 @@ export class TableController {
     const writes: Promise<void>[] = [];
     runInAction(() => {
       if (isJsonMap(info)) {
-        this.tableInfo = { ...info };
-        writes.push(Registry.find(AppStorage).set(TableKeys.tableInfo, this.tableInfo));
-        const people = Fmt.toInt(info.current_people);
+        this.tableInfo = readTableInfo({ ...info });
+        writes.push(Registry.find(AppStorage).set(TableKeys.tableInfo, this.tableInfo.raw));
+        const people = this.tableInfo.currentPeople;
         this.setTablePeople(people < 1 ? 1 : people);
       }
       if (isJsonMap(area)) {
@@ -119,7 +120,7 @@ export class TableController {
     this.epoch += 1;
     this.tableId = '';
     this.tablePeople = 1;
-    this.tableInfo = {};
+    this.tableInfo = readTableInfo({});
     this.tableArea = { ...DEFAULT_AREA };
     for (const key of Object.values(TableKeys)) void Registry.find(AppStorage).remove(key.name);
   }

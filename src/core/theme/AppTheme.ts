@@ -226,16 +226,18 @@ const cssVars = {
   '--app-radius-card': CARD_RADIUS,
 } as const;
 
-// A line's small print in grey: `note` at 12, `hint` at 13; body text otherwise, a paragraph as body1 is.
+// A line's small print in grey: `note` at 12, `hint` at 13; a row's text at 14 in the body's ink is
+// `small`. Body text otherwise, a paragraph as body1 is.
 const light: Theme = createTheme(base, {
   typography: {
     note: { ...base.typography.body1, fontSize: sp(12), color: color.hint },
     hint: { ...base.typography.body1, fontSize: sp(13), color: color.hint },
+    small: { ...base.typography.body1, fontSize: sp(14) },
   },
   components: {
     // Merged into the overrides above.
     MuiCssBaseline: { styleOverrides: { ':root': cssVars } },
-    MuiTypography: { defaultProps: { variantMapping: { note: 'p', hint: 'p' } } },
+    MuiTypography: { defaultProps: { variantMapping: { note: 'p', hint: 'p', small: 'p' } } },
   },
 });
 

@@ -10,12 +10,13 @@ import { useStoredSetting } from '../storage/useStoredSetting';
 import type { StorageKey } from '../storage/storageKey';
 import { AppTheme } from '../theme/AppTheme';
 import { CheckedIcon, UncheckedIcon } from '../theme/icons';
+import kit from './kit.module.css';
 
 const sp = AppTheme.sp;
 
 function Texts({ title, subtitle }: { title: ReactNode; subtitle?: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box className={kit.fill}>
       <Typography sx={{ fontSize: sp(15), fontWeight: 500 }}>{title}</Typography>
       {subtitle && (
         <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.5 }}>{subtitle}</Typography>

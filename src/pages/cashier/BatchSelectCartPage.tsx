@@ -13,9 +13,8 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
 import { CartController } from '../../state/cart/CartController';
+import type { CartLineRecord } from '../../state/cart/records';
 import { Registry } from '../../core/registry';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { BatchSelectModel } from './BatchSelectModel';
 import { CartBatchAction, batchActionOf, openBatchSelect } from './cartBatch';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
@@ -30,12 +29,15 @@ function Tick({ on }: { on: boolean }) {
   );
 }
 
-const LineCard = observer(function LineCard({ model, line }: { model: BatchSelectModel; line: JsonMap }) {
+const LineCard = observer(function LineCard({
+  model,
+  line,
+}: {
+  model: BatchSelectModel;
+  line: CartLineRecord;
+}) {
   const on = model.isSelected(line);
-  const quantity =
-    Fmt.toInt(line.goods_type) === 3
-      ? `${Fmt.str(line.weight ?? null)}${Fmt.str(line.unit ?? null)}`
-      : `x${Fmt.toInt(line.number)}`;
+  const quantity = line.goodsType === 3 ? `${line.weight}${line.unit}` : `x${line.number}`;
   return (
     <ButtonBase
       role="checkbox"
@@ -55,7 +57,7 @@ const LineCard = observer(function LineCard({ model, line }: { model: BatchSelec
     >
       <Tick on={on} />
       <Typography noWrap sx={{ flex: 1, textAlign: 'left', fontSize: sp(15) }}>
-        {Fmt.str(line.goods_name ?? null)}
+        {line.goodsName}
       </Typography>
       <Typography sx={{ fontSize: sp(14), color: color.hint }}>{quantity}</Typography>
     </ButtonBase>
@@ -104,7 +106,7 @@ export const BatchSelectCartPage = Object.assign(
           {model.list.length === 0 ? (
             <Typography sx={{ m: 'auto', color: color.hint }}>暂无可操作的菜品</Typography>
           ) : (
-            model.list.map((line) => <LineCard key={Fmt.str(line.id ?? null)} model={model} line={line} />)
+            model.list.map((line) => <LineCard key={line.id} model={model} line={line} />)
           )}
         </Box>
         <BottomBar model={model} />

@@ -5,7 +5,7 @@ import { action as mobxAction, computed, makeObservable, observable, observableR
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import type { CartController } from '../../state/cart/CartController';
-import { idText, type JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
 import { CartBatchAction, batchCandidates, batchPreselected, batchTitle, idsToSend } from './cartBatch';
 import { IN_PROGRESS } from './lineOpsForms';
 
@@ -15,7 +15,7 @@ export interface BatchScreen {
 }
 
 export class BatchSelectModel {
-  readonly list: JsonMap[];
+  readonly list: CartLineRecord[];
   selectedIds: string[];
   submitting = false;
   /** The reason typed last in the present dialog. */
@@ -43,19 +43,19 @@ export class BatchSelectModel {
   }
 
   get isAll(): boolean {
-    return this.list.length > 0 && this.list.every((l) => this.selectedIds.includes(idText(l.id)));
+    return this.list.length > 0 && this.list.every((l) => this.selectedIds.includes(l.id));
   }
 
   get canSubmit(): boolean {
     return this.list.length > 0 && !this.submitting;
   }
 
-  isSelected(line: JsonMap): boolean {
-    return this.selectedIds.includes(idText(line.id));
+  isSelected(line: CartLineRecord): boolean {
+    return this.selectedIds.includes(line.id);
   }
 
-  toggle(line: JsonMap): void {
-    const id = idText(line.id);
+  toggle(line: CartLineRecord): void {
+    const id = line.id;
     this.selectedIds = this.selectedIds.includes(id)
       ? this.selectedIds.filter((x) => x !== id)
       : [...this.selectedIds, id];
@@ -63,7 +63,7 @@ export class BatchSelectModel {
 
   toggleAll(): void {
     if (this.list.length === 0) return;
-    this.selectedIds = this.isAll ? [] : this.list.map((l) => idText(l.id));
+    this.selectedIds = this.isAll ? [] : this.list.map((l) => l.id);
   }
 
   private setSubmitting(on: boolean): void {

@@ -14,29 +14,25 @@ import { Mark } from '../../core/widgets/Mark';
 import { SheetHead } from '../../core/widgets/SheetHead';
 import { Stepper } from '../../core/widgets/Stepper';
 import { SwipeRow } from '../../core/widgets/SwipeRow';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
 import { openItemOps } from './cartLineOps';
 import type { CartPageModel } from './CartPageModel';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
 
 const { sp, color } = AppTheme;
 
-const BADGES: [key: string, text: string, bg: string][] = [
-  ['is_pack', '包', color.tagPack],
-  ['is_waiting_call', '等', color.tagWait],
-  ['is_urgent', '急', color.tagUrgent],
-  ['is_present', '赠', color.tagPresent],
+const BADGES: [on: (line: CartLineRecord) => boolean, text: string, bg: string][] = [
+  [(l) => l.isPack, '包', color.tagPack],
+  [(l) => l.isWaitingCall, '等', color.tagWait],
+  [(l) => l.isUrgent, '急', color.tagUrgent],
+  [(l) => l.isPresent, '赠', color.tagPresent],
 ];
 
-function openDetail(line: JsonMap): void {
+function openDetail(line: CartLineRecord): void {
   void AppSheet.open<void>(
     (close) => (
       <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-        <SheetHead
-          title={`${Fmt.str(line.goods_name ?? null)} x${Fmt.toInt(line.number)}`}
-          onClose={() => close()}
-        />
+        <SheetHead title={`${line.goodsName} x${line.number}`} onClose={() => close()} />
         {detailRows(line).map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', gap: 1.5, py: 0.75 }}>
             <Typography sx={{ width: 88, flexShrink: 0, fontSize: sp(14), color: color.hint }}>
@@ -51,25 +47,25 @@ function openDetail(line: JsonMap): void {
   );
 }
 
-const CartRow = observer(function CartRow({ model, line }: { model: CartPageModel; line: JsonMap }) {
+const CartRow = observer(function CartRow({ model, line }: { model: CartPageModel; line: CartLineRecord }) {
   const favoured = isDiscounted(line);
   const summary = propSummary(line);
-  const remark = Fmt.str(line.goods_remark ?? null).trim();
-  const presentRemark = Fmt.str(line.present_remark ?? null).trim();
-  const weighed = Fmt.toInt(line.goods_type) === 3;
+  const remark = line.goodsRemark.trim();
+  const presentRemark = line.presentRemark.trim();
+  const weighed = line.goodsType === 3;
   return (
     <Box
-      data-testid={`cart_row_${Fmt.str(line.id ?? null)}`}
+      data-testid={`cart_row_${line.id}`}
       onPointerDown={(e) => (model.lastTap = { x: e.clientX, y: e.clientY })}
       onClick={() => void openItemOps(model.cart, line, model.lastTap)}
       sx={{ px: 2, py: 1.25, cursor: 'pointer' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        {BADGES.filter(([key]) => Fmt.toInt(line[key]) === 1).map(([key, text, bg]) => (
-          <Mark key={key} text={text} ground={bg} />
+        {BADGES.filter(([on]) => on(line)).map(([, text, bg]) => (
+          <Mark key={text} text={text} ground={bg} />
         ))}
         <Typography noWrap sx={{ fontSize: sp(15), fontWeight: 700 }}>
-          {Fmt.str(line.goods_name ?? null)}
+          {line.goodsName}
         </Typography>
       </Box>
       {summary !== '' && (
@@ -101,13 +97,11 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
         )}
         <Box sx={{ flex: 1 }} />
         {weighed ? (
-          <Typography sx={{ fontSize: sp(15), fontWeight: 700 }}>
-            {`${Fmt.str(line.weight ?? null)}${Fmt.str(line.unit ?? null)}`}
-          </Typography>
+          <Typography sx={{ fontSize: sp(15), fontWeight: 700 }}>{`${line.weight}${line.unit}`}</Typography>
         ) : (
           <Stepper
             look="pill"
-            value={Fmt.toInt(line.number)}
+            value={line.number}
             minusLabel="减少"
             plusLabel="增加"
             valueLabel="修改数量"
@@ -144,9 +138,9 @@ export const GoodsArea = observer(function GoodsArea({ model }: { model: CartPag
   const plain = lines.filter((l) => !isDiscounted(l));
   const favoured = lines.filter((l) => isDiscounted(l));
   const swipe = model.cart.cartType !== 3;
-  const list = (group: JsonMap[]) =>
+  const list = (group: CartLineRecord[]) =>
     group.map((line, i) => (
-      <Fragment key={Fmt.str(line.id ?? null)}>
+      <Fragment key={line.id}>
         {i > 0 && <Divider />}
         {swipe ? (
           <SwipeRow action="删除" onSwipe={() => model.swipeDelete(line)}>

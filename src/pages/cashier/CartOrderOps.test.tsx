@@ -25,7 +25,7 @@ beforeEach(async () => {
   Global.rootNavigatorKey.current = nav;
   rig.api.on('OrderApi.payList', () => []);
   rig.api.on('CartApi.pendList', () => [{ id: 1 }, { id: 2 }, { id: 3 }]);
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList.map((l) => l.raw) }));
   rig.api.on('OrderApi.remark', () => null);
   rig.api.on('CartApi.list', () =>
     cartData([{ id: 7, goods_id: 5, goods_name: '烤鱼', number: 2, is_pack: 1 }]),

@@ -23,7 +23,7 @@ beforeEach(async () => {
   rig.api.on('OrderApi.payList', () => []);
   rig.api.on('CartApi.pendList', () => []);
   rig.api.on('OrderApi.preview', () => ({
-    cart_goods_list: rig.cart.cartList,
+    cart_goods_list: rig.cart.cartList.map((l) => l.raw),
     order_info: { amount_pay: '23.5' },
   }));
 });

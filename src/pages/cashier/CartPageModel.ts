@@ -11,9 +11,10 @@ import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartController } from '../../state/cart/CartController';
 import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../core/registry';
+import { goodsOfLine } from '../../state/cart/limits';
+import type { CartLineRecord } from '../../state/cart/records';
 import { CartPayFlow, type CartPayScreen } from '../../state/pay/CartPayFlow';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { CartOrderOps } from './CartOrderOps';
 
@@ -30,7 +31,7 @@ async function guard(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-const deleteText = (line: JsonMap) => `确定删除「${Fmt.str(line.goods_name ?? null)}」吗？`;
+const deleteText = (line: CartLineRecord) => `确定删除「${line.goodsName}」吗？`;
 
 export class CartPageModel implements CartPayScreen {
   /** The "打印结账单" box; every visit starts ticked. */
@@ -101,27 +102,22 @@ export class CartPageModel implements CartPayScreen {
     await guard(() => this.cart.cartOrderPack(this.cart.orderPack === 1 ? 2 : 1));
   }
 
-  async editQty(line: JsonMap): Promise<void> {
-    const text = await NumberInputSheet.open(
-      '请输入数量',
-      String(Fmt.toInt(line.number)),
-      '确定',
-      '修改数量',
-    );
+  async editQty(line: CartLineRecord): Promise<void> {
+    const text = await NumberInputSheet.open('请输入数量', String(line.number), '确定', '修改数量');
     if (text === undefined || !this.isShown()) return;
     const number = Fmt.toInt(text);
     if (number <= 0) {
       const sure = await AppDialog.confirm(deleteText(line), { title: '删除商品' });
       if (!sure || !this.isShown()) return;
     } else {
-      const total = this.cart.sessionGoodsTotal(line.goods_id) + number - Fmt.toInt(line.number);
-      if (!this.cart.validateSessionTotal(line, total)) return;
+      const total = this.cart.sessionGoodsTotal(line.goodsId) + number - line.number;
+      if (!this.cart.validateSessionTotal(goodsOfLine(line), total)) return;
     }
     await guard(() => this.cart.numerModifyCart(line, Math.max(0, number)));
   }
 
   /** Whether the swiped row may leave the list. */
-  async swipeDelete(line: JsonMap): Promise<boolean> {
+  async swipeDelete(line: CartLineRecord): Promise<boolean> {
     const sure = await AppDialog.confirm(deleteText(line), { title: '删除商品' });
     if (!sure) return false;
     this.cart.setCheckCartGoods(line);

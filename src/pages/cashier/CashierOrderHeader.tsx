@@ -13,7 +13,6 @@ import { MemberController } from '../../state/MemberController';
 import { TableController } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
 import { Registry } from '../../core/registry';
-import { Fmt } from '../../utils/Fmt';
 import { openCouponVerify } from './couponVerify';
 import type { OrderScreen } from './OrderScreen';
 
@@ -31,8 +30,7 @@ const HeaderTitle = observer(function HeaderTitle({ screen }: { screen: OrderScr
       </Typography>
     );
   const table = Registry.find(TableController);
-  const info = table.tableInfo;
-  const name = Fmt.str(info.code) || Fmt.str(info.table_name) || Fmt.str(info.name) || '桌位';
+  const name = table.tableInfo.label || '桌位';
   // A tap on the table changes its number of guests.
   return (
     <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(17), fontWeight: 600 }}>

@@ -22,7 +22,7 @@ beforeEach(async () => {
     { id: 3, mark_code: 'A12', amount: 8 },
   ];
   rig.api.on('CartApi.pendList', () => hung);
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList }));
+  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList.map((l) => l.raw) }));
   rig.api.on('OrderApi.payList', () => []);
 });
 afterEach(cleanup);

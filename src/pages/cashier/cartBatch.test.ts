@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCartLine } from '../../state/cart/records';
 import {
   batchActionOf,
   batchCandidates,
@@ -12,7 +13,7 @@ const lines = [
   { id: 2, is_print_kitchen: 2, is_urgent: 1, is_present: 2, is_waiting_call: 2 },
   { id: 3, is_print_kitchen: 2, is_urgent: 2, is_present: 1, is_waiting_call: 1 },
   { id: '4' },
-];
+].map(readCartLine);
 
 describe('the lines a batch offers', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('the lines a batch offers', () => {
     ['delete', [1, 2, 3, '4'], []],
   ] as [CartBatchAction, unknown[], string[]][])('%s lists %o, chosen at first %o', (action, ids, chosen) => {
     const offered = batchCandidates(action, lines);
-    expect(offered.map((l) => l.id)).toEqual(ids);
+    expect(offered.map((l) => l.raw.id)).toEqual(ids);
     expect(batchPreselected(action, offered)).toEqual(chosen);
   });
 
@@ -37,7 +38,7 @@ describe('the lines a batch offers', () => {
   });
 
   it('sends the chosen ids still in the cart, in the order chosen', () => {
-    expect(idsToSend(['3', '9', '1'], [{ id: 1 }, { id: '3' }])).toEqual(['3', '1']);
-    expect(idsToSend(['9'], [{ id: 1 }])).toEqual([]);
+    expect(idsToSend(['3', '9', '1'], [{ id: 1 }, { id: '3' }].map(readCartLine))).toEqual(['3', '1']);
+    expect(idsToSend(['9'], [readCartLine({ id: 1 })])).toEqual([]);
   });
 });

@@ -2,8 +2,7 @@
 // which of the chosen ids are still in the cart when the cashier confirms.
 
 import { AppNav } from '../../core/feedback/AppNav';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
 
 export const CartBatchAction = {
   noPrint: 'noPrint',
@@ -30,32 +29,30 @@ export const batchTitle: Record<CartBatchAction, string> = {
   delete: '请选择删除的菜品',
 };
 
-const on = (line: JsonMap, key: string) => Fmt.toInt(line[key]) === 1;
-
 /** The lines the action offers, in cart order. */
-export function batchCandidates(action: CartBatchAction, lines: readonly JsonMap[]): JsonMap[] {
+export function batchCandidates(action: CartBatchAction, lines: readonly CartLineRecord[]): CartLineRecord[] {
   switch (action) {
     case CartBatchAction.noPrint:
-      return lines.filter((l) => !on(l, 'is_print_kitchen'));
+      return lines.filter((l) => !l.noKitchenPrint);
     case CartBatchAction.urgent:
-      return lines.filter((l) => !on(l, 'is_urgent'));
+      return lines.filter((l) => !l.isUrgent);
     case CartBatchAction.present:
-      return lines.filter((l) => !on(l, 'is_present'));
+      return lines.filter((l) => !l.isPresent);
     default:
       return [...lines];
   }
 }
 
 /** The ids chosen when the page opens: for wait-for-call, the lines waiting already. */
-export function batchPreselected(action: CartBatchAction, candidates: readonly JsonMap[]): string[] {
+export function batchPreselected(action: CartBatchAction, candidates: readonly CartLineRecord[]): string[] {
   return action === CartBatchAction.waitCall
-    ? candidates.filter((l) => on(l, 'is_waiting_call')).map((l) => idText(l.id))
+    ? candidates.filter((l) => l.isWaitingCall).map((l) => l.id)
     : [];
 }
 
 /** The chosen ids, in the order chosen, that are still lines of the cart now. */
-export function idsToSend(selected: readonly string[], cartNow: readonly JsonMap[]): string[] {
-  const present = new Set(cartNow.map((l) => idText(l.id)));
+export function idsToSend(selected: readonly string[], cartNow: readonly CartLineRecord[]): string[] {
+  const present = new Set(cartNow.map((l) => l.id));
   return selected.filter((id) => present.has(id));
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { withModalHost } from '../../core/feedback/testing';
+import { readCartLine } from '../../state/cart/records';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
 import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
@@ -64,10 +65,17 @@ describe('the line bubble', () => {
   });
 
   it('selects the line; opens near the top right before any row was touched, else under the finger', async () => {
-    const line = { id: 7, goods_id: 1, goods_name: '凉皮', number: 1, is_print_kitchen: 2, discount_type: 1 };
+    const line = readCartLine({
+      id: 7,
+      goods_id: 1,
+      goods_name: '凉皮',
+      number: 1,
+      is_print_kitchen: 2,
+      discount_type: 1,
+    });
     void openItemOps(rig.cart, line, { x: 0, y: 0 });
     const menu = await screen.findByRole('menu');
-    expect(rig.cart.checkCartGoods.id).toBe(7);
+    expect(rig.cart.checkCartGoods?.raw.id).toBe(7);
     expect(getComputedStyle(menu).top).toBe('142px');
     expect(screen.getAllByRole('menuitem').map((c) => c.getAttribute('aria-label'))).toEqual([
       '打包',

@@ -12,9 +12,8 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { BellIcon, PrintIcon, glyph } from '../../core/theme/icons';
 import { showOpsBubble, type Point } from '../../core/widgets/OpsBubble';
 import { CartController } from '../../state/cart/CartController';
+import type { CartLineRecord } from '../../state/cart/records';
 import { UserController } from '../../state/UserController';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { lineCells, type LineCellKind } from './lineCells';
 import { openDiscountSheet, openPresentSheet } from './lineOpsSheets';
 import { editLineRemark, runLineOp } from './lineOpsForms';
@@ -121,15 +120,15 @@ export function DarkOpCell({
   );
 }
 
-async function confirmDelete(cart: CartController, line: JsonMap): Promise<void> {
-  const sure = await AppDialog.confirm(`确定删除「${Fmt.str(line.goods_name ?? null)}」吗？`, {
+async function confirmDelete(cart: CartController, line: CartLineRecord): Promise<void> {
+  const sure = await AppDialog.confirm(`确定删除「${line.goodsName}」吗？`, {
     title: '删除商品',
   });
   if (sure) await runLineOp(() => cart.cartDelete());
 }
 
 /** What a tapped cell does for the selected line. */
-function cellAction(kind: LineCellKind, cart: CartController, line: JsonMap): () => Promise<unknown> {
+function cellAction(kind: LineCellKind, cart: CartController, line: CartLineRecord): () => Promise<unknown> {
   switch (kind) {
     case 'pack':
       return () => runLineOp(() => cart.cartOperation({ operate_type: 1 }));
@@ -152,7 +151,7 @@ function cellAction(kind: LineCellKind, cart: CartController, line: JsonMap): ()
     case 'cancelPresent':
       return () => runLineOp(() => cart.cartCancelPresent());
     case 'present':
-      return () => openPresentSheet(cart, { ...line });
+      return () => openPresentSheet(cart, line);
     case 'rate':
       return () => openDiscountSheet({ wholeOrder: false, byAmount: false });
     case 'amount':
@@ -167,7 +166,7 @@ function cellAction(kind: LineCellKind, cart: CartController, line: JsonMap): ()
  * Selects `line` and opens its operations bubble under `tap` (the last finger-down on a row), or
  * near the top right while no row has been touched.
  */
-export function openItemOps(cart: CartController, line: JsonMap, tap: Point): Promise<void> {
+export function openItemOps(cart: CartController, line: CartLineRecord, tap: Point): Promise<void> {
   cart.setCheckCartGoods(line);
   const user = Registry.find(UserController);
   const cells = lineCells(line, {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCartLine } from '../../state/cart/records';
 import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
 
 const options = {
@@ -30,7 +31,7 @@ describe('cart line text', () => {
     ],
     ['non-list option keys count as empty', { select_specs_data: 'x', select_dishes_data: { a: 1 } }, ''],
   ])('summary: %s', (_name, line, summary) => {
-    expect(propSummary(line)).toBe(summary);
+    expect(propSummary(readCartLine(line))).toBe(summary);
   });
 
   it.each([
@@ -40,8 +41,8 @@ describe('cart line text', () => {
     [{ discount_type: 3 }, true, []],
     [{ discount_type: 0, is_present: 2 }, false, []],
   ])('favoured %j: %s, tags %j', (line, favoured, tags) => {
-    expect(isDiscounted(line)).toBe(favoured);
-    expect(lineTags(line).map((t) => t.text)).toEqual(tags);
+    expect(isDiscounted(readCartLine(line))).toBe(favoured);
+    expect(lineTags(readCartLine(line)).map((t) => t.text)).toEqual(tags);
   });
 
   it('detail sheet rows leave out empty values, and a portion without options', () => {
@@ -56,7 +57,7 @@ describe('cart line text', () => {
       goods_price: 12.5,
       amount_total: '25.00',
     };
-    expect(detailRows(line)).toEqual([
+    expect(detailRows(readCartLine(line))).toEqual([
       ['规格', '大份 ¥3，常规'],
       ['做法', '微辣'],
       ['加料', '青笋x2+¥2，豆皮'],
@@ -69,8 +70,8 @@ describe('cart line text', () => {
 
   it('row prices fall back to the subtotal', () => {
     expect([
-      rowPrice({ amount_total: 8 }),
-      rowOriginalPrice({ goods_amount: 10.1, amount_total: 8 }),
+      rowPrice(readCartLine({ amount_total: 8 })),
+      rowOriginalPrice(readCartLine({ goods_amount: 10.1, amount_total: 8 })),
     ]).toEqual(['8', '10.1']);
   });
 });

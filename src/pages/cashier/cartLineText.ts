@@ -1,56 +1,42 @@
 // How a cart line reads on the cart page: its option summary, whether it is favoured, its tags and
-// the rows of its detail sheet. Missing or malformed keys read as 0, "" and empty lists.
+// the rows of its detail sheet.
 
+import type { CartLineRecord } from '../../state/cart/records';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
-import { Money } from '../../utils/money';
 
-/** The map elements of a list key; anything else is empty. */
-export function listOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-const text = (v: unknown) => Fmt.str(v ?? null).trim();
-const money = (v: unknown) => Fmt.money(v);
+const money = (v: string) => Fmt.money(v);
 
 /** A present or a discount of its own: listed apart, with the struck-through price and tags. */
-export function isDiscounted(line: JsonMap): boolean {
-  return Fmt.toInt(line.is_present) === 1 || Fmt.toInt(line.discount_type) >= 1;
+export function isDiscounted(line: CartLineRecord): boolean {
+  return line.isPresent || line.discountType >= 1;
 }
 
-function specTexts(line: JsonMap): string[] {
-  return listOf(line.select_specs_data)
-    .filter((s) => text(s.specs_name) !== '')
-    .map((s) => text(s.specs_name) + (Money.cents(s.price) > 0 ? ` ¥${money(s.price)}` : ''));
+function specTexts(line: CartLineRecord): string[] {
+  return line.specs
+    .filter((s) => s.name.trim() !== '')
+    .map((s) => s.name.trim() + (s.priceCents > 0 ? ` ¥${money(s.price)}` : ''));
 }
 
 /** Side dishes: the count from `minCount` on, then the price when above 0. */
-function dishTexts(line: JsonMap, minCount: number): string[] {
-  return listOf(line.select_dishes_data)
-    .filter((d) => text(d.dishes_name) !== '')
-    .map((d) => {
-      const n = Fmt.toInt(d.dishes_num);
-      return (
-        text(d.dishes_name) +
-        (n >= minCount ? `x${n}` : '') +
-        (Money.cents(d.price) > 0 ? `+¥${money(d.price)}` : '')
-      );
-    });
+function dishTexts(line: CartLineRecord, minCount: number): string[] {
+  return line.dishes
+    .filter((d) => d.name.trim() !== '')
+    .map(
+      (d) =>
+        d.name.trim() +
+        (d.count >= minCount ? `x${d.count}` : '') +
+        (d.priceCents > 0 ? `+¥${money(d.price)}` : ''),
+    );
 }
 
-function propertyTexts(line: JsonMap): string[] {
-  return listOf(line.select_property_data)
-    .map((p) => text(p.property_name))
-    .filter((t) => t !== '');
+function propertyTexts(line: CartLineRecord): string[] {
+  return line.properties.map((p) => p.name.trim()).filter((t) => t !== '');
 }
 
 /** One grey line under the name: specs, side dishes, properties and, for a set meal, its portions. */
-export function propSummary(line: JsonMap): string {
+export function propSummary(line: CartLineRecord): string {
   const parts = [...specTexts(line), ...dishTexts(line, 2), ...propertyTexts(line)];
-  if (Fmt.toInt(line.goods_type) === 2) {
-    for (const child of listOf(line.children))
-      parts.push(`${Fmt.str(child.goods_name ?? null)}x${Fmt.toInt(child.number)}`);
-  }
+  for (const child of line.children) parts.push(`${child.goodsName}x${child.number}`);
   return parts.join('，');
 }
 
@@ -60,40 +46,36 @@ export interface LineTag {
 }
 
 /** The outlined tags of a favoured line. */
-export function lineTags(line: JsonMap): LineTag[] {
+export function lineTags(line: CartLineRecord): LineTag[] {
   const tags: LineTag[] = [];
-  if (Fmt.toInt(line.is_present) === 1) tags.push({ text: '赠送', kind: 'present' });
-  const type = Fmt.toInt(line.discount_type);
-  if (type === 1) tags.push({ text: `减 ¥${money(line.reduce_amount)}`, kind: 'discount' });
-  if (type === 2) tags.push({ text: `打 ${Fmt.str(line.discount_rate ?? null)} 折`, kind: 'discount' });
+  if (line.isPresent) tags.push({ text: '赠送', kind: 'present' });
+  if (line.discountType === 1) tags.push({ text: `减 ¥${money(line.reduceAmount)}`, kind: 'discount' });
+  if (line.discountType === 2) tags.push({ text: `打 ${line.discountRate} 折`, kind: 'discount' });
   return tags;
 }
 
 /** Rows of the detail sheet: label and value; rows with an empty value are left out. */
-export function detailRows(line: JsonMap): [string, string][] {
+export function detailRows(line: CartLineRecord): [string, string][] {
   const rows: [string, string][] = [
     ['规格', specTexts(line).join('，')],
     ['做法', propertyTexts(line).join('，')],
     ['加料', dishTexts(line, 2).join('，')],
   ];
-  if (Fmt.toInt(line.goods_type) === 2) {
-    for (const child of listOf(line.children))
-      rows.push([`- ${Fmt.str(child.goods_name ?? null)} x${Fmt.toInt(child.number)}`, propSummary(child)]);
-  }
+  for (const child of line.children) rows.push([`- ${child.goodsName} x${child.number}`, propSummary(child)]);
   rows.push(
-    ['备注', text(line.goods_remark)],
-    ['单价', `¥${money(line.goods_price)}`],
-    ['小计', `¥${money(line.amount_total)}`],
+    ['备注', line.goodsRemark.trim()],
+    ['单价', `¥${money(line.goodsPrice)}`],
+    ['小计', `¥${money(line.amountTotal)}`],
   );
   return rows.filter(([, value]) => value.trim() !== '');
 }
 
 /** The price on the row: `goods_price`, else `amount_total`. */
-export function rowPrice(line: JsonMap): string {
-  return money(line.goods_price ?? line.amount_total);
+export function rowPrice(line: CartLineRecord): string {
+  return money(line.goodsPrice);
 }
 
 /** The struck-through price of a favoured line: `goods_amount`, else `amount_total`. */
-export function rowOriginalPrice(line: JsonMap): string {
-  return money(line.goods_amount ?? line.amount_total);
+export function rowOriginalPrice(line: CartLineRecord): string {
+  return money(line.goodsAmount);
 }

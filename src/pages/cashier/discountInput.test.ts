@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { Money } from '../../utils/money';
 import { checkDiscount, rateTenthsText, type DiscountInput } from './discountInput';
+
+/** A case's bound is written in yuan, as the server sends it. */
+type Case = Partial<Omit<DiscountInput, 'bound'>> & { bound?: unknown };
 
 const base: DiscountInput = {
   byAmount: false,
   value: '',
   reason: '友情打折',
   custom: '',
-  bound: 0,
+  bound: Money.zero,
   wholeOrder: false,
 };
 
@@ -63,8 +67,8 @@ describe('the discount sheet checks, before anything is sent', () => {
       { byAmount: true, value: '30', bound: '30', wholeOrder: true },
       { ok: true, kind: 1, reduceAmount: '30', remark: '友情打折' },
     ],
-  ] as [Partial<DiscountInput>, object][])('%o gives %o', (input, result) => {
-    expect(checkDiscount({ ...base, ...input })).toEqual(result);
+  ] as [Case, object][])('%o gives %o', (input, result) => {
+    expect(checkDiscount({ ...base, ...input, bound: Money.cents(input.bound ?? 0) })).toEqual(result);
   });
 
   it('writes a percent as tenths of 折 with one decimal', () => {

@@ -2,7 +2,7 @@
 // from 1 to 100 (sent in tenths of 折: "85" gives "8.5"), an amount off is above 0 and at most what
 // the line, or the whole order, costs now, and a reason is given.
 
-import { Money } from '../../utils/money';
+import { Money, type Cents } from '../../utils/money';
 
 export interface DiscountInput {
   /** Amount off (yuan) when true, else a rate in percent. */
@@ -12,11 +12,8 @@ export interface DiscountInput {
   /** The chosen reason chip, else the custom text (trimmed here). */
   reason: string;
   custom: string;
-  /**
-   * What the value may not exceed, in yuan as the server sent it: the line's subtotal
-   * (`amount_total`), or the whole order's amount to pay.
-   */
-  bound: unknown;
+  /** What the value may not exceed: the line's subtotal, or the whole order's amount to pay. */
+  bound: Cents;
   wholeOrder: boolean;
 }
 
@@ -39,7 +36,7 @@ export function checkDiscount(input: DiscountInput): DiscountCheck {
   if (!(number > 0)) return { ok: false, message: byAmount ? '请输入减免金额' : '请输入折扣' };
   if (byAmount) {
     const cents = Money.cents(text);
-    const bound = Money.cents(input.bound);
+    const bound = input.bound;
     if (cents > bound) {
       const what = wholeOrder ? '订单金额' : '小计';
       return { ok: false, message: `减免金额不能超过${what} ¥${Money.text(bound)}` };

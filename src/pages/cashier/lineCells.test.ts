@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { readCartLine } from '../../state/cart/records';
 import { lineCells, type LineCellContext } from './lineCells';
 
 const all: LineCellContext = { cartType: 4, allowPresent: true, allowDiscount: true };
 const labels = (line: Record<string, unknown>, ctx: Partial<LineCellContext> = {}) =>
-  lineCells(line, { ...all, ...ctx }).map((c) => c.label);
+  lineCells(readCartLine(line), { ...all, ...ctx }).map((c) => c.label);
 
 describe('the cells of a cart line', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('the cells of a cart line', () => {
 
   it('marks only delete as destructive', () => {
     expect(
-      lineCells({}, all)
+      lineCells(readCartLine({}), all)
         .filter((c) => c.danger)
         .map((c) => c.kind),
     ).toEqual(['delete']);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '../../core/feedback/AppDialog';
+import { readCartLine } from '../../state/cart/records';
 import { cartData, cartRigPerTest, settle, applyPreview } from '../../state/cart/testing';
 import { DiscountForm, IN_PROGRESS, PresentForm, editLineRemark } from './lineOpsForms';
 
@@ -51,7 +52,7 @@ describe('the discount sheet', () => {
 
 describe('the present sheet', () => {
   it('counts within 1 to the line’s number and sends the count with the reason', async () => {
-    const one = new PresentForm(rig.cart, { id: 5, number: 1 });
+    const one = new PresentForm(rig.cart, readCartLine({ id: 5, number: 1 }));
     expect([one.count, one.canLess, one.canMore]).toEqual([1, false, false]);
     const line = selectLine();
     const form = new PresentForm(rig.cart, { ...line });
@@ -60,7 +61,7 @@ describe('the present sheet', () => {
     expect(await form.confirm()).toBe(false);
     expect(rig.toasts).toEqual(['请输入赠菜原因']);
     form.reasons.choose('友情赠送');
-    rig.api.on('CartApi.update', () => cartData([line]));
+    rig.api.on('CartApi.update', () => cartData([line.raw]));
     expect(await form.confirm()).toBe(true);
     expect(rig.api.last('CartApi.update').body).toEqual({
       open_id: 'op1',

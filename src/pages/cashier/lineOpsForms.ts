@@ -7,8 +7,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import type { CartController } from '../../state/cart/CartController';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
+import { Money } from '../../utils/money';
 import { checkDiscount } from './discountInput';
 
 /** Shown when an operation's lock is held: the same change of the line is still on its way. */
@@ -62,11 +62,11 @@ export class DiscountForm {
   busy = false;
   readonly reasons = new ReasonChoice();
 
-  /** `line` is a copy of the selected line, or null for the whole order. */
+  /** `line` is the selected line, or null for the whole order. */
   constructor(
     private readonly cart: CartController,
     readonly byAmount: boolean,
-    readonly line: JsonMap | null,
+    readonly line: CartLineRecord | null,
   ) {
     makeObservable(this, { value: observable, busy: observable, setValue: action });
   }
@@ -76,7 +76,7 @@ export class DiscountForm {
   }
 
   get title(): string {
-    const name = Fmt.str(this.line?.goods_name ?? null);
+    const name = this.line?.goodsName ?? '';
     if (this.byAmount) return this.wholeOrder ? '整单减免' : `菜品减免-${name}`;
     return this.wholeOrder ? '整单打折' : `菜品打折-${name}`;
   }
@@ -105,7 +105,7 @@ export class DiscountForm {
       value: this.value,
       reason: this.reasons.reason,
       custom: this.reasons.custom,
-      bound: this.wholeOrder ? this.cart.amountPay : this.line?.amount_total,
+      bound: this.line ? this.line.amountTotalCents : Money.cents(this.cart.amountPay),
       wholeOrder: this.wholeOrder,
     });
     if (!checked.ok) {
@@ -139,9 +139,9 @@ export class PresentForm {
 
   constructor(
     private readonly cart: CartController,
-    readonly line: JsonMap,
+    readonly line: CartLineRecord,
   ) {
-    this.most = Math.max(1, Fmt.toInt(line.number));
+    this.most = Math.max(1, line.number);
     this.count = this.most;
     makeObservable(this, { count: observable, busy: observable, step: action });
   }
@@ -183,8 +183,8 @@ export class PresentForm {
  * The line remark dialog; the text is sent as typed (not trimmed). A refused or failed send
  * opens the dialog again with the text, until it goes through or the cashier cancels.
  */
-export async function editLineRemark(cart: CartController, line: JsonMap): Promise<void> {
-  let text = Fmt.str(line.goods_remark ?? null);
+export async function editLineRemark(cart: CartController, line: CartLineRecord): Promise<void> {
+  let text = line.goodsRemark;
   for (;;) {
     const typed = await AppDialog.input('商品备注', { initial: text, placeholder: '请输入备注' });
     if (typed === undefined) return;

@@ -14,9 +14,8 @@ import { SheetHead } from '../../core/widgets/SheetHead';
 import { Stepper } from '../../core/widgets/Stepper';
 import { Chip } from '../../core/widgets/Chip';
 import { CartController } from '../../state/cart/CartController';
+import type { CartLineRecord } from '../../state/cart/records';
 import { Registry } from '../../core/registry';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { DISCOUNT_REASONS, DiscountForm, PRESENT_REASONS, PresentForm, RATE_CHIPS } from './lineOpsForms';
 
 const { sp, color } = AppTheme;
@@ -126,11 +125,11 @@ const DiscountSheet = observer(function DiscountSheet({
  */
 export async function openDiscountSheet(options: { wholeOrder: boolean; byAmount: boolean }): Promise<void> {
   const cart = Registry.find(CartController);
-  let line: JsonMap | null = null;
+  let line: CartLineRecord | null = null;
   if (!options.wholeOrder) {
-    line = { ...cart.checkCartGoods };
-    if (Object.keys(line).length === 0) return;
-    if (Fmt.toInt(line.is_present) === 1) {
+    line = cart.checkCartGoods;
+    if (!line) return;
+    if (line.isPresent) {
       AppToast.show('适用菜品已参加和当前活动互斥的优惠：赠菜，请取消后再参加');
       return;
     }
@@ -182,9 +181,7 @@ const PresentSheet = observer(function PresentSheet({
   return (
     <Box data-testid="present-sheet" sx={sheetPad}>
       <SheetHead title="赠菜" onClose={close} />
-      <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>
-        {Fmt.str(form.line.goods_name ?? null)}
-      </Typography>
+      <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>{form.line.goodsName}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
         <Typography sx={{ fontSize: sp(14) }}>数量</Typography>
         <Stepper
@@ -210,7 +207,7 @@ const PresentSheet = observer(function PresentSheet({
   );
 });
 
-export function openPresentSheet(cart: CartController, line: JsonMap): Promise<void | undefined> {
+export function openPresentSheet(cart: CartController, line: CartLineRecord): Promise<void | undefined> {
   const form = new PresentForm(cart, line);
   return AppSheet.open<void>((close) => <PresentSheet form={form} close={() => close()} />);
 }

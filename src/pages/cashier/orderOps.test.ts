@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCartLine } from '../../state/cart/records';
 import { orderOpCells, withRemarkTag, type OrderOpsState } from './orderOps';
 
 const base: OrderOpsState = {
@@ -43,10 +44,13 @@ describe('the order-operations cells', () => {
   });
 
   it('"取消打包" only when every line is packed; the remark icon is filled once written; the take badge counts hung orders', () => {
-    const all = [{ is_pack: 1 }, { is_pack: '1' }];
+    const all = [{ is_pack: 1 }, { is_pack: '1' }].map(readCartLine);
     const cells = (s: Partial<OrderOpsState>) => orderOpCells({ ...base, ...s });
     expect(cells({ lines: all })[0]).toMatchObject({ label: '取消打包', filled: true });
-    expect(cells({ lines: [...all, { is_pack: 2 }] })[0]).toMatchObject({ label: '打包', filled: false });
+    expect(cells({ lines: [...all, readCartLine({ is_pack: 2 })] })[0]).toMatchObject({
+      label: '打包',
+      filled: false,
+    });
     expect(cells({ userRemark: '少辣' })[1].filled).toBe(true);
     expect(cells({}).find((c) => c.op === 'take')?.badge).toBe(0);
     expect(cells({ pendCount: 3 }).find((c) => c.op === 'take')?.badge).toBe(3);

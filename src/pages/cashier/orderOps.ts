@@ -1,8 +1,7 @@
 // Which cells the cart page's order-operations bubble shows, in their order, and how
 // each is labelled; and the whole-order remark's quick tags.
 
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { CartLineRecord } from '../../state/cart/records';
 
 export type OrderOp =
   | 'pack'
@@ -18,7 +17,7 @@ export type OrderOp =
   | 'delete';
 
 export interface OrderOpsState {
-  readonly lines: readonly JsonMap[];
+  readonly lines: readonly CartLineRecord[];
   readonly userRemark: string;
   readonly orderType: number;
   readonly cartType: number;
@@ -36,8 +35,8 @@ export interface OrderOpCell {
 }
 
 /** Every line of a non-empty cart is packed. */
-export function allPacked(lines: readonly JsonMap[]): boolean {
-  return lines.length > 0 && lines.every((l) => Fmt.toInt(l.is_pack) === 1);
+export function allPacked(lines: readonly CartLineRecord[]): boolean {
+  return lines.length > 0 && lines.every((l) => l.isPack);
 }
 
 export function orderOpCells(s: OrderOpsState): OrderOpCell[] {

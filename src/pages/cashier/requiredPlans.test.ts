@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCartLine } from '../../state/cart/records';
 import {
   displayCount,
   firstUnfulfilled,
@@ -9,11 +10,8 @@ import {
   stampOrderedNums,
 } from './requiredPlans';
 
-const line = (goodsId: unknown, number: unknown, relation?: unknown) => ({
-  goods_id: goodsId,
-  number,
-  goods_specs_relation_id: relation,
-});
+const line = (goodsId: unknown, number: unknown, relation?: unknown) =>
+  readCartLine({ goods_id: goodsId, number, goods_specs_relation_id: relation });
 
 describe('required plan counts', () => {
   it('counts only the unsent lines of the goods and its required spec, ids by their text', () => {

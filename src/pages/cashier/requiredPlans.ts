@@ -2,6 +2,7 @@
 // server already counts for the order (fixed when the sheet opens) plus the
 // matching unsent cart lines, which follow the cart while the sheet is shown.
 
+import type { CartLineRecord } from '../../state/cart/records';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
@@ -22,27 +23,27 @@ function relationOf(map: JsonMap): number {
   return Fmt.toInt(map.goods_specs_relation_id);
 }
 
-function matches(line: JsonMap, goods: JsonMap): boolean {
-  return (
-    idText(line.goods_id) === idText(planGoodsId(goods)) &&
-    Fmt.toInt(line.goods_specs_relation_id) === relationOf(goods)
-  );
+function matches(line: CartLineRecord, goods: JsonMap): boolean {
+  return line.goodsId === idText(planGoodsId(goods)) && Fmt.toInt(line.specsRelationId) === relationOf(goods);
 }
 
 /** Units of the plan goods in the unsent cart lines (the same spec relation only). */
-export function requiredGoodsCount(cartList: readonly JsonMap[], goods: JsonMap): number {
+export function requiredGoodsCount(cartList: readonly CartLineRecord[], goods: JsonMap): number {
   let sum = 0;
-  for (const line of cartList) if (matches(line, goods)) sum += Fmt.toDouble(line.number);
+  for (const line of cartList) if (matches(line, goods)) sum += line.quantity;
   return sum;
 }
 
 /** The first unsent cart line of the plan goods, which its "-" steps down. */
-export function requiredGoodsLine(cartList: readonly JsonMap[], goods: JsonMap): JsonMap | undefined {
+export function requiredGoodsLine(
+  cartList: readonly CartLineRecord[],
+  goods: JsonMap,
+): CartLineRecord | undefined {
   return cartList.find((line) => matches(line, goods));
 }
 
 /** Fixes on every plan goods what the order holds of it beyond the cart (never below 0). */
-export function stampOrderedNums(plans: readonly JsonMap[], cartList: readonly JsonMap[]): void {
+export function stampOrderedNums(plans: readonly JsonMap[], cartList: readonly CartLineRecord[]): void {
   for (const plan of plans) {
     for (const goods of planGoodsList(plan)) {
       goods[ORDERED_NUM] = Math.max(0, Fmt.toInt(goods.selected_num) - requiredGoodsCount(cartList, goods));
@@ -50,15 +51,15 @@ export function stampOrderedNums(plans: readonly JsonMap[], cartList: readonly J
   }
 }
 
-export function displayCount(goods: JsonMap, cartList: readonly JsonMap[]): number {
+export function displayCount(goods: JsonMap, cartList: readonly CartLineRecord[]): number {
   return Fmt.toInt(goods[ORDERED_NUM]) + requiredGoodsCount(cartList, goods);
 }
 
-function shownSum(plan: JsonMap, cartList: readonly JsonMap[]): number {
+function shownSum(plan: JsonMap, cartList: readonly CartLineRecord[]): number {
   return planGoodsList(plan).reduce((sum, g) => sum + displayCount(g, cartList), 0);
 }
 
-export function isPlanFulfilled(plan: JsonMap, cartList: readonly JsonMap[]): boolean {
+export function isPlanFulfilled(plan: JsonMap, cartList: readonly CartLineRecord[]): boolean {
   const need = Fmt.toInt(plan.required_total_num);
   return need < 1 || shownSum(plan, cartList) >= need;
 }
@@ -66,7 +67,7 @@ export function isPlanFulfilled(plan: JsonMap, cartList: readonly JsonMap[]): bo
 /** The first plan the sheet shows as not fulfilled, or none. */
 export function firstUnfulfilled(
   plans: readonly JsonMap[],
-  cartList: readonly JsonMap[],
+  cartList: readonly CartLineRecord[],
 ): JsonMap | undefined {
   return plans.find((p) => !isPlanFulfilled(p, cartList));
 }
@@ -77,7 +78,7 @@ export interface PlanProgress {
 }
 
 /** "已选 2/3 份" (green once reached), "已选 2 份" without a required total, or none. */
-export function planProgress(plan: JsonMap, cartList: readonly JsonMap[]): PlanProgress | null {
+export function planProgress(plan: JsonMap, cartList: readonly CartLineRecord[]): PlanProgress | null {
   const need = Fmt.toInt(plan.required_total_num);
   const sum = shownSum(plan, cartList);
   if (need >= 1) return { text: `已选 ${Fmt.qty(sum)}/${need} 份`, done: sum >= need };

@@ -10,6 +10,7 @@ import { CloseIcon } from '../../core/theme/icons';
 import { AccountIcon } from './icons';
 import type { LoginForm, SavedAccount } from '../../state/login/LoginForm';
 import { AppTheme } from '../../core/theme/AppTheme';
+import kit from '../../core/widgets/kit.module.css';
 
 const SavedAccountList = observer(function SavedAccountList({
   form,
@@ -42,7 +43,7 @@ const SavedAccountList = observer(function SavedAccountList({
             }}
           >
             <AccountIcon sx={{ color: AppTheme.color.placeholderIcon, fontSize: 32 }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box className={kit.fill}>
               <Typography sx={{ fontSize: AppTheme.sp(16) }}>{account.phone}</Typography>
               {account.password !== '' && (
                 <Typography sx={{ fontSize: AppTheme.sp(12), color: 'text.secondary' }}>

@@ -15,6 +15,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { MemberSearch, type MemberRow } from '../../state/member/MemberSearch';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const sp = AppTheme.sp;
 
@@ -42,7 +43,7 @@ const MemberCard = observer(function MemberCard({ model, row }: { model: MemberS
       >
         <PersonIcon sx={{ color: 'text.secondary' }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Typography noWrap sx={{ fontWeight: 700, fontSize: sp(15) }}>
           {row.nickname}
         </Typography>

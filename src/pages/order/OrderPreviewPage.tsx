@@ -132,7 +132,7 @@ const OrderHeader = observer(function OrderHeader({ model }: { model: OrderPrevi
   if (model.isTable && Registry.has(TableController)) {
     const table = Registry.find(TableController);
     const t = table.tableInfo;
-    const name = Fmt.str(t.code ?? null) || Fmt.str(t.table_name ?? null) || '桌台';
+    const name = t.code || t.tableName || '桌台';
     title = `${name} (${table.tablePeople}人)`;
   }
   const used = Money.cents(model.cart.balanceUsedThisOrder);

@@ -18,6 +18,7 @@ import { StoreLogo } from '../workbench/StoreLogo';
 import { storeTitle } from '../workbench/workbenchRules';
 import { Registry } from '../../core/registry';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const sp = AppTheme.sp;
 
@@ -36,7 +37,7 @@ const Header = observer(function Header() {
       }}
     >
       <StoreLogo size={56} iconSize={30} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Typography noWrap sx={{ fontSize: sp(17), fontWeight: 600 }} data-testid="profile-store">
           {storeTitle(user)}
         </Typography>

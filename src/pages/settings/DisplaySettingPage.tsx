@@ -15,6 +15,7 @@ import { useScreen } from '../../routes/useScreen';
 import { DISPLAY_LEVELS, DisplayController } from '../../state/DisplayController';
 import { Registry } from '../../core/registry';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const sp = AppTheme.sp;
 
@@ -41,7 +42,7 @@ function PreviewCard() {
         >
           <CupIcon sx={{ color: 'primary.main' }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box className={kit.fill}>
           <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>招牌奶茶</Typography>
           <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.25 }}>
             7分糖 · 去冰 · 加珍珠

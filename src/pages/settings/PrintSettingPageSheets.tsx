@@ -15,6 +15,7 @@ import type { PrinterCheck } from '../../services/print/loadPrinter';
 import { CloseIcon, PrintIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import type { BluetoothDeviceInfo } from '../../platform/bluetooth';
 import { AppTheme } from '../../core/theme/AppTheme';
+import kit from '../../core/widgets/kit.module.css';
 
 const CheckIcon = glyph('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z');
 
@@ -47,7 +48,7 @@ export const BluetoothPickerSheet = {
             sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.25, gap: 1.5, textAlign: 'left' }}
           >
             <PrintIcon color="action" />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box className={kit.fill}>
               <Typography noWrap sx={{ fontSize: AppTheme.sp(15) }}>
                 {d.name === '' ? UNNAMED_DEVICE : d.name}
               </Typography>

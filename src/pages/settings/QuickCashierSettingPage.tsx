@@ -14,6 +14,7 @@ import { StoredSwitchRow } from '../../core/widgets/SettingRows';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const { sp, color } = AppTheme;
 
@@ -21,7 +22,7 @@ function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: color.brand, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{name}</Typography>
         {detail && (
           <Typography noWrap variant="note">
@@ -31,7 +32,7 @@ function MockGoodsRow({ name, detail, price }: { name: string; detail?: string; 
       </Box>
       {price && <Typography sx={{ fontSize: sp(14), fontWeight: 600 }}>{price}</Typography>}
       <MinusIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: sp(14) }}>1</Typography>
+      <Typography variant="small">1</Typography>
       <PlusIcon sx={{ fontSize: 18 }} />
     </Box>
   );

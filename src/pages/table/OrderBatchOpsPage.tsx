@@ -113,7 +113,7 @@ const Body = observer(function Body({ flow }: { flow: OrderBatchFlow }) {
           sx={{ minHeight: 44, px: 1, gap: 1, color: color.text }}
         >
           <Box16 checked={flow.allChosen} />
-          <Typography sx={{ fontSize: sp(14) }}>{flow.allChosen ? '取消全选' : '全选'}</Typography>
+          <Typography variant="small">{flow.allChosen ? '取消全选' : '全选'}</Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
         <Typography
@@ -150,7 +150,7 @@ const Body = observer(function Body({ flow }: { flow: OrderBatchFlow }) {
               sx={{ mt: 1, minHeight: 44, gap: 1 }}
             >
               <Box16 checked={flow.returnStock} />
-              <Typography sx={{ fontSize: sp(14) }}>回退商品库存</Typography>
+              <Typography variant="small">回退商品库存</Typography>
             </ButtonBase>
           )}
         </Box>

@@ -31,7 +31,10 @@ async function openWith(
   unsent: Record<string, unknown>[] = [],
 ): Promise<void> {
   rig.api.on('CartApi.list', () => cartData(unsent));
-  rig.api.on('OrderApi.preview', () => ({ cart_goods_list: rig.cart.cartList, ...preview }));
+  rig.api.on('OrderApi.preview', () => ({
+    cart_goods_list: rig.cart.cartList.map((l) => l.raw),
+    ...preview,
+  }));
   render(<OrderDetailPage />);
   await act(async () => {
     await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -109,6 +112,6 @@ describe('the table order page', () => {
     });
     expect(screen.getByText('会员')).toBeTruthy();
     fireEvent.click(screen.getByTestId('ordered-row-7'));
-    expect(rig.cart.checkCartGoods.id).toBe(7);
+    expect(rig.cart.checkCartGoods?.raw.id).toBe(7);
   });
 });

@@ -15,41 +15,42 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar } from '../../core/widgets/BottomBar';
 import { Mark } from '../../core/widgets/Mark';
 import { useScreen } from '../../routes/useScreen';
-import { TableOrderFlow, tableName } from '../../state/table/TableOrderFlow';
+import type { CartLineRecord } from '../../state/cart/records';
+import { TableOrderFlow } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { isJsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const { sp, color } = AppTheme;
 
 /** The tags before a line's name, in their order. */
-export function lineChips(line: JsonMap): string[] {
-  const on = (key: string) => Fmt.toInt(line[key]) === 1;
+export function lineChips(line: CartLineRecord): string[] {
   const chips: string[] = [];
-  if (on('is_waiting_call')) chips.push('等');
-  if (on('is_urgent')) chips.push('急');
-  if (on('is_present')) chips.push('赠');
-  if (on('is_refund_goods')) chips.push('退');
-  if ([1, 2].includes(Fmt.toInt(line.discount_type))) chips.push('惠');
+  if (line.isWaitingCall) chips.push('等');
+  if (line.isUrgent) chips.push('急');
+  if (line.isPresent) chips.push('赠');
+  if (line.isRefundGoods) chips.push('退');
+  if ([1, 2].includes(line.discountType)) chips.push('惠');
   return chips;
 }
 
-function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
-  const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
+function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void }) {
+  const specs = line.specsText;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {lineChips(line).map((c) => (
             <Mark key={c} text={c} />
           ))}
           <Typography noWrap sx={{ fontSize: sp(15) }}>
-            {Fmt.str(line.goods_name ?? null)}
+            {line.goodsName}
           </Typography>
         </Box>
         {specs !== '' && (
@@ -58,29 +59,23 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
           </Typography>
         )}
       </Box>
-      <Typography
-        sx={{ fontSize: sp(14), color: color.hint }}
-      >{`x${Fmt.str(line.number ?? null)}`}</Typography>
+      <Typography sx={{ fontSize: sp(14), color: color.hint }}>{`x${line.number}`}</Typography>
       <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600 }}>
-        {`¥${Fmt.money(line.amount_total)}`}
+        {`¥${Fmt.money(line.amountTotal)}`}
       </Typography>
       {onTap && <MoreIcon sx={{ fontSize: 20, color: color.hint }} />}
     </Box>
   );
   if (!onTap) return <Box data-testid="unsent-row">{body}</Box>;
   return (
-    <ButtonBase
-      data-testid={`ordered-row-${Fmt.str(line.id ?? null)}`}
-      onClick={onTap}
-      sx={{ width: '100%', minHeight: 44 }}
-    >
+    <ButtonBase data-testid={`ordered-row-${line.id}`} onClick={onTap} sx={{ width: '100%', minHeight: 44 }}>
       {body}
     </ButtonBase>
   );
 }
 
 const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; ops: TableOrderOps }) {
-  const name = tableName(flow.table.tableInfo) || '桌位';
+  const name = flow.table.tableInfo.label || '桌位';
   const member = flow.members.isMemberLogin ? flow.members.member.nickname || '会员' : '会员';
   return (
     <Box
@@ -117,7 +112,7 @@ const Header = observer(function Header({ flow, ops }: { flow: TableOrderFlow; o
         onClick={() => void openTableOps(ops)}
         sx={{ minHeight: 44, px: 1, gap: 0.5, borderRadius: '8px', color: 'inherit' }}
       >
-        <Typography sx={{ fontSize: sp(14) }}>操作</Typography>
+        <Typography variant="small">操作</Typography>
         <EditIcon sx={{ fontSize: 18 }} />
       </ButtonBase>
     </Box>
@@ -147,8 +142,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
       )}
       {ordered.map((line, i) => (
         <Fragment key={line.id || i}>
-          {/* The row reads the map, as the unsent lines still are. */}
-          <GoodsRow line={line.raw} onTap={() => void flow.openDish(line)} />
+          <GoodsRow line={line} onTap={() => void flow.openDish(line)} />
         </Fragment>
       ))}
       {unsent.length > 0 && (
@@ -157,7 +151,7 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
             待下单
           </Typography>
           {unsent.map((line, i) => (
-            <GoodsRow key={Fmt.str(line.id ?? null) || i} line={line} />
+            <GoodsRow key={line.id || i} line={line} />
           ))}
         </>
       )}
@@ -168,11 +162,11 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
             const rule = fee.ruleText;
             return (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: sp(14) }}>{fee.strategyName || '服务费'}</Typography>
+                <Box className={kit.fill}>
+                  <Typography variant="small">{fee.strategyName || '服务费'}</Typography>
                   {rule !== '' && <Typography variant="note">{rule}</Typography>}
                 </Box>
-                <Typography sx={{ fontSize: sp(14) }}>{`¥${Fmt.money(fee.amount)}`}</Typography>
+                <Typography variant="small">{`¥${Fmt.money(fee.amount)}`}</Typography>
               </Box>
             );
           })}

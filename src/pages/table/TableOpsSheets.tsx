@@ -27,6 +27,7 @@ import { previewRows, previewTitle, specSummary } from './goodsPreview';
 import { OpTile } from './orderSheets';
 import { ListIcon, MinusCircleIcon, MoneyOffIcon, PercentIcon, SwapIcon } from './orderIcons';
 import { ChecklistIcon, CleanIcon, MergeIcon } from './tableIcons';
+import kit from '../../core/widgets/kit.module.css';
 
 const { sp, color } = AppTheme;
 
@@ -88,7 +89,7 @@ const PreviewRow = ({ line }: { line: JsonMap }) => {
   const summary = specSummary(line);
   return (
     <Box data-testid="preview-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box className={kit.fill}>
         <Typography
           sx={{
             fontSize: sp(14),
@@ -121,7 +122,7 @@ const GoodsPreview = observer(function GoodsPreview({
   const cart = Registry.find(CartController);
   const rows = previewRows(
     cart.orderGoods.map((l) => l.raw),
-    cart.cartList,
+    cart.cartList.map((l) => l.raw),
     merge,
   );
   const empty = rows.ordered.length === 0 && rows.unsent.length === 0;
@@ -177,7 +178,7 @@ const GoodsPreview = observer(function GoodsPreview({
           <Typography variant="hint">
             共 {rows.rowCount} 项，{rows.units} 份
           </Typography>
-          <Typography sx={{ fontSize: sp(14) }}>
+          <Typography variant="small">
             消费合计：
             <Box component="span" sx={{ color: color.alert, fontWeight: 700 }}>
               ¥{cart.amountPay}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../utils/json';
+import { readTableInfo } from '../../state/cart/records';
 import { mergeSameGoods, previewRows, previewTitle, specSummary } from './goodsPreview';
 
 const line = (over: JsonMap): JsonMap => ({
@@ -69,7 +70,7 @@ describe('the goods preview', () => {
   });
 
   it('titles the sheet with the table’s name when it has one', () => {
-    expect(previewTitle({ code: '', table_name: 'A03桌' })).toBe('菜品预览（A03桌）');
-    expect(previewTitle({})).toBe('菜品预览');
+    expect(previewTitle(readTableInfo({ code: '', table_name: 'A03桌' }))).toBe('菜品预览（A03桌）');
+    expect(previewTitle(readTableInfo({}))).toBe('菜品预览');
   });
 });

@@ -1,6 +1,7 @@
 // The goods preview of a table's order: each line's option summary, equal dishes merged on request
 // (ordered and unsent lines apart), and the sheet's counts and sums (amounts in cents).
 
+import type { TableInfoRecord } from '../../state/cart/records';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
@@ -94,7 +95,7 @@ export function previewRows(
 }
 
 /** "菜品预览（A03）", or "菜品预览" for a table without a name. */
-export function previewTitle(tableInfo: JsonMap): string {
-  const name = ['code', 'table_name', 'name'].map((k) => trimmed(tableInfo[k])).find((n) => n !== '') ?? '';
+export function previewTitle(table: TableInfoRecord): string {
+  const name = [table.code, table.tableName, table.name].map((t) => t.trim()).find((n) => n !== '') ?? '';
   return name ? `菜品预览（${name}）` : '菜品预览';
 }

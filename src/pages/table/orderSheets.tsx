@@ -110,7 +110,7 @@ function Tick(props: { label: string; checked: boolean; onTap: () => void }) {
       >
         {props.checked ? '✓' : ''}
       </Box>
-      <Typography sx={{ fontSize: sp(14) }}>{props.label}</Typography>
+      <Typography variant="small">{props.label}</Typography>
     </ButtonBase>
   );
 }

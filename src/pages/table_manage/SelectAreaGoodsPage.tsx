@@ -92,7 +92,7 @@ const Panes = observer(function Panes({ model }: { model: SelectAreaGoodsModel }
                 <UncheckedIcon sx={{ color: color.chevron, fontSize: sp(22) }} />
               )}
               <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: sp(14) }}>
+                <Typography noWrap variant="small">
                   {Fmt.str(g.name)}
                 </Typography>
                 <Typography sx={{ fontSize: sp(12), color: color.money }}>¥{Fmt.money(g.price)}</Typography>

@@ -12,6 +12,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import kit from '../../core/widgets/kit.module.css';
 
 const { sp, color } = AppTheme;
 
@@ -76,7 +77,7 @@ export function RecordCard(props: {
         gap: 1,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>{props.children}</Box>
+      <Box className={kit.fill}>{props.children}</Box>
       <Button onClick={props.onEdit} sx={{ minWidth: 48, minHeight: 44 }}>
         编辑
       </Button>
@@ -137,7 +138,7 @@ export function FieldRow(props: {
         }}
         sx={{ flex: 1, fontSize: sp(14), '& input::placeholder': { color: color.hint, opacity: 1 } }}
       />
-      {props.unit ? <Typography sx={{ fontSize: sp(14) }}>{props.unit}</Typography> : null}
+      {props.unit ? <Typography variant="small">{props.unit}</Typography> : null}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ export function PickerRow({ label, value, onTap }: { label: string; value: strin
       onClick={onTap}
       sx={{ display: 'flex', width: '100%', minHeight: 50, px: 2, gap: 1, bgcolor: 'background.paper' }}
     >
-      <Typography sx={{ fontSize: sp(14) }}>
+      <Typography variant="small">
         {label}
         <Box component="span" sx={{ color: 'error.main' }}>
           {' *'}

@@ -43,7 +43,7 @@ import { printPreBill, printSettleReceipt } from './receipts';
 import { OrderedGoodsOps, type BatchExtras, type BatchOp } from './orderedGoods';
 import { OrderSession } from './session';
 import { TableOps } from './tableOps';
-import { castMap, type CartLine, type JsonMap } from './values';
+import { castMap, type JsonMap } from './values';
 import type {
   ActivityRecord,
   AttachedTicketRecord,
@@ -218,7 +218,7 @@ export class CartController {
 
   // --- lines and counts (screens read these) --------------------------------------------------
 
-  get cartList(): CartLine[] {
+  get cartList(): CartLineRecord[] {
     return this.lines.cartList;
   }
 
@@ -226,7 +226,7 @@ export class CartController {
     return this.lines.orderGoods;
   }
 
-  get checkCartGoods(): CartLine {
+  get checkCartGoods(): CartLineRecord | null {
     return this.lines.checkCartGoods;
   }
 
@@ -244,7 +244,7 @@ export class CartController {
     return this.lines.cartCountMap;
   }
 
-  setCheckCartGoods(line: CartLine): void {
+  setCheckCartGoods(line: CartLineRecord): void {
     this.lines.setCheckCartGoods(line);
   }
 
@@ -273,7 +273,7 @@ export class CartController {
 
   // --- quantities (cart line, menu, typed number) ------------------------------------
 
-  stepCartNum(line: CartLine, direction: number): void {
+  stepCartNum(line: CartLineRecord, direction: number): void {
     this.sync.stepCartNum(line, direction);
   }
 
@@ -281,15 +281,15 @@ export class CartController {
     this.sync.quickStepGoods(goods, direction);
   }
 
-  numerModifyCart(line: CartLine, number: number): Promise<void> {
+  numerModifyCart(line: CartLineRecord, number: number): Promise<void> {
     return this.sync.numerModifyCart(line, number);
   }
 
-  stepChangeCartNum(line: CartLine, direction: number): Promise<void> {
+  stepChangeCartNum(line: CartLineRecord, direction: number): Promise<void> {
     return this.sync.stepChangeCartNum(line, direction);
   }
 
-  numerChangeCart(line: CartLine, delta: number): Promise<void> {
+  numerChangeCart(line: CartLineRecord, delta: number): Promise<void> {
     return this.sync.numerChangeCart(line, delta);
   }
 

@@ -60,10 +60,10 @@ describe('addGoodsCart', () => {
     expect(done).toBe(false);
     rig.api.last('CartApi.add').reply(cartData([{ id: 70, goods_id: 5, number: 1 }]));
     await fresh;
-    expect(rig.cart.cartList.map((l) => l.id)).toEqual([70]);
+    expect(rig.cart.cartList.map((l) => l.raw.id)).toEqual([70]);
     rig.api.named('CartApi.add')[0].reply(cartData([{ id: 60, goods_id: 5, number: 1 }]));
     await stale;
-    expect(rig.cart.cartList.map((l) => l.id)).toEqual([70]);
+    expect(rig.cart.cartList.map((l) => l.raw.id)).toEqual([70]);
   });
 
   it('sends the whole payload in order, with the table of a table order, and selects the new first line', async () => {
@@ -119,12 +119,12 @@ describe('addGoodsCart', () => {
       ]),
     );
     await add;
-    expect(rig.cart.checkCartGoods).toMatchObject({ id: 71 });
+    expect(rig.cart.checkCartGoods?.raw).toMatchObject({ id: 71 });
     const again = rig.cart.addGoodsCart({ id: 9, number: 1 });
     await settle();
     rig.api.last('CartApi.add').reply({ goods_qty: 0 });
     await again;
-    expect(rig.cart.checkCartGoods).toMatchObject({ id: 71 });
+    expect(rig.cart.checkCartGoods?.raw).toMatchObject({ id: 71 });
   });
 
   it('passes a failure on and frees the lock', async () => {

@@ -6,6 +6,7 @@ import { CartApi, type CartAddBody } from '../../api/CartApi';
 import { apiOp } from '../../api/table';
 import { InFlight } from '../../utils/inFlight';
 import type { CartLines } from './cartLines';
+import { readCartLine } from './records';
 import type { OrderSession } from './session';
 import { idText, isJsonMap, type JsonMap } from './values';
 
@@ -98,7 +99,7 @@ export class GoodsAdder {
     this.d.applyCart(data);
     const carts = data.user_carts;
     const first = Array.isArray(carts) && isJsonMap(carts[0]) ? carts[0].goods_list : null;
-    if (Array.isArray(first) && isJsonMap(first[0])) this.d.lines.setCheckCartGoods(first[0]);
+    if (Array.isArray(first) && isJsonMap(first[0])) this.d.lines.setCheckCartGoods(readCartLine(first[0]));
   }
 
   reset(): void {

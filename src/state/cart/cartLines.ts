@@ -13,13 +13,14 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { Fmt } from '../../utils/Fmt';
-import type { CartLineRecord } from './records';
-import { clampQty, idText, isJsonMap, mapsOf, toCount, type CartLine, type JsonMap } from './values';
+import { readCartLine, type CartLineRecord } from './records';
+import { clampQty, idText, isJsonMap, mapsOf, type JsonMap } from './values';
 
 export class CartLines {
-  cartList: CartLine[] = [];
+  cartList: CartLineRecord[] = [];
   orderGoods: CartLineRecord[] = [];
-  checkCartGoods: CartLine = {};
+  /** The line whose operations are open (a cart line or an ordered one); null when none. */
+  checkCartGoods: CartLineRecord | null = null;
   goodsQty = 0;
   /** Menu plus / minus shown at once and not yet confirmed by a reply, per goods id text. */
   readonly optimisticQty = observable.map<string, number>();
@@ -60,7 +61,7 @@ export class CartLines {
   cartGoodsTotal(goodsId: unknown): number {
     const key = idText(goodsId);
     let sum = 0;
-    for (const line of this.cartList) if (idText(line.goods_id) === key) sum += toCount(line.number);
+    for (const line of this.cartList) if (line.goodsId === key) sum += line.number;
     return sum;
   }
 
@@ -76,15 +77,14 @@ export class CartLines {
     return this.cartCountMap.get(idText(goodsId)) ?? 0;
   }
 
-  lineOf(key: string): CartLine | undefined {
-    return this.cartList.find((line) => idText(line.id) === key);
+  lineOf(key: string): CartLineRecord | undefined {
+    return this.cartList.find((line) => line.id === key);
   }
 
   rebuildCounts(): void {
     const next = new Map<string, number>();
     for (const line of this.cartList) {
-      const key = idText(line.goods_id);
-      next.set(key, (next.get(key) ?? 0) + toCount(line.number));
+      next.set(line.goodsId, (next.get(line.goodsId) ?? 0) + line.number);
     }
     for (const [key, qty] of this.optimisticQty) {
       if (qty !== 0) next.set(key, clampQty((next.get(key) ?? 0) + qty));
@@ -98,11 +98,12 @@ export class CartLines {
 
   /** A cart reply (`CartApi.list` form): its lines and count replace the cart's; `version` moves. */
   applyCart(data: JsonMap): void {
-    const lines: CartLine[] = [];
+    const lines: CartLineRecord[] = [];
     const carts = data.user_carts;
     if (Array.isArray(carts)) {
       for (const cart of carts)
-        if (isJsonMap(cart) && Array.isArray(cart.goods_list)) lines.push(...mapsOf(cart.goods_list));
+        if (isJsonMap(cart) && Array.isArray(cart.goods_list))
+          lines.push(...mapsOf(cart.goods_list).map(readCartLine));
     }
     runInAction(() => {
       this.version += 1;
@@ -112,7 +113,7 @@ export class CartLines {
   }
 
   /** A preview's lines, taken only when no cart reply came after it was sent (the caller checks). */
-  setLines(lines: CartLine[], goodsQty: number): void {
+  setLines(lines: CartLineRecord[], goodsQty: number): void {
     runInAction(() => {
       this.cartList = lines;
       this.goodsQty = goodsQty;
@@ -123,25 +124,24 @@ export class CartLines {
     runInAction(() => (this.orderGoods = lines));
   }
 
-  setCheckCartGoods(line: CartLine): void {
-    this.checkCartGoods = { ...line };
+  setCheckCartGoods(line: CartLineRecord): void {
+    this.checkCartGoods = line;
   }
 
   /** The selected line again from the newest lines (ordered lines win), when it is still there. */
   refreshSelected(): void {
-    const selected = idText(this.checkCartGoods.id);
+    const selected = this.checkCartGoods?.id ?? '';
     if (selected === '') return;
-    const match = [...this.cartList, ...this.orderGoods.map((line) => line.raw)]
-      .filter((line) => idText(line.id) === selected)
-      .pop();
-    if (match) runInAction(() => (this.checkCartGoods = { ...match }));
+    const match = [...this.cartList, ...this.orderGoods].filter((line) => line.id === selected).pop();
+    if (match) runInAction(() => (this.checkCartGoods = match));
   }
 
   /** Shows a line's new number and the cart bar's count at once (sent later). */
   showStep(key: string, number: number, delta: number): void {
     runInAction(() => {
       this.goodsQty = clampQty(this.goodsQty + delta);
-      this.cartList = this.cartList.map((l) => (idText(l.id) === key ? { ...l, number } : l));
+      // The server's map takes the number and is read again, so the record and what is sent agree.
+      this.cartList = this.cartList.map((l) => (l.id === key ? readCartLine({ ...l.raw, number }) : l));
     });
   }
 
@@ -150,7 +150,7 @@ export class CartLines {
     runInAction(() => {
       this.goodsQty = clampQty(this.goodsQty - number);
       this.version += 1;
-      this.cartList = this.cartList.filter((line) => idText(line.id) !== key);
+      this.cartList = this.cartList.filter((line) => line.id !== key);
     });
   }
 
@@ -175,7 +175,7 @@ export class CartLines {
       this.optimisticQty.clear();
       this.cartList = [];
       this.orderGoods = [];
-      this.checkCartGoods = {};
+      this.checkCartGoods = null;
       this.goodsQty = 0;
     });
   }

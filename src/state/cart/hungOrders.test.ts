@@ -119,7 +119,9 @@ describe('hanging the open order', () => {
     const hanging = rig.cart.hangOrder();
     await settle();
     expect(rig.api.named('CartApi.pendCart')).toHaveLength(0);
-    rig.api.last('OrderApi.preview').reply({ user_info: member, cart_goods_list: rig.cart.cartList });
+    rig.api
+      .last('OrderApi.preview')
+      .reply({ user_info: member, cart_goods_list: rig.cart.cartList.map((l) => l.raw) });
     await stale;
     await settle();
     rig.api.on('OrderApi.preview', () => ({ user_info: { id: 0 }, cart_goods_list: [] }));
@@ -173,7 +175,9 @@ describe('taking a hung order back', () => {
     rig.api.last('OrderApi.preview').reply({ user_info: member, cart_goods_list: [] });
     await stale;
     await settle();
-    rig.api.last('OrderApi.preview').reply({ user_info: { id: 0 }, cart_goods_list: rig.cart.cartList });
+    rig.api
+      .last('OrderApi.preview')
+      .reply({ user_info: { id: 0 }, cart_goods_list: rig.cart.cartList.map((l) => l.raw) });
     expect(await taking).toBe('taken');
     expect(rig.member.isMemberLogin).toBe(false);
   });

@@ -7,6 +7,7 @@ import { Fmt } from '../../utils/Fmt';
 import { GoodsController } from '../GoodsController';
 import { Registry } from '../../core/registry';
 import type { CartLines } from './cartLines';
+import type { CartLineRecord } from './records';
 import { goodsKeyOf, idText, isJsonMap, MAX_QTY, type JsonMap } from './values';
 
 export type GoodsLimits = readonly [minimum: number, step: number];
@@ -50,6 +51,11 @@ export class PurchaseLimits {
     const [minimum, step] = this.goodsLimitOf(goods);
     return this.lines.sessionGoodsTotal(goodsKeyOf(goods)) < 1 ? minimum : step;
   }
+}
+
+/** The goods a cart line names, as the limits read a goods. */
+export function goodsOfLine(line: CartLineRecord): JsonMap {
+  return { goods_id: line.goodsId, goods_type: line.goodsType, goods_name: line.goodsName };
 }
 
 // The menu is replaced, never changed in place, so an index per menu list stays true.

@@ -74,7 +74,7 @@ describe('single-line operations', () => {
     });
     rig.api.named('CartApi.update')[1].reply(cartData([{ id: 5, goods_id: 1, number: 2, goods_remark: '' }]));
     expect(await remark).toBe(true);
-    expect(rig.cart.cartList[0].goods_remark).toBe('');
+    expect(rig.cart.cartList[0].goodsRemark).toBe('');
     expect(rig.api.named('CartApi.list')).toEqual([]);
     rig.api.named('CartApi.update')[0].fail(1001, '门店未开启赠菜');
     await expect(present).rejects.toMatchObject({ code: 1001 });

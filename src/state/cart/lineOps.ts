@@ -10,7 +10,7 @@ import { CartApi } from '../../api/CartApi';
 import { OrderApi } from '../../api/OrderApi';
 import type { CartLines } from './cartLines';
 import type { OrderSession } from './session';
-import { idText, type JsonMap } from './values';
+import type { JsonMap } from './values';
 
 export interface LineOpsDeps {
   readonly session: OrderSession;
@@ -41,7 +41,7 @@ export class LineOps {
 
   /** Runs `work` with the selected line's id under the lock `name` + "_" + id + `suffix`; false when not run. */
   private async onSelected(name: string, work: (id: string) => Promise<void>, suffix = ''): Promise<boolean> {
-    const id = idText(this.deps.lines.checkCartGoods.id);
+    const id = this.deps.lines.checkCartGoods?.id ?? '';
     if (id === '') return false;
     const ran = await this.deps.lock(`${name}_${id}${suffix}`, async () => {
       await work(id);

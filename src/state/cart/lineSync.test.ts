@@ -35,6 +35,8 @@ describe('cart line plus and minus', () => {
       await vi.advanceTimersByTimeAsync(800);
     }
     expect(rig.cart.cartList[0].number).toBe(7);
+    // The line's map, printed on a pre-bill or fed back in a preview, shows the same number.
+    expect(rig.cart.cartList[0].raw.number).toBe(7);
     expect(rig.cart.goodsQty).toBe(goodsQty + 6);
     expect(rig.cart.cartCountOf('5')).toBe(7);
     expect(rig.api.named('CartApi.changeNum')).toHaveLength(0);
@@ -58,7 +60,7 @@ describe('cart line plus and minus', () => {
     setCart([line(77, 5, 3), line(78, 6, 1)]);
     rig.api.on('CartApi.list', () => cartData([line(78, 6, 1)]));
     rig.cart.stepCartNum(rig.cart.cartList[0], -1);
-    expect(rig.cart.cartList.map((l) => l.id)).toEqual([78]);
+    expect(rig.cart.cartList.map((l) => l.raw.id)).toEqual([78]);
     expect(rig.cart.goodsQty).toBe(1);
     expect(rig.api.last('CartApi.deleteQuiet').body).toEqual({ cart_id: '77', open_id: 'op1' });
     rig.api.last('CartApi.deleteQuiet').reply(cartData([]));

@@ -12,9 +12,10 @@ import { ApiException } from '../../http/ApiException';
 import { InFlight } from '../../utils/inFlight';
 import { sleep } from '../../utils/sleep';
 import type { CartLines } from './cartLines';
-import type { PurchaseLimits } from './limits';
+import { goodsOfLine, type PurchaseLimits } from './limits';
+import type { CartLineRecord } from './records';
 import type { OrderSession } from './session';
-import { clampQty, goodsKeyOf, idText, toCount, type CartLine, type JsonMap } from './values';
+import { clampQty, goodsKeyOf, type JsonMap } from './values';
 
 export const LINE_QUIET_MS = 900;
 const FLUSH_POLL_MS = 50;
@@ -68,19 +69,19 @@ export class LineSync {
 
   // --- cart line plus / minus ------------------------------------------------------
 
-  stepCartNum(line: CartLine, direction: number): void {
+  stepCartNum(line: CartLineRecord, direction: number): void {
     const { lines, limits } = this.d;
-    const key = idText(line.id);
+    const key = line.id;
     if (key === '') return;
-    const [minimum, step] = limits.goodsLimitOf(line);
-    // The list holds the number shown; the caller's map may be from an earlier frame.
-    const n = toCount((lines.lineOf(key) ?? line).number);
+    const [minimum, step] = limits.goodsLimitOf(goodsOfLine(line));
+    // The list holds the number shown; the caller's record may be from an earlier frame.
+    const n = (lines.lineOf(key) ?? line).number;
     let next: number;
     if (direction >= 1) {
       next = clampQty(n + step);
     } else {
       next = n - step;
-      if (lines.sessionGoodsTotal(line.goods_id) - step < minimum || next < 1) next = 0;
+      if (lines.sessionGoodsTotal(line.goodsId) - step < minimum || next < 1) next = 0;
     }
     if (next === n) return;
     if (next > 0) {
@@ -228,13 +229,15 @@ export class LineSync {
         let rest = -n;
         let removed = false;
         while (rest > 0) {
-          const line = lines.cartList.find(
-            (l) => idText(l.goods_id) === g && l.id !== null && l.id !== undefined,
-          );
+          const line = lines.cartList.find((l) => l.goodsId === g && l.id !== '');
           if (!line) break;
-          const m = toCount(line.number);
+          const m = line.number;
           if (rest < m) {
-            const reply = await CartApi.changeNum({ cart_id: line.id, num: -rest, open_id: ticket.openId });
+            const reply = await CartApi.changeNum({
+              cart_id: line.raw.id,
+              num: -rest,
+              open_id: ticket.openId,
+            });
             if (!current()) return;
             const sent = rest;
             runInAction(() => {
@@ -243,10 +246,10 @@ export class LineSync {
             });
             rest = 0;
           } else {
-            await CartApi.deleteQuiet({ cart_id: line.id, open_id: ticket.openId });
+            await CartApi.deleteQuiet({ cart_id: line.raw.id, open_id: ticket.openId });
             if (!current()) return;
             runInAction(() => {
-              lines.removeLineLocally(idText(line.id), 0);
+              lines.removeLineLocally(line.id, 0);
               this._consumeOptimistic(g, -m);
             });
             rest -= m;
@@ -287,14 +290,14 @@ export class LineSync {
 
   // --- typed number and locked steps -----------------------------------------------------
 
-  async numerModifyCart(line: CartLine, number: number): Promise<void> {
+  async numerModifyCart(line: CartLineRecord, number: number): Promise<void> {
     const { session, lines } = this.d;
-    const key = idText(line.id);
+    const key = line.id;
     if (key === '') return;
     this.dropLineTimer(key);
     this.pendingLineDelta.delete(key);
     if (number <= 0) {
-      lines.removeLineLocally(key, toCount((lines.lineOf(key) ?? line).number));
+      lines.removeLineLocally(key, (lines.lineOf(key) ?? line).number);
       await this._deleteCartRow(key);
       return;
     }
@@ -305,36 +308,36 @@ export class LineSync {
         if (!session.isCurrent(ticket)) return false;
         this.dropLineTimer(key);
         this.pendingLineDelta.delete(key);
-        await CartApi.changeNum3({ cart_id: line.id, number, open_id: ticket.openId });
+        await CartApi.changeNum3({ cart_id: line.raw.id, number, open_id: ticket.openId });
         return true;
       });
       if (sent && session.isCurrent(ticket)) await this.d.preview();
     });
   }
 
-  async numerChangeCart(line: CartLine, delta: number): Promise<void> {
+  async numerChangeCart(line: CartLineRecord, delta: number): Promise<void> {
     const { session } = this.d;
-    const key = idText(line.id);
+    const key = line.id;
     if (key === '') return;
     await this.d.lock(`numerChangeCart_${key}`, async () => {
       const ticket = session.ticket();
-      const reply = await CartApi.changeNum({ cart_id: line.id, num: delta, open_id: ticket.openId });
+      const reply = await CartApi.changeNum({ cart_id: line.raw.id, num: delta, open_id: ticket.openId });
       if (session.isCurrent(ticket)) this.d.applyCart(reply.dataMap);
     });
   }
 
-  async stepChangeCartNum(line: CartLine, direction: number): Promise<void> {
+  async stepChangeCartNum(line: CartLineRecord, direction: number): Promise<void> {
     const { lines, limits } = this.d;
-    const [minimum, step] = limits.goodsLimitOf(line);
+    const [minimum, step] = limits.goodsLimitOf(goodsOfLine(line));
     if (direction >= 1) {
       await this.numerChangeCart(line, step);
       return;
     }
-    const n = toCount(line.number);
-    const change = lines.sessionGoodsTotal(line.goods_id) - step < minimum ? -n : -step;
+    const n = line.number;
+    const change = lines.sessionGoodsTotal(line.goodsId) - step < minimum ? -n : -step;
     if (change >= 0) return;
     if (-change >= n) {
-      const key = idText(line.id);
+      const key = line.id;
       lines.removeLineLocally(key, n);
       await this._deleteCartRow(key);
       return;

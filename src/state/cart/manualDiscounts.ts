@@ -6,7 +6,6 @@
 import { OrderApi } from '../../api/OrderApi';
 import type { CartLines } from './cartLines';
 import type { OrderSession } from './session';
-import { idText } from './values';
 
 /** 1 an amount off (`reduceAmount`, yuan), 2 a rate (`discountRate`, tenths of 折 as text: "8.5"). */
 export type DiscountKind = 1 | 2;
@@ -44,7 +43,7 @@ export class ManualDiscounts {
 
   /** The selected line's discount; false (nothing sent) without a selected line. Not locked. */
   async goodsDiscount(kind: DiscountKind, values: DiscountValues = {}): Promise<boolean> {
-    const id = idText(this.deps.lines.checkCartGoods.id);
+    const id = this.deps.lines.checkCartGoods?.id ?? '';
     if (id === '') return false;
     await OrderApi.goodsDiscount({ id, open_id: this.openId, ...this.fields(kind, values) });
     await this.deps.preview();
@@ -53,7 +52,7 @@ export class ManualDiscounts {
 
   /** Takes the selected line's discount back, once at a time per line; false when nothing was sent. */
   async cancelGoodsDiscount(): Promise<boolean> {
-    const id = idText(this.deps.lines.checkCartGoods.id);
+    const id = this.deps.lines.checkCartGoods?.id ?? '';
     if (id === '') return false;
     const ran = await this.deps.lock(`cancelGoodsDiscount_${id}`, async () => {
       await OrderApi.cancelGoodsDiscount({ order_goods_id: id, open_id: this.openId });

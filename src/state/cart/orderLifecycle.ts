@@ -233,7 +233,7 @@ export class OrderLifecycle {
   // --- create ------------------------------------------------------------------------------
 
   private createKey(): string {
-    return `${this.d.session.openId}|${this.d.lines.cartList.map((line) => idText(line.id)).join(',')}`;
+    return `${this.d.session.openId}|${this.d.lines.cartList.map((line) => line.id).join(',')}`;
   }
 
   async orderCreate(): Promise<string> {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CartController } from './CartController';
+import { readCartLine } from './records';
 import { cartRigPerTest, settle } from './testing';
 
 const rig = cartRigPerTest();
 
 /** An ordered line shown on the table's order page, selected for its operations. */
 function select(id: number): void {
-  rig.cart.setCheckCartGoods({ id, goods_id: 9, goods_name: '酸菜鱼', number: 2 });
+  rig.cart.setCheckCartGoods(readCartLine({ id, goods_id: 9, goods_name: '酸菜鱼', number: 2 }));
 }
 
 const lineOps: [string, (c: CartController) => Promise<boolean>, string, Record<string, unknown>][] = [

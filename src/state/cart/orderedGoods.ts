@@ -44,7 +44,7 @@ export class OrderedGoodsOps {
     name: string,
     send: (id: string, openId: string) => Promise<unknown>,
   ): Promise<boolean> {
-    const id = idText(this.d.lines.checkCartGoods.id);
+    const id = this.d.lines.checkCartGoods?.id ?? '';
     if (id === '') return false;
     const openId = this.d.session.openId;
     const ran = await this.d.lock(`${name}_${id}`, async () => {

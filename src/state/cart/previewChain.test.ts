@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { ApiException } from '../../http/ApiException';
+import { readCartLine } from './records';
 import { cartData, cartRig, settle, type CartRig } from './testing';
 import type { JsonMap } from './values';
 import { Registry } from '../../core/registry';
@@ -103,7 +104,7 @@ describe('applying a preview', () => {
   }
 
   it('applies every part of the reply and starts the pay-type load', async () => {
-    rig.cart.setCheckCartGoods({ id: '1', number: 1 });
+    rig.cart.setCheckCartGoods(readCartLine({ id: '1', number: 1 }));
     await apply(
       preview({
         order_info: {
@@ -133,7 +134,7 @@ describe('applying a preview', () => {
       3,
     ]);
     expect(c.cartList).toHaveLength(2);
-    expect(c.checkCartGoods).toMatchObject({ id: 1, goods_type: 3, number: 2 });
+    expect(c.checkCartGoods?.raw).toMatchObject({ id: 1, goods_type: 3, number: 2 });
     expect(rig.member.memberId).toBe(25);
     expect(c.balanceUsedThisOrder).toBe(2);
     await settle();

@@ -4,16 +4,7 @@
 
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
-import {
-  clampQty,
-  idText,
-  isJoined,
-  isJsonMap,
-  mapsOf,
-  MAX_QTY,
-  type CartLine,
-  type JsonMap,
-} from './values';
+import { clampQty, idText, isJoined, isJsonMap, mapsOf, MAX_QTY, type JsonMap } from './values';
 import {
   readActivityRow,
   readCartLine,
@@ -37,7 +28,7 @@ export interface PreviewReply {
   serviceFees: ServiceFeeRecord[];
   /** `user_info` when it names a member (id above 0). */
   member: JsonMap | null;
-  cartLines: CartLine[];
+  cartLines: CartLineRecord[];
   /** The reply's `goods_qty`, else a count of its cart lines (a weighed line counts 1). */
   goodsQty: number;
   orderGoods: CartLineRecord[];
@@ -102,15 +93,12 @@ export function readPreviewReply(data: unknown): PreviewReply {
     }
   }
   const info = isJsonMap(data.order_info) ? { ...data.order_info } : {};
-  const cartLines = mapsOf(data.cart_goods_list);
+  const cartLines = readList(data.cart_goods_list, readCartLine);
   const qty = data.goods_qty;
   const goodsQty =
     qty !== undefined && qty !== null
       ? Fmt.toInt(qty)
-      : cartLines.reduce((sum, line) => {
-          const type = line.goods_type ?? line.type;
-          return sum + (Fmt.toInt(type) === 3 ? 1 : Fmt.toInt(line.number));
-        }, 0);
+      : cartLines.reduce((sum, line) => sum + (line.goodsType === 3 ? 1 : line.number), 0);
 
   // Server activities, then the joined offers in front: deduction money, points, member, balance.
   const activityRows: JsonMap[] = mapsOf(data.activity_list).map((row) => ({

@@ -10,7 +10,14 @@ import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
-import { readCartLine, readDiscountRow, readList, readOrderInfo, readPayment } from './records';
+import {
+  readCartLine,
+  readDiscountRow,
+  readList,
+  readOrderInfo,
+  readPayment,
+  readTableInfo,
+} from './records';
 
 const jobs: SettleReceiptArgs[] = [];
 let answer: () => Promise<boolean>;
@@ -50,7 +57,7 @@ function cart(over: Partial<ReceiptSource> = {}): ReceiptSource {
     cartList: [
       { id: '7', goods_name: '宫保鸡丁', number: 1 },
       { id: 8, goods_name: '米饭', number: 2 },
-    ],
+    ].map(readCartLine),
     orderInfo: readOrderInfo({ order_sn: 'SN1', mark_code: '', amount_pay: 30 }),
     markCode: '12',
     orderId: '900',
@@ -107,7 +114,7 @@ describe('printSettleReceipt', () => {
     [{}, ''],
   ])('a table order passes 堂食 and the table %j as %j', async (info, name) => {
     await storage.set(OpenOrderKeys.orderType, 5);
-    runInAction(() => (table.tableInfo = info));
+    runInAction(() => (table.tableInfo = readTableInfo(info)));
     await printSettleReceipt(cart());
     expect(jobs[0]).toMatchObject({ orderKind: '堂食', tableName: name });
   });

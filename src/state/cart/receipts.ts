@@ -9,7 +9,7 @@ import { Fmt } from '../../utils/Fmt';
 import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
-import { idText, mapsOf, type JsonMap } from './values';
+import type { JsonMap } from './values';
 import type { CartLineRecord, DiscountRowRecord, OrderInfoRecord, PaymentRecord } from './records';
 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
@@ -21,7 +21,7 @@ export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际
 /** What a receipt reads of the open order (the cart controller gives it). */
 export interface ReceiptSource {
   readonly orderGoods: readonly CartLineRecord[];
-  readonly cartList: readonly unknown[];
+  readonly cartList: readonly CartLineRecord[];
   readonly orderInfo: OrderInfoRecord;
   readonly markCode: string;
   readonly orderId: string;
@@ -34,9 +34,9 @@ const isBlank = (v: unknown): boolean => Fmt.str(v ?? null) === '';
 
 /** The ordered lines, then the cart lines not ordered yet (the same `id` prints once). */
 function receiptGoods(cart: ReceiptSource): JsonMap[] {
-  const ordered = cart.orderGoods.map((l) => l.raw);
-  const orderedIds = new Set(ordered.map((l) => idText(l.id)).filter((id) => id !== ''));
-  return [...ordered, ...mapsOf(cart.cartList).filter((l) => !orderedIds.has(idText(l.id)))];
+  const orderedIds = new Set(cart.orderGoods.map((l) => l.id).filter((id) => id !== ''));
+  const unsent = cart.cartList.filter((l) => !orderedIds.has(l.id));
+  return [...cart.orderGoods.map((l) => l.raw), ...unsent.map((l) => ({ ...l.raw }))];
 }
 
 type OrderArgs = Omit<SettleReceiptArgs, 'change' | 'docTitle' | 'footerNote' | 'gated' | 'payed'>;
@@ -51,7 +51,7 @@ function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
   let tableName = '';
   if (isTable && Registry.has(TableController)) {
     const table = Registry.find(TableController).tableInfo;
-    tableName = Fmt.str(table.code ?? table.name ?? null);
+    tableName = table.code || table.name;
   }
   return {
     cashier: storage.phone,

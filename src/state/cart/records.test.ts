@@ -11,6 +11,7 @@ import {
   readPayment,
   readPayType,
   readTable,
+  readTableInfo,
 } from './records';
 
 describe('record decoders', () => {
@@ -39,14 +40,20 @@ describe('record decoders', () => {
       goodsName: '套餐A',
       goodsType: 2,
       number: 2,
+      quantity: 2,
       goodsPrice: '36',
       goodsAmount: '36',
       amountTotal: '36',
-      specs: [{ relationId: '11', name: '大份', groupName: '份量', price: '3' }],
-      dishes: [{ dishId: '4', typeId: '', name: '加蛋', typeName: '', count: 2, price: '1.5' }],
+      amountTotalCents: 3600,
+      specsRelationId: '',
+      specs: [{ relationId: '11', name: '大份', groupName: '份量', price: '3', priceCents: 300 }],
+      dishes: [
+        { dishId: '4', typeId: '', name: '加蛋', typeName: '', count: 2, price: '1.5', priceCents: 150 },
+      ],
       isPack: true,
       isPresent: true,
       noKitchenPrint: false,
+      printsKitchen: true,
       discountType: 1,
       reduceAmount: '2.5',
     });
@@ -59,6 +66,16 @@ describe('record decoders', () => {
       goodsAmount: '20',
       specsText: '微辣',
       number: 0,
+    });
+    // A part unit keeps its decimals beside the whole count; an empty spec text gives way.
+    expect(
+      readCartLine({ number: '1.5', specs_str: '', specs_name: '大份', goods_specs_relation_id: 71 }),
+    ).toMatchObject({
+      number: 1,
+      quantity: 1.5,
+      specsText: '大份',
+      specsRelationId: '71',
+      printsKitchen: false,
     });
   });
 
@@ -113,6 +130,15 @@ describe('record decoders', () => {
     ],
   ])('read a table with %s', (_name, raw, expected) => {
     expect(readTable(raw)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ code: 'A1', table_name: '一号', current_people: '3' }, 'A1', 3],
+    // An empty code gives way to the next name, where the floor's label would stop.
+    [{ code: '', table_name: '', name: '大厅8', current_people: null }, '大厅8', 0],
+    [{}, '', 0],
+  ])('read the current table %j as %s with %i guests', (raw, label, guests) => {
+    expect(readTableInfo(raw)).toMatchObject({ label, currentPeople: guests, raw });
   });
 
   it.each([

@@ -28,6 +28,7 @@ export interface ChosenSpec {
   readonly name: string;
   readonly groupName: string;
   readonly price: string;
+  readonly priceCents: Cents;
 }
 
 export interface ChosenProperty {
@@ -43,6 +44,7 @@ export interface ChosenDish {
   readonly typeName: string;
   readonly count: number;
   readonly price: string;
+  readonly priceCents: Cents;
 }
 
 /** A cart line or an ordered-goods line. */
@@ -55,6 +57,8 @@ export interface CartLineRecord {
   /** 2 set meal, 3 weighed, anything else a plain goods (`goods_type`, else `type`). */
   readonly goodsType: number;
   readonly number: number;
+  /** `number` read as a decimal, for the sums that keep a part unit. */
+  readonly quantity: number;
   readonly unit: string;
   readonly weight: string;
   /** The price shown: `goods_price`, else `amount_total`. */
@@ -62,6 +66,9 @@ export interface CartLineRecord {
   /** The price before the line's discount: `goods_amount`, else `amount_total`. */
   readonly goodsAmount: string;
   readonly amountTotal: string;
+  readonly amountTotalCents: Cents;
+  /** The spec the line was ordered with (`goods_specs_relation_id`), "" when none. */
+  readonly specsRelationId: string;
   readonly specs: readonly ChosenSpec[];
   readonly properties: readonly ChosenProperty[];
   readonly dishes: readonly ChosenDish[];
@@ -77,6 +84,8 @@ export interface CartLineRecord {
   readonly presentRemark: string;
   /** Marked not to be printed in the kitchen (`is_print_kitchen` 1). */
   readonly noKitchenPrint: boolean;
+  /** Marked to be printed in the kitchen (`is_print_kitchen` 2); a line without the key is neither. */
+  readonly printsKitchen: boolean;
   readonly isServed: boolean;
   readonly isRefundGoods: boolean;
   readonly isPayedGoods: boolean;
@@ -96,16 +105,20 @@ export function readCartLine(m: JsonMap): CartLineRecord {
     goodsName: text(first(m, 'goods_name', 'name')),
     goodsType,
     number: toCount(m.number),
+    quantity: Fmt.toDouble(m.number),
     unit: text(m.unit),
     weight: text(m.weight),
     goodsPrice: text(first(m, 'goods_price')) || total,
     goodsAmount: text(first(m, 'goods_amount')) || total,
     amountTotal: total,
+    amountTotalCents: Money.cents(m.amount_total),
+    specsRelationId: text(m.goods_specs_relation_id),
     specs: mapsOf(m.select_specs_data).map((s) => ({
       relationId: text(s.goods_specs_relation_id),
       name: text(s.specs_name),
       groupName: text(s.specs_type_name),
       price: text(s.price),
+      priceCents: Money.cents(s.price),
     })),
     properties: mapsOf(m.select_property_data).map((p) => ({
       relationId: text(p.goods_property_relation_id),
@@ -119,8 +132,9 @@ export function readCartLine(m: JsonMap): CartLineRecord {
       typeName: text(d.dishes_type_name),
       count: toCount(d.dishes_num),
       price: text(d.price),
+      priceCents: Money.cents(d.price),
     })),
-    specsText: text(first(m, 'specs_str', 'specs_name')),
+    specsText: text(m.specs_str) || text(m.specs_name),
     children: goodsType === 2 ? mapsOf(m.children).map(readCartLine) : [],
     goodsRemark: text(m.goods_remark),
     isPack: flag(m.is_pack),
@@ -129,6 +143,7 @@ export function readCartLine(m: JsonMap): CartLineRecord {
     isPresent: flag(m.is_present),
     presentRemark: text(m.present_remark),
     noKitchenPrint: flag(m.is_print_kitchen),
+    printsKitchen: Fmt.toInt(m.is_print_kitchen) === 2,
     isServed: flag(m.is_served),
     isRefundGoods: flag(m.is_refund_goods),
     isPayedGoods: flag(m.is_payed_goods),
@@ -302,6 +317,32 @@ export function readTable(m: JsonMap): TableRecord {
     isReserveRoom: Fmt.toInt(m.is_reserve_room) >= 1,
     statusText: text(m.status_str),
     memberLevel: Fmt.toInt(m.member_level),
+    raw: m,
+  };
+}
+
+/** The current table of a table order: its `table_info`, or the floor's map until that arrives. */
+export interface TableInfoRecord {
+  readonly code: string;
+  readonly tableName: string;
+  readonly name: string;
+  /** The first of `code`, `table_name` and `name` that is not empty; "" when none is. */
+  readonly label: string;
+  readonly currentPeople: number;
+  /** The map itself, stored on the device as it came. */
+  readonly raw: JsonMap;
+}
+
+export function readTableInfo(m: JsonMap): TableInfoRecord {
+  const code = text(m.code);
+  const tableName = text(m.table_name);
+  const name = text(m.name);
+  return {
+    code,
+    tableName,
+    name,
+    label: code || tableName || name,
+    currentPeople: Fmt.toInt(m.current_people),
     raw: m,
   };
 }

@@ -179,7 +179,7 @@ export function cartRigPerTest(): CartRig {
 /** Previews that answer with the lines shown, so a preview changes no line. */
 function echoPreviews(rig: CartRig): void {
   rig.api.on('OrderApi.preview', () => ({
-    cart_goods_list: rig.cart.cartList,
+    cart_goods_list: rig.cart.cartList.map((l) => l.raw),
     order_goods_list: rig.cart.orderGoods.map((l) => l.raw),
   }));
 }
@@ -190,7 +190,7 @@ function echoPreviews(rig: CartRig): void {
  */
 export async function applyPreview(rig: CartRig, data: JsonMap): Promise<void> {
   rig.api.on('OrderApi.preview', () => ({
-    cart_goods_list: rig.cart.cartList,
+    cart_goods_list: rig.cart.cartList.map((l) => l.raw),
     order_goods_list: rig.cart.orderGoods.map((l) => l.raw),
     ...data,
   }));

@@ -6,9 +6,6 @@ import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
 export { idText, isJsonMap, type JsonMap };
 
-/** A cart line or an ordered-goods line, as the server sends it. */
-export type CartLine = JsonMap;
-
 /** Counts and quantities are kept within 0 … 2^30. */
 export const MAX_QTY = 1_073_741_824;
 

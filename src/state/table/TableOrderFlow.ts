@@ -10,7 +10,6 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
-import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { CartController } from '../cart/CartController';
@@ -61,14 +60,6 @@ export interface PushSource {
 export const unitsOf = (line: CartLineRecord) => Math.min(MAX_UNITS, Math.max(1, line.number));
 
 /** The table's name: its `code`, else `table_name`, else `name`. */
-export function tableName(info: JsonMap): string {
-  for (const key of ['code', 'table_name', 'name']) {
-    const text = Fmt.str(info[key] ?? null);
-    if (text !== '') return text;
-  }
-  return '';
-}
-
 /** Runs an operation; a failure was shown by the request layer already. */
 async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -217,7 +208,7 @@ export class TableOrderFlow {
   async openDish(line: CartLineRecord): Promise<void> {
     // A double tap on the row opens one sheet.
     if (this.dishSheetOpen) return;
-    this.cart.setCheckCartGoods(line.raw);
+    this.cart.setCheckCartGoods(line);
     const wasServed = lineFlags(line).served;
     this.dishSheetOpen = true;
     const op = await this.ui.dishSheet(line, dishOps(line, this.allow)).finally(() => {
