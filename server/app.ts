@@ -67,6 +67,7 @@ import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
 import orderedGoodsRoutes from './routes/orderedGoods';
 import grouponRoutes from './routes/groupon';
+import rechargeRoutes from './routes/recharge';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -96,6 +97,7 @@ const routeGroups: RouteGroup[] = [
   queueRoutes,
   orderHistoryRoutes,
   grouponRoutes,
+  rechargeRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';
