@@ -58,6 +58,9 @@ export class RechargePayFlow {
   private readonly requestIds = new Map<string, string>();
   /** The silent reconciliation on open; a payment waits for it. */
   private entering: Promise<void> = Promise.resolve();
+  private entered = true;
+  /** The reconciliation on open found the card's earlier payment paid. */
+  private enterFoundPaid = false;
 
   constructor(
     private readonly cardNo: string,
@@ -87,7 +90,10 @@ export class RechargePayFlow {
 
   /** The card's unfinished payment looked at once, without overlay or dialog; failures ignored. */
   reconcileOnEnter(): Promise<void> {
-    this.entering = this.enterQuietly().catch(() => undefined);
+    this.entered = false;
+    this.entering = this.enterQuietly()
+      .catch(() => undefined)
+      .finally(() => (this.entered = true));
     return this.entering;
   }
 
@@ -97,16 +103,21 @@ export class RechargePayFlow {
     if (tx.no !== '') {
       const { check } = await queryPay(tx.no);
       if (!this.alive()) return;
-      if (check === 'paid') this.foundPaid(tx, RechargeTexts.earlierPaid);
+      if (check === 'paid') this.enterPaid(tx, RechargeTexts.earlierPaid);
       else if (check === 'unpaid') this.closed(tx.rid);
       return;
     }
     const idem = parseRechargeIdemResult((await RechargeApi.idempotentQuery(tx.rid)).data);
     if (!this.alive()) return;
     if (idem.state === 1) RechargePendingStore.attachTradeNo(this.cardNo, tx.rid, idem.outTradeNo);
-    else if (idem.state === 2) this.foundPaid(tx, `${RechargeTexts.earlierPaid}（¥${paidText(idem, tx)}）`);
+    else if (idem.state === 2) this.enterPaid(tx, `${RechargeTexts.earlierPaid}（¥${paidText(idem, tx)}）`);
     else if (idem.state === 3) this.closed(tx.rid);
     else if (idem.state === 4) RechargePendingStore.clear(this.cardNo, tx.rid);
+  }
+
+  private enterPaid(tx: RechargePendingTx, message: string): void {
+    this.enterFoundPaid = true;
+    this.foundPaid(tx, message);
   }
 
   /**
@@ -299,8 +310,11 @@ export class RechargePayFlow {
   private async reconcilePending(): Promise<boolean> {
     const overlay = new OverlayHold();
     try {
-      if (RechargePendingStore.get(this.cardNo)) overlay.show(RechargeTexts.reviewing);
+      const waiting = !this.entered;
+      if (waiting) overlay.show(RechargeTexts.reviewing);
       await this.entering;
+      // Tapped before the look on open found the last recharge paid: this one is not sent unasked.
+      if (waiting && this.enterFoundPaid) return false;
       const tx = RechargePendingStore.get(this.cardNo);
       if (!tx) return this.alive();
       overlay.show(RechargeTexts.reviewing);
