@@ -221,7 +221,17 @@ export const RechargeFoot = observer(function RechargeFoot({ model }: { model: R
   const amount = model.payAmount;
   return (
     <BottomBar row>
-      <Typography data-testid="recharge-summary" sx={{ flex: 1, fontSize: sp(14), lineClamp: 2 }}>
+      <Typography
+        data-testid="recharge-summary"
+        sx={{
+          flex: 1,
+          fontSize: sp(14),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {summary(model)}
       </Typography>
       <Button

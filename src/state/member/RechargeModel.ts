@@ -7,6 +7,7 @@ import { RechargeApi } from '../../api/RechargeApi';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
+import { shownAlready } from '../../http/ApiException';
 import { Money, type Cents } from '../../utils/money';
 import { payCodeChannel } from '../../utils/payRules';
 import { ScreenLoad } from '../screenData';
@@ -119,18 +120,25 @@ export class RechargeModel {
         const [plans, payTypes, custom] = await Promise.all([
           RechargeApi.list().then(
             (r) => parseRechargePlans(r.data).filter(planAvailableForBossRecharge),
-            () => [],
+            (error: unknown) => {
+              shownAlready(error);
+              return [];
+            },
           ),
           RechargeApi.payTypeList().then(
             (r) => parseRechargePayTypes(r.data),
-            () => {
+            (error: unknown) => {
+              shownAlready(error);
               typesFailed = true;
               return [];
             },
           ),
           RechargeApi.customSetting().then(
             (r) => parseRechargeCustomSetting(r.data),
-            () => NO_CUSTOM_AMOUNT,
+            (error: unknown) => {
+              shownAlready(error);
+              return NO_CUSTOM_AMOUNT;
+            },
           ),
         ]);
         return { plans, payTypes, custom, typesFailed };
