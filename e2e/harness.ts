@@ -155,14 +155,16 @@ export async function signInByGestures(
 /**
  * A phone-sized context signed in to `store` (滨江店) as the app stores it: each value is
  * written when absent, so what the app changes later stays. Its pages' errors go to
- * `h.pageErrors`; `prepare` runs on the context before the sign-in is seeded.
+ * `h.pageErrors`; `prepare` runs on the context before the sign-in is seeded. `browser` is
+ * the harness's unless another one (a fake camera's) is given.
  */
 export async function signedInPage(
   h: BrowserHarness,
   store: string,
   prepare?: (context: BrowserContext) => Promise<void>,
+  browser: Browser = h.browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext(PHONE_CONTEXT);
   await prepare?.(context);
   const { token } = await h.signIn(store);
   await context.addInitScript(

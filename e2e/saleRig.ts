@@ -127,22 +127,8 @@ export async function withBlePrinter(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A signed-in phone with a BLE printer chosen, on the workbench. */
-export async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext(PHONE_CONTEXT);
-  const { token } = await h.signIn(STORE);
-  const values: Json = {
-    token,
-    StoreIdBoss: STORE,
-    storeName: '青柚小馆（总店）',
-    phone: h.settings.phone,
-  };
-  await context.addInitScript((entries: Json) => {
-    for (const [key, value] of Object.entries(entries)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-    }
-  }, values);
-  await withBlePrinter(context);
+/** The announcement's clips logged in `window.audioLog` (their paths) as each plays to its end. */
+export async function withAudioLog(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as { audioLog: string[] };
     w.audioLog = [];
@@ -159,6 +145,25 @@ export async function phone(h: BrowserHarness): Promise<{ context: BrowserContex
       return play.call(this);
     };
   });
+}
+
+/** A signed-in phone with a BLE printer chosen, on the workbench. */
+export async function phone(h: BrowserHarness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext(PHONE_CONTEXT);
+  const { token } = await h.signIn(STORE);
+  const values: Json = {
+    token,
+    StoreIdBoss: STORE,
+    storeName: '青柚小馆（总店）',
+    phone: h.settings.phone,
+  };
+  await context.addInitScript((entries: Json) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
+  await withBlePrinter(context);
+  await withAudioLog(context);
   const page = await context.newPage();
   await page.goto(`${h.url}/workbench`);
   await page.getByRole('button', { name: '快餐收银', exact: true }).waitFor();

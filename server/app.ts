@@ -68,6 +68,7 @@ import orderHistoryRoutes from './routes/orderHistory';
 import orderedGoodsRoutes from './routes/orderedGoods';
 import grouponRoutes from './routes/groupon';
 import couponRoutes from './routes/coupon';
+import rechargeRoutes from './routes/recharge';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -98,6 +99,7 @@ const routeGroups: RouteGroup[] = [
   orderHistoryRoutes,
   grouponRoutes,
   couponRoutes,
+  rechargeRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

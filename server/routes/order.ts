@@ -10,6 +10,7 @@ import { publishToOrder, publishToStore, Topic } from '../push/topics';
 import { CreditAccountsState } from '../state/creditAccounts';
 import { MembersState } from '../state/members';
 import { OrdersState, payTypes, type OpenOrder, type ScanOutcome } from '../state/orders';
+import { RechargeState } from '../state/recharge';
 import { RequestIdState } from '../state/requestIds';
 import { RequiredPlansState } from '../state/requiredPlans';
 import { ShiftsState } from '../state/shifts';
@@ -18,9 +19,10 @@ import { SignInState } from '../state/signIn';
 
 type Json = Record<string, unknown>;
 
-const scanKinds = new Set(['paid', 'pending', 'failed', 'no_trade', 'never']);
+export const scanKinds = new Set(['paid', 'pending', 'failed', 'no_trade', 'never']);
 
-function scanOutcome(o: Json): ScanOutcome {
+/** A scripted outcome as a test sends it. */
+export function scanOutcome(o: Json): ScanOutcome {
   if (o.kind === 'pending')
     return { kind: 'pending', polls: Math.max(1, toInt(o.polls, 1)), interval_ms: toInt(o.interval_ms, 0) };
   if (o.kind === 'never') return { kind: 'never', interval_ms: toInt(o.interval_ms, 0) };
@@ -91,9 +93,12 @@ export default function orderRoutes({ app, api, state, push, faults }: ServerCon
     });
   });
 
-  // OrderApi.payQuery and the cart page's direct poll share this path.
+  // OrderApi.payQuery and the cart page's direct poll share this path; it answers recharge trades too.
   api.op('OrderApi.payQuery', ({ fields, store }) =>
-    ok(orders().payQuery(store.store_id, fields.out_trade_no)),
+    ok(
+      state.get(RechargeState).payQuery(store.store_id, fields.out_trade_no) ??
+        orders().payQuery(store.store_id, fields.out_trade_no),
+    ),
   );
 
   api.op('OrderApi.backOutPay', ({ fields, store }) => {

@@ -23,6 +23,8 @@ export interface Member {
   must_set_balance_pass: 1 | 2;
   /** The balance password; empty while the member has none. */
   payPass: string;
+  /** Bonus stored value from recharges, kept apart from the principal (`balanceCents`). */
+  presentCents?: number;
 }
 
 /** Verify answers this when the member has no balance password yet. */
@@ -105,7 +107,7 @@ export class MembersState {
 
   /** A member as the app reads it: the balance in yuan, no password. */
   json(member: Member): Record<string, unknown> {
-    const { balanceCents, payPass: _pass, ...rest } = member;
+    const { balanceCents, payPass: _pass, presentCents: _present, ...rest } = member;
     return { ...rest, balance: yuan(balanceCents).toFixed(2) };
   }
 
@@ -186,6 +188,12 @@ export class MembersState {
     }
     if (member.balanceCents < cents) throw new ApiError(Code.badRequest, '会员余额不足');
     member.balanceCents -= cents;
+  }
+
+  /** A paid recharge: the principal onto the balance, the bonus beside it. */
+  credit(member: Member, principalCents: number, presentCents: number): void {
+    member.balanceCents += principalCents;
+    member.presentCents = (member.presentCents ?? 0) + presentCents;
   }
 
   refund(uid: unknown, cents: number): void {

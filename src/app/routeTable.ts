@@ -221,7 +221,7 @@ export const ROUTES = [
   // MemberRechargePage
   route(
     '/member-recharge',
-    null,
+    screen(() => import('../pages/member/MemberRechargePage'), 'MemberRechargePage'),
     (
       s: RouteState<{
         card_no?: string;

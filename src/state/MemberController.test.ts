@@ -46,15 +46,15 @@ describe('MemberController', () => {
     expect([restarted.memberInfo, storage.get(MemberInfoKey)]).toEqual([{}, null]);
   });
 
-  it('refreshes by card number; a failure keeps the member', async () => {
+  it('refreshes by card number; a failure keeps the member and answers false', async () => {
     const c = new MemberController();
     c.setMemberInfo({ id: 7, card_no: 'C7', balance: '10' });
     getMemberInfo.mockResolvedValueOnce(reply({ id: 7, card_no: 'C7', balance: '60' }));
-    await c.refreshMemberInfo();
+    expect(await c.refreshMemberInfo()).toBe(true);
     expect(getMemberInfo).toHaveBeenCalledWith({ card_no: 'C7' });
     expect(c.memberInfo.balance).toBe('60');
     getMemberInfo.mockRejectedValueOnce(new ApiException(-1, '网络异常，请稍后重试'));
-    await c.refreshMemberInfo();
+    expect(await c.refreshMemberInfo()).toBe(false);
     expect(c.memberInfo.balance).toBe('60');
     c.setMemberInfo({ id: 8 });
     await c.refreshMemberInfo();

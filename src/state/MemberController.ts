@@ -66,20 +66,23 @@ export class MemberController {
   }
 
   /**
-   * Loads the member again by card number (after a recharge). Never fails. A
-   * reply that arrives after the member was changed or detached is dropped.
+   * Loads the member again by card number (after a recharge). Never fails; false when the
+   * load did, so a caller may try again or say so. A reply that arrives after the member was
+   * changed or detached is dropped.
    */
-  async refreshMemberInfo(): Promise<void> {
+  async refreshMemberInfo(): Promise<boolean> {
     const before = this.memberInfo;
     const cardNo = before.card_no === null || before.card_no === undefined ? '' : String(before.card_no);
-    if (!cardNo) return;
+    if (!cardNo) return true;
     const epoch = this.epoch;
     try {
       const reply = await AuthApi.getMemberInfo({ card_no: cardNo });
-      if (epoch !== this.epoch || this.memberInfo !== before) return;
+      if (epoch !== this.epoch || this.memberInfo !== before) return true;
       runInAction(() => this.setMemberInfo(reply.data));
+      return true;
     } catch {
       // The member stays as it was.
+      return false;
     }
   }
 

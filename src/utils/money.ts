@@ -57,6 +57,11 @@ export const Money = {
     return Fmt.money(cents / 100);
   },
 
+  /** Cents as a yuan text with exactly two decimals, as a server reads an amount: "88.50". */
+  fixed(cents: Cents): string {
+    return (cents / 100).toFixed(2);
+  },
+
   /** The sum of yuan values, in cents. */
   sum(values: Iterable<unknown>): Cents {
     let total = 0;

@@ -6,6 +6,7 @@ import {
   isPayCode,
   nextPollIntervalMs,
   parseOpTypes,
+  payCodeChannel,
   pollText,
 } from './payRules';
 
@@ -22,6 +23,21 @@ describe('pay codes', () => {
     ['', false],
   ])('%s is a pay code: %s', (code, expected) => {
     expect(isPayCode(code)).toBe(expected);
+  });
+});
+
+describe('pay-code channel', () => {
+  it.each([
+    ['13' + '0'.repeat(16), 1],
+    ['13' + '0'.repeat(15), null],
+    ['28' + '0'.repeat(13), null],
+    ['28' + '0'.repeat(14), 2],
+    ['28' + '0'.repeat(22), 2],
+    ['28' + '0'.repeat(23), null],
+    [' 15' + '9'.repeat(16) + ' ', 1],
+    ['13' + '0'.repeat(15) + 'a', null],
+  ])('%j is channel %s', (code, channel) => {
+    expect(payCodeChannel(code)).toBe(channel);
   });
 });
 
@@ -45,6 +61,10 @@ describe('poll rules', () => {
     expect(pollText(1, 2000)).toBe('支付中');
     expect(pollText(2, 2000)).toBe('等待顾客付款…56s\n请勿重复扫码');
     expect(pollText(29, 10000)).toBe('等待顾客付款…10s\n请勿重复扫码');
+    expect([pollText(1, 2000, '收款中'), pollText(2, 2000, '收款中')]).toEqual([
+      '收款中',
+      '等待顾客付款…56s\n请勿重复扫码',
+    ]);
   });
 });
 

@@ -12,6 +12,14 @@ export function isPayCode(code: string): boolean {
   return WECHAT_CODE.test(code) || ALIPAY_CODE.test(code);
 }
 
+/** The wallet a pay code belongs to, after trimming: 1 WeChat, 2 Alipay, null for neither. */
+export function payCodeChannel(code: string): 1 | 2 | null {
+  const text = code.trim();
+  if (WECHAT_CODE.test(text)) return 1;
+  if (ALIPAY_CODE.test(text)) return 2;
+  return null;
+}
+
 export const POLL_MIN_MS = 1000;
 export const POLL_MAX_MS = 10_000;
 export const POLL_FIRST_MS = 2000;
@@ -35,9 +43,9 @@ export function pollSecondsLeft(attempt: number, waitMs: number): number {
   return Math.ceil(((POLL_ROUNDS - attempt) * waitMs) / 1000);
 }
 
-/** The overlay text of a poll round. */
-export function pollText(attempt: number, waitMs: number): string {
-  return attempt < 2 ? '支付中' : `等待顾客付款…${pollSecondsLeft(attempt, waitMs)}s\n请勿重复扫码`;
+/** The overlay text of a poll round: `opening` for the first two, then the countdown. */
+export function pollText(attempt: number, waitMs: number, opening = '支付中'): string {
+  return attempt < 2 ? opening : `等待顾客付款…${pollSecondsLeft(attempt, waitMs)}s\n请勿重复扫码`;
 }
 
 const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);

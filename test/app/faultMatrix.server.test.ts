@@ -3,12 +3,14 @@
 // of order create, scan pay, pay query, cash pay, member balance pay and settle, one
 // fault family at a time: the cashier's sale is tried, and tried again as a cashier
 // would, and ends with the server holding one order, at most one charge, the order
-// settled, and every message in Chinese. Then, over every pay type: the bill refresh
+// settled, and every message in Chinese. A member card's recharge, by cash or pay code,
+// under the same families ends with the card credited once for its one paid trade. Then, over every pay type: the bill refresh
 // after a payment failing, a payment tried again another way after a lost reply, and
 // the push socket down with both; each ends with one charge per intended payment,
 // summing to the order's amount to pay.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from '../../src/core/feedback/AppDialog';
 import type { FaultSpec } from '../../server/core/faults';
 import { MembersState } from '../../server/state/members';
 import { OrdersState } from '../../server/state/orders';
@@ -22,7 +24,21 @@ import { CartPayFlow } from '../../src/state/pay/CartPayFlow';
 import { CheckoutPayFlow } from '../../src/state/pay/CheckoutPayFlow';
 import { UNSETTLED_TEXT } from '../../src/state/pay/payShared';
 import { PayPendingStore } from '../../src/state/pay/PayPendingStore';
-import { PayRig, cartScreen, checkoutScreen, screenScript, type ScreenScript } from '../rigs/payRig';
+import {
+  PayRig,
+  WECHAT_CODE,
+  cartScreen,
+  checkoutScreen,
+  screenScript,
+  type ScreenScript,
+} from '../rigs/payRig';
+import { RechargePendingStore } from '../../src/core/RechargePendingStore';
+import { RechargePayFlow } from '../../src/state/member/RechargePayFlow';
+import {
+  parseRechargePlans,
+  type RechargeCharge,
+  type RechargePayType,
+} from '../../src/state/member/rechargeRules';
 
 const CREATE = '/api/v3/cashier/order/create';
 const PAY = '/api/v3/cashier/order/pay';
@@ -563,3 +579,182 @@ describe('fault matrix: the push socket down at the same moment', { timeout: 120
     }
   });
 });
+
+// --- stored-value recharge ------------------------------------------------------------------
+
+const RECHARGE_PAY = '/api/v3/boss/recharge/pay';
+const IDEMPOTENT = '/api/v3/cashier/pay/idempotent-query';
+const RECHARGE_CARD = '880100003';
+
+type RechargeOp = 'cash pay' | 'scan pay' | 'pay query' | 'idempotent query';
+const RECHARGE_OPS: RechargeOp[] = ['cash pay', 'scan pay', 'pay query', 'idempotent query'];
+const rechargePaths: Record<RechargeOp, string> = {
+  'cash pay': RECHARGE_PAY,
+  'scan pay': RECHARGE_PAY,
+  'pay query': QUERY,
+  'idempotent query': IDEMPOTENT,
+};
+
+interface RechargeCard {
+  principal: string;
+  present: string;
+  recharges: Array<{ state: string; credited: boolean; amount: string; present: string }>;
+}
+
+interface RechargeSale {
+  rig: PayRig;
+  screen: { shown: boolean; closed: boolean[] };
+  before: RechargeCard;
+  /** One collect on the page as it is now. */
+  attempt(): Promise<void>;
+  /** The page opened again after a reload: a new run over the same device, its look on open done. */
+  reopen(): Promise<void>;
+}
+
+async function rechargeCard(rig: PayRig): Promise<RechargeCard> {
+  return (await rig.app.inject({ url: `/__test/recharge/card?card_no=${RECHARGE_CARD}` })).json().data;
+}
+
+async function rechargeSale(op: RechargeOp): Promise<RechargeSale> {
+  const rig = new PayRig();
+  await rig.start();
+  (RechargePendingStore as unknown as { loaded: boolean }).loaded = false;
+  const screen = { shown: true, closed: [] as boolean[] };
+  if (op !== 'cash pay')
+    await rig.app.inject({
+      method: 'POST',
+      url: '/__test/recharge/script',
+      payload: { codes: { [WECHAT_CODE]: { kind: 'pending', polls: 2 } } },
+    });
+  const [plan] = parseRechargePlans([{ id: 302, money: 200, send_money: 20 }]);
+  const cash: RechargePayType = { id: 43, name: '现金', remark: '', walletPayType: 8, needPayCode: false };
+  const wechat: RechargePayType = {
+    id: 41,
+    name: '微信收款',
+    remark: '',
+    walletPayType: 1,
+    needPayCode: true,
+  };
+  const charge: RechargeCharge =
+    op === 'cash pay'
+      ? { cardNo: RECHARGE_CARD, plan, amount: plan.money, payType: cash, payCode: '' }
+      : { cardNo: RECHARGE_CARD, plan: null, amount: Money.cents(88), payType: wechat, payCode: WECHAT_CODE };
+  // A careful cashier: goes on querying, but never collects again while the last recharge is unconfirmed.
+  vi.mocked(AppDialog.confirm).mockImplementation(
+    async (_content, options) => options?.title !== '上笔充值未确认',
+  );
+  const pageOf = (visit: { shown: boolean }) => ({
+    isShown: () => visit.shown && screen.shown,
+    close: (r: boolean) => void screen.closed.push(r),
+  });
+  let visit = { shown: true };
+  let flow = new RechargePayFlow(RECHARGE_CARD, pageOf(visit));
+  return {
+    rig,
+    screen,
+    before: await rechargeCard(rig),
+    attempt: () => flow.startPay(charge),
+    reopen: async () => {
+      // The page of the run before is gone for good.
+      visit.shown = false;
+      await rig.restartApp();
+      (RechargePendingStore as unknown as { loaded: boolean }).loaded = false;
+      visit = { shown: true };
+      flow = new RechargePayFlow(RECHARGE_CARD, pageOf(visit));
+      await rig.run(flow.reconcileOnEnter());
+    },
+  };
+}
+
+async function recharged(rig: PayRig): Promise<boolean> {
+  return (await rechargeCard(rig)).recharges.some((r) => r.state === 'paid');
+}
+
+/** Collects again, as the cashier would, until the card holds a paid recharge: at most three more times. */
+async function rechargeUntilPaid(s: RechargeSale): Promise<void> {
+  for (let i = 0; i < 3 && !(await recharged(s.rig)); i += 1) await s.rig.run(s.attempt());
+}
+
+/**
+ * One paid recharge, credited once with its principal and bonus; no unpaid one credited; the
+ * page closed with true or told the cashier the earlier one was paid, never that it failed.
+ */
+async function expectCreditedOnce(s: RechargeSale, label: string): Promise<void> {
+  const card = await rechargeCard(s.rig);
+  const paid = card.recharges.filter((r) => r.state === 'paid');
+  expect(paid, label).toHaveLength(1);
+  for (const r of card.recharges) expect(r.credited, label).toBe(r.state === 'paid');
+  const principal = Money.sub(Money.cents(card.principal), Money.cents(s.before.principal));
+  const present = Money.sub(Money.cents(card.present), Money.cents(s.before.present));
+  expect([principal, present], label).toEqual([Money.cents(paid[0].amount), Money.cents(paid[0].present)]);
+  const said = [...s.rig.toasts, ...s.rig.alerts].join('|');
+  expect(s.screen.closed.includes(true) || said.includes('上笔充值已到账'), label).toBe(true);
+  expect(said, label).not.toMatch(/未收款|未扣款|未受理/);
+  expect(RechargePendingStore.get(RECHARGE_CARD), label).toBeNull();
+}
+
+async function eachRechargeOp(
+  arm: (s: RechargeSale, path: string) => void,
+  run: (s: RechargeSale, path: string) => Promise<void> = async (s) => {
+    await s.rig.run(s.attempt());
+    await rechargeUntilPaid(s);
+  },
+): Promise<void> {
+  for (const op of RECHARGE_OPS) {
+    const s = await rechargeSale(op);
+    current = s.rig;
+    // The idempotent query is asked only once a pay reply is lost.
+    if (op === 'idempotent query') s.rig.fault({ path: RECHARGE_PAY, action: 'drop', after: true });
+    arm(s, rechargePaths[op]);
+    await run(s, rechargePaths[op]);
+    expect(s.rig.app.demo.faults?.list(), op).toEqual([]);
+    await expectCreditedOnce(s, op);
+    await s.rig.stop();
+    current = null;
+  }
+}
+
+describe('fault matrix: recharge', { timeout: 120_000 }, () => {
+  const after = (spec: Partial<FaultSpec>) => (s: RechargeSale, path: string) =>
+    s.rig.fault({ ...spec, path, after: true } as FaultSpec);
+
+  it.each<[string, Partial<FaultSpec>]>([
+    ['a reply lost after the server committed', { action: 'drop' }],
+    [
+      'a time-out: the server commits, the reply comes after the app gave up',
+      { action: 'delay', delayMs: 30_000 },
+    ],
+    ['a 5xx after the server committed', { action: 'malformed', status: 502, body: 'text' }],
+    ['a malformed body after the server committed', { action: 'malformed', body: 'truncated' }],
+  ])('%s: the card is credited once, and only for the paid trade', async (_kind, spec) => {
+    await eachRechargeOp(after(spec));
+  });
+
+  it('a double tap: the second collect while the first runs charges nothing more', async () => {
+    await eachRechargeOp(
+      () => undefined,
+      async (s) => {
+        await s.rig.run(Promise.all([s.attempt(), s.attempt()]));
+        await rechargeUntilPaid(s);
+      },
+    );
+  });
+
+  it('a page reload in the middle: the page opened again finds out, and collects nothing twice', async () => {
+    await eachRechargeOp(
+      (s, path) => s.rig.fault({ path, action: 'delay', delayMs: 3000, after: true }),
+      async (s, path) => {
+        const cutOff = s.attempt().catch(() => undefined);
+        await untilSentRecharge(s, path);
+        await s.reopen();
+        await rechargeUntilPaid(s);
+        await s.rig.run(cutOff);
+      },
+    );
+  });
+});
+
+async function untilSentRecharge(s: RechargeSale, path: string): Promise<void> {
+  for (let i = 0; i < 600 && s.rig.sent(path).length === 0; i += 1) await s.rig.tick(100);
+  expect(s.rig.sent(path).length, path).toBeGreaterThan(0);
+}

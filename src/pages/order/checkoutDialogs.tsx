@@ -4,71 +4,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
-import { CancelConfirm, ModalFrame as Frame } from '../../core/feedback/ModalFrame';
+import { ModalFrame as Frame } from '../../core/feedback/ModalFrame';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ScanFrameIcon } from '../../core/theme/icons';
-import { ScannerPage } from '../../core/widgets/ScannerPage';
+import { fieldSx, maskedInput, textInputDialog } from '../../core/widgets/TextInputDialog';
 import { setBalancePass, verifyBalancePass, type BalancePassAnswer } from '../../state/pay/checkoutAsks';
 import { Fmt } from '../../utils/Fmt';
 import type { CreditUserRecord } from '../../state/cart/records';
 
-const { sp, color } = AppTheme;
-
-const fieldSx = {
-  borderBottom: 1,
-  borderColor: 'divider',
-  '&.Mui-focused': { borderColor: color.brandText },
-};
-
-// A masked field asks for no smart dashes or quotes and no autofill of the cashier's own passwords.
-const maskedInput = { autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false };
-
-function TextInputDialog(props: {
-  c: ModalControl<string>;
-  title: string;
-  hint: string;
-  obscure: boolean;
-  showScan: boolean;
-}) {
-  const { c } = props;
-  const [text, setText] = useState('');
-  const scan = async () => {
-    const code = await ScannerPage.open('扫码支付');
-    if (c.open && code !== undefined && code.trim() !== '') setText(code.trim());
-  };
-  return (
-    <Frame
-      c={c}
-      title={props.title}
-      actions={<CancelConfirm onCancel={() => c.close(undefined)} onConfirm={() => c.close(text)} />}
-    >
-      <InputBase
-        autoFocus
-        fullWidth
-        value={text}
-        placeholder={props.hint}
-        type={props.obscure ? 'password' : 'text'}
-        onChange={(e) => setText(e.target.value)}
-        inputProps={{ 'aria-label': props.hint, ...(props.obscure ? maskedInput : {}) }}
-        endAdornment={
-          props.showScan ? (
-            <IconButton aria-label="扫码" onClick={() => void scan()}>
-              <ScanFrameIcon />
-            </IconButton>
-          ) : undefined
-        }
-        sx={fieldSx}
-      />
-    </Frame>
-  );
-}
+const { sp } = AppTheme;
 
 /** The text-input dialog: the text as typed on "确定" (untrimmed), none on "取消". */
 export function inputDialog(
@@ -76,15 +25,10 @@ export function inputDialog(
   hint: string,
   options: { obscure?: boolean; showScan?: boolean } = {},
 ): Promise<string | undefined> {
-  return AppModal.open<string>((c) => (
-    <TextInputDialog
-      c={c}
-      title={title}
-      hint={hint}
-      obscure={options.obscure ?? false}
-      showScan={options.showScan ?? false}
-    />
-  ));
+  return textInputDialog(title, hint, {
+    obscure: options.obscure,
+    ...(options.showScan ? { scanTitle: '扫码支付' } : {}),
+  });
 }
 
 /** A masked number field with its buttons; `confirm` answers whether to close (it shows its own messages). */

@@ -18,10 +18,10 @@ import { idText, type JsonMap } from './values';
 
 export const QUIET_MS = 500;
 
-/** "app", then epoch milliseconds and two random numbers below 2^30, all in base 36. */
-export function newRequestId(): string {
+/** `prefix` ("app" unless told), then epoch milliseconds and two random numbers below 2^30, all in base 36. */
+export function newRequestId(prefix = 'app'): string {
   const random = () => Math.floor(Math.random() * 1_073_741_824).toString(36);
-  return `app${Date.now().toString(36)}${random()}${random()}`;
+  return `${prefix}${Date.now().toString(36)}${random()}${random()}`;
 }
 
 function keyPart(value: unknown): string {

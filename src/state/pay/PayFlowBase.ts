@@ -6,17 +6,14 @@ import { action, makeObservable, observable } from 'mobx';
 import type { PayFields } from '../../api/OrderApi';
 import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
-import { POLL_FIRST_MS, POLL_ROUNDS, pollText } from '../../utils/payRules';
 import type { CartController } from '../cart/CartController';
 import type { PayTypeRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { Registry } from '../../core/registry';
 import type { OverlayHold } from './overlay';
-import { sleep } from '../../utils/sleep';
-import { notePaymentSent, queryPay, tradeKey, type PayQueryResult } from './payShared';
+import { notePaymentSent, pollTrade, tradeKey, type PayQueryResult, type PollAnswer } from './payShared';
 
-/** A scan trade's poll: paid, not paid, or still undecided when it stopped. */
-export type PollAnswer = 'paid' | 'unpaid' | 'open';
+export type { PollAnswer } from './payShared';
 
 export abstract class PayFlowBase {
   /** On while an action runs; a second one meanwhile is ignored. */
@@ -98,21 +95,11 @@ export abstract class PayFlowBase {
    * Polls a scan trade, at most `POLL_ROUNDS` times, 2 s first and then `nextWait`; "open"
    * when it is still undecided, or the page went away while it was asked.
    */
-  protected async pollTrade(
+  protected pollTrade(
     tradeNo: string,
     overlay: OverlayHold,
     nextWait: (result: PayQueryResult, wait: number) => number,
   ): Promise<PollAnswer> {
-    let wait = POLL_FIRST_MS;
-    for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
-      overlay.text(pollText(attempt, wait));
-      await sleep(wait);
-      if (!this.alive()) return 'open';
-      const result = await queryPay(tradeNo);
-      if (result.check === 'paid' || result.check === 'unpaid') return result.check;
-      if (!this.alive()) return 'open';
-      wait = nextWait(result, wait);
-    }
-    return 'open';
+    return pollTrade(tradeNo, { overlay, alive: () => this.alive(), nextWait });
   }
 }

@@ -10,7 +10,8 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { TtsService } from '../../services/tts/TtsService';
 import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
-import { nextPollIntervalMs } from '../../utils/payRules';
+import { POLL_FIRST_MS, POLL_ROUNDS, nextPollIntervalMs, pollText } from '../../utils/payRules';
+import { sleep } from '../../utils/sleep';
 import type { CartController } from '../cart/CartController';
 import { readPreviewReply } from '../cart/previewReply';
 import type { PaymentRecord, PayTypeRecord } from '../cart/records';
@@ -97,6 +98,39 @@ export async function queryPay(outTradeNo: string): Promise<PayQueryResult> {
   } catch {
     return { check: 'error', advice: undefined };
   }
+}
+
+/** A scan trade's poll: paid, not paid, or still undecided when it stopped. */
+export type PollAnswer = 'paid' | 'unpaid' | 'open';
+
+export interface PollOptions {
+  /** The overlay whose text counts the rounds down. */
+  overlay: OverlayHold;
+  /** Whether the asking screen is still there; the poll stops as "open" once it is not. */
+  alive: () => boolean;
+  /** The wait after a round that did not decide, from its answer and the wait before it. */
+  nextWait: (result: PayQueryResult, wait: number) => number;
+  /** The overlay's text for the first two rounds. */
+  opening?: string;
+}
+
+/**
+ * Polls a scan trade, at most `POLL_ROUNDS` times, 2 s first and then `nextWait`; "open"
+ * when it is still undecided, or the screen went away while it was asked.
+ */
+export async function pollTrade(tradeNo: string, options: PollOptions): Promise<PollAnswer> {
+  const { overlay, alive, nextWait, opening } = options;
+  let wait = POLL_FIRST_MS;
+  for (let attempt = 0; attempt < POLL_ROUNDS; attempt += 1) {
+    overlay.text(pollText(attempt, wait, opening));
+    await sleep(wait);
+    if (!alive()) return 'open';
+    const result = await queryPay(tradeNo);
+    if (result.check === 'paid' || result.check === 'unpaid') return result.check;
+    if (!alive()) return 'open';
+    wait = nextWait(result, wait);
+  }
+  return 'open';
 }
 
 /** The wait after a query of the checkout's poll: the advice, else 2 s. */
