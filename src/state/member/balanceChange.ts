@@ -70,7 +70,8 @@ export class BalanceForm {
     if (this.type === 2) {
       if (Money.compare(principal, balances.principal) > 0)
         return { refused: ChangeTexts.overBalance(balances.principal) };
-      if (Money.compare(present, balances.present) > 0) return { refused: ChangeTexts.overBalance(balances.present) };
+      if (Money.compare(present, balances.present) > 0)
+        return { refused: ChangeTexts.overBalance(balances.present) };
     }
     return { type: this.type, principal, present, remark: this.remark.trim() };
   }
