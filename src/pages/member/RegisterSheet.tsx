@@ -70,7 +70,7 @@ const RegisterBody = observer(function RegisterBody({
           value={form.phone}
           onChange={(e) => form.setPhone(e.target.value)}
           placeholder="请输入手机号"
-          inputProps={{ 'aria-label': '手机号', type: 'tel', inputMode: 'numeric', maxLength: 11 }}
+          inputProps={{ 'aria-label': '手机号', type: 'tel', inputMode: 'numeric' }}
           sx={inputSx}
         />
       </Field>
