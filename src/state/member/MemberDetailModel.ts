@@ -146,27 +146,26 @@ export class MemberDetailModel {
       remark: change.remark,
       request_id: this.requestIdFor(change),
     };
+    let failure: ApiException | null = null;
     AppLoading.show();
     try {
       await MemberManageApi.balanceChange(body);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      failure = error;
+    } finally {
       AppLoading.hide();
-      if (error.code > 0) {
-        // Refused: nothing changed, and the next change is a new one.
-        this.attempt = null;
-        this.resetForm();
-        return;
-      }
+    }
+    if (failure && failure.code <= 0) {
       // It may have been taken: the card and the log show what the server holds before anything more goes.
       this.stale = true;
       if (this.shown && (await this.reload())) this.stale = false;
       return;
     }
-    AppLoading.hide();
+    // Taken, or refused (nothing changed): the next change is a new one.
     this.attempt = null;
     this.resetForm();
-    if (!this.shown) return;
+    if (failure || !this.shown) return;
     AppToast.show(DetailTexts.changed);
     void this.reload();
   }
