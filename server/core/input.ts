@@ -34,6 +34,30 @@ export function readCents(value: unknown, min = 0, max = MAX_AMOUNT_CENTS): numb
   return c !== null && c >= min && c <= max ? c : null;
 }
 
+/**
+ * An amount in cents within [0, max] cents, read as a cashier's field may write it: a JSON number,
+ * or a text of digits with at most one point and two decimals ("5.", "05", ".5"); an empty or
+ * absent value is 0. Signs, letters, exponents and a third decimal give null.
+ */
+export function readTypedCents(value: unknown, max = MAX_AMOUNT_CENTS): number | null {
+  if (value === undefined || value === null) return 0;
+  let c: number | null;
+  if (typeof value === 'number') {
+    c = Number.isFinite(value) ? scaled(value, 2) : null;
+  } else if (typeof value === 'string') {
+    const t = value.trim();
+    if (t === '') return 0;
+    const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(t);
+    c =
+      m && (m[1] !== '' || (m[2] ?? '') !== '')
+        ? Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+        : null;
+  } else {
+    c = null;
+  }
+  return c !== null && c >= 0 && c <= max ? c : null;
+}
+
 /** A whole number within [min, max], or null. */
 export function readCount(value: unknown, min: number, max: number): number | null {
   const n = plainNumber(value, integerText);

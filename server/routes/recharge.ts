@@ -6,7 +6,7 @@
 
 import type { ServerContext } from '../context';
 import { Code, fail, ok, toText, type Envelope } from '../core/envelope';
-import { MembersState } from '../state/members';
+import { MembersState, staffName } from '../state/members';
 import { RechargeState } from '../state/recharge';
 import { RequestIdState } from '../state/requestIds';
 import { scanKinds, scanOutcome } from './order';
@@ -23,7 +23,7 @@ export default function rechargeRoutes({ app, api, state, faults }: ServerContex
   api.op('RechargeApi.payTypeList', () => ok(recharge().payTypesJson()));
   api.op('RechargeApi.customSetting', () => ok(recharge().customSettingJson()));
 
-  api.op('RechargeApi.pay', async ({ fields, store }) => {
+  api.op('RechargeApi.pay', async ({ fields, store, session }) => {
     const requestId = toText(fields.request_id).trim();
     if (requestId === '') return fail(Code.badRequest, '缺少请求编号');
     const key = {
@@ -34,7 +34,7 @@ export default function rechargeRoutes({ app, api, state, faults }: ServerContex
     let ran = false;
     const reply: Envelope = await state.get(RequestIdState).once(key, fields, () => {
       ran = true;
-      const { code, data } = recharge().pay(store.store_id, fields);
+      const { code, data } = recharge().pay(store.store_id, fields, staffName(session.staff));
       return code === IN_PROGRESS ? { code, msg: '支付处理中', data, total: 0 } : ok(data);
     });
     // The same request again: the first answer, marked as a replay.

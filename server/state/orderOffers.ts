@@ -266,6 +266,11 @@ export class OrderOffersState {
     return order.uid > 0 && !this.choices.get(order.openId)?.memberOff;
   }
 
+  /** How many benefit cards the member holds. */
+  benefitCardCount(uid: number): number {
+    return cardsOf(uid).length;
+  }
+
   couponsOf(uid: number): Coupon[] {
     let list = this.holdings.get(uid);
     if (!list) {

@@ -100,6 +100,9 @@ export interface RechargeTrade {
   pollsLeft: number;
   intervalMs: number;
   credited: boolean;
+  /** The card log's line for it: the plan's name or the free amount, and who took it. */
+  remark: string;
+  operator: string;
 }
 
 function planOf(id: number): RechargePlanSeed {
@@ -157,7 +160,7 @@ export class RechargeState {
    * One recharge pay call (already de-duplicated by its request id): checked, recorded, and
    * paid at once (200), or accepted and in progress (1013) with its outcome to follow.
    */
-  pay(storeId: string, fields: Json): { code: 200 | 1013; data: Json } {
+  pay(storeId: string, fields: Json, operator: string): { code: 200 | 1013; data: Json } {
     const member = this.members.byCardNo(fields.card_no);
     if (!member) throw new ApiError(Code.badRequest, '会员不存在');
     const wallet = toInt(fields.pay_type, 0);
@@ -171,10 +174,12 @@ export class RechargeState {
     const ruleId = toInt(fields.rule_id, 0);
     let principal: number;
     let present = 0;
+    let remark = '自定义金额';
     if (ruleId > 0) {
       const plan = planOf(ruleId);
       principal = plan.moneyCents;
       present = plan.sendCents;
+      remark = plan.name;
     } else {
       const amount = readCents(fields.recharge_amount, 1);
       if (amount === null) throw new ApiError(Code.badRequest, '充值金额有误');
@@ -204,6 +209,8 @@ export class RechargeState {
       pollsLeft: 0,
       intervalMs: 0,
       credited: false,
+      remark,
+      operator,
     };
     const outcome: ScanOutcome =
       wallet === 1 || wallet === 2 ? (this.scanByCode.get(code) ?? { kind: 'paid' }) : { kind: 'paid' };
@@ -257,15 +264,16 @@ export class RechargeState {
   private creditOnce(trade: RechargeTrade, member = this.members.byCardNo(trade.cardNo)): void {
     if (trade.state !== 'paid' || trade.credited || !member) return;
     trade.credited = true;
-    this.members.credit(member, trade.principalCents, trade.presentCents);
+    this.members.credit(member, trade.principalCents, trade.presentCents, trade);
   }
 
   /** A card's balances and recharges (test runs). */
   cardJson(member: Member): Json {
+    const { principalCents, presentCents } = this.members.parts(member);
     return {
       card_no: member.card_no,
-      principal: yuan(member.balanceCents).toFixed(2),
-      present: yuan(member.presentCents ?? 0).toFixed(2),
+      principal: yuan(principalCents).toFixed(2),
+      present: yuan(presentCents).toFixed(2),
       recharges: this.trades
         .filter((t) => t.cardNo === member.card_no)
         .map((t) => ({

@@ -508,7 +508,7 @@ export const apiTable = {
   MemberManageApi: {
     balanceChange: {
       path: '/api/v2/cashier/manage/member/balance/change',
-      body: ['card_id', 'type', 'principal_amount', 'present_amount', 'remark'],
+      body: ['card_id', 'type', 'principal_amount', 'present_amount', 'remark', 'request_id'],
     },
     balanceLog: {
       path: '/api/v3/boss/member/balance/log',

@@ -212,12 +212,18 @@ export const ROUTES = [
     '/shift-summary',
     screen(() => import('../pages/finance/ShiftSummaryPage'), 'ShiftSummaryPage'),
   ),
-  route('/member-center', null), // MemberCenterPage
-  // MemberDetailPage
-  route('/member-detail', null, (s: RouteState<{ id?: string; card_no?: string }>) => {
-    const m = extraMap(s.extra);
-    return { id: Fmt.str(m.id), cardNo: Fmt.str(m.card_no) };
-  }),
+  route(
+    '/member-center',
+    screen(() => import('../pages/member/MemberCenterPage'), 'MemberCenterPage'),
+  ),
+  route(
+    '/member-detail',
+    screen(() => import('../pages/member/MemberDetailPage'), 'MemberDetailPage'),
+    (s: RouteState<{ id?: string; card_no?: string }>) => {
+      const m = extraMap(s.extra);
+      return { id: Fmt.str(m.id), cardNo: Fmt.str(m.card_no) };
+    },
+  ),
   // MemberRechargePage
   route(
     '/member-recharge',

@@ -7,7 +7,8 @@
 // under the same families ends with the card credited once for its one paid trade. Then, over every pay type: the bill refresh
 // after a payment failing, a payment tried again another way after a lost reply, and
 // the push socket down with both; each ends with one charge per intended payment,
-// summing to the order's amount to pay.
+// summing to the order's amount to pay. And a member's manual balance change under the same
+// families: sent, then sent again as the cashier would, it changes the balance once.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from '../../src/core/feedback/AppDialog';
@@ -22,6 +23,8 @@ import { TableController } from '../../src/state/TableController';
 import { Money } from '../../src/utils/money';
 import { CartPayFlow } from '../../src/state/pay/CartPayFlow';
 import { CheckoutPayFlow } from '../../src/state/pay/CheckoutPayFlow';
+import { Throttler } from '../../src/core/feedback/Throttler';
+import { MemberDetailModel } from '../../src/state/member/MemberDetailModel';
 import { UNSETTLED_TEXT } from '../../src/state/pay/payShared';
 import { PayPendingStore } from '../../src/state/pay/PayPendingStore';
 import {
@@ -758,3 +761,48 @@ async function untilSentRecharge(s: RechargeSale, path: string): Promise<void> {
   for (let i = 0; i < 600 && s.rig.sent(path).length === 0; i += 1) await s.rig.tick(100);
   expect(s.rig.sent(path).length, path).toBeGreaterThan(0);
 }
+describe('fault matrix: a manual balance change', { timeout: 120_000 }, () => {
+  const CHANGE = '/api/v2/cashier/manage/member/balance/change';
+  const families: [string, Record<string, unknown> | null][] = [
+    ['a reply lost after the server committed', { action: 'drop' }],
+    ['a time-out after the server committed', { action: 'delay', delayMs: 30_000 }],
+    ['a 5xx after the server committed', { action: 'malformed', status: 502, body: 'text' }],
+    ['a malformed body after the server committed', { action: 'malformed', body: 'truncated' }],
+    ['a double tap', null],
+  ];
+
+  it.each(families)('%s: the change sent again is applied once', async (_name, fault) => {
+    const rig = new PayRig();
+    await rig.start();
+    current = rig;
+    // The cashier taps again as soon as the card is back (tests run faster than the tap guard).
+    vi.spyOn(Throttler.prototype, 'ready', 'get').mockReturnValue(true);
+    const model = new MemberDetailModel('5001', '', {
+      screen: { isShown: true },
+      pickChange: async (form, balances) => {
+        if (form.principal === '') form.setPrincipal('50');
+        const checked = form.check(balances);
+        return 'refused' in checked ? undefined : checked;
+      },
+    });
+    await rig.run(model.reload());
+    const before = model.card!.principal;
+    if (fault) rig.fault({ ...fault, path: CHANGE, after: true } as FaultSpec);
+    if (fault) {
+      await rig.run(model.adjustBalance());
+      // Not told "操作成功", the cashier sends the typed change again.
+      if (!rig.toasts.includes('操作成功')) await rig.run(model.adjustBalance());
+    } else {
+      await rig.run(Promise.all([model.adjustBalance(), model.adjustBalance()]));
+    }
+    await rig.run(model.reload());
+
+    const audit = rig.app.demo.state.get(MembersState).audit;
+    expect(audit).toHaveLength(1);
+    expect(model.card!.principal).toBe(before + 5_000);
+    expect(rig.sent(CHANGE).length).toBeGreaterThanOrEqual(2);
+    expect(new Set(rig.sent(CHANGE).map((b) => b.request_id)).size).toBe(1);
+    expect(rig.toasts.filter((t) => t === '操作成功').length).toBeGreaterThanOrEqual(1);
+    for (const text of rig.toasts) expect(text).toMatch(/[\u4e00-\u9fff]/);
+  });
+});

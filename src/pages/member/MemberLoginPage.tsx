@@ -13,7 +13,8 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { SearchIcon, glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { MemberSearch, type MemberRow } from '../../state/member/MemberSearch';
+import { MemberPickModel } from '../../state/member/MemberPickModel';
+import type { MemberRow } from '../../state/member/MemberSearch';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 import kit from '../../core/widgets/kit.module.css';
 
@@ -23,7 +24,7 @@ const PersonIcon = glyph(
   'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
 );
 
-const MemberCard = observer(function MemberCard({ model, row }: { model: MemberSearch; row: MemberRow }) {
+const MemberCard = observer(function MemberCard({ model, row }: { model: MemberPickModel; row: MemberRow }) {
   return (
     <Box
       data-testid="member-row"
@@ -62,8 +63,8 @@ const MemberCard = observer(function MemberCard({ model, row }: { model: MemberS
   );
 });
 
-const Results = observer(function Results({ model }: { model: MemberSearch }) {
-  if (model.results.length === 0) {
+const Results = observer(function Results({ model }: { model: MemberPickModel }) {
+  if (model.search.results.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ color: 'text.secondary', fontSize: sp(14) }}>输入卡号或手机号搜索会员</Typography>
@@ -72,7 +73,7 @@ const Results = observer(function Results({ model }: { model: MemberSearch }) {
   }
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '1px' }}>
-      {model.results.map((row, i) => (
+      {model.search.results.map((row, i) => (
         <MemberCard key={i} model={model} row={row} />
       ))}
     </Box>
@@ -81,7 +82,7 @@ const Results = observer(function Results({ model }: { model: MemberSearch }) {
 
 const MemberLoginView = observer(function MemberLoginView() {
   const screen = useScreen();
-  const [model] = useState(() => new MemberSearch(screen));
+  const [model] = useState(() => new MemberPickModel(screen));
   useEffect(() => () => model.dispose(), [model]);
   return (
     <ScreenFrame>
@@ -101,14 +102,14 @@ const MemberLoginView = observer(function MemberLoginView() {
         <SearchIcon sx={{ color: 'text.secondary' }} />
         <InputBase
           autoFocus
-          value={model.text}
-          onChange={(e) => model.setText(e.target.value)}
+          value={model.search.text}
+          onChange={(e) => model.search.setText(e.target.value)}
           placeholder="搜索会员卡号/手机后四位"
           inputProps={{ 'aria-label': '搜索会员', enterKeyHint: 'search' }}
           sx={{ flex: 1, fontSize: sp(15) }}
         />
       </Box>
-      {model.searching && (
+      {model.search.searching && (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: sp(13), mb: 1 }}>
           搜索中…
         </Typography>

@@ -4,6 +4,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { cartRigPerTest, settle } from '../cart/testing';
 import { deferred } from '../../test/deferred';
+import { MemberPickModel } from './MemberPickModel';
 import { memberRow, MemberSearch, SEARCH_QUIET_MS } from './MemberSearch';
 
 const rig = cartRigPerTest();
@@ -104,7 +105,7 @@ describe('member pick', () => {
   it('attaches once for two quick taps, reruns the preview, stores the picked member and closes', async () => {
     rig.api.on('OrderApi.userChange', () => null);
     rig.api.off('OrderApi.preview');
-    const model = new MemberSearch(screen);
+    const model = new MemberPickModel(screen);
     const row = memberRow(wang);
     const first = model.select(row);
     void model.select(row);
@@ -121,7 +122,7 @@ describe('member pick', () => {
   });
 
   it('stays open with its own message when a step fails, and a new tap repeats every step', async () => {
-    const model = new MemberSearch(screen);
+    const model = new MemberPickModel(screen);
     const row = memberRow(wang);
     const done = model.select(row);
     await settle();
@@ -139,7 +140,7 @@ describe('member pick', () => {
 
   it('does not pop a page that was left while the pick ran', async () => {
     rig.api.on('OrderApi.userChange', () => null);
-    const model = new MemberSearch(screen);
+    const model = new MemberPickModel(screen);
     screen.isShown = false;
     await model.select(memberRow(wang));
     expect(screen.pops).toBe(0);

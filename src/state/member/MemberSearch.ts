@@ -1,64 +1,67 @@
-// The state and actions of one visit of the member picker: the search by card
-// number or phone digits after a quiet time, and the pick that attaches the
-// member to the open order.
+// The one member search of the counter, shared by the ordering screen's member picker and the
+// member centre: a search by card number or phone digits after a quiet time (or at once on
+// submit), its replies numbered so that only the latest text's list is shown.
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../../api/AuthApi';
-import { AppToast } from '../../core/feedback/AppToast';
-import { CartController } from '../cart/CartController';
-import { MemberController } from '../MemberController';
-import { Registry } from '../../core/registry';
 import { LatestLoads } from '../screenData';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 
-/** Typing faster than this sends one search, for the text at the end. */
+/** The picker's quiet time: typing faster than this sends one search, for the text at the end. */
 export const SEARCH_QUIET_MS = 300;
-
-export const MemberTexts = {
-  pickFailed: '会员登录失败，请重试',
-} as const;
 
 /** One member as a result row shows it; `raw` is the object the picker attaches. */
 export interface MemberRow {
   readonly raw: JsonMap;
   readonly nickname: string;
+  readonly phone: string;
   readonly balance: string;
   readonly integral: string;
+  /** The member card's id: "id", else "card_id", else "user_card_id", the first sent (even 0 or ""); null when none is. */
+  readonly cardId: string | null;
+  readonly cardNo: string;
 }
 
 export function memberRow(raw: JsonMap): MemberRow {
   const nickname = raw.nickname;
+  const id = [raw.id, raw.card_id, raw.user_card_id].find((v) => v !== null && v !== undefined);
   return {
     raw,
     nickname: nickname === null || nickname === undefined ? '会员' : Fmt.str(nickname),
+    phone: Fmt.str(raw.phone),
     balance: Fmt.money(raw.balance),
     integral: Fmt.money(raw.integral),
+    cardId: id === undefined ? null : idText(id),
+    cardNo: Fmt.str(raw.card_no),
   };
 }
 
-export interface PickerScreen {
+export interface SearchScreen {
   readonly isShown: boolean;
-  pop(): void;
 }
 
 export class MemberSearch {
   text = '';
   results: MemberRow[] = [];
   searching = false;
-  selecting = false;
+  /** A search has answered for the text in the field (false again once it is cleared). */
+  searched = false;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   /** Started by every search and by clearing the field: only the latest reply is shown. */
   private readonly searches = new LatestLoads(() => this.shown);
 
-  constructor(private readonly screen: PickerScreen) {
+  constructor(
+    private readonly screen: SearchScreen,
+    private readonly quietMs = SEARCH_QUIET_MS,
+  ) {
     makeObservable<MemberSearch, 'search'>(this, {
       text: observable,
       results: observableRef,
       searching: observable,
-      selecting: observable,
+      searched: observable,
       setText: action,
       search: action,
     });
@@ -68,13 +71,26 @@ export class MemberSearch {
     return !this.closed && this.screen.isShown;
   }
 
+  /** Typed: the search for this text runs after the quiet time, unless more is typed. */
   setText(text: string): void {
     this.text = text;
-    if (this.timer) clearTimeout(this.timer);
+    this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.search(text);
-    }, SEARCH_QUIET_MS);
+    }, this.quietMs);
+  }
+
+  /** Submitted from the keyboard: the text in the field is searched at once. */
+  submit(): Promise<void> {
+    this.cancelTimer();
+    return this.search(this.text);
+  }
+
+  /** Puts `text` into the field and searches it at once (the phone of a member just registered). */
+  searchFor(text: string): Promise<void> {
+    runInAction(() => (this.text = text));
+    return this.submit();
   }
 
   private async search(text: string): Promise<void> {
@@ -83,6 +99,7 @@ export class MemberSearch {
     if (!code) {
       // A reply still under way is for an older text: it is dropped, and nothing is searching.
       this.results = [];
+      this.searched = false;
       this.searching = false;
       return;
     }
@@ -94,6 +111,7 @@ export class MemberSearch {
       if (!latest()) return;
       runInAction(() => {
         this.results = rows;
+        this.searched = true;
         this.searching = false;
       });
     } catch {
@@ -102,28 +120,14 @@ export class MemberSearch {
     }
   }
 
-  /** "选择": attaches the member to the open order, reruns the preview, then closes. */
-  async select(row: MemberRow): Promise<void> {
-    if (this.selecting) return;
-    runInAction(() => (this.selecting = true));
-    try {
-      const cart = Registry.find(CartController);
-      await cart.orderUserChange(Fmt.toInt(row.raw.id));
-      await cart.orderPreview();
-      // The picked object wins over whatever the preview stored from its `user_info`.
-      Registry.find(MemberController).setMemberInfo(row.raw);
-      if (this.shown) this.screen.pop();
-    } catch {
-      AppToast.show(MemberTexts.pickFailed);
-    } finally {
-      runInAction(() => (this.selecting = false));
-    }
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /** The page has closed: the pending search is cancelled, late replies are dropped. */
   dispose(): void {
     this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelTimer();
   }
 }
