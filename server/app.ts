@@ -67,6 +67,7 @@ import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
 import orderedGoodsRoutes from './routes/orderedGoods';
 import grouponRoutes from './routes/groupon';
+import integralRoutes from './routes/integral';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -96,6 +97,7 @@ const routeGroups: RouteGroup[] = [
   queueRoutes,
   orderHistoryRoutes,
   grouponRoutes,
+  integralRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';

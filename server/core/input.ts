@@ -47,6 +47,24 @@ export function readDecimal(value: unknown, places: number, min: number, max: nu
   return n >= min && n <= max ? n : null;
 }
 
+// Typed-in texts of the back-office forms, read as a person writes them: "05" is 5 and "5." is 5.
+const looseDecimalText = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/;
+const looseIntegerText = /^\d{1,9}\.?$/;
+
+/** An amount in cents within [min, max], from a number or a typed text (leading zeros, a bare point). */
+export function readTypedCents(value: unknown, min = 0, max = MAX_AMOUNT_CENTS): number | null {
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text !== null && !looseDecimalText.test(text)) return null;
+  return readCents(text === null ? value : Number(text), min, max);
+}
+
+/** A whole number within [min, max], from a number or a typed text ("05", "5."). */
+export function readTypedCount(value: unknown, min: number, max: number): number | null {
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text !== null && !looseIntegerText.test(text)) return null;
+  return readCount(text === null ? value : Number.parseInt(text, 10), min, max);
+}
+
 /** The reading, or a refusal with `msg` when there is none. */
 export function required<T>(value: T | null, msg: string): T {
   if (value === null) throw new ApiError(Code.badRequest, msg);
