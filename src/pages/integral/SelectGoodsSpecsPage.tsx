@@ -78,10 +78,10 @@ const GoodsList = observer(function GoodsList({ model }: { model: SelectGoodsSpe
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(14) }}>
           {item.goodsName}
         </Typography>
-        <Typography noWrap sx={{ ...cell, width: 64, color: 'text.secondary' }}>
+        <Typography noWrap sx={{ ...cell, width: 48, color: 'text.secondary' }}>
           {item.specsName || '-'}
         </Typography>
-        <Typography sx={{ ...cell, width: 64, textAlign: 'right', color: color.money }}>
+        <Typography sx={{ ...cell, width: 60, textAlign: 'right', color: color.money }}>
           ￥{item.price || '0.00'}
         </Typography>
       </TickRow>
@@ -93,10 +93,10 @@ const GoodsList = observer(function GoodsList({ model }: { model: SelectGoodsSpe
         <Typography variant="hint" sx={{ flex: 1, pl: 4.5 }}>
           商品
         </Typography>
-        <Typography variant="hint" sx={{ width: 64 }}>
+        <Typography variant="hint" sx={{ width: 48 }}>
           规格
         </Typography>
-        <Typography variant="hint" sx={{ width: 64, textAlign: 'right' }}>
+        <Typography variant="hint" sx={{ width: 60, textAlign: 'right' }}>
           售价
         </Typography>
       </Box>
@@ -115,6 +115,7 @@ const Panes = observer(function Panes({ model }: { model: SelectGoodsSpecsModel 
           key: `${c.id}-${i}`,
           label: c.name,
           current: c.id === model.categoryId,
+          marked: c.id === model.categoryId,
         }))}
         onTap={(i) => void model.showCategory(model.categories[i].id)}
       />
