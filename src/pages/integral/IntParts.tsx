@@ -159,7 +159,7 @@ export function IntUnitInput({
           'aria-label': label,
           style: { textAlign: 'right' },
         }}
-        sx={{ width: 96, minHeight: 40, px: 1, borderRadius: 1, bgcolor: color.field, fontSize: sp(14) }}
+        sx={{ width: 96, minHeight: 44, px: 1, borderRadius: 1, bgcolor: color.field, fontSize: sp(14) }}
       />
       <Typography sx={{ fontSize: sp(14), color: 'text.secondary', flexShrink: 0 }}>{unit}</Typography>
     </Box>

@@ -139,7 +139,7 @@ const ValidityCard = observer(function ValidityCard({ form }: { form: RewardRule
             <ButtonBase
               aria-label="过期月日"
               onClick={() => void form.pickExpiry()}
-              sx={{ minHeight: 40, px: 1.5, borderRadius: 1, bgcolor: color.field, fontSize: sp(14) }}
+              sx={{ minHeight: 44, px: 1.5, borderRadius: 1, bgcolor: color.field, fontSize: sp(14) }}
             >
               {set ? `${d.expireMonth} 月 ${d.expireDay} 日` : '请选择'}
             </ButtonBase>
