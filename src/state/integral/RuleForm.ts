@@ -85,7 +85,7 @@ export class RuleForm<D extends SharedDraft> implements SharedRuleForm {
     });
   }
 
-  private get shown(): boolean {
+  protected get shown(): boolean {
     return !this.closed && this.screen.isShown;
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IntegralApi } from '../../api/IntegralApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
+import { DatePicker } from '../../core/widgets/DatePicker';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { deferred } from '../../test/deferred';
@@ -158,6 +159,22 @@ describe('deduct rule', () => {
     expect(form.draft.cycleDays.size).toBe(0);
     form.setDesc('字'.repeat(1001));
     expect([...form.draft.desc]).toHaveLength(1000);
+  });
+
+  it('adds yearly dates after the loaded ones and removes one by its stored place', async () => {
+    vi.spyOn(DatePicker, 'open')
+      .mockResolvedValueOnce(new Date(2026, 1, 10))
+      .mockResolvedValueOnce(new Date(2026, 1, 10));
+    vi.spyOn(IntegralApi, 'deductRuleGet').mockResolvedValue(
+      reply({ cycle_type: 3, cycle_dates: ['12-1', '3-1'] }),
+    );
+    const form = new DeductRuleForm({ isShown: true });
+    await form.load();
+    await form.addDate();
+    await form.addDate();
+    expect(AppToast.show).toHaveBeenCalledWith('该日期已添加');
+    form.removeDate(1);
+    expect(form.draft.cycleDates).toEqual(['12-1', '2-10']);
   });
 });
 

@@ -214,7 +214,7 @@ export class DeductRuleForm extends RuleForm<DeductDraft> {
 
   async addDate(): Promise<void> {
     const text = await pickYearlyDate(this.draft.cycleDates, '选择每年生效的月日');
-    if (text !== undefined) this.edit('cycleDates', (d) => d.cycleDates.push(text));
+    if (text !== undefined && this.shown) this.edit('cycleDates', (d) => d.cycleDates.push(text));
   }
 
   /** `index`: the date's place in the stored order (the screen lists them sorted). */

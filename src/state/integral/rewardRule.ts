@@ -265,7 +265,7 @@ export class RewardRuleForm extends RuleForm<RewardDraft> {
     const { initial, unreadable } = expiryPickStart(this.draft.expireMonth, this.draft.expireDay, today);
     if (unreadable) AppToast.show('已存的过期月日无法识别，已从今天开始选择');
     const date = await DatePicker.open({ ...thisYear(today), initial, help: '选择每年过期的月日' });
-    if (!date) return;
+    if (!date || !this.shown) return;
     this.edit('expireMonth', (d) => {
       d.expireMonth = date.getMonth() + 1;
       d.expireDay = date.getDate();
@@ -288,7 +288,7 @@ export class RewardRuleForm extends RuleForm<RewardDraft> {
 
   async addDate(): Promise<void> {
     const text = await pickYearlyDate(yearlyKeys(this.draft), '选择每年发放的月日');
-    if (text !== undefined && !this.draft.multipliers.has(text)) this.toggleKey(text);
+    if (text !== undefined && this.shown && !this.draft.multipliers.has(text)) this.toggleKey(text);
   }
 
   removeKey(key: string): void {
