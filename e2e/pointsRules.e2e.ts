@@ -92,6 +92,14 @@ describe('points rules in the browser', () => {
       await page.waitForURL('**/integral/select-goods');
       const picker = page.locator('[data-screen="/integral/select-goods"]:not([data-entering])');
       await picker.getByRole('tab', { name: '饮品果汁' }).click();
+      await picker.getByLabel('搜索商品名称').fill('杨枝甘露');
+      await picker.getByLabel('搜索商品名称').press('Enter');
+      await expect
+        .poll(async () => {
+          const names = await picker.getByRole('checkbox').locator('p:nth-of-type(1)').allTextContents();
+          return names.length > 0 && names.every((n) => n.includes('杨枝甘露'));
+        })
+        .toBe(true);
       // A drink comes once per cup size and temperature: tick one of its specs only.
       const row = picker.getByRole('checkbox').filter({ hasText: '大杯' }).first();
       const name = (await row.locator('p').first().textContent())!;

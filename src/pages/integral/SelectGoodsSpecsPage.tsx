@@ -45,7 +45,7 @@ const SearchBar = observer(function SearchBar({ model }: { model: SelectGoodsSpe
           value={model.search}
           onChange={(e) => model.setSearch(e.target.value)}
           placeholder="搜索商品名称"
-          inputProps={{ enterKeyHint: 'search', type: 'search', 'aria-label': '搜索商品名称' }}
+          inputProps={{ enterKeyHint: 'search', 'aria-label': '搜索商品名称' }}
           sx={{ flex: 1, minHeight: 44, px: 1, fontSize: sp(14) }}
         />
         {model.search !== '' && (
