@@ -62,12 +62,12 @@ import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
 import storeInfoRoutes from './routes/storeInfo';
 import soldOutRoutes from './routes/soldOut';
+import integralRoutes from './routes/integral';
 import shiftRoutes from './routes/shift';
 import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
 import orderedGoodsRoutes from './routes/orderedGoods';
 import grouponRoutes from './routes/groupon';
-import integralRoutes from './routes/integral';
 
 const routeGroups: RouteGroup[] = [
   authHostRoutes,
@@ -93,11 +93,11 @@ const routeGroups: RouteGroup[] = [
   agreementRoutes,
   storeInfoRoutes,
   soldOutRoutes,
+  integralRoutes,
   shiftRoutes,
   queueRoutes,
   orderHistoryRoutes,
   grouponRoutes,
-  integralRoutes,
 ];
 
 const plainText = 'text/plain; charset=utf-8';
