@@ -194,7 +194,7 @@ export const ROUTES = [
     '/integral/select-goods',
     screen(() => import('../pages/integral/SelectGoodsSpecsPage'), 'SelectGoodsSpecsPage'),
     (s: RouteState<readonly GoodsSpecItem[]>) => ({
-      selected: Array.isArray(s.extra) ? (s.extra as readonly GoodsSpecItem[]) : [],
+      selected: Array.isArray(s.extra) ? s.extra : [],
     }),
   ),
   route('/coupon-verify', null), // CouponVerifyPage
