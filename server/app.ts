@@ -62,6 +62,7 @@ import ttsRoutes from './routes/tts';
 import agreementRoutes from './routes/agreements';
 import storeInfoRoutes from './routes/storeInfo';
 import soldOutRoutes from './routes/soldOut';
+import integralRoutes from './routes/integral';
 import shiftRoutes from './routes/shift';
 import queueRoutes from './routes/queue';
 import orderHistoryRoutes from './routes/orderHistory';
@@ -94,6 +95,7 @@ const routeGroups: RouteGroup[] = [
   agreementRoutes,
   storeInfoRoutes,
   soldOutRoutes,
+  integralRoutes,
   shiftRoutes,
   queueRoutes,
   orderHistoryRoutes,

@@ -34,30 +34,6 @@ export function readCents(value: unknown, min = 0, max = MAX_AMOUNT_CENTS): numb
   return c !== null && c >= min && c <= max ? c : null;
 }
 
-/**
- * An amount in cents within [0, max] cents, read as a cashier's field may write it: a JSON number,
- * or a text of digits with at most one point and two decimals ("5.", "05", ".5"); an empty or
- * absent value is 0. Signs, letters, exponents and a third decimal give null.
- */
-export function readTypedCents(value: unknown, max = MAX_AMOUNT_CENTS): number | null {
-  if (value === undefined || value === null) return 0;
-  let c: number | null;
-  if (typeof value === 'number') {
-    c = Number.isFinite(value) ? scaled(value, 2) : null;
-  } else if (typeof value === 'string') {
-    const t = value.trim();
-    if (t === '') return 0;
-    const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(t);
-    c =
-      m && (m[1] !== '' || (m[2] ?? '') !== '')
-        ? Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-        : null;
-  } else {
-    c = null;
-  }
-  return c !== null && c >= 0 && c <= max ? c : null;
-}
-
 /** A whole number within [min, max], or null. */
 export function readCount(value: unknown, min: number, max: number): number | null {
   const n = plainNumber(value, integerText);
@@ -69,6 +45,30 @@ export function readDecimal(value: unknown, places: number, min: number, max: nu
   const n = plainNumber(value, decimalText);
   if (n === null || scaled(n, places) === null) return null;
   return n >= min && n <= max ? n : null;
+}
+
+// Typed-in texts of the back-office forms, read as a person writes them: "05" is 5 and "5." is 5.
+const looseDecimalText = /^(?:\d{1,9}(?:\.\d{0,2})?|\.\d{1,2})$/;
+const looseIntegerText = /^\d{1,9}\.?$/;
+
+/** An amount in cents within [min, max], from a number or a typed text (leading zeros, a bare point). */
+export function readTypedCents(value: unknown, min = 0, max = MAX_AMOUNT_CENTS): number | null {
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text !== null && !looseDecimalText.test(text)) return null;
+  return readCents(text === null ? value : Number(text), min, max);
+}
+
+/** As `readTypedCents`, with a field left blank (empty or absent) read as 0. */
+export function readTypedCentsOrZero(value: unknown, min = 0, max = MAX_AMOUNT_CENTS): number | null {
+  const blank = value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+  return blank ? 0 : readTypedCents(value, min, max);
+}
+
+/** A whole number within [min, max], from a number or a typed text ("05", "5."). */
+export function readTypedCount(value: unknown, min: number, max: number): number | null {
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text !== null && !looseIntegerText.test(text)) return null;
+  return readCount(text === null ? value : Number.parseInt(text, 10), min, max);
 }
 
 /** The reading, or a refusal with `msg` when there is none. */

@@ -4,20 +4,14 @@
 import type { ServerContext } from '../context';
 import { ok, page, toInt, toText } from '../core/envelope';
 import { Topic } from '../push/topics';
+import { categoryTree } from '../state/goodsSpecs';
 import { MenuState } from '../state/menu';
 import { StockState } from '../state/stock';
 
 export default function soldOutRoutes({ api, state, push }: ServerContext): void {
   const changed = () => push.publish(Topic.goodsListRefresh);
 
-  api.op('GoodsApi.categorySort', () =>
-    ok(
-      state
-        .get(MenuState)
-        .allCategories()
-        .map((c) => ({ id: c.id, name: c.name, children: [] })),
-    ),
-  );
+  api.op('GoodsApi.categorySort', () => ok(categoryTree(state.get(MenuState))));
 
   api.op('GoodsApi.limitList', ({ fields }) =>
     page(

@@ -6,7 +6,7 @@
 // waits and lock, counted per member and per client address.
 
 import { ApiError, Code, toInt, toText } from '../core/envelope';
-import { readTypedCents } from '../core/input';
+import { readTypedCentsOrZero } from '../core/input';
 import type { Staff } from './auth';
 import { yuan } from './orderPricing';
 import { SignInState } from './signIn';
@@ -339,7 +339,8 @@ export class MembersState {
     const birth = toText(fields.birth).trim();
     if (birth !== '' && !this.pastDay(birth)) throw new ApiError(Code.badRequest, '生日日期不正确');
     for (const key of ['balance', 'integral'] as const) {
-      if (readTypedCents(fields[key]) !== 0) throw new ApiError(Code.badRequest, '开卡余额和积分须为 0');
+      if (readTypedCentsOrZero(fields[key]) !== 0)
+        throw new ApiError(Code.badRequest, '开卡余额和积分须为 0');
     }
     const member = this.card(5001 + this.members.length, name, phone, Date.now());
     member.birth = birth;
@@ -367,7 +368,7 @@ export class MembersState {
     const type = toInt(fields.type, 0);
     if (type !== 1 && type !== 2) throw new ApiError(Code.badRequest, '修改类型不正确');
     const amount = (key: string, label: string): number => {
-      const c = readTypedCents(fields[key], Number.MAX_SAFE_INTEGER);
+      const c = readTypedCentsOrZero(fields[key]);
       if (c === null) throw new ApiError(Code.badRequest, `${label}金额不正确`);
       if (c > MAX_BALANCE_CHANGE_CENTS)
         throw new ApiError(Code.badRequest, `单次调账金额不能超过 ¥${yuan(MAX_BALANCE_CHANGE_CENTS)}`);

@@ -50,6 +50,12 @@ describe('route table', () => {
         { cardNo: 'C1', name: '王', phone: '138', principal: '100', present: '' },
       ],
       ['/integral/select-goods', undefined, { selected: [] }],
+      ['/integral/select-goods', { goods_id: 1 }, { selected: [] }],
+      [
+        '/integral/select-goods',
+        [{ goodsId: 1, goodsSpecsRelationId: 0 }],
+        { selected: [{ goodsId: 1, goodsSpecsRelationId: 0 }] },
+      ],
       ['/batch-select-cart', undefined, { action: undefined }],
       ['/policy', undefined, { type: 'user_agreement' }],
       ['/policy?type=privacy_policy', undefined, { type: 'privacy_policy' }],

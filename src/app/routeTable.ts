@@ -7,6 +7,7 @@
 // navigation (extra value, query), so the rules for reading them live with the table;
 // the type on a reader's `RouteState<...>` is the extra that `AppNav.push`/`go` hand it.
 import type { CartBatchAction } from '../pages/cashier/cartBatch';
+import type { GoodsSpecItem } from '../state/integral/goodsSpecItem';
 import type { JsonMap } from '../utils/json';
 import { Fmt } from '../utils/Fmt';
 import { extraMap, isMap, type RouteState } from '../routes/RouteState';
@@ -180,12 +181,22 @@ export const ROUTES = [
     '/queue-setting',
     screen(() => import('../pages/queue/QueueSettingPage'), 'QueueSettingPage'),
   ),
-  route('/integral/deduct-rule', null), // IntegralDeductRulePage
-  route('/integral/reward-rule', null), // IntegralRewardRulePage
-  // SelectGoodsSpecsPage: the `GoodsSpecItem` list chosen before (typed with the screen).
-  route('/integral/select-goods', null, (s: RouteState<readonly unknown[]>) => ({
-    selected: Array.isArray(s.extra) ? s.extra : [],
-  })),
+  route(
+    '/integral/deduct-rule',
+    screen(() => import('../pages/integral/IntegralDeductRulePage'), 'IntegralDeductRulePage'),
+  ),
+  route(
+    '/integral/reward-rule',
+    screen(() => import('../pages/integral/IntegralRewardRulePage'), 'IntegralRewardRulePage'),
+  ),
+  // SelectGoodsSpecsPage: the entries the rule lists so far; anything but a list is none.
+  route(
+    '/integral/select-goods',
+    screen(() => import('../pages/integral/SelectGoodsSpecsPage'), 'SelectGoodsSpecsPage'),
+    (s: RouteState<readonly GoodsSpecItem[]>) => ({
+      selected: Array.isArray(s.extra) ? s.extra : [],
+    }),
+  ),
   route(
     '/coupon-verify',
     screen(() => import('../pages/coupon/CouponVerifyPage'), 'CouponVerifyPage'),

@@ -4,11 +4,10 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { CategoryColumn, PickBar, TickRow } from '../../core/widgets/PickParts';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
@@ -28,76 +27,35 @@ const Panes = observer(function Panes({ model }: { model: SelectAreaGoodsModel }
   const current = model.currentCat;
   return (
     <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-      <Box
-        role="tablist"
-        aria-orientation="vertical"
-        sx={{ width: 96, flexShrink: 0, overflowY: 'auto', bgcolor: color.keyFace }}
-      >
-        {model.categories.map((c, i) => {
-          const on = c === current;
+      <CategoryColumn
+        categories={model.categories.map((c, i) => {
           const n = model.chosenIn(c);
-          return (
-            <ButtonBase
-              key={`${Fmt.str(c.id)}-${i}`}
-              role="tab"
-              aria-selected={on}
-              onClick={() => model.showCat(c)}
-              sx={{
-                display: 'flex',
-                width: '100%',
-                minHeight: 52,
-                px: 1,
-                bgcolor: on ? 'background.paper' : 'transparent',
-              }}
-            >
-              <Typography
-                sx={{
-                  fontSize: sp(13),
-                  fontWeight: on ? 600 : 400,
-                  color: n >= 1 ? color.brandText : 'text.primary',
-                  textAlign: 'center',
-                }}
-              >
-                {Fmt.str(c.name)}
-                {n >= 1 ? `(${n})` : ''}
-              </Typography>
-            </ButtonBase>
-          );
+          return {
+            key: `${Fmt.str(c.id)}-${i}`,
+            label: `${Fmt.str(c.name)}${n >= 1 ? `(${n})` : ''}`,
+            current: c === current,
+            marked: n >= 1,
+          };
         })}
-      </Box>
+        onTap={(i) => model.showCat(model.categories[i])}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
         {model.goodsOf(current).map((g, i) => {
           const id = Fmt.toInt(g.id);
-          const on = model.chosen.has(id);
           return (
-            <ButtonBase
+            <TickRow
               key={`${id}-${i}`}
-              role="checkbox"
-              aria-checked={on}
-              aria-label={Fmt.str(g.name)}
-              onClick={() => model.toggle(id)}
-              sx={{
-                display: 'flex',
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                px: 2,
-                minHeight: 56,
-                textAlign: 'left',
-              }}
+              on={model.chosen.has(id)}
+              label={Fmt.str(g.name)}
+              onTap={() => model.toggle(id)}
             >
-              {on ? (
-                <CheckedIcon sx={{ color: 'primary.main', fontSize: sp(22) }} />
-              ) : (
-                <UncheckedIcon sx={{ color: color.chevron, fontSize: sp(22) }} />
-              )}
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap variant="small">
                   {Fmt.str(g.name)}
                 </Typography>
                 <Typography sx={{ fontSize: sp(12), color: color.money }}>¥{Fmt.money(g.price)}</Typography>
               </Box>
-            </ButtonBase>
+            </TickRow>
           );
         })}
       </Box>
@@ -113,12 +71,11 @@ const Bottom = observer(function Bottom({
   onDone: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: 'background.paper' }}>
-      <Typography sx={{ flex: 1, fontSize: sp(14) }}>{`已选 ${model.chosen.size} 个`}</Typography>
+    <PickBar summary={`已选 ${model.chosen.size} 个`}>
       <Button variant="contained" onClick={onDone} sx={{ minHeight: 44, minWidth: 112, borderRadius: 6 }}>
         确定
       </Button>
-    </Box>
+    </PickBar>
   );
 });
 
