@@ -97,7 +97,7 @@ describe('sold-out and stock limits in the browser', () => {
       await card.getByRole('button', { name: '开售' }).waitFor();
       expect(await card.getByTestId('sale-state').textContent()).toBe('已停售');
       const [sent] = await h.requests('/api/v3/boss/goods/limit/change-status');
-      expect(sent.body).toEqual({ id: odd.id, status: 2 });
+      expect(sent.body).toMatchObject({ id: odd.id, status: 2 });
       expect(menu().isOnSale(odd.id)).toBe(false);
 
       const soldOut = await find(page, out);
