@@ -61,6 +61,23 @@ describe('order history in the browser', () => {
       const unit = sale.lines[0].paidCents / sale.lines[0].number / 100;
       await refundPage.getByTestId('refund-pay-item').first().waitFor();
       await refundPage.getByTestId('refund-total').getByText(`￥${unit}`).waitFor();
+      // The chosen line shows what it gives back, and the method is one choice among several.
+      await refundPage
+        .getByTestId('refund-line')
+        .first()
+        .getByText(`本次退款 ¥${unit.toFixed(2)}`)
+        .waitFor();
+      const methods = refundPage.getByRole('radiogroup', { name: '退款方式' });
+      const checked = () =>
+        methods.getByRole('radio').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
+      expect(await checked()).toEqual([true, false]);
+      await methods.getByRole('radio', { name: '现金退款' }).click();
+      expect(await checked()).toEqual([false, true]);
+      await methods.getByRole('radio', { name: '现金退款' }).click();
+      expect(await checked()).toEqual([false, true]);
+      await methods.getByRole('radio', { name: '原路退回' }).click();
+      expect(await checked()).toEqual([true, false]);
+      await h.screenshot('order-refund-line', page);
       await refundPage.getByRole('button', { name: '确认退款（1）' }).click();
       await page.getByRole('button', { name: '确定', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: '店长授权' });

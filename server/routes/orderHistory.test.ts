@@ -186,14 +186,22 @@ describe('goods refund of a checkout order', () => {
     const quoted = (await quote(id, goods)).data as unknown as {
       items: { refund_amount: number }[];
       total: { refund_amount: number };
+      refund_goods: { order_goods_id: number; refund_number: number; now_refund_amount: string }[];
     };
     expect(quoted.total.refund_amount).toBe(32);
     expect(quoted.items.map((i) => i.refund_amount)).toEqual([32]);
+    // Each line comes back with the amount its own quantity gives back.
+    expect(quoted.refund_goods.map((l) => [l.order_goods_id, l.refund_number, l.now_refund_amount])).toEqual([
+      [lines[0].order_goods_id, 1, '32.00'],
+      [lines[1].order_goods_id, 0, '0.00'],
+    ]);
     expect((await goodsRefund({ order_id: id, refund_goods: goods, request_id: 'g-1' })).code).toBe(200);
     expect((await info(id)).data.amount_refund).toBe(32);
     // The two units of the other line give back the rest, to the fen.
     const rest = [{ order_goods_id: lines[1].order_goods_id, refund_number: 2 }];
     expect((await quote(id, rest)).data.total).toEqual({ refund_amount: 31 });
+    const one = [{ order_goods_id: lines[1].order_goods_id, refund_number: 1 }];
+    expect((await quote(id, one)).data.refund_goods).toMatchObject([{}, { now_refund_amount: '15.50' }]);
     expect((await goodsRefund({ order_id: id, refund_goods: rest, request_id: 'g-2' })).code).toBe(200);
     expect((await info(id)).data).toMatchObject({ amount_refund: 63, refund_status: 3 });
   });

@@ -108,6 +108,20 @@ function lineRefundCents(l: HistoryLine, n: number): number {
   return upTo(l.refunded + n) - upTo(l.refunded);
 }
 
+/** A line of the goods refund page: `n` units asked for now, giving back `cents`. */
+function refundLine(l: HistoryLine, n: number, cents: number): Json {
+  return {
+    order_goods_id: l.id,
+    goods_name: l.goods_name,
+    number: l.number,
+    refunded_number: l.refunded,
+    amount_pay: yuan(l.paidCents),
+    select_specs_data: l.select_specs_data,
+    refund_number: n,
+    now_refund_amount: (cents / 100).toFixed(2),
+  };
+}
+
 /**
  * What each line was paid of `keptCents`, in proportion to the lines' prices (`listCents`): the
  * order's discounts and offers are shared by its lines, and the shares add up to the money kept.
@@ -535,16 +549,7 @@ export class OrderHistoryState {
   /** The goods refund page's lines and methods. */
   refundInfo(o: HistoryOrder): Json {
     return {
-      refund_goods: o.lines.map((l) => ({
-        order_goods_id: l.id,
-        goods_name: l.goods_name,
-        number: l.number,
-        refunded_number: l.refunded,
-        amount_pay: yuan(l.paidCents),
-        select_specs_data: l.select_specs_data,
-        refund_number: 0,
-        now_refund_amount: '0.00',
-      })),
+      refund_goods: o.lines.map((l) => refundLine(l, 0, 0)),
       refund_method: REFUND_METHODS.map((m) => ({ ...m })),
       total_data: { total_refund_amount: 0 },
     };
@@ -586,8 +591,14 @@ export class OrderHistoryState {
 
   refundMethod(o: HistoryOrder, method: number, goods: unknown): Json {
     if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
-    const cents = this.refundPlan(o, goods).reduce((s, p) => s + p.cents, 0);
-    return { items: this.splitRefund(o, method, cents), total: { refund_amount: yuan(cents) } };
+    const plan = this.refundPlan(o, goods);
+    const cents = plan.reduce((s, p) => s + p.cents, 0);
+    return {
+      items: this.splitRefund(o, method, cents),
+      total: { refund_amount: yuan(cents) },
+      // Each line with the quantity quoted and what it gives back.
+      refund_goods: plan.map((p) => refundLine(p.line, p.n, p.cents)),
+    };
   }
 
   refundGoods(o: HistoryOrder, method: number, goods: unknown): void {
