@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { OrdersState } from '../server/state/orders';
 import { startBrowser, type BrowserHarness } from './harness';
 import { phone, showGoods } from './saleRig';
 
@@ -92,6 +93,36 @@ describe('cart line operations in the browser', () => {
         [3, 1, 1],
         [3, 2, undefined],
       ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('one of three units presented marks only that unit: "赠×1"', async () => {
+    const [g] = quickGoods(h, 1);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, [g]);
+      for (let i = 0; i < 2; i += 1) await rowOf(page, g).getByRole('button', { name: '增加' }).tap();
+      await expect
+        .poll(() =>
+          h.app.demo.state
+            .get(OrdersState)
+            .list()
+            .flatMap((o) => o.cart.filter((l) => l.goods_id === g.id).map((l) => l.number)),
+        )
+        .toEqual([3]);
+      await lineOp(page, g, '赠菜');
+      const sheet = page.getByTestId('present-sheet');
+      for (let i = 0; i < 2; i += 1) await sheet.getByRole('button', { name: '减少赠送' }).tap();
+      await sheet.getByTestId('present-count').getByText('1').waitFor();
+      await sheet.getByRole('button', { name: '友情赠送' }).tap();
+      await sheet.getByRole('button', { name: '确认' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await rowOf(page, g).getByText('赠×1', { exact: true }).waitFor();
+      await rowOf(page, g).getByText('赠送×1', { exact: true }).waitFor();
+      expect(await rowOf(page, g).getByText('赠', { exact: true }).count()).toBe(0);
+      await h.screenshot('cart-partial-present', page);
     } finally {
       await context.close();
     }

@@ -97,6 +97,8 @@ describe('a table order in the browser', () => {
       await row(page, cold.name).getByText('急').waitFor();
       await dishOp(page, soup().name, '划菜');
       await toast(page, '已划菜');
+      await row(page, soup().name).getByTestId('served-mark').getByText('✓已划菜').waitFor();
+      expect(await row(page, cold.name).getByTestId('served-mark').count()).toBe(0);
       await expect
         .poll(() => order().ordered.map((l) => [l.is_urgent, l.is_served]))
         .toEqual([

@@ -18,7 +18,15 @@ import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { openItemOps } from './cartLineOps';
 import type { CartPageModel } from './CartPageModel';
-import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
+import {
+  detailRows,
+  isDiscounted,
+  lineTags,
+  presentBadge,
+  propSummary,
+  rowOriginalPrice,
+  rowPrice,
+} from './cartLineText';
 
 const { sp, color } = AppTheme;
 
@@ -26,7 +34,6 @@ const BADGES: [key: string, text: string, bg: string][] = [
   ['is_pack', '包', color.tagPack],
   ['is_waiting_call', '等', color.tagWait],
   ['is_urgent', '急', color.tagUrgent],
-  ['is_present', '赠', color.tagPresent],
 ];
 
 function openDetail(line: JsonMap): void {
@@ -57,6 +64,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
   const remark = Fmt.str(line.goods_remark ?? null).trim();
   const presentRemark = Fmt.str(line.present_remark ?? null).trim();
   const weighed = Fmt.toInt(line.goods_type) === 3;
+  const present = presentBadge(line);
   return (
     <Box
       data-testid={`cart_row_${Fmt.str(line.id ?? null)}`}
@@ -68,6 +76,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
         {BADGES.filter(([key]) => Fmt.toInt(line[key]) === 1).map(([key, text, bg]) => (
           <Mark key={key} text={text} ground={bg} />
         ))}
+        {present !== null && <Mark text={present} ground={color.tagPresent} />}
         <Typography noWrap sx={{ fontSize: sp(15), fontWeight: 700 }}>
           {Fmt.str(line.goods_name ?? null)}
         </Typography>

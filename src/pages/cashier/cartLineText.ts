@@ -54,6 +54,23 @@ export function propSummary(line: JsonMap): string {
   return parts.join('，');
 }
 
+/**
+ * The units of a presented line given free, when only some are: a cart line keeps its number
+ * while `present_num` of it are free. Null for a line not presented or presented whole.
+ */
+export function presentedPart(line: JsonMap): number | null {
+  if (Fmt.toInt(line.is_present) !== 1) return null;
+  const free = Fmt.toInt(line.present_num);
+  return free > 0 && free < Fmt.toInt(line.number) ? free : null;
+}
+
+/** The present badge before the name: "赠", or "赠×1" when one unit of several is free. */
+export function presentBadge(line: JsonMap): string | null {
+  if (Fmt.toInt(line.is_present) !== 1) return null;
+  const part = presentedPart(line);
+  return part === null ? '赠' : `赠×${part}`;
+}
+
 export interface LineTag {
   text: string;
   kind: 'present' | 'discount';
@@ -62,7 +79,10 @@ export interface LineTag {
 /** The outlined tags of a favoured line. */
 export function lineTags(line: JsonMap): LineTag[] {
   const tags: LineTag[] = [];
-  if (Fmt.toInt(line.is_present) === 1) tags.push({ text: '赠送', kind: 'present' });
+  if (Fmt.toInt(line.is_present) === 1) {
+    const part = presentedPart(line);
+    tags.push({ text: part === null ? '赠送' : `赠送×${part}`, kind: 'present' });
+  }
   const type = Fmt.toInt(line.discount_type);
   if (type === 1) tags.push({ text: `减 ¥${money(line.reduce_amount)}`, kind: 'discount' });
   if (type === 2) tags.push({ text: `打 ${Fmt.str(line.discount_rate ?? null)} 折`, kind: 'discount' });

@@ -20,6 +20,7 @@ import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
+import { presentBadge } from '../cashier/cartLineText';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
@@ -33,7 +34,8 @@ export function lineChips(line: JsonMap): string[] {
   const chips: string[] = [];
   if (on('is_waiting_call')) chips.push('等');
   if (on('is_urgent')) chips.push('急');
-  if (on('is_present')) chips.push('赠');
+  const present = presentBadge(line);
+  if (present !== null) chips.push(present);
   if (on('is_refund_goods')) chips.push('退');
   if ([1, 2].includes(Fmt.toInt(line.discount_type))) chips.push('惠');
   return chips;
@@ -41,6 +43,9 @@ export function lineChips(line: JsonMap): string[] {
 
 function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
   const specs = Fmt.str(line.specs_str ?? null) || Fmt.str(line.specs_name ?? null);
+  // A served dish reads as done: greyed, with the mark of "划菜".
+  const served = Fmt.toInt(line.is_served) === 1;
+  const ink = served ? color.hint : 'text.primary';
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -48,9 +53,17 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
           {lineChips(line).map((c) => (
             <Mark key={c} text={c} />
           ))}
-          <Typography noWrap sx={{ fontSize: sp(15) }}>
+          <Typography noWrap sx={{ fontSize: sp(15), color: ink }}>
             {Fmt.str(line.goods_name ?? null)}
           </Typography>
+          {served && (
+            <Typography
+              data-testid="served-mark"
+              sx={{ ml: 0.75, flexShrink: 0, fontSize: sp(12), color: color.hint }}
+            >
+              ✓已划菜
+            </Typography>
+          )}
         </Box>
         {specs !== '' && (
           <Typography noWrap variant="note">
@@ -61,7 +74,7 @@ function GoodsRow({ line, onTap }: { line: JsonMap; onTap?: () => void }) {
       <Typography
         sx={{ fontSize: sp(14), color: color.hint }}
       >{`x${Fmt.str(line.number ?? null)}`}</Typography>
-      <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600 }}>
+      <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600, color: ink }}>
         {`¥${Fmt.money(line.amount_total)}`}
       </Typography>
       {onTap && <MoreIcon sx={{ fontSize: 20, color: color.hint }} />}
