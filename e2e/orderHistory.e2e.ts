@@ -253,4 +253,37 @@ describe('order history in the browser', () => {
       await context.close();
     }
   });
+
+  it("the banner leaves the workbench's store and staff in sight and goes with the list; a tap on a card shows its dishes", async () => {
+    await h.reset();
+    await arrive(1);
+    const [order] = history().waitingTable(STORE);
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      await page.goto(`${h.url}/workbench`);
+      const banner = page.getByTestId('new-order-banner');
+      await banner.waitFor();
+      const head = (await page.getByRole('button', { name: '个人中心' }).boundingBox())!;
+      const box = (await banner.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(head.y + head.height);
+      await h.screenshot('workbench-banner', page);
+
+      await page.getByRole('button', { name: '接单', exact: true }).tap();
+      await page.waitForURL('**/order-taking');
+      const taking = page.locator('[data-screen="order-taking"]:not([data-entering])');
+      await taking.waitFor();
+      await banner.waitFor({ state: 'detached' });
+
+      const card = taking.locator(`[data-testid="taking-card"][data-order-id="${order.id}"]`);
+      await card.getByText('大厅 桌A1，共3个商品').tap();
+      const sheet = page.getByRole('dialog', { name: '桌A1-请确认商品' });
+      await sheet.getByTestId('receive-dish').nth(1).waitFor();
+      expect(await sheet.getByTestId('receive-dish').allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringContaining('小笼包'), expect.stringContaining('酸梅汤')]),
+      );
+      expect(order.status).toBe(20);
+    } finally {
+      await context.close();
+    }
+  });
 });
