@@ -10,6 +10,7 @@
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { OrdersState, takings, type OpenOrder } from './orders';
 import { lineCents, yuan } from './orderPricing';
+import { TablesState } from './tables';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -187,9 +188,17 @@ export class OrderHistoryState {
     return this.store.clock.dateTime(ms);
   }
 
-  /** `n` days before today in the brand's zone, at the wall time `hour`:`minute`. */
+  /**
+   * `n` days before today in the brand's zone, at the wall time `hour`:`minute`; today's seeds
+   * are never ahead of now (before lunch they would list above every sale made since), so a seed
+   * time still to come is moved back, keeping its distance from the last seed of the day (12:30).
+   */
   private daysBack(n: number, hour: number, minute: number): number {
-    return this.store.clock.daysBack(Date.now(), n, hour, minute);
+    const now = Date.now();
+    const at = this.store.clock.daysBack(now, n, hour, minute);
+    if (n > 0) return at;
+    const lastSeed = this.store.clock.daysBack(now, 0, 12, 30);
+    return lastSeed < now ? at : at - (lastSeed - now) - 60_000;
   }
 
   /** A seeded or test-made order, numbered in the store. */
@@ -241,7 +250,7 @@ export class OrderHistoryState {
       add({
         at: this.daysBack(day, 12, 5),
         order_type: 5,
-        table: { area_name: '大厅', code: `0${(day % 8) + 1}` },
+        table: { area_name: '大厅', code: `A0${(day % 8) + 1}` },
         lines: [line('水煮鱼', 1, 5800), line('酸梅汤', 2, 800)],
         pay: '扫码支付',
       });
@@ -363,6 +372,13 @@ export class OrderHistoryState {
     }
   }
 
+  /** The table a sale was served at, as the floor names it: its area and its code. */
+  private tableOf(tableId: string): { area_name: string; code: string } {
+    const tables = this.store.get(TablesState);
+    const table = tables.table(tableId);
+    return { area_name: tables.area(table?.area_id)?.name ?? '', code: table?.code ?? '' };
+  }
+
   private fromCheckout(open: OpenOrder): HistoryOrder {
     const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
     const paid = takings(open);
@@ -382,11 +398,12 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: this.timeText(open.createdAt || open.openedAt),
+      // The sale's own time: a counter order opens when the sale before it ends, maybe long before.
+      create_time: this.timeText(open.createdAt || open.settledAt),
       settle_time: this.timeText(open.settledAt),
       receive_time: '',
       refund_time: '',
-      table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
+      table: open.orderType === 5 ? this.tableOf(open.tableId) : null,
       lines: open.ordered
         .filter((l) => l.is_refund_goods !== 1)
         .map((l, i) => ({
