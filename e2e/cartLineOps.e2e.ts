@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
+import { OrdersState } from '../server/state/orders';
 import { startBrowser, type BrowserHarness } from './harness';
 import { phone, showGoods } from './saleRig';
 
@@ -92,6 +93,83 @@ describe('cart line operations in the browser', () => {
         [3, 1, 1],
         [3, 2, undefined],
       ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('one of three units presented marks only that unit: "赠×1"', async () => {
+    const [g] = quickGoods(h, 1);
+    const { context, page } = await phone(h);
+    try {
+      await cartWith(page, [g]);
+      for (let i = 0; i < 2; i += 1) await rowOf(page, g).getByRole('button', { name: '增加' }).tap();
+      await expect
+        .poll(() =>
+          h.app.demo.state
+            .get(OrdersState)
+            .list()
+            .flatMap((o) => o.cart.filter((l) => l.goods_id === g.id).map((l) => l.number)),
+        )
+        .toEqual([3]);
+      await lineOp(page, g, '赠菜');
+      const sheet = page.getByTestId('present-sheet');
+      for (let i = 0; i < 2; i += 1) await sheet.getByRole('button', { name: '减少赠送' }).tap();
+      await sheet.getByTestId('present-count').getByText('1').waitFor();
+      await sheet.getByRole('button', { name: '友情赠送' }).tap();
+      await sheet.getByRole('button', { name: '确认' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await rowOf(page, g).getByText('赠×1', { exact: true }).waitFor();
+      await rowOf(page, g).getByText('赠送×1', { exact: true }).waitFor();
+      expect(await rowOf(page, g).getByText('赠', { exact: true }).count()).toBe(0);
+      await h.screenshot('cart-partial-present', page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a long cart builds its rows as they scroll into view', async () => {
+    const goods: GoodsRecord[] = [];
+    h.app.demo.state.get(MenuState).findGoods((g) => {
+      if (g.disable === 2 && g.type === 1 && g.goods_specs.length === 0) goods.push(g);
+      return false;
+    });
+    expect(goods.length).toBeGreaterThan(15);
+    const [first] = quickGoods(h, 1);
+    const more = goods.filter((g) => g.id !== first.id).slice(0, 15);
+    const { context, page } = await phone(h);
+    try {
+      await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+      await page.waitForURL('**/cashier-order');
+      // Another device of the counter filled the cart meanwhile.
+      const orders = h.app.demo.state.get(OrdersState);
+      await expect.poll(() => orders.list().filter((o) => o.orderType === 4 && !o.settled).length).toBe(1);
+      const order = orders.list().find((o) => o.orderType === 4 && !o.settled)!;
+      for (const g of more) orders.addToCart(order, { goods_id: g.id, number: 1 });
+      await showGoods(page, first);
+      await page
+        .locator(`[data-testid="goods-card"][data-goods-id="${first.id}"]`)
+        .getByRole('button', { name: '加一份' })
+        .tap();
+      await page
+        .getByTestId('cart-count')
+        .getByText(`已点 ${more.length + 1} 个菜品`)
+        .waitFor();
+      await page.getByTestId('cart-bar').tap();
+      await page.waitForURL('**/cart');
+      const rows = page.locator('[data-testid^="cart_row_"]');
+      await rows.first().waitFor();
+      expect(await rows.count()).toBeLessThan(more.length + 1);
+      const last = order.cart.at(-1)!;
+      const lastRow = page.getByTestId(`cart_row_${last.id}`);
+      expect(await lastRow.count()).toBe(0);
+      const box = (await rows.first().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 30 && (await lastRow.count()) === 0; i += 1) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(50);
+      }
+      await lastRow.waitFor();
     } finally {
       await context.close();
     }

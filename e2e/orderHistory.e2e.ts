@@ -9,6 +9,8 @@ import { OrderHistoryState } from '../server/state/orderHistory';
 import { printedText } from '../src/services/print/testing/escpos';
 import { signedInPage, startBrowser, type BrowserHarness } from './harness';
 import { withBlePrinter, type PrinterLog } from './saleRig';
+import { pullDown } from './gestures';
+import { ReserveRoomState } from '../server/state/reserveRooms';
 
 const STORE = '30002';
 
@@ -61,6 +63,23 @@ describe('order history in the browser', () => {
       const unit = sale.lines[0].paidCents / sale.lines[0].number / 100;
       await refundPage.getByTestId('refund-pay-item').first().waitFor();
       await refundPage.getByTestId('refund-total').getByText(`￥${unit}`).waitFor();
+      // The chosen line shows what it gives back, and the method is one choice among several.
+      await refundPage
+        .getByTestId('refund-line')
+        .first()
+        .getByText(`本次退款 ¥${unit.toFixed(2)}`)
+        .waitFor();
+      const methods = refundPage.getByRole('radiogroup', { name: '退款方式' });
+      const checked = () =>
+        methods.getByRole('radio').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
+      expect(await checked()).toEqual([true, false]);
+      await methods.getByRole('radio', { name: '现金退款' }).click();
+      expect(await checked()).toEqual([false, true]);
+      await methods.getByRole('radio', { name: '现金退款' }).click();
+      expect(await checked()).toEqual([false, true]);
+      await methods.getByRole('radio', { name: '原路退回' }).click();
+      expect(await checked()).toEqual([true, false]);
+      await h.screenshot('order-refund-line', page);
       await refundPage.getByRole('button', { name: '确认退款（1）' }).click();
       await page.getByRole('button', { name: '确定', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: '店长授权' });
@@ -234,6 +253,120 @@ describe('order history in the browser', () => {
       await expect.poll(() => tile.getByTestId('tile-badge').count()).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+
+  it("the banner leaves the workbench's store and staff in sight and goes with the list; a tap on a card shows its dishes", async () => {
+    await h.reset();
+    await arrive(1);
+    const [order] = history().waitingTable(STORE);
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      await page.goto(`${h.url}/workbench`);
+      const banner = page.getByTestId('new-order-banner');
+      await banner.waitFor();
+      const head = (await page.getByRole('button', { name: '个人中心' }).boundingBox())!;
+      const box = (await banner.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(head.y + head.height);
+      await h.screenshot('workbench-banner', page);
+
+      await page.getByRole('button', { name: '接单', exact: true }).tap();
+      await page.waitForURL('**/order-taking');
+      const taking = page.locator('[data-screen="order-taking"]:not([data-entering])');
+      await taking.waitFor();
+      await banner.waitFor({ state: 'detached' });
+
+      const card = taking.locator(`[data-testid="taking-card"][data-order-id="${order.id}"]`);
+      await card.getByText('大厅 桌A1，共3个商品').tap();
+      const sheet = page.getByRole('dialog', { name: '桌A1-请确认商品' });
+      await sheet.getByTestId('receive-dish').nth(1).waitFor();
+      expect(await sheet.getByTestId('receive-dish').allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringContaining('小笼包'), expect.stringContaining('酸梅汤')]),
+      );
+      expect(order.status).toBe(20);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the history reads a table order as its table, builds its cards as they scroll in, and refreshes when pulled, empty too', async () => {
+    const table = history()
+      .all(STORE)
+      .find((o) => o.order_type === 5 && o.status === 41)!;
+    const { context, page } = await phone();
+    try {
+      const list = page.getByTestId('order-list');
+      // Only the cards in view (and a few beyond) are built.
+      await expect.poll(() => page.getByTestId('order-card').count()).toBeGreaterThan(1);
+      const orders = Number(
+        /订单 (\d+) 单/.exec((await page.getByTestId('order-totals').textContent())!)![1],
+      );
+      expect(orders).toBeGreaterThan(10);
+      expect(await page.getByTestId('order-card').count()).toBeLessThan(10);
+
+      // The rows of tabs and chips fade where more lies beyond them; the tab chosen comes into view.
+      const tabs = page.getByTestId('order-state-tabs');
+      expect(await tabs.getAttribute('data-more')).toBe('right');
+      const box = (await tabs.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(600, 0);
+      await expect.poll(() => tabs.getAttribute('data-more')).toBe('left');
+      await tabs.getByRole('tab', { name: '已关闭' }).tap();
+      const closed = (await tabs.getByRole('tab', { name: '已关闭' }).boundingBox())!;
+      expect(closed.x + closed.width).toBeLessThanOrEqual(391);
+      await tabs.getByRole('tab', { name: '全部' }).tap();
+      await expect.poll(() => tabs.getAttribute('data-more')).toBe('right');
+      await h.screenshot('order-query-tabs', page);
+
+      const search = page.getByLabel('订单号/取餐号');
+      await search.fill(table.order_sn);
+      await search.press('Enter');
+      const card = page.locator(`[data-testid="order-card"][data-order-id="${table.id}"]`);
+      await card.getByText(`大厅${table.table!.code}`, { exact: true }).waitFor();
+      expect(table.table!.code).toMatch(/^A\d\d$/);
+
+      await h.clearRequests();
+      await pullDown(page, list);
+      await expect.poll(async () => (await h.requests('/api/v3/boss/order/list')).length).toBe(1);
+
+      await search.fill('000000');
+      await search.press('Enter');
+      await list.getByText('暂无订单').waitFor();
+      expect(await list.locator('svg').count()).toBe(1);
+      await h.clearRequests();
+      await pullDown(page, list);
+      await expect.poll(async () => (await h.requests('/api/v3/boss/order/list')).length).toBe(1);
+      await h.screenshot('order-query-empty', page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the refund to-do refreshes when pulled, and so does its empty view', async () => {
+    await h.reset();
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      await page.goto(`${h.url}/workbench`);
+      await page.getByRole('button', { name: /退款待办/ }).click();
+      await page.locator('[data-screen="/reserve-refund-todo"]:not([data-entering])').waitFor();
+      const todo = page.locator('[data-screen="reserve-refund-todo"]');
+      await todo.getByTestId('refund-task').first().waitFor();
+      const list = todo.getByTestId('refund-todo-list');
+      // Handed back elsewhere meanwhile: a pull shows the list as the server has it.
+      for (const t of h.app.demo.state.get(ReserveRoomState).open())
+        h.app.demo.state.get(ReserveRoomState).done(t.task_id);
+      await h.clearRequests();
+      await pullDown(page, list);
+      await list.getByText('暂无退款待办').waitFor();
+      expect(await list.locator('svg').count()).toBe(1);
+      await pullDown(page, list);
+      await expect
+        .poll(async () => (await h.requests('/api/v3/boss/reserve-room/refund/pending-list')).length)
+        .toBe(2);
+      await h.screenshot('refund-todo-empty', page);
+    } finally {
+      await context.close();
+      await h.reset();
     }
   });
 });

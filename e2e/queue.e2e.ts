@@ -89,6 +89,34 @@ describe('take-number queue in the browser', () => {
     }
   });
 
+  it('a number taken from another tab shows at once, marked, in the waiting list of its table type', async () => {
+    const { context, page } = await phone();
+    try {
+      await page.getByRole('tab', { name: '已过号' }).click();
+      await page.getByTestId('type-chip').filter({ hasText: '小桌' }).click();
+      await page.getByRole('button', { name: '新建排队' }).click();
+      const sheet = page.getByRole('dialog', { name: '新建排队' });
+      await sheet.getByRole('radio', { name: /大桌\(8人\)/ }).click();
+      await sheet.getByRole('button', { name: '下一步' }).click();
+      await sheet.getByRole('button', { name: '请输入就餐人数' }).click();
+      await sheet.getByRole('button', { name: '6', exact: true }).click();
+      await sheet.getByRole('button', { name: '确定排队' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const taken = queue().list(STORE, { status: 1, keyWord: '', tableTypeId: '3' }).at(-1)!;
+      const card = page.locator(`[data-testid="queue-record"][data-code="${taken.code}"]`);
+      await card.and(page.locator('[data-new]')).waitFor();
+      await expect.poll(() => card.isVisible()).toBe(true);
+      expect(await page.getByRole('tab', { name: '未过号' }).getAttribute('aria-selected')).toBe('true');
+      expect(
+        await page.getByTestId('type-chip').filter({ hasText: '大桌' }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      await h.screenshot('queue-taken', page);
+    } finally {
+      await context.close();
+      await h.reset();
+    }
+  });
+
   it('changes the call speed and count in the settings, and finds them there again', async () => {
     const { context, page } = await phone();
     try {

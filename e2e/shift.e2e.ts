@@ -192,4 +192,45 @@ describe('shift and daily finance in the browser', () => {
       await second.context.close();
     }
   });
+
+  it('a part of the day that fails to load waits in its place with its own retry; printing waits only for its parts', async () => {
+    await h.reset();
+    const payRows = '/api/v3/cashier/financial/daily-data-pay-refund-data';
+    await h.fault([
+      { path: payRows, action: 'reply', code: 500, msg: '服务繁忙' },
+      {
+        path: '/api/v3/cashier/financial/daily-data-discount-data',
+        action: 'reply',
+        code: 500,
+        msg: '服务繁忙',
+      },
+    ]);
+    const { context, page } = await phone(h);
+    try {
+      await tile(page, '营业日结').tap();
+      await page.locator(settled('/shift-summary')).waitFor();
+      const failed = page.getByTestId('summary-failed');
+      await expect
+        .poll(() => failed.evaluateAll((els) => els.map((e) => e.dataset.title)))
+        .toEqual(['支付退款数据', '优惠数据']);
+      await page.locator('[data-testid="summary-card"][data-title="销售额（元）"]').waitFor();
+      await page.getByTestId('summary-business').waitFor();
+      const print = page.getByRole('button', { name: '打印日结单' });
+      expect(await print.isDisabled()).toBe(true);
+      await page.getByText('日结单所需数据未加载，重新加载后可打印').waitFor();
+      await h.screenshot('shift-summary-part-failed', page);
+
+      await page.getByRole('button', { name: '重新加载支付退款数据' }).tap();
+      await expect
+        .poll(() => failed.evaluateAll((els) => els.map((e) => e.dataset.title)))
+        .toEqual(['优惠数据']);
+      await expect.poll(() => print.isDisabled()).toBe(false);
+      expect(await h.requests('/api/v3/cashier/financial/daily-data-business-data')).toHaveLength(1);
+      await print.tap();
+      await page.getByText('已发送打印').waitFor();
+    } finally {
+      await context.close();
+      await h.clearFaults();
+    }
+  });
 });

@@ -70,6 +70,45 @@ describe('sold-out and stock limits in the browser', () => {
     }
   });
 
+  it('every row names its state, and a goods listed with an unknown sale status is taken off sale by "停售"', async () => {
+    const [odd, out] = menu()
+      .allCategories()
+      .flatMap((c) => c.goods)
+      .filter((x) => stock().entry(x).is_limit === 1);
+    const { context, page } = await signedInPage(h, STORE);
+    try {
+      // A server may send a sale status other than 1 or 2; the list reply is rewritten to show one.
+      await page.route('**/api/v3/boss/goods/limit/list', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown>[] };
+        for (const e of body.data) if (e.id === odd.id) e.goods_status = 3;
+        await route.fulfill({ response: reply, json: body });
+      });
+      stock().changeStock(out.id, 1);
+      await page.goto(`${h.url}/workbench`);
+      await page.getByRole('button', { name: '沽清', exact: true }).click();
+      await page.locator('[data-screen="sold-out"]:not([data-entering])').waitFor();
+      const card = await find(page, odd);
+      await expect.poll(() => card.getByTestId('sale-state').textContent()).toBe('售卖中');
+      await h.clearRequests();
+      await card.getByRole('button', { name: '停售' }).click();
+      await page.getByText('您确定要停售吗？').waitFor();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await card.getByRole('button', { name: '开售' }).waitFor();
+      expect(await card.getByTestId('sale-state').textContent()).toBe('已停售');
+      const [sent] = await h.requests('/api/v3/boss/goods/limit/change-status');
+      expect(sent.body).toMatchObject({ id: odd.id, status: 2 });
+      expect(menu().isOnSale(odd.id)).toBe(false);
+
+      const soldOut = await find(page, out);
+      await expect.poll(() => soldOut.getByTestId('sale-state').textContent()).toBe('已售罄');
+      await h.screenshot('sold-out-states', page);
+    } finally {
+      await context.close();
+      await h.reset();
+    }
+  });
+
   it("a per-spec limit of 5 refilled at 6 o'clock is saved and shown again", async () => {
     const g = menu().findGoods((x) => x.goods_specs.length > 0 && x.goods_specs[0].specs.length > 1)!;
     const first = g.goods_specs[0].specs[0];

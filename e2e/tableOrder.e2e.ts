@@ -97,6 +97,8 @@ describe('a table order in the browser', () => {
       await row(page, cold.name).getByText('急').waitFor();
       await dishOp(page, soup().name, '划菜');
       await toast(page, '已划菜');
+      await row(page, soup().name).getByTestId('served-mark').getByText('✓已划菜').waitFor();
+      expect(await row(page, cold.name).getByTestId('served-mark').count()).toBe(0);
       await expect
         .poll(() => order().ordered.map((l) => [l.is_urgent, l.is_served]))
         .toEqual([
@@ -157,6 +159,14 @@ describe('a table order in the browser', () => {
       await page.waitForURL('**/table-area');
       await card(page, 'A01').getByText('空台').waitFor();
       expect(orderAt('A01')).toBeUndefined();
+
+      // The sale heads the history, named by its table as the floor names it.
+      await page.goto(`${h.url}/workbench`);
+      await page.getByRole('button', { name: '历史订单', exact: true }).click();
+      await page.locator('[data-screen="/order-query"]:not([data-entering])').waitFor();
+      const latest = page.getByTestId('order-card').first();
+      await latest.getByText('大厅A01', { exact: true }).waitFor();
+      await latest.getByText(`￥${due}`).waitFor();
       expect(h.pageErrors).toEqual([]);
     } finally {
       await context.close();

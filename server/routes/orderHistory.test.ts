@@ -5,6 +5,7 @@ import { demoToken } from '../../test/rigs/demoServer';
 import { buildServer } from '../app';
 import { demoSettingsFrom } from '../config';
 import { OrderHistoryState } from '../state/orderHistory';
+import { OrdersState } from '../state/orders';
 import { plainGoods } from '../../test/rigs/serverRig';
 
 let app: FastifyInstance;
@@ -47,6 +48,35 @@ describe('order history', () => {
     const past = await list({ start_time: '2000-01-01 00:00:00', page: 2, limit: 10 });
     expect(past.total).toBeGreaterThan(all.total);
     expect(past.data).toHaveLength(Math.min(10, past.total - 10));
+  });
+
+  it("a sale reads as the table it was served at and lists by its own time, above the morning's seeds", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 09:00 in China, before the day's seeded sales would have happened.
+      vi.setSystemTime(Date.UTC(2026, 2, 3, 1, 0));
+      const orders = app.demo.state.get(OrdersState);
+      const sale = orders.open('30002', { orderType: 5, tableId: '2101' });
+      sale.orderId = 'sale-1';
+      // The order was opened an hour before it was settled, and never created apart.
+      vi.setSystemTime(Date.UTC(2026, 2, 3, 2, 0));
+      sale.settled = true;
+      sale.settledAt = Date.now();
+      const day = { start_time: '2026-03-03 00:00:00', end_time: '2026-03-03 23:59:59' };
+      const rows = (await list(day)).data as unknown as {
+        id: string;
+        create_time: string;
+        table_info: unknown;
+      }[];
+      expect(rows[0]).toMatchObject({
+        id: 'sale-1',
+        create_time: '2026-03-03 10:00:00',
+        table_info: { area_name: '大厅', code: 'A01' },
+      });
+      expect(rows.every((o) => o.create_time <= '2026-03-03 10:00:00')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('whole refund: asks for the manager, refunds once for a repeated request id, pushes no secrets to the log', async () => {
@@ -186,14 +216,22 @@ describe('goods refund of a checkout order', () => {
     const quoted = (await quote(id, goods)).data as unknown as {
       items: { refund_amount: number }[];
       total: { refund_amount: number };
+      refund_goods: { order_goods_id: number; refund_number: number; now_refund_amount: string }[];
     };
     expect(quoted.total.refund_amount).toBe(32);
     expect(quoted.items.map((i) => i.refund_amount)).toEqual([32]);
+    // Each line comes back with the amount its own quantity gives back.
+    expect(quoted.refund_goods.map((l) => [l.order_goods_id, l.refund_number, l.now_refund_amount])).toEqual([
+      [lines[0].order_goods_id, 1, '32.00'],
+      [lines[1].order_goods_id, 0, '0.00'],
+    ]);
     expect((await goodsRefund({ order_id: id, refund_goods: goods, request_id: 'g-1' })).code).toBe(200);
     expect((await info(id)).data.amount_refund).toBe(32);
     // The two units of the other line give back the rest, to the fen.
     const rest = [{ order_goods_id: lines[1].order_goods_id, refund_number: 2 }];
     expect((await quote(id, rest)).data.total).toEqual({ refund_amount: 31 });
+    const one = [{ order_goods_id: lines[1].order_goods_id, refund_number: 1 }];
+    expect((await quote(id, one)).data.refund_goods).toMatchObject([{}, { now_refund_amount: '15.50' }]);
     expect((await goodsRefund({ order_id: id, refund_goods: rest, request_id: 'g-2' })).code).toBe(200);
     expect((await info(id)).data).toMatchObject({ amount_refund: 63, refund_status: 3 });
   });

@@ -10,6 +10,7 @@
 import { ApiError, Code, toInt, toText } from '../core/envelope';
 import { OrdersState, takings, type OpenOrder } from './orders';
 import { lineCents, yuan } from './orderPricing';
+import { TablesState } from './tables';
 import type { StateStore } from './store';
 
 type Json = Record<string, unknown>;
@@ -108,6 +109,20 @@ function lineRefundCents(l: HistoryLine, n: number): number {
   return upTo(l.refunded + n) - upTo(l.refunded);
 }
 
+/** A line of the goods refund page: `n` units asked for now, giving back `cents`. */
+function refundLine(l: HistoryLine, n: number, cents: number): Json {
+  return {
+    order_goods_id: l.id,
+    goods_name: l.goods_name,
+    number: l.number,
+    refunded_number: l.refunded,
+    amount_pay: yuan(l.paidCents),
+    select_specs_data: l.select_specs_data,
+    refund_number: n,
+    now_refund_amount: (cents / 100).toFixed(2),
+  };
+}
+
 /**
  * What each line was paid of `keptCents`, in proportion to the lines' prices (`listCents`): the
  * order's discounts and offers are shared by its lines, and the shares add up to the money kept.
@@ -173,9 +188,17 @@ export class OrderHistoryState {
     return this.store.clock.dateTime(ms);
   }
 
-  /** `n` days before today in the brand's zone, at the wall time `hour`:`minute`. */
+  /**
+   * `n` days before today in the brand's zone, at the wall time `hour`:`minute`; today's seeds
+   * are never ahead of now (before lunch they would list above every sale made since), so a seed
+   * time still to come is moved back, keeping its distance from the last seed of the day (12:30).
+   */
   private daysBack(n: number, hour: number, minute: number): number {
-    return this.store.clock.daysBack(Date.now(), n, hour, minute);
+    const now = Date.now();
+    const at = this.store.clock.daysBack(now, n, hour, minute);
+    if (n > 0) return at;
+    const lastSeed = this.store.clock.daysBack(now, 0, 12, 30);
+    return lastSeed < now ? at : at - (lastSeed - now) - 60_000;
   }
 
   /** A seeded or test-made order, numbered in the store. */
@@ -227,7 +250,7 @@ export class OrderHistoryState {
       add({
         at: this.daysBack(day, 12, 5),
         order_type: 5,
-        table: { area_name: '大厅', code: `0${(day % 8) + 1}` },
+        table: { area_name: '大厅', code: `A0${(day % 8) + 1}` },
         lines: [line('水煮鱼', 1, 5800), line('酸梅汤', 2, 800)],
         pay: '扫码支付',
       });
@@ -349,6 +372,13 @@ export class OrderHistoryState {
     }
   }
 
+  /** The table a sale was served at, as the floor names it: its area and its code. */
+  private tableOf(tableId: string): { area_name: string; code: string } {
+    const tables = this.store.get(TablesState);
+    const table = tables.table(tableId);
+    return { area_name: tables.area(table?.area_id)?.name ?? '', code: table?.code ?? '' };
+  }
+
   private fromCheckout(open: OpenOrder): HistoryOrder {
     const pricing = { member: open.uid > 0, orderPack: open.orderPack === 1 };
     const paid = takings(open);
@@ -368,11 +398,12 @@ export class OrderHistoryState {
       refund_status: 0,
       is_anti_settlement: 0,
       is_present: 0,
-      create_time: this.timeText(open.createdAt || open.openedAt),
+      // The sale's own time: a counter order opens when the sale before it ends, maybe long before.
+      create_time: this.timeText(open.createdAt || open.settledAt),
       settle_time: this.timeText(open.settledAt),
       receive_time: '',
       refund_time: '',
-      table: open.orderType === 5 ? { area_name: '大厅', code: open.tableId } : null,
+      table: open.orderType === 5 ? this.tableOf(open.tableId) : null,
       lines: open.ordered
         .filter((l) => l.is_refund_goods !== 1)
         .map((l, i) => ({
@@ -535,16 +566,7 @@ export class OrderHistoryState {
   /** The goods refund page's lines and methods. */
   refundInfo(o: HistoryOrder): Json {
     return {
-      refund_goods: o.lines.map((l) => ({
-        order_goods_id: l.id,
-        goods_name: l.goods_name,
-        number: l.number,
-        refunded_number: l.refunded,
-        amount_pay: yuan(l.paidCents),
-        select_specs_data: l.select_specs_data,
-        refund_number: 0,
-        now_refund_amount: '0.00',
-      })),
+      refund_goods: o.lines.map((l) => refundLine(l, 0, 0)),
       refund_method: REFUND_METHODS.map((m) => ({ ...m })),
       total_data: { total_refund_amount: 0 },
     };
@@ -586,8 +608,14 @@ export class OrderHistoryState {
 
   refundMethod(o: HistoryOrder, method: number, goods: unknown): Json {
     if (method !== 1 && method !== 2) throw new ApiError(Code.badRequest, '退款方式错误');
-    const cents = this.refundPlan(o, goods).reduce((s, p) => s + p.cents, 0);
-    return { items: this.splitRefund(o, method, cents), total: { refund_amount: yuan(cents) } };
+    const plan = this.refundPlan(o, goods);
+    const cents = plan.reduce((s, p) => s + p.cents, 0);
+    return {
+      items: this.splitRefund(o, method, cents),
+      total: { refund_amount: yuan(cents) },
+      // Each line with the quantity quoted and what it gives back.
+      refund_goods: plan.map((p) => refundLine(p.line, p.n, p.cents)),
+    };
   }
 
   refundGoods(o: HistoryOrder, method: number, goods: unknown): void {

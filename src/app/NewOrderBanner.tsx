@@ -1,7 +1,7 @@
 // The new-order banner at the top of the app, shown by `NewOrderService`. The
 // root screen mounts one host; without it no banner is shown.
 
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,10 +21,27 @@ function BellIcon(props: SvgIconProps) {
   );
 }
 
+/**
+ * The lowest edge of what the shown screen marks `data-banner-clear` (the workbench's store and
+ * staff), which the banner must leave in sight; null when it marks nothing.
+ */
+function clearBottom(): number | null {
+  let bottom = 0;
+  for (const el of document.querySelectorAll('[data-banner-clear]')) {
+    // A covered screen stays mounted, hidden.
+    if (el.closest('[aria-hidden="true"]')) continue;
+    bottom = Math.max(bottom, el.getBoundingClientRect().bottom);
+  }
+  return bottom > 0 ? bottom : null;
+}
+
 export const NewOrderBannerHost = observer(function NewOrderBannerHost(props: { service?: NewOrderService }) {
   const service = props.service ?? (Registry.has(NewOrderService) ? Registry.find(NewOrderService) : null);
   useEffect(() => service?.attachBannerHost(), [service]);
   const banner = service?.banner;
+  const [below, setBelow] = useState<number | null>(null);
+  // Placed before it is painted, under the parts the screen keeps in sight.
+  useLayoutEffect(() => setBelow(banner ? clearBottom() : null), [banner]);
   if (!service || !banner) return null;
   const text = banner.takeaway ? BANNER_TAKEAWAY_TEXT : bannerTableText(banner.count);
   return (
@@ -32,7 +49,7 @@ export const NewOrderBannerHost = observer(function NewOrderBannerHost(props: { 
       key={banner.id}
       sx={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        top: below === null ? 'calc(env(safe-area-inset-top, 0px) + 8px)' : `${below + 8}px`,
         left: 8,
         right: 8,
         zIndex: 1450,

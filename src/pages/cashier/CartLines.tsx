@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ChevronIcon } from '../../core/theme/icons';
@@ -17,7 +17,15 @@ import { SwipeRow } from '../../core/widgets/SwipeRow';
 import type { CartLineRecord } from '../../state/cart/records';
 import { openItemOps } from './cartLineOps';
 import type { CartPageModel } from './CartPageModel';
-import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
+import {
+  detailRows,
+  isDiscounted,
+  lineTags,
+  presentBadge,
+  propSummary,
+  rowOriginalPrice,
+  rowPrice,
+} from './cartLineText';
 
 const { sp, color } = AppTheme;
 
@@ -25,7 +33,6 @@ const BADGES: [on: (line: CartLineRecord) => boolean, text: string, bg: string][
   [(l) => l.isPack, '包', color.tagPack],
   [(l) => l.isWaitingCall, '等', color.tagWait],
   [(l) => l.isUrgent, '急', color.tagUrgent],
-  [(l) => l.isPresent, '赠', color.tagPresent],
 ];
 
 function openDetail(line: CartLineRecord): void {
@@ -53,6 +60,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
   const remark = line.goodsRemark.trim();
   const presentRemark = line.presentRemark.trim();
   const weighed = line.goodsType === 3;
+  const present = presentBadge(line);
   return (
     <Box
       data-testid={`cart_row_${line.id}`}
@@ -64,6 +72,7 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
         {BADGES.filter(([on]) => on(line)).map(([, text, bg]) => (
           <Mark key={text} text={text} ground={bg} />
         ))}
+        {present !== null && <Mark text={present} ground={color.tagPresent} />}
         <Typography noWrap sx={{ fontSize: sp(15), fontWeight: 700 }}>
           {line.goodsName}
         </Typography>
@@ -131,17 +140,40 @@ const CartRow = observer(function CartRow({ model, line }: { model: CartPageMode
   );
 });
 
-export const GoodsArea = observer(function GoodsArea({ model }: { model: CartPageModel }) {
+/** A row of the goods area: a line (with a divider above it unless it opens its group), or the favoured group's heading. */
+type AreaRow = { line: CartLineRecord; divided: boolean } | { heading: true };
+
+export const GoodsArea = observer(function GoodsArea({
+  model,
+  scroller,
+}: {
+  model: CartPageModel;
+  /** The page's scrolling box: rows are built as they scroll into view in it. */
+  scroller: HTMLElement | null;
+}) {
   const lines = model.cart.cartList;
   if (lines.length === 0)
     return <Typography sx={{ textAlign: 'center', py: 6, color: color.hint }}>购物车空空如也</Typography>;
   const plain = lines.filter((l) => !isDiscounted(l));
   const favoured = lines.filter((l) => isDiscounted(l));
   const swipe = model.cart.cartType !== 3;
-  const list = (group: CartLineRecord[]) =>
-    group.map((line, i) => (
-      <Fragment key={line.id}>
-        {i > 0 && <Divider />}
+  const rows: AreaRow[] = [
+    ...plain.map((line, i) => ({ line, divided: i > 0 })),
+    ...(favoured.length > 0 ? [{ heading: true as const }] : []),
+    ...favoured.map((line, i) => ({ line, divided: i > 0 })),
+  ];
+  const draw = (row: AreaRow) => {
+    if ('heading' in row)
+      return (
+        <>
+          {plain.length > 0 && <Divider />}
+          <Typography sx={{ px: 2, pt: 1, fontSize: sp(13), color: color.hint }}>优惠商品</Typography>
+        </>
+      );
+    const { line } = row;
+    return (
+      <>
+        {row.divided && <Divider />}
         {swipe ? (
           <SwipeRow action="删除" onSwipe={() => model.swipeDelete(line)}>
             <CartRow model={model} line={line} />
@@ -149,17 +181,18 @@ export const GoodsArea = observer(function GoodsArea({ model }: { model: CartPag
         ) : (
           <CartRow model={model} line={line} />
         )}
-      </Fragment>
-    ));
+      </>
+    );
+  };
   return (
     <Box sx={{ bgcolor: 'background.paper' }}>
-      {list(plain)}
-      {plain.length > 0 && favoured.length > 0 && <Divider />}
-      {favoured.length > 0 && (
-        <>
-          <Typography sx={{ px: 2, pt: 1, fontSize: sp(13), color: color.hint }}>优惠商品</Typography>
-          {list(favoured)}
-        </>
+      {scroller && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={rows}
+          computeItemKey={(_, row) => ('heading' in row ? 'heading' : row.line.id)}
+          itemContent={(_, row) => draw(row)}
+        />
       )}
     </Box>
   );

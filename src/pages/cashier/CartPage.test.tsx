@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
 import { AppStorage } from '../../core/storage/AppStorage';
 import { QuickPayKeys } from '../../core/storage/appKeys';
@@ -31,7 +32,12 @@ afterEach(cleanup);
 
 async function openWith(lines: Record<string, unknown>[]): Promise<void> {
   rig.api.on('CartApi.list', () => cartData(lines));
-  render(<CartPage />);
+  // The rows are a virtual list: happy-dom lays nothing out, so the list is told a viewport.
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
+      <CartPage />
+    </VirtuosoMockContext.Provider>,
+  );
   await act(async () => {
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     await settle();

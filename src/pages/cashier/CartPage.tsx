@@ -210,6 +210,7 @@ export const CartPage = observer(function CartPage() {
   const screen = useScreen();
   const [model] = useState(() => new CartPageModel(screen));
   const opsAnchor = useRef<HTMLButtonElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => cancelAnimationFrame(frame);
@@ -245,13 +246,13 @@ export const CartPage = observer(function CartPage() {
           操作
         </Button>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'scroll' }}>
+      <Box ref={setScroller} sx={{ flex: 1, overflowY: 'scroll' }}>
         <MemberCard model={model} />
         <MarkCodeCard model={model} />
         <Divider />
         <SummaryCard model={model} />
         <Divider />
-        <GoodsArea model={model} />
+        <GoodsArea model={model} scroller={scroller} />
         <Box sx={{ height: 16 }} />
       </Box>
       <Box sx={{ bgcolor: 'background.paper' }}>

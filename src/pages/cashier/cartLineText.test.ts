@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readCartLine } from '../../state/cart/records';
-import { detailRows, isDiscounted, lineTags, propSummary, rowOriginalPrice, rowPrice } from './cartLineText';
+import {
+  detailRows,
+  isDiscounted,
+  lineTags,
+  presentBadge,
+  propSummary,
+  rowOriginalPrice,
+  rowPrice,
+} from './cartLineText';
 
 const options = {
   select_specs_data: [
@@ -42,6 +50,17 @@ describe('cart line text', () => {
     [{ discount_type: 0, is_present: 2 }, false, []],
   ])('favoured %j: %s, tags %j', (line, favoured, tags) => {
     expect(isDiscounted(readCartLine(line))).toBe(favoured);
+    expect(lineTags(readCartLine(line)).map((t) => t.text)).toEqual(tags);
+  });
+
+  it.each([
+    [{ is_present: 1, number: 3, present_num: 1 }, '赠×1', ['赠送×1']],
+    [{ is_present: 1, number: '3', present_num: '2' }, '赠×2', ['赠送×2']],
+    [{ is_present: 1, number: 3, present_num: 3 }, '赠', ['赠送']],
+    [{ is_present: 1, number: 2 }, '赠', ['赠送']],
+    [{ is_present: 2, number: 3, present_num: 1 }, null, []],
+  ])('present of %j: badge %s, tags %j', (line, badge, tags) => {
+    expect(presentBadge(readCartLine(line))).toBe(badge);
     expect(lineTags(readCartLine(line)).map((t) => t.text)).toEqual(tags);
   });
 

@@ -40,6 +40,23 @@ export function propSummary(line: CartLineRecord): string {
   return parts.join('，');
 }
 
+/**
+ * The units of a presented line given free, when only some are: a cart line keeps its number
+ * while `present_num` of it are free. Null for a line not presented or presented whole.
+ */
+export function presentedPart(line: CartLineRecord): number | null {
+  if (!line.isPresent) return null;
+  const free = line.presentNum;
+  return free > 0 && free < line.number ? free : null;
+}
+
+/** The present badge before the name: "赠", or "赠×1" when one unit of several is free. */
+export function presentBadge(line: CartLineRecord): string | null {
+  if (!line.isPresent) return null;
+  const part = presentedPart(line);
+  return part === null ? '赠' : `赠×${part}`;
+}
+
 export interface LineTag {
   text: string;
   kind: 'present' | 'discount';
@@ -48,7 +65,10 @@ export interface LineTag {
 /** The outlined tags of a favoured line. */
 export function lineTags(line: CartLineRecord): LineTag[] {
   const tags: LineTag[] = [];
-  if (line.isPresent) tags.push({ text: '赠送', kind: 'present' });
+  if (line.isPresent) {
+    const part = presentedPart(line);
+    tags.push({ text: part === null ? '赠送' : `赠送×${part}`, kind: 'present' });
+  }
   if (line.discountType === 1) tags.push({ text: `减 ¥${money(line.reduceAmount)}`, kind: 'discount' });
   if (line.discountType === 2) tags.push({ text: `打 ${line.discountRate} 折`, kind: 'discount' });
   return tags;

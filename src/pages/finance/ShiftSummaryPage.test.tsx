@@ -75,15 +75,30 @@ describe('ShiftSummaryPage', () => {
     expect(table.textContent).toContain('抹零0.50100.00%');
   });
 
-  it('a failed load is a failure to retry, and the print button stays off', async () => {
-    serve({ dailyBusinessData: new ApiException(-1, '网络异常') });
+  it('a failed part shows its own retry in its place; the rest of the day stays shown', async () => {
+    serve({
+      dailyBusinessData: new ApiException(-1, '网络异常'),
+      dailyDiscountData: new ApiException(-1, '网络异常'),
+      dailyStatistics: { total_income_amount: '1280' },
+      dailyPayRefundData: [{ pay_type_name: '现金', income_amount: '8.00' }],
+    });
     render(<ShiftSummaryPage />);
-    await screen.findByText('日结数据加载失败');
+    await screen.findByText('营业构成');
+    const failed = () =>
+      [...document.querySelectorAll('[data-testid="summary-failed"]')].map((c) =>
+        c.getAttribute('data-title'),
+      );
+    expect(failed()).toEqual(['营业数据', '优惠数据']);
+    expect(screen.queryByText('销售额（元）')).toBeNull();
+    screen.getByRole('table', { name: '支付退款数据' });
     expect(printButton().disabled).toBe(true);
-    serve({});
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    screen.getByText('日结单所需数据未加载，重新加载后可打印');
+    serve({ dailyBusinessData: { sale_amount: '5' } });
+    fireEvent.click(screen.getByRole('button', { name: '重新加载营业数据' }));
     await screen.findByText('销售额（元）');
+    expect(failed()).toEqual(['优惠数据']);
     expect(printButton().disabled).toBe(false);
+    expect(FinanceApi.dailyStatistics).toHaveBeenCalledOnce();
   });
 
   it('a chosen day shows on the chip; "今日" goes back to today', async () => {

@@ -17,6 +17,7 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Money, type Cents } from '../../utils/money';
 import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
+import type { ScreenLoad } from '../../state/screenData';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const sp = AppTheme.sp;
@@ -230,32 +231,47 @@ function TableCard({
   );
 }
 
-const Body = observer(function Body({ model }: { model: ShiftSummaryModel }) {
-  if (model.loading) return <LoadingHint />;
-  if (model.failed) {
-    return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>日结数据加载失败</Typography>
-        <Typography sx={{ mt: 1, fontSize: sp(13), color: c.hint }}>请检查网络后重试</Typography>
-        <Button variant="outlined" onClick={() => void model.load()} sx={{ mt: 3, minWidth: 160 }}>
-          重新加载
+/** A part that did not load, in its own place: the rest of the day stays shown. */
+const FailedPart = observer(function FailedPart({ title, load }: { title: string; load: ScreenLoad }) {
+  return (
+    <Paper elevation={0} sx={cardSx} data-testid="summary-failed" data-title={title}>
+      <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>{title}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <Typography variant="hint" sx={{ flex: 1 }}>
+          加载失败，请检查网络后重试
+        </Typography>
+        <Button
+          variant="outlined"
+          aria-label={`重新加载${title}`}
+          disabled={load.busy}
+          onClick={() => void load.retry()}
+        >
+          {load.busy ? '加载中…' : '重新加载'}
         </Button>
       </Box>
-    );
-  }
+    </Paper>
+  );
+});
+
+const Body = observer(function Body({ model }: { model: ShiftSummaryModel }) {
+  if (model.loading) return <LoadingHint />;
   return (
     <PullToRefresh onRefresh={() => void model.load()} testId="summary-body">
-      <SummaryGrid model={model} />
-      <BusinessCard model={model} />
+      {model.businessLoad.failed ? (
+        <Box sx={{ mt: 1.5 }}>
+          <FailedPart title="营业数据" load={model.businessLoad} />
+        </Box>
+      ) : (
+        <SummaryGrid model={model} />
+      )}
+      {model.statisticsLoad.failed ? (
+        <FailedPart title="营业构成" load={model.statisticsLoad} />
+      ) : (
+        <BusinessCard model={model} />
+      )}
       {SUMMARY_TABLES.map((t, i) => {
+        if (model.tableLoads[i].failed)
+          return <FailedPart key={t.title} title={t.title} load={model.tableLoads[i]} />;
         const rows = model.tables[i];
         if (rows.length === 0) return null;
         return <TableCard key={t.title} title={t.title} head={t.head} rows={rows.map((row) => row.cells)} />;
@@ -268,6 +284,11 @@ const Body = observer(function Body({ model }: { model: ShiftSummaryModel }) {
 const BottomBar = observer(function BottomBar({ model }: { model: ShiftSummaryModel }) {
   return (
     <Box sx={{ p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
+      {model.printBlocked && !model.loading ? (
+        <Typography variant="hint" sx={{ textAlign: 'center', mb: 1 }}>
+          日结单所需数据未加载，重新加载后可打印
+        </Typography>
+      ) : null}
       <Button
         fullWidth
         variant="contained"

@@ -3,6 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,8 +18,11 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ChevronIcon, CloseIcon, SearchIcon, glyph } from '../../core/theme/icons';
+import { ChevronIcon, CloseIcon, ReceiptIcon, SearchIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScrollRow } from '../../core/widgets/ScrollRow';
+import { EmptyView } from '../../core/widgets/StateView';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { Chip } from '../../core/widgets/Chip';
@@ -154,24 +158,41 @@ class QueryPageActions {
 
 const Body = observer(function Body({ page }: { page: QueryPageActions }) {
   const list = page.list;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   if (list.loading) return <LoadingHint />;
-  if (list.records.length === 0)
-    return <Typography sx={{ textAlign: 'center', color: color.hint, mt: 6 }}>暂无订单</Typography>;
   return (
-    <>
-      {list.records.map((o, i) => (
-        <OrderCard key={`${o.id}-${i}`} page={page} o={o} />
-      ))}
-      <Box sx={{ textAlign: 'center', py: 1.5, color: color.hint, fontSize: sp(13) }}>
-        {list.loadingMore ? (
-          <CircularProgress size={16} />
-        ) : list.hasMore ? (
-          '上拉加载更多'
-        ) : (
-          `共 ${list.total} 单`
-        )}
-      </Box>
-    </>
+    <PullToRefresh
+      onRefresh={() => void list.load(true)}
+      onBox={setScroller}
+      onScroll={(e) => list.onScroll(e.currentTarget)}
+      sx={{ px: 1 }}
+      testId="order-list"
+    >
+      {list.records.length === 0 ? (
+        <EmptyView icon={<ReceiptIcon fontSize="inherit" />} text="暂无订单" />
+      ) : (
+        <>
+          {/* Cards are built as they scroll into view. */}
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={list.records}
+              computeItemKey={(i, o: OrderRow) => `${o.id}-${i}`}
+              itemContent={(_, o: OrderRow) => <OrderCard page={page} o={o} />}
+            />
+          )}
+          <Box sx={{ textAlign: 'center', py: 1.5, color: color.hint, fontSize: sp(13) }}>
+            {list.loadingMore ? (
+              <CircularProgress size={16} />
+            ) : list.hasMore ? (
+              '上拉加载更多'
+            ) : (
+              `共 ${list.total} 单`
+            )}
+          </Box>
+        </>
+      )}
+    </PullToRefresh>
   );
 });
 
@@ -201,33 +222,36 @@ export const OrderQueryView = observer(function OrderQueryView({
   return (
     <ScreenFrame screenId="order-query">
       <TitleBar title="历史订单" onBack={onBack} />
-      <Box
-        role="tablist"
-        sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'background.paper', flexShrink: 0 }}
-      >
-        {STATE_TABS.map((t) => {
-          const on = t.value === list.state;
-          return (
-            <ButtonBase
-              key={t.value}
-              role="tab"
-              aria-selected={on}
-              onClick={() => list.setState(t.value)}
-              sx={{ flexShrink: 0, px: 1.5, minHeight: 44, flexDirection: 'column' }}
-            >
-              <Typography
-                sx={{ fontSize: sp(14), fontWeight: on ? 700 : 400, color: on ? 'text.primary' : color.hint }}
+      <Box sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
+        <ScrollRow role="tablist" label="订单状态" chosen={list.state} testId="order-state-tabs">
+          {STATE_TABS.map((t) => {
+            const on = t.value === list.state;
+            return (
+              <ButtonBase
+                key={t.value}
+                role="tab"
+                aria-selected={on}
+                onClick={() => list.setState(t.value)}
+                sx={{ flexShrink: 0, px: 1.5, minHeight: 44, flexDirection: 'column' }}
               >
-                {t.label}
-              </Typography>
-              <Box
-                sx={{ width: 16, height: 3, borderRadius: 2, bgcolor: on ? color.brand : 'transparent' }}
-              />
-            </ButtonBase>
-          );
-        })}
+                <Typography
+                  sx={{
+                    fontSize: sp(14),
+                    fontWeight: on ? 700 : 400,
+                    color: on ? 'text.primary' : color.hint,
+                  }}
+                >
+                  {t.label}
+                </Typography>
+                <Box
+                  sx={{ width: 16, height: 3, borderRadius: 2, bgcolor: on ? color.brand : 'transparent' }}
+                />
+              </ButtonBase>
+            );
+          })}
+        </ScrollRow>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 0.5, flexShrink: 0 }}>
+      <ScrollRow chosen={preset} testId="order-range-chips" sx={{ gap: 1, px: 1, py: 0.5 }}>
         {RANGES.map((r, i) => (
           <Chip key={r.label} label={r.label} on={preset === i} onTap={() => list.applyPreset(i)} />
         ))}
@@ -254,7 +278,7 @@ export const OrderQueryView = observer(function OrderQueryView({
           {kindName}
           <ChevronIcon sx={{ fontSize: sp(14), color: color.chevron, transform: 'rotate(90deg)' }} />
         </ButtonBase>
-      </Box>
+      </ScrollRow>
       <Box
         sx={{
           display: 'flex',
@@ -298,13 +322,7 @@ export const OrderQueryView = observer(function OrderQueryView({
           {list.totalsText}
         </Typography>
       ) : null}
-      <Box
-        data-testid="order-list"
-        onScroll={(e) => list.onScroll(e.currentTarget)}
-        sx={{ flex: 1, overflowY: 'auto', px: 1 }}
-      >
-        <Body page={page} />
-      </Box>
+      <Body page={page} />
     </ScreenFrame>
   );
 });

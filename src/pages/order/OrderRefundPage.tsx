@@ -6,8 +6,9 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
@@ -150,19 +151,29 @@ const OptionsCard = observer(function OptionsCard({ model }: { model: OrderRefun
     <Box sx={card}>
       {model.methods.length > 0 ? (
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-          <Typography sx={{ width: 72 }}>退款方式</Typography>
-          {model.methods.map((m) => (
-            <FormControlLabel
-              key={Fmt.str(m.value)}
-              label={m.label}
-              control={
-                <Checkbox
-                  checked={Fmt.str(m.value) === Fmt.str(model.method)}
-                  onChange={() => model.chooseMethod(m.value)}
-                />
-              }
-            />
-          ))}
+          <Typography id="refund-method-label" sx={{ width: 72 }}>
+            退款方式
+          </Typography>
+          {/* One method per refund: the server splits the amount by the one chosen. */}
+          <RadioGroup
+            row
+            aria-labelledby="refund-method-label"
+            value={model.method === undefined ? '' : Fmt.str(model.method)}
+            onChange={(e) => {
+              const m = model.methods.find((x) => Fmt.str(x.value) === e.target.value);
+              if (m) model.chooseMethod(m.value);
+            }}
+          >
+            {model.methods.map((m) => (
+              <FormControlLabel
+                key={Fmt.str(m.value)}
+                value={Fmt.str(m.value)}
+                label={m.label}
+                control={<Radio />}
+                sx={{ minHeight: 44 }}
+              />
+            ))}
+          </RadioGroup>
         </Box>
       ) : null}
       <FormControlLabel

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BellIcon, glyph } from '../../core/theme/icons';
@@ -67,24 +68,31 @@ const OrderCard = observer(function OrderCard({
       data-overdue={overdue ? '' : undefined}
       sx={{ bgcolor: 'background.paper', borderRadius: 2, p: 1.5, mb: 1.25 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Bell sx={{ color: overdue ? color.alert : color.brandText, fontSize: 22 }} aria-hidden />
-        <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>您有新的顾客点餐订单，请及时处理</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.75, pl: 3.75 }}>
-        <Typography sx={{ fontSize: sp(14), flex: 1, minWidth: 0 }}>{tableLine(order)}</Typography>
-        <Typography
-          data-testid="taking-wait"
-          sx={{
-            fontSize: sp(13),
-            flexShrink: 0,
-            color: overdue ? color.alert : color.hint,
-            fontWeight: overdue ? 700 : 400,
-          }}
-        >
-          {model.waitingText(order)}
-        </Typography>
-      </Box>
+      {/* The card itself opens the order's dishes, as "接单" does: a look before taking it. */}
+      <ButtonBase
+        aria-label={`查看菜品 ${tableLine(order)}`}
+        onClick={() => void model.receive(order)}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 1 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Bell sx={{ color: overdue ? color.alert : color.brandText, fontSize: 22 }} aria-hidden />
+          <Typography sx={{ fontSize: sp(15), fontWeight: 600 }}>您有新的顾客点餐订单，请及时处理</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.75, pl: 3.75 }}>
+          <Typography sx={{ fontSize: sp(14), flex: 1, minWidth: 0 }}>{tableLine(order)}</Typography>
+          <Typography
+            data-testid="taking-wait"
+            sx={{
+              fontSize: sp(13),
+              flexShrink: 0,
+              color: overdue ? color.alert : color.hint,
+              fontWeight: overdue ? 700 : 400,
+            }}
+          >
+            {model.waitingText(order)}
+          </Typography>
+        </Box>
+      </ButtonBase>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
         <CardButton label="拒单" onTap={() => void model.refuse(order)} />
         <CardButton label="接单" filled danger={overdue} onTap={() => void model.receive(order)} />

@@ -17,6 +17,8 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { BackIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { Mark } from '../../core/widgets/Mark';
+import { ScrollRow } from '../../core/widgets/ScrollRow';
 import { useScreen } from '../../routes/useScreen';
 import { QueueScreen, type QueueRecord } from '../../state/queue/QueueScreen';
 import { CHIP_GAP, CHIP_MARGIN, CHIP_WIDTH, chipsFit, STATUS_TABS } from '../../state/queue/queueRules';
@@ -86,52 +88,49 @@ const TypeChips = observer(function TypeChips({ q }: { q: QueueScreen }) {
   }, [q.types.length]);
   if (q.types.length === 0) return null;
   const fits = chipsFit(q.types.length, width);
+  const chips = q.types.map((t, i) => {
+    const on = q.selectedType !== undefined && t.id === q.selectedType;
+    const waiting = t.waiting;
+    return (
+      <Badge
+        key={`${t.key}-${i}`}
+        badgeContent={waiting > 0 ? waiting : 0}
+        color="error"
+        sx={fits ? { flex: 1, minWidth: 0 } : { flex: `0 0 ${CHIP_WIDTH}px` }}
+      >
+        <ButtonBase
+          data-testid="type-chip"
+          aria-pressed={on}
+          onClick={() => q.selectType(t.id)}
+          sx={{
+            width: '100%',
+            flexDirection: 'column',
+            minHeight: 56,
+            borderRadius: 2,
+            border: 1,
+            borderColor: on ? 'primary.main' : 'divider',
+            bgcolor: on ? color.brandTint : 'background.paper',
+          }}
+        >
+          <Typography noWrap sx={{ maxWidth: '100%', px: 1, fontSize: sp(15), fontWeight: on ? 600 : 400 }}>
+            {t.name}
+          </Typography>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{t.people}人</Typography>
+        </ButtonBase>
+      </Badge>
+    );
+  });
+  const row = { gap: `${CHIP_GAP}px`, px: `${CHIP_MARGIN}px`, py: 1.25 } as const;
   return (
-    <Box
-      ref={ref}
-      sx={{
-        display: 'flex',
-        gap: `${CHIP_GAP}px`,
-        px: `${CHIP_MARGIN}px`,
-        py: 1.25,
-        overflowX: fits ? 'hidden' : 'auto',
-      }}
-    >
-      {q.types.map((t, i) => {
-        const on = q.selectedType !== undefined && t.id === q.selectedType;
-        const waiting = t.waiting;
-        return (
-          <Badge
-            key={`${t.key}-${i}`}
-            badgeContent={waiting > 0 ? waiting : 0}
-            color="error"
-            sx={fits ? { flex: 1, minWidth: 0 } : { flex: `0 0 ${CHIP_WIDTH}px` }}
-          >
-            <ButtonBase
-              data-testid="type-chip"
-              aria-pressed={on}
-              onClick={() => q.selectType(t.id)}
-              sx={{
-                width: '100%',
-                flexDirection: 'column',
-                minHeight: 56,
-                borderRadius: 2,
-                border: 1,
-                borderColor: on ? 'primary.main' : 'divider',
-                bgcolor: on ? color.brandTint : 'background.paper',
-              }}
-            >
-              <Typography
-                noWrap
-                sx={{ maxWidth: '100%', px: 1, fontSize: sp(15), fontWeight: on ? 600 : 400 }}
-              >
-                {t.name}
-              </Typography>
-              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{t.people}人</Typography>
-            </ButtonBase>
-          </Badge>
-        );
-      })}
+    <Box ref={ref}>
+      {fits ? (
+        <Box sx={{ display: 'flex', ...row }}>{chips}</Box>
+      ) : (
+        // More types than the width holds: a row that scrolls, its cut-off edge faded.
+        <ScrollRow chosen={q.selectedType} testId="type-chips" sx={row}>
+          {chips}
+        </ScrollRow>
+      )}
     </Box>
   );
 });
@@ -160,13 +159,28 @@ const OpBtn = ({
 
 const RecordCard = observer(function RecordCard({ q, r }: { q: QueueScreen; r: QueueRecord }) {
   const badge = r.vipBadge;
+  const fresh = q.taken !== null && q.taken === r.takeNumberId;
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (fresh) card.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [fresh]);
   return (
     <Box
+      ref={card}
       data-testid="queue-record"
       data-code={r.code}
-      sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1, p: 1.5 }}
+      data-new={fresh ? '' : undefined}
+      sx={{
+        bgcolor: fresh ? color.brandTint : 'background.paper',
+        border: 1,
+        borderColor: fresh ? 'primary.main' : 'transparent',
+        borderRadius: 2,
+        mb: 1,
+        p: 1.5,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {fresh ? <Mark text="新" /> : null}
         <Typography sx={{ flex: 1, fontSize: sp(22), fontWeight: 700 }}>{r.code}</Typography>
         <Typography sx={{ fontSize: sp(13), color: 'text.secondary' }}>{r.waitText}</Typography>
         {badge ? (

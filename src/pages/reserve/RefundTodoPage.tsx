@@ -7,8 +7,10 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { glyph } from '../../core/theme/icons';
+import { ReceiptIcon, glyph } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { EmptyView } from '../../core/widgets/StateView';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { RefundTodoList, type RefundTask } from '../../state/reserve/RefundTodoList';
@@ -84,26 +86,30 @@ export const RefundTodoView = observer(function RefundTodoView({
       </Box>
       {list.loading ? (
         <LoadingHint />
-      ) : list.tasks.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: color.hint, mt: 6 }}>暂无退款待办</Typography>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
-          <Typography
-            sx={{
-              fontSize: sp(13),
-              color: color.hint,
-              bgcolor: color.brandTint,
-              borderRadius: 1,
-              p: 1,
-              mb: 1,
-            }}
-          >
-            {`ⓘ 共 ${list.tasks.length} 笔待线下退款，请按原收款方式当面退还给顾客后逐笔确认`}
-          </Typography>
-          {list.tasks.map((t, i) => (
-            <TaskCard key={`${t.taskId}-${i}`} list={list} task={t} />
-          ))}
-        </Box>
+        <PullToRefresh onRefresh={() => void list.load()} sx={{ p: 1 }} testId="refund-todo-list">
+          {list.tasks.length === 0 ? (
+            <EmptyView icon={<ReceiptIcon fontSize="inherit" />} text="暂无退款待办" />
+          ) : (
+            <>
+              <Typography
+                sx={{
+                  fontSize: sp(13),
+                  color: color.hint,
+                  bgcolor: color.brandTint,
+                  borderRadius: 1,
+                  p: 1,
+                  mb: 1,
+                }}
+              >
+                {`ⓘ 共 ${list.tasks.length} 笔待线下退款，请按原收款方式当面退还给顾客后逐笔确认`}
+              </Typography>
+              {list.tasks.map((t, i) => (
+                <TaskCard key={`${t.taskId}-${i}`} list={list} task={t} />
+              ))}
+            </>
+          )}
+        </PullToRefresh>
       )}
     </ScreenFrame>
   );

@@ -22,6 +22,7 @@ import { openLimitStockSheet } from './LimitStockSheet';
 import {
   SoldOutList,
   STATUS_FILTERS,
+  type SaleState,
   type SoldOutGoods,
   type StatusFilter,
 } from '../../state/sold_out/SoldOutList';
@@ -74,6 +75,12 @@ function OutlineBtn({ label, onTap, grow = 1 }: { label: string; onTap: () => vo
   );
 }
 
+const stateInk: Record<SaleState, string> = {
+  售卖中: color.greenText,
+  已售罄: color.warn,
+  已停售: color.alert,
+};
+
 const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; g: SoldOutGoods }) {
   const limited = g.limited;
   const holding = g.holding;
@@ -93,6 +100,12 @@ const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; 
         </Typography>
         <Typography sx={{ fontSize: sp(14), color: color.money }}>￥{Money.text(g.price)}</Typography>
       </Box>
+      <Typography
+        data-testid="sale-state"
+        sx={{ fontSize: sp(13), fontWeight: 600, mt: 0.75, color: stateInk[g.state] }}
+      >
+        {g.state}
+      </Typography>
       {holding ? (
         <Typography sx={{ fontSize: sp(12), color: 'text.secondary', mt: 0.75 }}>
           可售{' '}
@@ -119,7 +132,7 @@ const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; 
         {limited ? (
           <OutlineBtn label={g.stockStatus === 2 ? '沽清' : '置满'} onTap={() => void list.toggleStock(g)} />
         ) : null}
-        <OutlineBtn label={g.goodsStatus === 2 ? '开售' : '停售'} onTap={() => void list.toggleSell(g)} />
+        <OutlineBtn label={g.onSale ? '停售' : '开售'} onTap={() => void list.toggleSell(g)} />
       </Box>
     </Box>
   );

@@ -21,6 +21,7 @@ import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
+import { presentBadge } from '../cashier/cartLineText';
 import { orderSheets } from './orderSheets';
 import { EditIcon, ExpandIcon, ListIcon, MoreIcon, PersonIcon } from './orderIcons';
 import { enterGuests, openGoodsPreview, openTableOps } from './TableOpsSheets';
@@ -34,7 +35,8 @@ export function lineChips(line: CartLineRecord): string[] {
   const chips: string[] = [];
   if (line.isWaitingCall) chips.push('等');
   if (line.isUrgent) chips.push('急');
-  if (line.isPresent) chips.push('赠');
+  const present = presentBadge(line);
+  if (present !== null) chips.push(present);
   if (line.isRefundGoods) chips.push('退');
   if ([1, 2].includes(line.discountType)) chips.push('惠');
   return chips;
@@ -42,6 +44,9 @@ export function lineChips(line: CartLineRecord): string[] {
 
 function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void }) {
   const specs = line.specsText;
+  // A served dish reads as done: greyed, with the mark of "划菜".
+  const served = line.isServed;
+  const ink = served ? color.hint : 'text.primary';
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1, py: 1, textAlign: 'left' }}>
       <Box className={kit.fill}>
@@ -49,9 +54,17 @@ function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void })
           {lineChips(line).map((c) => (
             <Mark key={c} text={c} />
           ))}
-          <Typography noWrap sx={{ fontSize: sp(15) }}>
+          <Typography noWrap sx={{ fontSize: sp(15), color: ink }}>
             {line.goodsName}
           </Typography>
+          {served && (
+            <Typography
+              data-testid="served-mark"
+              sx={{ ml: 0.75, flexShrink: 0, fontSize: sp(12), color: color.hint }}
+            >
+              ✓已划菜
+            </Typography>
+          )}
         </Box>
         {specs !== '' && (
           <Typography noWrap variant="note">
@@ -60,7 +73,7 @@ function GoodsRow({ line, onTap }: { line: CartLineRecord; onTap?: () => void })
         )}
       </Box>
       <Typography sx={{ fontSize: sp(14), color: color.hint }}>{`x${line.number}`}</Typography>
-      <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600 }}>
+      <Typography sx={{ minWidth: 64, textAlign: 'right', fontSize: sp(15), fontWeight: 600, color: ink }}>
         {`¥${Fmt.money(line.amountTotal)}`}
       </Typography>
       {onTap && <MoreIcon sx={{ fontSize: 20, color: color.hint }} />}

@@ -38,7 +38,12 @@ interface TileDef {
 const Header = observer(function Header() {
   const user = Registry.find(UserController);
   return (
-    <ButtonBase onClick={() => void AppNav.push('/profile')} aria-label="个人中心" className={css.header}>
+    <ButtonBase
+      onClick={() => void AppNav.push('/profile')}
+      aria-label="个人中心"
+      className={css.header}
+      data-banner-clear
+    >
       <StoreLogo size={52} iconSize={28} />
       <div className={css.names}>
         <div className={`${css.text} ${css.oneLine} ${css.store}`} data-testid="workbench-store">

@@ -81,6 +81,8 @@ export interface CartLineRecord {
   readonly isWaitingCall: boolean;
   readonly isUrgent: boolean;
   readonly isPresent: boolean;
+  /** Of a presented line, how many units are free (`present_num`); 0 when not said. */
+  readonly presentNum: number;
   readonly presentRemark: string;
   /** Marked not to be printed in the kitchen (`is_print_kitchen` 1). */
   readonly noKitchenPrint: boolean;
@@ -141,6 +143,7 @@ export function readCartLine(m: JsonMap): CartLineRecord {
     isWaitingCall: flag(m.is_waiting_call),
     isUrgent: flag(m.is_urgent),
     isPresent: flag(m.is_present),
+    presentNum: toCount(m.present_num),
     presentRemark: text(m.present_remark),
     noKitchenPrint: flag(m.is_print_kitchen),
     printsKitchen: Fmt.toInt(m.is_print_kitchen) === 2,

@@ -79,26 +79,61 @@ describe('loading a day', () => {
       expect(spy).toHaveBeenCalledWith({ start_date: '2024-03-03', end_date: '2024-03-03' });
     expect(model.business.raw).toEqual({ sale_amount: '1280.50' });
     expect(model.tables[1].map((r) => r.raw)).toEqual([{ pay_type_name: '现金' }]);
-    expect([model.failed, model.canPrint]).toEqual([false, true]);
+    expect([model.printBlocked, model.canPrint]).toEqual([false, true]);
   });
 
-  it('a table call that fails leaves only its table out', async () => {
-    serve({ dailyDiscountData: refused(), dailyBusinessData: { valid_order_num: 3 } });
+  it('a table call that fails leaves only its table out, with its own retry, and printing allowed', async () => {
+    serve({
+      dailyDiscountData: refused(),
+      dailyBusinessData: { valid_order_num: 3 },
+      dailyOtherStatistics: [{ business_type_text: '储值' }],
+    });
     const model = new ShiftSummaryModel(screen);
     await model.load();
-    expect([model.failed, model.business.validOrders, model.tables[2]]).toEqual([false, 3, []]);
+    expect(model.tableLoads.map((l) => l.failed)).toEqual([false, false, true, false, false, false]);
+    expect([model.canPrint, model.business.validOrders, model.tables[2], model.tables[4].length]).toEqual([
+      true,
+      3,
+      [],
+      1,
+    ]);
+    vi.mocked(FinanceApi.dailyDiscountData).mockResolvedValue(reply([{ discount_type_text: '抹零' }]));
+    await model.tableLoads[2].retry();
+    expect(model.tables[2].map((r) => r.cells[0])).toEqual(['抹零']);
+    expect(model.tableLoads[2].failed).toBe(false);
+    expect(FinanceApi.dailyBusinessData).toHaveBeenCalledOnce();
   });
 
-  it.each<Call>(['dailyStatistics', 'dailyBusinessData', 'dailyPayRefundData'])(
-    'a failed %s is a failed load, never a day of zeros to print',
-    async (name) => {
-      serve({ dailyBusinessData: { sale_amount: '9' }, [name]: refused() });
+  it.each([
+    [
+      'dailyStatistics',
+      (m: ShiftSummaryModel) => m.statisticsLoad,
+      (m: ShiftSummaryModel) => m.statistics.raw,
+    ],
+    ['dailyBusinessData', (m: ShiftSummaryModel) => m.businessLoad, (m: ShiftSummaryModel) => m.business.raw],
+    ['dailyPayRefundData', (m: ShiftSummaryModel) => m.tableLoads[1], (m: ShiftSummaryModel) => m.tables[1]],
+  ] as const)(
+    'a failed %s empties its part and refuses printing, never a day of zeros; its retry alone mends it',
+    async (name, part, data) => {
+      serve({
+        dailyStatistics: { total_income_amount: '9' },
+        dailyBusinessData: { sale_amount: '9' },
+        dailyPayRefundData: [{ pay_type_name: '现金' }],
+        dailyDiscountData: [{ discount_type_text: '抹零' }],
+        [name]: refused(),
+      });
       const model = new ShiftSummaryModel(screen);
       await model.load();
-      expect([model.failed, model.canPrint, model.business.raw]).toEqual([true, false, {}]);
+      expect([part(model).failed, model.canPrint, model.tables[2].length]).toEqual([true, false, 1]);
+      expect(data(model)).toEqual(name === 'dailyPayRefundData' ? [] : {});
       const load = vi.spyOn(printer, 'loadPrinterService');
       await model.print();
       expect(load).not.toHaveBeenCalled();
+      for (const call of calls) vi.mocked(FinanceApi[call]).mockClear();
+      vi.mocked(FinanceApi[name]).mockResolvedValue(reply(name === 'dailyPayRefundData' ? [] : {}));
+      await part(model).retry();
+      expect([part(model).failed, model.canPrint]).toEqual([false, true]);
+      for (const call of calls) expect(FinanceApi[call]).toHaveBeenCalledTimes(call === name ? 1 : 0);
     },
   );
 

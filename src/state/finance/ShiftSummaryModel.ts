@@ -5,10 +5,9 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { FinanceApi } from '../../api/FinanceApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Throttler } from '../../core/feedback/Throttler';
-import { ApiException } from '../../http/ApiException';
 import type { ApiResponse } from '../../http/ApiResponse';
 import { loadPrinterService } from '../../services/print/loadPrinter';
-import { ScreenLoad } from '../screenData';
+import { LatestLoads, ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
@@ -147,9 +146,9 @@ export const readSummaryRow =
   (keys: readonly string[]) =>
   (m: JsonMap): SummaryRow => ({ cells: keys.map((k) => Fmt.str(m[k])), raw: m });
 
-const objectOf = (r: ApiResponse | null): JsonMap => (r && isJsonMap(r.data) ? { ...r.data } : {});
-const rowsOf = (r: ApiResponse | null, keys: readonly string[]): SummaryRow[] =>
-  r && Array.isArray(r.data) ? r.data.filter(isJsonMap).map(readSummaryRow(keys)) : [];
+const objectOf = (r: ApiResponse): JsonMap => (isJsonMap(r.data) ? { ...r.data } : {});
+const rowsOf = (r: ApiResponse, keys: readonly string[]): SummaryRow[] =>
+  Array.isArray(r.data) ? r.data.filter(isJsonMap).map(readSummaryRow(keys)) : [];
 
 export interface SummaryScreen {
   readonly isShown: boolean;
@@ -157,25 +156,35 @@ export interface SummaryScreen {
 
 export class ShiftSummaryModel {
   day = new Date();
-  /** The figures the printout is made of did not come: nothing is shown or printed as the day's. */
-  failed = false;
+  /** The day's eight calls are on their way (a part asked again alone shows only its own). */
+  loading = true;
   printing = false;
   statistics: DayStatistics = readStatistics({});
   business: DayBusiness = readBusiness({});
   tables: SummaryRow[][] = SUMMARY_TABLES.map(() => []);
+  // Each part loads alone: a failed one is emptied and asked again by its own retry. Only the
+  // last day chosen fills a part.
+  readonly statisticsLoad: ScreenLoad;
+  readonly businessLoad: ScreenLoad;
+  readonly tableLoads: readonly ScreenLoad[];
+  private readonly days: LatestLoads;
   private readonly tapGuard = new Throttler();
-  // Only the last day chosen fills the page.
-  private readonly loads = new ScreenLoad(() => this.screen.isShown, true);
 
   constructor(private readonly screen: SummaryScreen) {
+    const shown = () => this.screen.isShown;
+    this.statisticsLoad = new ScreenLoad(shown);
+    this.businessLoad = new ScreenLoad(shown);
+    this.tableLoads = SUMMARY_TABLES.map(() => new ScreenLoad(shown));
+    this.days = new LatestLoads(shown);
     makeObservable(this, {
       day: observableRef,
-      failed: observable,
+      loading: observable,
       printing: observable,
       statistics: observableRef,
       business: observableRef,
       tables: observableRef,
       isToday: computed,
+      printBlocked: computed,
       canPrint: computed,
       setDay: action,
       print: action,
@@ -186,8 +195,18 @@ export class ShiftSummaryModel {
     return dayText(this.day) === dayText(new Date());
   }
 
+  /** The parts the printout is made of: the total, the business figures and the pay rows. */
+  private get printedLoads(): ScreenLoad[] {
+    return [this.statisticsLoad, this.businessLoad, this.tableLoads[PAY_ROWS_TABLE]];
+  }
+
+  /** A part the printout is made of did not come: it would print a day of zeros. */
+  get printBlocked(): boolean {
+    return this.printedLoads.some((l) => l.failed);
+  }
+
   get canPrint(): boolean {
-    return !this.loading && !this.printing && !this.failed;
+    return !this.loading && !this.printing && !this.printBlocked && !this.printedLoads.some((l) => l.busy);
   }
 
   setDay(day: Date): void {
@@ -195,35 +214,38 @@ export class ShiftSummaryModel {
     void this.load();
   }
 
-  get loading(): boolean {
-    return this.loads.busy;
+  /** The eight figure groups of the day, asked for together; one call's failure empties only its part. */
+  async load(): Promise<void> {
+    const latest = this.days.start();
+    runInAction(() => (this.loading = true));
+    const body = buildDailyParams(this.day);
+    try {
+      await Promise.all([
+        this.statisticsLoad.run(
+          () => FinanceApi.dailyStatistics(body),
+          (r) => (this.statistics = readStatistics(objectOf(r))),
+          () => (this.statistics = readStatistics({})),
+        ),
+        this.businessLoad.run(
+          () => FinanceApi.dailyBusinessData(body),
+          (r) => (this.business = readBusiness(objectOf(r))),
+          () => (this.business = readBusiness({})),
+        ),
+        ...SUMMARY_TABLES.map((t, i) =>
+          this.tableLoads[i].run(
+            () => FinanceApi[t.call](body),
+            (r) => this.setTable(i, rowsOf(r, t.keys)),
+            () => this.setTable(i, []),
+          ),
+        ),
+      ]);
+    } finally {
+      if (latest()) runInAction(() => (this.loading = false));
+    }
   }
 
-  /** The eight figure groups of the day, asked for together. */
-  async load(): Promise<void> {
-    const body = buildDailyParams(this.day);
-    // One call's failure leaves only its own part empty.
-    const soft = (call: Promise<ApiResponse>) =>
-      call.catch((error: unknown) => {
-        if (!(error instanceof ApiException)) throw error;
-        return null;
-      });
-    await this.loads.run(
-      () =>
-        Promise.all([
-          soft(FinanceApi.dailyStatistics(body)),
-          soft(FinanceApi.dailyBusinessData(body)),
-          ...SUMMARY_TABLES.map((t) => soft(FinanceApi[t.call](body))),
-        ]).catch(() => [null, null, ...SUMMARY_TABLES.map(() => null)]),
-      ([statistics, business, ...tables]) => {
-        // Without the figures the printout is made of, the page would show (and print) a day of zeros.
-        const failed = statistics === null || business === null || tables[PAY_ROWS_TABLE] === null;
-        this.failed = failed;
-        this.statistics = readStatistics(failed ? {} : objectOf(statistics));
-        this.business = readBusiness(failed ? {} : objectOf(business));
-        this.tables = tables.map((t, i) => (failed ? [] : rowsOf(t, SUMMARY_TABLES[i].keys)));
-      },
-    );
+  private setTable(index: number, rows: SummaryRow[]): void {
+    this.tables = this.tables.map((old, i) => (i === index ? rows : old));
   }
 
   async print(): Promise<void> {

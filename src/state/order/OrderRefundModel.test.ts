@@ -233,6 +233,36 @@ describe('goods refund', () => {
     });
   });
 
+  it("a chosen line shows the server's amount for it from the quote, and sends it back as quoted", async () => {
+    const m = model();
+    await m.open();
+    method.mockResolvedValue(
+      reply({
+        items: [{ pay_name: '现金', can_refund_amount: 8, refund_amount: 4 }],
+        total: { refund_amount: 4 },
+        refund_goods: [
+          { order_goods_id: 11, refund_number: 1, now_refund_amount: '4.00' },
+          { order_goods_id: 12, refund_number: 0, now_refund_amount: '0.00' },
+        ],
+      }),
+    );
+    m.setNumber(0, 1);
+    await vi.advanceTimersByTimeAsync(REFRESH_QUIET_MS);
+    expect(m.goods.map((l) => [l.chosen, l.nowRefundAmount])).toEqual([
+      [1, '4.00'],
+      [0, '0.00'],
+    ]);
+    // A quote without lines leaves the amounts as they were.
+    method.mockResolvedValue(methodReply(4));
+    await m.submit();
+    const sent = refund.mock.calls[0][0] as {
+      refund_goods: { now_refund_amount: unknown; refund_number: number }[];
+    };
+    expect(sent.refund_goods).toMatchObject([
+      { order_goods_id: 11, refund_number: 1, now_refund_amount: '4.00' },
+    ]);
+  });
+
   it('with nothing chosen it asks for goods and sends nothing', async () => {
     const m = model();
     await m.open();

@@ -59,6 +59,13 @@ export function readRefundLine(m: JsonMap): RefundLine {
 
 const withChosen = (line: RefundLine, n: number): RefundLine => ({ ...line, chosen: n });
 
+/** The line with the server's amount from a quote's copy of it; the quantity stays the cashier's. */
+function withQuote(line: RefundLine, quoted: JsonMap | undefined): RefundLine {
+  const amount = quoted?.now_refund_amount;
+  if (amount === undefined || amount === null) return line;
+  return { ...line, nowRefundAmount: Fmt.str(amount), raw: { ...line.raw, now_refund_amount: amount } };
+}
+
 export interface RefundMethodChoice {
   /** Sent back as the server wrote it. */
   readonly value: unknown;
@@ -290,16 +297,25 @@ export class OrderRefundModel {
 
   private applyResult(data: JsonMap): void {
     const total = isJsonMap(data.total) ? data.total.refund_amount : undefined;
-    this.setResult({
-      items: mapList(data.items).map(readPayItem),
-      total: total === undefined || total === null ? null : Money.cents(total),
-    });
+    const quoted = new Map(mapList(data.refund_goods).map((m) => [Fmt.str(m.order_goods_id ?? m.id), m]));
+    this.setResult(
+      {
+        items: mapList(data.items).map(readPayItem),
+        total: total === undefined || total === null ? null : Money.cents(total),
+      },
+      quoted,
+    );
     this.amountsFresh = true;
   }
 
-  private setResult(result: { items: RefundPayItem[]; total: Cents | null }): void {
+  /** `quoted`: the lines the reply sent back, by key, each with the server's own line amount. */
+  private setResult(
+    result: { items: RefundPayItem[]; total: Cents | null },
+    quoted: Map<string, JsonMap>,
+  ): void {
     this.result = result;
     if (result.total !== null) this.totalRefund = result.total;
+    if (quoted.size > 0) this.goods = this.goods.map((l) => withQuote(l, quoted.get(l.key)));
   }
 
   private refreshSoon(): void {

@@ -57,7 +57,7 @@ describe('waiting order and dish records', () => {
 describe('order taking page', () => {
   let handlers: PushHandler[];
   let list: ReturnType<typeof vi.spyOn>;
-  const newOrders = { onOrderTakingPage: false, syncCount: vi.fn() };
+  const newOrders = { onOrderTakingPage: false, syncCount: vi.fn(), dismissBanner: vi.fn() };
 
   function model(over: Partial<TakingDeps> = {}) {
     handlers = [];
@@ -87,6 +87,7 @@ describe('order taking page', () => {
     const m = model();
     m.open();
     expect(newOrders.onOrderTakingPage).toBe(true);
+    expect(newOrders.dismissBanner).toHaveBeenCalledOnce();
     void m.load();
     second.resolve(reply({ list: [{ id: 1 }, { id: 2 }] }));
     await vi.waitFor(() => expect(m.loading).toBe(false));

@@ -69,7 +69,7 @@ export interface TakingDeps {
   readonly screen: { readonly isShown: boolean };
   push: PushTopics;
   /** The new-order service: its banner held back while the page is shown, its table count. */
-  newOrders: { onOrderTakingPage: boolean; syncCount(n: number): void };
+  newOrders: { onOrderTakingPage: boolean; syncCount(n: number): void; dismissBanner(): void };
   pickRefuseReason(): Promise<string | undefined>;
   /** The receive sheet; true once the order was received or refused, or a dish refused. */
   openReceiveSheet(orderId: unknown, title: string): Promise<boolean | undefined>;
@@ -106,6 +106,8 @@ export class OrderTakingModel {
 
   open(): void {
     this.deps.newOrders.onOrderTakingPage = true;
+    // A banner raised before the page opened would cover the list it points to.
+    this.deps.newOrders.dismissBanner();
     this.deps.push.on(TABLE_TOPIC, this.onPush);
     this.tick = setInterval(() => {
       if (this.shown && this.orders.length > 0) this.setNow(Date.now());

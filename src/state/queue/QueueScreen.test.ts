@@ -149,6 +149,17 @@ describe('queue page', () => {
     expect(AppToast.show).toHaveBeenCalledWith('排队成功');
   });
 
+  it('after a number is taken, the waiting list of its type is shown with the new number marked', async () => {
+    const q = await opened();
+    q.setStatus(3);
+    vi.spyOn(TakeNumberApi, 'takeCode').mockResolvedValue(reply({ take_number_id: 9, code: 'B003' }));
+    codeList.mockClear();
+    await q.take(async () => ({ table_type_id: 2, phone: '', customer_qty: 2 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([q.status, q.selectedType, q.taken]).toEqual([1, 2, '9']);
+    expect(codeList.mock.calls.at(-1)?.[0]).toEqual({ status: 1, key_word: '', table_type_id: 2 });
+  });
+
   it('a failed first load shows no records; a later failure keeps them', async () => {
     codeList.mockRejectedValueOnce(new ApiException(-1, 'x'));
     const q = await opened();

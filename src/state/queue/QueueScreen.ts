@@ -86,6 +86,8 @@ export class QueueScreen {
   records: QueueRecord[] = [];
   loading = true;
   calling = new Set<string>();
+  /** The number taken last on this visit, by its "take_number_id": its card is marked and brought into view. */
+  taken: string | null = null;
 
   private call: CallSettings = callSettingsOf({});
   private refreshBusy = false;
@@ -104,6 +106,7 @@ export class QueueScreen {
       records: observableRef,
       loading: observable,
       calling: observable,
+      taken: observable,
       setStatus: action,
       selectType: action,
       setKeyword: action,
@@ -275,14 +278,23 @@ export class QueueScreen {
     }
     const body = await openSheet(this.types);
     if (!body) return;
+    let taken: JsonMap;
     try {
-      await TakeNumberApi.takeCode(body);
+      taken = (await TakeNumberApi.takeCode(body)).dataMap;
     } catch (error) {
       shownAlready(error);
       return;
     }
     AppToast.show('排队成功');
-    if (this.shown) this.refresh();
+    if (!this.shown) return;
+    // The new number is waiting under its table type: that list is shown, with the number in it.
+    const type = this.types.find((t) => t.key === idText(body.table_type_id));
+    runInAction(() => {
+      this.taken = idText(taken.take_number_id) || null;
+      this.status = 1;
+      if (type) this.selectedType = type.id;
+    });
+    this.refresh();
   }
 
   /** The gear: the settings screen, then the call settings again for the next call. */

@@ -163,3 +163,28 @@ describe('a goods of the list', () => {
     expect([g.id, g.price, g.stockNum, g.goodsStatus]).toEqual([id, price, stock, status]);
   });
 });
+
+describe('the sale toggle and the row state', () => {
+  it.each([
+    [{ goods_status: 1 }, '售卖中', '停售', 2],
+    [{ goods_status: 2 }, '已停售', '开售', 1],
+    [{ goods_status: 0 }, '售卖中', '停售', 2],
+    [{ goods_status: 3 }, '售卖中', '停售', 2],
+    [{}, '售卖中', '停售', 2],
+    [{ goods_status: 1, is_limit: 1, stock_status: 1 }, '已售罄', '停售', 2],
+    [{ goods_status: 2, is_limit: 1, stock_status: 1 }, '已停售', '开售', 1],
+    [{ goods_status: 1, is_limit: 2, stock_status: 1 }, '售卖中', '停售', 2],
+  ])('%j reads %s, and its toggle asks "%s" and sends status %i', async (fields, state, action, sent) => {
+    list.mockResolvedValue(page([{ id: 7, ...fields }], 1));
+    const model = new SoldOutList(screen);
+    model.open();
+    await vi.runAllTimersAsync();
+    expect(model.goods[0].state).toBe(state);
+    const confirm = vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
+    const change = vi.spyOn(GoodsApi, 'limitChangeStatus').mockResolvedValue(page([], 0));
+    await model.toggleSell(model.goods[0]);
+    expect(confirm).toHaveBeenCalledWith(`您确定要${action}吗？`, { title: action });
+    expect(change).toHaveBeenCalledWith({ id: 7, status: sent });
+    expect(model.goods[0].onSale).toBe(sent === 1);
+  });
+});

@@ -73,6 +73,18 @@ export function holdingOf(g: JsonMap): { available: number; paying: number } | n
   return { available, paying };
 }
 
+/** Only 2 is off sale: a missing or unknown "goods_status" is on sale, as the server lists it. */
+export const isOnSale = (g: JsonMap) => Fmt.toInt(g.goods_status) !== 2;
+
+export type SaleState = '售卖中' | '已售罄' | '已停售';
+
+/** Off sale first (it hides the goods whatever its stock), then a limited goods not full. */
+export function saleState(g: JsonMap): SaleState {
+  if (!isOnSale(g)) return '已停售';
+  if (isLimited(g) && Fmt.toInt(g.stock_status) !== 2) return '已售罄';
+  return '售卖中';
+}
+
 /** A goods of the list as its card shows it; `raw` is the map the stock sheet edits. */
 export interface SoldOutGoods {
   /** The goods id by its text. */
@@ -86,6 +98,10 @@ export interface SoldOutGoods {
   readonly stockStatus: number;
   /** 1 on sale, 2 off sale. */
   readonly goodsStatus: number;
+  /** See `isOnSale`: the one rule behind the sale toggle's label and what it sends. */
+  readonly onSale: boolean;
+  /** The row's state in words. */
+  readonly state: SaleState;
   /** See `holdingOf`. */
   readonly holding: { readonly available: number; readonly paying: number } | null;
   readonly raw: JsonMap;
@@ -101,6 +117,8 @@ export function readSoldOutGoods(m: JsonMap): SoldOutGoods {
     stockNum: Fmt.toInt(m.stock_num),
     stockStatus: Fmt.toInt(m.stock_status),
     goodsStatus: Fmt.toInt(m.goods_status),
+    onSale: isOnSale(m),
+    state: saleState(m),
     holding: holdingOf(m),
     raw: m,
   };
@@ -233,7 +251,7 @@ export class SoldOutList {
 
   /** "停售" / "开售". */
   async toggleSell(entry: SoldOutGoods): Promise<void> {
-    const onSale = entry.goodsStatus === 1;
+    const onSale = entry.onSale;
     await this.toggle(
       entry,
       onSale ? '停售' : '开售',
