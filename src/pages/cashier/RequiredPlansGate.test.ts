@@ -157,7 +157,7 @@ describe('adding a plan goods', () => {
     });
     const h = host();
     await new RequiredPlansGate(h, rig.cart).addGoods({ id: 7, show_select_popup: 2 });
-    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), {
+    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: '7' }), {
       preloadedInfo: expect.objectContaining({ id: 7, dishes_json: [expect.any(Object)] }),
       lockedSpecsRelationId: 0,
     });
@@ -174,9 +174,9 @@ describe('adding a plan goods', () => {
     await gate.addGoods({ id: 8, disable: '1' });
     expect(rig.toasts).toEqual(['该商品已售罄', '该商品已售罄']);
     await gate.addGoods({ id: 9, type: 3 });
-    expect(h.openWeight).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
+    expect(h.openWeight).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
     await gate.addGoods({ goods_id: 10, show_select_popup: 1, goods_specs_relation_id: '101' });
-    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: 10 }), {
+    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: '10' }), {
       lockedSpecsRelationId: 101,
     });
   });

@@ -11,7 +11,7 @@ import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { ensureDishesJsonParsed, requiredGoodsInfoNeedsSelectSheet } from '../../utils/requiredGoodsSelect';
-import { isSoldOut } from '../../utils/dishOptions';
+import { readGoods, type GoodsRecord } from '../../utils/goodsRecord';
 import { openSetMeal } from './openSetMeal';
 import {
   firstUnfulfilled,
@@ -41,8 +41,8 @@ export interface GateHost {
   /** The sheet with the plans; none when dismissed. */
   openSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
   /** The screen's weighing path: the weighing sheet, then one weighed line added. */
-  openWeight(goods: JsonMap): Promise<void>;
-  openSpecSheet(goods: JsonMap, options: SpecSheetOptions): Promise<void>;
+  openWeight(goods: GoodsRecord): Promise<void>;
+  openSpecSheet(goods: GoodsRecord, options: SpecSheetOptions): Promise<void>;
 }
 
 export class RequiredPlansGate {
@@ -112,31 +112,32 @@ export class RequiredPlansGate {
   }
 
   async addGoods(planGoods: JsonMap): Promise<void> {
-    const goods: JsonMap = { ...planGoods, id: planGoodsId(planGoods) };
-    if (isSoldOut(goods)) {
+    const goods = readGoods({ ...planGoods, id: planGoodsId(planGoods) });
+    if (goods.soldOut) {
       AppToast.show(GateTexts.soldOut);
       return;
     }
-    const type = Fmt.toInt(goods.type);
-    if (type === 3) return this.host.openWeight(goods);
-    if (type === 2) return openSetMeal(goods, this.host.orderType);
-    const relation = Fmt.toInt(goods.goods_specs_relation_id);
-    if (Fmt.toInt(goods.show_select_popup) !== 2) {
+    if (goods.type === 3) return this.host.openWeight(goods);
+    if (goods.type === 2) return openSetMeal(goods, this.host.orderType);
+    const { raw } = goods;
+    const relation = Fmt.toInt(raw.goods_specs_relation_id);
+    if (!goods.quickAdd) {
       if (this.host.isShown) await this.host.openSpecSheet(goods, { lockedSpecsRelationId: relation });
       return;
     }
-    const detail = await this.fetchInfo(goods.id);
+    const detail = await this.fetchInfo(raw.id);
     if (detail && requiredGoodsInfoNeedsSelectSheet(detail, relation)) {
       if (this.host.isShown)
         await this.host.openSpecSheet(goods, { preloadedInfo: detail, lockedSpecsRelationId: relation });
       return;
     }
     try {
+      // The plan's goods goes back with its own keys (its spec relation among them).
       await this.cart.addGoodsCart({
-        ...goods,
+        ...raw,
         number: this.cart.addCartNumberOf(goods),
-        is_pack: goods.is_pack ?? 2,
-        goods_name: goods.goods_name ?? goods.name,
+        is_pack: raw.is_pack ?? 2,
+        goods_name: raw.goods_name ?? raw.name,
       });
     } catch (error) {
       shownAlready(error);
