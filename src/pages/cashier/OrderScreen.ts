@@ -14,7 +14,8 @@ import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
 import type { GoodsRecord } from '../../utils/goodsRecord';
-import { idText, type JsonMap } from '../../utils/json';
+import { idText } from '../../utils/json';
+import type { RequiredPlanRecord } from '../../state/cart/planRecords';
 import { Money } from '../../utils/money';
 import {
   buildRows,
@@ -54,7 +55,10 @@ export interface OrderSheets extends ScreenOpsSheets {
   /** The attached member's sheet; 'logout' when "退出会员" was chosen. */
   openMemberSheet(): Promise<'logout' | undefined>;
   scan(title: string): Promise<string | undefined>;
-  openRequiredSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
+  openRequiredSheet(
+    plans: RequiredPlanRecord[],
+    gate: RequiredPlansGate,
+  ): Promise<RequiredSheetResult | undefined>;
 }
 
 /** What the screen model needs of its view and its place on the stack. */

@@ -34,6 +34,7 @@ import { CartLines } from './cartLines';
 import { HungOrders, type HangOutcome } from './hungOrders';
 import { PurchaseLimits, type GoodsLimits, type LimitGoods } from './limits';
 import type { GoodsRecord } from '../../utils/goodsRecord';
+import type { RequiredPlanRecord } from './planRecords';
 import { LineOps, type LineUpdate } from './lineOps';
 import { LineSync } from './lineSync';
 import { ManualDiscounts, type DiscountKind, type DiscountValues } from './manualDiscounts';
@@ -432,11 +433,11 @@ export class CartController {
     return this.preview.getPayTypeList();
   }
 
-  queryRequiredPlan(): Promise<JsonMap[]> {
+  queryRequiredPlan(): Promise<RequiredPlanRecord[]> {
     return this.preview.queryRequiredPlan();
   }
 
-  queryRequiredPotPlan(): Promise<JsonMap[]> {
+  queryRequiredPotPlan(): Promise<RequiredPlanRecord[]> {
     return this.preview.queryRequiredPotPlan();
   }
 
