@@ -9,6 +9,7 @@ import {
   unitPriceCents,
 } from './dishOptions';
 import { fixedPortions, initDefaultGoods, portionChoices } from './setMealDefaults';
+import { readSetMeal } from './goodsRecord';
 import type { JsonMap } from './json';
 
 const spec = (id: number, specsId: number, name: string, price: string, def = 2, extra: JsonMap = {}) => ({
@@ -250,7 +251,7 @@ describe('first choices of set-meal portions', () => {
         { goods_id: 4, name: 'D', default_num: 1, disable: true },
       ],
     };
-    const portions = fixedPortions(detail);
+    const portions = fixedPortions(readSetMeal(detail));
     expect([...portions.keys()]).toEqual(['fixed_1', 'fixed_2']);
     expect(portions.get('fixed_1')).toHaveLength(2);
     expect(portions.get('fixed_1')?.[0]).not.toBe(portions.get('fixed_1')?.[1]);

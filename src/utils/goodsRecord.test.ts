@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGoods, readMenuCategory } from './goodsRecord';
+import { readGoods, readMenuCategory, readSetMeal } from './goodsRecord';
 
 describe('goods records', () => {
   it.each([
@@ -29,5 +29,26 @@ describe('goods records', () => {
     const category = readMenuCategory({ id: 5, name: '热菜', goods: [{ id: 1 }, null, 'x', { id: 2 }] });
     expect([category.id, category.name, category.goods.map((g) => g.id)]).toEqual(['5', '热菜', ['1', '2']]);
     expect(category.raw.goods).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('reads a set meal: portions customisable only with a non-empty option list, groups by their id text', () => {
+    const meal = readSetMeal({
+      name: '双人餐',
+      price: '30',
+      fixed_goods_list: [
+        { goods_id: 1, default_num: '2', goods_specs: [{ specs: [] }] },
+        { goods_id: 2, disable: '1', goods_property: [], dishes_json: '[{"type_data":[]}]' },
+        'x',
+      ],
+      goods_group: [{ group_id: 7, name: '饮品', checked_num: '2', goods_list: [{ goods_id: 21 }] }],
+    });
+    expect(meal.fixedGoods.map((e) => [e.goodsId, e.defaultNum, e.soldOut, e.customizable])).toEqual([
+      ['1', '2', false, true],
+      ['2', '', true, false],
+    ]);
+    expect(meal.groups).toMatchObject([
+      { id: '7', checkedNum: 2, entries: [{ goodsId: '21', groupId: '' }] },
+    ]);
+    expect(meal.priceCents).toBe(3000);
   });
 });

@@ -73,3 +73,82 @@ export function readMenuCategory(category: JsonMap): MenuCategoryRecord {
   }
   return { id: idText(category.id), name: Fmt.str(category.name), goods, raw };
 }
+
+/** A goods a set meal is made of: a fixed portion, or an entry of a choice group. */
+export interface MealEntryRecord {
+  readonly goodsId: string;
+  /** The group the entry names (`group_id`); "" when it names none. */
+  readonly groupId: string;
+  readonly name: string;
+  /** The extra charge of one portion. */
+  readonly priceCents: Cents;
+  /** A short description under the name (`specs_name`). */
+  readonly specsName: string;
+  /** Portions of a fixed entry in one set meal, as written (`default_num`). */
+  readonly defaultNum: string;
+  readonly cover: string;
+  readonly soldOut: boolean;
+  /** It has specs, properties or side dishes to choose. */
+  readonly customizable: boolean;
+  /** Each portion starts as a copy of it and goes back to the server with its choices. */
+  readonly raw: JsonMap;
+}
+
+export interface MealGroupRecord {
+  readonly id: string;
+  readonly name: string;
+  /** Portions the group takes. */
+  readonly checkedNum: number;
+  readonly entries: readonly MealEntryRecord[];
+}
+
+/** A set meal's detail: its fixed portions and its choice groups. */
+export interface SetMealRecord {
+  readonly name: string;
+  readonly priceCents: Cents;
+  readonly cover: string;
+  readonly desc: string;
+  readonly fixedGoods: readonly MealEntryRecord[];
+  readonly groups: readonly MealGroupRecord[];
+  /** Its `id`, `name` and `unit` go into the add as the server wrote them. */
+  readonly raw: JsonMap;
+}
+
+const listOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonMap) : []);
+
+const hasOptions = (m: JsonMap) =>
+  ['goods_specs', 'goods_property', 'dishes_json'].some(
+    (k) => Array.isArray(m[k]) && (m[k] as unknown[]).length > 0,
+  );
+
+export function readMealEntry(m: JsonMap): MealEntryRecord {
+  return {
+    goodsId: idText(m.goods_id),
+    groupId: idText(m.group_id),
+    name: Fmt.str(m.name),
+    priceCents: Money.cents(m.price),
+    specsName: Fmt.str(m.specs_name),
+    defaultNum: Fmt.str(m.default_num),
+    cover: Fmt.str(m.cover),
+    soldOut: isSoldOut(m),
+    customizable: hasOptions(m),
+    raw: m,
+  };
+}
+
+export function readSetMeal(m: JsonMap): SetMealRecord {
+  return {
+    name: Fmt.str(m.name),
+    priceCents: Money.cents(m.price),
+    cover: Fmt.str(m.cover),
+    desc: Fmt.str(m.desc),
+    fixedGoods: listOf(m.fixed_goods_list).map((e) => readMealEntry({ ...e })),
+    groups: listOf(m.goods_group).map((g) => ({
+      id: idText(g.group_id),
+      name: Fmt.str(g.name),
+      checkedNum: Fmt.toInt(g.checked_num),
+      entries: listOf(g.goods_list).map(readMealEntry),
+    })),
+    raw: m,
+  };
+}
