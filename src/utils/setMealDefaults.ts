@@ -98,7 +98,7 @@ export function portionChoices(portion: JsonMap): { options: GoodsOptions; choic
   const specIds = idsOf(portion.select_specs_data, 'goods_specs_relation_id');
   for (const group of options.specGroups) {
     group.specs.forEach((spec, i) => {
-      if (specIds.has(idText(spec.raw.id))) choices.specs.set(group.index, i);
+      if (specIds.has(spec.relationId)) choices.specs.set(group.index, i);
     });
   }
   const propIds = idsOf(portion.select_property_data, 'goods_property_relation_id');

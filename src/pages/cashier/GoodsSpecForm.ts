@@ -119,7 +119,7 @@ export class GoodsSpecForm {
   }
 
   get unitCents(): Cents {
-    return this.detail ? unitPriceCents(this.detail.raw, this.options, this.choices) : Money.zero;
+    return this.detail ? unitPriceCents(this.detail.priceCents, this.options, this.choices) : Money.zero;
   }
 
   get totalCents(): Cents {
