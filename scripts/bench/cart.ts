@@ -14,6 +14,7 @@ import { GoodsController } from '../../src/state/GoodsController';
 import { MemberController } from '../../src/state/MemberController';
 import { Registry } from '../../src/core/registry';
 import { TableController } from '../../src/state/TableController';
+import { readGoods, readMenuCategory } from '../../src/utils/goodsRecord';
 import { buildMenu } from '../../server/fixtures/menuSeed';
 
 const LATENCY_MS = 150;
@@ -84,7 +85,7 @@ const goods = Registry.put(
 const cart = Registry.put(new CartController());
 cart.onInit();
 const menu = buildMenu({ goodsCount: 3000 });
-runInAction(() => (goods.menu = menu as unknown as Json[]));
+runInAction(() => (goods.menu = (menu as unknown as Json[]).map(readMenuCategory)));
 const plain = menu
   .flatMap((c) => c.goods)
   .filter((g) => g.type === 1 && g.limit_mini_num === 1 && g.goods_specs.length === 0);
@@ -114,7 +115,7 @@ maxInFlight = 0;
 const tapTimes: number[] = [];
 for (let i = 0; i < TAPS; i += 1) {
   const t0 = performance.now();
-  cart.quickStepGoods(menuGoods as unknown as Json, 1);
+  cart.quickStepGoods(readGoods(menuGoods as unknown as Json), 1);
   const shown = cart.cartCountOf(menuGoods.id);
   tapTimes.push(performance.now() - t0);
   if (shown !== i + 1) throw new Error(`menu count ${shown} after ${i + 1} taps`);

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { MenuState } from '../state/menu';
 import { displayTotalCents } from '../../src/pages/cashier/WebpackGoodsModel';
+import { readSetMeal } from '../../src/utils/goodsRecord';
+import { Money } from '../../src/utils/money';
 import { fixedPortions, initDefaultGoods } from '../../src/utils/setMealDefaults';
 import { signedInServer, type Json } from '../../test/rigs/serverRig';
 
@@ -24,7 +26,7 @@ function portionsOf(d: Json, picks: string[]): Json[] {
   const picked = picks.map((name) =>
     initDefaultGoods(structuredClone(entries.find((e) => e.name === name)!)),
   );
-  return [...[...fixedPortions(d).values()].flat(), ...picked];
+  return [...[...fixedPortions(readSetMeal(d)).values()].flat(), ...picked];
 }
 
 async function addMeal(portions: Json[], number = 1) {
@@ -72,7 +74,7 @@ describe('set meals on the demo server', () => {
       is_first: 1,
       current_page: 2,
     });
-    const pageTotal = displayTotalCents(d.price, [portions], 2);
+    const pageTotal = displayTotalCents(Money.cents(d.price), [portions], 2);
     // 30 + 宫保鸡丁 中份 3 + 炸鸡翅 4 + two 柠檬茶 at 2: 41 a set meal.
     expect(pageTotal).toBe(8200);
     expect(Math.round(Number(preview.data.order_info.amount_total) * 100)).toBe(pageTotal);

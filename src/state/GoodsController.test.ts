@@ -66,8 +66,8 @@ describe('GoodsController menu load', () => {
     expect(getGoodsAll).toHaveBeenCalledWith({ order_type: 4, table_id: '' });
     expect([c.version, c.categoryId, c.loading]).toEqual([1, '1', false]);
     expect(c.categories).toEqual([
-      { id: 1, name: '热菜' },
-      { id: 2, name: '饮品' },
+      { id: '1', name: '热菜' },
+      { id: '2', name: '饮品' },
     ]);
     expect(JSON.parse(storage.get(MenuCacheKey))).toEqual(menu());
   });
@@ -112,7 +112,7 @@ describe('GoodsController menu load', () => {
     await c.loadCashierGoods();
     await settle();
     expect(c.version).toBe(2);
-    expect((c.menu[0].goods as Json[])[1]).toMatchObject(change);
+    expect(c.menu[0].goods[1].raw).toMatchObject(change);
     expect(JSON.parse(storage.get(MenuCacheKey))).toEqual(changed);
   });
 
@@ -161,7 +161,7 @@ describe('GoodsController menu load', () => {
     await c.loadCashierGoods();
     answerFirst(reply(menu()));
     await first;
-    expect(c.menu.map((cat) => cat.id)).toEqual([2]);
+    expect(c.menu.map((cat) => cat.raw.id)).toEqual([2]);
   });
 });
 
@@ -172,7 +172,12 @@ describe('GoodsController menu cache', () => {
     const set = vi.spyOn(storage, 'set');
     c.onInit();
     await settle();
-    expect([c.menu, c.version, c.categoryId, c.lastCacheJson]).toEqual([menu(), 1, '1', null]);
+    expect([c.menu.map((cat) => cat.raw), c.version, c.categoryId, c.lastCacheJson]).toEqual([
+      menu(),
+      1,
+      '1',
+      null,
+    ]);
     answer(menu());
     await c.loadCashierGoods();
     await settle();
@@ -188,7 +193,7 @@ describe('GoodsController menu cache', () => {
     c.onInit();
     await load;
     await settle();
-    expect(c.menu.map((cat) => cat.id)).toEqual([1, 2]);
+    expect(c.menu.map((cat) => cat.raw.id)).toEqual([1, 2]);
     expect(c.version).toBe(1);
   });
 

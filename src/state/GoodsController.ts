@@ -12,7 +12,8 @@ import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
 import { ApiException } from '../http/ApiException';
 import { BackgroundMenuCodec, type MenuCodec } from './menu/menuCodec';
-import { idText, isJsonMap, type JsonMap } from '../utils/json';
+import { idText, isJsonMap } from '../utils/json';
+import { readMenuCategory, type MenuCategoryRecord } from '../utils/goodsRecord';
 import { MalformedMenuError, projectionSig } from './menu/menuSignature';
 import { Registry } from '../core/registry';
 import { TableController } from './TableController';
@@ -21,19 +22,17 @@ import { TableController } from './TableController';
 export const MenuCacheKey = storageKey.text('allGoodsList');
 
 export interface MenuCategory {
-  id: unknown;
-  name: unknown;
+  id: string;
+  name: string;
 }
 
-/** A category copied, with the goods that are not maps left out (a list of anything else stays, to be refused). */
-function castCategory(category: JsonMap): JsonMap {
-  const copy = { ...category };
-  if (Array.isArray(category.goods)) copy.goods = category.goods.filter(isJsonMap);
-  return copy;
+/** The categories of a menu list; entries that are not maps are left out. */
+function readMenu(list: readonly unknown[]): MenuCategoryRecord[] {
+  return list.filter(isJsonMap).map(readMenuCategory);
 }
 
 export class GoodsController {
-  menu: JsonMap[] = [];
+  menu: MenuCategoryRecord[] = [];
   version = 0;
   loading = false;
   categoryId: string | null = null;
@@ -116,11 +115,11 @@ export class GoodsController {
    * `MalformedMenuError` (nothing changed) when a category's goods is not a list.
    */
   _setAll(list: readonly unknown[]): void {
-    const maps = list.filter(isJsonMap).map(castCategory);
-    const signature = projectionSig(maps);
+    const menu = readMenu(list);
+    const signature = projectionSig(menu.map((c) => c.raw));
     if (signature === this.lastSignature && this.menu.length > 0) return;
     this.lastSignature = signature;
-    this.menu = maps;
+    this.menu = menu;
     this.version += 1;
     this._selectCategory();
     void this._persistGoods();
@@ -129,8 +128,8 @@ export class GoodsController {
   /** A selection that the menu no longer holds moves to the first category; an empty menu keeps it. */
   private _selectCategory(): void {
     if (this.menu.length === 0) return;
-    if (this.categoryId !== null && this.menu.some((c) => idText(c.id) === this.categoryId)) return;
-    this.categoryId = idText(this.menu[0].id);
+    if (this.categoryId !== null && this.menu.some((c) => c.id === this.categoryId)) return;
+    this.categoryId = this.menu[0].id;
   }
 
   /** Writes the menu cache; the JSON is made on the background worker. Never fails. */
@@ -138,7 +137,7 @@ export class GoodsController {
     const epoch = this.epoch;
     const menu = this.menu;
     try {
-      const json = await this.codec.encode(menu);
+      const json = await this.codec.encode(menu.map((c) => c.raw));
       // A newer menu has its own write coming; a signed-out session writes nothing.
       if (epoch !== this.epoch || menu !== this.menu || json === this.lastCacheJson) return;
       this.lastCacheJson = json;
@@ -156,10 +155,10 @@ export class GoodsController {
       if (!text) return;
       const list = await this.codec.decodeList(text);
       if (!list || epoch !== this.epoch || this.menu.length > 0) return;
-      const maps = list.filter(isJsonMap).map(castCategory);
-      const signature = projectionSig(maps);
+      const menu = readMenu(list);
+      const signature = projectionSig(menu.map((c) => c.raw));
       runInAction(() => {
-        this.menu = maps;
+        this.menu = menu;
         this.version += 1;
         this.lastSignature = signature;
         this._selectCategory();
@@ -170,7 +169,7 @@ export class GoodsController {
   }
 
   resetCategory(): void {
-    this.categoryId = this.menu.length > 0 ? idText(this.menu[0].id) : null;
+    this.categoryId = this.menu.length > 0 ? this.menu[0].id : null;
   }
 
   setCategoryId<T>(id: T): T {

@@ -23,7 +23,7 @@ describe('TableController', () => {
     await storage.set(TableKeys.tablePeople, 4);
     const c = new TableController();
     c.onInit();
-    expect([c.tableId, c.tablePeople, c.tableInfo.raw, c.tableArea]).toEqual([
+    expect([c.tableId, c.tablePeople, c.tableInfo.raw, c.tableArea.raw]).toEqual([
       'T1',
       4,
       {},
@@ -90,7 +90,12 @@ describe('TableController', () => {
     c.resetOnLogout();
     answers[2](reply({ table_info: { code: 'T3' } }));
     await settle();
-    expect([c.tableId, c.tableInfo.raw, c.tableArea, c.tablePeople]).toEqual(['', {}, { is_pre_pay: 2 }, 1]);
+    expect([c.tableId, c.tableInfo.raw, c.tableArea.raw, c.tablePeople]).toEqual([
+      '',
+      {},
+      { is_pre_pay: 2 },
+      1,
+    ]);
     expect(storage.get(TableKeys.tableId)).toBe('');
   });
 });

@@ -9,9 +9,9 @@ import { storageKey } from '../core/storage/storageKey';
 import { Fmt } from '../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { Registry } from '../core/registry';
-import { readTableInfo, type TableInfoRecord } from './cart/records';
+import { readTableArea, readTableInfo, type TableAreaRecord, type TableInfoRecord } from './cart/records';
 
-const DEFAULT_AREA: JsonMap = { is_pre_pay: 2 };
+const defaultArea = (): TableAreaRecord => readTableArea({ is_pre_pay: 2 });
 
 export const TableKeys = {
   tableId: storageKey.text('tableId'),
@@ -26,7 +26,7 @@ export const TableKeys = {
 export class TableController {
   tableId = '';
   tableInfo: TableInfoRecord = readTableInfo({});
-  tableArea: JsonMap = { ...DEFAULT_AREA };
+  tableArea: TableAreaRecord = defaultArea();
   tablePeople = 1;
 
   /** Raised at sign-out: a table record arriving afterwards is dropped. */
@@ -51,14 +51,14 @@ export class TableController {
     const storage = Registry.find(AppStorage);
     this.tableId = storage.get(TableKeys.tableId);
     this.tableInfo = readTableInfo(storage.get(TableKeys.tableInfo) ?? {});
-    this.tableArea = storage.get(TableKeys.tableArea) ?? { ...DEFAULT_AREA };
+    const area = storage.get(TableKeys.tableArea);
+    this.tableArea = area ? readTableArea(area) : defaultArea();
     this.tablePeople = storage.get(TableKeys.tablePeople);
   }
 
   /** The area orders from one shared menu for the whole table. */
   get isShareTable(): boolean {
-    const share = this.tableArea.is_share;
-    return share === 2 || share === '2';
+    return this.tableArea.isShare;
   }
 
   /** Sets and stores the table, then loads its record; fails when that load fails. */
@@ -103,8 +103,8 @@ export class TableController {
         this.setTablePeople(people < 1 ? 1 : people);
       }
       if (isJsonMap(area)) {
-        this.tableArea = { ...area };
-        writes.push(Registry.find(AppStorage).set(TableKeys.tableArea, this.tableArea));
+        this.tableArea = readTableArea({ ...area });
+        writes.push(Registry.find(AppStorage).set(TableKeys.tableArea, this.tableArea.raw));
       }
     });
     await Promise.all(writes);
@@ -121,7 +121,7 @@ export class TableController {
     this.tableId = '';
     this.tablePeople = 1;
     this.tableInfo = readTableInfo({});
-    this.tableArea = { ...DEFAULT_AREA };
+    this.tableArea = defaultArea();
     for (const key of Object.values(TableKeys)) void Registry.find(AppStorage).remove(key.name);
   }
 }

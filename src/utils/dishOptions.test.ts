@@ -9,6 +9,8 @@ import {
   unitPriceCents,
 } from './dishOptions';
 import { fixedPortions, initDefaultGoods, portionChoices } from './setMealDefaults';
+import { readSetMeal } from './goodsRecord';
+import { Money } from './money';
 import type { JsonMap } from './json';
 
 const spec = (id: number, specsId: number, name: string, price: string, def = 2, extra: JsonMap = {}) => ({
@@ -179,18 +181,18 @@ describe('price, must groups and payload lists', () => {
       dishes_json: [{ type_id: 5, type_data: [{ ...dish(501, 'D', '2'), default_num: 2 }] }],
     };
     const { options, choices } = defaultsOf(detail);
-    expect(unitPriceCents(detail, options, choices)).toBe(1900);
+    expect(unitPriceCents(Money.cents(detail.price), options, choices)).toBe(1900);
     choices.specs.clear();
-    expect(unitPriceCents(detail, options, choices)).toBe(1400);
+    expect(unitPriceCents(Money.cents(detail.price), options, choices)).toBe(1400);
     const free = { ...detail, goods_specs: [{ name: 'a', specs: [spec(1, 1, 'A', '0', 1)] }] };
     const f = defaultsOf(free);
-    expect(unitPriceCents(free, f.options, f.choices)).toBe(1400);
+    expect(unitPriceCents(Money.cents(free.price), f.options, f.choices)).toBe(1400);
     const cents = {
       price: '0.1',
       dishes_json: [{ type_data: [{ ...dish(1, 'x', '0.2'), default_num: 1 }] }],
     };
     const c = defaultsOf(cents);
-    expect(unitPriceCents(cents, c.options, c.choices)).toBe(30);
+    expect(unitPriceCents(Money.cents(cents.price), c.options, c.choices)).toBe(30);
   });
 
   it('reports must groups in the order specs, properties, side dishes', () => {
@@ -250,7 +252,7 @@ describe('first choices of set-meal portions', () => {
         { goods_id: 4, name: 'D', default_num: 1, disable: true },
       ],
     };
-    const portions = fixedPortions(detail);
+    const portions = fixedPortions(readSetMeal(detail));
     expect([...portions.keys()]).toEqual(['fixed_1', 'fixed_2']);
     expect(portions.get('fixed_1')).toHaveLength(2);
     expect(portions.get('fixed_1')?.[0]).not.toBe(portions.get('fixed_1')?.[1]);

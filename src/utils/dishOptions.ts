@@ -39,10 +39,13 @@ export const centsOf = Money.cents;
 
 export interface SpecOption {
   readonly raw: JsonMap;
+  /** The relation id (`id`): what a line ordered with this spec names. */
+  readonly relationId: string;
   readonly key: OptionKey;
   readonly name: string;
   readonly cents: Cents;
   readonly soldOut: boolean;
+  readonly isDefault: boolean;
 }
 
 export interface SpecGroup {
@@ -51,6 +54,8 @@ export interface SpecGroup {
   readonly index: number;
   readonly name: string;
   readonly must: boolean;
+  /** `specs` is a list (a group without one starts with nothing chosen). */
+  readonly hasList: boolean;
   readonly specs: readonly SpecOption[];
 }
 
@@ -62,6 +67,7 @@ export interface PropOption {
   readonly name: string;
   readonly cents: Cents;
   readonly soldOut: boolean;
+  readonly isDefault: boolean;
 }
 
 export interface PropGroup {
@@ -85,6 +91,8 @@ export interface DishOption {
   readonly limited: boolean;
   readonly max: number;
   readonly maxText: string;
+  /** Units a sheet starts with: `default_num` + `checked_number`. */
+  readonly startCount: number;
 }
 
 export interface DishGroup {
@@ -120,12 +128,15 @@ export function optionsOf(detail: JsonMap): GoodsOptions {
       index,
       name: Fmt.str(group.name),
       must: isMust(group),
+      hasList: Array.isArray(group.specs),
       specs: maps(group.specs).map((s) => ({
         raw: s,
+        relationId: idText(s.id),
         key: MutexResolver.specKey(s.specs_id),
         name: Fmt.str(s.name),
         cents: centsOf(s.price),
         soldOut: isSoldOut(s),
+        isDefault: isDefault(s),
       })),
     });
   });
@@ -142,6 +153,7 @@ export function optionsOf(detail: JsonMap): GoodsOptions {
       name: Fmt.str(p.name),
       cents: centsOf(p.price),
       soldOut: isSoldOut(p),
+      isDefault: isDefault(p),
     })),
   }));
   const dishGroups: DishGroup[] = maps(dishGroupList(detail.dishes_json)).map((group) => ({
@@ -162,6 +174,7 @@ export function optionsOf(detail: JsonMap): GoodsOptions {
       limited: Fmt.toInt(d.dishes_limit) === 1,
       max: Fmt.toInt(d.dishes_max),
       maxText: Fmt.str(d.dishes_max),
+      startCount: Fmt.toInt(d.default_num) + Fmt.toInt(d.checked_number),
     })),
   }));
   const mustCount = [...specGroups, ...propGroups, ...dishGroups].filter((g) => g.must).length;
@@ -256,32 +269,27 @@ export function removeByKey(options: GoodsOptions, choices: OptionChoices, key: 
 export function specSheetDefaults(options: GoodsOptions, lockedSpecsRelationId = 0): OptionChoices {
   const choices = noChoices();
   for (const group of options.specGroups) {
-    if (!Array.isArray(group.raw.specs)) continue;
+    if (!group.hasList) continue;
     group.specs.forEach((spec, i) => {
       if (spec.soldOut) return;
       const chosen =
-        lockedSpecsRelationId > 0 ? Fmt.toInt(spec.raw.id) === lockedSpecsRelationId : isDefault(spec.raw);
+        lockedSpecsRelationId > 0 ? Fmt.toInt(spec.relationId) === lockedSpecsRelationId : spec.isDefault;
       if (chosen) choices.specs.set(group.index, i);
     });
   }
   for (const group of options.propGroups) {
     choices.props.set(
       group.id,
-      group.props.filter((p) => isDefault(p.raw) && !p.soldOut).map((p) => p.id),
+      group.props.filter((p) => p.isDefault && !p.soldOut).map((p) => p.id),
     );
   }
   for (const group of options.dishGroups) {
     for (const d of group.dishes) {
-      const count = startCount(d.raw);
-      if (!d.soldOut && count >= 1) choices.dishes.set(d.id, count);
+      if (!d.soldOut && d.startCount >= 1) choices.dishes.set(d.id, d.startCount);
     }
   }
   resolveFirstCome(options, choices);
   return choices;
-}
-
-function startCount(dish: JsonMap): number {
-  return Fmt.toInt(dish.default_num) + Fmt.toInt(dish.checked_number);
 }
 
 /** The chosen specs' entries, in the order of the chosen-specs map. */
@@ -343,12 +351,12 @@ export function dishesData(options: GoodsOptions, choices: OptionChoices): JsonM
  * add up to more than 0, else the goods price; plus every chosen dish's price
  * times its count. Property prices are never added.
  */
-export function unitPriceCents(detail: JsonMap, options: GoodsOptions, choices: OptionChoices): Cents {
+export function unitPriceCents(goodsCents: Cents, options: GoodsOptions, choices: OptionChoices): Cents {
   let specPart = Money.zero;
   for (const [groupIndex, specIndex] of choices.specs) {
     specPart = Money.add(specPart, specOf(options, groupIndex, specIndex)?.cents ?? Money.zero);
   }
-  let total = specPart > 0 ? specPart : centsOf(detail.price);
+  let total = specPart > 0 ? specPart : goodsCents;
   for (const group of options.dishGroups) {
     for (const d of group.dishes) {
       const count = choices.dishes.get(d.id) ?? 0;

@@ -3,10 +3,10 @@
 // customisation sheet reads back from a portion's option lists.
 
 import { Fmt } from './Fmt';
+import type { SetMealRecord } from './goodsRecord';
 import { idText, isJsonMap, type JsonMap } from './json';
 import {
   dishCountOf,
-  isSoldOut,
   noChoices,
   optionsOf,
   resolveFirstCome,
@@ -65,18 +65,18 @@ export function initDefaultGoods(goods: JsonMap): JsonMap {
 }
 
 /**
- * The fixed portions of a set-meal detail: "fixed_" + `goods_id` to `default_num`
+ * The fixed portions of a set meal: "fixed_" + `goods_id` to `default_num`
  * portions (within 0 … 2^30), each with its defaults. A sold-out entry gets no key;
  * a later entry of the same goods replaces an earlier one.
  */
-export function fixedPortions(detail: JsonMap): Map<string, JsonMap[]> {
+export function fixedPortions(meal: SetMealRecord): Map<string, JsonMap[]> {
   const out = new Map<string, JsonMap[]>();
-  for (const entry of Array.isArray(detail.fixed_goods_list) ? detail.fixed_goods_list : []) {
-    if (!isJsonMap(entry) || isSoldOut(entry)) continue;
-    const n = Math.min(MAX_PORTIONS, Math.max(0, Fmt.toInt(entry.default_num)));
+  for (const entry of meal.fixedGoods) {
+    if (entry.soldOut) continue;
+    const n = Math.min(MAX_PORTIONS, Math.max(0, Fmt.toInt(entry.defaultNum)));
     const list: JsonMap[] = [];
-    for (let i = 0; i < n; i += 1) list.push(initDefaultGoods(structuredClone(entry)));
-    out.set(`fixed_${idText(entry.goods_id)}`, list);
+    for (let i = 0; i < n; i += 1) list.push(initDefaultGoods(structuredClone(entry.raw)));
+    out.set(`fixed_${entry.goodsId}`, list);
   }
   return out;
 }
@@ -98,7 +98,7 @@ export function portionChoices(portion: JsonMap): { options: GoodsOptions; choic
   const specIds = idsOf(portion.select_specs_data, 'goods_specs_relation_id');
   for (const group of options.specGroups) {
     group.specs.forEach((spec, i) => {
-      if (specIds.has(idText(spec.raw.id))) choices.specs.set(group.index, i);
+      if (specIds.has(spec.relationId)) choices.specs.set(group.index, i);
     });
   }
   const propIds = idsOf(portion.select_property_data, 'goods_property_relation_id');

@@ -19,6 +19,7 @@ import type { MemberController } from '../../src/state/MemberController';
 import type { CartController } from '../../src/state/cart/CartController';
 import { registerCartControllers } from '../../src/state/cart/testing';
 import type { JsonMap } from '../../src/state/cart/values';
+import { readGoods } from '../../src/utils/goodsRecord';
 
 interface Held {
   path: string;
@@ -157,7 +158,7 @@ describe('cart sync against the demo server', () => {
   it("sends menu taps made during a request in flight together, and ends with the server's count", async () => {
     const goods = plainGoods();
     holding.add('/api/v3/boss/cart/add');
-    for (let i = 0; i < 10; i += 1) cart.quickStepGoods({ id: goods.id, name: goods.name }, 1);
+    for (let i = 0; i < 10; i += 1) cart.quickStepGoods(readGoods({ id: goods.id, name: goods.name }), 1);
     await io();
     expect(cart.cartCountOf(goods.id)).toBe(10);
     holding.clear();

@@ -17,7 +17,7 @@ import { FailedView } from '../../core/widgets/StateView';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import { MemberController } from '../../state/MemberController';
 import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
+import type { GoodsRecord } from '../../utils/goodsRecord';
 import { useBackHandler } from '../workbench/useBackHandler';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
@@ -129,7 +129,7 @@ const CategorySidebar = observer(function CategorySidebar({ screen }: { screen: 
       sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, overflowY: 'auto', bgcolor: 'background.default' }}
     >
       {screen.goods.categories.map((c) => (
-        <CategoryEntry key={idText(c.id)} screen={screen} id={idText(c.id)} name={Fmt.str(c.name)} />
+        <CategoryEntry key={c.id} screen={screen} id={c.id} name={c.name} />
       ))}
     </Box>
   );
@@ -186,7 +186,7 @@ const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScro
       heightEstimates={estimates}
       scrollerRef={(el) => onScroller(el instanceof HTMLElement ? el : null)}
       computeItemKey={(index, row: GoodsRow) =>
-        row.header ? `h${row.categoryId}` : `g${row.categoryId}:${idText(row.goods?.id)}:${index}`
+        row.header ? `h${row.categoryId}` : `g${row.categoryId}:${row.goods?.id ?? ''}:${index}`
       }
       rangeChanged={(range) => screen.onTopRow(range.startIndex)}
       itemContent={(_, row: GoodsRow) =>
@@ -302,7 +302,7 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
   );
 
   const actions: GoodsActions = useMemo(
-    () => ({ add: (g: JsonMap) => void screen.addGoods(g), step: (g, d) => screen.stepGoods(g, d) }),
+    () => ({ add: (g: GoodsRecord) => void screen.addGoods(g), step: (g, d) => screen.stepGoods(g, d) }),
     [screen],
   );
   const toCart = () => void screen.toCart().catch(shownAlready);

@@ -8,7 +8,6 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { SearchIcon } from '../../core/theme/icons';
-import { idText } from '../../utils/json';
 import { CartBar } from './CartBar';
 import { GoodsCard, type GoodsActions } from './GoodsCard';
 import { SEARCH_HINT } from './CashierOrderHeader';
@@ -95,7 +94,7 @@ const SearchOverlay = observer(function SearchOverlay(props: {
           ) : (
             screen.search.results.map((g, i) => (
               <GoodsCard
-                key={`${idText(g.id)}:${i}`}
+                key={`${g.id}:${i}`}
                 goods={g}
                 cart={screen.cart}
                 actions={props.actions}

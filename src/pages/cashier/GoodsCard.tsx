@@ -8,16 +8,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { AppTheme } from '../../core/theme/AppTheme';
 import type { CartController } from '../../state/cart/CartController';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { isSoldOut } from '../../utils/dishOptions';
+import type { GoodsRecord } from '../../utils/goodsRecord';
 import css from './GoodsCard.module.css';
 import { addControlOf } from './goodsRows';
 
 const sp = AppTheme.sp;
 
 export interface GoodsActions {
-  add(goods: JsonMap): void;
-  step(goods: JsonMap, direction: 1 | -1): void;
+  add(goods: GoodsRecord): void;
+  step(goods: GoodsRecord, direction: 1 | -1): void;
 }
 
 export function CountBadge({ count }: { count: number }) {
@@ -90,7 +89,7 @@ function RoundKey({ label, name, onTap }: { label: string; name: string; onTap: 
 }
 
 const AddControl = observer(function AddControl(props: {
-  goods: JsonMap;
+  goods: GoodsRecord;
   cart: CartController;
   actions: GoodsActions;
 }) {
@@ -126,28 +125,28 @@ function TypeTag({ type }: { type: number }) {
 }
 
 export function GoodsCard(props: {
-  goods: JsonMap;
+  goods: GoodsRecord;
   cart: CartController;
   actions: GoodsActions;
   height: number;
 }) {
   const { goods, actions } = props;
-  const soldOut = isSoldOut(goods);
-  const unit = Fmt.str(goods.unit);
-  const activity = Fmt.str(goods.goods_activity_name);
+  const soldOut = goods.soldOut;
+  const unit = goods.unit;
+  const activity = goods.activityName;
   return (
     <div
       data-testid="goods-card"
-      data-goods-id={Fmt.str(goods.id)}
+      data-goods-id={goods.id}
       role="button"
-      aria-label={Fmt.str(goods.name)}
+      aria-label={goods.name}
       onClick={() => actions.add(goods)}
       className={css.card}
       style={{ height: props.height }}
     >
       <p className={soldOut ? `${css.text} ${css.name} ${css.muted}` : `${css.text} ${css.name}`}>
-        <TypeTag type={Fmt.toInt(goods.type)} />
-        {Fmt.str(goods.name)}
+        <TypeTag type={goods.type} />
+        {goods.name}
       </p>
       <div className={css.foot}>
         <span className={soldOut ? `${css.text} ${css.price} ${css.muted}` : `${css.text} ${css.price}`}>

@@ -7,6 +7,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { cartData, cartRigPerTest, settle } from '../../state/cart/testing';
 import { deferred } from '../../test/deferred';
 import type { JsonMap } from '../../utils/json';
+import { readGoods, readMenuCategory } from '../../utils/goodsRecord';
 import { GoodsSpecForm, type SpecSheetArgs } from './GoodsSpecForm';
 
 const rig = cartRigPerTest();
@@ -77,7 +78,7 @@ function bowl(extra: JsonMap = {}): JsonMap {
 
 async function opened(args: Partial<SpecSheetArgs> = {}): Promise<GoodsSpecForm> {
   const form = new GoodsSpecForm(
-    { goods: { id: 30, name: '盖饭' }, orderType: 4, preloadedInfo: bowl(), ...args },
+    { goods: readGoods({ id: 30, name: '盖饭' }), orderType: 4, preloadedInfo: bowl(), ...args },
     { close: () => (closes += 1) },
   );
   form.open();
@@ -97,7 +98,7 @@ describe('opening the spec sheet', () => {
     const form = await opened({ preloadedInfo: undefined, orderType: 5 });
     expect(info).toHaveBeenCalledWith({ order_type: 5, goods_id: 30, table_id: 'T3' });
     // A detail without id takes the tapped goods' id, so the add names the goods.
-    expect(form.detail?.id).toBe(30);
+    expect(form.detail?.raw.id).toBe(30);
     expect(form.loading).toBe(false);
   });
 
@@ -277,7 +278,10 @@ describe('submit', () => {
 
   it('refuses a number the purchase rule forbids, with the rule’s message', async () => {
     runInAction(
-      () => (rig.goods.menu = [{ id: 1, goods: [{ id: 30, limit_mini_num: 2, limit_add_num: 2 }] }]),
+      () =>
+        (rig.goods.menu = [{ id: 1, goods: [{ id: 30, limit_mini_num: 2, limit_add_num: 2 }] }].map(
+          readMenuCategory,
+        )),
     );
     const form = await opened({ preloadedInfo: bowl({ limit_mini_num: 1, limit_add_num: 1 }) });
     await form.submit();

@@ -7,6 +7,7 @@ import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
+import { namedGoods } from '../../state/cart/limits';
 import { addRemarkTag, goodsInfo, remarkTags } from '../../state/menu/goodsQueries';
 import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
@@ -32,12 +33,13 @@ import {
 } from '../../utils/dishOptions';
 import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
+import { readGoods, type GoodsRecord } from '../../utils/goodsRecord';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { OptionKey } from '../../utils/MutexResolver';
 
 export interface SpecSheetArgs {
-  /** The goods map that was tapped. */
-  goods: JsonMap;
+  /** The goods that was tapped. */
+  goods: GoodsRecord;
   /** 5 for a table order, else 4. */
   orderType: number;
   /** A goods detail already fetched: no detail request is sent. */
@@ -63,7 +65,7 @@ const GOODS_REMARK_TYPE = 6;
 const emptyOptions = optionsOf({});
 
 export class GoodsSpecForm {
-  detail: JsonMap | null = null;
+  detail: GoodsRecord | null = null;
   options: GoodsOptions = emptyOptions;
   loading = true;
   number = 1;
@@ -117,7 +119,7 @@ export class GoodsSpecForm {
   }
 
   get unitCents(): Cents {
-    return this.detail ? unitPriceCents(this.detail, this.options, this.choices) : Money.zero;
+    return this.detail ? unitPriceCents(this.detail.priceCents, this.options, this.choices) : Money.zero;
   }
 
   get totalCents(): Cents {
@@ -142,21 +144,22 @@ export class GoodsSpecForm {
   private async load(): Promise<void> {
     const { goods, orderType, preloadedInfo, lockedSpecsRelationId = 0 } = this.args;
     try {
-      let detail: JsonMap;
+      let map: JsonMap;
       if (preloadedInfo) {
-        detail = { ...preloadedInfo };
+        map = { ...preloadedInfo };
       } else {
         const data = await goodsInfo({
           order_type: orderType,
-          goods_id: goods.id,
+          goods_id: goods.raw.id,
           table_id: Registry.find(TableController).tableId,
         });
-        detail = isJsonMap(data) ? { ...data } : {};
+        map = isJsonMap(data) ? { ...data } : {};
       }
-      if (detail.id === null || detail.id === undefined) detail.id = goods.id;
+      if (map.id === null || map.id === undefined) map.id = goods.raw.id;
+      const detail = readGoods(map);
       const [minimum, step] = this.cart.goodsLimitOf(detail);
       const number = this.cart.addCartNumberOf(detail);
-      const options = optionsOf(detail);
+      const options = optionsOf(map);
       const choices = specSheetDefaults(options, lockedSpecsRelationId);
       if (!this.shown) return;
       runInAction(() => {
@@ -258,13 +261,15 @@ export class GoodsSpecForm {
     if (missing) return AppToast.show(missing);
     const cart = this.cart;
     const total = cart.sessionGoodsTotal(detail.id) + this.number;
-    if (!cart.validateSessionTotal({ goods_id: detail.id, name: detail.name }, total)) return;
+    // The limits are the menu entry's, as for any goods named by its id.
+    if (!cart.validateSessionTotal(namedGoods(detail.id, detail.name), total)) return;
+    const { raw } = detail;
     const payload: JsonMap = {
-      id: detail.id,
+      id: raw.id,
       number: this.number,
       is_pack: 2,
-      goods_name: detail.name ?? null,
-      unit: detail.unit ?? null,
+      goods_name: raw.name ?? null,
+      unit: raw.unit ?? null,
       select_specs_data: specsData(this.options, this.choices),
       select_property_data: propertyData(this.options, this.choices),
       select_dishes_data: dishesData(this.options, this.choices),

@@ -6,6 +6,7 @@ import { withModalHost } from '../../core/feedback/testing';
 import { ApiResponse } from '../../http/ApiResponse';
 import { cartData, cartRig, type CartRig } from '../../state/cart/testing';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
+import { readGoods } from '../../utils/goodsRecord';
 
 let rig: CartRig;
 
@@ -52,7 +53,7 @@ const detail = {
 
 describe('GoodsSpecSheet', () => {
   it('shows the goods, enforces the must property, and adds the configured line', async () => {
-    const closed = GoodsSpecSheet.open({ id: 8 }, 4, { preloadedInfo: detail });
+    const closed = GoodsSpecSheet.open(readGoods({ id: 8 }), 4, { preloadedInfo: detail });
     await screen.findByText('手打柠檬茶');
     expect(screen.getByText('做法必选 2')).toBeTruthy();
     // The remark tags arrive by their own request, beside the goods.
@@ -81,7 +82,7 @@ describe('GoodsSpecSheet', () => {
   });
 
   it('closes by its close control without adding', async () => {
-    const closed = GoodsSpecSheet.open({ id: 8 }, 4, { preloadedInfo: detail });
+    const closed = GoodsSpecSheet.open(readGoods({ id: 8 }), 4, { preloadedInfo: detail });
     await screen.findByText('手打柠檬茶');
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await closed;

@@ -24,15 +24,14 @@ const SHEET_MAX = '88vh';
 const yuan = (cents: Cents) => Money.text(cents);
 
 const Content = observer(function Content({ form }: { form: GoodsSpecForm }) {
-  const { detail } = form;
-  const unit = detail?.unit;
+  const unit = form.detail?.unit ?? '';
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
       <Typography component="div" sx={{ color: 'error.main', fontSize: sp(22), fontWeight: 700 }}>
         ¥{yuan(form.unitCents)}
-        {unit !== null && unit !== undefined && (
+        {unit !== '' && (
           <Box component="span" sx={{ color: 'text.secondary', fontSize: sp(13), fontWeight: 400 }}>
-            /{Fmt.str(unit)}
+            /{unit}
           </Box>
         )}
       </Typography>
@@ -107,7 +106,7 @@ const TitleRow = observer(function TitleRow({ form, onClose }: { form: GoodsSpec
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, pt: 1 }}>
       <Typography sx={{ fontSize: sp(18), fontWeight: 700, minWidth: 0 }} noWrap>
-        {Fmt.str(form.detail?.name)}
+        {form.detail?.name ?? ''}
       </Typography>
       {must > 0 && (
         <Typography

@@ -9,6 +9,7 @@ import { AuthApi } from '../../api/AuthApi';
 import { cartData, cartRigPerTest, settle } from '../../state/cart/testing';
 import { OrderScreen, type OrderScreenHost, type OrderSheets } from './OrderScreen';
 import { Registry } from '../../core/registry';
+import { readGoods } from '../../utils/goodsRecord';
 
 const rig = cartRigPerTest();
 let nav: { push: ReturnType<typeof vi.fn>; go: ReturnType<typeof vi.fn> };
@@ -77,7 +78,7 @@ describe('search', () => {
     expect(search).toHaveBeenCalledTimes(1);
     expect(search.mock.calls[0][0]).toEqual({ channel: 4, name: '100' });
     expect(screen.search.searched).toBe(true);
-    expect(screen.search.results).toEqual([{ id: 1, name: '100' }]);
+    expect(screen.search.results.map((g) => g.raw)).toEqual([{ id: 1, name: '100' }]);
     screen.search.setText('   ');
     vi.advanceTimersByTime(250);
     await settle();
@@ -119,11 +120,11 @@ describe('search', () => {
   it('a scanned code opens the overlay with the earlier results until the reply', async () => {
     const search = searchSpy();
     const { screen } = screenOf(false, { scan: async () => ' 1234 ' });
-    screen.search.results = [{ id: 9 }];
+    screen.search.results = [readGoods({ id: 9 })];
     await screen.search.openScan();
     expect(screen.search.open).toBe(true);
     expect(screen.search.text).toBe('1234');
-    expect(screen.search.results).toEqual([{ id: 9 }]);
+    expect(screen.search.results.map((g) => g.raw)).toEqual([{ id: 9 }]);
     vi.advanceTimersByTime(250);
     await settle();
     expect(search.mock.calls[0][0]).toEqual({ channel: 4, name: '1234' });
@@ -235,7 +236,7 @@ describe('open and close', () => {
       { id: 2, name: 'B' },
     ]);
     const { screen } = screenOf();
-    expect(screen.rows.map((r) => (r.header ? `#${r.categoryId}` : r.goods?.id))).toEqual([
+    expect(screen.rows.map((r) => (r.header ? `#${r.categoryId}` : r.goods?.raw.id))).toEqual([
       '#1',
       11,
       12,
@@ -303,16 +304,16 @@ describe('categories and taps', () => {
       openWeightSheet: vi.fn(async () => ({ weight: 1.25, goods_amount: 48 })),
     });
     const step = vi.spyOn(rig.cart, 'quickStepGoods').mockImplementation(() => {});
-    await screen.addGoods({ id: 1, disable: 1, show_select_popup: 2 });
+    await screen.addGoods(readGoods({ id: 1, disable: 1, show_select_popup: 2 }));
     expect(rig.toasts).toEqual(['该商品已售罄']);
-    await screen.addGoods({ id: 2, show_select_popup: 2 });
-    expect(step).toHaveBeenCalledWith({ id: 2, show_select_popup: 2 }, 1);
-    await screen.addGoods({ id: 3, show_select_popup: 1 });
-    expect(sheets.openSpecSheet).toHaveBeenCalledWith({ id: 3, show_select_popup: 1 }, 5, {});
-    await screen.addGoods({ id: 4, type: 2 });
+    await screen.addGoods(readGoods({ id: 2, show_select_popup: 2 }));
+    expect(step).toHaveBeenCalledWith(readGoods({ id: 2, show_select_popup: 2 }), 1);
+    await screen.addGoods(readGoods({ id: 3, show_select_popup: 1 }));
+    expect(sheets.openSpecSheet).toHaveBeenCalledWith(readGoods({ id: 3, show_select_popup: 1 }), 5, {});
+    await screen.addGoods(readGoods({ id: 4, type: 2 }));
     expect(nav.push).toHaveBeenCalledWith('/webpack-goods', { goods: { id: 4, type: 2 }, orderType: 5 });
     rig.api.on('CartApi.add', () => cartData([]));
-    await screen.addGoods({ id: 5, type: 3, name: '鲈鱼', unit: '斤', price: '48.00' });
+    await screen.addGoods(readGoods({ id: 5, type: 3, name: '鲈鱼', unit: '斤', price: '48.00' }));
     expect(sheets.openWeightSheet).toHaveBeenCalledWith('鲈鱼', '斤', 48);
     expect(rig.api.last('CartApi.add').body).toMatchObject({
       goods_id: 5,

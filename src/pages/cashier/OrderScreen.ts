@@ -13,7 +13,9 @@ import { GoodsController } from '../../state/GoodsController';
 import { MemberController } from '../../state/MemberController';
 import { Registry } from '../../core/registry';
 import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
+import type { GoodsRecord } from '../../utils/goodsRecord';
+import { idText } from '../../utils/json';
+import type { RequiredPlanRecord } from '../../state/cart/planRecords';
 import { Money } from '../../utils/money';
 import {
   buildRows,
@@ -47,13 +49,16 @@ export interface WeightResult {
 
 /** The sheets and pages the screen opens; the page wires the real ones, tests their fakes. */
 export interface OrderSheets extends ScreenOpsSheets {
-  openSpecSheet(goods: JsonMap, orderType: number, options: SpecSheetOptions): Promise<void>;
+  openSpecSheet(goods: GoodsRecord, orderType: number, options: SpecSheetOptions): Promise<void>;
   openWeightSheet(name: string, unit: string, price: number): Promise<WeightResult | undefined>;
   openMemberPicker(): Promise<void>;
   /** The attached member's sheet; 'logout' when "退出会员" was chosen. */
   openMemberSheet(): Promise<'logout' | undefined>;
   scan(title: string): Promise<string | undefined>;
-  openRequiredSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
+  openRequiredSheet(
+    plans: RequiredPlanRecord[],
+    gate: RequiredPlansGate,
+  ): Promise<RequiredSheetResult | undefined>;
 }
 
 /** What the screen model needs of its view and its place on the stack. */
@@ -243,7 +248,7 @@ export class OrderScreen {
 
   // --- taps on goods -----------------------------------------------------------------------
 
-  async addGoods(goods: JsonMap): Promise<void> {
+  async addGoods(goods: GoodsRecord): Promise<void> {
     switch (goodsKind(goods)) {
       case 'soldOut':
         AppToast.show(OrderTexts.soldOut);
@@ -262,24 +267,21 @@ export class OrderScreen {
     }
   }
 
-  stepGoods(goods: JsonMap, direction: 1 | -1): void {
+  stepGoods(goods: GoodsRecord, direction: 1 | -1): void {
     this.cart.quickStepGoods(goods, direction);
   }
 
-  async openWeightDialog(goods: JsonMap): Promise<void> {
-    const result = await this.sheets.openWeightSheet(
-      Fmt.str(goods.name),
-      Fmt.str(goods.unit),
-      Fmt.toDouble(goods.price),
-    );
+  async openWeightDialog(goods: GoodsRecord): Promise<void> {
+    const result = await this.sheets.openWeightSheet(goods.name, goods.unit, Fmt.toDouble(goods.price));
     if (!result) return;
+    const { raw } = goods;
     try {
       await this.cart.addGoodsCart({
-        id: goods.id,
+        id: raw.id,
         number: 1,
         is_pack: 2,
-        goods_name: goods.name,
-        unit: goods.unit,
+        goods_name: raw.name,
+        unit: raw.unit,
         weight: result.weight,
         goods_amount: result.goods_amount,
       });

@@ -4,7 +4,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { shownAlready } from '../../http/ApiException';
 import { searchGoods } from '../../state/menu/goodsQueries';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { readGoods, type GoodsRecord } from '../../utils/goodsRecord';
+import { isJsonMap } from '../../utils/json';
 
 export const SEARCH_QUIET_MS = 250;
 
@@ -14,7 +15,7 @@ export class OrderSearch {
   text = '';
   open = false;
   searched = false;
-  results: JsonMap[] = [];
+  results: GoodsRecord[] = [];
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private cancel: AbortController | null = null;
@@ -74,7 +75,7 @@ export class OrderSearch {
     try {
       const data = await searchGoods(name, cancel.signal);
       if (cancel.signal.aborted || !this.isShown()) return;
-      this.apply(Array.isArray(data) ? data.filter(isJsonMap) : []);
+      this.apply(Array.isArray(data) ? data.filter(isJsonMap).map(readGoods) : []);
     } catch (error) {
       // A failed or cancelled search leaves the results as they were.
       shownAlready(error);
@@ -83,7 +84,7 @@ export class OrderSearch {
     }
   }
 
-  private apply(results: JsonMap[]): void {
+  private apply(results: GoodsRecord[]): void {
     this.searched = true;
     this.results = results;
   }

@@ -3,6 +3,7 @@ import { GoodsApi } from '../../api/GoodsApi';
 import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { cartRig, cartRigPerTest, settle } from '../../state/cart/testing';
+import { readPlanGoods } from '../../state/cart/planRecords';
 import { RequiredPlansGate, type GateHost } from './RequiredPlansGate';
 import type { RequiredSheetResult } from './requiredPlans';
 
@@ -56,8 +57,8 @@ describe('required-plans gate', () => {
     expect(await new RequiredPlansGate(h, rig.cart).check()).toBe(stay);
     // Pot plans first, each marked with its kind.
     expect(h.sheets[0]).toMatchObject([
-      { plan_name: '锅底', _isPot: true },
-      { plan_name: '主食', _isPot: false },
+      { name: '锅底', isPot: true },
+      { name: '主食', isPot: false },
     ]);
   });
 
@@ -125,18 +126,22 @@ describe('adding a plan goods', () => {
     rig.api.on('CartApi.add', () => ({ user_carts: [] }));
     const h = host();
     const gate = new RequiredPlansGate(h, rig.cart);
-    await gate.addGoods({
-      goods_id: 7,
-      goods_name: '锅底',
-      show_select_popup: 2,
-      goods_specs_relation_id: 71,
-    });
-    await gate.addGoods({
-      goods_id: 7,
-      goods_name: '锅底',
-      show_select_popup: 2,
-      goods_specs_relation_id: 71,
-    });
+    await gate.addGoods(
+      readPlanGoods({
+        goods_id: 7,
+        goods_name: '锅底',
+        show_select_popup: 2,
+        goods_specs_relation_id: 71,
+      }),
+    );
+    await gate.addGoods(
+      readPlanGoods({
+        goods_id: 7,
+        goods_name: '锅底',
+        show_select_popup: 2,
+        goods_specs_relation_id: 71,
+      }),
+    );
     await settle();
     // The detail is fetched once while the sheet is shown.
     expect(info).toHaveBeenCalledTimes(1);
@@ -156,8 +161,8 @@ describe('adding a plan goods', () => {
       dishes_json: JSON.stringify([{ is_must: 1, type_data: [{ dishes_id: 1 }] }]),
     });
     const h = host();
-    await new RequiredPlansGate(h, rig.cart).addGoods({ id: 7, show_select_popup: 2 });
-    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), {
+    await new RequiredPlansGate(h, rig.cart).addGoods(readPlanGoods({ id: 7, show_select_popup: 2 }));
+    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: '7' }), {
       preloadedInfo: expect.objectContaining({ id: 7, dishes_json: [expect.any(Object)] }),
       lockedSpecsRelationId: 0,
     });
@@ -168,15 +173,17 @@ describe('adding a plan goods', () => {
     rig.api.on('CartApi.add', () => ({ user_carts: [] }));
     const h = host();
     const gate = new RequiredPlansGate(h, rig.cart);
-    await gate.addGoods({ id: 7, show_select_popup: 2 });
+    await gate.addGoods(readPlanGoods({ id: 7, show_select_popup: 2 }));
     expect(rig.api.named('CartApi.add')).toHaveLength(1);
-    await gate.addGoods({ id: 8, disable: true });
-    await gate.addGoods({ id: 8, disable: '1' });
+    await gate.addGoods(readPlanGoods({ id: 8, disable: true }));
+    await gate.addGoods(readPlanGoods({ id: 8, disable: '1' }));
     expect(rig.toasts).toEqual(['该商品已售罄', '该商品已售罄']);
-    await gate.addGoods({ id: 9, type: 3 });
-    expect(h.openWeight).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
-    await gate.addGoods({ goods_id: 10, show_select_popup: 1, goods_specs_relation_id: '101' });
-    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: 10 }), {
+    await gate.addGoods(readPlanGoods({ id: 9, type: 3 }));
+    expect(h.openWeight).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
+    await gate.addGoods(
+      readPlanGoods({ goods_id: 10, show_select_popup: 1, goods_specs_relation_id: '101' }),
+    );
+    expect(h.openSpecSheet).toHaveBeenCalledWith(expect.objectContaining({ id: '10' }), {
       lockedSpecsRelationId: 101,
     });
   });
@@ -195,9 +202,9 @@ describe('adding a plan goods', () => {
     });
     const step = vi.spyOn(rig.cart, 'stepChangeCartNum').mockResolvedValue();
     const gate = new RequiredPlansGate(host(), rig.cart);
-    await gate.reduceGoods({ id: 7, goods_specs_relation_id: 71 });
+    await gate.reduceGoods(readPlanGoods({ id: 7, goods_specs_relation_id: 71 }));
     expect(step).toHaveBeenCalledWith(expect.objectContaining({ id: 'c2' }), -1);
-    await gate.reduceGoods({ id: 8 });
+    await gate.reduceGoods(readPlanGoods({ id: 8 }));
     expect(step).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,14 +8,13 @@ import type { CartController } from '../../state/cart/CartController';
 import { TableController } from '../../state/TableController';
 import { goodsInfo } from '../../state/menu/goodsQueries';
 import { Registry } from '../../core/registry';
-import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { ensureDishesJsonParsed, requiredGoodsInfoNeedsSelectSheet } from '../../utils/requiredGoodsSelect';
-import { isSoldOut } from '../../utils/dishOptions';
+import type { GoodsRecord } from '../../utils/goodsRecord';
+import type { PlanGoodsRecord, RequiredPlanRecord } from '../../state/cart/planRecords';
 import { openSetMeal } from './openSetMeal';
 import {
   firstUnfulfilled,
-  planGoodsId,
   requiredGoodsLine,
   stampOrderedNums,
   type RequiredSheetResult,
@@ -39,10 +38,10 @@ export interface GateHost {
   readonly isShown: boolean;
   readonly orderType: 4 | 5;
   /** The sheet with the plans; none when dismissed. */
-  openSheet(plans: JsonMap[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
+  openSheet(plans: RequiredPlanRecord[], gate: RequiredPlansGate): Promise<RequiredSheetResult | undefined>;
   /** The screen's weighing path: the weighing sheet, then one weighed line added. */
-  openWeight(goods: JsonMap): Promise<void>;
-  openSpecSheet(goods: JsonMap, options: SpecSheetOptions): Promise<void>;
+  openWeight(goods: GoodsRecord): Promise<void>;
+  openSpecSheet(goods: GoodsRecord, options: SpecSheetOptions): Promise<void>;
 }
 
 export class RequiredPlansGate {
@@ -78,8 +77,7 @@ export class RequiredPlansGate {
     if (plans.length === 0) return false;
     if (!this.host.isShown) return true;
     this.infoCache.clear();
-    stampOrderedNums(plans, this.cart.cartList);
-    const result = await this.host.openSheet(plans, this);
+    const result = await this.host.openSheet(stampOrderedNums(plans, this.cart.cartList), this);
     if (result === 'skipped') return false;
     if (result !== 'confirmed') return true;
     if ((await this.loadUnfulfilled()).length === 0) return false;
@@ -87,18 +85,18 @@ export class RequiredPlansGate {
     return true;
   }
 
-  /** The pot plans, then the ordinary ones, each marked with its kind; the server decides which are open. */
-  async loadUnfulfilled(): Promise<JsonMap[]> {
+  /** The pot plans, then the ordinary ones; the server decides which are open. */
+  async loadUnfulfilled(): Promise<RequiredPlanRecord[]> {
     const pot = await this.cart.queryRequiredPotPlan();
     const plain = await this.cart.queryRequiredPlan();
-    return [...pot.map((p) => ({ ...p, _isPot: true })), ...plain.map((p) => ({ ...p, _isPot: false }))];
+    return [...pot, ...plain];
   }
 
   /** "已选好": the first plan the sheet shows as short, or none when the sheet may close as confirmed. */
-  shortPlanText(plans: readonly JsonMap[]): string | null {
+  shortPlanText(plans: readonly RequiredPlanRecord[]): string | null {
     const plan = firstUnfulfilled(plans, this.cart.cartList);
     if (!plan) return null;
-    return `「${Fmt.str(plan.plan_name) || '必点'}」还未选满，请继续选择`;
+    return `「${plan.name || '必点'}」还未选满，请继续选择`;
   }
 
   /** "不再提醒" after the confirm: both skips, the second only when the first went through. */
@@ -111,39 +109,40 @@ export class RequiredPlansGate {
     }
   }
 
-  async addGoods(planGoods: JsonMap): Promise<void> {
-    const goods: JsonMap = { ...planGoods, id: planGoodsId(planGoods) };
-    if (isSoldOut(goods)) {
+  async addGoods(planGoods: PlanGoodsRecord): Promise<void> {
+    const { goods } = planGoods;
+    if (goods.soldOut) {
       AppToast.show(GateTexts.soldOut);
       return;
     }
-    const type = Fmt.toInt(goods.type);
-    if (type === 3) return this.host.openWeight(goods);
-    if (type === 2) return openSetMeal(goods, this.host.orderType);
-    const relation = Fmt.toInt(goods.goods_specs_relation_id);
-    if (Fmt.toInt(goods.show_select_popup) !== 2) {
+    if (goods.type === 3) return this.host.openWeight(goods);
+    if (goods.type === 2) return openSetMeal(goods, this.host.orderType);
+    const { raw } = goods;
+    const relation = planGoods.specsRelationId;
+    if (!goods.quickAdd) {
       if (this.host.isShown) await this.host.openSpecSheet(goods, { lockedSpecsRelationId: relation });
       return;
     }
-    const detail = await this.fetchInfo(goods.id);
+    const detail = await this.fetchInfo(raw.id);
     if (detail && requiredGoodsInfoNeedsSelectSheet(detail, relation)) {
       if (this.host.isShown)
         await this.host.openSpecSheet(goods, { preloadedInfo: detail, lockedSpecsRelationId: relation });
       return;
     }
     try {
+      // The plan's goods goes back with its own keys (its spec relation among them).
       await this.cart.addGoodsCart({
-        ...goods,
+        ...raw,
         number: this.cart.addCartNumberOf(goods),
-        is_pack: goods.is_pack ?? 2,
-        goods_name: goods.goods_name ?? goods.name,
+        is_pack: raw.is_pack ?? 2,
+        goods_name: raw.goods_name ?? raw.name,
       });
     } catch (error) {
       shownAlready(error);
     }
   }
 
-  async reduceGoods(planGoods: JsonMap): Promise<void> {
+  async reduceGoods(planGoods: PlanGoodsRecord): Promise<void> {
     const line = requiredGoodsLine(this.cart.cartList, planGoods);
     if (!line) return;
     try {

@@ -14,23 +14,20 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import type { CartController } from '../../state/cart/CartController';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { isSoldOut } from '../../utils/dishOptions';
+import type { PlanGoodsRecord, RequiredPlanRecord } from '../../state/cart/planRecords';
 import { GateTexts, type RequiredPlansGate } from './RequiredPlansGate';
 import {
   displayCount,
-  planGoodsList,
   planProgress,
   planRuleText,
   requiredGoodsCount,
-  requiredGoodsName,
   type RequiredSheetResult,
 } from './requiredPlans';
 
 const sp = AppTheme.sp;
 
 interface Props {
-  plans: JsonMap[];
+  plans: RequiredPlanRecord[];
   gate: RequiredPlansGate;
   cart: CartController;
   close: (result?: RequiredSheetResult) => void;
@@ -70,11 +67,11 @@ const GoodsRow = observer(function GoodsRow({
   gate,
   cart,
 }: {
-  goods: JsonMap;
+  goods: PlanGoodsRecord;
   gate: RequiredPlansGate;
   cart: CartController;
 }) {
-  const soldOut = isSoldOut(goods);
+  const soldOut = goods.goods.soldOut;
   const shown = displayCount(goods, cart.cartList);
   const inCart = requiredGoodsCount(cart.cartList, goods);
   const add = () => void gate.addGoods(goods);
@@ -93,9 +90,11 @@ const GoodsRow = observer(function GoodsRow({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: sp(15), color: soldOut ? 'text.disabled' : 'text.primary' }}>
-          {requiredGoodsName(goods)}
+          {goods.label}
         </Typography>
-        <Typography sx={{ fontSize: sp(13), color: 'error.main' }}>¥{Fmt.money(goods.price)}</Typography>
+        <Typography sx={{ fontSize: sp(13), color: 'error.main' }}>
+          ¥{Fmt.money(goods.goods.price)}
+        </Typography>
       </Box>
       {soldOut ? (
         <Typography sx={{ fontSize: sp(13), color: 'text.secondary' }}>已售罄</Typography>
@@ -119,7 +118,7 @@ const PlanBlock = observer(function PlanBlock({
   gate,
   cart,
 }: {
-  plan: JsonMap;
+  plan: RequiredPlanRecord;
   gate: RequiredPlansGate;
   cart: CartController;
 }) {
@@ -128,7 +127,7 @@ const PlanBlock = observer(function PlanBlock({
     <Box data-testid="required-plan" sx={{ px: 2, pt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: sp(15) }}>
-          {Fmt.str(plan.plan_name) || '必选'}
+          {plan.name || '必选'}
           <Box component="span" sx={{ fontWeight: 400, fontSize: sp(12), color: 'text.secondary' }}>
             {planRuleText(plan)}
           </Box>
@@ -142,7 +141,7 @@ const PlanBlock = observer(function PlanBlock({
           </Typography>
         )}
       </Box>
-      {planGoodsList(plan).map((g, i) => (
+      {plan.goods.map((g, i) => (
         <GoodsRow key={i} goods={g} gate={gate} cart={cart} />
       ))}
       <Divider sx={{ mt: 1 }} />
@@ -244,7 +243,7 @@ function RequiredPlansBody({ plans, gate, cart, close }: Props) {
 
 export const RequiredPlansSheet = {
   open(
-    plans: JsonMap[],
+    plans: RequiredPlanRecord[],
     gate: RequiredPlansGate,
     cart: CartController,
   ): Promise<RequiredSheetResult | undefined> {

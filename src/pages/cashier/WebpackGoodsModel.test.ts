@@ -4,6 +4,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { cartData, cartRigPerTest, settle } from '../../state/cart/testing';
 import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
 import { displayTotalCents, portionText, WebpackGoodsModel, type CustomizeOpener } from './WebpackGoodsModel';
 
 const rig = cartRigPerTest();
@@ -255,11 +256,11 @@ describe('the provisional total and the portion summary', () => {
       select_property_data: [{ property_name: '不辣', price: '9' }],
       select_dishes_data: [{ price: '1.5', dishes_num: 2 }],
     };
-    expect(displayTotalCents('30', [[portion]], 2)).toBe(8000);
+    expect(displayTotalCents(Money.cents('30'), [[portion]], 2)).toBe(8000);
     // Sums in cents: 0.1 + 0.2 is 0.3; an unreadable price is 0; a dish counted 0 or less counts once.
     expect(
       displayTotalCents(
-        '0.1',
+        Money.cents('0.1'),
         [[{ price: '0.2', select_dishes_data: [{ price: 'x' }, { price: '0.7', dishes_num: 0 }] }]],
         1,
       ),

@@ -11,7 +11,13 @@ import { TableController } from '../../state/TableController';
 import { missingMustGroup } from '../../utils/dishOptions';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
-import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import {
+  readSetMeal,
+  type MealEntryRecord,
+  type MealGroupRecord,
+  type SetMealRecord,
+} from '../../utils/goodsRecord';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { fixedPortions, initDefaultGoods, portionChoices } from '../../utils/setMealDefaults';
 
@@ -34,13 +40,7 @@ export type CustomizeOpener = (
   startIndex: number,
 ) => Promise<JsonMap[] | undefined>;
 
-export interface MealGroup {
-  readonly raw: JsonMap;
-  readonly id: string;
-  readonly name: string;
-  readonly checkedNum: number;
-  readonly entries: readonly JsonMap[];
-}
+export type MealGroup = MealGroupRecord;
 
 const MAX_DISHES = 1_073_741_824;
 
@@ -48,23 +48,15 @@ function maps(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-export const fixedKey = (entry: JsonMap) => `fixed_${idText(entry.goods_id)}`;
+export const fixedKey = (entry: MealEntryRecord) => `fixed_${entry.goodsId}`;
 
 /** Group entries carry their group's id; one that does not belongs to the group it is listed in. */
-function groupIdOf(entry: JsonMap, group?: MealGroup): string {
-  const own = idText(entry.group_id);
-  return own === '' && group ? group.id : own;
+function groupIdOf(entry: MealEntryRecord, group?: MealGroup): string {
+  return entry.groupId === '' && group ? group.id : entry.groupId;
 }
 
-export const groupKey = (entry: JsonMap, group?: MealGroup) =>
-  `group_${groupIdOf(entry, group)}_${idText(entry.goods_id)}`;
-
-/** Sub-goods with options a portion can take. */
-export function canCustomize(entry: JsonMap): boolean {
-  return ['goods_specs', 'goods_property', 'dishes_json'].some(
-    (k) => Array.isArray(entry[k]) && (entry[k] as unknown[]).length > 0,
-  );
-}
+export const groupKey = (entry: MealEntryRecord, group?: MealGroup) =>
+  `group_${groupIdOf(entry, group)}_${entry.goodsId}`;
 
 /** One portion's extra charge: its price, its specs' prices and its dishes' prices times their counts. */
 export function portionCents(portion: JsonMap): Cents {
@@ -79,11 +71,11 @@ export function portionCents(portion: JsonMap): Cents {
 
 /** The provisional total: the set meal's price and every portion's charge, times the number. */
 export function displayTotalCents(
-  mealPrice: unknown,
+  mealPrice: Cents,
   portions: Iterable<readonly JsonMap[]>,
   mealCount: number,
 ): Cents {
-  let unit = Money.cents(mealPrice);
+  let unit = mealPrice;
   for (const list of portions) for (const p of list) unit = Money.add(unit, portionCents(p));
   return Money.times(unit, mealCount);
 }
@@ -104,12 +96,13 @@ export function portionText(portion: JsonMap): string {
   return pieces.filter((p) => p.trim() !== '').join('·');
 }
 
+const noMeal = readSetMeal({});
+
 export class WebpackGoodsModel {
-  mealInfo: JsonMap = {};
+  mealInfo: SetMealRecord = noMeal;
   loading = true;
   mealCount = 1;
   summaryExpanded = false;
-  fixedGoods: JsonMap[] = [];
   /** Portion key to that sub-goods' portions, in the order the keys were made; replaced on every change. */
   portionsByKey = new Map<string, JsonMap[]>();
 
@@ -123,9 +116,7 @@ export class WebpackGoodsModel {
       loading: observable,
       mealCount: observable,
       summaryExpanded: observable,
-      fixedGoods: observableRef,
       portionsByKey: observableRef,
-      groups: computed,
       totalCents: computed,
       summaryLines: computed,
       addPortion: action,
@@ -137,17 +128,15 @@ export class WebpackGoodsModel {
   }
 
   get title(): string {
-    return Fmt.str(this.mealInfo.name) || '套餐';
+    return this.mealInfo.name || '套餐';
   }
 
-  get groups(): MealGroup[] {
-    return maps(this.mealInfo.goods_group).map((g) => ({
-      raw: g,
-      id: idText(g.group_id),
-      name: Fmt.str(g.name),
-      checkedNum: Fmt.toInt(g.checked_num),
-      entries: maps(g.goods_list),
-    }));
+  get groups(): readonly MealGroup[] {
+    return this.mealInfo.groups;
+  }
+
+  get fixedGoods(): readonly MealEntryRecord[] {
+    return this.mealInfo.fixedGoods;
   }
 
   /** Loads the detail and the fixed portions; a failed load closes the page. */
@@ -159,13 +148,12 @@ export class WebpackGoodsModel {
         order_type: orderType,
         table_id: Registry.find(TableController).tableId,
       });
-      const detail: JsonMap = isJsonMap(data) ? { ...data } : {};
-      if (detail.id === null || detail.id === undefined) detail.id = goods.id;
-      const fixed = maps(detail.fixed_goods_list).map((e) => ({ ...e }));
+      const map: JsonMap = isJsonMap(data) ? { ...data } : {};
+      if (map.id === null || map.id === undefined) map.id = goods.id;
+      const detail = readSetMeal(map);
       const portions = fixedPortions(detail);
       if (!this.screen.isShown) return;
       runInAction(() => {
-        this.fixedGoods = fixed;
         this.portionsByKey = portions;
         this.mealInfo = detail;
         this.loading = false;
@@ -196,7 +184,7 @@ export class WebpackGoodsModel {
   }
 
   /** Plus on a group row: one more portion with fresh default choices while the group has room. */
-  addPortion(entry: JsonMap, listedIn?: MealGroup): void {
+  addPortion(entry: MealEntryRecord, listedIn?: MealGroup): void {
     const gid = groupIdOf(entry, listedIn);
     const group = this.groups.find((g) => g.id === gid);
     if (!group) return;
@@ -207,7 +195,7 @@ export class WebpackGoodsModel {
     const key = groupKey(entry, listedIn);
     const list = this.portionsOf(key);
     // A copy of the first portion keeps the sub-goods' keys; its choices start again from the defaults.
-    const base = list.length > 0 ? list[0] : entry;
+    const base = list.length > 0 ? list[0] : entry.raw;
     this.setKey(key, [...list, initDefaultGoods(structuredClone(base))]);
   }
 
@@ -239,7 +227,7 @@ export class WebpackGoodsModel {
   }
 
   get totalCents(): Cents {
-    return displayTotalCents(this.mealInfo.price, this.portionsByKey.values(), this.mealCount);
+    return displayTotalCents(this.mealInfo.priceCents, this.portionsByKey.values(), this.mealCount);
   }
 
   get summaryLines(): string[] {
@@ -279,7 +267,7 @@ export class WebpackGoodsModel {
       await this.customize(incomplete.key, incomplete.name, incomplete.index);
       return;
     }
-    const info = this.mealInfo;
+    const info = this.mealInfo.raw;
     const payload: JsonMap = {
       id: info.id,
       number: this.mealCount,

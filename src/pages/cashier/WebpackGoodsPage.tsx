@@ -13,14 +13,11 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { BottomBar as Foot } from '../../core/widgets/BottomBar';
 import { useScreen } from '../../routes/useScreen';
-import { isSoldOut } from '../../utils/dishOptions';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { MealEntryRecord, SetMealRecord } from '../../utils/goodsRecord';
 import { Money } from '../../utils/money';
 import { AddButton, Stepper } from './OptionGroups';
 import { WebpackCustomizeSheet } from './WebpackCustomizeSheet';
 import {
-  canCustomize,
   fixedKey,
   groupKey,
   WebpackGoodsModel,
@@ -36,11 +33,11 @@ const ROW_IMAGE = 60;
 const CARD_IMAGE = 116;
 
 /** A sub-goods' picture, decoded at three times its shown size. */
-function Thumb({ entry, size }: { entry: JsonMap; size: number }) {
+function Thumb({ entry, size }: { entry: MealEntryRecord; size: number }) {
   const decode = size * 3;
   return (
     <AppNetImage
-      url={Fmt.str(entry.cover)}
+      url={entry.cover}
       width={size}
       height={size}
       radius={6}
@@ -64,9 +61,8 @@ function CustomizeButton({ onTap }: { onTap: () => void }) {
 
 const SoldOut = () => <Typography sx={{ color: color.hint, fontSize: sp(13) }}>已售罄</Typography>;
 
-function Header({ info }: { info: JsonMap }) {
-  const cover = Fmt.str(info.cover);
-  const desc = Fmt.str(info.desc);
+function Header({ info }: { info: SetMealRecord }) {
+  const { cover, desc } = info;
   return (
     <Box sx={{ bgcolor: 'background.paper' }}>
       {cover !== '' && (
@@ -80,7 +76,7 @@ function Header({ info }: { info: JsonMap }) {
         </Box>
       )}
       <Box sx={{ px: 2, py: 1.5 }}>
-        <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>{Fmt.str(info.name)}</Typography>
+        <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>{info.name}</Typography>
         {desc !== '' && <Typography sx={{ fontSize: sp(13), color: color.hint, mt: 0.5 }}>{desc}</Typography>}
       </Box>
     </Box>
@@ -94,13 +90,9 @@ const FixedSection = observer(function FixedSection({ model }: { model: WebpackG
       <Typography sx={{ px: 2, fontSize: sp(15), fontWeight: 600, mb: 1 }}>固定商品</Typography>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, overflowX: 'auto' }}>
         {model.fixedGoods.map((entry, i) => {
-          const name = Fmt.str(entry.name);
+          const name = entry.name;
           return (
-            <Box
-              key={i}
-              data-testid={`fixed-${Fmt.str(entry.goods_id)}`}
-              sx={{ width: CARD_IMAGE, flexShrink: 0 }}
-            >
+            <Box key={i} data-testid={`fixed-${entry.goodsId}`} sx={{ width: CARD_IMAGE, flexShrink: 0 }}>
               <Box sx={{ position: 'relative' }}>
                 <Thumb entry={entry} size={CARD_IMAGE} />
                 <Box
@@ -115,19 +107,19 @@ const FixedSection = observer(function FixedSection({ model }: { model: WebpackG
                     bgcolor: color.bubble,
                   }}
                 >
-                  {`x${Fmt.str(entry.default_num)}`}
+                  {`x${entry.defaultNum}`}
                 </Box>
               </Box>
               <Typography noWrap sx={{ fontSize: sp(14), mt: 0.5 }}>
                 {name}
               </Typography>
               <Typography noWrap sx={{ fontSize: sp(12), color: color.hint, minHeight: '1.4em' }}>
-                {Fmt.str(entry.specs_name)}
+                {entry.specsName}
               </Typography>
-              {isSoldOut(entry) ? (
+              {entry.soldOut ? (
                 <SoldOut />
               ) : (
-                canCustomize(entry) && (
+                entry.customizable && (
                   <CustomizeButton onTap={() => void model.customize(fixedKey(entry), name)} />
                 )
               )}
@@ -146,13 +138,11 @@ const GroupRow = observer(function GroupRow({
 }: {
   model: WebpackGoodsModel;
   group: MealGroup;
-  entry: JsonMap;
+  entry: MealEntryRecord;
 }) {
   const key = groupKey(entry, group);
   const count = model.portionsOf(key).length;
-  const name = Fmt.str(entry.name);
-  const priceCents = Money.cents(entry.price);
-  const specsName = Fmt.str(entry.specs_name);
+  const { name, priceCents, specsName } = entry;
   return (
     <Box
       data-testid={`row-${key}`}
@@ -169,7 +159,7 @@ const GroupRow = observer(function GroupRow({
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {count > 0 && canCustomize(entry) && (
+          {count > 0 && entry.customizable && (
             <CustomizeButton onTap={() => void model.customize(key, name)} />
           )}
           {priceCents > 0 && (
@@ -179,7 +169,7 @@ const GroupRow = observer(function GroupRow({
           )}
         </Box>
       </Box>
-      {isSoldOut(entry) ? (
+      {entry.soldOut ? (
         <SoldOut />
       ) : count > 0 ? (
         <Stepper

@@ -3,9 +3,7 @@
 // counts for the sidebar badges. Pure functions of the menu; the screen rebuilds
 // them only when the menu version changes.
 
-import { Fmt } from '../../utils/Fmt';
-import { isSoldOut } from '../../utils/dishOptions';
-import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import type { GoodsRecord, MenuCategoryRecord } from '../../utils/goodsRecord';
 
 export interface GoodsRow {
   readonly header: boolean;
@@ -13,7 +11,7 @@ export interface GoodsRow {
   /** The category name on a header row; empty on a goods row. */
   readonly name: string;
   /** The goods on a goods row. */
-  readonly goods: JsonMap | null;
+  readonly goods: GoodsRecord | null;
 }
 
 export interface MenuRows {
@@ -22,28 +20,23 @@ export interface MenuRows {
   headerIndex: Map<string, number>;
 }
 
-export function buildRows(menu: readonly JsonMap[]): MenuRows {
+export function buildRows(menu: readonly MenuCategoryRecord[]): MenuRows {
   const rows: GoodsRow[] = [];
   const headerIndex = new Map<string, number>();
   for (const category of menu) {
-    const categoryId = idText(category.id);
+    const categoryId = category.id;
     headerIndex.set(categoryId, rows.length);
-    rows.push({ header: true, categoryId, name: Fmt.str(category.name), goods: null });
-    if (!Array.isArray(category.goods)) continue;
-    for (const goods of category.goods) {
-      if (isJsonMap(goods)) rows.push({ header: false, categoryId, name: '', goods });
-    }
+    rows.push({ header: true, categoryId, name: category.name, goods: null });
+    for (const goods of category.goods) rows.push({ header: false, categoryId, name: '', goods });
   }
   return { rows, headerIndex };
 }
 
 /** Goods id text -> category id text; a goods listed under several categories counts under the last. */
-export function goodsCategoryIndex(menu: readonly JsonMap[]): Map<string, string> {
+export function goodsCategoryIndex(menu: readonly MenuCategoryRecord[]): Map<string, string> {
   const index = new Map<string, string>();
   for (const category of menu) {
-    if (!Array.isArray(category.goods)) continue;
-    const categoryId = idText(category.id);
-    for (const goods of category.goods) if (isJsonMap(goods)) index.set(idText(goods.id), categoryId);
+    for (const goods of category.goods) index.set(goods.id, category.id);
   }
   return index;
 }
@@ -65,22 +58,20 @@ export function categoryBadges(
 export type GoodsKind = 'soldOut' | 'weighed' | 'setMeal' | 'quick' | 'sheet';
 
 /** What a tap on the goods does, in the order the screen tests it. */
-export function goodsKind(goods: JsonMap): GoodsKind {
-  if (isSoldOut(goods)) return 'soldOut';
-  const type = Fmt.toInt(goods.type);
-  if (type === 3) return 'weighed';
-  if (type === 2) return 'setMeal';
-  if (Fmt.toInt(goods.show_select_popup) === 2) return 'quick';
+export function goodsKind(goods: GoodsRecord): GoodsKind {
+  if (goods.soldOut) return 'soldOut';
+  if (goods.type === 3) return 'weighed';
+  if (goods.type === 2) return 'setMeal';
+  if (goods.quickAdd) return 'quick';
   return 'sheet';
 }
 
 export type AddControl = 'weigh' | 'select' | 'plus' | 'stepper';
 
 /** The add control of a goods card that is not sold out, for the goods' cart count. */
-export function addControlOf(goods: JsonMap, count: number): AddControl {
-  const type = Fmt.toInt(goods.type);
-  if (type === 3) return 'weigh';
-  if (type === 2) return 'select';
-  if (Fmt.toInt(goods.show_select_popup) === 2) return count < 1 ? 'plus' : 'stepper';
+export function addControlOf(goods: GoodsRecord, count: number): AddControl {
+  if (goods.type === 3) return 'weigh';
+  if (goods.type === 2) return 'select';
+  if (goods.quickAdd) return count < 1 ? 'plus' : 'stepper';
   return 'select';
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../core/feedback/Global';
+import { readGoods } from '../../utils/goodsRecord';
 import { openSetMeal } from './openSetMeal';
 
 const pushed: unknown[][] = [];
@@ -26,11 +27,11 @@ afterEach(() => {
 
 describe('openSetMeal', () => {
   it('pushes the set-meal page with the goods and order type, and refuses one sold out in either form', () => {
-    openSetMeal({ id: 1, type: 2 }, 5);
+    openSetMeal(readGoods({ id: 1, type: 2 }), 5);
     expect(pushed).toEqual([['/webpack-goods', { goods: { id: 1, type: 2 }, orderType: 5 }]]);
     for (const disable of [true, 1, '1']) {
       vi.advanceTimersByTime(1000);
-      openSetMeal({ id: 2, type: 2, disable }, 4);
+      openSetMeal(readGoods({ id: 2, type: 2, disable }), 4);
     }
     expect(pushed).toHaveLength(1);
     expect(toasts).toEqual(['该商品已售罄', '该商品已售罄', '该商品已售罄']);

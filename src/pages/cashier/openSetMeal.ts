@@ -3,13 +3,12 @@
 
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { isSoldOut } from '../../utils/dishOptions';
-import type { JsonMap } from '../../utils/json';
+import type { GoodsRecord } from '../../utils/goodsRecord';
 
 export const SOLD_OUT_TEXT = '该商品已售罄';
 
-/** Refuses a sold-out set meal (`disable` true or 1); otherwise pushes its page. */
-export function openSetMeal(goods: JsonMap, orderType: 4 | 5): void {
-  if (isSoldOut(goods)) return AppToast.show(SOLD_OUT_TEXT);
-  void AppNav.push('/webpack-goods', { goods, orderType });
+/** Refuses a sold-out set meal; otherwise pushes its page with the goods' map, which the page reads. */
+export function openSetMeal(goods: GoodsRecord, orderType: 4 | 5): void {
+  if (goods.soldOut) return AppToast.show(SOLD_OUT_TEXT);
+  void AppNav.push('/webpack-goods', { goods: goods.raw, orderType });
 }

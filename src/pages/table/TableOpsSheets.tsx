@@ -20,10 +20,8 @@ import { Registry } from '../../core/registry';
 import { TableController } from '../../state/TableController';
 import type { TileTone } from '../../state/table/orderedLineRules';
 import type { TableOrderOps } from '../../state/table/TableOrderOps';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
-import { previewRows, previewTitle, specSummary } from './goodsPreview';
+import { previewRows, previewTitle, specSummary, type PreviewRow } from './goodsPreview';
 import { OpTile } from './orderSheets';
 import { ListIcon, MinusCircleIcon, MoneyOffIcon, PercentIcon, SwapIcon } from './orderIcons';
 import { ChecklistIcon, CleanIcon, MergeIcon } from './tableIcons';
@@ -85,7 +83,8 @@ export function openTableOps(ops: TableOrderOps): Promise<void> {
   });
 }
 
-const PreviewRow = ({ line }: { line: JsonMap }) => {
+const PreviewLine = ({ row }: { row: PreviewRow }) => {
+  const { line } = row;
   const summary = specSummary(line);
   return (
     <Box data-testid="preview-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
@@ -99,13 +98,13 @@ const PreviewRow = ({ line }: { line: JsonMap }) => {
             overflow: 'hidden',
           }}
         >
-          {Fmt.str(line.goods_name ?? '')}
+          {line.goodsName}
         </Typography>
         {summary ? <Typography variant="note">{summary}</Typography> : null}
       </Box>
-      <Typography variant="hint">x{Fmt.toInt(line.number)}</Typography>
+      <Typography variant="hint">x{row.number}</Typography>
       <Typography sx={{ fontSize: sp(14), minWidth: 64, textAlign: 'right' }}>
-        ¥{Fmt.money(line.amount_total)}
+        ¥{Money.text(row.amountCents)}
       </Typography>
     </Box>
   );
@@ -120,11 +119,7 @@ const GoodsPreview = observer(function GoodsPreview({
 }) {
   const [merge, setMerge] = useState(false);
   const cart = Registry.find(CartController);
-  const rows = previewRows(
-    cart.orderGoods.map((l) => l.raw),
-    cart.cartList.map((l) => l.raw),
-    merge,
-  );
+  const rows = previewRows(cart.orderGoods, cart.cartList, merge);
   const empty = rows.ordered.length === 0 && rows.unsent.length === 0;
   return (
     <Box data-testid="goods-preview" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '82vh' }}>
@@ -158,16 +153,16 @@ const GoodsPreview = observer(function GoodsPreview({
         {empty ? (
           <Typography sx={{ textAlign: 'center', color: color.hint, py: 4 }}>暂无菜品</Typography>
         ) : null}
-        {rows.ordered.map((l, i) => (
-          <PreviewRow key={`o${i}`} line={l} />
+        {rows.ordered.map((r, i) => (
+          <PreviewLine key={`o${i}`} row={r} />
         ))}
         {rows.unsent.length > 0 ? (
           <>
             <Typography sx={{ px: 2, pt: 1, fontSize: sp(13), fontWeight: 600, color: color.alert }}>
               待下单
             </Typography>
-            {rows.unsent.map((l, i) => (
-              <PreviewRow key={`u${i}`} line={l} />
+            {rows.unsent.map((r, i) => (
+              <PreviewLine key={`u${i}`} row={r} />
             ))}
           </>
         ) : null}

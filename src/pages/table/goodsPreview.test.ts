@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../utils/json';
-import { readTableInfo } from '../../state/cart/records';
+import { readCartLine, readTableInfo } from '../../state/cart/records';
+import { Money } from '../../utils/money';
 import { mergeSameGoods, previewRows, previewTitle, specSummary } from './goodsPreview';
 
-const line = (over: JsonMap): JsonMap => ({
-  goods_id: 7,
-  goods_name: '宫保鸡丁',
-  goods_price: '28.00',
-  number: 1,
-  amount_total: '28.00',
-  is_present: 2,
-  is_refund_goods: 2,
-  ...over,
-});
+const line = (over: JsonMap) =>
+  readCartLine({
+    goods_id: 7,
+    goods_name: '宫保鸡丁',
+    goods_price: '28.00',
+    number: 1,
+    amount_total: '28.00',
+    is_present: 2,
+    is_refund_goods: 2,
+    ...over,
+  });
 
 describe('the goods preview', () => {
   it.each<[string, JsonMap, string]>([
@@ -41,7 +43,7 @@ describe('the goods preview', () => {
     ['the line’s own text when nothing else', { specs_str: '', specs_name: ' 中辣 ' }, '中辣'],
     ['nothing from keys that are no lists', { select_specs_data: 'x', select_dishes_data: {} }, ''],
   ])('summarises %s', (_case, l, text) => {
-    expect(specSummary(l)).toBe(text);
+    expect(specSummary(readCartLine(l))).toBe(text);
   });
 
   it('merges equal dishes, but not a presented or returned one, nor an unsent with an ordered one', () => {
@@ -54,7 +56,7 @@ describe('the goods preview', () => {
     ];
     const unsent = [line({ id: 9 })];
     const merged = mergeSameGoods(ordered);
-    expect(merged.map((l) => [l.id, l.number, l.amount_total])).toEqual([
+    expect(merged.map((r) => [r.line.raw.id, r.number, Money.yuan(r.amountCents)])).toEqual([
       [1, 3, 84],
       [3, 1, 0],
       [4, 1, 28],

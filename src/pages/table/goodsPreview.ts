@@ -1,73 +1,73 @@
 // The goods preview of a table's order: each line's option summary, equal dishes merged on request
 // (ordered and unsent lines apart), and the sheet's counts and sums (amounts in cents).
 
-import type { TableInfoRecord } from '../../state/cart/records';
-import { Fmt } from '../../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { CartLineRecord, TableInfoRecord } from '../../state/cart/records';
 import { Money, type Cents } from '../../utils/money';
 
-const listOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonMap) : []);
-const trimmed = (value: unknown) => Fmt.str(value ?? '').trim();
-
 /** Specs, side dishes (with their count above 1), properties, a set meal's children; else the line's own text. */
-export function specSummary(line: JsonMap): string {
+export function specSummary(line: CartLineRecord): string {
   const parts: string[] = [];
-  for (const s of listOf(line.select_specs_data)) {
-    const name = trimmed(s.specs_name);
+  for (const s of line.specs) {
+    const name = s.name.trim();
     if (name) parts.push(name);
   }
-  for (const d of listOf(line.select_dishes_data)) {
-    const name = trimmed(d.dishes_name);
-    const count = Fmt.toInt(d.dishes_num);
-    if (name) parts.push(count > 1 ? `${name}x${count}` : name);
+  for (const d of line.dishes) {
+    const name = d.name.trim();
+    if (name) parts.push(d.count > 1 ? `${name}x${d.count}` : name);
   }
-  for (const p of listOf(line.select_property_data)) {
-    const name = trimmed(p.property_name);
+  for (const p of line.properties) {
+    const name = p.name.trim();
     if (name) parts.push(name);
   }
-  if (Fmt.toInt(line.goods_type) === 2)
-    for (const c of listOf(line.children))
-      parts.push(`${Fmt.str(c.goods_name ?? '')}x${Fmt.toInt(c.number)}`);
+  for (const c of line.children) parts.push(`${c.goodsName}x${c.number}`);
   if (parts.length === 0) {
-    const own = trimmed(line.specs_str) || trimmed(line.specs_name);
+    const own = line.specsText.trim();
     if (own) parts.push(own);
   }
   return parts.join('，');
 }
 
 /** Lines of the same goods, summary, price, present and return state are one dish. */
-export function mergeKey(line: JsonMap): string {
+export function mergeKey(line: CartLineRecord): string {
   return [
-    Fmt.str(line.goods_id ?? line.goods_name ?? ''),
+    line.goodsId || line.goodsName,
     specSummary(line),
-    Fmt.str(line.goods_price ?? ''),
-    String(Fmt.toInt(line.is_present)),
-    String(Fmt.toInt(line.is_refund_goods)),
+    line.goodsPrice,
+    String(line.isPresent),
+    String(line.isRefundGoods),
   ].join('|');
 }
 
+/** A row of the preview: a line, or equal dishes merged into the first of them. */
+export interface PreviewRow {
+  readonly line: CartLineRecord;
+  readonly number: number;
+  readonly amountCents: Cents;
+}
+
+const rowOf = (line: CartLineRecord): PreviewRow => ({
+  line,
+  number: line.number,
+  amountCents: line.amountTotalCents,
+});
+
 /** Equal dishes as one row with the summed number and amount, in the order they first appear. */
-export function mergeSameGoods(lines: readonly JsonMap[]): JsonMap[] {
-  const rows = new Map<string, { row: JsonMap; number: number; cents: Cents }>();
+export function mergeSameGoods(lines: readonly CartLineRecord[]): PreviewRow[] {
+  const rows = new Map<string, { line: CartLineRecord; number: number; amountCents: Cents }>();
   for (const line of lines) {
     const key = mergeKey(line);
     const seen = rows.get(key);
     if (seen) {
-      seen.number += Fmt.toInt(line.number);
-      seen.cents = Money.add(seen.cents, Money.cents(line.amount_total));
-    } else
-      rows.set(key, { row: line, number: Fmt.toInt(line.number), cents: Money.cents(line.amount_total) });
+      seen.number += line.number;
+      seen.amountCents = Money.add(seen.amountCents, line.amountTotalCents);
+    } else rows.set(key, { ...rowOf(line) });
   }
-  return [...rows.values()].map(({ row, number, cents }) => ({
-    ...row,
-    number,
-    amount_total: Money.yuan(cents),
-  }));
+  return [...rows.values()];
 }
 
 export interface PreviewRows {
-  ordered: JsonMap[];
-  unsent: JsonMap[];
+  ordered: PreviewRow[];
+  unsent: PreviewRow[];
   /** Units and amount of the ordered lines (neither merged nor counting unsent lines). */
   orderedUnits: number;
   orderedCents: Cents;
@@ -77,18 +77,18 @@ export interface PreviewRows {
 }
 
 export function previewRows(
-  ordered: readonly JsonMap[],
-  unsent: readonly JsonMap[],
+  ordered: readonly CartLineRecord[],
+  unsent: readonly CartLineRecord[],
   merge: boolean,
 ): PreviewRows {
-  const units = (lines: readonly JsonMap[]) => lines.reduce((n, l) => n + Fmt.toInt(l.number), 0);
-  const rowsOrdered = merge ? mergeSameGoods(ordered) : [...ordered];
-  const rowsUnsent = merge ? mergeSameGoods(unsent) : [...unsent];
+  const units = (lines: readonly CartLineRecord[]) => lines.reduce((n, l) => n + l.number, 0);
+  const rowsOrdered = merge ? mergeSameGoods(ordered) : ordered.map(rowOf);
+  const rowsUnsent = merge ? mergeSameGoods(unsent) : unsent.map(rowOf);
   return {
     ordered: rowsOrdered,
     unsent: rowsUnsent,
     orderedUnits: units(ordered),
-    orderedCents: Money.sum(ordered.map((l) => l.amount_total)),
+    orderedCents: Money.total(ordered.map((l) => l.amountTotalCents)),
     rowCount: rowsOrdered.length + rowsUnsent.length,
     units: units(ordered) + units(unsent),
   };

@@ -4,6 +4,7 @@ import { AppStorage } from '../../core/storage/AppStorage';
 import { Registry } from '../../core/registry';
 import { CartController } from './CartController';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
+import { readGoods } from '../../utils/goodsRecord';
 
 const rig = cartRigPerTest();
 
@@ -36,7 +37,7 @@ describe('CartController', () => {
     expect([rig.cart.cartCountOf(5), rig.cart.cartCountOf('5'), rig.cart.cartGoodsTotal(5)]).toEqual([
       3, 3, 3,
     ]);
-    rig.cart.quickStepGoods({ id: 5 }, 1);
+    rig.cart.quickStepGoods(readGoods({ id: 5 }), 1);
     expect(rig.cart.cartCountOf(5)).toBe(4);
     expect(seen).toEqual([1]);
     dispose();
@@ -49,7 +50,7 @@ describe('CartController', () => {
     await Registry.find(AppStorage).setCashierOpenId('op1');
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);
     await vi.advanceTimersByTimeAsync(900);
-    rig.cart.quickStepGoods({ id: 6 }, 1);
+    rig.cart.quickStepGoods(readGoods({ id: 6 }), 1);
     rig.api.off('OrderApi.preview');
     const preview = rig.cart.orderPreview();
     await settle();

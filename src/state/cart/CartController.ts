@@ -32,7 +32,9 @@ import { GoodsAdder } from './addGoods';
 import { GrouponTickets, type TicketRow } from './groupon';
 import { CartLines } from './cartLines';
 import { HungOrders, type HangOutcome } from './hungOrders';
-import { PurchaseLimits, type GoodsLimits } from './limits';
+import { PurchaseLimits, type GoodsLimits, type LimitGoods } from './limits';
+import type { GoodsRecord } from '../../utils/goodsRecord';
+import type { RequiredPlanRecord } from './planRecords';
 import { LineOps, type LineUpdate } from './lineOps';
 import { LineSync } from './lineSync';
 import { ManualDiscounts, type DiscountKind, type DiscountValues } from './manualDiscounts';
@@ -277,7 +279,7 @@ export class CartController {
     this.sync.stepCartNum(line, direction);
   }
 
-  quickStepGoods(goods: JsonMap, direction: number): void {
+  quickStepGoods(goods: GoodsRecord, direction: number): void {
     this.sync.quickStepGoods(goods, direction);
   }
 
@@ -297,7 +299,7 @@ export class CartController {
     return this.sync._flushCartStep(cartId);
   }
 
-  _drainCartSync(goodsId: string, goods: JsonMap): Promise<void> {
+  _drainCartSync(goodsId: string, goods: GoodsRecord): Promise<void> {
     return this.sync._drainCartSync(goodsId, goods);
   }
 
@@ -324,15 +326,15 @@ export class CartController {
     return this.adder.addGoodsCart(payload);
   }
 
-  goodsLimitOf(goods: JsonMap): GoodsLimits {
+  goodsLimitOf(goods: LimitGoods): GoodsLimits {
     return this.limits.goodsLimitOf(goods);
   }
 
-  validateSessionTotal(goods: JsonMap, total: number): boolean {
+  validateSessionTotal(goods: LimitGoods, total: number): boolean {
     return this.limits.validateSessionTotal(goods, total);
   }
 
-  addCartNumberOf(goods: JsonMap): number {
+  addCartNumberOf(goods: LimitGoods): number {
     return this.limits.addCartNumberOf(goods);
   }
 
@@ -431,11 +433,11 @@ export class CartController {
     return this.preview.getPayTypeList();
   }
 
-  queryRequiredPlan(): Promise<JsonMap[]> {
+  queryRequiredPlan(): Promise<RequiredPlanRecord[]> {
     return this.preview.queryRequiredPlan();
   }
 
-  queryRequiredPotPlan(): Promise<JsonMap[]> {
+  queryRequiredPotPlan(): Promise<RequiredPlanRecord[]> {
     return this.preview.queryRequiredPotPlan();
   }
 

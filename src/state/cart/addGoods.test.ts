@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
+import { readGoods, readMenuCategory } from '../../utils/goodsRecord';
 import type { JsonMap } from './values';
 
 const rig = cartRigPerTest();
@@ -148,7 +149,7 @@ describe('purchase limits', () => {
             name: '热菜',
             goods: [{ id: 8, name: '饺子', limit_mini_num: 3, limit_add_num: 2 }, 'junk'],
           },
-        ]),
+        ].map(readMenuCategory)),
     );
   });
 
@@ -160,11 +161,11 @@ describe('purchase limits', () => {
     ['a step of 0', { id: 99, limit_mini_num: 3, limit_add_num: 0 }, [3, 3]],
     ['a cart line, by its menu entry (id as text)', { id: 700, goods_id: '8', number: 3 }, [3, 2]],
   ])('goodsLimitOf %s', (_name, goods, limits) => {
-    expect(rig.cart.goodsLimitOf(goods)).toEqual(limits);
+    expect(rig.cart.goodsLimitOf(readGoods(goods))).toEqual(limits);
   });
 
   it('allows 0, the minimum and whole steps above it, and names the goods when refusing', () => {
-    const goods = { id: 8, goods_name: '饺子' };
+    const goods = readGoods({ id: 8, goods_name: '饺子' });
     expect([0, 3, 5, 7].map((n) => rig.cart.validateSessionTotal(goods, n))).toEqual([
       true,
       true,
@@ -178,16 +179,16 @@ describe('purchase limits', () => {
       false,
     ]);
     expect(rig.toasts[0]).toBe('【饺子】需 3 份起购，并按 2 份递增');
-    rig.cart.validateSessionTotal({ id: 8, name: '水饺' }, 1);
+    rig.cart.validateSessionTotal(readGoods({ id: 8, name: '水饺' }), 1);
     expect(rig.toasts.at(-1)).toBe('【水饺】需 3 份起购，并按 2 份递增');
-    rig.cart.validateSessionTotal({ id: 99, limit_mini_num: 2, limit_add_num: 1 }, 1);
+    rig.cart.validateSessionTotal(readGoods({ id: 99, limit_mini_num: 2, limit_add_num: 1 }), 1);
     expect(rig.toasts.at(-1)).toBe('【该商品】需 2 份起购，并按 1 份递增');
   });
 
   it('brings the minimum first and the step afterwards, also when the earlier units are ordered', async () => {
-    expect(rig.cart.addCartNumberOf({ id: 8 })).toBe(3);
+    expect(rig.cart.addCartNumberOf(readGoods({ id: 8 }))).toBe(3);
     await applyPreview(rig, { order_goods_list: [{ id: 1, goods_id: 8, number: 3 }] });
-    expect(rig.cart.addCartNumberOf({ id: '8' })).toBe(2);
+    expect(rig.cart.addCartNumberOf(readGoods({ id: '8' }))).toBe(2);
     expect(rig.cart.sessionGoodsTotal(8)).toBe(3);
   });
 });

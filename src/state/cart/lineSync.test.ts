@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../http/ApiException';
 import { applyPreview, cartData, cartRigPerTest, settle } from './testing';
 import type { JsonMap } from './values';
+import { readGoods, readMenuCategory } from '../../utils/goodsRecord';
 
 const rig = cartRigPerTest();
 
@@ -15,7 +16,7 @@ function setCart(lines: JsonMap[]): void {
 }
 
 function setMenu(goods: JsonMap[]): void {
-  runInAction(() => (rig.goods.menu = [{ id: 1, name: '热菜', goods }]));
+  runInAction(() => (rig.goods.menu = [readMenuCategory({ id: 1, name: '热菜', goods })]));
 }
 
 describe('cart line plus and minus', () => {
@@ -135,10 +136,10 @@ describe('cart line plus and minus', () => {
 });
 
 describe('menu plus and minus', () => {
-  const dumpling = { id: 9, name: '饺子', limit_mini_num: 3, limit_add_num: 2 };
+  const dumpling = readGoods({ id: 9, name: '饺子', limit_mini_num: 3, limit_add_num: 2 });
 
   it('adds the minimum first and then steps, and takes all unsent units below the minimum', async () => {
-    setMenu([dumpling]);
+    setMenu([dumpling.raw]);
     let server: JsonMap[] = [];
     rig.api.on('CartApi.add', (b) => {
       server = [line(700, 9, Number(server[0]?.number ?? 0) + Number(b.number))];
@@ -170,7 +171,7 @@ describe('menu plus and minus', () => {
   });
 
   it('sends taps made while an add is in flight together in one more add', async () => {
-    const cola = { id: 5, name: '可乐', unit: '瓶' };
+    const cola = readGoods({ id: 5, name: '可乐', unit: '瓶' });
     rig.cart.quickStepGoods(cola, 1);
     for (let i = 0; i < 9; i += 1) rig.cart.quickStepGoods(cola, 1);
     expect(rig.cart.cartCountOf(5)).toBe(10);
@@ -195,7 +196,7 @@ describe('menu plus and minus', () => {
   });
 
   it('takes a pending minus off the unsent lines first line first, then reloads', async () => {
-    const cola = { id: 5, name: '可乐' };
+    const cola = readGoods({ id: 5, name: '可乐' });
     setCart([line(1, 5, 2), line(2, '5', 4), line(3, 6, 1)]);
     rig.cart.quickStepGoods(cola, 1);
     for (let i = 0; i < 6; i += 1) rig.cart.quickStepGoods(cola, -1);
@@ -218,11 +219,11 @@ describe('menu plus and minus', () => {
 
   it('refuses a minus on goods that are only ordered, and never shows less than 0', async () => {
     await applyPreview(rig, { order_goods_list: [line(90, 5, 2)] });
-    rig.cart.quickStepGoods({ id: 5 }, -1);
+    rig.cart.quickStepGoods(readGoods({ id: 5 }), -1);
     expect(rig.toasts).toEqual(['已下单商品请在订单中操作退菜']);
     expect(rig.api.calls.filter((c) => c.name.startsWith('CartApi'))).toHaveLength(0);
     setCart([line(1, 6, 1)]);
-    rig.cart.quickStepGoods({ id: 6 }, -1);
+    rig.cart.quickStepGoods(readGoods({ id: 6 }), -1);
     // The server's cart changed meanwhile: the count is kept at 0, not below.
     setCart([]);
     expect(rig.cart.cartCountOf(6)).toBe(0);
@@ -236,7 +237,7 @@ describe('menu plus and minus', () => {
   ] as const)(
     "keeps taps made on a new open order while the previous order's %s is in flight and then %s",
     async (kind, outcome, direction) => {
-      const cola = { id: 5, name: '可乐' };
+      const cola = readGoods({ id: 5, name: '可乐' });
       if (direction < 0) setCart([line(1, 5, 1)]);
       rig.cart.quickStepGoods(cola, direction);
       const stale = rig.api.last(kind === 'add' ? 'CartApi.add' : 'CartApi.deleteQuiet');
@@ -266,8 +267,8 @@ describe('menu plus and minus', () => {
 
   it("drops the goods' unsent and unconfirmed taps when a pass fails, and reloads", async () => {
     rig.api.on('CartApi.list', () => cartData([]));
-    rig.cart.quickStepGoods({ id: 5 }, 1);
-    rig.cart.quickStepGoods({ id: 5 }, 1);
+    rig.cart.quickStepGoods(readGoods({ id: 5 }), 1);
+    rig.cart.quickStepGoods(readGoods({ id: 5 }), 1);
     rig.api.last('CartApi.add').crash();
     await settle();
     expect(rig.toasts).toEqual(['操作失败，请重试']);
@@ -331,7 +332,7 @@ describe('flushCartSync', () => {
   it('sends unsent taps now and waits for every line and drainer', async () => {
     setCart([line(77, 5, 1), line(78, 6, 1)]);
     rig.cart.stepCartNum(rig.cart.cartList[0], 1);
-    rig.cart.quickStepGoods({ id: 6 }, 1);
+    rig.cart.quickStepGoods(readGoods({ id: 6 }), 1);
     let done = false;
     void rig.cart.flushCartSync().then(() => (done = true));
     await settle();

@@ -15,7 +15,8 @@ import type { CartLines } from './cartLines';
 import { goodsOfLine, type PurchaseLimits } from './limits';
 import type { CartLineRecord } from './records';
 import type { OrderSession } from './session';
-import { clampQty, goodsKeyOf, type JsonMap } from './values';
+import type { GoodsRecord } from '../../utils/goodsRecord';
+import { clampQty, type JsonMap } from './values';
 
 export const LINE_QUIET_MS = 900;
 const FLUSH_POLL_MS = 50;
@@ -163,10 +164,10 @@ export class LineSync {
     return this.taps;
   }
 
-  quickStepGoods(goods: JsonMap, direction: number): void {
+  quickStepGoods(goods: GoodsRecord, direction: number): void {
     const { lines, limits } = this.d;
     const taps = this.tapsNow();
-    const g = goodsKeyOf(goods);
+    const g = goods.id;
     const [minimum, step] = limits.goodsLimitOf(goods);
     const optimistic = lines.optimisticQty.get(g) ?? 0;
     const total = lines.sessionGoodsTotal(g) + optimistic;
@@ -188,12 +189,12 @@ export class LineSync {
     void this.drain(taps, g, goods);
   }
 
-  _drainCartSync(g: string, goods: JsonMap): Promise<void> {
+  _drainCartSync(g: string, goods: GoodsRecord): Promise<void> {
     return this.drain(this.tapsNow(), g, goods);
   }
 
   /** The goods' drainer for one open order: passes until nothing of it is pending. */
-  private async drain(taps: MenuTaps, g: string, goods: JsonMap): Promise<void> {
+  private async drain(taps: MenuTaps, g: string, goods: GoodsRecord): Promise<void> {
     const { session, lines } = this.d;
     const release = taps.drainers.tryAcquire(g);
     // A drainer runs: it takes the change in its next pass.
@@ -207,15 +208,17 @@ export class LineSync {
         if (n === 0) break;
         taps.pending.set(g, 0);
         if (n > 0) {
+          // The goods' own keys go back as the server wrote them.
+          const { raw } = goods;
           const reply = await CartApi.add({
             open_id: ticket.openId,
-            goods_id: goods.id ?? goods.goods_id ?? null,
+            goods_id: raw.id ?? raw.goods_id ?? null,
             number: n,
-            is_pack: goods.is_pack ?? 2,
+            is_pack: raw.is_pack ?? 2,
             cart_type: session.cartType,
             table_id: session.tableIdForCart,
-            goods_name: goods.name ?? goods.goods_name ?? null,
-            unit: goods.unit ?? null,
+            goods_name: raw.name ?? raw.goods_name ?? null,
+            unit: raw.unit ?? null,
           });
           if (!current()) return;
           // One action: the server's lines replace the optimistic amount without a flicker.

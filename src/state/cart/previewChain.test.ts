@@ -244,7 +244,7 @@ describe('pay types', () => {
 describe('required plans', () => {
   it('asks nothing without an open order and keeps only the plan objects', async () => {
     rig.api.on('OrderApi.requiredPlan', () => [{ id: 1 }, 2]);
-    expect(await rig.cart.queryRequiredPlan()).toEqual([{ id: 1 }]);
+    expect((await rig.cart.queryRequiredPlan()).map((p) => p.raw)).toEqual([{ id: 1 }]);
     expect(rig.api.last('OrderApi.requiredPlan').body).toEqual({ open_id: 'op1', is_hide: 1 });
     await rig.cart.setOpenId('');
     expect(await rig.cart.queryRequiredPotPlan()).toEqual([]);

@@ -26,6 +26,7 @@ import {
   type PayTypeRecord,
   type ServiceFeeRecord,
 } from './records';
+import { readRequiredPlan, type RequiredPlanRecord } from './planRecords';
 import type { OrderSession } from './session';
 import { idText, mapsOf, type JsonMap } from './values';
 
@@ -268,16 +269,18 @@ export class PreviewChain {
 
   // --- required plans -----------------------------------------------------------------------
 
-  async queryRequiredPlan(): Promise<JsonMap[]> {
+  async queryRequiredPlan(): Promise<RequiredPlanRecord[]> {
     const openId = this.d.session.openId;
     if (openId === '') return [];
-    return mapsOf((await OrderApi.requiredPlan({ open_id: openId, is_hide: 1 })).data);
+    const reply = await OrderApi.requiredPlan({ open_id: openId, is_hide: 1 });
+    return mapsOf(reply.data).map((m) => readRequiredPlan(m, false));
   }
 
-  async queryRequiredPotPlan(): Promise<JsonMap[]> {
+  async queryRequiredPotPlan(): Promise<RequiredPlanRecord[]> {
     const openId = this.d.session.openId;
     if (openId === '') return [];
-    return mapsOf((await OrderApi.requiredPotPlan({ open_id: openId, is_hide: 1 })).data);
+    const reply = await OrderApi.requiredPotPlan({ open_id: openId, is_hide: 1 });
+    return mapsOf(reply.data).map((m) => readRequiredPlan(m, true));
   }
 
   async skipRequiredPlan(): Promise<void> {

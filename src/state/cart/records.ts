@@ -350,6 +350,18 @@ export function readTableInfo(m: JsonMap): TableInfoRecord {
   };
 }
 
+/** The current table's area (`area_info`). */
+export interface TableAreaRecord {
+  /** `is_share` 2: the whole table orders from one shared cart. */
+  readonly isShare: boolean;
+  /** The map itself, stored on the device as it came. */
+  readonly raw: JsonMap;
+}
+
+export function readTableArea(m: JsonMap): TableAreaRecord {
+  return { isShare: m.is_share === 2 || m.is_share === '2', raw: m };
+}
+
 /** A benefit card the member may apply to the order (`benefit_card_list` of the preview). */
 export interface BenefitCardRecord {
   readonly id: string;

@@ -9,12 +9,6 @@ export { idText, isJsonMap, type JsonMap };
 /** Counts and quantities are kept within 0 … 2^30. */
 export const MAX_QTY = 1_073_741_824;
 
-/** The goods named by a map: its `goods_id`, else its `id`. */
-export function goodsKeyOf(goods: JsonMap): string {
-  const id = goods.goods_id;
-  return idText(id === null || id === undefined ? goods.id : id);
-}
-
 export function clampQty(n: number): number {
   return Math.min(MAX_QTY, Math.max(0, n));
 }

@@ -3,7 +3,7 @@ import { Global, type RootNavigator } from '../../core/feedback/Global';
 import type { PushEvent } from '../../services/ws/WsManager';
 import { cartRigPerTest, settle } from '../cart/testing';
 import type { JsonMap } from '../../utils/json';
-import { readCartLine, type CartLineRecord } from '../cart/records';
+import { readCartLine, readTableArea, type CartLineRecord } from '../cart/records';
 import type { DishOp } from './orderedLineRules';
 import { TableOrderFlow, type TableOrderUi } from './TableOrderFlow';
 
@@ -91,7 +91,7 @@ afterEach(() => {
 describe('the pushes of a table order page', () => {
   beforeEach(async () => {
     await rig.table.setTableIdFast('2101', { code: 'A01' });
-    rig.table.tableArea = { is_share: 2 };
+    rig.table.tableArea = readTableArea({ is_share: 2 });
     t = makeRig();
     t.flow.open();
   });
@@ -103,10 +103,10 @@ describe('the pushes of a table order page', () => {
     refresh({ params: { open_id: 'op2' } });
     refresh({ params: {} });
     refresh({});
-    rig.table.tableArea = { is_share: 1 };
+    rig.table.tableArea = readTableArea({ is_share: 1 });
     refresh({ params: { open_id: 'op1' } });
     expect(rig.api.named('CartApi.list')).toHaveLength(0);
-    rig.table.tableArea = { is_share: '2' };
+    rig.table.tableArea = readTableArea({ is_share: '2' });
     refresh({ params: { open_id: 'op1' } });
     expect(rig.api.named('CartApi.list')).toHaveLength(1);
   });
