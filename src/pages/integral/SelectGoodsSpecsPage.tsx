@@ -89,7 +89,7 @@ const GoodsList = observer(function GoodsList({ model }: { model: SelectGoodsSpe
     ));
   };
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, bgcolor: 'background.paper' }}>
+    <Box className={kit.fill} sx={{ display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <Typography variant="hint" sx={{ flex: 1, pl: 4.5 }}>
           商品
