@@ -107,6 +107,12 @@ describe('points rules', () => {
       amount_y: 2,
       cycle_json: { '1': '2', '6': '1.5' },
     });
+    // Any multiplier above 0 is kept: a large one is not refused as if it were 0.
+    const large = { ...reward, cycle_json: { '1': '150' } };
+    expect((await server.post(`${boss}/integral/reward-rule`, large)).code).toBe(200);
+    expect((await server.get(`${boss}/integral/reward-rule?`)).data).toMatchObject({
+      cycle_json: { '1': '150' },
+    });
   });
 
   const item = () => ({ goods_id: withSpecs().id, goods_specs_relation_id: 0 });

@@ -274,7 +274,7 @@ export class PointsRulesState {
     if (type === 3 && entries.length > 5) refuse('按年最多选择 5 个日期');
     const out: Record<string, string> = {};
     for (const [key, raw] of entries) {
-      const cents = readTypedCents(typeof raw === 'number' ? raw : String(raw ?? ''), 1, 10_000);
+      const cents = readTypedCents(typeof raw === 'number' ? raw : String(raw ?? ''), 1);
       if (cents === null) refuse('周期倍率必须大于 0');
       let name = key;
       if (type === 1 && !WEEK.includes(key)) refuse('每周选择项必须为 1-7');

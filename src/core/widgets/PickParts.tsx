@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../theme/AppTheme';
 import { BoxCheckedIcon, BoxUncheckedIcon, CheckedIcon, UncheckedIcon } from '../theme/icons';
 import { BottomBar } from './BottomBar';
+import kit from './kit.module.css';
 
 const { sp, color } = AppTheme;
 
@@ -120,7 +121,7 @@ export function TickRow({
 export function PickBar({ summary, children }: { summary: ReactNode; children: ReactNode }) {
   return (
     <BottomBar row>
-      <Typography component="div" sx={{ flex: 1, fontSize: sp(14) }}>
+      <Typography variant="small" component="div" className={kit.fill}>
         {summary}
       </Typography>
       {children}

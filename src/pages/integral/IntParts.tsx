@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
 import { BottomBar } from '../../core/widgets/BottomBar';
+import kit from '../../core/widgets/kit.module.css';
 import type { SegOption } from '../../state/integral/ruleCommon';
 import { MoneyText } from '../../utils/moneyText';
 import css from './IntParts.module.css';
@@ -37,7 +38,7 @@ export function IntInlineRow({ label, children }: { label: string; children: Rea
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52 }}>
       <Typography sx={{ fontSize: sp(15), flexShrink: 0 }}>{label}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <Box className={kit.fill} sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         {children}
       </Box>
     </Box>
@@ -119,7 +120,7 @@ export function IntCheckRow({
         ) : (
           <UncheckedIcon sx={{ color: color.chevron, fontSize: sp(22) }} />
         )}
-        <Typography sx={{ fontSize: sp(14) }}>{label}</Typography>
+        <Typography variant="small">{label}</Typography>
       </ButtonBase>
       {end}
     </Box>
@@ -161,7 +162,9 @@ export function IntUnitInput({
         }}
         sx={{ width: 96, minHeight: 44, px: 1, borderRadius: 1, bgcolor: color.field, fontSize: sp(14) }}
       />
-      <Typography sx={{ fontSize: sp(14), color: 'text.secondary', flexShrink: 0 }}>{unit}</Typography>
+      <Typography variant="small" sx={{ color: 'text.secondary', flexShrink: 0 }}>
+        {unit}
+      </Typography>
     </Box>
   );
 }
@@ -198,7 +201,9 @@ export function IntGoodsHeadLike({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-      <Typography sx={{ flex: 1, fontSize: sp(14), fontWeight: 600 }}>{title}</Typography>
+      <Typography variant="small" className={kit.fill} sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
       <Button onClick={onAction} sx={{ color: color.brandText, fontSize: sp(14), minHeight: 44 }}>
         {actionText}
       </Button>
@@ -228,8 +233,8 @@ export function IntGoodsRow({
       data-testid="int-goods-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: 1, borderColor: 'divider' }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: sp(14), ...line }}>
+      <Box className={kit.fill}>
+        <Typography variant="small" noWrap sx={line}>
           {first}
         </Typography>
         <Typography noWrap sx={{ fontSize: sp(12), color: color.hint, ...line }}>

@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
+import kit from '../../core/widgets/kit.module.css';
 import { useScreen } from '../../routes/useScreen';
 import { isMonthDayText, sortYearly } from '../../state/integral/ruleCommon';
 import {
@@ -190,7 +191,7 @@ const RewardCycle = observer(function RewardCycle({ form }: { form: RewardRuleFo
           />
           {monthly.map((key) => (
             <Box key={key} sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-              <Typography sx={{ flex: 1, fontSize: sp(14) }}>{`每月 ${key} 号 倍率`}</Typography>
+              <Typography variant="small" className={kit.fill}>{`每月 ${key} 号 倍率`}</Typography>
               {field(key, `每月${key}号`)}
             </Box>
           ))}

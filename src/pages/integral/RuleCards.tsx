@@ -8,12 +8,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
+import kit from '../../core/widgets/kit.module.css';
 import { GoodsSpecItem } from '../../state/integral/goodsSpecItem';
 import {
   CYCLE_TYPES,
   GOODS_LIMITS,
   MAX_YEARLY_DATES,
-  monthDayParts,
   ON_OFF,
   SCENES,
   WEEKDAYS,
@@ -239,7 +239,8 @@ export function YearlyDates({
       <IntGoodsHeadLike title={`已选日期(${entries.length}/${MAX_YEARLY_DATES})`} onAction={onAdd} />
       {entries.length === 0 && <IntTip>至少选择 1 个日期，最多 5 个。</IntTip>}
       {entries.map((e) => {
-        const [m, d] = monthDayParts(e.text);
+        // The stored text's own parts: a "03-05" the server kept reads as it is.
+        const [m, d] = e.text.split('-');
         const label = `每年 ${m} 月 ${d}${suffix}`;
         return (
           <Box
@@ -248,11 +249,13 @@ export function YearlyDates({
             sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}
           >
             {ticked ? (
-              <Box sx={{ flex: 1 }}>
+              <Box className={kit.fill}>
                 <IntCheckRow on label={label} onTap={() => {}} />
               </Box>
             ) : (
-              <Typography sx={{ flex: 1, fontSize: sp(14) }}>{label}</Typography>
+              <Typography variant="small" className={kit.fill}>
+                {label}
+              </Typography>
             )}
             {end?.(e)}
             <ButtonBase

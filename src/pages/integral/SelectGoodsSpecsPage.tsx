@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon, SearchIcon } from '../../core/theme/icons';
 import { CategoryColumn, PickBar, TickRow } from '../../core/widgets/PickParts';
+import kit from '../../core/widgets/kit.module.css';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
@@ -75,7 +76,7 @@ const GoodsList = observer(function GoodsList({ model }: { model: SelectGoodsSpe
         label={`${item.goodsName} ${item.specsName}`.trim()}
         onTap={() => model.toggle(item)}
       >
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(14) }}>
+        <Typography variant="small" noWrap className={kit.fill}>
           {item.goodsName}
         </Typography>
         <Typography noWrap sx={{ ...cell, width: 48, color: 'text.secondary' }}>
@@ -88,7 +89,7 @@ const GoodsList = observer(function GoodsList({ model }: { model: SelectGoodsSpe
     ));
   };
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, bgcolor: 'background.paper' }}>
+    <Box className={kit.fill} sx={{ display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <Typography variant="hint" sx={{ flex: 1, pl: 4.5 }}>
           商品

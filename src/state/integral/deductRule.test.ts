@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IntegralApi } from '../../api/IntegralApi';
 import { AppLoading } from '../../core/feedback/AppLoading';
+import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { DatePicker } from '../../core/widgets/DatePicker';
 import { ApiException } from '../../http/ApiException';
@@ -211,6 +212,36 @@ describe('the rule editor form', () => {
     });
     expect([...form.draft.cycleDays]).toEqual([1]);
     expect(form.canSave).toBe(true);
+  });
+
+  it('lists what the picker closed with, an empty list too, keeps the list when it was left, and drops it for all goods', async () => {
+    const rice = GoodsSpecItem.fromMap({ goods_id: 7, goods_specs_relation_id: 0, goods_name: '米饭' });
+    const push = vi
+      .spyOn(AppNav, 'push')
+      .mockResolvedValueOnce([goods, rice])
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([rice]);
+    const form = new DeductRuleForm({ isShown: true });
+    const listed = () => form.draft.goodsItems.map(GoodsSpecItem.key);
+    form.setGoodsLimit(2);
+    await form.addGoods();
+    expect(listed()).toEqual(['12_345', '7_0']);
+    // Left by the back arrow.
+    await form.addGoods();
+    expect(push).toHaveBeenLastCalledWith('/integral/select-goods', form.draft.goodsItems);
+    expect(listed()).toEqual(['12_345', '7_0']);
+    form.removeGoods(0);
+    expect(listed()).toEqual(['7_0']);
+    // "全部取消", then "确定".
+    await form.addGoods();
+    expect(listed()).toEqual([]);
+    await form.addGoods();
+    form.setGoodsLimit(3);
+    expect(listed()).toEqual(['7_0']);
+    form.setGoodsLimit(1);
+    form.setGoodsLimit(2);
+    expect(listed()).toEqual([]);
   });
 
   it('saves the body, says so and shows what the server holds after the reload', async () => {
