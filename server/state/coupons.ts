@@ -82,7 +82,7 @@ export class CouponState {
       BRANCH,
       '周年庆满80减15元券',
       '',
-      cash,
+      { ...cash, showAmount: '15', showLimit: '满80元可用' },
       ['2099-01-01 00:00:00', '2099-12-31 23:59:59'],
       2,
     );

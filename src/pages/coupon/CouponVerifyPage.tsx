@@ -52,7 +52,13 @@ const SearchBar = observer(function SearchBar({ model }: { model: CouponVerifyMo
             if (e.key === 'Enter') query();
           }}
           inputProps={{ 'aria-label': '券码', enterKeyHint: 'search' }}
-          sx={{ flex: 1, minHeight: 44, fontSize: sp(15) }}
+          // The input's own placeholder is its text at 42 %, too faint to read on the field's grey.
+          sx={{
+            flex: 1,
+            minHeight: 44,
+            fontSize: sp(15),
+            '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+          }}
         />
         <IconButton aria-label="扫码" onClick={() => void model.scan()}>
           <ScanFrameIcon />

@@ -34,7 +34,14 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-const fieldSx = { flex: 1, minHeight: 44, fontSize: sp(15), '& input': { textAlign: 'right' } } as const;
+// The input's own placeholder is its text at 42 %, too faint to read (2.3:1).
+const fieldSx = {
+  flex: 1,
+  minHeight: 44,
+  fontSize: sp(15),
+  '& input': { textAlign: 'right' },
+  '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+} as const;
 
 function Amount({ label, value, onChange }: { label: string; value: string; onChange: (t: string) => void }) {
   return (

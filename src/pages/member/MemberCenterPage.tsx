@@ -18,6 +18,8 @@ import type { MemberRow } from '../../state/member/MemberSearch';
 import { openRegisterSheet } from './RegisterSheet';
 
 const { sp, color } = AppTheme;
+// The input's own placeholder is its text at 42 %, too faint to read (2.3:1).
+const placeholderSx = { color: 'text.secondary', opacity: 1 } as const;
 
 const PersonAddIcon = glyph(
   'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
@@ -59,7 +61,7 @@ const Body = observer(function Body({ model, register }: { model: MemberCenterMo
   const search = model.search;
   if (search.searching) {
     return (
-      <Typography variant="hint" sx={{ textAlign: 'center', mt: 4 }}>
+      <Typography sx={{ textAlign: 'center', mt: 4, fontSize: sp(13), color: 'text.secondary' }}>
         搜索中…
       </Typography>
     );
@@ -114,7 +116,7 @@ const SearchBar = observer(function SearchBar({ model }: { model: MemberCenterMo
         }}
         placeholder="搜索会员卡号 / 手机号"
         inputProps={{ 'aria-label': '搜索会员', enterKeyHint: 'search' }}
-        sx={{ flex: 1, fontSize: sp(15) }}
+        sx={{ flex: 1, fontSize: sp(15), '& input::placeholder': placeholderSx }}
       />
     </Box>
   );

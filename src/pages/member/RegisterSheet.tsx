@@ -35,7 +35,13 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-const inputSx = { flex: 1, minHeight: 44, fontSize: sp(15) } as const;
+// The input's own placeholder is its text at 42 %, too faint to read (2.3:1).
+const inputSx = {
+  flex: 1,
+  minHeight: 44,
+  fontSize: sp(15),
+  '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+} as const;
 
 const RegisterBody = observer(function RegisterBody({
   form,

@@ -25,8 +25,8 @@ let log: ReturnType<typeof vi.spyOn>;
 let change: ReturnType<typeof vi.spyOn>;
 let toasts: string[];
 let screen: { isShown: boolean };
-/** What the balance sheet types before "确定"; none closes it. */
-let typed: ((form: BalanceForm) => void) | null;
+/** What the balance sheet types before "确定" (false: then closes it instead); none closes it. */
+let typed: ((form: BalanceForm) => void | false) | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,8 +44,7 @@ function model() {
   return new MemberDetailModel('5001', '880100001', {
     screen,
     pickChange: async (form, balances) => {
-      if (!typed) return undefined;
-      typed(form);
+      if (!typed || typed(form) === false) return undefined;
       const checked = form.check(balances);
       return 'refused' in checked ? undefined : checked;
     },
@@ -194,6 +193,30 @@ describe('balance change', () => {
     const [lost, again] = sentIds();
     expect(again).toBe(lost);
     expect(toasts).toEqual(['操作成功']);
+  });
+
+  it('a sheet closed without a change opens empty next time; retyped after a lost reply, the change keeps its id', async () => {
+    const m = await opened();
+    typed = (form) => {
+      add('20', '2')(form);
+      return false;
+    };
+    await adjust(m);
+    expect([m.form.principal, m.form.present, change.mock.calls.length]).toEqual(['', '', 0]);
+
+    change.mockRejectedValueOnce(new ApiException(-1, '网络异常'));
+    typed = add('50');
+    await adjust(m);
+    typed = (form) => {
+      expect(form.principal).toBe('50');
+      return false;
+    };
+    await adjust(m);
+    expect(m.form.principal).toBe('');
+    typed = add('50');
+    await adjust(m);
+    const [lost, again] = sentIds();
+    expect(again).toBe(lost);
   });
 
   it('a refusal ends the request id and the typed values', async () => {

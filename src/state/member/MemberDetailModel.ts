@@ -128,7 +128,9 @@ export class MemberDetailModel {
       this.stale = false;
     }
     const change = await this.deps.pickChange(this.form, this.balances);
-    if (!change || !this.shown || this.stale) return;
+    // Closed without a change: the next sheet opens empty (a resend of the same values keeps its id).
+    if (!change) return this.resetForm();
+    if (!this.shown || this.stale) return;
     await this.send(change);
   }
 

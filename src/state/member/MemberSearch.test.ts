@@ -80,6 +80,32 @@ describe('member search', () => {
     expect(model.searching).toBe(false);
   });
 
+  it('drops a reply that comes back once the field holds another text, cleared or not', async () => {
+    const model = new MemberSearch(screen);
+    for (const next of ['1002', '']) {
+      const out = deferred<ApiResponse>();
+      login.mockReturnValueOnce(out.promise).mockResolvedValueOnce(reply([{ id: 2, nickname: '新结果' }]));
+      model.setText('1001');
+      void model.submit();
+      model.setText(next);
+      // The old text's members arrive within the quiet time of the new text.
+      out.resolve(reply([wang]));
+      await settle();
+      expect(model.results.map((r) => r.nickname)).not.toContain('王小明');
+      await vi.advanceTimersByTimeAsync(SEARCH_QUIET_MS);
+      await settle();
+      expect([model.results.map((r) => r.nickname), model.searching]).toEqual([
+        next ? ['新结果'] : [],
+        false,
+      ]);
+      login.mockReset();
+    }
+  });
+
+  it.each([undefined, null, ''])('shows a member whose nickname is %j as "会员"', (nickname) => {
+    expect(memberRow({ id: 1, nickname }).nickname).toBe('会员');
+  });
+
   it('keeps the last list when a search fails, and drops replies after the page closed', async () => {
     login.mockResolvedValueOnce(reply([wang])).mockRejectedValueOnce(new ApiException(-1, '网络异常'));
     const model = new MemberSearch(screen);

@@ -24,11 +24,11 @@ export interface MemberRow {
 }
 
 export function memberRow(raw: JsonMap): MemberRow {
-  const nickname = raw.nickname;
+  const nickname = Fmt.str(raw.nickname);
   const id = [raw.id, raw.card_id, raw.user_card_id].find((v) => v !== null && v !== undefined);
   return {
     raw,
-    nickname: nickname === null || nickname === undefined ? '会员' : Fmt.str(nickname),
+    nickname: nickname === '' ? '会员' : nickname,
     phone: Fmt.str(raw.phone),
     balance: Fmt.money(raw.balance),
     integral: Fmt.money(raw.integral),
@@ -71,9 +71,14 @@ export class MemberSearch {
     return !this.closed && this.screen.isShown;
   }
 
-  /** Typed: the search for this text runs after the quiet time, unless more is typed. */
+  /**
+   * Typed: the search for this text runs after the quiet time, unless more is typed. A reply still
+   * under way is for a text no longer in the field: it is dropped, so it cannot fill the list
+   * under the cashier's finger while the new text waits for its search.
+   */
   setText(text: string): void {
     this.text = text;
+    this.searches.start();
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
