@@ -234,6 +234,8 @@ describe('member recharge in the browser', { timeout: 120_000 }, () => {
     await freeAmount(page, '50');
     await collectByCode(page, '50', WECHAT_CODE);
     await page.getByText(/等待顾客付款…\d+s/).waitFor({ timeout: 20_000 });
+    // The countdown and its warning, each on its own line.
+    expect(await page.getByTestId('app-loading').innerText()).toMatch(/^等待顾客付款…\d+s\n请勿重复扫码$/);
     const undecided = page.getByRole('dialog').filter({ hasText: '支付结果未确认' });
     await undecided.getByRole('button', { name: '稍后处理' }).tap({ timeout: 60_000 });
     expect(await h.requests(QUERY)).toHaveLength(30);
