@@ -223,6 +223,9 @@ describe('member recharge in the browser', { timeout: 120_000 }, () => {
     expect(Number(after.principal) - Number(before.principal)).toBe(66);
     expect(after.recharges.map((r) => [r.state, r.credited])).toEqual([['paid', true]]);
     expect(await h.requests(PAY)).toHaveLength(1);
+    await expect
+      .poll(() => detail(page).getByTestId('principal').textContent())
+      .toBe(`${Fmt.money(after.principal)} 元`);
   });
 
   it('a pay code never decided: "稍后处理" keeps it, and the next collect of the card asks about it first', async () => {
