@@ -1,4 +1,5 @@
-// A member card's stored-value recharge as a cashier takes it: the ¥200 plan in cash; a free
+// A member card's stored-value recharge as a cashier takes it, from the card's member detail:
+// the ¥200 plan in cash, after which the detail shows the new balances and log row; a free
 // amount by a pay code read from the camera, confirmed at the third poll and announced; a pay
 // code whose reply is lost, found paid when the page is opened again; and a pay code never
 // decided, left for later, which the card's next collect asks about first.
@@ -81,38 +82,40 @@ async function workbench(browser?: Browser): Promise<Page> {
   return page;
 }
 
-/**
- * The recharge page of the card, pushed from the workbench with the member detail's values;
- * what it closes with is kept in `window.rechargeResults`.
- */
-async function openRecharge(page: Page, principal: string): Promise<void> {
-  const extra = {
-    card_no: CARD,
-    name: '张伟',
-    phone: '13900001003',
-    principal: Fmt.money(principal),
-    present: '0',
-  };
-  await page.evaluate((values) => {
-    type Fiber = {
-      memoizedProps?: { router?: { push(l: string, e: unknown): Promise<unknown> } };
-      return: Fiber | null;
-    };
-    const el = document.querySelector('[data-screen="/workbench"]') as unknown as Record<string, Fiber>;
-    let fiber: Fiber | null = el[Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!];
-    while (fiber && typeof fiber.memoizedProps?.router?.push !== 'function') fiber = fiber.return;
-    const w = window as unknown as { rechargeResults: unknown[] };
-    w.rechargeResults ??= [];
-    void fiber!
-      .memoizedProps!.router!.push('/member-recharge', values)
-      .then((r) => w.rechargeResults.push(r));
-  }, extra);
-  await page.locator('[data-screen="/member-recharge"]:not([data-entering])').waitFor();
+const DETAIL = '/api/v3/boss/member/card/detail';
+
+const settled = (page: Page, screen: string) =>
+  page.locator(`[data-screen="${screen}"]:not([data-entering])`).waitFor();
+const detail = (page: Page) => page.locator('[data-screen="/member-detail"]');
+
+/** The card's member detail, reached from the workbench: "会员", the card number searched, its card opened. */
+async function openDetail(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '会员', exact: true }).tap();
+  await settled(page, '/member-center');
+  const search = page.locator('[data-screen="/member-center"]').getByLabel('搜索会员');
+  await search.fill(CARD);
+  await search.press('Enter');
+  await page.getByTestId('member-card').filter({ hasText: '张伟' }).tap();
+  await settled(page, '/member-detail');
+  await detail(page).getByTestId('member-header').getByText('张伟').waitFor();
+}
+
+/** "充值收款" on the member detail; its bottom buttons take one tap in 700 ms. */
+async function openRecharge(page: Page): Promise<void> {
+  await page.waitForTimeout(750);
+  await detail(page).getByRole('button', { name: '充值收款' }).tap();
+  await settled(page, '/member-recharge');
   await page.getByText('充值金额').waitFor();
 }
 
-const results = (page: Page) =>
-  page.evaluate(() => (window as unknown as { rechargeResults?: unknown[] }).rechargeResults ?? []);
+/** How often the member detail has loaded the card: once on open, once more after each recharge. */
+const detailLoads = async () => (await h.requests(DETAIL)).length;
+/** Back from the recharge page to the member detail. */
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await page.locator('[data-screen="/member-recharge"]').waitFor({ state: 'detached' });
+}
+
 const toast = (page: Page, text: string) =>
   page.getByTestId('app-toast').getByText(text).waitFor({ timeout: 20_000 });
 const played = (page: Page) => page.evaluate(() => (window as unknown as { audioLog: string[] }).audioLog);
@@ -139,10 +142,11 @@ async function collectByCode(page: Page, amount: string, code: string): Promise<
 }
 
 describe('member recharge in the browser', { timeout: 120_000 }, () => {
-  it('the ¥200 plan in cash: its bonus named, the card credited principal and bonus, the page closed with true', async () => {
+  it('the ¥200 plan in cash: its bonus named, the card credited principal and bonus, and the detail showing both and the log row', async () => {
     const before = await card();
     const page = await workbench();
-    await openRecharge(page, before.principal);
+    await openDetail(page);
+    await openRecharge(page);
     await page.getByText(`当前本金 ¥${Fmt.money(before.principal)}  ·  赠金 ¥0`).waitFor();
     // The mini-program plan is not offered at the cashier.
     expect(await page.getByText('¥300', { exact: true }).count()).toBe(0);
@@ -157,18 +161,25 @@ describe('member recharge in the browser', { timeout: 120_000 }, () => {
     await dialog.getByRole('button', { name: '确认收款' }).tap();
     await toast(page, '充值成功，赠送权益自动入账');
     await page.locator('[data-screen="/member-recharge"]').waitFor({ state: 'detached' });
-    expect(await results(page)).toEqual([true]);
     const after = await card();
     expect(Number(after.principal) - Number(before.principal)).toBe(200);
     expect(after.present).toBe('20.00');
     expect(after.recharges.map((r) => [r.state, r.credited])).toEqual([['paid', true]]);
+    // Closed with true: the member detail loads the card again, its balances and its log's new first row.
+    await expect.poll(detailLoads).toBe(2);
+    await expect
+      .poll(() => detail(page).getByTestId('principal').textContent())
+      .toBe(`${Fmt.money(after.principal)} 元`);
+    expect(await detail(page).getByTestId('present').textContent()).toBe('20 元');
+    expect(await detail(page).getByTestId('log-row').first().textContent()).toMatch(/^充值.*\+220$/);
   });
 
   it('a free amount by a pay code read from the camera, confirmed at the third poll and announced', async () => {
     await script(WECHAT_CODE, { kind: 'pending', polls: 3, interval_ms: 1000 });
     const before = await card();
     const page = await workbench(camera);
-    await openRecharge(page, before.principal);
+    await openDetail(page);
+    await openRecharge(page);
     await freeAmount(page, '88');
     await page.getByRole('button', { name: '收款 ¥88' }).tap();
     const dialog = page.getByRole('dialog').filter({ hasText: '扫码收款' });
@@ -181,7 +192,7 @@ describe('member recharge in the browser', { timeout: 120_000 }, () => {
     await toast(page, '充值成功，赠送权益自动入账');
     expect(await h.requests(QUERY)).toHaveLength(3);
     await expect.poll(() => played(page), { timeout: 20_000 }).toEqual(clipsOf(88));
-    expect(await results(page)).toEqual([true]);
+    await expect.poll(detailLoads).toBe(2);
     expect(Number((await card()).principal) - Number(before.principal)).toBe(88);
   });
 
@@ -193,34 +204,41 @@ describe('member recharge in the browser', { timeout: 120_000 }, () => {
       { path: IDEM, action: 'malformed', status: 502, body: 'text' },
     ]);
     const page = await workbench();
-    await openRecharge(page, before.principal);
+    await openDetail(page);
+    await openRecharge(page);
     await freeAmount(page, '66');
     await collectByCode(page, '66', ALIPAY_CODE);
     const alert = page.getByRole('dialog').filter({ hasText: '收款结果未确认' });
     await alert.getByText(/已保留收款凭据/).waitFor({ timeout: 30_000 });
     await h.screenshot('recharge-unconfirmed', page);
     await alert.getByRole('button').last().tap();
-    await page.getByRole('button', { name: '返回' }).tap();
-    await page.locator('[data-screen="/member-recharge"]').waitFor({ state: 'detached' });
-    expect(await results(page)).toEqual([false]);
-    await openRecharge(page, before.principal);
+    // Closed with false: the detail does not load the card again.
+    await back(page);
+    expect(await detailLoads()).toBe(1);
+    await openRecharge(page);
     await toast(page, '上笔充值已到账（¥66）');
-    await page.getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => results(page)).toEqual([false, true]);
+    await back(page);
+    await expect.poll(detailLoads).toBe(2);
     const after = await card();
     expect(Number(after.principal) - Number(before.principal)).toBe(66);
     expect(after.recharges.map((r) => [r.state, r.credited])).toEqual([['paid', true]]);
     expect(await h.requests(PAY)).toHaveLength(1);
+    await expect
+      .poll(() => detail(page).getByTestId('principal').textContent())
+      .toBe(`${Fmt.money(after.principal)} 元`);
   });
 
   it('a pay code never decided: "稍后处理" keeps it, and the next collect of the card asks about it first', async () => {
     await script(WECHAT_CODE, { kind: 'never', interval_ms: 1000 });
     const before = await card();
     const page = await workbench();
-    await openRecharge(page, before.principal);
+    await openDetail(page);
+    await openRecharge(page);
     await freeAmount(page, '50');
     await collectByCode(page, '50', WECHAT_CODE);
     await page.getByText(/等待顾客付款…\d+s/).waitFor({ timeout: 20_000 });
+    // The countdown and its warning, each on its own line.
+    expect(await page.getByTestId('app-loading').innerText()).toMatch(/^等待顾客付款…\d+s\n请勿重复扫码$/);
     const undecided = page.getByRole('dialog').filter({ hasText: '支付结果未确认' });
     await undecided.getByRole('button', { name: '稍后处理' }).tap({ timeout: 60_000 });
     expect(await h.requests(QUERY)).toHaveLength(30);

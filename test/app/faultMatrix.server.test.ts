@@ -733,6 +733,41 @@ describe('fault matrix: recharge', { timeout: 120_000 }, () => {
     await eachRechargeOp(after(spec));
   });
 
+  it.each<[string, Partial<FaultSpec>]>([
+    ['a reply lost', { action: 'drop' }],
+    ['a 5xx', { action: 'malformed', status: 502, body: 'text' }],
+  ])(
+    '%s on a trade the customer never pays: nothing is credited, the record goes, and the page never says paid',
+    async (_kind, spec) => {
+      for (const op of ['scan pay', 'pay query', 'idempotent query'] as const) {
+        const s = await rechargeSale(op);
+        current = s.rig;
+        await s.rig.app.inject({
+          method: 'POST',
+          url: '/__test/recharge/script',
+          payload: { codes: { [WECHAT_CODE]: { kind: 'failed' } } },
+        });
+        if (op === 'idempotent query') s.rig.fault({ path: RECHARGE_PAY, action: 'drop', after: true });
+        s.rig.fault({ ...spec, path: rechargePaths[op], after: true } as FaultSpec);
+        await s.rig.run(s.attempt());
+        // Left unconfirmed (both answers lost): the page opened again finds it closed.
+        if (RechargePendingStore.get(RECHARGE_CARD)) await s.reopen();
+        expect(s.rig.app.demo.faults?.list(), op).toEqual([]);
+        const card = await rechargeCard(s.rig);
+        expect(
+          card.recharges.map((r) => [r.state, r.credited]),
+          op,
+        ).toEqual([['failed', false]]);
+        expect([card.principal, card.present], op).toEqual([s.before.principal, s.before.present]);
+        expect(RechargePendingStore.get(RECHARGE_CARD), op).toBeNull();
+        expect(s.screen.closed, op).toEqual([]);
+        expect(s.rig.toasts.join('|'), op).not.toMatch(/充值成功|已到账/);
+        await s.rig.stop();
+        current = null;
+      }
+    },
+  );
+
   it('a double tap: the second collect while the first runs charges nothing more', async () => {
     await eachRechargeOp(
       () => undefined,

@@ -21,6 +21,8 @@ export const LoadingOverlay = observer(function LoadingOverlay() {
           minWidth: 96,
           fontSize: AppTheme.sp(14),
           textAlign: 'center',
+          // A poll's countdown puts its warning on a line of its own.
+          whiteSpace: 'pre-line',
         }}
       >
         {AppLoading.text}
