@@ -70,6 +70,10 @@ describe('option sheets and the member picker in the browser', () => {
     await sheet().getByText('做法必选 3').waitFor();
     // The default ice rules out the hot spec until it is taken back.
     expect(await chip('热饮').getAttribute('aria-disabled')).toBe('true');
+    // A tap on it says what rules it out, and chooses nothing.
+    await chip('热饮').click();
+    await page.getByText('已选「正常冰」，不能同时选择').waitFor();
+    expect(await chip('热饮').getAttribute('aria-pressed')).toBe('false');
     await chip('正常冰').click();
     await chip('热饮').click();
     expect(await chip('正常冰').getAttribute('aria-disabled')).toBe('true');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   dishesData,
+  disabledKeysOf,
+  exclusionNote,
   missingMustGroup,
   optionsOf,
   propertyData,
@@ -104,6 +106,13 @@ describe('first choices of the spec sheet', () => {
     expect(choices.props.get('1')).toEqual(['701']);
     expect(choices.dishes.has('506')).toBe(false);
     expect(choices.dishes.get('501')).toBe(1);
+  });
+
+  it('names the chosen option that rules a disabled one out, and nothing for a free one', () => {
+    const { options, choices } = defaultsOf(noodles());
+    expect(disabledKeysOf(options, choices).has('3_506')).toBe(true);
+    expect(exclusionNote(options, choices, '3_506')).toBe('已选「不辣」，不能同时选择');
+    expect(exclusionNote(options, choices, '3_502')).toBeNull();
   });
 
   it('keeps a default spec and drops the property it excludes', () => {

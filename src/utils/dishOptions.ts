@@ -392,6 +392,23 @@ export function disabledKeysOf(options: GoodsOptions, choices: OptionChoices): S
   return options.resolver.computeDisabled(selectedKeys(options, choices));
 }
 
+/**
+ * Why a disabled option cannot be chosen: the chosen options whose rules rule it out, by name
+ * ("已选「热饮」，不能同时选择"); null when no rule does.
+ */
+export function exclusionNote(options: GoodsOptions, choices: OptionChoices, key: OptionKey): string | null {
+  const by = options.resolver.conflictsWith(key, selectedKeys(options, choices));
+  if (by.size === 0) return null;
+  const names: string[] = [];
+  const all = [
+    ...options.specGroups.flatMap((g) => g.specs),
+    ...options.propGroups.flatMap((g) => g.props),
+    ...options.dishGroups.flatMap((g) => g.dishes),
+  ];
+  for (const option of all) if (by.has(option.key) && !names.includes(option.name)) names.push(option.name);
+  return names.length > 0 ? `已选「${names.join('、')}」，不能同时选择` : null;
+}
+
 /** Removes what a new choice of `key` pushes out. */
 function clearConflicts(options: GoodsOptions, c: OptionChoices, key: OptionKey): void {
   for (const k of options.resolver.conflictsWith(key, selectedKeys(options, c))) removeByKey(options, c, k);
