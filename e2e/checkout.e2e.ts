@@ -123,6 +123,27 @@ describe('checkout in the browser', () => {
     });
   });
 
+  it('on a phone the pay types below the fold are cued, and one tap brings them all above the bottom bar', async () => {
+    await withSale(async (page) => {
+      await toCheckout(page);
+      const types = page.getByTestId('pay-types');
+      await types.getByRole('button', { name: '现金' }).waitFor();
+      const barTop = async () => (await page.getByTestId('settle-button').boundingBox())!.y - 8;
+      // The last pay type ends under the bottom bar: the cue says there are more.
+      expect((await types.boundingBox())!.y + (await types.boundingBox())!.height).toBeGreaterThan(
+        await barTop(),
+      );
+      const cue = page.getByTestId('pay-types-cue');
+      await cue.waitFor();
+      expect((await cue.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      await cue.tap();
+      await cue.waitFor({ state: 'detached' });
+      const end = await types.boundingBox();
+      expect(end!.y + end!.height).toBeLessThanOrEqual(await barTop());
+      await h.screenshot('checkout-pay-types', page);
+    });
+  });
+
   it('the same sale paid by a scanned pay code, confirmed at the third poll', async () => {
     const code = '134567890123456789';
     await h.app.inject({
