@@ -12,7 +12,10 @@ const { sp, color } = AppTheme;
  * While the pay types end below the fold (on a phone they start under it), a cue at the foot of the
  * column says there are more and brings them into view; it goes once they are seen.
  */
-export function usePayTypesCue(column: RefObject<HTMLDivElement | null>, card: RefObject<HTMLDivElement | null>) {
+export function usePayTypesCue(
+  column: RefObject<HTMLDivElement | null>,
+  card: RefObject<HTMLDivElement | null>,
+) {
   const [hidden, setHidden] = useState(false);
   useEffect(() => {
     const box = column.current;
