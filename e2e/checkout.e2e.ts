@@ -128,7 +128,8 @@ describe('checkout in the browser', () => {
       await toCheckout(page);
       const types = page.getByTestId('pay-types');
       await types.getByRole('button', { name: '现金' }).waitFor();
-      const barTop = async () => (await page.getByTestId('settle-button').boundingBox())!.y - 8;
+      // The bottom bar: the settle button's own box holds it and the ticks.
+      const barTop = async () => (await page.getByTestId('settle-button').locator('..').boundingBox())!.y;
       // The last pay type ends under the bottom bar: the cue says there are more.
       expect((await types.boundingBox())!.y + (await types.boundingBox())!.height).toBeGreaterThan(
         await barTop(),

@@ -301,14 +301,15 @@ function Tick({ label, checked, onTap }: { label: string; checked: boolean; onTa
   );
 }
 
-const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewModel }) {
+const BottomBar = observer(function BottomBar({ model, cue }: { model: OrderPreviewModel; cue?: ReactNode }) {
   const flow = model.flow;
   const enabled = flow.canSettle;
   return (
     <KitBottomBar plain>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tick label="打印结账单" checked={model.printBox} onTap={() => model.togglePrint()} />
         {model.isTable && <Tick label="清台" checked={model.clearBox} onTap={() => model.toggleClear()} />}
+        {cue}
       </Box>
       <Button
         fullWidth
@@ -338,18 +339,15 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
   return (
     <ScreenFrame>
       <TitleBar title="结账" onBack={() => screen.pop()} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <Box ref={column} sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
-          <div>
-            <OrderHeader model={model} />
-            <CheckoutDiscountCard model={model.discounts} />
-            <BillCard model={model} />
-            <PayTypeCard model={model} cardRef={payTypes} />
-          </div>
-        </Box>
-        {cue.hidden && <PayTypesCue onTap={cue.show} />}
+      <Box ref={column} sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
+        <div>
+          <OrderHeader model={model} />
+          <CheckoutDiscountCard model={model.discounts} />
+          <BillCard model={model} />
+          <PayTypeCard model={model} cardRef={payTypes} />
+        </div>
       </Box>
-      <BottomBar model={model} />
+      <BottomBar model={model} cue={cue.hidden && <PayTypesCue onTap={cue.show} />} />
     </ScreenFrame>
   );
 }

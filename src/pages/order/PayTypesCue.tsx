@@ -9,8 +9,8 @@ import { ChevronIcon } from '../../core/theme/icons';
 const { sp, color } = AppTheme;
 
 /**
- * While the pay types end below the fold (on a phone they start under it), a cue at the foot of the
- * column says there are more and brings them into view; it goes once they are seen.
+ * While the pay types end below the fold (on a phone they start under it), a cue in the bottom bar,
+ * beside the ticks, says there are more and brings them into view; it goes once they are seen.
  */
 export function usePayTypesCue(
   column: RefObject<HTMLDivElement | null>,
@@ -45,19 +45,15 @@ export function PayTypesCue({ onTap }: { onTap: () => void }) {
       data-testid="pay-types-cue"
       onClick={onTap}
       sx={{
-        position: 'absolute',
-        left: '50%',
-        bottom: 8,
-        transform: 'translateX(-50%)',
+        ml: 'auto',
         minHeight: 44,
-        px: 2,
+        px: 1.5,
         gap: 0.5,
         borderRadius: 22,
-        bgcolor: 'background.paper',
+        bgcolor: color.brandTint,
         color: color.brandText,
         fontSize: sp(14),
         fontWeight: 600,
-        boxShadow: 2,
       }}
     >
       选择支付方式
