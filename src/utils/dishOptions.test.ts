@@ -3,6 +3,7 @@ import {
   dishesData,
   disabledKeysOf,
   exclusionNote,
+  firstMissingMust,
   missingMustGroup,
   optionsOf,
   propertyData,
@@ -207,8 +208,10 @@ describe('price, must groups and payload lists', () => {
     expect(missingMustGroup(options, choices)).toBeNull();
     choices.props.set('1', []);
     expect(missingMustGroup(options, choices)).toBe('有必选做法未添加');
+    expect(firstMissingMust(options, choices)?.group).toBe('辣度');
     choices.specs.clear();
     expect(missingMustGroup(options, choices)).toBe('有必选规格未添加');
+    expect(firstMissingMust(options, choices)?.group).toBe(options.specGroups[0].name);
     const noList = optionsOf({ dishes_json: [{ is_must: 1 }] });
     expect(missingMustGroup(noList, specSheetDefaults(noList))).toBe('有必选加料未添加');
   });

@@ -360,16 +360,26 @@ export function unitPriceCents(detail: JsonMap, options: GoodsOptions, choices: 
 
 /** The first must group left unsatisfied, as its toast; none when all are. */
 export function missingMustGroup(options: GoodsOptions, choices: OptionChoices): string | null {
+  return firstMissingMust(options, choices)?.message ?? null;
+}
+
+/** The first must group left open, with its toast and its name (to bring it into view). */
+export function firstMissingMust(
+  options: GoodsOptions,
+  choices: OptionChoices,
+): { message: string; group: string } | null {
   for (const group of options.specGroups) {
-    if (group.must && !choices.specs.has(group.index)) return '有必选规格未添加';
+    if (group.must && !choices.specs.has(group.index))
+      return { message: '有必选规格未添加', group: group.name };
   }
   for (const group of options.propGroups) {
-    if (group.must && (choices.props.get(group.id) ?? []).length === 0) return '有必选做法未添加';
+    if (group.must && (choices.props.get(group.id) ?? []).length === 0)
+      return { message: '有必选做法未添加', group: group.name };
   }
   for (const group of options.dishGroups) {
     if (!group.must) continue;
     if (!group.hasList || !group.dishes.some((d) => (choices.dishes.get(d.id) ?? 0) >= 1)) {
-      return '有必选加料未添加';
+      return { message: '有必选加料未添加', group: group.name };
     }
   }
   return null;

@@ -5,6 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
+import { GroupAttention } from './groupAttention';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
 import { addRemarkTag, goodsInfo, remarkTags } from '../../state/menu/goodsQueries';
@@ -16,7 +17,7 @@ import {
   dishesData,
   disabledKeysOf,
   minusDish,
-  missingMustGroup,
+  firstMissingMust,
   noChoices,
   optionsOf,
   propertyData,
@@ -63,6 +64,8 @@ const GOODS_REMARK_TYPE = 6;
 const emptyOptions = optionsOf({});
 
 export class GoodsSpecForm {
+  /** The must group a refused "选好了" names, for the sheet to bring into view. */
+  readonly attention = new GroupAttention();
   detail: JsonMap | null = null;
   options: GoodsOptions = emptyOptions;
   loading = true;
@@ -254,8 +257,11 @@ export class GoodsSpecForm {
   async submit(): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
-    const missing = missingMustGroup(this.options, this.choices);
-    if (missing) return AppToast.show(missing);
+    const missing = firstMissingMust(this.options, this.choices);
+    if (missing) {
+      this.attention.ask(missing.group);
+      return AppToast.show(missing.message);
+    }
     const cart = this.cart;
     const total = cart.sessionGoodsTotal(detail.id) + this.number;
     if (!cart.validateSessionTotal({ goods_id: detail.id, name: detail.name }, total)) return;
