@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildMenu } from '../server/fixtures/menuSeed';
+import { OrderHistoryState } from '../server/state/orderHistory';
 import { appShown, PHONE_CONTEXT, signedInPage, startBrowser, type BrowserHarness } from './harness';
 import { addOne, openCart, phone, plainGoods } from './saleRig';
 
@@ -222,6 +223,40 @@ describe('targets and contrast on a phone', () => {
     }
     expect(faults).toEqual({});
   }, 180_000);
+
+  it("a past sale's detail, its refund and the manager's dialog with a field being typed in", async () => {
+    const faults: Record<string, unknown[]> = {};
+    const store = '30002';
+    const sale = h.app.demo.state
+      .get(OrderHistoryState)
+      .all(store)
+      .find((o) => o.order_type === 1 && o.refund_status === 0 && o.lines.length === 2 && o.status === 41)!;
+    const { context, page } = await signedInPage(h, store);
+    try {
+      await page.goto(`${h.url}/order-query`);
+      const search = page.getByLabel('订单号/取餐号');
+      await search.fill(sale.order_sn);
+      await search.press('Enter');
+      const card = page.locator(`[data-testid="order-card"][data-order-id="${sale.id}"]`);
+      await card.getByText(`单号：${sale.order_sn}`).click();
+      const detail = page.locator('[data-screen="order-query-detail"]');
+      await detail.getByText('部分退款').waitFor();
+      await measure(page, '/order-query-detail', faults);
+      await detail.getByText('部分退款').click();
+      const refund = page.locator('[data-screen="order-refund"]');
+      await refund.getByTestId('refund-line').first().getByRole('button', { name: '加' }).click();
+      await refund.getByTestId('refund-pay-item').first().waitFor();
+      await measure(page, '/order-refund', faults);
+      await refund.getByRole('button', { name: '确认退款（1）' }).click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: '店长授权' });
+      await dialog.getByLabel('店长手机号').fill(h.settings.managerPhone);
+      await measure(page, 'manager dialog', faults);
+    } finally {
+      await context.close();
+    }
+    expect(faults).toEqual({});
+  });
 
   it("a sale's screens and sheets: ordering, options, set meal, cart, reasons, discount, checkout, cash", async () => {
     const faults: Record<string, unknown[]> = {};
