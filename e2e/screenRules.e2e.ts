@@ -1,6 +1,7 @@
 // Every screen on a phone as a cashier meets it, measured as drawn: each visible control takes a
-// finger (its own box 44 × 44 px or more, not a widened hit area around a smaller one) and each text,
-// placeholders included, reads at 4.5:1 or more on its ground.
+// finger (its own box 44 × 44 px or more, not a widened hit area around a smaller one), each text,
+// placeholders included, reads at 4.5:1 or more on its ground, and no scrolling list ends under a
+// control floating over it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildMenu } from '../server/fixtures/menuSeed';
@@ -138,11 +139,53 @@ function faintTexts(page: Page): Promise<Faint[]> {
   });
 }
 
-/** Both measures of what is on screen now, kept under `where` when anything falls short. */
+/**
+ * Scrolling boxes whose end, scrolled to, still lies under a control floating over them (a refresh
+ * or clear button): the last rows could never be seen or tapped. Each box is put back where it was.
+ */
+function coveredEnds(page: Page): Promise<{ box: string; under: string }[]> {
+  return page.evaluate(() => {
+    const found: { box: string; under: string }[] = [];
+    const shown = (el: Element) =>
+      !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true });
+    const floats = [...document.querySelectorAll('button, [role=button]')].filter((el) => {
+      const pos = getComputedStyle(el).position;
+      return (pos === 'absolute' || pos === 'fixed') && shown(el);
+    });
+    for (const el of document.querySelectorAll('*')) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1 || !shown(el))
+        continue;
+      const was = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      const box = el.getBoundingClientRect();
+      // Where the content ends: the lowest of its innermost drawn parts (paddings are room, not content).
+      let end = -Infinity;
+      for (const part of el.querySelectorAll('*')) {
+        if (part.childElementCount > 0) continue;
+        const r = part.getBoundingClientRect();
+        if (r.height > 0) end = Math.max(end, r.bottom);
+      }
+      for (const f of floats) {
+        const r = f.getBoundingClientRect();
+        const over = r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+        if (over && !el.contains(f) && end > r.top + 0.5)
+          found.push({
+            box: el.getAttribute('data-testid') ?? el.className.toString().slice(0, 30),
+            under: f.getAttribute('aria-label') ?? f.textContent ?? '',
+          });
+      }
+      el.scrollTop = was;
+    }
+    return found;
+  });
+}
+
+/** The three measures of what is on screen now, kept under `where` when anything falls short. */
 async function measure(page: Page, where: string, faults: Record<string, unknown[]>): Promise<void> {
   // Sheets and dialogs slide in: measure them where they stop.
   await page.waitForTimeout(400);
-  const found = [...(await smallControls(page)), ...(await faintTexts(page))];
+  const found = [...(await smallControls(page)), ...(await faintTexts(page)), ...(await coveredEnds(page))];
   if (found.length > 0) faults[where] = found;
 }
 
