@@ -204,6 +204,8 @@ const SCREENS = [
   '/table-manage/floor',
   '/table-manage/type',
   '/table-manage/area',
+  '/table-manage/area-edit',
+  '/table-manage/table-edit',
   '/order-taking',
   '/sold-out',
   '/queue',
