@@ -123,6 +123,63 @@ describe('checkout in the browser', () => {
     });
   });
 
+  it('a settled sale whose receipt does not print says both: settled, and where to reprint', async () => {
+    const { context, page } = await phone(h);
+    try {
+      // The chosen printer is switched off: it cannot be reached.
+      await context.addInitScript(() => {
+        const off = { connect: () => Promise.reject(new Error('unreachable')), connected: false };
+        const device = { id: 'fake-ble-printer', name: 'BLE-58 打印机', gatt: off };
+        Object.defineProperty(navigator, 'bluetooth', {
+          value: {
+            getAvailability: async () => true,
+            getDevices: async () => [device],
+            requestDevice: async () => device,
+          },
+          configurable: true,
+        });
+      });
+      await page.reload();
+      await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+      const sale = await addOne(page, plainGoods(h));
+      await openCart(page, sale);
+      await toCheckout(page);
+      await page.getByRole('button', { name: '现金' }).tap();
+      await page.getByText('现金收款').waitFor();
+      await page.getByRole('button', { name: '确认收款' }).tap();
+      await settle(page, '结账', `确认结账 ¥${sale.price}？`);
+      await page
+        .getByTestId('app-toast')
+        .getByText('结账成功；结账单打印失败，可在订单详情补打小票', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      expect((await serverOrder(h, sale.openId))?.settled).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a phone the pay types below the fold are cued, and one tap brings them all above the bottom bar', async () => {
+    await withSale(async (page) => {
+      await toCheckout(page);
+      const types = page.getByTestId('pay-types');
+      await types.getByRole('button', { name: '现金' }).waitFor();
+      // The bottom bar: the settle button's own box holds it and the ticks.
+      const barTop = async () => (await page.getByTestId('settle-button').locator('..').boundingBox())!.y;
+      // The last pay type ends under the bottom bar: the cue says there are more.
+      expect((await types.boundingBox())!.y + (await types.boundingBox())!.height).toBeGreaterThan(
+        await barTop(),
+      );
+      const cue = page.getByTestId('pay-types-cue');
+      await cue.waitFor();
+      expect((await cue.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      await cue.tap();
+      await cue.waitFor({ state: 'detached' });
+      const end = await types.boundingBox();
+      expect(end!.y + end!.height).toBeLessThanOrEqual(await barTop());
+      await h.screenshot('checkout-pay-types', page);
+    });
+  });
+
   it('the same sale paid by a scanned pay code, confirmed at the third poll', async () => {
     const code = '134567890123456789';
     await h.app.inject({

@@ -62,4 +62,37 @@ describe('group-buy tickets in the browser', () => {
       await context.close();
     }
   });
+
+  it('a ticket the payment redeems is listed once in the bill: as a payment, no longer waiting', async () => {
+    const goods = plainGoods(h, (g) => Number(g.price) >= 20);
+    const { context, page } = await phone(h);
+    try {
+      await page.getByRole('button', { name: '快餐收银', exact: true }).tap();
+      const sale = await addOne(page, goods);
+      await showHeader(page);
+      await page.getByRole('button', { name: '验券' }).tap();
+      const sheet = page.getByTestId('groupon-sheet');
+      await sheet.getByRole('textbox', { name: '团购券码' }).fill(DEMO_TICKET_CODES.meituanVoucher);
+      await sheet.getByRole('button', { name: '查券' }).tap();
+      await sheet.getByTestId('groupon-ticket').getByText('3 份').waitFor();
+      await sheet.getByRole('button', { name: '确认挂入本单' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+
+      await openCart(page, sale);
+      await page.getByRole('button', { name: '更多支付' }).tap();
+      await page.getByRole('heading', { name: '结账' }).waitFor();
+      const bill = page.getByTestId('bill');
+      const waiting = bill.getByText('【美团】10元代金券（全场通用）（待核销）');
+      await waiting.waitFor();
+      await page.getByRole('button', { name: '现金' }).tap();
+      await page.getByText('现金收款').waitFor();
+      await page.getByRole('button', { name: '确认收款' }).tap();
+      await bill.getByText('美团团购').waitFor();
+      await waiting.waitFor({ state: 'detached' });
+      expect(await bill.getByText('¥9', { exact: true }).count()).toBe(1);
+      await h.screenshot('groupon-redeemed-bill', page);
+    } finally {
+      await context.close();
+    }
+  });
 });

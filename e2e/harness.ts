@@ -59,14 +59,19 @@ export function findChromium(): string {
  * (390×844, zh-CN). Needs `npx vite build` first.
  */
 export async function startBrowser(
-  opts: Omit<ServerOptions, 'testControls' | 'distDir'> & { distDir?: string } = {},
+  opts: Omit<ServerOptions, 'testControls' | 'distDir'> & {
+    distDir?: string;
+    /** More switches for chromium (a fake camera's). */
+    browserArgs?: string[];
+  } = {},
 ): Promise<BrowserHarness> {
-  const distDir = opts.distDir ?? defaultDistDir;
+  const { browserArgs = [], ...serverOpts } = opts;
+  const distDir = serverOpts.distDir ?? defaultDistDir;
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${distDir}/index.html is missing: run \`npx vite build\` before the browser tests`);
   }
   const executablePath = findChromium();
-  const server = await startServer({ ...opts, distDir });
+  const server = await startServer({ ...serverOpts, distDir });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
@@ -76,6 +81,7 @@ export async function startBrowser(
         '--disable-component-update',
         '--no-first-run',
         '--disable-sync',
+        ...browserArgs,
       ],
     });
     const context = await browser.newContext(PHONE_CONTEXT);

@@ -136,6 +136,45 @@ describe('checkout offers in the browser', () => {
     });
   });
 
+  it('a benefit card picked in its sheet closes the sheet and is named in its row, the bill taking it off', async () => {
+    const goods = goodsWhere(h, (m) => m >= 3000);
+    await withMemberSale(goods, ZHANG, async (page) => {
+      await page.getByRole('button', { name: '更多支付' }).tap();
+      await page.getByRole('heading', { name: '结账' }).waitFor();
+      const row = page.getByTestId('discount-card').getByRole('button', { name: '权益卡优惠' });
+      await row.getByText('请选择').waitFor();
+      await row.tap();
+      const sheet = page.getByRole('heading', { name: '权益卡' });
+      await sheet.waitFor();
+      await page.getByRole('button', { name: /^畅享月卡·立减8元/ }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await row.getByText('畅享月卡·立减8元').waitFor();
+      await page.getByTestId('bill').getByText('-¥8').waitFor();
+      await h.screenshot('offers-benefit-card', page);
+    });
+  });
+
+  it('after the server refuses a coupon count, the count dialog reopens at one the order may take', async () => {
+    // One unit at the member price between 30 and 60 yuan: one 满30减5 coupon applies, two do not.
+    const goods = goodsWhere(h, (m) => m >= 3000 && m < 6000);
+    await withMemberSale(goods, ZHANG, async (page) => {
+      await page.getByRole('button', { name: '更多支付' }).tap();
+      await page.getByRole('heading', { name: '结账' }).waitFor();
+      await page.getByTestId('discount-card').getByRole('button', { name: '优惠券' }).tap();
+      await page.locator('[data-screen="/select-coupon"]:not([data-entering])').waitFor();
+      const dialog = page.getByRole('dialog');
+      await page.getByRole('button', { name: '满30减5元券' }).tap();
+      await dialog.getByRole('button', { name: '增加张数' }).tap();
+      await expect.poll(() => dialog.getByTestId('use-count').textContent()).toBe('2');
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await page.getByText(/订单满.*元可用2张/).waitFor();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '满30减5元券' }).tap();
+      await dialog.getByText('最多 2 张').waitFor();
+      expect(await dialog.getByTestId('use-count').textContent()).toBe('1');
+    });
+  });
+
   it('the odd jiao of a member’s bill wiped to the yuan, then paid and settled for the whole yuan', async () => {
     const goods = goodsWhere(h, (m) => m % 100 !== 0);
     const memberCents = cents(goods.member_price);

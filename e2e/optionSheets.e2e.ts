@@ -70,6 +70,11 @@ describe('option sheets and the member picker in the browser', () => {
     await sheet().getByText('做法必选 3').waitFor();
     // The default ice rules out the hot spec until it is taken back.
     expect(await chip('热饮').getAttribute('aria-disabled')).toBe('true');
+    // A tap on it says what rules it out, and chooses nothing (forced: the browser's checks wait
+    // for an aria-disabled button to be enabled).
+    await chip('热饮').click({ force: true });
+    await page.getByText('已选「正常冰」，不能同时选择').waitFor();
+    expect(await chip('热饮').getAttribute('aria-pressed')).toBe('false');
     await chip('正常冰').click();
     await chip('热饮').click();
     expect(await chip('正常冰').getAttribute('aria-disabled')).toBe('true');
@@ -96,6 +101,16 @@ describe('option sheets and the member picker in the browser', () => {
       .getByRole('button', { name: /选好了$/ })
       .click();
     await page.getByText('有必选加料未添加').waitFor();
+    // The group asked for is brought into view, none of it under the toast.
+    const toast = page.getByTestId('app-toast');
+    await expect
+      .poll(async () => {
+        const g = (await must.boundingBox())!;
+        const t = (await toast.boundingBox())!;
+        const sheetTop = (await sheet().boundingBox())!.y;
+        return g.y >= sheetTop && (g.y + g.height <= t.y || g.y >= t.y + t.height);
+      })
+      .toBe(true);
     await must.getByRole('button', { name: '增加加蛋' }).click();
     await sheet().getByRole('textbox', { name: '备注' }).fill(' 汤多一点 ');
     await sheet().getByRole('button', { name: '存为快捷' }).click();

@@ -103,6 +103,34 @@ describe('the set-meal page in the browser', () => {
     await expect.poll(() => page.getByTestId('cart-amount').textContent()).toBe('¥42');
   });
 
+  it('shows its choice groups on the first screen, and a group left short is brought into view clear of its toast', async () => {
+    await openMeal();
+    const foot = (await page.getByRole('button', { name: '加入购物车' }).boundingBox())!;
+    const first = (await group('小食任选').boundingBox())!;
+    // The first group's header and its first row are on the first screen, above the bottom bar.
+    expect(first.y + 96).toBeLessThanOrEqual(foot.y);
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const toast = page.getByTestId('app-toast');
+    await toast.getByText('请选择1件「小食任选」').waitFor();
+    await group('饮品任选').getByRole('button', { name: '增加柠檬茶' }).click();
+    await group('小食任选').getByRole('button', { name: '增加凉拌木耳' }).click();
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    await toast.getByText('请选择2件「饮品任选」').waitFor();
+    const drinks = group('饮品任选');
+    // Scrolled to the top of the column: none of its rows under the toast.
+    await expect
+      .poll(async () => {
+        const g = (await drinks.boundingBox())!;
+        const t = (await toast.boundingBox())!;
+        return g.y + g.height <= t.y || g.y >= t.y + t.height;
+      })
+      .toBe(true);
+    await h.screenshot('set-meal-group-asked', page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: meal.name }).waitFor({ state: 'detached' });
+    await closeSearch();
+  });
+
   it('names a drink whose required cup was never chosen and opens it', async () => {
     await openMeal();
     await group('小食任选').getByRole('button', { name: '增加凉拌木耳' }).click();

@@ -168,7 +168,7 @@ describe('workbench, profile and agreements in the browser', () => {
     await context.close();
   });
 
-  it('steppers and chips take a tap within 44 px of their centre, outside what they draw, without the blue highlight', async () => {
+  it('steppers and chips are drawn 44 px tall and take a tap 21 px off their centre, without the blue highlight', async () => {
     const { context, page } = await signedInPhone();
     await page.goto(`${h.url}/print-setting`);
     await page.locator('[data-screen="/print-setting"]:not([data-entering])').waitFor();
@@ -178,7 +178,8 @@ describe('workbench, profile and agreements in the browser', () => {
     ];
     for (const target of targets) {
       const box = (await target.boundingBox())!;
-      expect(box.height).toBeLessThan(44);
+      // What is drawn is what takes the tap: no invisible area around a smaller control.
+      expect(box.height).toBeGreaterThanOrEqual(44);
       const hit = await target.evaluate(
         (el, y) => {
           const r = el.getBoundingClientRect();

@@ -1,4 +1,13 @@
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
@@ -76,7 +85,13 @@ function useEntering(box: RefObject<HTMLElement | null>, top: boolean, first: bo
 
 function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
   const ctx = useMemo(() => ({ router, entry }), [router, entry]);
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  // The screen's dialogs and sheets are drawn in its box, once there is one.
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const boxRef = useCallback((node: HTMLDivElement | null) => {
+    box.current = node;
+    setEl(node);
+  }, []);
   const { entering, enteringNow } = useEntering(box, top, entry.first === true);
   // Taps that land while the screen enters, or after a navigation has covered it but before it is
   // drawn covered, do nothing. (A drawn entering screen also lets taps through to nothing, below.)
@@ -88,7 +103,7 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
   const Screen = entry.component;
   return (
     <Box
-      ref={box}
+      ref={boxRef}
       data-screen={entry.location ?? 'page'}
       data-entering={entering || undefined}
       aria-hidden={!top}
@@ -103,6 +118,8 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
       sx={{
         position: 'absolute',
         inset: 0,
+        // Its own stacking order: what it draws, dialogs included, stays under the screens above it.
+        isolation: 'isolate',
         overflow: 'hidden',
         bgcolor: 'background.default',
         visibility: visible ? 'visible' : 'hidden',
@@ -119,6 +136,7 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
             <Screen {...entry.props} />
           </Suspense>
         </BuildErrorBoundary>
+        {el && <ModalHost shows={(m) => router.modalScreen(m) === entry.key} container={el} />}
       </ScreenContext.Provider>
     </Box>
   );
@@ -151,7 +169,6 @@ export const RouterView = observer(function RouterView({ router }: { router: Sta
           onEntered={onEntered}
         />
       ))}
-      <ModalHost />
       <LoadingOverlay />
     </Box>
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppLoading } from '../core/feedback/AppLoading';
@@ -181,6 +181,47 @@ describe('StackRouter', () => {
     expect(backKey.press()).toBe(true);
     expect(locations()).toEqual(['/workbench']);
     expect(backKey.press()).toBe(false);
+  });
+
+  it('a screen pushed over a dialog covers it: the back key pops that screen first, and the dialog is drawn in its own screen', async () => {
+    const { router, backKey, locations } = makeRouter();
+    router.start();
+    render(<RouterView router={router} />);
+    await screen.findByText('workbench 0');
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => void (answer = AppDialog.confirm('离开？')));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.closest('[data-screen]')?.getAttribute('data-screen')).toBe('/workbench');
+    let scanned: Promise<unknown> = Promise.resolve();
+    act(
+      () => void (scanned = router.pushPage({ name: 'Scan', component: Counter, props: { label: 'scan' } })),
+    );
+    await screen.findByText('scan 0');
+    // The dialog's screen is covered: hidden, and out of reach of taps.
+    expect(dialog.closest('[data-screen]')?.hasAttribute('inert')).toBe(true);
+
+    expect(backKey.press()).toBe(true);
+    expect(await scanned).toBeUndefined();
+    expect(locations()).toEqual(['/workbench']);
+    expect(AppModal.hasOpen).toBe(true);
+    expect(backKey.press()).toBe(true);
+    expect(await answer).toBe(false);
+  });
+
+  it('a dialog whose screen left the stack is drawn on the top screen', async () => {
+    const { router } = makeRouter();
+    router.start();
+    render(<RouterView router={router} />);
+    act(() => void router.push('/policy'));
+    await screen.findByText('user_agreement');
+    act(() => void AppDialog.confirm('离开？'));
+    await screen.findByRole('dialog');
+    act(() => void router.pop());
+    await waitFor(() =>
+      expect(screen.getByRole('dialog').closest('[data-screen]')?.getAttribute('data-screen')).toBe(
+        '/workbench',
+      ),
+    );
   });
 
   it('covered screens stay mounted with their state; a screen pops itself with a result', async () => {

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { RootNavigator, ScreenObject } from '../core/feedback/Global';
 import { AppLoading } from '../core/feedback/AppLoading';
-import { AppModal } from '../core/feedback/AppModal';
+import { AppModal, type ModalEntry } from '../core/feedback/AppModal';
 import { NetActivity } from '../core/feedback/NetActivity';
 import { lazyComponent, type LazyComponent } from '../core/lazyComponent';
 import type { BackKeyService } from '../platform/backKey/BackKeyService';
@@ -116,6 +116,20 @@ export class StackRouter implements RootNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  get topScreenKey(): string | null {
+    return this.top?.key ?? null;
+  }
+
+  /**
+   * The screen whose box holds a dialog or sheet: the one it was opened over while that is on the
+   * stack, else the top screen (its own screen was replaced or popped under it).
+   */
+  modalScreen(entry: ModalEntry): string | undefined {
+    const owner = entry.owner;
+    if (owner !== null && this.stack.some((e) => e.key === owner)) return owner;
+    return this.top?.key;
+  }
+
   /** The location of the top screen that has one (a screen object shows the one below it). */
   get location(): string {
     for (let i = this.stack.length - 1; i >= 0; i--) {
@@ -169,12 +183,14 @@ export class StackRouter implements RootNavigator {
   }
 
   /**
-   * The back key: swallowed while a blocking overlay is up, else it closes the top dialog
-   * or sheet, else it pops the top screen. Answers whether it was used.
+   * The back key: swallowed while a blocking overlay is up, else it closes the top screen's top
+   * dialog or sheet, else it pops the top screen (a scanner pushed over a sheet goes first).
+   * Answers whether it was used.
    */
   back(): boolean {
     if (AppLoading.shown || NetActivity.visible) return true;
-    if (AppModal.closeTop()) return true;
+    const topKey = this.top?.key;
+    if (AppModal.closeTop((e) => this.modalScreen(e) === topKey)) return true;
     const own = this.top ? this.backHandlers.get(this.top.key) : undefined;
     if (own) return own();
     return this.pop();

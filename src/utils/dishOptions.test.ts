@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   dishesData,
+  disabledKeysOf,
+  exclusionNote,
+  firstMissingMust,
   missingMustGroup,
   optionsOf,
   propertyData,
@@ -108,6 +111,13 @@ describe('first choices of the spec sheet', () => {
     expect(choices.dishes.get('501')).toBe(1);
   });
 
+  it('names the chosen option that rules a disabled one out, and nothing for a free one', () => {
+    const { options, choices } = defaultsOf(noodles());
+    expect(disabledKeysOf(options, choices).has('3_506')).toBe(true);
+    expect(exclusionNote(options, choices, '3_506')).toBe('已选「不辣」，不能同时选择');
+    expect(exclusionNote(options, choices, '3_502')).toBeNull();
+  });
+
   it('keeps a default spec and drops the property it excludes', () => {
     const { choices } = defaultsOf(
       noodles({ mutex_rules: [{ group_a: [{ type: 1, id: 2 }], group_b: [{ type: 2, id: 11 }] }] }),
@@ -200,8 +210,10 @@ describe('price, must groups and payload lists', () => {
     expect(missingMustGroup(options, choices)).toBeNull();
     choices.props.set('1', []);
     expect(missingMustGroup(options, choices)).toBe('有必选做法未添加');
+    expect(firstMissingMust(options, choices)?.group).toBe('辣度');
     choices.specs.clear();
     expect(missingMustGroup(options, choices)).toBe('有必选规格未添加');
+    expect(firstMissingMust(options, choices)?.group).toBe(options.specGroups[0].name);
     const noList = optionsOf({ dishes_json: [{ is_must: 1 }] });
     expect(missingMustGroup(noList, specSheetDefaults(noList))).toBe('有必选加料未添加');
   });

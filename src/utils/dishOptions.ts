@@ -368,16 +368,26 @@ export function unitPriceCents(goodsCents: Cents, options: GoodsOptions, choices
 
 /** The first must group left unsatisfied, as its toast; none when all are. */
 export function missingMustGroup(options: GoodsOptions, choices: OptionChoices): string | null {
+  return firstMissingMust(options, choices)?.message ?? null;
+}
+
+/** The first must group left open, with its toast and its name (to bring it into view). */
+export function firstMissingMust(
+  options: GoodsOptions,
+  choices: OptionChoices,
+): { message: string; group: string } | null {
   for (const group of options.specGroups) {
-    if (group.must && !choices.specs.has(group.index)) return '有必选规格未添加';
+    if (group.must && !choices.specs.has(group.index))
+      return { message: '有必选规格未添加', group: group.name };
   }
   for (const group of options.propGroups) {
-    if (group.must && (choices.props.get(group.id) ?? []).length === 0) return '有必选做法未添加';
+    if (group.must && (choices.props.get(group.id) ?? []).length === 0)
+      return { message: '有必选做法未添加', group: group.name };
   }
   for (const group of options.dishGroups) {
     if (!group.must) continue;
     if (!group.hasList || !group.dishes.some((d) => (choices.dishes.get(d.id) ?? 0) >= 1)) {
-      return '有必选加料未添加';
+      return { message: '有必选加料未添加', group: group.name };
     }
   }
   return null;
@@ -398,6 +408,23 @@ export function copyChoices(c: OptionChoices): OptionChoices {
 /** Options the mutex rules disable for these choices. */
 export function disabledKeysOf(options: GoodsOptions, choices: OptionChoices): Set<OptionKey> {
   return options.resolver.computeDisabled(selectedKeys(options, choices));
+}
+
+/**
+ * Why a disabled option cannot be chosen: the chosen options whose rules rule it out, by name
+ * ("已选「热饮」，不能同时选择"); null when no rule does.
+ */
+export function exclusionNote(options: GoodsOptions, choices: OptionChoices, key: OptionKey): string | null {
+  const by = options.resolver.conflictsWith(key, selectedKeys(options, choices));
+  if (by.size === 0) return null;
+  const names: string[] = [];
+  const all = [
+    ...options.specGroups.flatMap((g) => g.specs),
+    ...options.propGroups.flatMap((g) => g.props),
+    ...options.dishGroups.flatMap((g) => g.dishes),
+  ];
+  for (const option of all) if (by.has(option.key) && !names.includes(option.name)) names.push(option.name);
+  return names.length > 0 ? `已选「${names.join('、')}」，不能同时选择` : null;
 }
 
 /** Removes what a new choice of `key` pushes out. */

@@ -181,6 +181,17 @@ describe('checkout', { timeout: 30_000 }, () => {
     expect(rig.went.at(-1)).toBe('/cashier-order');
   });
 
+  it('a payment redeems the attached ticket: the bill lists it once, as a payment, no longer waiting', async () => {
+    await rig.addGoods(2);
+    await toCheckout();
+    await rig.run(rig.cart.grouponAttach([{ ticket_id: 9001, num: 1 }]));
+    expect(rig.cart.grouponAttached.map((t) => t.status)).toEqual([1]);
+    const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ amount: '100' })));
+    await rig.run(flow.pay(payTypeOf(4)));
+    expect(rig.cart.grouponAttached.filter((t) => t.status === 1)).toEqual([]);
+    expect(rig.cart.payedList.filter((p) => p.ticketId === 9001).map((p) => p.payAmount)).toEqual(['9']);
+  });
+
   it('refuses a non-cash amount above the due: only cash gives change', async () => {
     await rig.addGoods(1);
     await toCheckout();

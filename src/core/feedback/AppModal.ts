@@ -20,6 +20,8 @@ export class ModalEntry<T = unknown> implements ModalControl<T> {
 
   constructor(
     readonly id: number,
+    /** The screen it was opened over: a screen pushed later (the scanner) covers it. */
+    readonly owner: string | null,
     readonly render: (control: ModalControl<T>) => ReactNode,
     private readonly answer: (result: T | undefined) => void,
     private readonly drop: (entry: ModalEntry<T>) => void,
@@ -47,9 +49,11 @@ class ModalStack {
   }
 
   open<T>(render: (control: ModalControl<T>) => ReactNode): Promise<T | undefined> {
-    if (!Global.context) return Promise.resolve(undefined);
+    const nav = Global.context;
+    if (!nav) return Promise.resolve(undefined);
+    const owner = nav.topScreenKey ?? null;
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(new ModalEntry<T>(++this.seq, render, resolve, (e) => this.remove(e)));
+      this.entries.push(new ModalEntry<T>(++this.seq, owner, render, resolve, (e) => this.remove(e)));
     });
   }
 
@@ -58,11 +62,14 @@ class ModalStack {
     return this.entries.some((e) => e.open);
   }
 
-  /** The back key: closes the topmost open dialog or sheet as cancelled. */
-  closeTop(): boolean {
+  /**
+   * The back key: closes the topmost open dialog or sheet as cancelled; `shown` narrows it to those
+   * of the screen on top (one pushed over a sheet comes first).
+   */
+  closeTop(shown: (entry: ModalEntry<any>) => boolean = () => true): boolean {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const entry = this.entries[i];
-      if (entry.open) {
+      if (entry.open && shown(entry)) {
         entry.close(undefined);
         return true;
       }

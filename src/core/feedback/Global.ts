@@ -20,6 +20,8 @@ export interface RootNavigator {
   ): Promise<T | undefined>;
   pushPage<T = unknown>(page: ScreenObject): Promise<T | undefined>;
   pop(result?: unknown): boolean;
+  /** The key of the top screen: a dialog or sheet opened now belongs to it. */
+  readonly topScreenKey?: string | null;
   /** Fetches the code of the location's screen, so that showing it needs no wait; never fails. */
   preload(location: NavLocation): Promise<void>;
 }

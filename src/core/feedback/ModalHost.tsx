@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useMemo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { AppModal, type ModalControl, type ModalEntry } from './AppModal';
 
 /** A dialog or sheet that fails to render (or to load its code) closes as cancelled instead of taking the screen down. */
@@ -27,15 +28,39 @@ const ModalView = observer(function ModalView({ entry }: { entry: ModalEntry }) 
   return <>{entry.render(control)}</>;
 });
 
-/** Renders the open dialogs and sheets, later ones above earlier ones. */
-export const ModalHost = observer(function ModalHost() {
-  return (
-    <>
-      {AppModal.entries.map((entry) => (
-        <ModalBoundary key={entry.id} entry={entry}>
-          <ModalView entry={entry} />
-        </ModalBoundary>
-      ))}
-    </>
+/**
+ * Renders the open dialogs and sheets, later ones above earlier ones: all of them on the page's
+ * body, or those that `shows` picks (a screen's own) inside `container` (the screen's box), so that a
+ * screen pushed over them covers and hides them with their screen.
+ */
+export const ModalHost = observer(function ModalHost({
+  shows,
+  container,
+}: {
+  shows?: (entry: ModalEntry) => boolean;
+  container?: HTMLElement | null;
+}) {
+  const entries = shows ? AppModal.entries.filter(shows) : AppModal.entries;
+  // Every dialog, sheet and menu is a toolkit modal: its portal goes where the theme says.
+  const outer = useTheme();
+  const inContainer = useMemo(
+    (): Theme => ({
+      ...outer,
+      components: {
+        ...outer.components,
+        MuiModal: {
+          ...outer.components?.MuiModal,
+          defaultProps: { ...outer.components?.MuiModal?.defaultProps, container },
+        },
+      },
+    }),
+    [outer, container],
   );
+  const views = entries.map((entry) => (
+    <ModalBoundary key={entry.id} entry={entry}>
+      <ModalView entry={entry} />
+    </ModalBoundary>
+  ));
+  if (!container) return <>{views}</>;
+  return <ThemeProvider theme={inContainer}>{views}</ThemeProvider>;
 });

@@ -42,7 +42,7 @@ function NetLoadingCard() {
           variant="outlined"
           size="small"
           onClick={() => NetActivity.dismissBarrier()}
-          sx={{ mt: 1.5, color: '#fff', borderColor: 'rgba(255,255,255,0.6)', minHeight: 32 }}
+          sx={{ mt: 1.5, color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
         >
           后台等待
         </Button>

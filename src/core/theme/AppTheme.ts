@@ -9,23 +9,6 @@ const DIVIDER = '#DFDFDF';
 /** The least touch target, in CSS pixels. */
 const MIN_TARGET = 44;
 
-/**
- * Widens a small control's hit area to at least 44 × 44 around its centre without changing what is
- * drawn: an invisible box that takes the control's taps.
- */
-const hitArea = {
-  position: 'relative',
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: `max(100%, ${MIN_TARGET}px)`,
-    height: `max(100%, ${MIN_TARGET}px)`,
-    transform: 'translate(-50%, -50%)',
-  },
-} as const;
-
 /** A text size in design points (at scale 1) as rem, so it follows the app's text scale. */
 function sp(px: number): string {
   return `${px / ROOT_FONT_PX}rem`;
@@ -42,8 +25,10 @@ const color = {
   text: TEXT,
   /** Brand green as text on white (a value being typed, an outline, a dialog's text button). */
   brandText: '#4F7A0A',
-  /** Grey for hints and placeholders. */
-  hint: '#757575',
+  /** Grey for hints, placeholders and what cannot be chosen now: 4.5:1 even on the ground and field greys. */
+  hint: '#666666',
+  /** A disabled filled button's ground (its label in `hint` reads at 4.7:1 on it). */
+  disabledGround: '#E8E8E8',
   /** A keypad key's face. */
   keyFace: '#F4F4F4',
   /** 6 % black over a key's face while a finger is down. */
@@ -53,7 +38,7 @@ const color = {
   /** Change to give back. */
   change: '#B35F00',
   /** An amount still missing. */
-  shortfall: '#DD2626',
+  shortfall: '#C42121',
   divider: DIVIDER,
   /** Chevrons, empty ticks and circles. */
   chevron: '#C8C8C8',
@@ -137,7 +122,8 @@ const base: Theme = createTheme({
     mode: 'light',
     primary: { main: BRAND, contrastText: ON_BRAND },
     secondary: { main: BRAND, contrastText: ON_BRAND },
-    error: { main: '#DD2626' },
+    // Red text (prices, a destructive button's label) at 5:1 on white.
+    error: { main: '#C42121' },
     background: { default: '#F4F4F4', paper: '#FFFFFF' },
     text: { primary: TEXT },
     divider: DIVIDER,
@@ -152,14 +138,44 @@ const base: Theme = createTheme({
   components: {
     // Touch feedback is the theme's ink ripple, never the browser's blue tap highlight.
     MuiCssBaseline: { styleOverrides: { '*': { WebkitTapHighlightColor: 'transparent' } } },
-    MuiIconButton: { styleOverrides: { root: hitArea } },
-    MuiChip: { styleOverrides: { clickable: hitArea } },
+    // Each control's own box is the finger's target, at least 44 × 44: what is drawn is what takes taps.
+    MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
+    MuiChip: { styleOverrides: { clickable: { height: 'auto', minHeight: MIN_TARGET, borderRadius: 22 } } },
+    // The track stays 14 px high and the thumb centred on it in a 44 px tall row.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { height: MIN_TARGET, padding: '15px 12px' },
+        switchBase: { padding: 12 },
+      },
+    },
+    MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+    MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+    // A focused field's label in the brand green would read at 1.8:1.
+    MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: color.brandText } } } },
+    MuiInputBase: {
+      styleOverrides: {
+        root: { minHeight: MIN_TARGET },
+        // The toolkit's placeholder is the text colour at 42 %, under 3:1.
+        input: { '&::placeholder': { color: color.hint, opacity: 1 } },
+      },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
         root: { minWidth: 64, minHeight: 44, fontSize: sp(15) },
-        contained: { fontWeight: 600, color: ON_BRAND },
-        outlined: { borderColor: DIVIDER, color: TEXT, fontWeight: 400 },
+        contained: {
+          fontWeight: 600,
+          color: ON_BRAND,
+          // A grey, inert button still reads: its label says why it waits ("还差¥…").
+          '&.Mui-disabled': { color: color.hint, backgroundColor: color.disabledGround },
+        },
+        outlined: {
+          borderColor: DIVIDER,
+          color: TEXT,
+          fontWeight: 400,
+          '&.Mui-disabled': { color: color.hint },
+        },
+        text: { '&.Mui-disabled': { color: color.hint } },
       },
       // Text buttons (the dialogs' answers) in the brand colour would read at 1.8:1.
       variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: color.brandText } }],
@@ -246,7 +262,6 @@ export const AppTheme = {
   light,
   sp,
   color,
-  hitArea,
   tableStatus,
   /** Corner radii: cards and tiles. */
   radius: { card: CARD_RADIUS } as const,

@@ -24,6 +24,8 @@ export interface AppNetImageProps {
   radius?: number;
   /** Shown when there is no address or the picture fails. */
   fallback?: ReactNode;
+  /** Nothing at all, not even the placeholder box, when there is no address or the picture fails. */
+  collapse?: boolean;
   /** A fixed decode size in pixels (the picture just covers it) instead of the shown size × pixel ratio. */
   decodeBox?: { width: number; height: number };
 }
@@ -95,6 +97,7 @@ export function AppNetImage(props: AppNetImageProps) {
   } as const;
 
   if (url === '' || view?.kind === 'failed') {
+    if (props.collapse) return null;
     if (fallback !== undefined) return <Box sx={box}>{fallback}</Box>;
     return (
       <Box

@@ -1,3 +1,4 @@
+import { AppToast } from '../feedback/AppToast';
 import css from './kit.module.css';
 
 /**
@@ -21,6 +22,7 @@ export function Chip({
   onTap,
   look = 'soft',
   disabled = false,
+  why,
   fit = false,
   dot,
   testId,
@@ -29,8 +31,10 @@ export function Chip({
   on: boolean;
   onTap: () => void;
   look?: ChipLook;
-  /** Dimmed, and a tap does nothing (it stays focusable and named). */
+  /** Greyed, and a tap does not choose it (it stays focusable and named). */
   disabled?: boolean;
+  /** Why a disabled chip cannot be chosen now: a tap on it says so. */
+  why?: string | null;
   fit?: boolean;
   /** A status colour, drawn as a small dot before the text. */
   dot?: string;
@@ -45,7 +49,7 @@ export function Chip({
       type="button"
       aria-pressed={on}
       aria-disabled={disabled}
-      onClick={disabled ? undefined : onTap}
+      onClick={disabled ? () => why && AppToast.show(why) : onTap}
       data-testid={testId}
       className={className}
     >

@@ -112,11 +112,11 @@ export const Header = observer(function Header({ screen }: { screen: OrderScreen
           onClick={() => screen.search.show()}
           sx={{
             flex: 1,
-            height: 36,
+            height: 44,
             justifyContent: 'flex-start',
             gap: 1,
             px: 1.5,
-            borderRadius: 18,
+            borderRadius: 22,
             bgcolor: 'background.default',
             color: 'text.secondary',
             fontSize: sp(13),

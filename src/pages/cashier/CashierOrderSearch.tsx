@@ -55,9 +55,9 @@ const SearchOverlay = observer(function SearchOverlay(props: {
             flex: 1,
             display: 'flex',
             alignItems: 'center',
-            height: 36,
+            minHeight: 44,
             px: 1.5,
-            borderRadius: 18,
+            borderRadius: 22,
             bgcolor: 'background.default',
           }}
         >

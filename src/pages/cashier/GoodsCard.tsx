@@ -54,15 +54,13 @@ function Pill({ text, count, onTap }: { text: string; count?: number; onTap: () 
       sx={{
         position: 'relative',
         minWidth: 60,
-        height: 30,
+        height: 44,
         px: 1.5,
-        borderRadius: 15,
+        borderRadius: 22,
         bgcolor: 'primary.main',
         color: 'primary.contrastText',
         fontSize: sp(13),
         fontWeight: 600,
-        // A 44 px hit area around the 30 px pill.
-        '&::after': { content: '""', position: 'absolute', inset: '-7px -4px' },
       }}
     >
       {text}

@@ -5,6 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppToast } from '../../core/feedback/AppToast';
+import { GroupAttention } from './groupAttention';
 import { ApiException } from '../../http/ApiException';
 import { CartController } from '../../state/cart/CartController';
 import { namedGoods } from '../../state/cart/limits';
@@ -17,7 +18,7 @@ import {
   dishesData,
   disabledKeysOf,
   minusDish,
-  missingMustGroup,
+  firstMissingMust,
   noChoices,
   optionsOf,
   propertyData,
@@ -65,6 +66,8 @@ const GOODS_REMARK_TYPE = 6;
 const emptyOptions = optionsOf({});
 
 export class GoodsSpecForm {
+  /** The must group a refused "选好了" names, for the sheet to bring into view. */
+  readonly attention = new GroupAttention();
   detail: GoodsRecord | null = null;
   options: GoodsOptions = emptyOptions;
   loading = true;
@@ -257,8 +260,11 @@ export class GoodsSpecForm {
   async submit(): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
-    const missing = missingMustGroup(this.options, this.choices);
-    if (missing) return AppToast.show(missing);
+    const missing = firstMissingMust(this.options, this.choices);
+    if (missing) {
+      this.attention.ask(missing.group);
+      return AppToast.show(missing.message);
+    }
     const cart = this.cart;
     const total = cart.sessionGoodsTotal(detail.id) + this.number;
     // The limits are the menu entry's, as for any goods named by its id.

@@ -2,7 +2,7 @@
 // spec per spec group, properties, side dishes with counts, a remark and the
 // number of portions.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
 import { GoodsSpecForm, type SheetHandle, type SpecSheetArgs } from './GoodsSpecForm';
 import { Chip, GroupHeader, OptionGroups, Stepper } from './OptionGroups';
+import { useGroupInView } from './groupAttention';
 
 const sp = AppTheme.sp;
 const SHEET_MAX = '88vh';
@@ -25,8 +26,10 @@ const yuan = (cents: Cents) => Money.text(cents);
 
 const Content = observer(function Content({ form }: { form: GoodsSpecForm }) {
   const unit = form.detail?.unit ?? '';
+  const column = useRef<HTMLDivElement>(null);
+  useGroupInView(form.attention, column);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+    <Box ref={column} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
       <Typography component="div" sx={{ color: 'error.main', fontSize: sp(22), fontWeight: 700 }}>
         ¥{yuan(form.unitCents)}
         {unit !== '' && (

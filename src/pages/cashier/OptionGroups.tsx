@@ -11,6 +11,7 @@ import { Chip as KitChip } from '../../core/widgets/Chip';
 import { Stepper as KitStepper, StepKey } from '../../core/widgets/Stepper';
 import {
   dishCountOf,
+  exclusionNote,
   type DishGroup,
   type DishOption,
   type GoodsOptions,
@@ -20,7 +21,7 @@ import { Money, type Cents } from '../../utils/money';
 import type { OptionKey } from '../../utils/MutexResolver';
 
 const sp = AppTheme.sp;
-const DIMMED = 0.45;
+const SOLD_OUT_PROP = '该做法已售罄';
 
 const yuan = (cents: Cents) => Money.text(cents);
 
@@ -52,6 +53,7 @@ export function Chip({
   cents,
   chosen,
   disabled,
+  why,
   onTap,
   fit = false,
 }: {
@@ -59,6 +61,8 @@ export function Chip({
   cents: Cents;
   chosen: boolean;
   disabled: boolean;
+  /** Said when a disabled chip is tapped. */
+  why?: string | null;
   onTap: () => void;
   /** Sized to the text (tags), not to a grid cell. */
   fit?: boolean;
@@ -69,6 +73,7 @@ export function Chip({
       label={cents > 0 ? `${label} ¥${yuan(cents)}` : label}
       on={chosen}
       disabled={disabled}
+      why={why}
       fit={fit}
       onTap={onTap}
     />
@@ -109,23 +114,32 @@ function DishRow({
   dish,
   count,
   disabled,
+  why,
   onAdd,
   onMinus,
 }: {
   dish: DishOption;
   count: number;
   disabled: boolean;
+  why: string | null;
   onAdd: () => void;
   onMinus: () => void;
 }) {
   const grey = dish.soldOut || disabled;
-  // Sold out: the word; disabled by a rule: no control; else an add button or a stepper.
-  let end: ReactNode = null;
+  // Sold out: the word; disabled by a rule: what rules it out, in place of a control; else an add
+  // button or a stepper.
+  let end: ReactNode;
   if (dish.soldOut) {
     end = <Typography sx={{ color: 'text.secondary', fontSize: sp(13) }}>已售罄</Typography>;
-  } else if (!disabled && count === 0) {
+  } else if (disabled) {
+    end = why && (
+      <Typography variant="note" noWrap sx={{ flexShrink: 1, minWidth: 0 }}>
+        {why}
+      </Typography>
+    );
+  } else if (count === 0) {
     end = <AddButton name={dish.name} onTap={onAdd} />;
-  } else if (!disabled) {
+  } else {
     end = <Stepper name={dish.name} value={count} onMinus={onMinus} onPlus={onAdd} />;
   }
   return (
@@ -138,7 +152,6 @@ function DishRow({
         minHeight: 48,
         px: 1,
         borderRadius: 1,
-        opacity: disabled ? DIMMED : 1,
         bgcolor: (t) => (count > 0 ? alpha(t.palette.primary.main, 0.12) : 'transparent'),
       }}
     >
@@ -184,6 +197,7 @@ export function OptionGroups(props: OptionGroupsProps) {
                 cents={spec.cents}
                 chosen={choices.specs.get(group.index) === i}
                 disabled={disabledKeys.has(spec.key)}
+                why={disabledKeys.has(spec.key) ? exclusionNote(options, choices, spec.key) : null}
                 onTap={() => props.onSpec(group.index, i)}
               />
             ))}
@@ -201,6 +215,13 @@ export function OptionGroups(props: OptionGroupsProps) {
                 cents={props.propertyPrices ? p.cents : Money.zero}
                 chosen={(choices.props.get(group.id) ?? []).includes(p.id)}
                 disabled={p.soldOut || disabledKeys.has(p.key)}
+                why={
+                  p.soldOut
+                    ? SOLD_OUT_PROP
+                    : disabledKeys.has(p.key)
+                      ? exclusionNote(options, choices, p.key)
+                      : null
+                }
                 onTap={() => props.onProp(group.id, p.id)}
               />
             ))}
@@ -220,6 +241,7 @@ export function OptionGroups(props: OptionGroupsProps) {
               dish={dish}
               count={dishCountOf(choices, dish)}
               disabled={disabledKeys.has(dish.key)}
+              why={disabledKeys.has(dish.key) ? exclusionNote(options, choices, dish.key) : null}
               onAdd={() => props.onAddDish(group, dish)}
               onMinus={() => props.onMinusDish(dish)}
             />

@@ -5,12 +5,13 @@
 
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppToast } from '../../core/feedback/AppToast';
+import { GroupAttention } from './groupAttention';
 import {
   addDish,
   dishesData,
   disabledKeysOf,
   minusDish,
-  missingMustGroup,
+  firstMissingMust,
   propertyData,
   specsData,
   tapSpec,
@@ -25,6 +26,8 @@ import type { OptionKey } from '../../utils/MutexResolver';
 import { portionChoices } from '../../utils/setMealDefaults';
 
 export class WebpackCustomizeForm {
+  /** The must group a refused leave names, for the sheet to bring into view. */
+  readonly attention = new GroupAttention();
   /** Copies of the given portions, one level deep: only their selection lists are replaced. */
   readonly portions: JsonMap[];
   private readonly options: readonly GoodsOptions[];
@@ -102,8 +105,11 @@ export class WebpackCustomizeForm {
   /** The shown portion's first must group left open, shown as its toast; true when none. */
   private validateCurrent(): boolean {
     const { options, choices } = this.current;
-    const missing = missingMustGroup(options, choices);
-    if (missing) AppToast.show(missing);
+    const missing = firstMissingMust(options, choices);
+    if (missing) {
+      this.attention.ask(missing.group);
+      AppToast.show(missing.message);
+    }
     return missing === null;
   }
 

@@ -1,7 +1,7 @@
 // The set-meal customisation sheet: the specs, properties and side dishes of each
 // portion of one sub-goods, a tab per portion when there are several.
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,6 +13,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon } from '../../core/theme/icons';
 import type { JsonMap } from '../../utils/json';
 import { OptionGroups } from './OptionGroups';
+import { useGroupInView } from './groupAttention';
 import { WebpackCustomizeForm } from './WebpackCustomizeForm';
 
 const sp = AppTheme.sp;
@@ -56,8 +57,10 @@ const Tabs = observer(function Tabs({ form }: { form: WebpackCustomizeForm }) {
 
 const Body = observer(function Body({ form }: { form: WebpackCustomizeForm }) {
   const { options, choices } = form.current;
+  const column = useRef<HTMLDivElement>(null);
+  useGroupInView(form.attention, column);
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+    <Box ref={column} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
       <OptionGroups
         options={options}
         choices={choices}

@@ -4,6 +4,7 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppToast } from '../../core/feedback/AppToast';
+import { GroupAttention } from './groupAttention';
 import { CartController } from '../../state/cart/CartController';
 import { goodsInfo } from '../../state/menu/goodsQueries';
 import { Registry } from '../../core/registry';
@@ -99,6 +100,8 @@ export function portionText(portion: JsonMap): string {
 const noMeal = readSetMeal({});
 
 export class WebpackGoodsModel {
+  /** The choice group a refused "加入购物车" names, for the page to bring into view. */
+  readonly attention = new GroupAttention();
   mealInfo: SetMealRecord = noMeal;
   loading = true;
   mealCount = 1;
@@ -257,6 +260,7 @@ export class WebpackGoodsModel {
     if (this.loading) return;
     for (const group of this.groups) {
       if (this.pickedCount(group) < group.checkedNum) {
+        this.attention.ask(group.name);
         AppToast.show(`请选择${group.checkedNum}件「${group.name}」`);
         return;
       }

@@ -2,7 +2,7 @@
 // sub-goods and the portions picked from each choice group, each customisable),
 // with a provisional total, the number of set meals and the add to the cart.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import type { MealEntryRecord, SetMealRecord } from '../../utils/goodsRecord';
 import { Money } from '../../utils/money';
 import { AddButton, Stepper } from './OptionGroups';
 import { WebpackCustomizeSheet } from './WebpackCustomizeSheet';
+import { useGroupInView } from './groupAttention';
 import {
   fixedKey,
   groupKey,
@@ -65,13 +66,15 @@ function Header({ info }: { info: SetMealRecord }) {
   const { cover, desc } = info;
   return (
     <Box sx={{ bgcolor: 'background.paper' }}>
+      {/* A cover that fails takes no room: a placeholder this tall would push every group below the fold. */}
       {cover !== '' && (
-        <Box sx={{ width: '100%', aspectRatio: '1.6' }}>
+        <Box sx={{ width: '100%', aspectRatio: '1.6', '&:empty': { display: 'none' } }}>
           <AppNetImage
             url={cover}
             width={Infinity}
             height={Infinity}
             decodeBox={{ width: 900, height: 563 }}
+            collapse
           />
         </Box>
       )}
@@ -277,6 +280,8 @@ export const WebpackGoodsPage = observer(function WebpackGoodsPage(props: Webpac
     const frame = requestAnimationFrame(() => void model.open());
     return () => cancelAnimationFrame(frame);
   }, [model]);
+  const column = useRef<HTMLDivElement>(null);
+  useGroupInView(model.attention, column);
   return (
     <ScreenFrame>
       <TitleBar title={model.title} onBack={() => screen.pop()} />
@@ -286,7 +291,7 @@ export const WebpackGoodsPage = observer(function WebpackGoodsPage(props: Webpac
         </Box>
       ) : (
         <>
-          <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+          <Box ref={column} sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
             <Header info={model.mealInfo} />
             <FixedSection model={model} />
             {model.groups.map((group, i) => (

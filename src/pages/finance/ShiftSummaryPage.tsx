@@ -30,11 +30,10 @@ const DateBar = observer(function DateBar({ model }: { model: ShiftSummaryModel 
   const input = useRef<HTMLInputElement>(null);
   const today = model.isToday;
   const chipSx = {
-    ...AppTheme.hitArea,
     gap: 0.5,
     px: 1.5,
-    minHeight: 32,
-    borderRadius: '16px',
+    minHeight: 44,
+    borderRadius: '22px',
     fontSize: sp(13),
   } as const;
   const pickDate = () => {

@@ -17,7 +17,7 @@ import type { SegOption } from '../../state/integral/ruleCommon';
 import { MoneyText } from '../../utils/moneyText';
 import css from './IntParts.module.css';
 
-const { sp, color, hitArea } = AppTheme;
+const { sp, color } = AppTheme;
 
 /** A white card of rows, spaced from the one above. */
 export function IntCard({ children, label }: { children: ReactNode; label?: string }) {
@@ -244,7 +244,7 @@ export function IntGoodsRow({
       <ButtonBase
         aria-label={`删除 ${first}`}
         onClick={onDelete}
-        sx={{ ...hitArea, px: 1, color: 'error.main', fontSize: sp(14) }}
+        sx={{ minWidth: 44, minHeight: 44, px: 1, color: 'error.main', fontSize: sp(14) }}
       >
         删除
       </ButtonBase>

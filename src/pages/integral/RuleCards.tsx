@@ -35,7 +35,7 @@ import {
   IntTip,
 } from './IntParts';
 
-const { sp, color, hitArea } = AppTheme;
+const { sp, color } = AppTheme;
 
 type AnyForm = SharedRuleForm;
 
@@ -261,7 +261,7 @@ export function YearlyDates({
             <ButtonBase
               aria-label={`删除 ${label}`}
               onClick={() => onRemove(e)}
-              sx={{ ...hitArea, px: 1, color: 'error.main', fontSize: sp(14) }}
+              sx={{ minWidth: 44, minHeight: 44, px: 1, color: 'error.main', fontSize: sp(14) }}
             >
               删除
             </ButtonBase>

@@ -34,7 +34,14 @@ const pageSx = {
   '& h3': { fontSize: sp(15), fontWeight: 600, m: 0, mb: '6px' },
   '& p': { m: 0, mb: '10px' },
   '& img': { maxWidth: '100%', height: 'auto' },
-  '& a': { color: AppTheme.color.brandText },
+  // A link takes a finger like any control, even inside a line of text.
+  '& a': {
+    color: AppTheme.color.brandText,
+    display: 'inline-flex',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
+  },
 } as const;
 
 export const PolicyPage = observer(function PolicyPage({ type }: { type: string }) {

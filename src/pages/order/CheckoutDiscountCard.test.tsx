@@ -104,7 +104,7 @@ describe('the checkout discount card', () => {
     expect(rowText(card, '优惠券')).toContain('优惠¥5.00');
   });
 
-  it('chooses a benefit card in its sheet, which stays open with the mark on the card in force', async () => {
+  it('chooses a benefit card in its sheet, which closes once the preview has it; the row names the card in force', async () => {
     rig.member.setMemberInfo({ id: 5003, nickname: '张伟' });
     const cards = [
       { id: 50031, card_name: '畅享月卡·立减8元', amount_coupon: 8 },
@@ -117,11 +117,31 @@ describe('the checkout discount card', () => {
     fireEvent.click(within(card).getByLabelText('权益卡优惠'));
     const first = await screen.findByText('畅享月卡·立减8元');
     expect(first.closest('button')?.getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getByText('尊享年卡·9.5折').closest('button')?.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: /^尊享年卡·9.5折/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(rowText(card, '权益卡优惠')).toContain('尊享年卡·9.5折');
+    rig.api.on('OrderApi.preview', () => ({
+      order_info: { amount_pay: '42', benefit_card_id: 50031 },
+      benefit_card_list: cards,
+    }));
     fireEvent.click(first);
     await act(settle);
     expect(lastPreview()).toMatchObject({ select_discount_type: 19, select_id: 50031 });
+    await waitFor(() => expect(screen.queryByText('-¥8')).toBeNull());
+    expect(rowText(card, '权益卡优惠')).toContain('畅享月卡·立减8元');
+  });
+
+  it('a refused benefit card keeps its sheet open with the mark where it was', async () => {
+    rig.member.setMemberInfo({ id: 5003, nickname: '张伟' });
+    const cards = [{ id: 50031, card_name: '畅享月卡·立减8元', amount_coupon: 8 }];
+    const card = await open({ order_info: { amount_pay: '50' }, benefit_card_list: cards });
+    expect(rowText(card, '权益卡优惠')).toContain('请选择');
+    fireEvent.click(within(card).getByLabelText('权益卡优惠'));
+    const choice = await screen.findByText('畅享月卡·立减8元');
+    rig.api.on('OrderApi.preview', (_b, call) => call.fail(400, '权益卡不可用'));
+    fireEvent.click(choice);
+    await act(settle);
     expect(screen.getByText('-¥8')).toBeTruthy();
+    expect(choice.closest('button')?.getAttribute('aria-pressed')).toBe('false');
   });
 });
 

@@ -75,6 +75,7 @@ export const CheckoutDiscountCard = observer(function CheckoutDiscountCard({
 }) {
   const cart = model.cart;
   const cards = cart.benefitCards;
+  const inForce = model.cardInForce;
   const rows = cart.activityList;
   const coupons = model.couponCount >= 1;
   return (
@@ -87,7 +88,12 @@ export const CheckoutDiscountCard = observer(function CheckoutDiscountCard({
       <DiscountRow
         icon={CardBadgeIcon}
         label="权益卡优惠"
-        trailing={<Trailing text={cards.length > 0 ? '请选择' : '暂无可用'} accent={cards.length > 0} />}
+        trailing={
+          <Trailing
+            text={cards.length === 0 ? '暂无可用' : inForce ? inForce.cardName || '权益卡' : '请选择'}
+            accent={cards.length > 0}
+          />
+        }
         onTap={cards.length > 0 ? () => void openBenefitCards(model) : undefined}
       />
       <DiscountRow
@@ -131,7 +137,13 @@ export const CheckoutDiscountCard = observer(function CheckoutDiscountCard({
   );
 });
 
-const BenefitCardList = observer(function BenefitCardList({ model }: { model: CheckoutDiscountModel }) {
+const BenefitCardList = observer(function BenefitCardList({
+  model,
+  close,
+}: {
+  model: CheckoutDiscountModel;
+  close: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {model.cart.benefitCards.map((card, i) => {
@@ -140,7 +152,9 @@ const BenefitCardList = observer(function BenefitCardList({ model }: { model: Ch
           <ButtonBase
             key={`${card.id}-${i}`}
             aria-pressed={on}
-            onClick={() => void model.chooseCard(card)}
+            onClick={async () => {
+              if (await model.chooseCard(card)) close();
+            }}
             sx={{
               display: 'flex',
               px: 2,
@@ -161,12 +175,15 @@ const BenefitCardList = observer(function BenefitCardList({ model }: { model: Ch
   );
 });
 
-/** The benefit cards; a tap chooses one and the sheet stays, its mark following the preview. */
+/**
+ * The benefit cards, the one in force marked; a tap chooses one (or takes back the one in force) and
+ * the sheet closes once the preview shows it, the "权益卡优惠" row then naming it. A refusal keeps it open.
+ */
 export function openBenefitCards(model: CheckoutDiscountModel): Promise<void> {
   return AppSheet.open<void>((close) => (
     <Box sx={{ px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <SheetHead title="权益卡" onClose={() => close()} />
-      <BenefitCardList model={model} />
+      <BenefitCardList model={model} close={() => close()} />
     </Box>
   )).then(() => undefined);
 }

@@ -66,8 +66,19 @@ export class CheckoutDiscountModel {
     return chosen !== '' && card.id === chosen;
   }
 
-  async chooseCard(card: BenefitCardRecord): Promise<void> {
-    await this.cart.selectActivity(SelectType.benefitCard, card.raw.id).catch(() => undefined);
+  /** The benefit card the preview has in force, if it is one of the list. */
+  get cardInForce(): BenefitCardRecord | undefined {
+    return this.cart.benefitCards.find((card) => this.isCardInForce(card));
+  }
+
+  /** Chooses the card (or takes back the one in force); whether the server's preview came back. */
+  async chooseCard(card: BenefitCardRecord): Promise<boolean> {
+    try {
+      await this.cart.selectActivity(SelectType.benefitCard, card.raw.id);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async chooseRow(row: ActivityRecord): Promise<void> {

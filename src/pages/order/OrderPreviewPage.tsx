@@ -10,7 +10,15 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppTheme } from '../../core/theme/AppTheme';
 import {
   AccountCircleIcon,
@@ -34,6 +42,7 @@ import { Money } from '../../utils/money';
 import { PlatformTag } from '../cashier/GrouponAttachSheet';
 import { CheckoutDiscountCard, openWipeZero } from './CheckoutDiscountCard';
 import { OrderPreviewModel } from './OrderPreviewModel';
+import { PayTypesCue, usePayTypesCue } from './PayTypesCue';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color } = AppTheme;
@@ -70,9 +79,18 @@ function payIcon(type: number): ComponentType<SvgIconProps> {
 
 const yuan = (v: unknown) => Fmt.money(v);
 
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+function Card({
+  children,
+  testId,
+  cardRef,
+}: {
+  children: ReactNode;
+  testId?: string;
+  cardRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <Paper
+      ref={cardRef}
       elevation={0}
       data-testid={testId}
       sx={{ mx: 1.5, mt: 1.5, borderRadius: AppTheme.radius.card, overflow: 'hidden' }}
@@ -222,14 +240,20 @@ const BillCard = observer(function BillCard({ model }: { model: OrderPreviewMode
   );
 });
 
-const PayTypeCard = observer(function PayTypeCard({ model }: { model: OrderPreviewModel }) {
+const PayTypeCard = observer(function PayTypeCard({
+  model,
+  cardRef,
+}: {
+  model: OrderPreviewModel;
+  cardRef: RefObject<HTMLDivElement | null>;
+}) {
   const groupon = model.grouponAllowed;
   const types = model.cart.payTypeList.filter(
     (t) => groupon || (t.type !== PayType.meituan && t.type !== PayType.douyin),
   );
   if (types.length === 0) return null;
   return (
-    <Card testId="pay-types">
+    <Card testId="pay-types" cardRef={cardRef}>
       {types.map((t, i) => {
         const Icon = payIcon(t.type);
         const name = t.name;
@@ -277,14 +301,15 @@ function Tick({ label, checked, onTap }: { label: string; checked: boolean; onTa
   );
 }
 
-const BottomBar = observer(function BottomBar({ model }: { model: OrderPreviewModel }) {
+const BottomBar = observer(function BottomBar({ model, cue }: { model: OrderPreviewModel; cue?: ReactNode }) {
   const flow = model.flow;
   const enabled = flow.canSettle;
   return (
     <KitBottomBar plain>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tick label="打印结账单" checked={model.printBox} onTap={() => model.togglePrint()} />
         {model.isTable && <Tick label="清台" checked={model.clearBox} onTap={() => model.toggleClear()} />}
+        {cue}
       </Box>
       <Button
         fullWidth
@@ -308,16 +333,21 @@ export function OrderPreviewPage({ autoPay }: { autoPay?: string }) {
     const frame = requestAnimationFrame(() => void model.open());
     return () => cancelAnimationFrame(frame);
   }, [model]);
+  const column = useRef<HTMLDivElement>(null);
+  const payTypes = useRef<HTMLDivElement>(null);
+  const cue = usePayTypesCue(column, payTypes);
   return (
     <ScreenFrame>
       <TitleBar title="结账" onBack={() => screen.pop()} />
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
-        <OrderHeader model={model} />
-        <CheckoutDiscountCard model={model.discounts} />
-        <BillCard model={model} />
-        <PayTypeCard model={model} />
+      <Box ref={column} sx={{ flex: 1, overflowY: 'auto', pb: 1.5 }}>
+        <div>
+          <OrderHeader model={model} />
+          <CheckoutDiscountCard model={model.discounts} />
+          <BillCard model={model} />
+          <PayTypeCard model={model} cardRef={payTypes} />
+        </div>
       </Box>
-      <BottomBar model={model} />
+      <BottomBar model={model} cue={cue.hidden && <PayTypesCue onTap={cue.show} />} />
     </ScreenFrame>
   );
 }

@@ -37,8 +37,10 @@ function StepBtn({ label, enabled, onTap }: { label: string; enabled: boolean; o
         height: 44,
         borderRadius: 22,
         fontSize: sp(20),
-        opacity: enabled ? 1 : 0.35,
+        // Grey and dashed when it cannot step, its sign still readable.
+        color: enabled ? 'text.primary' : color.hint,
         border: 1,
+        borderStyle: enabled ? 'solid' : 'dashed',
         borderColor: color.outline,
       }}
     >

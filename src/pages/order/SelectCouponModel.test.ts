@@ -82,9 +82,14 @@ describe('the coupon picker', () => {
     expect(rig.api.last('OrderApi.preview').body).toMatchObject({ use_count: 1 });
   });
 
-  it('keeps the chosen count when the use fails, and takes one coupon at a time', async () => {
-    rig.api.on('OrderApi.preview', (_b, call) => call.fail(400, '订单满60元可用2张'));
-    const counts = [2];
+  it.each([
+    ['refused it: one below the refused count, which the order may allow', 400, 2],
+    ['gave no answer: the count chosen', -1, 3],
+  ])('after a use the server %s, the dialog reopens there; one coupon at a time', async (_n, code, next) => {
+    rig.api.on('OrderApi.usedCoupons', () => []);
+    rig.api.on('OrderApi.usableCoupons', () => [{ id: 50031, number: 3 }]);
+    rig.api.on('OrderApi.preview', (_b, call) => call.fail(code, '订单满60元可用3张'));
+    const counts = [3];
     const { model, screen, pick } = visit(async (_limit, initial) => counts.shift() ?? initial);
     const first = model.checkUse(coupon({ number: 3 }));
     const doubleTap = model.checkUse(coupon({ number: 3 }));
@@ -93,7 +98,7 @@ describe('the coupon picker', () => {
     expect(screen.pop).not.toHaveBeenCalled();
 
     await model.checkUse(coupon({ number: 3 }));
-    expect(pick).toHaveBeenLastCalledWith(3, 2);
+    expect(pick).toHaveBeenLastCalledWith(3, next);
   });
 
   it('reloads the lists when the use got no answer, but not after a refusal', async () => {

@@ -28,8 +28,11 @@ export class SelectCouponModel {
   usableList: CouponRecord[] = [];
   /** A coupon is being applied: further taps wait for it (a second tap would use it again). */
   private applying = false;
-  /** The count chosen for a coupon whose use failed: the next try starts from it. */
-  private readonly lastCount = new Map<string, number>();
+  /**
+   * Where the count dialog starts next for a coupon whose use failed: the count chosen when no answer
+   * came, one below the count the server refused (a count it refuses, it refuses above too).
+   */
+  private readonly nextCount = new Map<string, number>();
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -78,7 +81,7 @@ export class SelectCouponModel {
       const key = idText(coupon.id);
       let count = 1;
       if (limit > 1) {
-        const picked = await this.pickUseCount(limit, Math.min(limit, this.lastCount.get(key) ?? 1));
+        const picked = await this.pickUseCount(limit, Math.min(limit, this.nextCount.get(key) ?? 1));
         if (picked === undefined || !this.screen.isShown) return;
         count = picked;
       }
@@ -87,15 +90,16 @@ export class SelectCouponModel {
         await this.cart.useCoupon(coupon.id, count);
       } catch (error) {
         // Shown by the request layer; the page stays for another try.
-        this.lastCount.set(key, count);
+        const refused = error instanceof ApiException && error.code > 0;
+        this.nextCount.set(key, refused ? Math.max(1, count - 1) : count);
         // Without the server's answer the coupon may have been used all the same: the cards show
         // what the order uses before the cashier taps again.
-        if (!(error instanceof ApiException && error.code > 0) && this.screen.isShown) void this.load();
+        if (!refused && this.screen.isShown) void this.load();
         return;
       } finally {
         AppLoading.hide();
       }
-      this.lastCount.delete(key);
+      this.nextCount.delete(key);
       if (this.screen.isShown) this.screen.pop(true);
     } finally {
       this.applying = false;

@@ -250,7 +250,7 @@ export const QueueView = observer(function QueueView({ q, onBack }: { q: QueueSc
               display: 'flex',
               alignItems: 'center',
               px: 1.5,
-              minHeight: 36,
+              minHeight: 44,
               borderRadius: 5,
               bgcolor: color.field,
             }}

@@ -752,7 +752,7 @@ export class CartController {
   // --- receipts ------------------------------------------------------------------------------------
 
   /** The settle receipt on the local printer; true when printed, never fails. */
-  printSettleReceipt(options: { change?: number } = {}): Promise<boolean> {
+  printSettleReceipt(options: { change?: number; settled?: boolean } = {}): Promise<boolean> {
     return printSettleReceipt(this, options);
   }
 

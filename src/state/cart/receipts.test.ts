@@ -128,6 +128,16 @@ describe('printSettleReceipt', () => {
     expect(toast).toHaveBeenCalledWith(SETTLE_PRINT_FAILED);
   });
 
+  it.each([
+    ['the job answers false', async () => false],
+    ['the job fails', async () => Promise.reject(new Error('x'))],
+  ])('after a settled sale the one toast says both the settlement and the failure when %s', async (_n, a) => {
+    answer = a;
+    expect(await printSettleReceipt(cart(), { settled: true })).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('结账成功；结账单打印失败，可在订单详情补打小票');
+  });
+
   it('says nothing with printing switched off', async () => {
     await storage.set(PrintKeys.enabled, false);
     answer = async () => false;

@@ -15,6 +15,8 @@ import type { CartLineRecord, DiscountRowRecord, OrderInfoRecord, PaymentRecord 
 /** How long a receipt waits for its print job (the queue itself gives up after 45 s). */
 export const RECEIPT_WAIT_MS = 12_000;
 export const SETTLE_PRINT_FAILED = '结账单打印失败，可在订单详情补打小票';
+/** The print failure after a settled sale: the one toast slot must still say the sale went through. */
+export const SETTLED_PRINT_FAILED = `结账成功；${SETTLE_PRINT_FAILED}`;
 export const PRE_BILL_TITLE = '预 结 单';
 export const PRE_BILL_FOOTER = '本单为预结单，仅供核对，请以实际结账为准';
 
@@ -76,12 +78,14 @@ function within<T>(job: Promise<T>, ms: number): Promise<T> {
 
 /**
  * Prints the settle receipt; never fails. Tells the cashier when the print failed while
- * printing is switched on (switched off, the job answers false and nothing is said).
+ * printing is switched on (switched off, the job answers false and nothing is said); `settled`
+ * keeps the settlement's own message in that toast, which would otherwise replace it.
  */
 export async function printSettleReceipt(
   cart: ReceiptSource,
-  options: { change?: number } = {},
+  options: { change?: number; settled?: boolean } = {},
 ): Promise<boolean> {
+  const failed = options.settled ? SETTLED_PRINT_FAILED : SETTLE_PRINT_FAILED;
   let enabled = false;
   try {
     const args = gather(cart, receiptGoods(cart));
@@ -90,10 +94,10 @@ export async function printSettleReceipt(
     const change = options.change ?? 0;
     const job = loadPrinterService().then((s) => s.printSettleReceipt({ ...args, payed, change }));
     const ok = await within(job, RECEIPT_WAIT_MS);
-    if (ok !== true && enabled) AppToast.show(SETTLE_PRINT_FAILED);
+    if (ok !== true && enabled) AppToast.show(failed);
     return ok === true;
   } catch {
-    if (enabled) AppToast.show(SETTLE_PRINT_FAILED);
+    if (enabled) AppToast.show(failed);
     return false;
   }
 }

@@ -131,11 +131,14 @@ export class CheckoutPayFlow extends PayFlowBase {
   /**
    * The bill after a payment the server took. Its failure never reads as the payment's: the
    * cashier is told the money is in, and the bill is asked again until it comes. True when
-   * it came now.
+   * it came now. The attached tickets come with it: the payment redeemed those the order held,
+   * which are now its payments and no longer wait in the bill.
    */
   private async refreshAfterPay(paid: Cents): Promise<boolean> {
+    const tickets = this.cart.grouponRefreshAttached();
     try {
       await this.cart.orderPreview();
+      await tickets;
       return true;
     } catch {
       if (this.alive()) {
@@ -158,6 +161,7 @@ export class CheckoutPayFlow extends PayFlowBase {
           () => true,
           () => false,
         );
+        if (came) await this.cart.grouponRefreshAttached();
         if (!came && this.alive()) AppToast.show(paidRefreshFailedText(paid));
         wait = Math.min(wait * 2, REFRESH_MAX_MS);
       }

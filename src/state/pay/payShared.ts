@@ -349,7 +349,10 @@ export async function endSale(cart: CartController, key: string, end: SaleEnd): 
     .speakPaySuccess(Money.yuan(end.amountPay))
     .catch(() => undefined);
   if (end.printReceipt)
-    await within(cart.printSettleReceipt({ change: Money.yuan(end.change) }), RECEIPT_LIMIT_MS);
+    await within(
+      cart.printSettleReceipt({ change: Money.yuan(end.change), settled: true }),
+      RECEIPT_LIMIT_MS,
+    );
   await cart.paySuccessClear().catch(() => undefined);
 }
 

@@ -93,7 +93,7 @@ const NumberInputBody = observer(function NumberInputBody({
         </Typography>
       )}
       {form.chips.length > 0 && (
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1 }}>
           {form.chips.map((chip) => {
             const on = chip.text === form.value;
             return (
@@ -103,16 +103,14 @@ const NumberInputBody = observer(function NumberInputBody({
                 onClick={() => form.setValue(chip.text)}
                 sx={{
                   flex: '0 0 auto',
-                  height: 36,
+                  height: 44,
+                  minWidth: 44,
                   px: 1.5,
-                  borderRadius: 18,
+                  borderRadius: 22,
                   fontSize: sp(14),
                   color: color.text,
                   backgroundColor: color.keyFace,
                   border: `1.5px solid ${on ? color.brandText : 'transparent'}`,
-                  // The chip is drawn 36 high; its hit area reaches 44.
-                  position: 'relative',
-                  '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
                 }}
               >
                 {chip.label}
