@@ -124,6 +124,21 @@ describe('paged list', () => {
     expect(list.items.map((r) => r.id)).toEqual(['p1', 'p2']);
   });
 
+  it('with keepOnFailedRefresh a failed refresh keeps the rows shown, and the next page still follows them', async () => {
+    const { list, fails } = slowList(60, {}, { keepOnFailedRefresh: true });
+    void list.load(true);
+    await vi.advanceTimersByTimeAsync(10);
+    fails.add(1);
+    void list.load(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([list.items.map((r) => r.id), list.total, list.failed]).toEqual([['p1'], 60, true]);
+    void list.retry();
+    await vi.advanceTimersByTimeAsync(10);
+    void list.load();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(list.items.map((r) => r.id)).toEqual(['p1', 'p2']);
+  });
+
   it('a merge decides what a later page adds; the total still counts every row sent', async () => {
     const { list, asked } = slowList(2, {}, { pageSize: undefined, merge: (shown: unknown[]) => shown });
     for (const reset of [true, false, false]) {

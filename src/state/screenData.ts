@@ -113,6 +113,8 @@ export interface PagedOptions<T> {
   pageSize?: number;
   /** Busy before the first load starts, for a screen that opens on its spinner. */
   busyAtStart?: boolean;
+  /** A failed refresh keeps the rows shown (default: it empties the list), for a log read again after a change. */
+  keepOnFailedRefresh?: boolean;
 }
 
 /**
@@ -216,7 +218,7 @@ export class PagedList<T = JsonMap> {
     if (reply === null) {
       this.failed = true;
       this.failedPage = page;
-      if (page === 1) this.clear();
+      if (page === 1 && !this.options.keepOnFailedRefresh) this.clear();
       return;
     }
     const read = this.options.read ?? ((row: JsonMap) => ({ ...row }) as T);

@@ -52,7 +52,8 @@ export class MemberDetailModel {
     this.log = new PagedList<BalanceLogEntry>(
       (page) => this.fetchLog(page),
       () => this.shown,
-      { read: readLogEntry },
+      // A log read again after a change that fails keeps the entries shown.
+      { read: readLogEntry, keepOnFailedRefresh: true },
     );
     makeObservable(this, { card: observableRef, form: observableRef, resetForm: action });
   }
