@@ -19,7 +19,6 @@ const sp = AppTheme.sp;
 export const SearchLayer = observer(function SearchLayer(props: {
   screen: OrderScreen;
   actions: GoodsActions;
-  heights: { goods: number };
   onCart: () => void;
 }) {
   return props.screen.search.open ? <SearchOverlay {...props} /> : null;
@@ -28,7 +27,6 @@ export const SearchLayer = observer(function SearchLayer(props: {
 const SearchOverlay = observer(function SearchOverlay(props: {
   screen: OrderScreen;
   actions: GoodsActions;
-  heights: { goods: number };
   onCart: () => void;
 }) {
   const { screen } = props;
@@ -94,13 +92,7 @@ const SearchOverlay = observer(function SearchOverlay(props: {
             </Typography>
           ) : (
             screen.search.results.map((g, i) => (
-              <GoodsCard
-                key={`${idText(g.id)}:${i}`}
-                goods={g}
-                cart={screen.cart}
-                actions={props.actions}
-                height={props.heights.goods}
-              />
+              <GoodsCard key={`${idText(g.id)}:${i}`} goods={g} cart={screen.cart} actions={props.actions} />
             ))
           ))}
       </Box>

@@ -125,12 +125,7 @@ function TypeTag({ type }: { type: number }) {
   );
 }
 
-export function GoodsCard(props: {
-  goods: JsonMap;
-  cart: CartController;
-  actions: GoodsActions;
-  height: number;
-}) {
+export function GoodsCard(props: { goods: JsonMap; cart: CartController; actions: GoodsActions }) {
   const { goods, actions } = props;
   const soldOut = isSoldOut(goods);
   const unit = Fmt.str(goods.unit);
@@ -143,7 +138,6 @@ export function GoodsCard(props: {
       aria-label={Fmt.str(goods.name)}
       onClick={() => actions.add(goods)}
       className={css.card}
-      style={{ height: props.height }}
     >
       <p className={soldOut ? `${css.text} ${css.name} ${css.muted}` : `${css.text} ${css.name}`}>
         <TypeTag type={Fmt.toInt(goods.type)} />
