@@ -1,7 +1,7 @@
 import { GlyphPaths } from '../../core/theme/glyphPaths';
 
-// The sign-in screen's glyphs as plain SVG, sized by its stylesheet (`.glyph`): the screen answers
-// before the toolkit has loaded.
+// The sign-in screens' glyphs as plain SVG, sized by their stylesheets (`.glyph`): the sign-in screen
+// answers before the toolkit has loaded, and a sign-in's next screens draw without run-time styling.
 
 function plain(d: string) {
   return function PlainGlyph({ className }: { className: string }) {
@@ -15,6 +15,7 @@ function plain(d: string) {
 
 export const CheckedIcon = plain(GlyphPaths.checked);
 export const UncheckedIcon = plain(GlyphPaths.unchecked);
+export const ChevronIcon = plain(GlyphPaths.chevron);
 export const VisibleIcon = plain(
   'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z',
 );
