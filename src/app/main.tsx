@@ -9,6 +9,7 @@ import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorC
 import { portraitLock } from '../platform/orientation';
 import { signInRedirect } from '../routes/guard';
 import { Registry } from '../core/registry';
+import { BuiltSignIn, dropBuiltSignIn } from '../pages/login/LoginPage';
 
 const log: ErrorSink = (error, stack, source) => CrashLogger.log(error, stack, source);
 
@@ -18,27 +19,13 @@ function stackOf(error: unknown): string | undefined {
 
 const loadShell = () => import('./shell');
 
-/** The sign-in screen's code; null when it cannot be fetched (the shell then shows the screen as usual). */
-const loadSignIn = () => import('../pages/login/LoginPage').catch(() => null);
-
-/**
- * Draws the sign-in screen built into the page with its own root, before the shell has loaded;
- * resolves once it answers, with the function that ends that root (null when its code did not come).
- */
-async function answerBuiltSignIn(
-  host: HTMLElement,
-  code: ReturnType<typeof loadSignIn>,
-  options: ReturnType<typeof reactErrorOptions>,
-): Promise<(() => void) | null> {
-  const m = await code;
-  if (!m) return null;
-  const { BuiltSignIn } = m;
+/** Draws the sign-in screen built into the page with its own root, before the shell has loaded; resolves once it answers. */
+function answerBuiltSignIn(host: HTMLElement, options: ReturnType<typeof reactErrorOptions>): Promise<void> {
   let root: Root | null = null;
   const unmount = () => root?.unmount();
-  await new Promise<void>((shown) => {
+  return new Promise<void>((shown) => {
     root = hydrateRoot(host, <BuiltSignIn onShown={shown} unmount={unmount} />, options);
   });
-  return unmount;
 }
 
 async function main(): Promise<void> {
@@ -57,7 +44,6 @@ async function main(): Promise<void> {
   const mayKeep = !hidden && host !== null && (path === '/' || path === '/login');
   const shell = mayKeep ? null : loadShell();
   void shell?.then((m) => m.preloadStartScreen());
-  const signIn = mayKeep ? loadSignIn() : null;
   await portraitLock.lockPortrait().catch(() => {});
   await CrashLogger.init();
   try {
@@ -69,10 +55,11 @@ async function main(): Promise<void> {
   const storage = Registry.find(AppStorage);
   await Registry.find(WakelockService).restoreFromStorage();
   let dropBuilt: (() => void) | null = null;
-  if (signIn && signInRedirect('/login', { token: storage.token, storeId: storage.storeId }) === null) {
-    dropBuilt = await answerBuiltSignIn(host!, signIn, options);
+  if (mayKeep && signInRedirect('/login', { token: storage.token, storeId: storage.storeId }) === null) {
+    await answerBuiltSignIn(host!, options);
+    dropBuilt = dropBuiltSignIn;
     // The shell's code after the screen's first frame, which it would otherwise hold back.
-    if (dropBuilt) await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
+    await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
   }
   const { startShell } = await (shell ?? loadShell());
   await startShell(container, options, dropBuilt);
