@@ -19,7 +19,10 @@ function stackOf(error: unknown): string | undefined {
 
 const loadShell = () => import('./shell');
 
-/** Draws the sign-in screen built into the page with its own root, before the shell has loaded; resolves once it answers. */
+/**
+ * Draws the sign-in screen built into the page with its own root, before the shell has loaded;
+ * resolves once it answers.
+ */
 function answerBuiltSignIn(host: HTMLElement, options: ReturnType<typeof reactErrorOptions>): Promise<void> {
   let root: Root | null = null;
   const unmount = () => root?.unmount();
