@@ -185,6 +185,50 @@ describe('ordering screen in the browser', () => {
     await page.context().close();
   });
 
+  it('goods cards are as tall as their lines: seven or more a phone screen, the add control near the name on a tablet', async () => {
+    /** The cards whole inside the list, each with its height and the height its lines take. */
+    const cardsOnScreen = (page: Page) =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid="goods-list"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid="goods-card"]')]
+          .map((card) => {
+            const box = card.getBoundingClientRect();
+            const name = card.firstElementChild!.getBoundingClientRect();
+            const control = card.querySelector('button')?.getBoundingClientRect();
+            const lines = [...card.children].reduce((sum, c) => sum + c.getBoundingClientRect().height, 0);
+            return {
+              top: box.top,
+              bottom: box.bottom,
+              height: box.height,
+              lines,
+              nameLeft: name.left,
+              control,
+            };
+          })
+          .filter((c) => c.top >= list.top && c.bottom <= list.bottom);
+      });
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 800, height: 1280 },
+    ]) {
+      const context = await h.browser.newContext({ ...PHONE_CONTEXT, viewport });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => h.pageErrors.push(err));
+      await signInByGestures(page, h);
+      await enterCounter(page);
+      await expect.poll(async () => (await cardsOnScreen(page)).length).toBeGreaterThan(3);
+      const cards = await cardsOnScreen(page);
+      // No empty band: the padding (8 above, 8 below) and the divider beside the lines.
+      for (const c of cards) expect(c.height - c.lines).toBeCloseTo(17, 0);
+      // A fixed card of 126 px gave five a phone screen.
+      if (viewport.width === 390) expect(cards.length).toBeGreaterThanOrEqual(7);
+      // The lines keep to 24rem: the add control within 450 px of the name (700 px on a fixed full-width row).
+      else for (const c of cards) expect(c.control!.right - c.nameLeft).toBeLessThan(450);
+      await h.screenshot(`goods-cards-${viewport.width}`, page);
+      await context.close();
+    }
+  });
+
   it('the 3,000-goods menu: a category tap jumps its header to the top; the sidebar follows the scroll', async () => {
     await control('/__test/menu/generate', { goods: 3000 });
     try {

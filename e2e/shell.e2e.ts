@@ -121,6 +121,59 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it('the built sign-in screen answers before the shell has loaded; a sign-in tap waits for it, and the screen goes on with the same form', async () => {
+    const context = await h.browser.newContext(PHONE_CONTEXT);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetched: string[] = [];
+    await context.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      fetched.push(name);
+      if (name.startsWith('shell-')) await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
+    await page.goto(`${h.url}/login`);
+    const field = page.getByLabel('手机号码');
+    await page.waitForFunction(() =>
+      Object.keys(document.querySelector('input[aria-label="手机号码"]') ?? {}).some((k) =>
+        k.startsWith('__reactProps$'),
+      ),
+    );
+    // The shell is held back: typing and the tabs work, through the screen's form.
+    await field.fill('13800000000x');
+    await expect.poll(() => field.inputValue()).toBe('13800000000');
+    await page.getByRole('tab', { name: '验证码登录' }).click();
+    await page.getByLabel('验证码').waitFor();
+    await page.getByRole('tab', { name: '密码登录' }).click();
+    // "登录" needs the shell (its toast): it waits for it.
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('app-toast').count()).toBe(0);
+    expect(fetched.some((f) => f.startsWith('shell-'))).toBe(true);
+    await page.evaluate(() => {
+      (window as unknown as { built: Element | null }).built = document.querySelector('[data-screen]');
+    });
+    release();
+    await page.getByTestId('app-toast').getByText('请输入密码').waitFor();
+    await appShown(page, '/login');
+    // The shell took the built screen over as it was, with the same form behind its fields.
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { built: Element | null }).built === document.querySelector('[data-screen]'),
+      ),
+    ).toBe(true);
+    await page.getByLabel('密码', { exact: true }).fill(h.settings.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('app-toast').getByText('请输入品牌码').waitFor();
+    expect(await field.inputValue()).toBe('13800000000');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a signed-in device opening /login gets the workbench in place of the built sign-in screen', async () => {
     const { token } = await h.signIn('30001');
     const context = await h.browser.newContext(PHONE_CONTEXT);

@@ -32,7 +32,7 @@ import { pickTable } from '../table/orderSheets';
 import { OrderScreen, type OrderScreenHost, type OrderSheets } from './OrderScreen';
 
 import { RequiredPlansSheet } from './RequiredPlansSheet';
-import { animateScrollTop } from './scrollAnimation';
+import { animateScrollTop, scrollSettled } from './scrollAnimation';
 import { WeightGoodsSheet } from './WeightGoodsSheet';
 import { Header } from './CashierOrderHeader';
 import { SearchLayer } from './CashierOrderSearch';
@@ -45,11 +45,41 @@ const OfflineIcon = glyph(
   'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8zM17.04 15.22 3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27z',
 );
 
-/** Row heights in px for the root font size: exact, so the list knows every offset before it measures. */
-function rowHeights(): { header: number; goods: number } {
-  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
-  // The goods card's text block scales with the text; its 44 px control row does not.
-  return { header: Math.round(36 * scale), goods: Math.round(76 * scale) + 44 };
+/** What a row's estimated height is made of, in px for the root font size and the list's width. */
+interface RowSizes {
+  header: number;
+  /** A goods card with a one-line name and no activity chip. */
+  card: number;
+  nameLine: number;
+  chip: number;
+  /** How many name characters of a full em fit a line of the card. */
+  lineEms: number;
+}
+
+function rowSizes(): RowSizes {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const nameEm = 0.9375 * rem;
+  // The card's lines: the list's width less the padding, at most 24rem (GoodsCard.module.css).
+  const lineWidth = Math.min(window.innerWidth - SIDEBAR_WIDTH - 24, 24 * rem - 12);
+  const nameLine = nameEm * 1.35;
+  // Padding 16 and the 44 px price row, which does not scale with the text.
+  return {
+    header: Math.round(2.25 * rem),
+    card: 16 + nameLine + 44,
+    nameLine,
+    chip: 18,
+    lineEms: lineWidth / nameEm,
+  };
+}
+
+/** A row's estimated height: the list lays rows out by it until it has measured them. */
+function rowEstimate(row: GoodsRow, sizes: RowSizes): number {
+  const goods = row.goods;
+  if (row.header || !goods) return sizes.header;
+  let ems = goods.type === 2 || goods.type === 3 ? 1.5 : 0;
+  for (const ch of goods.name) ems += ch.charCodeAt(0) < 0x2e80 ? 0.55 : 1;
+  const twoLines = ems > sizes.lineEms;
+  return Math.round(sizes.card + (twoLines ? sizes.nameLine : 0) + (goods.activityName ? sizes.chip : 0));
 }
 
 const SectionHeader = function SectionHeader({ name, height }: { name: string; height: number }) {
@@ -152,16 +182,13 @@ interface ListProps {
   actions: GoodsActions;
   listRef: React.RefObject<VirtuosoHandle | null>;
   onScroller: (el: HTMLElement | null) => void;
-  heights: { header: number; goods: number };
+  sizes: RowSizes;
 }
 
-const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScroller, heights }: ListProps) {
+const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScroller, sizes }: ListProps) {
   const goods = screen.goods;
   const rows = screen.rows;
-  const estimates = useMemo(
-    () => rows.map((r) => (r.header ? heights.header : heights.goods)),
-    [rows, heights],
-  );
+  const estimates = useMemo(() => rows.map((r) => rowEstimate(r, sizes)), [rows, sizes]);
   if (goods.menu.length === 0) {
     return goods.loading ? (
       <Box sx={{ flex: 1, overflow: 'hidden', bgcolor: 'background.paper' }}>
@@ -191,9 +218,9 @@ const GoodsList = observer(function GoodsList({ screen, actions, listRef, onScro
       rangeChanged={(range) => screen.onTopRow(range.startIndex)}
       itemContent={(_, row: GoodsRow) =>
         row.header || !row.goods ? (
-          <SectionHeader name={row.name} height={heights.header} />
+          <SectionHeader name={row.name} height={sizes.header} />
         ) : (
-          <GoodsCard goods={row.goods} cart={screen.cart} actions={actions} height={heights.goods} />
+          <GoodsCard goods={row.goods} cart={screen.cart} actions={actions} />
         )
       }
     />
@@ -248,7 +275,7 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
   const ctx = useContext(ScreenContext);
   const listRef = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [heights] = useState(rowHeights);
+  const [sizes] = useState(rowSizes);
   const [screen] = useState(() => {
     const host: OrderScreenHost = {
       get isShown() {
@@ -261,9 +288,14 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
       get listShown() {
         return scroller.current !== null;
       },
-      scrollToRow: (index) => {
+      scrollToRow: async (index) => {
         const el = scroller.current;
-        return el ? animateScrollTop(el, offsetOf(screen.rows, index, heights)) : Promise.resolve();
+        if (!el) return;
+        await animateScrollTop(el, offsetOf(screen.rows, index, sizes));
+        // The rows measured on the way may differ from their estimates: the list puts the row at the
+        // top, and the jump ends once that scroll has come.
+        listRef.current?.scrollToIndex({ index, align: 'start' });
+        await scrollSettled(el);
       },
     };
     return new OrderScreen(tableMode, host, sheets);
@@ -326,24 +358,19 @@ export const CashierOrderPage = observer(function CashierOrderPage({ tableMode }
             actions={actions}
             listRef={listRef}
             onScroller={onScroller}
-            heights={heights}
+            sizes={sizes}
           />
         </Box>
       </Box>
       <CartBar screen={screen} onTap={toCart} />
-      <SearchLayer screen={screen} actions={actions} heights={heights} onCart={toCart} />
+      <SearchLayer screen={screen} actions={actions} onCart={toCart} />
     </Box>
   );
 });
 
-/** The offset of a row from the list's top: every row before it has its fixed height. */
-function offsetOf(
-  rows: readonly GoodsRow[],
-  index: number,
-  heights: { header: number; goods: number },
-): number {
+/** The estimated offset of a row from the list's top. */
+function offsetOf(rows: readonly GoodsRow[], index: number, sizes: RowSizes): number {
   let top = 0;
-  for (let i = 0; i < index && i < rows.length; i += 1)
-    top += rows[i].header ? heights.header : heights.goods;
+  for (let i = 0; i < index && i < rows.length; i += 1) top += rowEstimate(rows[i], sizes);
   return top;
 }

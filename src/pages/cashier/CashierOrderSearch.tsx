@@ -18,7 +18,6 @@ const sp = AppTheme.sp;
 export const SearchLayer = observer(function SearchLayer(props: {
   screen: OrderScreen;
   actions: GoodsActions;
-  heights: { goods: number };
   onCart: () => void;
 }) {
   return props.screen.search.open ? <SearchOverlay {...props} /> : null;
@@ -27,7 +26,6 @@ export const SearchLayer = observer(function SearchLayer(props: {
 const SearchOverlay = observer(function SearchOverlay(props: {
   screen: OrderScreen;
   actions: GoodsActions;
-  heights: { goods: number };
   onCart: () => void;
 }) {
   const { screen } = props;
@@ -93,13 +91,7 @@ const SearchOverlay = observer(function SearchOverlay(props: {
             </Typography>
           ) : (
             screen.search.results.map((g, i) => (
-              <GoodsCard
-                key={`${g.id}:${i}`}
-                goods={g}
-                cart={screen.cart}
-                actions={props.actions}
-                height={props.heights.goods}
-              />
+              <GoodsCard key={`${g.id}:${i}`} goods={g} cart={screen.cart} actions={props.actions} />
             ))
           ))}
       </Box>

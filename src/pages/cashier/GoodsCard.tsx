@@ -122,12 +122,7 @@ function TypeTag({ type }: { type: number }) {
   );
 }
 
-export function GoodsCard(props: {
-  goods: GoodsRecord;
-  cart: CartController;
-  actions: GoodsActions;
-  height: number;
-}) {
+export function GoodsCard(props: { goods: GoodsRecord; cart: CartController; actions: GoodsActions }) {
   const { goods, actions } = props;
   const soldOut = goods.soldOut;
   const unit = goods.unit;
@@ -140,7 +135,6 @@ export function GoodsCard(props: {
       aria-label={goods.name}
       onClick={() => actions.add(goods)}
       className={css.card}
-      style={{ height: props.height }}
     >
       <p className={soldOut ? `${css.text} ${css.name} ${css.muted}` : `${css.text} ${css.name}`}>
         <TypeTag type={goods.type} />

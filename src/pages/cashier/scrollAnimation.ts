@@ -26,3 +26,21 @@ export function animateScrollTop(el: HTMLElement, top: number, ms = JUMP_MS): Pr
     requestAnimationFrame(frame);
   });
 }
+
+/** Resolves at the first frame in which `el` did not scroll since the frame before (at most `frames` frames). */
+export function scrollSettled(el: HTMLElement, frames = 10): Promise<void> {
+  return new Promise((resolve) => {
+    let last = el.scrollTop;
+    let left = frames;
+    const frame = () => {
+      const top = el.scrollTop;
+      left -= 1;
+      if (left <= 0 || (top === last && left < frames - 1)) resolve();
+      else {
+        last = top;
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}

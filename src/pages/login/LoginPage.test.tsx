@@ -10,7 +10,7 @@ import { useMemoryStorage } from '../../core/storage/testing';
 import { ApiResponse } from '../../http/ApiResponse';
 import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
-import { LoginPage } from './LoginPage';
+import { BuiltSignIn, dropBuiltSignIn, LoginPage } from './LoginPage';
 
 const handle = vi.hoisted(() => ({ isShown: true, isTop: true, pop: vi.fn() }));
 vi.mock('../../routes/useScreen', () => ({ useScreen: () => handle }));
@@ -126,5 +126,58 @@ describe('LoginPage', () => {
     expect(screen.getByText('暂无记住的账号')).toBeTruthy();
     await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
     await waitFor(() => expect(screen.queryByLabelText('选择已记住的账号')).toBeNull());
+  });
+});
+
+describe('the screen built into the page, answered before the shell', () => {
+  /** The built screen's own root, as the entry draws it; resolves once it has answered. */
+  async function answerBuilt() {
+    const unmount = vi.fn();
+    let shown = () => {};
+    const answered = new Promise<void>((resolve) => (shown = resolve));
+    const root = render(<BuiltSignIn onShown={shown} unmount={unmount} />);
+    await act(() => answered);
+    unmount.mockImplementation(() => root.unmount());
+    return { root, unmount };
+  }
+
+  it('holds a sign-in tap until the shell shows the screen, which goes on with the same root and form', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { root, unmount } = await answerBuilt();
+      type('手机号码', '13800000000');
+      fireEvent.click(screen.getByRole('button', { name: '登录' }));
+      await act(async () => {});
+      expect(AppToast.show).not.toHaveBeenCalled();
+
+      const shell = render(<LoginPage />);
+      await act(async () => {});
+      expect(AppToast.show).toHaveBeenCalledWith('请输入密码');
+      // The shell's screen leaves the drawing to the built screen's root: one set of fields.
+      expect(shell.container.querySelector('input')).toBeNull();
+      expect(screen.getAllByLabelText('手机号码')).toHaveLength(1);
+      type('密码', 'pw');
+      fireEvent.click(screen.getByRole('button', { name: '登录' }));
+      await act(async () => {});
+      expect(AppToast.show).toHaveBeenLastCalledWith('请输入品牌码');
+      expect(field('手机号码').value).toBe('13800000000');
+
+      // The screen leaves: the built screen's root ends after that commit.
+      shell.unmount();
+      expect(unmount).not.toHaveBeenCalled();
+      await act(() => vi.runAllTimersAsync());
+      expect(unmount).toHaveBeenCalledTimes(1);
+      expect(root.container.childElementCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is dropped when the shell shows another screen: a later sign-in screen draws its own fields', async () => {
+    const { unmount } = await answerBuilt();
+    dropBuiltSignIn();
+    expect(unmount).toHaveBeenCalledTimes(1);
+    const later = render(<LoginPage />);
+    expect(later.container.querySelector('input[aria-label="手机号码"]')).not.toBeNull();
   });
 });

@@ -1,4 +1,7 @@
 // "/login": phone with a password or an SMS code, and the brand code that chooses the brand's server.
+// On a start that opens it, the screen built into the page answers before the shell (router, toolkit,
+// controllers) has loaded: its own root draws it (`BuiltSignIn`), and the shell's screen keeps that
+// root and its form for the visit. Taps that need the shell wait for it.
 
 import {
   useEffect,
@@ -8,22 +11,35 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
 import { atIdle } from '../../core/idle';
-import { CheckedIcon, UncheckedIcon } from '../../core/theme/icons';
-import { useScreen } from '../../routes/useScreen';
-import { DropDownIcon, HiddenIcon, VisibleIcon } from './icons';
+import { useScreen, type ScreenHandle } from '../../routes/useScreen';
+import { CheckedIcon, DropDownIcon, HiddenIcon, UncheckedIcon, VisibleIcon } from './plainIcons';
 import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from '../../state/login/LoginForm';
 import css from './LoginPage.module.css';
 import { PolicyLink } from './PolicyLink';
-import { pickSavedAccount } from './SavedAccountsSheet';
 
 const cx = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
 
+/** Runs a tap's work that needs the shell (dialogs, toasts, navigation), once it is there. */
+type WhenUp = (task: () => unknown) => void;
+
+// The saved accounts' sheet is drawn by the toolkit: its code is fetched at idle (or by the tap).
+type SheetModule = typeof import('./SavedAccountsSheet');
+let sheetModule: SheetModule | null = null;
+const loadSheet = async (): Promise<SheetModule> => (sheetModule ??= await import('./SavedAccountsSheet'));
+const pickSavedAccount = (form: LoginForm) =>
+  sheetModule ? sheetModule.pickSavedAccount(form) : loadSheet().then((m) => m.pickSavedAccount(form));
+
 function CheckMark({ on }: { on: boolean }) {
-  return on ? <CheckedIcon className={cx(css.mark, css.markOn)} /> : <UncheckedIcon className={css.mark} />;
+  return on ? (
+    <CheckedIcon className={cx(css.glyph, css.mark, css.markOn)} />
+  ) : (
+    <UncheckedIcon className={cx(css.glyph, css.mark)} />
+  );
 }
 
 type InputProps = Pick<
@@ -92,7 +108,11 @@ const PasswordRows = observer(function PasswordRows({ form }: { form: LoginForm 
             label={form.passwordHidden ? '显示密码' : '隐藏密码'}
             onTap={() => form.togglePasswordHidden()}
           >
-            {form.passwordHidden ? <HiddenIcon className={css.icon} /> : <VisibleIcon className={css.icon} />}
+            {form.passwordHidden ? (
+              <HiddenIcon className={cx(css.glyph, css.icon)} />
+            ) : (
+              <VisibleIcon className={cx(css.glyph, css.icon)} />
+            )}
           </IconKey>
         }
       />
@@ -110,7 +130,7 @@ const PasswordRows = observer(function PasswordRows({ form }: { form: LoginForm 
   );
 });
 
-const CodeRow = observer(function CodeRow({ form }: { form: LoginForm }) {
+const CodeRow = observer(function CodeRow({ form, whenUp }: { form: LoginForm; whenUp: WhenUp }) {
   return (
     <InputBox
       placeholder="请输入验证码"
@@ -123,7 +143,7 @@ const CodeRow = observer(function CodeRow({ form }: { form: LoginForm }) {
         <button
           type="button"
           disabled={!form.canRequestCode}
-          onClick={() => void form.sendCode()}
+          onClick={() => whenUp(() => form.sendCode())}
           className={cx(css.bare, css.codeButton)}
         >
           {form.codeButtonText}
@@ -136,9 +156,11 @@ const CodeRow = observer(function CodeRow({ form }: { form: LoginForm }) {
 const LoginView = observer(function LoginView({
   form,
   rootRef,
+  whenUp,
 }: {
   form: LoginForm;
   rootRef?: Ref<HTMLDivElement>;
+  whenUp: WhenUp;
 }) {
   return (
     <div ref={rootRef} className={css.page}>
@@ -156,13 +178,13 @@ const LoginView = observer(function LoginView({
           autoComplete="tel"
           end={
             form.accounts.length > 0 && (
-              <IconKey label="选择已记住的账号" onTap={() => void pickSavedAccount(form)}>
-                <DropDownIcon className={css.dropIcon} />
+              <IconKey label="选择已记住的账号" onTap={() => whenUp(() => pickSavedAccount(form))}>
+                <DropDownIcon className={cx(css.glyph, css.dropIcon)} />
               </IconKey>
             )
           }
         />
-        {form.mode === 1 ? <PasswordRows form={form} /> : <CodeRow form={form} />}
+        {form.mode === 1 ? <PasswordRows form={form} /> : <CodeRow form={form} whenUp={whenUp} />}
         <InputBox
           placeholder="请输入品牌码"
           value={form.brandCode}
@@ -183,14 +205,14 @@ const LoginView = observer(function LoginView({
             <CheckMark on={form.agreed} />
           </button>
           <span>请阅读并同意</span>
-          <PolicyLink text="《用户协议》" onOpen={() => void form.openPolicy('user_agreement')} />和
-          <PolicyLink text="《隐私协议》" onOpen={() => void form.openPolicy('privacy_policy')} />
+          <PolicyLink text="《用户协议》" onOpen={() => whenUp(() => form.openPolicy('user_agreement'))} />和
+          <PolicyLink text="《隐私协议》" onOpen={() => whenUp(() => form.openPolicy('privacy_policy'))} />
         </div>
         {/* No ripple: on a slow phone its start holds the tap's own work back. */}
         <button
           type="button"
           disabled={form.busy}
-          onClick={() => void form.login()}
+          onClick={() => whenUp(() => form.login())}
           className={cx(css.bare, css.submit)}
         >
           {form.busy ? '登录中…' : '登录'}
@@ -202,21 +224,22 @@ const LoginView = observer(function LoginView({
 
 const loadConsent = () => import('./ConsentDialog');
 
-export function LoginPage() {
-  const screen = useScreen();
-  const [form] = useState(() => {
-    const f: LoginForm = new LoginForm({
-      get isShown() {
-        return screen.isShown;
-      },
-      askConsent: async () => (await loadConsent()).askConsent((type) => void f.openPolicy(type)),
-    });
-    return f;
+function newForm(isShown: () => boolean): LoginForm {
+  const f: LoginForm = new LoginForm({
+    get isShown() {
+      return isShown();
+    },
+    askConsent: async () => (await loadConsent()).askConsent((type) => void f.openPolicy(type)),
   });
-  const rootRef = useRef<HTMLDivElement>(null);
-  // The stored values come in after the first render, before it paints: that render matches the
-  // screen built into the page, which React then takes over as it is. What was typed into that
-  // screen before (React keeps it in the fields without reporting it) goes before the stored values.
+  return f;
+}
+
+/**
+ * The stored values come in after the first render, before it paints: that render matches the screen
+ * built into the page, which React then takes over as it is. What was typed into that screen before
+ * (React keeps it in the fields without reporting it) goes before the stored values.
+ */
+function useOpened(form: LoginForm, rootRef: RefObject<HTMLDivElement | null>): void {
   useLayoutEffect(() => {
     const typed = (label: string) =>
       rootRef.current?.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)?.value ?? '';
@@ -225,20 +248,114 @@ export function LoginPage() {
     if (early.phone) form.setPhone(early.phone);
     if (early.password) form.setPassword(early.password);
     if (early.brandCode) form.setBrandCode(early.brandCode);
-  }, [form]);
+  }, [form, rootRef]);
+}
+
+/**
+ * Fetches the consent dialog and the screens a sign-in leads to while the cashier types, so the first
+ * sign-in tap and its replies show them at once.
+ */
+function preloadNext(): () => void {
+  return atIdle(() => {
+    void loadConsent().catch(() => undefined);
+    void loadSheet().catch(() => undefined);
+    AppNav.preload('/check-brand');
+    AppNav.preload('/check-store');
+    AppNav.preload('/workbench');
+  });
+}
+
+const now: WhenUp = (task) => void task();
+
+/** The screen built into the page, answered before the shell; the shell's screen takes it over. */
+interface Built {
+  readonly form: LoginForm;
+  /** The shell's screen, once it shows this one. */
+  screen: ScreenHandle | null;
+  readonly up: Promise<void>;
+  takenOver(screen: ScreenHandle): void;
+  unmount(): void;
+}
+
+let built: Built | null = null;
+
+/**
+ * The screen built into the page as its own root draws it before the shell has loaded: `onShown` once
+ * it answers; `unmount` ends that root (when the shell's screen leaves, or the shell shows another).
+ */
+export function BuiltSignIn({ onShown, unmount }: { onShown: () => void; unmount: () => void }) {
+  const [b] = useState(() => {
+    let up = () => {};
+    const state: Built = {
+      form: newForm(() => state.screen?.isShown ?? true),
+      screen: null,
+      up: new Promise<void>((resolve) => (up = resolve)),
+      takenOver: (screen) => {
+        state.screen = screen;
+        up();
+      },
+      unmount,
+    };
+    return state;
+  });
+  const rootRef = useRef<HTMLDivElement>(null);
+  useOpened(b.form, rootRef);
   useEffect(() => {
-    // Fetch the consent dialog and the screens a sign-in leads to while the cashier types, so the
-    // first sign-in tap and its replies show them at once.
-    const cancel = atIdle(() => {
-      void loadConsent().catch(() => undefined);
-      AppNav.preload('/check-brand');
-      AppNav.preload('/check-store');
-      AppNav.preload('/workbench');
-    });
+    built = b;
+    onShown();
+  }, [b, onShown]);
+  const whenUp: WhenUp = (task) => void b.up.then(task);
+  return <LoginView form={b.form} rootRef={rootRef} whenUp={whenUp} />;
+}
+
+/** The shell shows another first screen: the built screen's root ends. */
+export function dropBuiltSignIn(): void {
+  built?.unmount();
+  built = null;
+}
+
+// The built screen's root draws inside; the shell leaves its content alone.
+const KEPT = { __html: '' };
+
+function TakenOver({ b, screen }: { b: Built; screen: ScreenHandle }) {
+  useEffect(() => {
+    b.takenOver(screen);
+    const cancel = preloadNext();
+    return () => {
+      cancel();
+      b.form.close();
+      // Not within this commit: the root's host has left the page already.
+      setTimeout(() => b.unmount(), 0);
+    };
+  }, [b, screen]);
+  return <div data-sign-in className={css.host} dangerouslySetInnerHTML={KEPT} />;
+}
+
+function OwnLogin({ screen }: { screen: ScreenHandle }) {
+  const [form] = useState(() => newForm(() => screen.isShown));
+  const rootRef = useRef<HTMLDivElement>(null);
+  useOpened(form, rootRef);
+  useEffect(() => {
+    const cancel = preloadNext();
     return () => {
       cancel();
       form.close();
     };
   }, [form]);
-  return <LoginView form={form} rootRef={rootRef} />;
+  return (
+    <div data-sign-in className={css.host}>
+      <LoginView form={form} rootRef={rootRef} whenUp={now} />
+    </div>
+  );
+}
+
+export function LoginPage() {
+  const screen = useScreen();
+  // The built screen is taken over once, by the first screen of the start.
+  const [b] = useState(() => {
+    const taken = built;
+    built = null;
+    return taken;
+  });
+  return b ? <TakenOver b={b} screen={screen} /> : <OwnLogin screen={screen} />;
 }

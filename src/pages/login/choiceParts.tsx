@@ -3,11 +3,10 @@
 
 import { type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import ButtonBase from '@mui/material/ButtonBase';
-import { ChevronIcon } from '../../core/theme/icons';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import css from './choice.module.css';
+import { ChevronIcon } from './plainIcons';
 import type { PagedList } from '../../state/screenData';
 
 export const ChoiceFrame = observer(function ChoiceFrame(props: {
@@ -36,6 +35,7 @@ export const ChoiceFrame = observer(function ChoiceFrame(props: {
   );
 });
 
+/** One entry: a plain button with a pressed shade, so that a tap pays for no ripple or run-time styling. */
 export function ChoiceCard(props: {
   icon: ReactNode;
   name: string;
@@ -45,15 +45,16 @@ export function ChoiceCard(props: {
 }) {
   const { enabled = true } = props;
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={props.onTap}
       aria-disabled={!enabled}
       className={enabled ? css.card : `${css.card} ${css.off}`}
     >
       {props.icon}
       <div className={`${css.text} ${css.name}`}>{props.name}</div>
-      <ChevronIcon className={css.chevron} />
+      <ChevronIcon className={`${css.glyph} ${css.chevron}`} />
       {props.badge}
-    </ButtonBase>
+    </button>
   );
 }

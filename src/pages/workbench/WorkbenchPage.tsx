@@ -68,9 +68,10 @@ const Badge = observer(function Badge({ count }: { count: () => number }) {
   );
 });
 
+/** A plain button with a pressed shade: the tap that opens a working area pays for no ripple. */
 function Tile({ def }: { def: TileDef }) {
   return (
-    <ButtonBase onClick={def.onTap} aria-label={def.title} className={css.tile}>
+    <button type="button" onClick={def.onTap} aria-label={def.title} className={css.tile}>
       <div className={css.icon}>
         {def.asset ? (
           <img src={`/assets/icons/${def.asset}`} alt="" draggable={false} className={css.picture} />
@@ -80,7 +81,7 @@ function Tile({ def }: { def: TileDef }) {
         {def.badge && <Badge count={def.badge} />}
       </div>
       <div className={`${css.text} ${css.title}`}>{def.title}</div>
-    </ButtonBase>
+    </button>
   );
 }
 
