@@ -4,13 +4,12 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
-import type { JsonMap } from '../../http/ApiResponse';
 import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { BrandChoice } from '../../state/login/choiceModels';
+import { BrandChoice, type BrandRecord } from '../../state/login/choiceModels';
 import { Registry } from '../../core/registry';
 
 export const UNNAMED_BRAND = '未命名品牌';
@@ -25,15 +24,15 @@ export function LogoPlaceholder({ name }: { name: string }) {
   );
 }
 
-function BrandCard({ brand, choice }: { brand: JsonMap; choice: BrandChoice }) {
-  const name = brand.name == null ? UNNAMED_BRAND : Fmt.str(brand.name);
+function BrandCard({ brand, choice }: { brand: BrandRecord; choice: BrandChoice }) {
+  const name = brand.name ?? UNNAMED_BRAND;
   return (
     <ChoiceCard
       name={name}
       onTap={() => choice.choose(brand)}
       icon={
         <AppNetImage
-          url={Fmt.str(brand.logo).trim()}
+          url={brand.logo}
           width={LOGO}
           height={LOGO}
           fit="contain"
@@ -57,7 +56,7 @@ const BrandList = observer(function BrandList({ choice }: { choice: BrandChoice 
       onBack={() => AppNav.go('/login')}
     >
       {list.items.map((brand, i) => (
-        <BrandCard key={`${Fmt.str(brand.app_id)}#${i}`} brand={brand} choice={choice} />
+        <BrandCard key={`${brand.appId}#${i}`} brand={brand} choice={choice} />
       ))}
     </ChoiceFrame>
   );

@@ -3,29 +3,27 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { StorefrontIcon } from '../../core/theme/icons';
-import type { JsonMap } from '../../http/ApiResponse';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { StoreIcon } from './icons';
-import { mainStoreEnabled, StoreChoice } from '../../state/login/choiceModels';
+import { StoreChoice, type StoreRecord } from '../../state/login/choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
   if (text === '') return null;
   return <span className={`${css.text} ${css.role} ${main ? css.roleMain : css.roleOther}`}>{text}</span>;
 }
 
-function StoreCard({ store, main, choice }: { store: JsonMap; main: boolean; choice: StoreChoice }) {
-  const enabled = !main || mainStoreEnabled(store);
+function StoreCard({ store, main, choice }: { store: StoreRecord; main: boolean; choice: StoreChoice }) {
+  const enabled = !main || store.mainEnabled;
   const Icon = main ? StorefrontIcon : StoreIcon;
   return (
     <ChoiceCard
-      name={Fmt.str(store.store_name)}
+      name={store.name}
       enabled={enabled}
       onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
       icon={<Icon className={main ? `${css.storeIcon} ${css.mainStoreIcon}` : css.storeIcon} />}
-      badge={<RoleBadge text={Fmt.str(store.role_name)} main={main} />}
+      badge={<RoleBadge text={store.roleName} main={main} />}
     />
   );
 }
@@ -37,8 +35,8 @@ const StoreList = observer(function StoreList({
   choice: StoreChoice;
   onBack: () => void;
 }) {
-  const { list } = choice;
-  const hasMain = Object.keys(list.head).length > 0;
+  const { list, main } = choice;
+  const hasMain = main !== null;
   return (
     <ChoiceFrame
       title="选择门店"
@@ -47,10 +45,10 @@ const StoreList = observer(function StoreList({
       list={list}
       onBack={onBack}
     >
-      {hasMain && <StoreCard store={list.head} main choice={choice} />}
+      {main && <StoreCard store={main} main choice={choice} />}
       <div className={hasMain ? `${css.count} ${css.afterMain}` : css.count}>{list.total}个门店</div>
       {list.items.map((store, i) => (
-        <StoreCard key={`${Fmt.str(store.store_id)}#${i}`} store={store} main={false} choice={choice} />
+        <StoreCard key={`${store.id}#${i}`} store={store} main={false} choice={choice} />
       ))}
     </ChoiceFrame>
   );

@@ -13,7 +13,7 @@ export const ChoiceFrame = observer(function ChoiceFrame(props: {
   title: string;
   heading: string;
   line: string;
-  list: PagedList;
+  list: Pick<PagedList<unknown>, 'loading' | 'onScroll'>;
   onBack: () => void;
   children: ReactNode;
 }) {

@@ -11,9 +11,8 @@ import { Tile } from '../../core/widgets/Tile';
 import { PrinterService } from '../../services/print/PrinterService';
 import { UserController } from '../../state/UserController';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
 import { Money } from '../../utils/money';
-import { cloudPrint, cloudPrinters, sent } from '../../state/order/orderFlows';
+import { cloudPrint, cloudPrinters, sent, type CloudPrinter } from '../../state/order/orderFlows';
 import { mapOf, mapsOf, tableName, type OrderRecord } from '../../state/order/orderRecord';
 import { Registry } from '../../core/registry';
 
@@ -63,17 +62,7 @@ async function printLocal(order: OrderRecord): Promise<boolean> {
   return done;
 }
 
-export function cloudTitle(p: JsonMap): string {
-  for (const key of ['device_name', 'name']) if (Fmt.str(p[key]) !== '') return Fmt.str(p[key]);
-  return '云打印机';
-}
-
-export function cloudLine(p: JsonMap): string {
-  const kind = Fmt.str(p.device_type_text) !== '' ? Fmt.str(p.device_type_text) : Fmt.str(p.type_text);
-  return [Fmt.str(p.device_sn), kind].filter((t) => t !== '').join(' · ');
-}
-
-function pickPrinter(printers: JsonMap[]): Promise<PrintChoice | undefined> {
+function pickPrinter(printers: CloudPrinter[]): Promise<PrintChoice | undefined> {
   return AppSheet.open<PrintChoice>((close) => (
     <Box role="dialog" aria-label="选择打印方式" sx={{ pb: 1 }}>
       <Typography sx={{ textAlign: 'center', fontWeight: 600, fontSize: sp(16), py: 1.5 }}>
@@ -83,10 +72,10 @@ function pickPrinter(printers: JsonMap[]): Promise<PrintChoice | undefined> {
       {printers.map((p, i) => (
         <Tile
           role="option"
-          key={`${Fmt.str(p.device_sn)}-${i}`}
-          title={cloudTitle(p)}
-          line={cloudLine(p)}
-          onTap={() => close({ local: false, deviceSn: Fmt.str(p.device_sn) })}
+          key={`${p.deviceSn}-${i}`}
+          title={p.title}
+          line={p.line}
+          onTap={() => close({ local: false, deviceSn: p.deviceSn })}
         />
       ))}
       <Box sx={{ px: 2, pt: 1 }}>

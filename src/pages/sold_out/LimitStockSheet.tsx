@@ -14,8 +14,8 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { CheckedIcon, CloseIcon, UncheckedIcon } from '../../core/theme/icons';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import { Money } from '../../utils/money';
+import type { SoldOutGoods } from '../../state/sold_out/SoldOutList';
 import {
   LimitStockForm,
   type InputKey,
@@ -26,7 +26,7 @@ import {
 const { sp, color } = AppTheme;
 
 /** Shows the sheet for a goods of the list; true after a successful save. */
-export async function openLimitStockSheet(goods: JsonMap): Promise<boolean> {
+export async function openLimitStockSheet(goods: SoldOutGoods): Promise<boolean> {
   const saved = await AppSheet.open<boolean>((close) => <LimitStockSheet goods={goods} close={close} />, {
     maxHeight: '100vh',
   });
@@ -194,9 +194,8 @@ export const LimitStockView = observer(function LimitStockView({
   form: LimitStockForm;
   onClose: () => void;
 }) {
-  const g = form.goods;
-  const cover = Fmt.str(g.cover);
-  const name = Fmt.str(g.name ?? g.goods_name);
+  const cover = form.goods.cover;
+  const name = form.name;
   return (
     <Box
       role="dialog"
@@ -217,7 +216,9 @@ export const LimitStockView = observer(function LimitStockView({
           <Typography noWrap sx={{ fontSize: sp(15) }}>
             {name}
           </Typography>
-          <Typography sx={{ fontSize: sp(13), color: color.money }}>￥{Fmt.money(g.price)}</Typography>
+          <Typography sx={{ fontSize: sp(13), color: color.money }}>
+            ￥{Money.text(form.goods.price)}
+          </Typography>
         </Box>
         <Box component="label" sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontSize: sp(14) }}>是否限量</Typography>
@@ -261,7 +262,7 @@ export const LimitStockView = observer(function LimitStockView({
   );
 });
 
-function LimitStockSheet({ goods, close }: { goods: JsonMap; close: (saved?: boolean) => void }) {
+function LimitStockSheet({ goods, close }: { goods: SoldOutGoods; close: (saved?: boolean) => void }) {
   const [state] = useState(() => {
     const s = { closed: false };
     const form = new LimitStockForm(goods, {

@@ -5,7 +5,7 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { deferred } from '../../test/deferred';
 import { LimitStockForm } from '../../state/sold_out/LimitStockForm';
 import { LimitStockView } from './LimitStockSheet';
-import { SoldOutList } from '../../state/sold_out/SoldOutList';
+import { readSoldOutGoods, SoldOutList } from '../../state/sold_out/SoldOutList';
 import { SoldOutView } from './SoldOutPage';
 
 const page = (data: unknown[], total = data.length) => new ApiResponse(200, 'success', data, total);
@@ -55,7 +55,10 @@ it('draws a limited goods with its availability and both toggles, an unlimited o
 it('keeps "确认" disabled until the limit info is in', async () => {
   const info = deferred<ApiResponse>();
   vi.spyOn(GoodsApi, 'limitInfo').mockReturnValue(info.promise);
-  const form = new LimitStockForm({ id: 1, name: '鱼香肉丝', price: 28 }, { isShown: true, close: () => {} });
+  const form = new LimitStockForm(readSoldOutGoods({ id: 1, name: '鱼香肉丝', price: 28 }), {
+    isShown: true,
+    close: () => {},
+  });
   render(<LimitStockView form={form} onClose={() => {}} />);
   const loading = form.load();
   const confirm = screen.getByRole('button', { name: '确认' }) as HTMLButtonElement;

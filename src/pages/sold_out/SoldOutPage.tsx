@@ -85,7 +85,7 @@ const GoodsCard = observer(function GoodsCard({ list, g }: { list: SoldOutList; 
   const limited = g.limited;
   const holding = g.holding;
   const openSheet = async () => {
-    if (await openLimitStockSheet(g.raw)) void list.load(true);
+    if (await openLimitStockSheet(g)) void list.load(true);
   };
   return (
     <Box

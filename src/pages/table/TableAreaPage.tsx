@@ -24,7 +24,7 @@ import { TableGridSkeleton } from '../../core/widgets/Skeleton';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import type { TableRecord } from '../../state/cart/records';
 import { TableFloorFlow, type FloorScreen } from '../../state/table/TableFloorFlow';
-import type { JsonMap } from '../../utils/json';
+import type { OpenLogRecord } from '../../state/table/floorRecords';
 import {
   STATUS_CHIPS,
   cardTexts,
@@ -222,8 +222,8 @@ const Bell = observer(function Bell({ f }: { f: TableFloorFlow }) {
 });
 
 /** "选择开台记录": one row per open log of a shared table. */
-function pickOpenLog(logs: JsonMap[]): Promise<JsonMap | undefined> {
-  return AppSheet.open<JsonMap>((close) => (
+function pickOpenLog(logs: OpenLogRecord[]): Promise<OpenLogRecord | undefined> {
+  return AppSheet.open<OpenLogRecord>((close) => (
     <Box sx={{ pb: 2 }} data-testid="open-log-sheet">
       <Typography sx={{ px: 2, pt: 2, fontSize: sp(17), fontWeight: 600 }}>选择开台记录</Typography>
       <Typography sx={{ px: 2, pb: 1, fontSize: sp(13), color: 'text.secondary' }}>

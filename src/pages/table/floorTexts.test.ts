@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readTable } from '../../state/cart/records';
 import type { JsonMap } from '../../utils/json';
 import { cardTexts, cardTone, chipText, guestsOf, openLogRow, STATUS_CHIPS, summaryText } from './floorTexts';
+import { readOpenLog, readUnpaid } from '../../state/table/floorRecords';
 
 describe('the status chips', () => {
   const counts = new Map([
@@ -79,18 +80,21 @@ describe('the table card', () => {
 
 describe('the floor’s other texts', () => {
   it('sums up the unpaid tables as received', () => {
-    expect(summaryText({ count: 3, amount: 128.5 })).toBe('未结账：3桌 丨 ¥128.5');
-    expect(summaryText({})).toBe('未结账：0桌 丨 ¥0');
+    expect(summaryText(readUnpaid({ count: 3, amount: 128.5 }))).toBe('未结账：3桌 丨 ¥128.5');
+    expect(summaryText(readUnpaid({}))).toBe('未结账：0桌 丨 ¥0');
   });
 
   it('names a shared table’s logs by plate or position, with what is known of them', () => {
     expect(
-      openLogRow({ mark_code: '8', current_people: 2, seat_time: 35, open_time: '2026-12-26 18:00:00' }, 0),
+      openLogRow(
+        readOpenLog({ mark_code: '8', current_people: 2, seat_time: 35, open_time: '2026-12-26 18:00:00' }),
+        0,
+      ),
     ).toEqual({
       title: '8',
       subtitle: '2 人 · 35 分钟 · 2026-12-26 18:00:00',
     });
-    expect(openLogRow({ mark_code: '', current_people: 0 }, 1)).toEqual({
+    expect(openLogRow(readOpenLog({ mark_code: '', current_people: 0 }), 1)).toEqual({
       title: '开台记录 2',
       subtitle: '',
     });

@@ -3,7 +3,7 @@
 
 import type { TableRecord } from '../../state/cart/records';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { OpenLogRecord, UnpaidSummary } from '../../state/table/floorRecords';
 import { Money } from '../../utils/money';
 
 export interface StatusChip {
@@ -77,17 +77,13 @@ export function cardTexts(t: TableRecord): CardTexts {
 }
 
 /** "未结账：3桌 丨 ¥128.5": the count as received, the amount in money form. */
-export function summaryText(unpaid: JsonMap): string {
-  const count = unpaid.count ?? 0;
-  return `未结账：${Fmt.str(count)}桌 丨 ¥${Fmt.money(unpaid.amount)}`;
+export function summaryText(unpaid: UnpaidSummary): string {
+  return `未结账：${unpaid.count}桌 丨 ¥${Money.text(unpaid.amount)}`;
 }
 
 /** The pick sheet's row for one open log: its title and its subtitle ("" when it has none). */
-export function openLogRow(log: JsonMap, index: number): { title: string; subtitle: string } {
-  const mark = Fmt.str(log.mark_code);
-  const people = Fmt.toInt(log.current_people);
-  const minutes = Fmt.toInt(log.seat_time);
-  const openTime = Fmt.str(log.open_time);
+export function openLogRow(log: OpenLogRecord, index: number): { title: string; subtitle: string } {
+  const { markCode: mark, people, minutes, openTime } = log;
   const parts = [people > 0 ? `${people} 人` : '', minutes > 0 ? `${minutes} 分钟` : '', openTime].filter(
     (p) => p !== '',
   );

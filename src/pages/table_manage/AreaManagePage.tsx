@@ -8,8 +8,7 @@ import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { CloseIcon, SearchIcon } from '../../core/theme/icons';
-import type { JsonMap } from '../../utils/json';
-import { areaRecord } from '../../state/table_manage/records';
+import type { AreaRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
 import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
@@ -17,12 +16,14 @@ import { useSetupList } from './useSetupList';
 const { sp, color } = AppTheme;
 
 /** The editor always comes back without a result; the list reloads whatever happened there. */
-async function edit(list: SetupList, area?: JsonMap) {
-  await (area ? AppNav.push('/table-manage/area-edit', { area }) : AppNav.push('/table-manage/area-edit'));
+async function edit(list: SetupList<AreaRecord>, area?: AreaRecord) {
+  await (area
+    ? AppNav.push('/table-manage/area-edit', { area: area.raw })
+    : AppNav.push('/table-manage/area-edit'));
   void list.load();
 }
 
-const SearchField = observer(function SearchField({ list }: { list: SetupList }) {
+const SearchField = observer(function SearchField({ list }: { list: SetupList<AreaRecord> }) {
   return (
     <Box
       component="form"
@@ -65,10 +66,9 @@ const SearchField = observer(function SearchField({ list }: { list: SetupList })
   );
 });
 
-function AreaCard({ list, m }: { list: SetupList; m: JsonMap }) {
-  const a = areaRecord(m);
+function AreaCard({ list, a }: { list: SetupList<AreaRecord>; a: AreaRecord }) {
   return (
-    <RecordCard label={a.name} onEdit={() => void edit(list, m)} onDelete={() => void list.remove(m, a.name)}>
+    <RecordCard label={a.name} onEdit={() => void edit(list, a)} onDelete={() => void list.remove(a, a.name)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 600 }}>
           {a.name}
@@ -107,8 +107,8 @@ export const AreaManagePage = observer(function AreaManagePage() {
       onAdd={() => void edit(list)}
       header={<SearchField list={list} />}
     >
-      {list.rows.map((m, i) => (
-        <AreaCard key={`${String(m.id)}-${i}`} list={list} m={m} />
+      {list.rows.map((a, i) => (
+        <AreaCard key={`${String(a.raw.id)}-${i}`} list={list} a={a} />
       ))}
     </SetupListFrame>
   );

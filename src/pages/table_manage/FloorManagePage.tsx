@@ -4,14 +4,13 @@ import { observer } from 'mobx-react-lite';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import type { JsonMap } from '../../utils/json';
-import { floorRecord } from '../../state/table_manage/records';
+import type { FloorRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
 import { openFloorSheet } from './SetupSheets';
 import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
 
-async function edit(list: SetupList, floor?: JsonMap) {
+async function edit(list: SetupList<FloorRecord>, floor?: FloorRecord) {
   if (!(await openFloorSheet(floor))) return;
   AppToast.show(floor ? '已保存' : '已添加');
   void list.load();
@@ -31,14 +30,13 @@ export const FloorManagePage = observer(function FloorManagePage() {
       addLabel="新增楼层"
       onAdd={() => void edit(list)}
     >
-      {list.rows.map((m, i) => {
-        const f = floorRecord(m);
+      {list.rows.map((f, i) => {
         return (
           <RecordCard
             key={`${f.id}-${i}`}
             label={f.name}
-            onEdit={() => void edit(list, m)}
-            onDelete={() => void list.remove(m, f.name)}
+            onEdit={() => void edit(list, f)}
+            onDelete={() => void list.remove(f, f.name)}
           >
             <Typography sx={{ fontSize: AppTheme.sp(15), fontWeight: 600 }}>{f.name}</Typography>
             <GreyLine>{f.countsText}</GreyLine>

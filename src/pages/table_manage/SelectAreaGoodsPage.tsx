@@ -10,7 +10,7 @@ import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { CategoryColumn, PickBar, TickRow } from '../../core/widgets/PickParts';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
+import { Money } from '../../utils/money';
 import { SelectAreaGoodsModel } from '../../state/table_manage/SelectAreaGoodsModel';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
@@ -31,8 +31,8 @@ const Panes = observer(function Panes({ model }: { model: SelectAreaGoodsModel }
         categories={model.categories.map((c, i) => {
           const n = model.chosenIn(c);
           return {
-            key: `${Fmt.str(c.id)}-${i}`,
-            label: `${Fmt.str(c.name)}${n >= 1 ? `(${n})` : ''}`,
+            key: `${c.key}-${i}`,
+            label: `${c.name}${n >= 1 ? `(${n})` : ''}`,
             current: c === current,
             marked: n >= 1,
           };
@@ -41,19 +41,19 @@ const Panes = observer(function Panes({ model }: { model: SelectAreaGoodsModel }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
         {model.goodsOf(current).map((g, i) => {
-          const id = Fmt.toInt(g.id);
+          const id = g.id;
           return (
             <TickRow
               key={`${id}-${i}`}
               on={model.chosen.has(id)}
-              label={Fmt.str(g.name)}
+              label={g.name}
               onTap={() => model.toggle(id)}
             >
               <Box sx={{ minWidth: 0 }}>
                 <Typography noWrap variant="small">
-                  {Fmt.str(g.name)}
+                  {g.name}
                 </Typography>
-                <Typography sx={{ fontSize: sp(12), color: color.money }}>¥{Fmt.money(g.price)}</Typography>
+                <Typography sx={{ fontSize: sp(12), color: color.money }}>¥{Money.text(g.price)}</Typography>
               </Box>
             </TickRow>
           );

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
+import type { FloorRecord, TypeRecord } from '../../state/table_manage/records';
 import { FieldRow, GreyLine, SaveBar, SheetTitle } from './SetupParts';
 import { floorBody, typeBody, type Checked } from './setupForms';
 import { saveFloor, saveType, underOverlay } from '../../state/table_manage/SetupList';
@@ -25,8 +25,8 @@ function useSave(close: (saved?: boolean) => void, send: (body: JsonMap) => Prom
   };
 }
 
-function FloorSheet({ floor, close }: { floor?: JsonMap; close: (saved?: boolean) => void }) {
-  const [text, setText] = useState(floor ? Fmt.str(floor.floor) : '');
+function FloorSheet({ floor, close }: { floor?: FloorRecord; close: (saved?: boolean) => void }) {
+  const [text, setText] = useState(floor ? floor.floorText : '');
   const save = useSave(close, (body) => saveFloor(body, floor !== undefined));
   return (
     <Box role="dialog" aria-label={floor ? '编辑楼层' : '新增楼层'}>
@@ -48,10 +48,10 @@ function FloorSheet({ floor, close }: { floor?: JsonMap; close: (saved?: boolean
   );
 }
 
-function TypeSheet({ type, close }: { type?: JsonMap; close: (saved?: boolean) => void }) {
-  const [name, setName] = useState(type ? Fmt.str(type.name) : '');
-  const [people, setPeople] = useState(type ? String(Fmt.toInt(type.people)) : '');
-  const [sort, setSort] = useState(type ? String(Fmt.toInt(type.sort_num)) : '0');
+function TypeSheet({ type, close }: { type?: TypeRecord; close: (saved?: boolean) => void }) {
+  const [name, setName] = useState(type ? type.name : '');
+  const [people, setPeople] = useState(type ? String(type.people) : '');
+  const [sort, setSort] = useState(type ? String(type.sortNum) : '0');
   const save = useSave(close, (body) => saveType(body, type !== undefined));
   return (
     <Box role="dialog" aria-label={type ? '编辑桌位类型' : '新增桌位类型'}>
@@ -78,10 +78,10 @@ function TypeSheet({ type, close }: { type?: JsonMap; close: (saved?: boolean) =
   );
 }
 
-export async function openFloorSheet(floor?: JsonMap): Promise<boolean> {
+export async function openFloorSheet(floor?: FloorRecord): Promise<boolean> {
   return (await AppSheet.open<boolean>((close) => <FloorSheet floor={floor} close={close} />)) === true;
 }
 
-export async function openTypeSheet(type?: JsonMap): Promise<boolean> {
+export async function openTypeSheet(type?: TypeRecord): Promise<boolean> {
   return (await AppSheet.open<boolean>((close) => <TypeSheet type={type} close={close} />)) === true;
 }

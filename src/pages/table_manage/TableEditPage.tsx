@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
-import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
 import { FieldRow, GreyLine, SaveBar } from './SetupParts';
 import { PickerRow, pickFrom } from './pickers';
@@ -14,14 +13,11 @@ import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 async function pick(model: TableEditModel, kind: 'area' | 'type') {
   if (!(await model.ensureOptions(kind))) return;
-  const options = kind === 'area' ? model.areas : model.types;
   const id = await pickFrom(
     kind === 'area' ? '选择区域' : '选择类型',
-    options.map((o) => ({
-      id: Fmt.toInt(o.id),
-      name: Fmt.str(o.name),
-      line: kind === 'area' ? Fmt.str(o.floor_name) : `${Fmt.toInt(o.people)} 人`,
-    })),
+    kind === 'area'
+      ? model.areas.map((a) => ({ id: a.id, name: a.name, line: a.floorName }))
+      : model.types.map((t) => ({ id: t.id, name: t.name, line: `${t.people} 人` })),
     kind === 'area' ? model.areaId : model.typeId,
   );
   if (id !== undefined) model.choose(kind, id);

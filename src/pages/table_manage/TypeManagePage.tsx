@@ -4,14 +4,13 @@ import { observer } from 'mobx-react-lite';
 import Typography from '@mui/material/Typography';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import type { JsonMap } from '../../utils/json';
-import { typeRecord } from '../../state/table_manage/records';
+import type { TypeRecord } from '../../state/table_manage/records';
 import { GreyLine, RecordCard, SetupListFrame } from './SetupParts';
 import { openTypeSheet } from './SetupSheets';
 import { SETUP_KINDS, type SetupList } from '../../state/table_manage/SetupList';
 import { useSetupList } from './useSetupList';
 
-async function edit(list: SetupList, type?: JsonMap) {
+async function edit(list: SetupList<TypeRecord>, type?: TypeRecord) {
   if (!(await openTypeSheet(type))) return;
   AppToast.show(type ? '已保存' : '已添加');
   void list.load();
@@ -31,14 +30,13 @@ export const TypeManagePage = observer(function TypeManagePage() {
       addLabel="新增桌位类型"
       onAdd={() => void edit(list)}
     >
-      {list.rows.map((m, i) => {
-        const t = typeRecord(m);
+      {list.rows.map((t, i) => {
         return (
           <RecordCard
             key={`${t.id}-${i}`}
             label={t.name}
-            onEdit={() => void edit(list, m)}
-            onDelete={() => void list.remove(m, t.name)}
+            onEdit={() => void edit(list, t)}
+            onDelete={() => void list.remove(t, t.name)}
           >
             <Typography sx={{ fontSize: AppTheme.sp(15), fontWeight: 600 }}>{t.name}</Typography>
             <GreyLine>{`最多 ${t.people} 人 · 排序 ${t.sortNum}`}</GreyLine>

@@ -12,7 +12,6 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { pickedTime, timeParts, type AreaEditModel } from '../../state/table_manage/AreaEditModel';
 import { pickFrom } from './pickers';
 import { SaveBar, SheetTitle } from './SetupParts';
-import { floorRecord } from '../../state/table_manage/records';
 
 const { sp, color } = AppTheme;
 
@@ -129,10 +128,7 @@ export async function pickFloor(model: AreaEditModel) {
   }
   const id = await pickFrom(
     '选择楼层',
-    model.floors.map((m) => {
-      const f = floorRecord(m);
-      return { id: f.id, name: f.name, line: f.hasCounts ? f.countsText : '' };
-    }),
+    model.floors.map((f) => ({ id: f.id, name: f.name, line: f.hasCounts ? f.countsText : '' })),
     model.form.floor_id,
   );
   if (id !== undefined) model.set('floor_id', id);

@@ -6,7 +6,7 @@ describe('floor and table-type sheets', () => {
     ['', undefined, { error: '请输入有效的楼层数' }],
     ['0', undefined, { error: '请输入有效的楼层数' }],
     [' 3 ', undefined, { body: { floor: 3 } }],
-    ['2', { id: '17' }, { body: { id: '17', floor: 2 } }],
+    ['2', { raw: { id: '17' } }, { body: { id: '17', floor: 2 } }],
   ])('floor %j', (text, editing, result) => {
     expect(floorBody(text, editing)).toEqual(result);
   });
@@ -21,7 +21,7 @@ describe('floor and table-type sheets', () => {
   });
 
   it('an edited type sends its id after the other keys', () => {
-    const checked = typeBody('卡座', '4', '2', { id: 8 });
+    const checked = typeBody('卡座', '4', '2', { raw: { id: 8 } });
     expect('body' in checked && Object.keys(checked.body)).toEqual(['name', 'people', 'sort_num', 'id']);
   });
 });

@@ -9,7 +9,14 @@ import { Registry } from '../../core/registry';
 import { deferred } from '../../test/deferred';
 import { UserController } from '../UserController';
 import { PagedList, type Page } from '../screenData';
-import { brandPage, NO_MAIN_STORE_RIGHT, PAGE_LIMIT, StoreChoice, storePage } from './choiceModels';
+import {
+  brandPage,
+  NO_MAIN_STORE_RIGHT,
+  PAGE_LIMIT,
+  readStore,
+  StoreChoice,
+  storePage,
+} from './choiceModels';
 
 const reply = (data: unknown, total = 0) => new ApiResponse(200, 'success', data, total);
 
@@ -124,8 +131,28 @@ describe('store choice', () => {
   ])('main store %j may be chosen: %s', async (main, allowed) => {
     const toast = vi.spyOn(AppToast, 'show');
     const choose = vi.spyOn(UserController.prototype, 'chooseStore').mockResolvedValue();
-    await new StoreChoice({ isShown: true }).chooseMain(main);
+    await new StoreChoice({ isShown: true }).chooseMain(readStore(main));
     expect(choose.mock.calls.map((c) => c[0])).toEqual(allowed ? ['30001'] : []);
     expect(toast.mock.calls).toEqual(allowed ? [] : [[NO_MAIN_STORE_RIGHT]]);
+  });
+
+  it('the stores and the main store sent apart are read as the page arrives, and a tap chooses by their text', async () => {
+    vi.spyOn(AuthApi, 'getStoreList').mockResolvedValueOnce(
+      reply(
+        {
+          main_store: { store_id: 30001, store_name: '总店', role_name: '店长', has_auth: false },
+          store_list: [{ store_id: 30002, store_name: '二店' }],
+        },
+        1,
+      ),
+    );
+    const choose = vi.spyOn(UserController.prototype, 'chooseStore').mockResolvedValue();
+    const choice = new StoreChoice({ isShown: true });
+    expect(choice.main).toBeNull();
+    await choice.list.load(true);
+    expect(choice.main).toEqual({ id: '30001', name: '总店', roleName: '店长', mainEnabled: false });
+    expect(choice.list.items.map((s) => [s.id, s.name, s.roleName])).toEqual([['30002', '二店', '']]);
+    await choice.choose(choice.list.items[0]);
+    expect(choose.mock.calls.map((c) => c.slice(0, 2))).toEqual([['30002', '二店']]);
   });
 });

@@ -11,6 +11,7 @@ import { UserController } from '../UserController';
 import { Fmt } from '../../utils/Fmt';
 import { PagedList, type Page } from '../screenData';
 import { Registry } from '../../core/registry';
+import { computed, makeObservable } from 'mobx';
 
 export const NO_MAIN_STORE_RIGHT = '无总店操作权限';
 /** Brands and stores come 20 a page. */
@@ -45,37 +46,71 @@ export function mainStoreEnabled(main: JsonMap): boolean {
   return main.has_auth !== false;
 }
 
+export interface BrandRecord {
+  readonly appId: string;
+  /** Null when the server sent no name. */
+  readonly name: string | null;
+  readonly logo: string;
+}
+
+export function readBrand(m: JsonMap): BrandRecord {
+  return {
+    appId: Fmt.str(m.app_id),
+    name: m.name == null ? null : Fmt.str(m.name),
+    logo: Fmt.str(m.logo).trim(),
+  };
+}
+
+export interface StoreRecord {
+  readonly id: string;
+  readonly name: string;
+  readonly roleName: string;
+  /** See `mainStoreEnabled`; read only for the main store. */
+  readonly mainEnabled: boolean;
+}
+
+export function readStore(m: JsonMap): StoreRecord {
+  return {
+    id: Fmt.str(m.store_id),
+    name: Fmt.str(m.store_name),
+    roleName: Fmt.str(m.role_name),
+    mainEnabled: mainStoreEnabled(m),
+  };
+}
+
 export class BrandChoice {
-  readonly list: PagedList;
+  readonly list: PagedList<BrandRecord>;
 
   constructor(screen: Shown) {
-    this.list = new PagedList(brandPage, () => screen.isShown, { pageSize: PAGE_LIMIT });
+    this.list = new PagedList(brandPage, () => screen.isShown, { pageSize: PAGE_LIMIT, read: readBrand });
   }
 
-  choose(brand: JsonMap): void {
+  choose(brand: BrandRecord): void {
     // The id is set at once; storing it follows on its own.
-    void Registry.find(UserController).setAppId(Fmt.str(brand.app_id));
+    void Registry.find(UserController).setAppId(brand.appId);
     void AppNav.push('/check-store');
   }
 }
 
 export class StoreChoice {
-  readonly list: PagedList;
+  readonly list: PagedList<StoreRecord>;
 
   constructor(private readonly screen: Shown) {
-    this.list = new PagedList(storePage, () => screen.isShown, { pageSize: PAGE_LIMIT });
+    this.list = new PagedList(storePage, () => screen.isShown, { pageSize: PAGE_LIMIT, read: readStore });
+    makeObservable(this, { main: computed });
   }
 
-  choose(store: JsonMap): Promise<void> {
-    return Registry.find(UserController).chooseStore(
-      Fmt.str(store.store_id),
-      Fmt.str(store.store_name),
-      () => this.screen.isShown,
-    );
+  /** The main store, sent apart from the list; null when none came. */
+  get main(): StoreRecord | null {
+    return Object.keys(this.list.head).length > 0 ? readStore(this.list.head) : null;
   }
 
-  chooseMain(main: JsonMap): Promise<void> {
-    if (!mainStoreEnabled(main)) {
+  choose(store: StoreRecord): Promise<void> {
+    return Registry.find(UserController).chooseStore(store.id, store.name, () => this.screen.isShown);
+  }
+
+  chooseMain(main: StoreRecord): Promise<void> {
+    if (!main.mainEnabled) {
       AppToast.show(NO_MAIN_STORE_RIGHT);
       return Promise.resolve();
     }

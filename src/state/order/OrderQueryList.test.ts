@@ -80,3 +80,17 @@ describe('an order row', () => {
     expect(readOrderRow({ order_type: 1, table_info: table, take_sn: '12' }).title).toBe('12');
   });
 });
+
+describe("the range's totals", () => {
+  it.each([
+    [{ order_num: 3, amount_pay: '1280.50' }, '订单 3 单 · 实收 ¥1280.5'],
+    [{ order_num: '0', amount_pay: 0 }, '订单 0 单 · 实收 ¥0'],
+    [{ order_num: '', amount_pay: '12' }, '实收 ¥12'],
+    [{ amount_pay: null }, ''],
+  ])('%j reads as %j', async (totals, text) => {
+    const list = await listed([]);
+    vi.spyOn(OrderManageApi, 'total').mockResolvedValue(reply(totals));
+    await list.loadTotal();
+    expect(list.totalsText).toBe(text);
+  });
+});

@@ -11,7 +11,15 @@ import { idText, isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
 import { LatestLoads, PagedList, type Page, type ScrollBox } from '../screenData';
 import { ORDER_TOPIC, type PushTopics } from './orderFlows';
-import { IN_PROGRESS, isRefundable, refundTag, sameOrder, stateText, tableName } from './orderRecord';
+import {
+  IN_PROGRESS,
+  isRefundable,
+  refundTag,
+  sameOrder,
+  stateText,
+  tableName,
+  type OrderRecord,
+} from './orderRecord';
 
 export const PAGE_SIZE = 20;
 /** A scroll this close to the end asks for the next page. */
@@ -148,6 +156,22 @@ export function presetOf(first: Date, last: Date, now = new Date()): number | nu
   return i === -1 ? null : i;
 }
 
+/** The range's totals; a figure the server left out or blank is null. */
+export interface OrderTotals {
+  /** The order count as the server wrote it. */
+  readonly orderNum: string | null;
+  readonly amountPay: Cents | null;
+}
+
+export function readTotals(m: JsonMap): OrderTotals {
+  return {
+    orderNum: Fmt.str(m.order_num) !== '' ? Fmt.str(m.order_num) : null,
+    amountPay: Fmt.str(m.amount_pay) !== '' ? Money.cents(m.amount_pay) : null,
+  };
+}
+
+const NO_TOTALS: OrderTotals = { orderNum: null, amountPay: null };
+
 export interface QueryDeps {
   readonly screen: { readonly isShown: boolean };
   push: PushTopics;
@@ -159,7 +183,7 @@ export class OrderQueryList {
   first = dayBack(0);
   last = dayBack(0);
   keyword = '';
-  totals: JsonMap = {};
+  totals: OrderTotals = NO_TOTALS;
 
   /** The orders listed, page by page; a later page adds only orders not listed yet. */
   readonly list = new PagedList<OrderRow>(
@@ -252,18 +276,19 @@ export class OrderQueryList {
     try {
       const reply = await OrderManageApi.total({ start_time, end_time });
       if (!latest()) return;
-      runInAction(() => (this.totals = reply.dataMap));
+      runInAction(() => (this.totals = readTotals(reply.dataMap)));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (latest()) runInAction(() => (this.totals = {}));
+      if (latest()) runInAction(() => (this.totals = NO_TOTALS));
     }
   }
 
   /** "订单 N 单 · 实收 ¥X", or "" to hide the bar. */
   get totalsText(): string {
     const parts: string[] = [];
-    if (Fmt.str(this.totals.order_num) !== '') parts.push(`订单 ${Fmt.str(this.totals.order_num)} 单`);
-    if (Fmt.str(this.totals.amount_pay) !== '') parts.push(`实收 ¥${Fmt.money(this.totals.amount_pay)}`);
+    const { orderNum, amountPay } = this.totals;
+    if (orderNum !== null) parts.push(`订单 ${orderNum} 单`);
+    if (amountPay !== null) parts.push(`实收 ¥${Money.text(amountPay)}`);
     return parts.join(' · ');
   }
 
@@ -307,7 +332,7 @@ export class OrderQueryList {
   };
 
   /** The order's detail as the server sends it (a failure is thrown on). */
-  async detailOf(id: unknown): Promise<JsonMap> {
+  async detailOf(id: unknown): Promise<OrderRecord> {
     return (await OrderManageApi.info({ id })).dataMap;
   }
 

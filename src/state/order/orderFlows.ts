@@ -5,6 +5,7 @@ import { OrderManageApi } from '../../api/OrderManageApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { PushHandler } from '../../services/ws/WsManager';
+import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
 export const ORDER_TOPIC = 'order_status_changed';
@@ -54,11 +55,31 @@ export async function refuseWithReason(r: Refusal): Promise<boolean> {
 /** The manager's authorisation a guarded operation is sent with; empty before one is asked for. */
 export type ManagerAuth = { auth_phone: string; auth_password: string } | Record<string, never>;
 
+/** A cloud printer as the reprint's choice lists it. */
+export interface CloudPrinter {
+  readonly deviceSn: string;
+  /** Its device name, else its name, else "云打印机". */
+  readonly title: string;
+  /** Its serial number and kind, the empty ones left out. */
+  readonly line: string;
+}
+
+export function readCloudPrinter(p: JsonMap): CloudPrinter {
+  const title = ['device_name', 'name'].map((key) => Fmt.str(p[key])).find((t) => t !== '');
+  const kind = Fmt.str(p.device_type_text) !== '' ? Fmt.str(p.device_type_text) : Fmt.str(p.type_text);
+  const deviceSn = Fmt.str(p.device_sn);
+  return {
+    deviceSn,
+    title: title ?? '云打印机',
+    line: [deviceSn, kind].filter((t) => t !== '').join(' · '),
+  };
+}
+
 /** The store's cloud printers; none when the list could not be had (the failure has been shown). */
-export async function cloudPrinters(): Promise<JsonMap[]> {
+export async function cloudPrinters(): Promise<CloudPrinter[]> {
   try {
     const reply = await OrderManageApi.printDeviceList();
-    return Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : [];
+    return Array.isArray(reply.data) ? reply.data.filter(isJsonMap).map(readCloudPrinter) : [];
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     return [];

@@ -5,6 +5,7 @@ import { ApiException } from '../../http/ApiException';
 import { ApiResponse } from '../../http/ApiResponse';
 import { deferred } from '../../test/deferred';
 import { LimitStockForm, stockProblem, strNum, type StockInputs } from './LimitStockForm';
+import { readSoldOutGoods } from './SoldOutList';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 const goods = { id: 10003, name: '鱼香肉丝', price: '28.00', cover: '' };
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 async function loaded(info: unknown): Promise<LimitStockForm> {
   vi.spyOn(GoodsApi, 'limitInfo').mockResolvedValue(reply(info));
-  const form = new LimitStockForm(goods, screen);
+  const form = new LimitStockForm(readSoldOutGoods(goods), screen);
   await form.load();
   return form;
 }
@@ -183,7 +184,7 @@ describe('the stock-limit sheet', () => {
     const info = deferred<ApiResponse>();
     vi.spyOn(GoodsApi, 'limitInfo').mockReturnValue(info.promise);
     const update = vi.spyOn(GoodsApi, 'limitUpdate').mockResolvedValue(reply(null));
-    const form = new LimitStockForm(goods, screen);
+    const form = new LimitStockForm(readSoldOutGoods(goods), screen);
     const loading = form.load();
     expect(form.canSave).toBe(false);
     await form.save();
@@ -213,5 +214,19 @@ describe('the stock-limit sheet', () => {
     done.resolve(reply(null));
     await first;
     expect(update).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the goods the sheet is for', () => {
+  it.each([
+    [{ id: '9007199254740993', name: '鱼香肉丝', goods_name: '旧名' }, '鱼香肉丝'],
+    [{ id: '9007199254740993', goods_name: '宫保鸡丁' }, '宫保鸡丁'],
+  ])('%j is titled %j and asked for and saved by its id as listed', async (row, title) => {
+    const info = vi.spyOn(GoodsApi, 'limitInfo').mockResolvedValue(reply({ is_limit: 2 }));
+    const form = new LimitStockForm(readSoldOutGoods(row), screen);
+    await form.load();
+    expect(form.name).toBe(title);
+    expect(info).toHaveBeenCalledWith({ id: '9007199254740993' });
+    expect(form.buildPayload()).toEqual({ goods_id: '9007199254740993', is_limit: 2 });
   });
 });

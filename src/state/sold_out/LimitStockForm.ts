@@ -7,6 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import type { SoldOutGoods } from './SoldOutList';
 
 export const STOCK_MAX = 999999;
 
@@ -84,11 +85,14 @@ export class LimitStockForm {
   multiSpec = false;
   single: StockInputs = { stock: '', max: '', warn: '', hour: '', restock: 2 };
   groups: SpecGroupLimit[] = [];
+  /** The sheet's title line: the goods' name, else its "goods_name". */
+  readonly name: string;
 
   constructor(
-    readonly goods: JsonMap,
+    readonly goods: SoldOutGoods,
     private readonly screen: SheetScreen,
   ) {
+    this.name = goods.raw.name == null ? Fmt.str(goods.raw.goods_name) : goods.name;
     makeObservable(this, {
       loading: observable,
       loaded: observable,
@@ -111,7 +115,7 @@ export class LimitStockForm {
 
   async load(): Promise<void> {
     try {
-      const reply = await GoodsApi.limitInfo({ id: this.goods.id });
+      const reply = await GoodsApi.limitInfo({ id: this.goods.raw.id });
       const info = reply.dataMap;
       if (!this.screen.isShown) return;
       const list = info.specs_list;
@@ -177,7 +181,7 @@ export class LimitStockForm {
   }
 
   buildPayload(): JsonMap {
-    const body: JsonMap = { goods_id: this.goods.id, is_limit: this.limit };
+    const body: JsonMap = { goods_id: this.goods.raw.id, is_limit: this.limit };
     if (this.limit === 2) return body;
     if (!this.multiSpec) {
       const f = this.single;

@@ -10,11 +10,12 @@ import { cartRig, settle, type CartRig } from '../cart/testing';
 import { Registry } from '../../core/registry';
 import { UserController } from '../UserController';
 import { PUSH_QUIET_MS, TableFloorFlow, type FloorScreen } from './TableFloorFlow';
+import { readOpenLog, readUnpaid, type OpenLogRecord } from './floorRecords';
 
 let rig: CartRig;
 let flow: TableFloorFlow;
 let shown: boolean;
-let picks: (JsonMap | undefined)[];
+let picks: (OpenLogRecord | undefined)[];
 let guests: (number | undefined)[];
 let pushed: string[];
 let topics: Map<string, PushHandler[]>;
@@ -91,7 +92,7 @@ describe('the floor loads', () => {
     ]);
     expect(flow.tables.map((t) => t.id)).toEqual(['2101']);
     expect(flow.statusCount.get('1')).toBe(3);
-    expect(flow.unpaidSummary).toEqual({ count: 2, amount: 36.5 });
+    expect(flow.unpaidSummary).toEqual(readUnpaid({ count: 2, amount: 36.5 }));
     expect(flow.hasNewReceive).toBe(true);
     expect(rig.api.last(LIST).body).toEqual({ area_id: 0, status: 0 });
     expect(flow.loading).toBe(false);
@@ -184,7 +185,7 @@ describe('a tap on a table', () => {
 
   it('asks which log of a shared table; a dismissal stores and opens nothing', async () => {
     await rig.cart.setOpenId('earlier');
-    picks = [undefined, log('op-b')];
+    picks = [undefined, readOpenLog(log('op-b'))];
     await flow.tapTable(table(3, [log('op-a'), log('op-b')]));
     expect([rig.cart.openId, pushed]).toEqual(['earlier', []]);
     await flow.tapTable(table(3, [log('op-a'), log('op-b')]));
@@ -246,7 +247,7 @@ describe('a tap on a table', () => {
     answerLoads();
     const confirm = vi.spyOn(AppDialog, 'confirm').mockResolvedValue(true);
     rig.api.on('TableApi.clear', () => null);
-    picks = [log('op-second')];
+    picks = [readOpenLog(log('op-second'))];
     await flow.tapTable(table(5, [log('op-first'), log('op-second')]));
     expect(confirm).toHaveBeenCalledWith('本桌已经结算完成，您要将本桌清台吗?', { title: '清台' });
     expect(rig.api.named('TableApi.clear').map((c) => c.body)).toEqual([{ open_id: 'op-second' }]);

@@ -16,6 +16,7 @@ import { WsManager, type PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
 import { InFlight } from '../../utils/inFlight';
 import { idText, type JsonMap } from '../../utils/json';
+import { readOpenLog, readUnpaid, type OpenLogRecord, type UnpaidSummary } from './floorRecords';
 import { CartController } from '../cart/CartController';
 import { readTable, type TableRecord } from '../cart/records';
 import { mapsOf } from '../cart/values';
@@ -41,7 +42,7 @@ export const FloorTopic = {
 export interface FloorScreen {
   isShown(): boolean;
   /** "选择开台记录" for a shared table; the picked log, none when dismissed. */
-  pickOpenLog(table: TableRecord, logs: JsonMap[]): Promise<JsonMap | undefined>;
+  pickOpenLog(table: TableRecord, logs: OpenLogRecord[]): Promise<OpenLogRecord | undefined>;
   /** The seat dialog; the number of guests (above 0), none when cancelled. */
   askGuests(table: TableRecord): Promise<number | undefined>;
 }
@@ -55,7 +56,7 @@ export class TableFloorFlow {
   areas: AreaTab[] = [];
   tables: TableRecord[] = [];
   statusCount = new Map<string, number>();
-  unpaidSummary: JsonMap = {};
+  unpaidSummary: UnpaidSummary = readUnpaid({});
   areaId = 0;
   statusFilter = 0;
   hasNewReceive = false;
@@ -189,13 +190,7 @@ export class TableFloorFlow {
       const reply = await TableApi.system({});
       const info = reply.dataMap.un_payed_info;
       if (!this.shownNow) return;
-      runInAction(
-        () =>
-          (this.unpaidSummary =
-            info !== null && typeof info === 'object' && !Array.isArray(info)
-              ? { ...(info as JsonMap) }
-              : {}),
-      );
+      runInAction(() => (this.unpaidSummary = readUnpaid(info)));
     } catch (error) {
       shownAlready(error);
     }
@@ -245,13 +240,13 @@ export class TableFloorFlow {
   }
 
   private async openTable(table: TableRecord): Promise<void> {
-    const logs = mapsOf(table.raw.open_logs);
+    const logs = mapsOf(table.raw.open_logs).map(readOpenLog);
     let openId = '';
-    if (logs.length === 1) openId = idText(logs[0].id);
+    if (logs.length === 1) openId = logs[0].id;
     else if (logs.length > 1) {
       const picked = await this.screen.pickOpenLog(table, logs);
       if (!this.shownNow || !picked) return;
-      openId = idText(picked.id);
+      openId = picked.id;
     }
     await this.cart.setOpenId(openId);
     if (!this.shownNow) return;

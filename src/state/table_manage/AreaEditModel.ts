@@ -7,7 +7,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { AreaForm } from '../../utils/area_form';
 import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { mapsOf } from './records';
+import { floorRecord, mapsOf, type FloorRecord } from './records';
 import { quietly, underOverlay } from './SetupList';
 import type { EditScreen } from './TableEditModel';
 
@@ -36,7 +36,7 @@ export function timeParts(value: string): { hour: number; minute: number } {
 export class AreaEditModel {
   readonly form: AreaForm;
   readonly texts: Record<TextKey, string>;
-  floors: JsonMap[] = [];
+  floors: FloorRecord[] = [];
   saving = false;
   private closed = false;
 
@@ -77,7 +77,7 @@ export class AreaEditModel {
   }
 
   get floorName(): string {
-    return Fmt.str(this.floors.find((f) => Fmt.toInt(f.id) === this.form.floor_id)?.name);
+    return this.floors.find((f) => f.id === this.form.floor_id)?.name ?? '';
   }
 
   setText(key: TextKey, text: string): void {
@@ -146,7 +146,7 @@ export class AreaEditModel {
   async loadFloors(): Promise<void> {
     const reply = await quietly(() => TableManageApi.floorAll());
     if (!reply || !this.shown) return;
-    runInAction(() => (this.floors = mapsOf(reply.data)));
+    runInAction(() => (this.floors = mapsOf(reply.data).map(floorRecord)));
   }
 
   private syncTextFields(): void {

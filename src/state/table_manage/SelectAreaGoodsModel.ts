@@ -4,16 +4,14 @@
 
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AuthApi } from '../../api/AuthApi';
-import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
-import { mapsOf } from './records';
+import { mapsOf, pickCategoryRecord, type PickCategoryRecord, type PickGoodsRecord } from './records';
 import { quietly, type ListScreen } from './SetupList';
 
 /** The counter menu: every goods of the store, whatever any area allows. */
 const WHOLE_MENU = { order_type: 4, table_id: '' } as const;
 
 export class SelectAreaGoodsModel {
-  categories: JsonMap[] = [];
+  categories: PickCategoryRecord[] = [];
   chosen: Set<number>;
   catId: string | null = null;
   loading = false;
@@ -44,25 +42,25 @@ export class SelectAreaGoodsModel {
     const reply = await quietly(() => AuthApi.getGoodsAll(WHOLE_MENU));
     if (!this.shown) return;
     runInAction(() => {
-      if (reply) this.categories = mapsOf(reply.data);
+      if (reply) this.categories = mapsOf(reply.data).map(pickCategoryRecord);
       this.loading = false;
     });
   }
 
-  get currentCat(): JsonMap | undefined {
-    return this.categories.find((c) => Fmt.str(c.id) === this.catId) ?? this.categories[0];
+  get currentCat(): PickCategoryRecord | undefined {
+    return this.categories.find((c) => c.key === this.catId) ?? this.categories[0];
   }
 
-  goodsOf(cat: JsonMap | undefined): JsonMap[] {
-    return cat ? mapsOf(cat.goods) : [];
+  goodsOf(cat: PickCategoryRecord | undefined): readonly PickGoodsRecord[] {
+    return cat ? cat.goods : [];
   }
 
-  chosenIn(cat: JsonMap): number {
-    return this.goodsOf(cat).filter((g) => this.chosen.has(Fmt.toInt(g.id))).length;
+  chosenIn(cat: PickCategoryRecord): number {
+    return cat.goods.filter((g) => this.chosen.has(g.id)).length;
   }
 
-  showCat(cat: JsonMap): void {
-    this.catId = Fmt.str(cat.id);
+  showCat(cat: PickCategoryRecord): void {
+    this.catId = cat.key;
   }
 
   toggle(id: number): void {

@@ -10,15 +10,30 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { ApiException } from '../../http/ApiException';
 import type { JsonMap } from '../../utils/json';
 import { ScreenLoad } from '../screenData';
-import { mapsOf } from './records';
+import {
+  areaRecord,
+  floorRecord,
+  mapsOf,
+  typeRecord,
+  type AreaRecord,
+  type FloorRecord,
+  type TypeRecord,
+} from './records';
 
 export interface ListScreen {
   readonly isShown: boolean;
 }
 
-export interface SetupListKind {
+/** A row of a setup list: a record that keeps the map it was read from. */
+export interface SetupRow {
+  readonly raw: JsonMap;
+}
+
+export interface SetupListKind<R extends SetupRow> {
   /** The load call; `name` only for the area list's search. */
   load(name: string): Promise<ApiResponse>;
+  /** Reads one row of the reply. */
+  read(m: JsonMap): R;
   remove(body: { id: unknown[] }): Promise<ApiResponse>;
   deleteTitle: string;
   deleteNote: string;
@@ -28,23 +43,30 @@ export interface SetupListKind {
 export const SETUP_KINDS = {
   floor: {
     load: () => TableManageApi.floorList({}),
+    read: floorRecord,
     remove: (body: { id: unknown[] }) => TableManageApi.floorDel(body),
     deleteTitle: '删除楼层',
     deleteNote: '注：楼层下若还有区域将无法删除。',
   },
   area: {
     load: (name: string) => TableManageApi.areaList(name === '' ? {} : { name }),
+    read: areaRecord,
     remove: (body: { id: unknown[] }) => TableManageApi.areaDel(body),
     deleteTitle: '删除桌位区域',
     deleteNote: '注：区域下若还有桌位将无法删除。',
   },
   type: {
     load: () => TableManageApi.typeList({}),
+    read: typeRecord,
     remove: (body: { id: unknown[] }) => TableManageApi.typeDel(body),
     deleteTitle: '删除桌位类型',
     deleteNote: '注：该类型下若还有桌位将无法删除。',
   },
-} satisfies Record<string, SetupListKind>;
+} satisfies {
+  floor: SetupListKind<FloorRecord>;
+  area: SetupListKind<AreaRecord>;
+  type: SetupListKind<TypeRecord>;
+};
 
 /** Saves a floor sheet's body: an edit of `editing`, else a new floor. */
 export function saveFloor(body: JsonMap, editing: boolean): Promise<unknown> {
@@ -76,8 +98,8 @@ export async function underOverlay(work: () => Promise<unknown>): Promise<boolea
   }
 }
 
-export class SetupList {
-  rows: JsonMap[] = [];
+export class SetupList<R extends SetupRow> {
+  rows: R[] = [];
   /** The area list's search text, as typed. */
   search = '';
   private closed = false;
@@ -85,7 +107,7 @@ export class SetupList {
 
   constructor(
     private readonly screen: ListScreen,
-    private readonly kind: SetupListKind,
+    private readonly kind: SetupListKind<R>,
   ) {
     makeObservable(this, { rows: observableRef, search: observable, setSearch: action });
   }
@@ -106,16 +128,17 @@ export class SetupList {
     const name = this.search.trim();
     await this.loads.run(
       () => this.kind.load(name),
-      (reply) => (this.rows = mapsOf(reply.data)),
+      (reply) => (this.rows = mapsOf(reply.data).map((m) => this.kind.read(m))),
     );
   }
 
-  async remove(row: JsonMap, name: string): Promise<void> {
+  /** The delete sends the row's id as the list gave it. */
+  async remove(row: R, name: string): Promise<void> {
     const confirmed = await AppDialog.confirm(`确定删除「${name}」？\n${this.kind.deleteNote}`, {
       title: this.kind.deleteTitle,
     });
     if (!confirmed) return;
-    if (!(await underOverlay(() => this.kind.remove({ id: [row.id] })))) return;
+    if (!(await underOverlay(() => this.kind.remove({ id: [row.raw.id] })))) return;
     AppToast.show('已删除');
     if (this.shown) void this.load();
   }

@@ -6,34 +6,45 @@ import { TableManageApi } from '../../api/TableManageApi';
 import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
-import { Fmt } from '../../utils/Fmt';
 import type { JsonMap } from '../../utils/json';
-import { mapsOf } from './records';
+import {
+  areaRecord,
+  mapsOf,
+  tableRecord,
+  typeRecord,
+  type AreaRecord,
+  type TableRecord,
+  type TypeRecord,
+} from './records';
 import { quietly, underOverlay, type ListScreen } from './SetupList';
 
 export interface EditScreen extends ListScreen {
   pop(): void;
 }
 
-const byId = (rows: JsonMap[], id: number) => rows.find((r) => Fmt.toInt(r.id) === id);
+const byId = <R extends { readonly id: number }>(rows: readonly R[], id: number) =>
+  rows.find((r) => r.id === id);
 
 export class TableEditModel {
   areaId: number;
   typeId: number;
   code: string;
-  areas: JsonMap[] = [];
-  types: JsonMap[] = [];
+  areas: AreaRecord[] = [];
+  types: TypeRecord[] = [];
+  /** The table edited, none for a new one. */
+  readonly table: TableRecord | undefined;
   submitting = false;
   private closed = false;
 
   constructor(
     private readonly screen: EditScreen,
-    readonly table: JsonMap | undefined,
+    table: JsonMap | undefined,
     presetAreaId: number,
   ) {
-    this.areaId = table ? Fmt.toInt(table.area_id) : presetAreaId;
-    this.typeId = table ? Fmt.toInt(table.type_id) : 0;
-    this.code = table ? Fmt.str(table.code) : '';
+    this.table = table ? tableRecord(table) : undefined;
+    this.areaId = this.table ? this.table.areaId : presetAreaId;
+    this.typeId = this.table ? this.table.typeId : 0;
+    this.code = this.table ? this.table.code : '';
     makeObservable(this, {
       areaId: observable,
       typeId: observable,
@@ -57,14 +68,13 @@ export class TableEditModel {
   }
 
   get areaName(): string {
-    return Fmt.str(byId(this.areas, this.areaId)?.name);
+    return byId(this.areas, this.areaId)?.name ?? '';
   }
 
   get typeName(): string {
     const type = byId(this.types, this.typeId);
     if (!type) return '';
-    const people = Fmt.toInt(type.people);
-    return people >= 1 ? `${Fmt.str(type.name)}（${people} 人）` : Fmt.str(type.name);
+    return type.people >= 1 ? `${type.name}（${type.people} 人）` : type.name;
   }
 
   setCode(text: string): void {
@@ -80,8 +90,8 @@ export class TableEditModel {
     const both = await quietly(() => Promise.all([TableManageApi.areaList({}), TableManageApi.typeAll()]));
     if (!both || !this.shown) return;
     runInAction(() => {
-      this.areas = mapsOf(both[0].data);
-      this.types = mapsOf(both[1].data);
+      this.areas = mapsOf(both[0].data).map(areaRecord);
+      this.types = mapsOf(both[1].data).map(typeRecord);
     });
   }
 
@@ -116,7 +126,9 @@ export class TableEditModel {
     runInAction(() => (this.submitting = true));
     const body = { area_id: this.areaId, type_id: this.typeId, code };
     const saved = await underOverlay(() =>
-      this.table ? TableManageApi.tableEdit({ ...body, id: this.table.id }) : TableManageApi.tableAdd(body),
+      this.table
+        ? TableManageApi.tableEdit({ ...body, id: this.table.raw.id })
+        : TableManageApi.tableAdd(body),
     );
     if (saved) AppToast.show(this.isEdit ? '已保存' : '已添加');
     if (!this.shown) return;

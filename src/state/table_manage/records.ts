@@ -5,6 +5,7 @@
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { AreaForm } from '../../utils/area_form';
+import { Money, type Cents } from '../../utils/money';
 
 /** The map entries of a reply's data; anything but a list gives none. */
 export function mapsOf(data: unknown): JsonMap[] {
@@ -16,6 +17,8 @@ export interface FloorRecord {
   readonly id: number;
   readonly name: string;
   readonly floor: number;
+  /** The floor number as the server wrote it, as the edit sheet starts. */
+  readonly floorText: string;
   /** "N 个区域 · M 个桌位". */
   readonly countsText: string;
   /** Whether the server sent the counts (the floor picker shows them only then). */
@@ -29,6 +32,7 @@ export function floorRecord(m: JsonMap): FloorRecord {
     id: Fmt.toInt(m.id),
     name: Fmt.str(m.name),
     floor: Fmt.toInt(m.floor),
+    floorText: Fmt.str(m.floor),
     countsText: `${Fmt.toInt(m.area_count)} 个区域 · ${Fmt.toInt(m.table_count)} 个桌位`,
     hasCounts,
   };
@@ -119,6 +123,33 @@ export function tableRecord(m: JsonMap): TableRecord {
       ? [Fmt.str(json.area_name), Fmt.str(json.type_name)].filter((s) => s !== '').join(' · ')
       : '',
     seatsText: people > 0 ? `${people} 人` : '',
+  };
+}
+
+/** A goods of the area's goods picker. */
+export interface PickGoodsRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly price: Cents;
+}
+
+/** A category of the store's whole menu, as the area's goods picker lists it. */
+export interface PickCategoryRecord {
+  /** The category id by its text: the picker keeps the shown category by it. */
+  readonly key: string;
+  readonly name: string;
+  readonly goods: readonly PickGoodsRecord[];
+}
+
+export function pickCategoryRecord(m: JsonMap): PickCategoryRecord {
+  return {
+    key: Fmt.str(m.id),
+    name: Fmt.str(m.name),
+    goods: mapsOf(m.goods).map((g) => ({
+      id: Fmt.toInt(g.id),
+      name: Fmt.str(g.name),
+      price: Money.cents(g.price),
+    })),
   };
 }
 
