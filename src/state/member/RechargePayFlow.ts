@@ -17,7 +17,7 @@ import { Fmt } from '../../utils/Fmt';
 import { Money, type Cents } from '../../utils/money';
 import { MemberController } from '../MemberController';
 import { OverlayHold } from '../pay/overlay';
-import { checkoutWait, pollTrade, queryPay, type PollAnswer } from '../pay/payShared';
+import { checkoutWait, pollAgainAsked, pollTrade, queryPay, type PollAnswer } from '../pay/payShared';
 import {
   buildRechargePayParams,
   isReplayResponse,
@@ -226,19 +226,13 @@ export class RechargePayFlow {
         this.closed(rid);
         return AppToast.show(RechargeTexts.notPaid);
       }
-      const again = await AppDialog.confirm(
+      const next = await pollAgainAsked(
         '未在规定时间内确认到支付结果。可继续查询，或稍后处理（已保留本笔交易，重新发起收款时会先对账，不会重复收款）。',
-        { title: '支付结果未确认', confirmText: '继续查询', cancelText: '稍后处理' },
+        () => this.alive(),
+        (overlay) => this.poll(tradeNo, overlay),
       );
-      if (!again || !this.alive()) return;
-      const overlay = new OverlayHold();
-      overlay.show('查询支付结果');
-      try {
-        answer = await this.poll(tradeNo, overlay);
-      } finally {
-        overlay.hide();
-      }
-      if (!this.alive()) return;
+      if (next === undefined || !this.alive()) return;
+      answer = next;
     }
   }
 

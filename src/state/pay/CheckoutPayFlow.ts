@@ -33,6 +33,7 @@ import {
   reviewEarlierTrades,
   yuanText,
   type PayTypeKind,
+  pollAgainAsked,
 } from './payShared';
 import { PayFlowBase, type PollAnswer } from './PayFlowBase';
 import { PayPendingStore } from './PayPendingStore';
@@ -282,19 +283,13 @@ export class CheckoutPayFlow extends PayFlowBase {
         await this.cart.orderPreview().catch(() => undefined);
         return AppToast.show(SCAN_FAILED_TEXT);
       }
-      const again = await AppDialog.confirm(
+      const next = await pollAgainAsked(
         '未在规定时间内确认到支付结果。可继续查询，或稍后处理（已保留本笔交易，重扫时会先对账，不会重复收款）。',
-        { title: '支付结果未确认', confirmText: '继续查询', cancelText: '稍后处理' },
+        () => this.alive(),
+        (overlay) => this.poll(tradeNo, overlay),
       );
-      if (!again || !this.alive()) return;
-      const overlay = new OverlayHold();
-      overlay.show('查询支付结果');
-      try {
-        answer = await this.poll(tradeNo, overlay);
-      } finally {
-        overlay.hide();
-      }
-      if (!this.alive()) return;
+      if (next === undefined || !this.alive()) return;
+      answer = next;
     }
   }
 

@@ -133,6 +133,31 @@ export async function pollTrade(tradeNo: string, options: PollOptions): Promise<
   return 'open';
 }
 
+/**
+ * After a poll that did not decide: asks whether to go on asking ("继续查询") or leave the trade
+ * kept for later ("稍后处理"), and polls again under its own overlay when told to. None when the
+ * cashier leaves it, or the screen went away meanwhile.
+ */
+export async function pollAgainAsked(
+  content: string,
+  alive: () => boolean,
+  poll: (overlay: OverlayHold) => Promise<PollAnswer>,
+): Promise<PollAnswer | undefined> {
+  const again = await AppDialog.confirm(content, {
+    title: '支付结果未确认',
+    confirmText: '继续查询',
+    cancelText: '稍后处理',
+  });
+  if (!again || !alive()) return undefined;
+  const overlay = new OverlayHold();
+  overlay.show('查询支付结果');
+  try {
+    return await poll(overlay);
+  } finally {
+    overlay.hide();
+  }
+}
+
 /** The wait after a query of the checkout's poll: the advice, else 2 s. */
 export function checkoutWait(result: PayQueryResult): number {
   return nextPollIntervalMs(result.advice, 2000);
