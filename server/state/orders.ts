@@ -448,19 +448,11 @@ export class OrdersState {
     return t.pay - t.paid;
   }
 
-  /**
-   * The open order's amount to pay as its bill shows it: a redeemed ticket stays off it, as it was
-   * while held, so the amount does not jump when a payment redeems the ticket.
-   */
-  billCents(order: OpenOrder): number {
-    const t = this.totals(order);
-    return Math.max(0, t.pay - t.redeemed.reduce((s, p) => s + p.amountCents, 0));
-  }
-
   preview(order: OpenOrder, member: Json | null): Json {
     const t = this.totals(order);
     const pricing = this.pricing(order);
-    // Redeemed tickets are listed with the discounts, where they cannot be taken back.
+    // A redeemed ticket stays off the bill's amount to pay, as it was while held, so the amount does
+    // not jump when a payment redeems it; it is listed with the discounts, where it cannot be undone.
     const ticketCents = t.redeemed.reduce((s, p) => s + p.amountCents, 0);
     const ticketRows = t.redeemed.map((p) => ({
       ...discountLog(DiscountType.redeemedTicket, this.ticketRowName(p), p.amountCents),
@@ -476,7 +468,7 @@ export class OrdersState {
         amount_packing: yuan(t.packing),
         amount_table: 0,
         amount_discounts: yuan(t.discountCents + ticketCents),
-        amount_pay: yuan(this.billCents(order)),
+        amount_pay: yuan(Math.max(0, t.pay - ticketCents)),
         activity_ids: t.offers.activityIds,
         discount_types: [...new Set(t.discounts.map((d) => d.discount_type))],
         benefit_card_id: t.offers.cardId,
