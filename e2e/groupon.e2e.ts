@@ -1,6 +1,6 @@
 // Group-buy tickets as a cashier takes them: a Meituan code checked from the ordering screen's
 // "验券", two of its portions attached, the ticket in the checkout's bill waiting to be redeemed,
-// then removed again.
+// then removed again; one redeemed by a cash payment, the amount to collect holding through it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TICKET_CODES } from '../server/state/groupon';
 import { startBrowser, type BrowserHarness } from './harness';
@@ -63,7 +63,7 @@ describe('group-buy tickets in the browser', () => {
     }
   });
 
-  it('a ticket the payment redeems is listed once in the bill: as a payment, no longer waiting', async () => {
+  it('a ticket the cash payment redeems is listed once, as an offer without undo; 应收 holds and the order settles', async () => {
     const goods = plainGoods(h, (g) => Number(g.price) >= 20);
     const { context, page } = await phone(h);
     try {
@@ -84,13 +84,31 @@ describe('group-buy tickets in the browser', () => {
       const bill = page.getByTestId('bill');
       const waiting = bill.getByText('【美团】10元代金券（全场通用）（待核销）');
       await waiting.waitFor();
+      const amountPay = () => page.getByTestId('amount-pay').textContent();
+      const owed = Number((sale.price - 9).toFixed(2));
+      await expect.poll(amountPay, { timeout: 15_000 }).toBe(`¥${owed}`);
       await page.getByRole('button', { name: '现金' }).tap();
       await page.getByText('现金收款').waitFor();
       await page.getByRole('button', { name: '确认收款' }).tap();
-      await bill.getByText('美团团购').waitFor();
+      const redeemed = bill.getByText('美团团购 10元代金券（全场通用）', { exact: true });
+      await redeemed.waitFor();
       await waiting.waitFor({ state: 'detached' });
-      expect(await bill.getByText('¥9', { exact: true }).count()).toBe(1);
+      expect(await amountPay()).toBe(`¥${owed}`);
+      // Listed once, with the offers: -¥9 and no undo; the one "撤销" is the cash payment's.
+      expect(await bill.getByText('-¥9', { exact: true }).count()).toBe(1);
+      expect(await bill.getByText('¥9', { exact: true }).count()).toBe(0);
+      expect(await bill.getByText('撤销', { exact: true }).count()).toBe(1);
       await h.screenshot('groupon-redeemed-bill', page);
+
+      const button = page.getByTestId('settle-button');
+      await expect.poll(() => button.textContent(), { timeout: 15_000 }).toBe('结账');
+      await button.tap();
+      await page.getByText(`确认结账 ¥${owed}？`).waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: '结账' }).tap();
+      await page.getByText('结账成功').waitFor();
+      const orders = (await h.app.inject({ method: 'GET', url: '/__test/orders' })).json().data;
+      const order = orders.find((o: { open_id: string }) => o.open_id === sale.openId);
+      expect(order).toMatchObject({ settled: true, amount_pay: sale.price });
     } finally {
       await context.close();
     }

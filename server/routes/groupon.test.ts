@@ -140,16 +140,25 @@ describe('group-buy tickets on the demo server', () => {
     const paid = await payCash(openId, orderId, full - 900, 'p1');
     expect(paid.code).toBe(200);
     let p = await preview(openId);
-    // Redeemed, the ticket is a payment of the order: the amount to pay is whole again, nothing due.
-    expect(cents(p.order_info.amount_pay)).toBe(full);
-    expect(p.payed_list).toContainEqual(
-      expect.objectContaining({ pay_type: 12, ticket_id: 9001, pay_amount: 9 }),
-    );
+    // Redeemed, the ticket stays off the amount to pay, listed once, with the discounts: nothing due.
+    expect(cents(p.order_info.amount_pay)).toBe(full - 900);
+    expect(p.payed_list.map((x: Json) => x.pay_type)).toEqual([4]);
+    expect(p.discount_logs).toContainEqual({
+      discount_type: 9,
+      discount_name: '美团团购 10元代金券（全场通用）',
+      discount_amount: 9,
+      discount_obj_id: 9001,
+    });
+    const undo = { open_id: openId, discount_type: 9, discount_obj_id: 9001 };
+    expect((await post('/api/v3/boss/order/discount/cancel-discount', undo)).code).toBe(1001);
+    expect(cents((await preview(openId)).order_info.amount_pay)).toBe(full - 900);
     expect(await attached(openId)).toEqual([expect.objectContaining({ ticket_id: 9001, status: 2 })]);
 
     expect((await post(`${G}/detach`, { open_id: openId, ticket_ids: [9001] })).code).toBe(200);
     p = await preview(openId);
     expect(p.payed_list.map((x: Json) => x.pay_type)).toEqual([4]);
+    expect(cents(p.order_info.amount_pay)).toBe(full);
+    expect(p.discount_logs.filter((d: Json) => d.discount_type === 9)).toEqual([]);
     expect((await prepare(CODES.meituanVoucher)).data.available_num).toBe(3);
 
     // What is left (the ticket's 9 yuan) by the ticket again, alone: the settlement redeems it.

@@ -165,6 +165,55 @@ describe('cash shifts', () => {
     );
     expect(other.total).toBe(0);
   });
+  it('counts a group-buy ticket the sale redeemed under its pay type, though the bill listed it with the discounts', async () => {
+    expect((await post('/api/v3/cashier/shift/start', { reserve_cash: '0' })).code).toBe(200);
+    const goods = app.demo.state
+      .get(MenuState)
+      .findGoods(
+        (g) => g.disable === 2 && g.type === 1 && g.goods_specs.length === 0 && cents(g.price) >= 1000,
+      )!;
+    const openId = (await post('/api/v3/boss/order/open', { open_type: 1 })).data.open_id;
+    await post('/api/v3/boss/cart/add', { open_id: openId, cart_type: 4, goods_id: goods.id, number: 1 });
+    const full = cents(goods.price);
+    const attach = { open_id: openId, rows: [{ ticket_id: 9001, num: 1 }] };
+    expect((await post('/api/v3/boss/groupon/attach', attach)).code).toBe(200);
+    const created = await post('/api/v3/cashier/order/create', {
+      open_id: openId,
+      uid: 0,
+      order_type: 4,
+      request_id: 'c-ticket',
+    });
+    const bill = async () => (await post('/api/v3/boss/order/preview', { open_id: openId })).data;
+    expect(cents((await bill()).order_info.amount_pay)).toBe(full - 900);
+    const paid = await post('/api/v3/cashier/order/pay', {
+      order_id: created.data.order_id,
+      open_id: openId,
+      request_id: 'p-ticket',
+      ...cash(full - 900),
+    });
+    expect(paid.code).toBe(200);
+    const after = await bill();
+    expect([cents(after.order_info.amount_pay), cents(after.order_info.amount_discounts)]).toEqual([
+      full - 900,
+      900,
+    ]);
+    expect(after.payed_list.map((p: Record<string, unknown>) => cents(p.pay_amount))).toEqual([full - 900]);
+    expect((await post('/api/v3/boss/order/settle', { open_id: openId, is_clear_table: 2 })).code).toBe(200);
+
+    const preview = (await post('/api/v3/cashier/shift/preview')).data;
+    expect(preview.overview).toMatchObject({ total_income: centsText(full) });
+    expect(preview.by_pay_type).toEqual([
+      { pay_type_name: '美团团购', income: '9.00', refund: '0.00', revenue: '9.00' },
+      {
+        pay_type_name: '现金',
+        income: centsText(full - 900),
+        refund: '0.00',
+        revenue: centsText(full - 900),
+      },
+    ]);
+    const record = (await post('/api/v2/cashier/manage/order/info', { id: created.data.order_id })).data;
+    expect(record).toMatchObject({ amount_pay: full / 100, pay_info: { pay_method: '美团团购、现金' } });
+  });
 });
 
 describe('every sale and refund in exactly one shift', () => {

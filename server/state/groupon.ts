@@ -24,6 +24,8 @@ export interface TicketRecord {
   code: string;
   platform: typeof MEITUAN | typeof DOUYIN;
   product_name: string;
+  /** The product without its platform mark, as the bill names a redeemed ticket. */
+  name: string;
   sellCents: number;
   marketCents: number;
   /** How many times the ticket may be verified in all. */
@@ -147,6 +149,7 @@ export class GrouponState {
       code,
       platform,
       product_name: `【${platformText(platform)}】${name}`,
+      name,
       sellCents: sell,
       marketCents: market,
       uses,

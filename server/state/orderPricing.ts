@@ -55,6 +55,8 @@ export const DiscountType = {
   /** The cashier's whole-order discount. */
   order: 6,
   wipeZero: 7,
+  /** A group-buy ticket the order's payment redeemed: it stays off the amount to pay and cannot be taken back here. */
+  redeemedTicket: 9,
 } as const;
 
 /** A cashier's discount: 1 an amount off, 2 a rate in tenths of 折 (85 = 8.5折). */

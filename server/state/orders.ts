@@ -391,9 +391,11 @@ export class OrdersState {
     const wipe = Math.min(order.wipeCents, Math.max(0, beforeOffers - offers.savingCents));
     if (wipe > 0) discounts.push(discountLog(wipeZeroType, '抹零', wipe));
     const discountCents = memberSaving + manual + offers.savingCents + wipe;
-    const paid = order.payments.filter((p) => p.state === 'paid').reduce((s, p) => s + p.amountCents, 0);
+    const taken = order.payments.filter((p) => p.state === 'paid');
+    const paid = taken.reduce((s, p) => s + p.amountCents, 0);
     // Attached tickets come off the amount to pay until the payment redeems them (then they are paid).
     const tickets = this.groupon.heldCents(order.openId);
+    const redeemed = taken.filter((p) => p.ticketId !== undefined);
     return {
       goods,
       packing,
@@ -402,6 +404,8 @@ export class OrdersState {
       discountCents,
       pay: Math.max(0, total - discountCents - tickets),
       paid,
+      /** Payments by redeemed tickets: the open order's bill lists them as discounts, not as paid. */
+      redeemed,
       memberSaving,
       manual,
       wipe,
@@ -447,6 +451,13 @@ export class OrdersState {
   preview(order: OpenOrder, member: Json | null): Json {
     const t = this.totals(order);
     const pricing = this.pricing(order);
+    // A redeemed ticket stays off the bill's amount to pay, as it was while held, so the amount does
+    // not jump when a payment redeems it; it is listed with the discounts, where it cannot be undone.
+    const ticketCents = t.redeemed.reduce((s, p) => s + p.amountCents, 0);
+    const ticketRows = t.redeemed.map((p) => ({
+      ...discountLog(DiscountType.redeemedTicket, this.ticketRowName(p), p.amountCents),
+      discount_obj_id: p.ticketId,
+    }));
     return {
       order_info: {
         order_id: order.orderId,
@@ -456,8 +467,8 @@ export class OrdersState {
         amount_total: yuan(t.total),
         amount_packing: yuan(t.packing),
         amount_table: 0,
-        amount_discounts: yuan(t.discountCents),
-        amount_pay: yuan(t.pay),
+        amount_discounts: yuan(t.discountCents + ticketCents),
+        amount_pay: yuan(Math.max(0, t.pay - ticketCents)),
         activity_ids: t.offers.activityIds,
         discount_types: [...new Set(t.discounts.map((d) => d.discount_type))],
         benefit_card_id: t.offers.cardId,
@@ -473,9 +484,9 @@ export class OrdersState {
         }),
       ),
       goods_qty: countGoods(order.cart),
-      discount_logs: t.discounts,
+      discount_logs: [...t.discounts, ...ticketRows],
       payed_list: order.payments
-        .filter((p) => p.state === 'paid')
+        .filter((p) => p.state === 'paid' && p.ticketId === undefined)
         .map((p) => ({
           pay_name: p.pay_name,
           pay_amount: yuan(p.amountCents),
@@ -715,6 +726,13 @@ export class OrdersState {
       ticketId: ticket.ticket_id,
       ticketNum: num,
     };
+  }
+
+  /** "美团团购 10元代金券", with " ×2" for two uses. */
+  private ticketRowName(payment: Payment): string {
+    const name = this.groupon.ticket(payment.ticketId)?.name ?? '团购券';
+    const num = payment.ticketNum ?? 1;
+    return `${payment.pay_name} ${name}${num > 1 ? ` ×${num}` : ''}`;
   }
 
   /** Takes a redeemed ticket's payment off an unsettled order; the uses it had, 0 when none. */

@@ -181,15 +181,19 @@ describe('checkout', { timeout: 30_000 }, () => {
     expect(rig.went.at(-1)).toBe('/cashier-order');
   });
 
-  it('a payment redeems the attached ticket: the bill lists it once, as a payment, no longer waiting', async () => {
+  it('a payment redeems the attached ticket: the bill lists it once, as a discount without undo, and 应收 holds', async () => {
     await rig.addGoods(2);
     await toCheckout();
     await rig.run(rig.cart.grouponAttach([{ ticket_id: 9001, num: 1 }]));
     expect(rig.cart.grouponAttached.map((t) => t.status)).toEqual([1]);
+    const amountPay = rig.cart.amountPay;
     const flow = new CheckoutPayFlow(checkoutScreen(screenScript({ amount: '100' })));
     await rig.run(flow.pay(payTypeOf(4)));
     expect(rig.cart.grouponAttached.filter((t) => t.status === 1)).toEqual([]);
-    expect(rig.cart.payedList.filter((p) => p.ticketId === 9001).map((p) => p.payAmount)).toEqual(['9']);
+    expect(rig.cart.amountPay).toBe(amountPay);
+    expect(rig.cart.payedList.map((p) => p.payType)).toEqual([4]);
+    const ticketRows = rig.cart.discountLogs.filter((d) => d.discountObjId === '9001');
+    expect(ticketRows.map((d) => [d.discountType, d.discountAmount])).toEqual([['9', '9']]);
   });
 
   it('refuses a non-cash amount above the due: only cash gives change', async () => {
