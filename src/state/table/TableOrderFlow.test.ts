@@ -6,6 +6,7 @@ import type { JsonMap } from '../../utils/json';
 import { readCartLine, readTableArea, type CartLineRecord } from '../cart/records';
 import type { DishOp } from './orderedLineRules';
 import { TableOrderFlow, type TableOrderUi } from './TableOrderFlow';
+import { readOrderCard } from './floorRecords';
 
 const rig = cartRigPerTest();
 
@@ -133,14 +134,14 @@ describe("the order's card", () => {
     await second;
     older.reply({ open_time: 'older' });
     await first;
-    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: 'newer' }));
 
     const late = t.flow.loadPreviewInfo();
     await settle();
     await rig.cart.setOpenId('op-other');
     rig.api.last('OrderApi.previewOrderInfo').reply({ open_time: 'of op1' });
     await late;
-    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: 'newer' }));
   });
 });
 
@@ -271,7 +272,7 @@ describe('"加菜" and "去结账"', () => {
     rig.api.on('OrderApi.previewOrderInfo', () => ({ open_time: '2026-12-26 12:00:00' }));
     await t.flow.toCheckout();
     expect(t.nav.push).toEqual(['/order-preview']);
-    expect(t.flow.previewInfo).toEqual({ open_time: '2026-12-26 12:00:00' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: '2026-12-26 12:00:00' }));
   });
 
   it('"加菜" opens the ordering screen even when the menu failed; a failed reload after it closes says so', async () => {

@@ -22,6 +22,7 @@ import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 import { dishOps, lineFlags, type DishOp, type StoreSwitch } from './orderedLineRules';
 import type { TablePick } from './TableOrderOps';
+import { readOrderCard, type OrderCardRecord } from './floorRecords';
 
 export const TABLE_CART_REFRESH = 'cart_list_refresh';
 export const TABLE_CLEARED = 'table_cleared';
@@ -70,7 +71,7 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
 }
 
 export class TableOrderFlow {
-  previewInfo: JsonMap = {};
+  previewInfo: OrderCardRecord = readOrderCard({});
   busy = false;
   private dishSheetOpen = false;
   private previewSeq = 0;
@@ -127,7 +128,8 @@ export class TableOrderFlow {
       const reply = await OrderApi.previewOrderInfo({ open_id: openId });
       // Only the latest request, and only for the order the page still holds.
       if (!this.shown || seq !== this.previewSeq || openId !== this.cart.openId) return;
-      runInAction(() => (this.previewInfo = isJsonMap(reply.data) ? { ...reply.data } : {}));
+      const card = readOrderCard(reply.data);
+      runInAction(() => (this.previewInfo = card));
     } catch {
       // Silent: the card keeps what it showed.
     }
