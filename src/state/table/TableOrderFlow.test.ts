@@ -7,12 +7,13 @@ import { readCartLine, readTableArea, type CartLineRecord } from '../cart/record
 import type { DishOp } from './orderedLineRules';
 import { TableOrderFlow, type TableOrderUi } from './TableOrderFlow';
 import { readOrderCard } from './floorRecords';
+import type { TableChoiceRecord } from '../cart/records';
 
 const rig = cartRigPerTest();
 
 interface Rig {
   flow: TableOrderFlow;
-  ui: TableOrderUi & { shown: boolean; sheets: DishOp[][]; picked: JsonMap[][] };
+  ui: TableOrderUi & { shown: boolean; sheets: DishOp[][]; picked: TableChoiceRecord[][] };
   nav: { go: string[]; push: string[] };
   handlers: Map<string, (e: PushEvent) => void>;
 }
@@ -35,7 +36,7 @@ function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, b
       return ui.shown;
     },
     sheets: [] as DishOp[][],
-    picked: [] as JsonMap[][],
+    picked: [] as TableChoiceRecord[][],
     pickMember: async () => undefined,
     dishSheet: async () => undefined,
     presentDialog: async () => undefined,

@@ -10,11 +10,11 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
-import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { idText, isJsonMap } from '../../utils/json';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { CartController } from '../cart/CartController';
 import { refundStockFlag } from '../cart/orderedGoods';
-import type { CartLineRecord } from '../cart/records';
+import type { CartLineRecord, TableChoiceRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
@@ -50,7 +50,7 @@ export interface TableOrderUi {
   refundDialog(max: number): Promise<RefundAnswer | undefined>;
   /** The typed rate ("打折") or amount ("减免"), untrimmed; none when cancelled. */
   discountDialog(kind: 'rate' | 'reduce'): Promise<string | undefined>;
-  pickTable(tables: JsonMap[], title: string, reasonLabel?: string): Promise<TablePick | undefined>;
+  pickTable(tables: TableChoiceRecord[], title: string, reasonLabel?: string): Promise<TablePick | undefined>;
 }
 
 export interface PushSource {
