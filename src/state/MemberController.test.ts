@@ -36,14 +36,14 @@ describe('MemberController', () => {
     c.setMemberInfo({ id: 7, card_no: 'C7' });
     expect(storage.get(MemberInfoKey)).toEqual({ id: 7, card_no: 'C7' });
     c.setMemberInfo([1]);
-    expect(c.memberInfo).toEqual({});
+    expect(c.member.raw).toEqual({});
     c.logout();
-    expect([c.memberInfo, storage.get(MemberInfoKey)]).toEqual([{ uid: 0 }, { uid: 0 }]);
+    expect([c.member.raw, storage.get(MemberInfoKey)]).toEqual([{ uid: 0 }, { uid: 0 }]);
     const restarted = new MemberController();
     restarted.onInit();
-    expect(restarted.memberInfo).toEqual({ uid: 0 });
+    expect(restarted.member.raw).toEqual({ uid: 0 });
     restarted.resetOnLogout();
-    expect([restarted.memberInfo, storage.get(MemberInfoKey)]).toEqual([{}, null]);
+    expect([restarted.member.raw, storage.get(MemberInfoKey)]).toEqual([{}, null]);
   });
 
   it('refreshes by card number; a failure keeps the member and answers false', async () => {
@@ -52,10 +52,10 @@ describe('MemberController', () => {
     getMemberInfo.mockResolvedValueOnce(reply({ id: 7, card_no: 'C7', balance: '60' }));
     expect(await c.refreshMemberInfo()).toBe(true);
     expect(getMemberInfo).toHaveBeenCalledWith({ card_no: 'C7' });
-    expect(c.memberInfo.balance).toBe('60');
+    expect(c.member.raw.balance).toBe('60');
     getMemberInfo.mockRejectedValueOnce(new ApiException(-1, '网络异常，请稍后重试'));
     expect(await c.refreshMemberInfo()).toBe(false);
-    expect(c.memberInfo.balance).toBe('60');
+    expect(c.member.raw.balance).toBe('60');
     c.setMemberInfo({ id: 8 });
     await c.refreshMemberInfo();
     expect(getMemberInfo).toHaveBeenCalledTimes(2);
@@ -70,11 +70,11 @@ describe('MemberController', () => {
     c.setMemberInfo({ id: 9, card_no: 'C9' });
     answers[0](reply({ id: 7, card_no: 'C7' }));
     await first;
-    expect(c.memberInfo.id).toBe(9);
+    expect(c.member.raw.id).toBe(9);
     const second = c.refreshMemberInfo();
     c.resetOnLogout();
     answers[1](reply({ id: 9, card_no: 'C9' }));
     await second;
-    expect([c.memberInfo, storage.get(MemberInfoKey)]).toEqual([{}, null]);
+    expect([c.member.raw, storage.get(MemberInfoKey)]).toEqual([{}, null]);
   });
 });

@@ -5,23 +5,24 @@ import { action, computed, makeObservable, observableRef, runInAction } from 'mo
 import { AuthApi } from '../api/AuthApi';
 import { AppStorage } from '../core/storage/AppStorage';
 import { storageKey } from '../core/storage/storageKey';
-import { Fmt } from '../utils/Fmt';
-import { isJsonMap, type JsonMap } from '../utils/json';
+import { isJsonMap } from '../utils/json';
 import { readMember, type MemberRecord } from './memberRecord';
 import { Registry } from '../core/registry';
 
 export const MemberInfoKey = storageKey.jsonMap('memberInfo');
 
+const NO_MEMBER = readMember({});
+
 export class MemberController {
-  memberInfo: JsonMap = {};
+  /** The attached member, decoded once as it arrives; its map is what the device stores. */
+  member: MemberRecord = NO_MEMBER;
 
   /** Raised at sign-out. */
   private epoch = 0;
 
   constructor() {
     makeObservable(this, {
-      memberInfo: observableRef,
-      member: computed,
+      member: observableRef,
       memberId: computed,
       isMemberLogin: computed,
       onInit: action,
@@ -33,36 +34,28 @@ export class MemberController {
 
   /** Start hook: the stored member. */
   onInit(): void {
-    this.memberInfo = Registry.find(AppStorage).get(MemberInfoKey) ?? {};
-  }
-
-  /** The member decoded, once per change of the map. */
-  get member(): MemberRecord {
-    return readMember(this.memberInfo);
+    this.member = readMember(Registry.find(AppStorage).get(MemberInfoKey) ?? {});
   }
 
   /** The member's `id` as an integer: a number truncated, a text parsed as a whole integer; else 0. */
   get memberId(): number {
-    const id = this.memberInfo.id;
-    if (typeof id === 'number') return Number.isFinite(id) ? Math.trunc(id) : 0;
-    const text = (id === null || id === undefined ? '0' : String(id)).trim();
-    return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+    return this.member.memberId;
   }
 
   get isMemberLogin(): boolean {
-    return Fmt.toDouble(this.memberInfo.id) > 0;
+    return this.member.attached;
   }
 
   /** A copy of a map becomes the member (anything else empties it), and is stored. */
   setMemberInfo(value: unknown): void {
-    this.memberInfo = isJsonMap(value) ? { ...value } : {};
-    void Registry.find(AppStorage).set(MemberInfoKey, this.memberInfo);
+    this.member = readMember(isJsonMap(value) ? { ...value } : {});
+    void Registry.find(AppStorage).set(MemberInfoKey, this.member.raw);
   }
 
   /** Detaches the member. */
   logout(): void {
-    this.memberInfo = { uid: 0 };
-    void Registry.find(AppStorage).set(MemberInfoKey, this.memberInfo);
+    this.member = readMember({ uid: 0 });
+    void Registry.find(AppStorage).set(MemberInfoKey, this.member.raw);
   }
 
   /**
@@ -71,13 +64,13 @@ export class MemberController {
    * changed or detached is dropped.
    */
   async refreshMemberInfo(): Promise<boolean> {
-    const before = this.memberInfo;
-    const cardNo = before.card_no === null || before.card_no === undefined ? '' : String(before.card_no);
+    const before = this.member;
+    const cardNo = before.cardNo;
     if (!cardNo) return true;
     const epoch = this.epoch;
     try {
       const reply = await AuthApi.getMemberInfo({ card_no: cardNo });
-      if (epoch !== this.epoch || this.memberInfo !== before) return true;
+      if (epoch !== this.epoch || this.member !== before) return true;
       runInAction(() => this.setMemberInfo(reply.data));
       return true;
     } catch {
@@ -88,7 +81,7 @@ export class MemberController {
 
   resetOnLogout(): void {
     this.epoch += 1;
-    this.memberInfo = {};
+    this.member = NO_MEMBER;
     void Registry.find(AppStorage).remove(MemberInfoKey.name);
   }
 }

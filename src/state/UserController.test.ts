@@ -14,6 +14,7 @@ import { MemberController } from './MemberController';
 import { Registry } from '../core/registry';
 import { TableController } from './TableController';
 import { NO_TOKEN_TEXT, UserController } from './UserController';
+import { readStoreRules } from './userRecord';
 
 const reply = (data: unknown) => new ApiResponse(200, 'success', data, 0);
 
@@ -63,9 +64,9 @@ describe('UserController start-up', () => {
       storeLogo: 'https://x/logo.png',
       appId: '20001',
       token: 'tok',
-      userInfo: {},
+      userInfo: { raw: {} },
       authCode: [],
-      discountRules: {},
+      discountRules: { raw: {} },
       isLoggedIn: true,
     });
     // No list of codes was stored: no right is known.
@@ -99,7 +100,7 @@ describe('rights and switches', () => {
     ['off', true],
   ])('a switch of %j is on: %s', (value, on) => {
     const c = started();
-    c.discountRules = value === undefined ? {} : { goods_present_switch: value };
+    c.discountRules = readStoreRules(value === undefined ? {} : { goods_present_switch: value });
     expect(c.allowRule('goods_present_switch')).toBe(on);
   });
 
@@ -151,7 +152,7 @@ describe('sign-in', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await c.login(' 13800000000 ', 'pw ');
     expect(AuthApi.login).toHaveBeenCalledWith({ phone: ' 13800000000 ', password: 'pw ' });
-    expect([c.token, c.phone, c.userInfo]).toEqual(['tok-9', '13800000000', { id: 1, name: 'A' }]);
+    expect([c.token, c.phone, c.userInfo.raw]).toEqual(['tok-9', '13800000000', { id: 1, name: 'A' }]);
     expect([storage.token, storage.phone, storage.storeTime]).toEqual([
       'tok-9',
       '13800000000',
@@ -164,7 +165,7 @@ describe('sign-in', () => {
     const c = started();
     await c._afterLogin(reply({ token: 'tok-1', user_info: { id: 1 } }), '13800000000');
     await c._afterLogin(reply({ token: 'tok-2' }), '13800000000');
-    expect(c.userInfo).toEqual({ id: 1 });
+    expect(c.userInfo.raw).toEqual({ id: 1 });
 
     const toast = vi.spyOn(AppToast, 'show');
     const before = { token: storage.token, phone: storage.phone, time: storage.storeTime };
@@ -173,7 +174,7 @@ describe('sign-in', () => {
       await expect(c.loginSms('13900000000', '123456')).rejects.toBeInstanceOf(ApiException);
     }
     expect(toast).toHaveBeenCalledWith(NO_TOKEN_TEXT);
-    expect([c.token, c.phone, c.userInfo]).toEqual(['tok-2', '13800000000', { id: 1 }]);
+    expect([c.token, c.phone, c.userInfo.raw]).toEqual(['tok-2', '13800000000', { id: 1 }]);
     expect({ token: storage.token, phone: storage.phone, time: storage.storeTime }).toEqual(before);
   });
 
@@ -292,9 +293,9 @@ describe('logout', () => {
       storeLogo: '',
       phone: '',
       appId: '',
-      userInfo: {},
+      userInfo: { raw: {} },
       authCode: [],
-      discountRules: {},
+      discountRules: { raw: {} },
       isLoggedIn: false,
     });
     expect(c.hasAuthCode('any')).toBe(false);
@@ -314,7 +315,7 @@ describe('logout', () => {
     // A restart loads nothing of the signed-out user.
     const restarted = started();
     expect([
-      restarted.userInfo,
+      restarted.userInfo.raw,
       restarted.hasAuthCode('any'),
       restarted.allowRule('goods_present_switch'),
     ]).toEqual([{}, false, true]);

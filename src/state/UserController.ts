@@ -19,6 +19,7 @@ import { GoodsController } from './GoodsController';
 import { MemberController } from './MemberController';
 import { Registry } from '../core/registry';
 import { TableController } from './TableController';
+import { readStoreRules, readUser, type StoreRules, type UserRecord } from './userRecord';
 
 export const NO_TOKEN_TEXT = '登录失败：服务器未返回登录凭证，请重试';
 
@@ -34,8 +35,8 @@ const SIGNED_IN_STATE: (abstract new (...args: any[]) => { resetOnLogout(): void
   MemberController,
 ];
 
-/** A store switch is off only at the value 2. */
-const SWITCH_OFF = 2;
+const NO_USER = readUser({});
+const NO_RULES = readStoreRules({});
 
 export class UserController {
   phone = '';
@@ -44,9 +45,10 @@ export class UserController {
   storeLogo = '';
   appId = '';
   token = '';
-  userInfo: JsonMap = {};
+  userInfo: UserRecord = NO_USER;
   authCode: unknown[] = [];
-  discountRules: JsonMap = {};
+  /** The store's switches. */
+  discountRules: StoreRules = NO_RULES;
   /**
    * The right codes were loaded for this sign-in and store. Until then no right is held: an empty list
    * means "every right" only once the server has sent it.
@@ -86,13 +88,13 @@ export class UserController {
     this.storeLogo = s.storeLogo;
     this.appId = s.appId;
     this.token = s.token;
-    this.userInfo = s.get(SignInKeys.userInfo) ?? {};
+    this.userInfo = readUser(s.get(SignInKeys.userInfo) ?? {});
     const codes = s.get(SignInKeys.authCode);
     this.authCode = codes ?? [];
     // Stored codes are always those of the stored sign-in and store: a new sign-in, a change of store
     // and sign-out remove them.
     this.rightsLoaded = codes !== null;
-    this.discountRules = s.get(SignInKeys.discountRules) ?? {};
+    this.discountRules = readStoreRules(s.get(SignInKeys.discountRules) ?? {});
   }
 
   get isLoggedIn(): boolean {
@@ -128,7 +130,7 @@ export class UserController {
     await this._clearRights();
     if (isMap(data.user_info)) {
       const info = { ...data.user_info };
-      runInAction(() => (this.userInfo = info));
+      runInAction(() => (this.userInfo = readUser(info)));
       await s.set(SignInKeys.userInfo, info);
     }
     const trimmed = phone.trim();
@@ -219,7 +221,7 @@ export class UserController {
       }
       if (isMap(rules)) {
         const copy = { ...rules };
-        runInAction(() => (this.discountRules = copy));
+        runInAction(() => (this.discountRules = readStoreRules(copy)));
         await s.set(SignInKeys.discountRules, copy);
       }
     } catch {
@@ -261,7 +263,7 @@ export class UserController {
 
   /** Whether the store's switch is on: off only at 2, so a switch the server does not send is on. */
   allowRule(name: string): boolean {
-    return Fmt.toInt(this.discountRules[name]) !== SWITCH_OFF;
+    return !this.discountRules.off.has(name);
   }
 
   // ---- sign-out
@@ -285,9 +287,9 @@ export class UserController {
       this.storeLogo = '';
       this.phone = '';
       this.appId = '';
-      this.userInfo = {};
+      this.userInfo = NO_USER;
       this.authCode = [];
-      this.discountRules = {};
+      this.discountRules = NO_RULES;
       this.rightsLoaded = false;
     });
     for (const type of SIGNED_IN_STATE) if (Registry.has(type)) Registry.find(type).resetOnLogout();
@@ -297,7 +299,7 @@ export class UserController {
 
   private async _clearRights(): Promise<void> {
     this.authCode = [];
-    this.discountRules = {};
+    this.discountRules = NO_RULES;
     this.rightsLoaded = false;
     const s = Registry.find(AppStorage);
     await s.remove(SignInKeys.authCode);

@@ -99,7 +99,7 @@ export interface Page {
   /** The page's entries as sent; entries that are not objects are skipped. */
   rows: unknown[];
   total: number;
-  /** An entry sent beside the rows (a pinned one): replaces `head` when it is an object. */
+  /** An entry sent beside the rows (a pinned one): replaces `head` when it is an object, an empty one with none. */
   head?: unknown;
 }
 
@@ -125,7 +125,8 @@ export interface PagedOptions<T> {
  */
 export class PagedList<T = JsonMap> {
   items: T[] = [];
-  head: JsonMap = {};
+  /** The pinned entry sent beside the rows, read as a row is; null when none came. */
+  head: T | null = null;
   total = 0;
   /** The last page received; 0 before the first. */
   page = 0;
@@ -224,7 +225,7 @@ export class PagedList<T = JsonMap> {
     const read = this.options.read ?? ((row: JsonMap) => ({ ...row }) as T);
     const rows = reply.rows.filter(isJsonMap).map(read);
     this.received = (page === 1 ? 0 : this.received) + rows.length;
-    if (isJsonMap(reply.head)) this.head = { ...reply.head };
+    if (isJsonMap(reply.head)) this.head = Object.keys(reply.head).length > 0 ? read(reply.head) : null;
     const merge = this.options.merge ?? ((shown, more) => [...shown, ...more]);
     this.items = page === 1 ? rows : merge(this.items, rows);
     this.total = reply.total;

@@ -10,6 +10,7 @@ import { TableKeys } from '../../state/TableController';
 import { UserController } from '../../state/UserController';
 import type { TablePick } from '../../state/table/TableOrderOps';
 import { OrderScreenOps, opsItems, type OpItem, type ScreenOpsSheets } from './OrderScreenOps';
+import { readTableChoice } from '../../state/cart/records';
 
 const rig = cartRigPerTest();
 let go: ReturnType<typeof vi.fn>;
@@ -273,7 +274,11 @@ describe('the table moves from the sheet', () => {
     await ops.run('merge');
     await ops.run('merge');
     expect(requests.map((r) => r.draft)).toEqual([undefined, { tableId: '2106', reason: '拼桌' }, undefined]);
-    expect(requests[0]).toMatchObject({ title: '并台', reasonLabel: '并台原因', tables: TABLES });
+    expect(requests[0]).toMatchObject({
+      title: '并台',
+      reasonLabel: '并台原因',
+      tables: TABLES.map(readTableChoice),
+    });
     // The transfer keeps its own.
     rig.api.on('TableApi.turntable', () => null);
     await ops.run('transfer');

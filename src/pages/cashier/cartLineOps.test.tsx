@@ -7,6 +7,7 @@ import { Registry } from '../../core/registry';
 import { UserController } from '../../state/UserController';
 import { openItemOps } from './cartLineOps';
 import { openDiscountSheet } from './lineOpsSheets';
+import { readStoreRules } from '../../state/userRecord';
 
 describe('the discount sheet', () => {
   let rig: CartRig;
@@ -61,7 +62,7 @@ describe('the line bubble', () => {
   beforeEach(async () => {
     rig = await cartRig();
     const user = Registry.put(new UserController());
-    user.discountRules = { goods_present_switch: 2 };
+    user.discountRules = readStoreRules({ goods_present_switch: 2 });
   });
 
   it('selects the line; opens near the top right before any row was touched, else under the finger', async () => {

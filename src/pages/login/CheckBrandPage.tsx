@@ -6,7 +6,6 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
-import { Fmt } from '../../utils/Fmt';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
 import { BrandChoice, type BrandRecord } from '../../state/login/choiceModels';
@@ -46,7 +45,7 @@ function BrandCard({ brand, choice }: { brand: BrandRecord; choice: BrandChoice 
 
 const BrandList = observer(function BrandList({ choice }: { choice: BrandChoice }) {
   const { list } = choice;
-  const phone = Fmt.str(Registry.find(UserController).userInfo.phone);
+  const phone = Registry.find(UserController).userInfo.phone;
   return (
     <ChoiceFrame
       title="选择品牌"

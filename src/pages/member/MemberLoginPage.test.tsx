@@ -69,7 +69,7 @@ describe('MemberLoginPage', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '选择' })[0]);
     await closed;
     expect(rig.api.last('OrderApi.userChange').body).toEqual({ uid: 5001, open_id: 'op1' });
-    expect(rig.member.memberInfo).toMatchObject({ id: 5001, nickname: '王小明' });
+    expect(rig.member.member.raw).toMatchObject({ id: 5001, nickname: '王小明' });
     await waitFor(() => expect(screen.queryByText('会员登录')).toBeNull());
     expect(screen.getByText('opener')).toBeTruthy();
   });

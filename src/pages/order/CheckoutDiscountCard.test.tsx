@@ -16,6 +16,7 @@ import type { CartController } from '../../state/cart/CartController';
 import { readActivityRow } from '../../state/cart/records';
 import { CheckoutDiscountModel } from './CheckoutDiscountModel';
 import { OrderPreviewPage } from './OrderPreviewPage';
+import { readStoreRules } from '../../state/userRecord';
 
 withModalHost();
 
@@ -147,7 +148,9 @@ describe('the checkout discount card', () => {
 
 describe('wipe-zero', () => {
   const switches = (off: string[]) =>
-    runInAction(() => (user.discountRules = Object.fromEntries(off.map((name) => [name, 2]))));
+    runInAction(
+      () => (user.discountRules = readStoreRules(Object.fromEntries(off.map((name) => [name, 2])))),
+    );
 
   it('has no "抹零" while the store switch is off, whatever the two kinds say', async () => {
     switches(['rounded_variable_switch']);

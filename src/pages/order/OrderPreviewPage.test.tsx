@@ -19,6 +19,7 @@ vi.mock('../cashier/GrouponAttachSheet', async (load) => ({
 }));
 
 import { OrderPreviewPage } from './OrderPreviewPage';
+import { readStoreRules } from '../../state/userRecord';
 
 let rig: CartRig;
 let preview: Record<string, unknown>;
@@ -131,7 +132,7 @@ describe('OrderPreviewPage', () => {
   describe('group-buy tickets', () => {
     function verifying(on: boolean): void {
       const user = Registry.put(new UserController());
-      runInAction(() => (user.discountRules = { coupon_verify_switch: on ? 1 : 2 }));
+      runInAction(() => (user.discountRules = readStoreRules({ coupon_verify_switch: on ? 1 : 2 })));
     }
 
     it('lists the group-buy types while the store verifies coupons; the number the sheet answers picks the toast', async () => {

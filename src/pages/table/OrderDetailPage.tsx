@@ -19,7 +19,6 @@ import type { CartLineRecord } from '../../state/cart/records';
 import { TableOrderFlow } from '../../state/table/TableOrderFlow';
 import { TableOrderOps } from '../../state/table/TableOrderOps';
 import { Fmt } from '../../utils/Fmt';
-import { isJsonMap } from '../../utils/json';
 import { MemberLoginPage } from '../member/MemberLoginPage';
 import { presentBadge } from '../cashier/cartLineText';
 import { orderSheets } from './orderSheets';
@@ -200,12 +199,10 @@ const GoodsCard = observer(function GoodsCard({ flow, ops }: { flow: TableOrderF
 
 const InfoCard = observer(function InfoCard({ flow }: { flow: TableOrderFlow }) {
   const info = flow.previewInfo;
-  const value = (v: unknown) => Fmt.str(v ?? null) || '-';
-  const manager = isJsonMap(info.manager) ? info.manager.nickname : undefined;
   const rows: [string, string][] = [
-    ['创建人', value(manager)],
-    ['开台时间', value(info.open_time)],
-    ['下单时间', value(info.order_create_time)],
+    ['创建人', info.managerName || '-'],
+    ['开台时间', info.openTime || '-'],
+    ['下单时间', info.orderCreateTime || '-'],
   ];
   return (
     <Box sx={{ mx: 1.5, mb: 1.5, p: 2, bgcolor: 'background.paper', borderRadius: AppTheme.radius.card }}>

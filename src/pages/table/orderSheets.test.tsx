@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { Global } from '../../core/feedback/Global';
 import { withModalHost } from '../../core/feedback/testing';
 import { orderSheets, pickerStart, pickTable } from './orderSheets';
+import { readTableChoice } from '../../state/cart/records';
 
 withModalHost();
 
@@ -58,7 +59,7 @@ describe('the dish dialogs of a table order page', () => {
       [
         { id: 2203, code: 'B03' },
         { id: 2204, name: '包间B04' },
-      ],
+      ].map(readTableChoice),
       '转台',
       '转台原因',
     );
@@ -73,7 +74,7 @@ describe('the dish dialogs of a table order page', () => {
   });
 
   it('a picker after a failed try starts from its pick, without a table no longer offered', async () => {
-    const tables = [{ id: 2203, code: 'B03' }, { id: '2204' }];
+    const tables = [{ id: 2203, code: 'B03' }, { id: '2204' }].map(readTableChoice);
     expect(pickerStart(tables)).toEqual({ tableId: '', reason: '' });
     expect(pickerStart(tables, { tableId: '2204', reason: '拼桌' })).toEqual({
       tableId: '2204',

@@ -16,9 +16,7 @@ import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { Stepper } from '../../core/widgets/Stepper';
-import { Fmt } from '../../utils/Fmt';
-import { idText, type JsonMap } from '../../utils/json';
-import type { CartLineRecord } from '../../state/cart/records';
+import type { CartLineRecord, TableChoiceRecord } from '../../state/cart/records';
 import { DISH_TILES, type DishOp, type TileTone } from '../../state/table/orderedLineRules';
 import { DISH_ICONS } from './orderIcons';
 import type { CountAnswer, RefundAnswer, TableOrderUi } from '../../state/table/TableOrderFlow';
@@ -190,18 +188,16 @@ function DiscountDialog(props: { c: ModalControl<string>; kind: 'rate' | 'reduce
   );
 }
 
-const cellName = (t: JsonMap) => Fmt.str(t.code ?? null) || Fmt.str(t.name ?? null);
-
 /** Where a picker starts: the draft's table while it is still offered, and its reason. */
-export function pickerStart(tables: readonly JsonMap[], draft?: TablePick): TablePick {
+export function pickerStart(tables: readonly TableChoiceRecord[], draft?: TablePick): TablePick {
   if (!draft) return { tableId: '', reason: '' };
-  const offered = tables.some((t) => idText(t.id) === draft.tableId);
+  const offered = tables.some((t) => t.id === draft.tableId);
   return { tableId: offered ? draft.tableId : '', reason: draft.reason };
 }
 
 function TablePicker(props: {
   close: (pick?: TablePick) => void;
-  tables: JsonMap[];
+  tables: TableChoiceRecord[];
   title: string;
   reasonLabel?: string;
   draft?: TablePick;
@@ -229,7 +225,7 @@ function TablePicker(props: {
         }}
       >
         {tables.map((t) => {
-          const id = idText(t.id);
+          const id = t.id;
           const on = id === chosen;
           return (
             <ButtonBase
@@ -246,7 +242,7 @@ function TablePicker(props: {
                 fontWeight: on ? 700 : 400,
               }}
             >
-              {cellName(t)}
+              {t.label}
             </ButtonBase>
           );
         })}
@@ -277,7 +273,7 @@ function TablePicker(props: {
  * "暂无可选桌位" and opens nothing.
  */
 export function pickTable(
-  tables: JsonMap[],
+  tables: TableChoiceRecord[],
   title: string,
   reasonLabel?: string,
   draft?: TablePick,

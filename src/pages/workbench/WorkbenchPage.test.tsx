@@ -17,6 +17,7 @@ const exit = vi.hoisted(() => ({ exit: vi.fn(() => true) }));
 vi.mock('../../platform/appExit', () => ({ appExit: exit }));
 
 import { WorkbenchPage } from './WorkbenchPage';
+import { readStoreRules, readUser } from '../../state/userRecord';
 
 let router: StackRouter;
 let user: UserController;
@@ -56,15 +57,15 @@ describe('WorkbenchPage', () => {
   it('shows the store and staff, and the 13 tiles in order; without coupon verification 12', async () => {
     runInAction(() => {
       user.storeName = '青柚小馆（总店）';
-      user.userInfo = { user_name: '', nickname: '晓雯' };
+      user.userInfo = readUser({ user_name: '', nickname: '晓雯' });
     });
     mount();
     expect(await screen.findByTestId('workbench-store')).toHaveProperty('textContent', '青柚小馆（总店）');
     expect(screen.getByTestId('workbench-staff').textContent).toBe('店员：晓雯');
     expect(tileTitles()).toEqual(TILES);
-    act(() => runInAction(() => (user.discountRules = { coupon_verify_switch: 2 })));
+    act(() => runInAction(() => (user.discountRules = readStoreRules({ coupon_verify_switch: 2 }))));
     expect(tileTitles()).toEqual(TILES.filter((t) => t !== '优惠券核销'));
-    act(() => runInAction(() => (user.discountRules = { coupon_verify_switch: '1' })));
+    act(() => runInAction(() => (user.discountRules = readStoreRules({ coupon_verify_switch: '1' }))));
     expect(tileTitles()).toHaveLength(13);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { badgeText, staffLine, storeLogo, storeTitle } from './workbenchRules';
+import { readUser } from '../../state/userRecord';
 
 const user = (
   over: Partial<{ storeName: string; storeLogo: string; phone: string; userInfo: Record<string, unknown> }>,
@@ -7,8 +8,8 @@ const user = (
   storeName: '',
   storeLogo: '',
   phone: '',
-  userInfo: {},
   ...over,
+  userInfo: readUser(over.userInfo ?? {}),
 });
 
 describe('workbench header', () => {

@@ -1,19 +1,11 @@
 // What the home screen and the profile show of the signed-in user and store.
 
 import type { UserController } from '../../state/UserController';
-import { Fmt } from '../../utils/Fmt';
 
 /** The product's name, shown where the store has none. */
 export const PRODUCT_NAME = '栖云台';
 
-const STAFF_NAME_KEYS = ['user_name', 'real_name', 'nickname', 'name', 'staff_name'] as const;
-const PICTURE_KEYS = ['logo', 'store_logo', 'head_img', 'headimg', 'avatar', 'head_pic'] as const;
-
 type UserView = Pick<UserController, 'storeName' | 'storeLogo' | 'phone' | 'userInfo'>;
-
-function textAt(info: Record<string, unknown>, key: string): string {
-  return Fmt.str(info[key]).trim();
-}
 
 export function storeTitle(user: UserView): string {
   return user.storeName === '' ? PRODUCT_NAME : user.storeName;
@@ -21,11 +13,8 @@ export function storeTitle(user: UserView): string {
 
 /** The first name the user record gives, else the phone; empty when there is neither. */
 export function staffName(user: UserView): string {
-  for (const key of STAFF_NAME_KEYS) {
-    const name = textAt(user.userInfo, key);
-    if (name !== '') return name;
-  }
-  return user.phone;
+  const { userName, realName, nickname, name, staffName } = user.userInfo;
+  return [userName, realName, nickname, name, staffName].find((text) => text !== '') ?? user.phone;
 }
 
 export function staffLine(user: UserView): string {
@@ -37,11 +26,7 @@ export function staffLine(user: UserView): string {
 export function storeLogo(user: UserView): string {
   const logo = user.storeLogo.trim();
   if (logo.startsWith('http')) return logo;
-  for (const key of PICTURE_KEYS) {
-    const picture = textAt(user.userInfo, key);
-    if (picture.startsWith('http')) return picture;
-  }
-  return '';
+  return user.userInfo.pictures.find((picture) => picture.startsWith('http')) ?? '';
 }
 
 /** The badge's text: none below 1, the count up to 99, then "99+". */

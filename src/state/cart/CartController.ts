@@ -56,6 +56,7 @@ import type {
   PaymentRecord,
   PayTypeRecord,
   ServiceFeeRecord,
+  TableChoiceRecord,
 } from './records';
 import { WholeOrderOps } from './wholeOrder';
 
@@ -627,11 +628,11 @@ export class CartController {
     return this.tableOps.changeTablePeople(count);
   }
 
-  openedTableList(): Promise<JsonMap[]> {
+  openedTableList(): Promise<TableChoiceRecord[]> {
     return this.tableOps.openedTableList();
   }
 
-  turnToTableList(): Promise<JsonMap[]> {
+  turnToTableList(): Promise<TableChoiceRecord[]> {
     return this.tableOps.turnToTableList();
   }
 

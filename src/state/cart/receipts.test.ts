@@ -7,6 +7,7 @@ import { SignInKeys, OpenOrderKeys } from '../../core/storage/appKeys';
 import type { AppStorage } from '../../core/storage/AppStorage';
 import { useMemoryStorage } from '../../core/storage/testing';
 import { MemberController } from '../MemberController';
+import { readMember } from '../memberRecord';
 import { Registry } from '../../core/registry';
 import { TableController } from '../TableController';
 import { printPreBill, printSettleReceipt, type ReceiptSource, SETTLE_PRINT_FAILED } from './receipts';
@@ -103,7 +104,7 @@ describe('printSettleReceipt', () => {
     ['a signed-out member {uid: 0}', { uid: 0 }, {}],
     ['a member', { id: 3, nickname: '张三', card_no: '8800' }, { id: 3, nickname: '张三', card_no: '8800' }],
   ])('passes the member map: %s', async (_n, info, passed) => {
-    runInAction(() => (member.memberInfo = info));
+    runInAction(() => (member.member = readMember(info)));
     await printSettleReceipt(cart());
     expect(jobs[0].member).toEqual(passed);
   });

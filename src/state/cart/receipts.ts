@@ -59,7 +59,7 @@ function gather(cart: ReceiptSource, goods: JsonMap[]): OrderArgs {
     cashier: storage.phone,
     discountLogs: cart.discountLogs.map((r) => ({ ...r.raw })),
     goods,
-    member: members?.isMemberLogin ? { ...members.memberInfo } : {},
+    member: members?.isMemberLogin ? { ...members.member.raw } : {},
     orderInfo,
     remark: cart.userRemark,
     orderKind: isTable ? '堂食' : '快餐',

@@ -324,6 +324,17 @@ export function readTable(m: JsonMap): TableRecord {
   };
 }
 
+/** A table the table picker offers (to move or merge into). */
+export interface TableChoiceRecord {
+  readonly id: string;
+  /** `code`, else `name`. */
+  readonly label: string;
+}
+
+export function readTableChoice(m: JsonMap): TableChoiceRecord {
+  return { id: text(m.id), label: Fmt.str(m.code) || Fmt.str(m.name) };
+}
+
 /** The current table of a table order: its `table_info`, or the floor's map until that arrives. */
 export interface TableInfoRecord {
   readonly code: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cartRigPerTest, settle } from './testing';
+import { readTableChoice } from './records';
 
 const rig = cartRigPerTest();
 
@@ -74,7 +75,9 @@ describe('the whole-table operations of the controller', () => {
     rig.table.setTableIdFast('2103', {});
     rig.api.on('TableApi.turnToList', () => [{ id: 1, code: 'A01', name: '大厅A01' }, 7, null]);
     rig.api.on('TableApi.openedTableList', () => ({ list: [] }));
-    expect(await rig.cart.turnToTableList()).toEqual([{ id: 1, code: 'A01', name: '大厅A01' }]);
+    expect(await rig.cart.turnToTableList()).toEqual([
+      readTableChoice({ id: 1, code: 'A01', name: '大厅A01' }),
+    ]);
     expect(await rig.cart.openedTableList()).toEqual([]);
     expect(rig.api.last('TableApi.openedTableList').body).toEqual({ table_id: '2103' });
   });

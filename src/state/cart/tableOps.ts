@@ -9,7 +9,8 @@ import { Fmt } from '../../utils/Fmt';
 import { TableController } from '../TableController';
 import { Registry } from '../../core/registry';
 import type { OrderSession } from './session';
-import { mapsOf, type JsonMap } from './values';
+import { readTableChoice, type TableChoiceRecord } from './records';
+import { mapsOf } from './values';
 
 export interface TableOpsDeps {
   readonly session: OrderSession;
@@ -46,15 +47,15 @@ export class TableOps {
   }
 
   /** The opened tables the current table's order may merge into. */
-  async openedTableList(): Promise<JsonMap[]> {
+  async openedTableList(): Promise<TableChoiceRecord[]> {
     const reply = await TableApi.openedTableList({ table_id: this.table?.tableId ?? '' });
-    return mapsOf(reply.data);
+    return mapsOf(reply.data).map(readTableChoice);
   }
 
   /** The tables the order may move to. */
-  async turnToTableList(): Promise<JsonMap[]> {
+  async turnToTableList(): Promise<TableChoiceRecord[]> {
     const reply = await TableApi.turnToList();
-    return mapsOf(reply.data);
+    return mapsOf(reply.data).map(readTableChoice);
   }
 
   /** Merges the order into the table `targetId`; true when the server merged it. */

@@ -16,6 +16,7 @@ import {
   SummaryTexts,
 } from './ShiftSummaryModel';
 import { Registry } from '../../core/registry';
+import { readUser } from '../userRecord';
 
 type Call = Exclude<keyof typeof FinanceApi, 'prototype'>;
 const calls: Call[] = [
@@ -56,7 +57,7 @@ beforeEach(() => {
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((t) => void toasts.push(t));
   Registry.replace(UserController, {
-    userInfo: { user_name: ' ', real_name: '李店长' },
+    userInfo: readUser({ user_name: ' ', real_name: '李店长' }),
     phone: '13800000000',
     storeName: '青柚小馆（滨江店）',
   } as unknown as UserController);
@@ -209,7 +210,7 @@ describe('printing', () => {
     [{ name: 'N' }, 'N'],
     [{}, '13800000000'],
   ])('cashier of %j: %s', (info, name) => {
-    expect(staffName(info, '13800000000')).toBe(name);
+    expect(staffName(readUser(info), '13800000000')).toBe(name);
   });
 });
 

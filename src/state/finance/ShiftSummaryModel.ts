@@ -9,6 +9,7 @@ import type { ApiResponse } from '../../http/ApiResponse';
 import { loadPrinterService } from '../../services/print/loadPrinter';
 import { LatestLoads, ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
+import type { UserRecord } from '../userRecord';
 import { buildDailyParams } from '../../utils/daily_params';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
@@ -71,12 +72,8 @@ export function dayText(d: Date): string {
 }
 
 /** The cashier named on the printout: the first filled name of the user's info, else the phone. */
-export function staffName(info: JsonMap, phone: string): string {
-  for (const key of ['user_name', 'real_name', 'nickname', 'name']) {
-    const name = Fmt.str(info[key]).trim();
-    if (name !== '') return name;
-  }
-  return phone;
+export function staffName(info: UserRecord, phone: string): string {
+  return [info.userName, info.realName, info.nickname, info.name].find((name) => name !== '') ?? phone;
 }
 
 /** The day's business figures of the cards; the map goes to the printout as it came. */

@@ -102,7 +102,7 @@ export class StoreChoice {
 
   /** The main store, sent apart from the list; null when none came. */
   get main(): StoreRecord | null {
-    return Object.keys(this.list.head).length > 0 ? readStore(this.list.head) : null;
+    return this.list.head;
   }
 
   choose(store: StoreRecord): Promise<void> {

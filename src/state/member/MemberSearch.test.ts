@@ -142,7 +142,7 @@ describe('member pick', () => {
     expect(rig.api.pending('OrderApi.preview')).toHaveLength(1);
     rig.api.last('OrderApi.preview').reply({ user_info: { id: 7, nickname: '别人' } });
     await first;
-    expect(rig.member.memberInfo).toEqual(wang);
+    expect(rig.member.member.raw).toEqual(wang);
     expect(screen.pops).toBe(1);
     expect(model.selecting).toBe(false);
   });
@@ -170,6 +170,6 @@ describe('member pick', () => {
     screen.isShown = false;
     await model.select(memberRow(wang));
     expect(screen.pops).toBe(0);
-    expect(rig.member.memberInfo).toEqual(wang);
+    expect(rig.member.member.raw).toEqual(wang);
   });
 });

@@ -294,7 +294,7 @@ export class RechargePayFlow {
   /** The member on the open order, loaded again when it is this card (once more on a failure); false when it failed. */
   private async refreshAttachedMember(): Promise<boolean> {
     const members = Registry.find(MemberController);
-    if (Fmt.str(members.memberInfo.card_no) !== this.cardNo) return true;
+    if (members.member.cardNo !== this.cardNo) return true;
     return (await members.refreshMemberInfo()) || members.refreshMemberInfo();
   }
 

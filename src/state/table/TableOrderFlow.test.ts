@@ -6,12 +6,14 @@ import type { JsonMap } from '../../utils/json';
 import { readCartLine, readTableArea, type CartLineRecord } from '../cart/records';
 import type { DishOp } from './orderedLineRules';
 import { TableOrderFlow, type TableOrderUi } from './TableOrderFlow';
+import { readOrderCard } from './floorRecords';
+import type { TableChoiceRecord } from '../cart/records';
 
 const rig = cartRigPerTest();
 
 interface Rig {
   flow: TableOrderFlow;
-  ui: TableOrderUi & { shown: boolean; sheets: DishOp[][]; picked: JsonMap[][] };
+  ui: TableOrderUi & { shown: boolean; sheets: DishOp[][]; picked: TableChoiceRecord[][] };
   nav: { go: string[]; push: string[] };
   handlers: Map<string, (e: PushEvent) => void>;
 }
@@ -34,7 +36,7 @@ function makeRig(answers: Partial<TableOrderUi> = {}, switches: Record<string, b
       return ui.shown;
     },
     sheets: [] as DishOp[][],
-    picked: [] as JsonMap[][],
+    picked: [] as TableChoiceRecord[][],
     pickMember: async () => undefined,
     dishSheet: async () => undefined,
     presentDialog: async () => undefined,
@@ -133,14 +135,14 @@ describe("the order's card", () => {
     await second;
     older.reply({ open_time: 'older' });
     await first;
-    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: 'newer' }));
 
     const late = t.flow.loadPreviewInfo();
     await settle();
     await rig.cart.setOpenId('op-other');
     rig.api.last('OrderApi.previewOrderInfo').reply({ open_time: 'of op1' });
     await late;
-    expect(t.flow.previewInfo).toEqual({ open_time: 'newer' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: 'newer' }));
   });
 });
 
@@ -271,7 +273,7 @@ describe('"加菜" and "去结账"', () => {
     rig.api.on('OrderApi.previewOrderInfo', () => ({ open_time: '2026-12-26 12:00:00' }));
     await t.flow.toCheckout();
     expect(t.nav.push).toEqual(['/order-preview']);
-    expect(t.flow.previewInfo).toEqual({ open_time: '2026-12-26 12:00:00' });
+    expect(t.flow.previewInfo).toEqual(readOrderCard({ open_time: '2026-12-26 12:00:00' }));
   });
 
   it('"加菜" opens the ordering screen even when the menu failed; a failed reload after it closes says so', async () => {

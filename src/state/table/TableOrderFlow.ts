@@ -10,11 +10,11 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global } from '../../core/feedback/Global';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
-import { idText, isJsonMap, type JsonMap } from '../../utils/json';
+import { idText, isJsonMap } from '../../utils/json';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { CartController } from '../cart/CartController';
 import { refundStockFlag } from '../cart/orderedGoods';
-import type { CartLineRecord } from '../cart/records';
+import type { CartLineRecord, TableChoiceRecord } from '../cart/records';
 import { GoodsController } from '../GoodsController';
 import { MemberController } from '../MemberController';
 import { Registry } from '../../core/registry';
@@ -22,6 +22,7 @@ import { TableController } from '../TableController';
 import { UserController } from '../UserController';
 import { dishOps, lineFlags, type DishOp, type StoreSwitch } from './orderedLineRules';
 import type { TablePick } from './TableOrderOps';
+import { readOrderCard, type OrderCardRecord } from './floorRecords';
 
 export const TABLE_CART_REFRESH = 'cart_list_refresh';
 export const TABLE_CLEARED = 'table_cleared';
@@ -49,7 +50,7 @@ export interface TableOrderUi {
   refundDialog(max: number): Promise<RefundAnswer | undefined>;
   /** The typed rate ("打折") or amount ("减免"), untrimmed; none when cancelled. */
   discountDialog(kind: 'rate' | 'reduce'): Promise<string | undefined>;
-  pickTable(tables: JsonMap[], title: string, reasonLabel?: string): Promise<TablePick | undefined>;
+  pickTable(tables: TableChoiceRecord[], title: string, reasonLabel?: string): Promise<TablePick | undefined>;
 }
 
 export interface PushSource {
@@ -70,7 +71,7 @@ async function quietly<T>(work: () => Promise<T>): Promise<T | undefined> {
 }
 
 export class TableOrderFlow {
-  previewInfo: JsonMap = {};
+  previewInfo: OrderCardRecord = readOrderCard({});
   busy = false;
   private dishSheetOpen = false;
   private previewSeq = 0;
@@ -127,7 +128,8 @@ export class TableOrderFlow {
       const reply = await OrderApi.previewOrderInfo({ open_id: openId });
       // Only the latest request, and only for the order the page still holds.
       if (!this.shown || seq !== this.previewSeq || openId !== this.cart.openId) return;
-      runInAction(() => (this.previewInfo = isJsonMap(reply.data) ? { ...reply.data } : {}));
+      const card = readOrderCard(reply.data);
+      runInAction(() => (this.previewInfo = card));
     } catch {
       // Silent: the card keeps what it showed.
     }

@@ -8,6 +8,7 @@ import { applyPreview, cartRigPerTest, settle } from '../cart/testing';
 import { Registry } from '../../core/registry';
 import { UserController } from '../UserController';
 import { TableOrderOps, type TablePick, type TableOpsScreen } from './TableOrderOps';
+import { readStoreRules } from '../userRecord';
 
 const rig = cartRigPerTest();
 let ops: TableOrderOps;
@@ -170,7 +171,7 @@ describe('cancel and clear', () => {
     expect(offered()).toEqual([true, true, true]);
     runInAction(() => {
       user.authCode = ['b140.141.37'];
-      user.discountRules = { order_discount_switch: 2 };
+      user.discountRules = readStoreRules({ order_discount_switch: 2 });
     });
     expect(offered()).toEqual([true, false, false]);
   });

@@ -15,7 +15,7 @@ import { AppToast } from '../../core/feedback/AppToast';
 import { shownAlready } from '../../http/ApiException';
 import { checkDiscountInput } from '../../utils/dishDiscountInput';
 import { Fmt } from '../../utils/Fmt';
-import type { JsonMap } from '../../utils/json';
+import type { TableChoiceRecord } from '../cart/records';
 import { Money, type Cents } from '../../utils/money';
 import { CartController } from '../cart/CartController';
 import { Registry } from '../../core/registry';
@@ -40,7 +40,7 @@ export interface TableOpsScreen {
    * what was picked for the same operation when its request failed, to start from again.
    */
   pickTable(
-    tables: JsonMap[],
+    tables: TableChoiceRecord[],
     title: string,
     reasonLabel: string,
     draft?: TablePick,
@@ -213,13 +213,13 @@ export class TableOrderOps {
   }
 
   private async moveTable(how: {
-    list: () => Promise<JsonMap[]>;
+    list: () => Promise<TableChoiceRecord[]>;
     title: string;
     reasonLabel: string;
     run: (pick: TablePick) => Promise<boolean>;
     done: string;
   }): Promise<void> {
-    let tables: JsonMap[];
+    let tables: TableChoiceRecord[];
     try {
       tables = await this.overlaid(how.list);
     } catch (error) {

@@ -1,4 +1,5 @@
-// The floor's own records beside the tables: the unpaid summary and a shared table's open logs.
+// The floor's own records beside the tables: the unpaid summary, a shared table's open logs and
+// the table order's card.
 
 import { Fmt } from '../../utils/Fmt';
 import { idText, isJsonMap, type JsonMap } from '../../utils/json';
@@ -34,5 +35,21 @@ export function readOpenLog(m: JsonMap): OpenLogRecord {
     people: Fmt.toInt(m.current_people),
     minutes: Fmt.toInt(m.seat_time),
     openTime: Fmt.str(m.open_time),
+  };
+}
+
+/** The table order's card: who opened it and when; "" for what the server did not send. */
+export interface OrderCardRecord {
+  readonly managerName: string;
+  readonly openTime: string;
+  readonly orderCreateTime: string;
+}
+
+export function readOrderCard(info: unknown): OrderCardRecord {
+  const m = isJsonMap(info) ? info : {};
+  return {
+    managerName: isJsonMap(m.manager) ? Fmt.str(m.manager.nickname) : '',
+    openTime: Fmt.str(m.open_time),
+    orderCreateTime: Fmt.str(m.order_create_time),
   };
 }
