@@ -18,12 +18,15 @@ async function withRouter(page: Page, script: string): Promise<unknown> {
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 const screens = (page: Page) => page.locator('[data-screen]');
-/** Whether the screen built into the page is visible once the page is parsed, before the app's code runs. */
+/**
+ * Whether the screen built into the page is visible once the page is parsed, before the app's code
+ * runs: as its phone field is drawn, since a box between it and the root may set its own visibility.
+ */
 function seenBeforeCode() {
   document.addEventListener('DOMContentLoaded', () => {
-    const root = document.getElementById('root');
-    (window as unknown as { seenBeforeCode: string }).seenBeforeCode = root
-      ? getComputedStyle(root).visibility
+    const field = document.querySelector('#root input');
+    (window as unknown as { seenBeforeCode: string }).seenBeforeCode = field
+      ? getComputedStyle(field).visibility
       : '';
   });
 }

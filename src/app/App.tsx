@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { BuildErrorBoundary } from '../core/feedback/BuildErrorBoundary';
 import { lazyComponent } from '../core/lazyComponent';
 import { NetLoadingOverlay } from '../core/feedback/NetLoadingOverlay';
@@ -56,14 +56,18 @@ export const QuorvelApp = observer(function QuorvelApp({
   const shown = useRef(onShown);
   useEffect(() => shown.current?.(), []);
   return (
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <BuildErrorBoundary>
-        <RouterView router={router} />
-      </BuildErrorBoundary>
-      <NetLoadingOverlay />
-      <NewOrderBannerHost />
-      <ToastHost />
-    </ThemeProvider>
+    // The toolkit's run-time styles go first in the page, so a static stylesheet's class on a toolkit
+    // part wins whichever of them came first.
+    <StyledEngineProvider injectFirst>
+      <ThemeProvider theme={AppTheme.light}>
+        <CssBaseline />
+        <BuildErrorBoundary>
+          <RouterView router={router} />
+        </BuildErrorBoundary>
+        <NetLoadingOverlay />
+        <NewOrderBannerHost />
+        <ToastHost />
+      </ThemeProvider>
+    </StyledEngineProvider>
   );
 });

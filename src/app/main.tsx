@@ -10,6 +10,9 @@ import { portraitLock } from '../platform/orientation';
 import { signInRedirect } from '../routes/guard';
 import { Registry } from '../core/registry';
 import { BuiltSignIn, dropBuiltSignIn } from '../pages/login/LoginPage';
+// The root's and the screen layer's styles come with this chunk: the built sign-in screen is drawn in
+// them before the shell has loaded.
+import layers from '../routes/RouterView.module.css';
 
 const log: ErrorSink = (error, stack, source) => CrashLogger.log(error, stack, source);
 
@@ -43,7 +46,9 @@ async function main(): Promise<void> {
   // A start that keeps the built sign-in screen draws it before the shell; any other start fetches the
   // shell, and the code of the screen the address names, beside the steps below.
   const path = location.pathname;
-  const host = container.querySelector<HTMLElement>('[data-screen="/login"] > [data-sign-in]');
+  const host = container.querySelector<HTMLElement>(
+    `.${layers.layer}[data-screen="/login"] > [data-sign-in]`,
+  );
   const mayKeep = !hidden && host !== null && (path === '/' || path === '/login');
   const shell = mayKeep ? null : loadShell();
   void shell?.then((m) => m.preloadStartScreen());

@@ -5,6 +5,7 @@
 
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { AppConfig } from '../core/config';
+import { atIdle } from '../core/idle';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
@@ -89,10 +90,13 @@ export class Request {
     return Registry.find(Request).request(path, options);
   }
 
-  /** Fetches the HTTP client's code ahead of the first request; resolves once it is here or has failed. */
+  /**
+   * Fetches the HTTP client's code ahead of the first request, and makes the client at the next quiet
+   * moment after it; resolves once the code is here or has failed.
+   */
   static preload(): Promise<void> {
     return loadHttpClient().then(
-      () => {},
+      () => void atIdle(() => Registry.find(Request)._clientNow()),
       () => {},
     );
   }

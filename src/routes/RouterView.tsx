@@ -9,27 +9,20 @@ import {
   type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import { BuildErrorBoundary } from '../core/feedback/BuildErrorBoundary';
 import { Global } from '../core/feedback/Global';
 import { LoadingOverlay } from '../core/feedback/LoadingOverlay';
 import { ModalHost } from '../core/feedback/ModalHost';
+import css from './RouterView.module.css';
 import type { StackEntry, StackRouter } from './StackRouter';
 import { ScreenContext } from './useScreen';
 
-const ENTER_MS = 220;
 /**
  * A tap this soon after a screen shows (or shows again after a pop) is the second tap of the double tap
  * that opened it (Android's double-tap time), so it must not reach the screen. The first screen of a
  * start was opened by no tap: it takes taps at once, until it is covered and shows again.
  */
 export const ENTRY_GUARD_MS = 300;
-
-const pageEnter = keyframes`
-  from { opacity: 0; transform: translateX(12%); }
-  to { opacity: 1; transform: none; }
-`;
 
 interface LayerProps {
   router: StackRouter;
@@ -102,7 +95,7 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
   };
   const Screen = entry.component;
   return (
-    <Box
+    <div
       ref={boxRef}
       data-screen={entry.location ?? 'page'}
       data-entering={entering || undefined}
@@ -115,20 +108,9 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget) onEntered(entry.key);
       }}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        // Its own stacking order: what it draws, dialogs included, stays under the screens above it.
-        isolation: 'isolate',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        visibility: visible ? 'visible' : 'hidden',
-        pointerEvents: entering ? 'none' : undefined,
-        ...(entry.animated && {
-          animation: `${pageEnter} ${ENTER_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }),
-      }}
+      className={[css.layer, !visible && css.hidden, entering && css.entering, entry.animated && css.animated]
+        .filter(Boolean)
+        .join(' ')}
     >
       <ScreenContext.Provider value={ctx}>
         <BuildErrorBoundary>
@@ -138,7 +120,7 @@ function ScreenLayer({ router, entry, visible, top, onEntered }: LayerProps) {
         </BuildErrorBoundary>
         {el && <ModalHost shows={(m) => router.modalScreen(m) === entry.key} container={el} />}
       </ScreenContext.Provider>
-    </Box>
+    </div>
   );
 }
 
@@ -158,7 +140,7 @@ export const RouterView = observer(function RouterView({ router }: { router: Sta
   const onEntered = (key: string) => setEntered((s) => new Set(s).add(key));
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
+    <div className={css.root}>
       {stack.map((entry, i) => (
         <ScreenLayer
           key={entry.key}
@@ -170,6 +152,6 @@ export const RouterView = observer(function RouterView({ router }: { router: Sta
         />
       ))}
       <LoadingOverlay />
-    </Box>
+    </div>
   );
 });

@@ -206,6 +206,8 @@ const cssVars = {
   '--app-action-disabled': base.palette.action.disabled,
   '--app-hint': color.hint,
   '--app-empty-icon': color.emptyIcon,
+  '--app-placeholder-icon': color.placeholderIcon,
+  '--app-image-ground': color.imageGround,
   '--app-key-face': color.keyFace,
   '--app-pressed-shade': color.pressedShade,
   '--app-danger': color.tagUrgent,

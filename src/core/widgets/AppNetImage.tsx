@@ -3,15 +3,11 @@
 // and the caller's fallback (or a grey box with a picture icon) when there is no
 // address or the picture cannot be loaded.
 
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import SvgIcon from '@mui/material/SvgIcon';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppImageCache } from './AppImageCache';
+import css from './AppNetImage.module.css';
 import { decodeTargetFor, devicePixelRatioOr2, targetTag, type DecodeTarget } from './decodeTarget';
-import { AppTheme } from '../theme/AppTheme';
 import { Registry } from '../registry';
-
-const FADE_MS = 120;
 
 export interface AppNetImageProps {
   /** Empty for none. */
@@ -39,9 +35,9 @@ function cssSize(v: number): string | number {
 /** The outlined picture glyph. */
 function PictureIcon() {
   return (
-    <SvgIcon sx={{ fontSize: 18, color: AppTheme.color.placeholderIcon }} aria-hidden>
+    <svg className={css.icon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       <path d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14z" />
-    </SvgIcon>
+    </svg>
   );
 }
 
@@ -88,52 +84,39 @@ export function AppNetImage(props: AppNetImageProps) {
   const update = (change: Partial<{ view: View; faded: boolean }>) =>
     setLoaded((s) => (s?.key === loadKey ? { ...s, ...change } : s));
 
-  const box = {
+  const box: CSSProperties = {
     width: cssSize(width),
     height: cssSize(height),
-    flexShrink: 0,
-    overflow: 'hidden',
     borderRadius: radius === undefined ? undefined : `${radius}px`,
-  } as const;
+  };
 
   if (url === '' || view?.kind === 'failed') {
     if (props.collapse) return null;
-    if (fallback !== undefined) return <Box sx={box}>{fallback}</Box>;
+    if (fallback !== undefined)
+      return (
+        <div className={css.box} style={box}>
+          {fallback}
+        </div>
+      );
     return (
-      <Box
-        data-testid="net-image-icon-box"
-        sx={{
-          ...box,
-          bgcolor: AppTheme.color.imageGround,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="net-image-icon-box" className={`${css.box} ${css.ground} ${css.iconBox}`} style={box}>
         <PictureIcon />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ ...box, bgcolor: AppTheme.color.imageGround }} data-testid="net-image-box">
+    <div className={`${css.box} ${css.ground}`} style={box} data-testid="net-image-box">
       {view?.kind === 'shown' && (
-        <Box
-          component="img"
+        <img
           src={view.src}
           alt=""
           draggable={false}
           onLoad={() => update({ faded: true })}
           onError={() => update({ view: { kind: 'failed' } })}
-          sx={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            opacity: current?.faded ? 1 : 0,
-            transition: `opacity ${FADE_MS}ms ease-out`,
-          }}
+          className={css.img}
+          style={{ objectFit: fit, opacity: current?.faded ? 1 : 0 }}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,17 +1,10 @@
 // The white title bar of a pushed screen: a back arrow that closes it and the centred title.
 
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { AppTheme } from '../theme/AppTheme';
-import { BackIcon } from '../theme/icons';
+import { GlyphPaths } from '../theme/glyphPaths';
+import css from './TitleBar.module.css';
 
-// The right margin matches the back button, so the title stays centred on the screen.
-const titleSx = { ...AppTheme.appBarTitleSx, mr: 5 } as const;
-const scrollingTitleSx = { flex: 1, textAlign: 'center', fontSize: AppTheme.sp(18), mr: 5 } as const;
-
+// Plain elements over a static stylesheet: the bar is drawn by every screen as it enters.
 export function TitleBar(props: {
   title: string;
   onBack: () => void;
@@ -23,23 +16,29 @@ export function TitleBar(props: {
   action?: ReactNode;
 }) {
   const { scrolling = false, action } = props;
-  const sx = scrolling ? scrollingTitleSx : titleSx;
+  const dark = props.darkBack || scrolling;
   return (
-    <AppBar position={scrolling ? 'sticky' : 'static'}>
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color={props.darkBack || scrolling ? 'inherit' : 'default'}
+    <header className={scrolling ? `${css.bar} ${css.sticky}` : css.bar}>
+      <div className={css.toolbar}>
+        <button
+          type="button"
+          className={dark ? `${css.back} ${css.backDark}` : css.back}
           aria-label="返回"
           onClick={props.onBack}
         >
-          <BackIcon />
-        </IconButton>
-        <Typography component="h1" sx={action ? { ...sx, mr: 0 } : sx}>
+          <svg className={css.glyph} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+            <path d={GlyphPaths.back} />
+          </svg>
+        </button>
+        <h1
+          className={[css.title, scrolling && css.titlePlain, action && css.titleBeforeAction]
+            .filter(Boolean)
+            .join(' ')}
+        >
           {props.title}
-        </Typography>
+        </h1>
         {action}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

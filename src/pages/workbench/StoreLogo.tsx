@@ -2,28 +2,19 @@
 // there is a picture.
 
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import { StorefrontIcon } from '../../core/theme/icons';
+import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { UserController } from '../../state/UserController';
+import css from './StoreLogo.module.css';
+import { PlainGlyph } from './workbenchIcons';
 import { storeLogo } from './workbenchRules';
-import { AppTheme } from '../../core/theme/AppTheme';
 import { Registry } from '../../core/registry';
 
 export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size: number; iconSize: number }) {
   const fallback = (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        bgcolor: AppTheme.color.brandTint,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <StorefrontIcon sx={{ color: 'primary.main', fontSize: iconSize }} />
-    </Box>
+    <div className={css.fallback} style={{ fontSize: iconSize }}>
+      <PlainGlyph d={GlyphPaths.storefront} />
+    </div>
   );
   // Decoded at three times its size, for sharp edges on dense screens.
   return (

@@ -11,7 +11,7 @@ import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
 import { NewOrderService } from '../../state/NewOrderService';
-import { ChevronIcon } from '../../core/theme/icons';
+import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { appExit } from '../../platform/appExit';
 import { useScreen } from '../../routes/useScreen';
 import { Registry } from '../../core/registry';
@@ -19,7 +19,7 @@ import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { StoreLogo } from './StoreLogo';
 import { useBackHandler } from './useBackHandler';
-import { AssignmentReturnIcon, SwapHorizIcon } from './workbenchIcons';
+import { AssignmentReturnIcon, PlainGlyph, SwapHorizIcon } from './workbenchIcons';
 import { badgeText, staffLine, storeTitle } from './workbenchRules';
 import css from './WorkbenchPage.module.css';
 
@@ -53,7 +53,7 @@ const Header = observer(function Header() {
           {staffLine(user)}
         </div>
       </div>
-      <ChevronIcon className={css.chevron} />
+      <PlainGlyph d={GlyphPaths.chevron} className={css.chevron} />
     </ButtonBase>
   );
 });
@@ -131,14 +131,14 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
     { title: '积分', asset: 'jifen.svg', onTap: push('/integral/deduct-rule') },
     { title: '历史订单', asset: 'lishijilu.svg', onTap: push('/order-query') },
     { title: '营业日结', asset: 'yingyerijie.svg', onTap: push('/shift-summary') },
-    { title: '交接班', icon: <SwapHorizIcon fontSize="inherit" />, onTap: push('/shift') },
+    { title: '交接班', icon: <SwapHorizIcon />, onTap: push('/shift') },
     { title: '会员', asset: 'huiyuan.svg', onTap: push('/member-center') },
     ...(user.allowRule('coupon_verify_switch')
       ? [{ title: '优惠券核销', asset: 'youhuijuan.svg', onTap: push('/coupon-verify') }]
       : []),
     {
       title: '退款待办',
-      icon: <AssignmentReturnIcon fontSize="inherit" />,
+      icon: <AssignmentReturnIcon />,
       badge: () => Registry.find(ReserveRefundService).refundTodoCount,
       onTap: () =>
         void AppNav.push('/reserve-refund-todo').then(() => Registry.find(ReserveRefundService).refresh()),
