@@ -98,23 +98,31 @@ export class TableFloorFlow {
     return Registry.find(UserController).hasAuthCode(CLEAR_TABLE_RIGHT);
   }
 
-  /** The floor opens: table order mode, the first loads, the push topics. */
+  /** The floor opens: table order mode, the tables' load, the push topics. */
   open(): void {
     const cart = this.cart;
     void cart.setOrderType(5);
     void cart.setCartType(3);
     cart.setIsFirst();
-    void this.loadAll();
-    void this.loadWaitMsg();
+    void this.loadTables();
     const ws = Registry.find(WsManager);
     ws.on(FloorTopic.tableList, this.onTableListPush);
     ws.on(FloorTopic.tableOrderCreate, this.onTableListPush);
     ws.on(FloorTopic.waitingReceive, this.onWaitReceivePush);
   }
 
-  /** After the first frame: no member is carried into a table's order. */
+  /**
+   * After the first frame: the areas, counts, summary and bell load (building each request is not
+   * free on a slow phone, so the tap that opened the floor pays for the tables' only), and no member
+   * is carried into a table's order.
+   */
   afterFirstFrame(): void {
-    if (this.shownNow && Registry.has(MemberController)) Registry.find(MemberController).logout();
+    if (!this.shownNow) return;
+    void this.loadAreas();
+    void this.loadStatus();
+    void this.loadTotal();
+    void this.loadWaitMsg();
+    if (Registry.has(MemberController)) Registry.find(MemberController).logout();
   }
 
   close(): void {
