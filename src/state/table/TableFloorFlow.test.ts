@@ -97,6 +97,8 @@ describe('the floor loads', () => {
     expect(asked()).toEqual([0, 1, 0, 0, 0]);
     flow.afterFirstFrame();
     await settle();
+    vi.runOnlyPendingTimers();
+    await settle();
     expect(asked()).toEqual([1, 1, 1, 1, 1]);
     expect(flow.areas).toEqual([
       { id: 0, name: '全部' },
@@ -108,6 +110,17 @@ describe('the floor loads', () => {
     expect(flow.hasNewReceive).toBe(true);
     expect(rig.api.last(LIST).body).toEqual({ area_id: 0, status: 0 });
     expect(flow.loading).toBe(false);
+  });
+
+  it('asks for nothing more once it closed before the quiet moment after its first frame', async () => {
+    answerLoads();
+    flow.open();
+    flow.afterFirstFrame();
+    await settle();
+    flow.close();
+    vi.runOnlyPendingTimers();
+    await settle();
+    expect(rig.api.named('TableApi.areaList')).toHaveLength(0);
   });
 
   it.each([
