@@ -332,9 +332,12 @@ export function TableAreaPage() {
   });
   useEffect(() => {
     f.open();
-    const frame = requestAnimationFrame(() => f.afterFirstFrame());
+    // A frame callback runs before that frame is painted; the task after it runs once it is.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => f.afterFirstFrame(), 0)));
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       f.close();
     };
   }, [f]);

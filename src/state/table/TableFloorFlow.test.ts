@@ -81,11 +81,25 @@ afterEach(() => {
 });
 
 describe('the floor loads', () => {
-  it('opens in table mode and loads areas, tables, counts, summary and bell', async () => {
+  it('opens in table mode, loads the tables, then areas, counts, summary and bell after the first frame', async () => {
     answerLoads([{ id: 2101, code: 'A01', status: 1 }, 'bad' as unknown as JsonMap]);
     flow.open();
     await settle();
     expect([rig.cart.orderType, rig.cart.cartType]).toEqual([5, 3]);
+    const asked = () =>
+      [
+        'TableApi.areaList',
+        LIST,
+        'TableApi.statistics',
+        'TableApi.system',
+        'TableApi.waitingReceiveList',
+      ].map((name) => rig.api.named(name).length);
+    expect(asked()).toEqual([0, 1, 0, 0, 0]);
+    flow.afterFirstFrame();
+    await settle();
+    vi.runOnlyPendingTimers();
+    await settle();
+    expect(asked()).toEqual([1, 1, 1, 1, 1]);
     expect(flow.areas).toEqual([
       { id: 0, name: '全部' },
       { id: 1, name: '大厅' },
@@ -96,6 +110,17 @@ describe('the floor loads', () => {
     expect(flow.hasNewReceive).toBe(true);
     expect(rig.api.last(LIST).body).toEqual({ area_id: 0, status: 0 });
     expect(flow.loading).toBe(false);
+  });
+
+  it('asks for nothing more once it closed before the quiet moment after its first frame', async () => {
+    answerLoads();
+    flow.open();
+    flow.afterFirstFrame();
+    await settle();
+    flow.close();
+    vi.runOnlyPendingTimers();
+    await settle();
+    expect(rig.api.named('TableApi.areaList')).toHaveLength(0);
   });
 
   it.each([

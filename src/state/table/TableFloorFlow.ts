@@ -11,6 +11,7 @@ import { AppDialog } from '../../core/feedback/AppDialog';
 import { AppLoading } from '../../core/feedback/AppLoading';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
+import { atIdle } from '../../core/idle';
 import { shownAlready } from '../../http/ApiException';
 import { WsManager, type PushEvent } from '../../services/ws/WsManager';
 import { Fmt } from '../../utils/Fmt';
@@ -66,6 +67,8 @@ export class TableFloorFlow {
   /** The map text each shown record was read from. */
   private signatures = new WeakMap<TableRecord, string>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstTables: Promise<void> = Promise.resolve();
+  private cancelIdle: (() => void) | null = null;
   private closed = false;
 
   private readonly onTableListPush = () => this.scheduleReload();
@@ -98,27 +101,43 @@ export class TableFloorFlow {
     return Registry.find(UserController).hasAuthCode(CLEAR_TABLE_RIGHT);
   }
 
-  /** The floor opens: table order mode, the first loads, the push topics. */
+  /** The floor opens: table order mode, the tables' load, the push topics. */
   open(): void {
     const cart = this.cart;
     void cart.setOrderType(5);
     void cart.setCartType(3);
     cart.setIsFirst();
-    void this.loadAll();
-    void this.loadWaitMsg();
+    this.firstTables = this.loadTables();
     const ws = Registry.find(WsManager);
     ws.on(FloorTopic.tableList, this.onTableListPush);
     ws.on(FloorTopic.tableOrderCreate, this.onTableListPush);
     ws.on(FloorTopic.waitingReceive, this.onWaitReceivePush);
   }
 
-  /** After the first frame: no member is carried into a table's order. */
+  /**
+   * After the first frame: no member is carried into a table's order; once the tables are in and
+   * the main thread is quiet, the areas, counts, summary and bell load (building each request is not
+   * free on a slow phone, so neither the opening tap nor the cards' first frame pays for them).
+   */
   afterFirstFrame(): void {
-    if (this.shownNow && Registry.has(MemberController)) Registry.find(MemberController).logout();
+    if (!this.shownNow) return;
+    if (Registry.has(MemberController)) Registry.find(MemberController).logout();
+    void this.firstTables.then(() => {
+      if (this.closed) return;
+      this.cancelIdle = atIdle(() => {
+        this.cancelIdle = null;
+        if (!this.shownNow) return;
+        void this.loadAreas();
+        void this.loadStatus();
+        void this.loadTotal();
+        void this.loadWaitMsg();
+      });
+    });
   }
 
   close(): void {
     this.closed = true;
+    this.cancelIdle?.();
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
     const ws = Registry.find(WsManager);
