@@ -5,21 +5,19 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { ChevronIcon, glyph, MemberCardIcon, SearchIcon } from '../../core/theme/icons';
+import { ChevronIcon, glyph, MemberCardIcon } from '../../core/theme/icons';
 import { EmptyView } from '../../core/widgets/StateView';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { MemberCenterModel } from '../../state/member/MemberCenterModel';
 import type { MemberRow } from '../../state/member/MemberSearch';
+import { MemberSearchField } from './MemberSearchField';
 import { openRegisterSheet } from './RegisterSheet';
 
 const { sp, color } = AppTheme;
-// The input's own placeholder is its text at 42 %, too faint to read (2.3:1).
-const placeholderSx = { color: 'text.secondary', opacity: 1 } as const;
 
 const PersonAddIcon = glyph(
   'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
@@ -94,31 +92,12 @@ const Body = observer(function Body({ model, register }: { model: MemberCenterMo
 
 const SearchBar = observer(function SearchBar({ model }: { model: MemberCenterModel }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        m: 1.5,
-        px: 1.5,
-        minHeight: 44,
-        borderRadius: 2,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <SearchIcon sx={{ color: color.hint }} />
-      <InputBase
-        autoFocus
-        value={model.search.text}
-        onChange={(e) => model.search.setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void model.search.submit();
-        }}
-        placeholder="搜索会员卡号 / 手机号"
-        inputProps={{ 'aria-label': '搜索会员', enterKeyHint: 'search' }}
-        sx={{ flex: 1, fontSize: sp(15), '& input::placeholder': placeholderSx }}
-      />
-    </Box>
+    <MemberSearchField
+      value={model.search.text}
+      onChange={(text) => model.search.setText(text)}
+      onSubmit={() => void model.search.submit()}
+      placeholder="搜索会员卡号 / 手机号"
+    />
   );
 });
 

@@ -6,16 +6,16 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { SearchIcon, glyph } from '../../core/theme/icons';
+import { glyph } from '../../core/theme/icons';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { MemberPickModel } from '../../state/member/MemberPickModel';
 import type { MemberRow } from '../../state/member/MemberSearch';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import { MemberSearchField } from './MemberSearchField';
 import kit from '../../core/widgets/kit.module.css';
 
 const sp = AppTheme.sp;
@@ -87,28 +87,11 @@ const MemberLoginView = observer(function MemberLoginView() {
   return (
     <ScreenFrame>
       <TitleBar title="会员登录" onBack={() => screen.pop()} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          m: 1.5,
-          px: 1.5,
-          minHeight: 44,
-          borderRadius: 2,
-          bgcolor: 'background.paper',
-        }}
-      >
-        <SearchIcon sx={{ color: 'text.secondary' }} />
-        <InputBase
-          autoFocus
-          value={model.search.text}
-          onChange={(e) => model.search.setText(e.target.value)}
-          placeholder="搜索会员卡号/手机后四位"
-          inputProps={{ 'aria-label': '搜索会员', enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: sp(15) }}
-        />
-      </Box>
+      <MemberSearchField
+        value={model.search.text}
+        onChange={(text) => model.search.setText(text)}
+        placeholder="搜索会员卡号/手机后四位"
+      />
       {model.search.searching && (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: sp(13), mb: 1 }}>
           搜索中…
