@@ -307,9 +307,8 @@ describe('order history in the browser', () => {
       // The rows of tabs and chips fade where more lies beyond them; the tab chosen comes into view.
       const tabs = page.getByTestId('order-state-tabs');
       expect(await tabs.getAttribute('data-more')).toBe('right');
-      const box = (await tabs.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(600, 0);
+      // Swiped to its end (as a finger would leave it; a wheel event can land elsewhere while the list lays out).
+      await tabs.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect.poll(() => tabs.getAttribute('data-more')).toBe('left');
       await tabs.getByRole('tab', { name: '已关闭' }).tap();
       const closed = (await tabs.getByRole('tab', { name: '已关闭' }).boundingBox())!;
