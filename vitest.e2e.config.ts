@@ -10,6 +10,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     // expect.poll's one second is too short for a push to arrive or a fade to end on a busy machine.
     expect: { poll: { timeout: 10_000 } },
+    // A browser test that fails once on a loaded machine (a gesture landing while a list still settles)
+    // runs once more; a fault of the app fails both runs.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 4,
   },

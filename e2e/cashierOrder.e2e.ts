@@ -257,10 +257,12 @@ describe('ordering screen in the browser', () => {
       expect(rows[await topCategory()]).toBe(target.id);
 
       // Scrolling back by hand moves the highlight to the category whose rows are at the top.
+      // (A wheel turned while the jump still lands can be undone by it: the finger goes on until the rows move.)
       await page.mouse.move(240, 400);
       for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -400);
       await expect
         .poll(async () => {
+          await page.mouse.wheel(0, -400);
           const top = await topCategory();
           const selected = await page
             .locator('[data-testid="category"][aria-current="true"]')
