@@ -17,6 +17,7 @@ import { AppNav } from '../core/feedback/AppNav';
 import { Global } from '../core/feedback/Global';
 import { AppStorage } from '../core/storage/AppStorage';
 import { WsManager, type PushHandler } from '../services/ws/WsManager';
+import { dayText } from '../utils/dayText';
 
 export const NewOrderTiming = {
   pollMs: 60_000,
@@ -74,9 +75,7 @@ const appDeps = (): NewOrderDeps => ({
 
 /** Today on the local clock, as "2025-03-04". */
 function today(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return dayText(new Date());
 }
 
 /** The whole number written in the value's text form; 0 for anything else (absent, null, "3.0"). */

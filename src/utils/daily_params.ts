@@ -1,9 +1,7 @@
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { dayText } from './dayText';
 
 /** The one-day filter of the daily finance calls, from the date's own calendar fields (no zone shift). */
 export function buildDailyParams(date: Date): { start_date: string; end_date: string } {
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const day = dayText(date);
   return { start_date: day, end_date: day };
 }

@@ -4,7 +4,8 @@ import { AppModal } from '../feedback/AppModal';
 import { Global } from '../feedback/Global';
 import { ModalHost } from '../feedback/ModalHost';
 import { idleNavigator } from '../feedback/testing';
-import { DatePicker, dateText, parseDateText } from './DatePicker';
+import { dayText as dateText, parseDayText as parseDateText } from '../../utils/dayText';
+import { DatePicker } from './DatePicker';
 
 beforeEach(() => {
   Global.rootNavigatorKey.current = idleNavigator;

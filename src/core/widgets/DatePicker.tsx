@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { AppModal, type ModalControl } from '../feedback/AppModal';
 import { CancelConfirm, ModalFrame } from '../feedback/ModalFrame';
 import { AppTheme } from '../theme/AppTheme';
+import { dayText, parseDayText } from '../../utils/dayText';
 
 export interface DatePickOptions {
   first: Date;
@@ -17,27 +18,12 @@ export interface DatePickOptions {
   help?: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A day as "2026-03-07" (the field's own form, and the server's). */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** The day of a "2026-03-07" text, or none when it is not a real day. */
-export function parseDateText(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dateText(d) === text ? d : undefined;
-}
-
 function DatePickBody({ c, options }: { c: ModalControl<Date>; options: DatePickOptions }) {
-  const min = dateText(options.first);
-  const max = dateText(options.last);
-  const start = dateText(options.initial);
+  const min = dayText(options.first);
+  const max = dayText(options.last);
+  const start = dayText(options.initial);
   const [text, setText] = useState(start < min ? min : start > max ? max : start);
-  const picked = parseDateText(text);
+  const picked = parseDayText(text);
   const inRange = picked !== undefined && text >= min && text <= max;
   return (
     <ModalFrame

@@ -16,7 +16,8 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Money, type Cents } from '../../utils/money';
-import { dayText, ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
+import { ShiftSummaryModel, SUMMARY_TABLES } from '../../state/finance/ShiftSummaryModel';
+import { dayText, parseDayText } from '../../utils/dayText';
 import type { ScreenLoad } from '../../state/screenData';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
@@ -83,8 +84,8 @@ const DateBar = observer(function DateBar({ model }: { model: ShiftSummaryModel 
         tabIndex={-1}
         style={{ position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' }}
         onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) model.setDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+          const day = parseDayText(e.target.value);
+          if (day) model.setDay(day);
         }}
       />
       <Box sx={{ flex: 1 }} />

@@ -12,7 +12,8 @@ import Typography from '@mui/material/Typography';
 import type { ModalControl } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { dayText, KINDS } from '../../state/order/OrderQueryList';
+import { KINDS } from '../../state/order/OrderQueryList';
+import { dayText } from '../../utils/dayText';
 
 const { sp, color } = AppTheme;
 

@@ -19,13 +19,13 @@ import { TitleBar } from '../../core/widgets/TitleBar';
 import { useScreen } from '../../routes/useScreen';
 import { Fmt } from '../../utils/Fmt';
 import {
-  fmtDate,
   ShiftLogModel,
   type DateRange,
   type ShiftDetail,
   type ShiftLogRow,
 } from '../../state/shift/ShiftLogModel';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
+import { dayText } from '../../utils/dayText';
 
 const sp = AppTheme.sp;
 const c = AppTheme.color;
@@ -39,10 +39,10 @@ const negative = (x: unknown) => Fmt.str(x).startsWith('-');
 
 function RangeSheet({ range, close }: { range: DateRange | null; close: (r?: DateRange) => void }) {
   const today = new Date();
-  const min = fmtDate(new Date(today.getFullYear() - 2, 0, 1));
-  const max = fmtDate(today);
-  const [from, setFrom] = useState(range ? fmtDate(range.from) : max);
-  const [to, setTo] = useState(range ? fmtDate(range.to) : max);
+  const min = dayText(new Date(today.getFullYear() - 2, 0, 1));
+  const max = dayText(today);
+  const [from, setFrom] = useState(range ? dayText(range.from) : max);
+  const [to, setTo] = useState(range ? dayText(range.to) : max);
   const day = (text: string) => {
     const [y, m, d] = text.split('-').map(Number);
     return new Date(y, m - 1, d);
@@ -112,7 +112,7 @@ const RangeBar = observer(function RangeBar({ model }: { model: ShiftLogModel })
         >
           <CalendarIcon sx={{ fontSize: sp(18), color: c.hint }} />
           <Typography noWrap sx={{ fontSize: sp(14), color: range ? 'text.primary' : c.hint }}>
-            {range ? `${fmtDate(range.from)} ~ ${fmtDate(range.to)}` : '选择日期范围'}
+            {range ? `${dayText(range.from)} ~ ${dayText(range.to)}` : '选择日期范围'}
           </Typography>
         </ButtonBase>
         {range && (

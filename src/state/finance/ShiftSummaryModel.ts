@@ -11,6 +11,7 @@ import { LatestLoads, ScreenLoad } from '../screenData';
 import { UserController } from '../UserController';
 import type { UserRecord } from '../userRecord';
 import { buildDailyParams } from '../../utils/daily_params';
+import { dayText } from '../../utils/dayText';
 import { Fmt } from '../../utils/Fmt';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { Money, type Cents } from '../../utils/money';
@@ -63,13 +64,6 @@ export const SUMMARY_TABLES = [
 
 /** The table whose rows are also the printout's pay rows. */
 const PAY_ROWS_TABLE = 1;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A day as year-month-day. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
 
 /** The cashier named on the printout: the first filled name of the user's info, else the phone. */
 export function staffName(info: UserRecord, phone: string): string {

@@ -1,7 +1,7 @@
 // The registration sheet's fields and checks, and the body a new member is sent with.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { dateText } from '../../core/widgets/DatePicker';
+import { dayText } from '../../utils/dayText';
 
 /** What the sheet closes with: the texts of the new member. */
 export interface Registration {
@@ -55,7 +55,7 @@ export class RegisterForm {
   }
 
   get birthText(): string | null {
-    return this.birth ? dateText(this.birth) : null;
+    return this.birth ? dayText(this.birth) : null;
   }
 
   /** The registration, or the refusal to toast: the phone must have 11 digits; the name may be empty. */

@@ -2,6 +2,7 @@
 // days and a keyword, with the day's totals. A push for a listed order refetches that order
 // alone and copies its changed state keys into its card.
 
+import { dayText } from '../../utils/dayText';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { OrderManageApi } from '../../api/OrderManageApi';
 import { ApiException } from '../../http/ApiException';
@@ -105,13 +106,6 @@ export function readOrderRow(m: JsonMap): OrderRow {
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2024-03-05" of a local date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** Today's local date at 00:00 less n days. */
 export function dayBack(n: number, now = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
@@ -144,7 +138,7 @@ export function listBody(f: Filters): JsonMap {
 export function customLabel(first: Date, last: Date, now = new Date()): string {
   if (presetOf(first, last, now) !== null) return '自定义';
   if (dayText(first) === dayText(last)) return dayText(first);
-  const md = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const md = (d: Date) => dayText(d).slice(5);
   return `${md(first)} ~ ${md(last)}`;
 }
 

@@ -1,6 +1,7 @@
 // The shift log's state, one per visit: handed-over shifts page by page, optionally within a date
 // range, and one shift's handover for the detail sheet.
 
+import { dayText } from '../../utils/dayText';
 import { action, makeObservable, observableRef } from 'mobx';
 import { ShiftApi } from '../../api/ShiftApi';
 import { ApiException } from '../../http/ApiException';
@@ -23,13 +24,6 @@ export const LOG_MORE_PX = 200;
 export interface DateRange {
   from: Date;
   to: Date;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A date as year-month-day. */
-export function fmtDate(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /** A handed-over shift as its card and the detail sheet show it; texts as the server wrote them. */
@@ -153,8 +147,8 @@ export class ShiftLogModel {
   private async fetchPage(page: number): Promise<Page> {
     const body: JsonMap = { page, limit: LOG_LIMIT };
     if (this.range) {
-      body.start_time = fmtDate(this.range.from);
-      body.end_time = fmtDate(this.range.to);
+      body.start_time = dayText(this.range.from);
+      body.end_time = dayText(this.range.to);
     }
     const reply = await ShiftApi.log(body);
     return { rows: Array.isArray(reply.data) ? reply.data : [], total: reply.total };
