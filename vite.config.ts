@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|pem)$/;
@@ -50,6 +50,31 @@ function precompress(outDir: string): Plugin {
 }
 
 /**
+ * The styles of the code the page's script loads (the built screen's and the screen layer's),
+ * written into the page's head: the first paint is drawn in them, not unstyled, and that code then
+ * waits for no stylesheet (its load no longer asks for them; this runs before the loads are written).
+ */
+function withCodeStyles(
+  html: string,
+  entry: Rollup.OutputChunk | undefined,
+  bundle: Rollup.OutputBundle | undefined,
+): string {
+  if (!entry || !bundle) throw new Error('the page has no script of the build');
+  let styles = '';
+  for (const file of entry.dynamicImports) {
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') continue;
+    const css = chunk.viteMetadata?.importedCss;
+    for (const name of css ?? []) {
+      const asset = bundle[name];
+      if (asset?.type === 'asset') styles += String(asset.source);
+    }
+    css?.clear();
+  }
+  return styles ? html.replace('</head>', `<style>${styles}</style></head>`) : html;
+}
+
+/**
  * Renders the first screen into the page when the app is built (src/app/prerender.tsx), so that it
  * paints before any code has loaded; the entry hydrates it.
  */
@@ -77,7 +102,7 @@ function prerenderFirstScreen(): Plugin {
           const markup = await mod.renderFirstScreen();
           const root = '<div id="root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
-          return html.replace(
+          return withCodeStyles(html, ctx.chunk, ctx.bundle).replace(
             root,
             `<div id="root" data-first-screen="${mod.PRERENDERED_LOCATION}">${markup}</div>`,
           );

@@ -71,6 +71,9 @@ describe('app shell in the browser', () => {
     await bare.goto(`${h.url}/login`);
     await bare.getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(await bare.getByLabel('手机号码').isVisible()).toBe(true);
+    // Drawn in its own styles, which the page carries: the first paint is never the bare markup.
+    const sign = bare.getByRole('button', { name: '登录', exact: true });
+    expect(await sign.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(153, 209, 45)');
     await still.close();
 
     const context = await h.browser.newContext(PHONE_CONTEXT);
