@@ -50,28 +50,30 @@ function precompress(outDir: string): Plugin {
 }
 
 /**
- * The styles of the code the page's script loads (the built screen's and the screen layer's),
- * written into the page's head: the first paint is drawn in them, not unstyled, and that code then
+ * The page's head names the code its script loads after the first paint (the built screen's and the
+ * screen layer's): that code is fetched and parsed beside the first paint, not after it, and its
+ * styles are written in, so that the first paint is drawn in them, not unstyled, and the code then
  * waits for no stylesheet (its load no longer asks for them; this runs before the loads are written).
  */
-function withCodeStyles(
+function withFirstCode(
   html: string,
   entry: Rollup.OutputChunk | undefined,
   bundle: Rollup.OutputBundle | undefined,
 ): string {
   if (!entry || !bundle) throw new Error('the page has no script of the build');
-  let styles = '';
+  let head = '';
   for (const file of entry.dynamicImports) {
     const chunk = bundle[file];
     if (chunk?.type !== 'chunk') continue;
+    head += `<link rel="modulepreload" crossorigin href="/${file}">`;
     const css = chunk.viteMetadata?.importedCss;
     for (const name of css ?? []) {
       const asset = bundle[name];
-      if (asset?.type === 'asset') styles += String(asset.source);
+      if (asset?.type === 'asset') head += `<style>${String(asset.source)}</style>`;
     }
     css?.clear();
   }
-  return styles ? html.replace('</head>', `<style>${styles}</style></head>`) : html;
+  return html.replace('</head>', `${head}</head>`);
 }
 
 /**
@@ -102,7 +104,7 @@ function prerenderFirstScreen(): Plugin {
           const markup = await mod.renderFirstScreen();
           const root = '<div id="root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
-          return withCodeStyles(html, ctx.chunk, ctx.bundle).replace(
+          return withFirstCode(html, ctx.chunk, ctx.bundle).replace(
             root,
             `<div id="root" data-first-screen="${mod.PRERENDERED_LOCATION}">${markup}</div>`,
           );

@@ -54,14 +54,8 @@ async function main(): Promise<void> {
   void shell?.then((m) => m.preloadStartScreen());
   await portraitLock.lockPortrait().catch(() => {});
   await CrashLogger.init();
-  try {
-    await installBundledTrustedRoots();
-  } catch (error) {
-    log(error, stackOf(error), 'trusted_roots');
-  }
   await AppStorage.init();
   const storage = Registry.find(AppStorage);
-  await Registry.find(WakelockService).restoreFromStorage();
   let dropBuilt: (() => void) | null = null;
   if (mayKeep && signInRedirect('/login', { token: storage.token, storeId: storage.storeId }) === null) {
     await answerBuiltSignIn(host!, options);
@@ -69,6 +63,13 @@ async function main(): Promise<void> {
     // The shell's code after the screen's first frame, which it would otherwise hold back.
     await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
   }
+  // What no screen needs to be drawn, but the shell's screens do (their requests, the screen kept on).
+  try {
+    await installBundledTrustedRoots();
+  } catch (error) {
+    log(error, stackOf(error), 'trusted_roots');
+  }
+  await Registry.find(WakelockService).restoreFromStorage();
   const { startShell } = await (shell ?? loadShell());
   await startShell(container, options, dropBuilt);
 }
