@@ -54,6 +54,11 @@ async function main(): Promise<void> {
   void shell?.then((m) => m.preloadStartScreen());
   await portraitLock.lockPortrait().catch(() => {});
   await CrashLogger.init();
+  try {
+    await installBundledTrustedRoots();
+  } catch (error) {
+    log(error, stackOf(error), 'trusted_roots');
+  }
   await AppStorage.init();
   const storage = Registry.find(AppStorage);
   let dropBuilt: (() => void) | null = null;
@@ -63,12 +68,7 @@ async function main(): Promise<void> {
     // The shell's code after the screen's first frame, which it would otherwise hold back.
     await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
   }
-  // What no screen needs to be drawn, but the shell's screens do (their requests, the screen kept on).
-  try {
-    await installBundledTrustedRoots();
-  } catch (error) {
-    log(error, stackOf(error), 'trusted_roots');
-  }
+  // The screen kept on needs no screen drawn: restored once the built screen answers.
   await Registry.find(WakelockService).restoreFromStorage();
   const { startShell } = await (shell ?? loadShell());
   await startShell(container, options, dropBuilt);

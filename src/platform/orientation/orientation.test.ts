@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPortraitLock } from './browserPortraitLock';
 import { NativePortraitLock } from './nativePortraitLock';
 
@@ -11,13 +11,26 @@ it('native: locks to portrait-up and ignores a refusal', async () => {
   expect(ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
 });
 
-it('browser: asks for portrait-up and ignores a refusal', async () => {
-  const lock = vi.fn().mockRejectedValue(new DOMException('not fullscreen', 'NotSupportedError'));
-  Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
-  try {
+describe('browser', () => {
+  const lock = vi.fn();
+  beforeEach(() => {
+    lock.mockReset().mockRejectedValue(new DOMException('not fullscreen', 'NotSupportedError'));
+    Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
+  });
+  afterEach(() => {
+    delete (screen as { orientation?: unknown }).orientation;
+    delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+  });
+
+  it('in full screen asks for portrait-up and ignores a refusal', async () => {
+    Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
     await expect(new BrowserPortraitLock().lockPortrait()).resolves.toBeUndefined();
     expect(lock).toHaveBeenCalledWith('portrait-primary');
-  } finally {
-    delete (screen as { orientation?: unknown }).orientation;
-  }
+  });
+
+  it('in a plain tab does not ask, as the browser would refuse', async () => {
+    Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true });
+    await expect(new BrowserPortraitLock().lockPortrait()).resolves.toBeUndefined();
+    expect(lock).not.toHaveBeenCalled();
+  });
 });
