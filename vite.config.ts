@@ -69,7 +69,9 @@ function withFirstCode(
     const css = chunk.viteMetadata?.importedCss;
     for (const name of css ?? []) {
       const asset = bundle[name];
-      if (asset?.type === 'asset') head += `<style>${String(asset.source)}</style>`;
+      if (asset?.type !== 'asset') continue;
+      head += `<style>${String(asset.source)}</style>`;
+      delete bundle[name];
     }
     css?.clear();
   }
