@@ -284,6 +284,17 @@ describe('URL, fields and headers', () => {
     expect(toasts()).toEqual([text]);
   });
 
+  it('judges the business base again once the stored host changes', async () => {
+    const { req, sent } = setup();
+    await req.request('/api/x');
+    storage.fake.values.domainName = 'http://api.brand.test';
+    const e = await apiFailure(req.request('/api/x'));
+    expect(e.message).toBe('服务器地址须使用 HTTPS 加密连接，已拒绝访问');
+    storage.fake.values.domainName = API;
+    await req.request('/api/y');
+    expect(sent.map((s) => s.url)).toEqual([`${API}/api/x`, `${API}/api/y`]);
+  });
+
   it('refuses a plain-http authorization-system host', async () => {
     vi.stubEnv('VITE_AUTH_HOST', 'http://auth.brand.test');
     const { req, sent } = setup();

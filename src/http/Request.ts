@@ -104,6 +104,8 @@ export class Request {
   private _client: HttpClient | null = null;
   private _lastTouchMs = 0;
   private _lastUnauthorizedAt = 0;
+  private _baseChecked: { stored: string; builtIn: string; page: string; problem: string | null } | null =
+    null;
 
   /** `transport` replaces the platform's HTTP transport (tests). */
   constructor(private readonly transport?: AxiosAdapter) {}
@@ -304,10 +306,23 @@ export class Request {
   private _refusal(url: string, thirdParty: boolean): string | null {
     if (thirdParty) return endpointProblem(url, 'api');
     if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) return null;
+    return this._baseProblem();
+  }
+
+  /** What is wrong with the business API's base; parsed again only when the base or the page moves. */
+  private _baseProblem(): string | null {
     const stored = Registry.find(AppStorage).domainName;
+    const builtIn = AppConfig.defaultApiBase;
+    const page = AppConfig.pageOrigin;
+    const checked = this._baseChecked;
+    if (checked && checked.stored === stored && checked.builtIn === builtIn && checked.page === page)
+      return checked.problem;
     // A stored brand host must be a full URL; the built-in base may be a path on the page's origin.
-    if (stored) return endpointProblem(stored, 'api');
-    return endpointProblem(absoluteUrl(AppConfig.defaultApiBase || '/', AppConfig.pageOrigin), 'api');
+    const problem = stored
+      ? endpointProblem(stored, 'api')
+      : endpointProblem(absoluteUrl(builtIn || '/', page), 'api');
+    this._baseChecked = { stored, builtIn, page, problem };
+    return problem;
   }
 
   private _buildHeaders(url: string, thirdParty: boolean): Record<string, string> {

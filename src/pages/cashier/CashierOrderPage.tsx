@@ -3,6 +3,7 @@
 // one virtual list at the right, a collapsing header with the search box and the
 // member entry, the cart bar at the foot, and the search overlay above it all.
 
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
@@ -96,9 +97,11 @@ const SectionHeader = function SectionHeader({ name, height }: { name: string; h
   );
 };
 
-// Its own observer, so that a "+" redraws the category's count only, not its entry.
+// Its own observer, so that a "+" redraws the category's count only, not its entry; and through its
+// own computed count, so that the other categories' badges stay as they are.
 const CategoryBadge = observer(function CategoryBadge({ screen, id }: { screen: OrderScreen; id: string }) {
-  const badge = screen.badges.get(id) ?? 0;
+  const count = useMemo(() => computed(() => screen.badges.get(id) ?? 0), [screen, id]);
+  const badge = count.get();
   if (badge <= 0) return null;
   return (
     <span data-testid="category-badge" className={css.categoryBadge}>
