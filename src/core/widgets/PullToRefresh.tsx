@@ -77,7 +77,6 @@ export function PullToRefresh(props: {
   return (
     <Box
       {...boxProps}
-      className={props.className}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...props.sx }}
     >
       {content}
