@@ -242,6 +242,8 @@ const cssVars = {
   '--app-money-font': '"DINBold", "DIN Alternate", Roboto, sans-serif',
   '--app-letter-spacing': base.typography.body1.letterSpacing,
   '--app-radius-card': CARD_RADIUS,
+  // A key raised above a list (the table floor's "一键清台").
+  '--app-shadow-raised': base.shadows[3],
 } as const;
 
 // A line's small print in grey: `note` at 12, `hint` at 13; a row's text at 14 in the body's ink is

@@ -29,4 +29,15 @@ describe('PullToRefresh', () => {
     pull(dy, scrollTop);
     expect(onRefresh).toHaveBeenCalledTimes(times);
   });
+
+  it('a box with run-time styles of its own refreshes on a long pull too', () => {
+    const onRefresh = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh} testId="list" sx={{ px: 1 }}>
+        <p>rows</p>
+      </PullToRefresh>,
+    );
+    pull(PULL_REFRESH_PX * 2 + 10);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
 });

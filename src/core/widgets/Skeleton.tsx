@@ -2,48 +2,27 @@
 // goods list while their first data loads.
 
 import Box from '@mui/material/Box';
-import { AppTheme } from '../theme/AppTheme';
+import css from './kit.module.css';
 
+// Plain elements over a static stylesheet: the floor's first frame draws nine cards of them.
 export function Skeleton({ width, height }: { width: number | string; height: number }) {
-  return (
-    <Box
-      data-testid="skeleton"
-      sx={{ width, height, bgcolor: AppTheme.color.faint, borderRadius: '6px', flexShrink: 0 }}
-    />
-  );
+  return <div data-testid="skeleton" className={css.bone} style={{ width, height }} />;
 }
 
 /** Nine cards, three to a row, each 0.95 as high as it is wide. */
 export function TableGridSkeleton() {
   return (
-    <Box
-      aria-busy
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px', m: '16px' }}
-    >
+    <div aria-busy className={css.cardBones}>
       {Array.from({ length: 9 }, (_, i) => (
-        <Box
-          key={i}
-          data-testid="table-skeleton-card"
-          sx={{
-            aspectRatio: '1 / 0.95',
-            bgcolor: 'background.paper',
-            border: '0.5px solid',
-            borderColor: 'divider',
-            borderRadius: AppTheme.radius.card,
-            p: '10px',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          }}
-        >
+        <div key={i} data-testid="table-skeleton-card" className={css.cardBone}>
           <Skeleton width={50} height={10} />
-          <Box sx={{ flex: 1 }} />
+          <div className={css.fill} />
           <Skeleton width={60} height={16} />
-          <Box sx={{ height: 8, flexShrink: 0 }} />
+          <div className={css.boneGap} />
           <Skeleton width={80} height={10} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 

@@ -4,12 +4,8 @@
 
 import { memo, useContext, useDeferredValue, useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppDialog } from '../../core/feedback/AppDialog';
@@ -17,10 +13,11 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
-import { BackIcon, BellIcon } from '../../core/theme/icons';
+import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { Chip as KitChip } from '../../core/widgets/Chip';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TableGridSkeleton } from '../../core/widgets/Skeleton';
+import { TitleBar } from '../../core/widgets/TitleBar';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import type { TableRecord } from '../../state/cart/records';
 import { TableFloorFlow, type FloorScreen } from '../../state/table/TableFloorFlow';
@@ -36,7 +33,7 @@ import {
   type StatusChip,
 } from './floorTexts';
 import css from './TableAreaPage.module.css';
-import { CleanIcon } from './tableIcons';
+import { CLEAN_PATH } from './tableIcons';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
 
 const { sp, color, tableStatus } = AppTheme;
@@ -114,49 +111,51 @@ const Cards = memo(function Cards({
   );
 });
 
+// The floor's own parts are plain elements over its static sheet: the tap that opens it pays for
+// no run-time styling.
+
+/** A glyph of the 24-unit Material box, sized by the font. */
+function Glyph({ d, className }: { d: string; className?: string }) {
+  return (
+    <svg
+      className={className ? `${css.glyph} ${className}` : css.glyph}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
 const Summary = observer(function Summary({ f }: { f: TableFloorFlow }) {
   return (
-    <Typography
-      data-testid="floor-summary"
-      sx={{ px: 2, py: 1, fontSize: sp(14), bgcolor: 'background.paper' }}
-    >
+    <p data-testid="floor-summary" className={css.summary}>
       {summaryText(f.unpaidSummary)}
-    </Typography>
+    </p>
   );
 });
 
 const AreaTabs = observer(function AreaTabs({ f }: { f: TableFloorFlow }) {
   if (f.areas.length === 0) return null;
   return (
-    <Box
-      role="tablist"
-      aria-label="区域"
-      sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'background.paper' }}
-    >
+    <div role="tablist" aria-label="区域" className={css.tabs}>
       {f.areas.map((a) => {
         const on = a.id === f.areaId;
         return (
-          <ButtonBase
+          <button
             key={a.id}
+            type="button"
             role="tab"
             aria-selected={on}
+            className={on ? `${css.tab} ${css.tabOn}` : css.tab}
             onClick={() => f.chooseArea(a.id)}
-            sx={{ flex: '0 0 auto', minHeight: 44, px: 2 }}
           >
-            <Typography
-              sx={{
-                fontSize: sp(15),
-                whiteSpace: 'nowrap',
-                fontWeight: on ? 700 : 400,
-                color: on ? color.brandText : 'text.secondary',
-              }}
-            >
-              {a.name}
-            </Typography>
-          </ButtonBase>
+            {a.name}
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 });
 
@@ -175,22 +174,18 @@ const Chip = observer(function Chip({ f, chip }: { f: TableFloorFlow; chip: Stat
 
 const StatusChips = observer(function StatusChips({ f }: { f: TableFloorFlow }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', bgcolor: 'background.paper' }}>
+    <div className={css.chips}>
       {STATUS_CHIPS.map((c) => (
         <Chip key={c.code} f={f} chip={c} />
       ))}
-    </Box>
+    </div>
   );
 });
 
 const Grid = observer(function Grid({ f, onTap }: { f: TableFloorFlow; onTap: (t: TableRecord) => void }) {
   if (f.tables.length === 0) {
     if (f.loading) return <TableGridSkeleton />;
-    return (
-      <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 8 }}>
-        暂无桌位，下拉可刷新
-      </Typography>
-    );
+    return <p className={css.empty}>暂无桌位，下拉可刷新</p>;
   }
   return <Cards tables={f.tables} onTap={onTap} />;
 });
@@ -198,25 +193,12 @@ const Grid = observer(function Grid({ f, onTap }: { f: TableFloorFlow; onTap: (t
 const Bell = observer(function Bell({ f }: { f: TableFloorFlow }) {
   return (
     <Tooltip title="待接单">
-      <IconButton edge="end" aria-label="待接单" onClick={() => void f.openOrderTaking()}>
-        <Box sx={{ position: 'relative', display: 'flex' }}>
-          <BellIcon />
-          {f.hasNewReceive ? (
-            <Box
-              data-testid="bell-dot"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                right: 0,
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                bgcolor: color.badge,
-              }}
-            />
-          ) : null}
-        </Box>
-      </IconButton>
+      <button type="button" className={css.bell} aria-label="待接单" onClick={() => void f.openOrderTaking()}>
+        <span className={css.bellGlyph}>
+          <Glyph d={GlyphPaths.bell} />
+          {f.hasNewReceive ? <span data-testid="bell-dot" className={css.bellDot} /> : null}
+        </span>
+      </button>
     </Tooltip>
   );
 });
@@ -274,47 +256,21 @@ export const TableAreaView = observer(function TableAreaView({
   const [onTap] = useState(() => (t: TableRecord) => void f.tapTable(t));
   return (
     <ScreenFrame screenId="table-area">
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={onBack}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={AppTheme.appBarTitleSx}>
-            桌位管理
-          </Typography>
-          <Bell f={f} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="桌位管理" onBack={onBack} action={<Bell f={f} />} />
       <Summary f={f} />
       <AreaTabs f={f} />
       <StatusChips f={f} />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <PullToRefresh
-          onRefresh={() => void f.loadAll()}
-          testId="floor-scroll"
-          sx={{ height: '100%', overflowY: 'auto' }}
-        >
+      <div className={css.gridBox}>
+        <PullToRefresh onRefresh={() => void f.loadAll()} testId="floor-scroll" className={css.scroll}>
           <Grid f={f} onTap={onTap} />
         </PullToRefresh>
         {f.canClear ? (
-          <Button
-            variant="contained"
-            startIcon={<CleanIcon />}
-            onClick={() => void f.clearAll()}
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              bottom: 20,
-              transform: 'translateX(-50%)',
-              borderRadius: 22,
-              px: 3,
-              boxShadow: 3,
-            }}
-          >
+          <button type="button" className={css.clearAll} onClick={() => void f.clearAll()}>
+            <Glyph d={CLEAN_PATH} className={css.clearGlyph} />
             一键清台
-          </Button>
+          </button>
         ) : null}
-      </Box>
+      </div>
     </ScreenFrame>
   );
 });

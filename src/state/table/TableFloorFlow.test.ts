@@ -194,6 +194,38 @@ describe('the floor loads', () => {
     expect(loads()).toBe(before + 1);
     expect(topics.get('cashier_table_list')).toEqual([]);
   });
+
+  it('a reload asks for the tables and counts first and the areas and summary a task later; a push between puts it all off', async () => {
+    answerLoads();
+    flow.open();
+    await settle();
+    const names = [LIST, 'TableApi.statistics', 'TableApi.areaList', 'TableApi.system'];
+    const before = names.map((n) => rig.api.named(n).length);
+    const asked = () => names.map((n, i) => rig.api.named(n).length - before[i]);
+    /** The quiet time's timer, alone. */
+    const quietEnds = async () => {
+      vi.advanceTimersByTime(PUSH_QUIET_MS - 1);
+      vi.advanceTimersToNextTimer();
+      await settle();
+    };
+
+    push('cashier_table_list');
+    await quietEnds();
+    expect(asked()).toEqual([1, 1, 0, 0]);
+    vi.advanceTimersToNextTimer();
+    await settle();
+    expect(asked()).toEqual([1, 1, 1, 1]);
+
+    push('cashier_table_list');
+    await quietEnds();
+    push('cashier_table_list');
+    vi.advanceTimersByTime(PUSH_QUIET_MS - 1);
+    await settle();
+    expect(asked()).toEqual([2, 2, 1, 1]);
+    vi.advanceTimersByTime(PUSH_QUIET_MS);
+    await settle();
+    expect(asked()).toEqual([3, 3, 2, 2]);
+  });
 });
 
 describe('a tap on a table', () => {

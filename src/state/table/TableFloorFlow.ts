@@ -225,13 +225,25 @@ export class TableFloorFlow {
     }
   }
 
-  /** A burst of pushes gives one reload, `PUSH_QUIET_MS` after the last. */
+  /**
+   * A burst of pushes gives one reload, `PUSH_QUIET_MS` after the last: the tables and their counts,
+   * then the areas and the summary in the next task (building four requests at once is a long task
+   * on a slow phone). A push in between puts the whole reload off again.
+   */
   scheduleReload(_event?: PushEvent): void {
     if (this.closed) return;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
-      if (this.shownNow) void this.loadAll();
+      if (!this.shownNow) return;
+      void this.loadTables();
+      void this.loadStatus();
+      this.refreshTimer = setTimeout(() => {
+        this.refreshTimer = null;
+        if (!this.shownNow) return;
+        void this.loadAreas();
+        void this.loadTotal();
+      }, 0);
     }, PUSH_QUIET_MS);
   }
 
