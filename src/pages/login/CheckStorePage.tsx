@@ -2,11 +2,10 @@
 
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { StorefrontIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
 import css from './choice.module.css';
 import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { StoreIcon } from './icons';
+import { StoreIcon, StorefrontIcon } from './plainIcons';
 import { StoreChoice, type StoreRecord } from '../../state/login/choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
@@ -22,7 +21,7 @@ function StoreCard({ store, main, choice }: { store: StoreRecord; main: boolean;
       name={store.name}
       enabled={enabled}
       onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
-      icon={<Icon className={main ? `${css.storeIcon} ${css.mainStoreIcon}` : css.storeIcon} />}
+      icon={<Icon className={`${css.glyph} ${css.storeIcon}${main ? ` ${css.mainStoreIcon}` : ''}`} />}
       badge={<RoleBadge text={store.roleName} main={main} />}
     />
   );
