@@ -1,10 +1,10 @@
 // "/check-store": the chosen brand's stores, the main store first; a choice completes the sign-in.
 
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useScreen } from '../../routes/useScreen';
 import css from './choice.module.css';
-import { ChoiceCard, ChoiceFrame } from './choiceParts';
+import { ChoiceCard, ChoiceFrame, useFirstPage } from './choiceParts';
 import { StoreIcon, StorefrontIcon } from './plainIcons';
 import { StoreChoice, type StoreRecord } from '../../state/login/choiceModels';
 
@@ -56,6 +56,6 @@ const StoreList = observer(function StoreList({
 export function CheckStorePage() {
   const screen = useScreen();
   const [choice] = useState(() => new StoreChoice(screen));
-  useEffect(() => void choice.list.load(true), [choice]);
+  useFirstPage(choice.list);
   return <StoreList choice={choice} onBack={() => screen.pop()} />;
 }
