@@ -193,6 +193,8 @@ export class UserController {
       await AuthApi.shiftStart();
       Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
       Registry.find(NewOrderService).start();
+      // The workbench renders in a task of its own, apart from the requests just sent.
+      await new Promise((next) => setTimeout(next, 0));
       AppLoading.hide();
       if (isShown()) AppNav.go('/workbench');
     } catch (error) {
