@@ -7,6 +7,7 @@ import { AuthApi } from '../api/AuthApi';
 import { AppLoading } from '../core/feedback/AppLoading';
 import { AppNav } from '../core/feedback/AppNav';
 import { AppToast } from '../core/feedback/AppToast';
+import { nextTask } from '../core/idle';
 import { NewOrderService } from './NewOrderService';
 import { AppStorage } from '../core/storage/AppStorage';
 import { SignInKeys } from '../core/storage/appKeys';
@@ -194,7 +195,7 @@ export class UserController {
       Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
       Registry.find(NewOrderService).start();
       // The workbench renders in a task of its own, apart from the requests just sent.
-      await new Promise((next) => setTimeout(next, 0));
+      await nextTask();
       AppLoading.hide();
       if (isShown()) AppNav.go('/workbench');
     } catch (error) {
