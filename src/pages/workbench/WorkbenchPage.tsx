@@ -92,13 +92,13 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   const user = Registry.find(UserController);
 
   useEffect(() => {
-    // The refund count and the logo are asked for after the first frame, so the tap that opens the
-    // workbench pays for its render only.
+    // The refund count and the logo are asked for after the first frame, each in a task of its own,
+    // so the tap that opens the workbench pays for its render only.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void Registry.find(ReserveRefundService).refresh();
-        void Registry.find(UserController).refreshStoreLogo();
+        timer = setTimeout(() => void Registry.find(UserController).refreshStoreLogo(), 0);
       }, 0);
     });
     // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at
