@@ -189,6 +189,8 @@ export class UserController {
     this._choosingStore = true;
     AppLoading.show();
     try {
+      // The tap's task draws the overlay; storing and the first request follow in a task of their own.
+      await nextTask();
       await this.setStore(id, name);
       await this.fetchAuthCode();
       await AuthApi.shiftStart();
