@@ -102,7 +102,7 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
       }, 0);
     });
     // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at
-    // once. One a quiet moment, so neither's code holds a later tap back.
+    // once. Each at a quiet moment of its own, so that no one task fetches both.
     const cancels = [
       atIdle(() => {
         AppNav.preload('/table-area');
