@@ -12,3 +12,8 @@ export function atIdle(task: () => void): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/** Resolves in a task of its own, so that what follows runs apart from the current task's work and frame. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -7,6 +7,7 @@ import { AuthApi } from '../api/AuthApi';
 import { AppLoading } from '../core/feedback/AppLoading';
 import { AppNav } from '../core/feedback/AppNav';
 import { AppToast } from '../core/feedback/AppToast';
+import { nextTask } from '../core/idle';
 import { NewOrderService } from './NewOrderService';
 import { AppStorage } from '../core/storage/AppStorage';
 import { SignInKeys } from '../core/storage/appKeys';
@@ -188,11 +189,15 @@ export class UserController {
     this._choosingStore = true;
     AppLoading.show();
     try {
+      // The tap's task draws the overlay; storing and the first request follow in a task of their own.
+      await nextTask();
       await this.setStore(id, name);
       await this.fetchAuthCode();
       await AuthApi.shiftStart();
       Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
       Registry.find(NewOrderService).start();
+      // The workbench renders in a task of its own, apart from the requests just sent.
+      await nextTask();
       AppLoading.hide();
       if (isShown()) AppNav.go('/workbench');
     } catch (error) {

@@ -56,6 +56,8 @@ export const ModalHost = observer(function ModalHost({
     }),
     [outer, container],
   );
+  // A screen without dialogs mounts no theme of its own: pushing a screen pays for none.
+  if (entries.length === 0) return null;
   const views = entries.map((entry) => (
     <ModalBoundary key={entry.id} entry={entry}>
       <ModalView entry={entry} />

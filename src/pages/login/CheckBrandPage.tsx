@@ -1,13 +1,13 @@
 // "/check-brand": the brands the signed-in staff member manages.
 
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { useScreen } from '../../routes/useScreen';
 import { UserController } from '../../state/UserController';
 import css from './choice.module.css';
-import { ChoiceCard, ChoiceFrame } from './choiceParts';
+import { ChoiceCard, ChoiceFrame, useFirstPage } from './choiceParts';
 import { BrandChoice, type BrandRecord } from '../../state/login/choiceModels';
 import { Registry } from '../../core/registry';
 
@@ -64,6 +64,6 @@ const BrandList = observer(function BrandList({ choice }: { choice: BrandChoice 
 export function CheckBrandPage() {
   const screen = useScreen();
   const [choice] = useState(() => new BrandChoice(screen));
-  useEffect(() => void choice.list.load(true), [choice]);
+  useFirstPage(choice.list);
   return <BrandList choice={choice} />;
 }

@@ -80,4 +80,22 @@ describe('CheckStorePage', () => {
     expect(shiftStart).not.toHaveBeenCalled();
     expect(Registry.find(UserController).storeId).toBe('');
   });
+
+  it('draws the loading hint in its first frame and asks for page 1 once, after that frame', async () => {
+    const getStoreList = vi
+      .spyOn(AuthApi, 'getStoreList')
+      .mockResolvedValueOnce(reply({ store_list: [{ store_id: '30002', store_name: '滨江店' }] }, 1));
+    const view = render(<CheckStorePage />);
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(getStoreList).not.toHaveBeenCalled();
+    expect(await screen.findByText('滨江店')).toBeTruthy();
+    expect(getStoreList).toHaveBeenCalledOnce();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    view.unmount();
+
+    // Left before its first frame: nothing is asked for.
+    render(<CheckStorePage />).unmount();
+    await act(() => new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0))));
+    expect(getStoreList).toHaveBeenCalledOnce();
+  });
 });

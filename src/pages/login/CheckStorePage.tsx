@@ -1,12 +1,11 @@
 // "/check-store": the chosen brand's stores, the main store first; a choice completes the sign-in.
 
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { StorefrontIcon } from '../../core/theme/icons';
 import { useScreen } from '../../routes/useScreen';
 import css from './choice.module.css';
-import { ChoiceCard, ChoiceFrame } from './choiceParts';
-import { StoreIcon } from './icons';
+import { ChoiceCard, ChoiceFrame, useFirstPage } from './choiceParts';
+import { StoreIcon, StorefrontIcon } from './plainIcons';
 import { StoreChoice, type StoreRecord } from '../../state/login/choiceModels';
 
 function RoleBadge({ text, main }: { text: string; main: boolean }) {
@@ -22,7 +21,7 @@ function StoreCard({ store, main, choice }: { store: StoreRecord; main: boolean;
       name={store.name}
       enabled={enabled}
       onTap={() => void (main ? choice.chooseMain(store) : choice.choose(store))}
-      icon={<Icon className={main ? `${css.storeIcon} ${css.mainStoreIcon}` : css.storeIcon} />}
+      icon={<Icon className={`${css.glyph} ${css.storeIcon}${main ? ` ${css.mainStoreIcon}` : ''}`} />}
       badge={<RoleBadge text={store.roleName} main={main} />}
     />
   );
@@ -57,6 +56,6 @@ const StoreList = observer(function StoreList({
 export function CheckStorePage() {
   const screen = useScreen();
   const [choice] = useState(() => new StoreChoice(screen));
-  useEffect(() => void choice.list.load(true), [choice]);
+  useFirstPage(choice.list);
   return <StoreList choice={choice} onBack={() => screen.pop()} />;
 }

@@ -1,13 +1,30 @@
 // The frame shared by the brand and store choice: title bar, headings, the scrolled list with its
 // loading hint, and the card of one entry.
 
-import { type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
 import css from './choice.module.css';
 import { ChevronIcon } from './plainIcons';
 import type { PagedList } from '../../state/screenData';
+
+/**
+ * Asks for the first page once the screen's first frame is drawn: the tap or reply that opens the
+ * screen pays for its render, the request follows in a task of its own.
+ */
+export function useFirstPage(list: Pick<PagedList<unknown>, 'load'>): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void list.load(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [list]);
+}
 
 export const ChoiceFrame = observer(function ChoiceFrame(props: {
   title: string;

@@ -4,7 +4,6 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import ButtonBase from '@mui/material/ButtonBase';
 import { AppNav } from '../../core/feedback/AppNav';
 import { atIdle } from '../../core/idle';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
@@ -38,7 +37,8 @@ interface TileDef {
 const Header = observer(function Header() {
   const user = Registry.find(UserController);
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => void AppNav.push('/profile')}
       aria-label="个人中心"
       className={css.header}
@@ -54,7 +54,7 @@ const Header = observer(function Header() {
         </div>
       </div>
       <PlainGlyph d={GlyphPaths.chevron} className={css.chevron} />
-    </ButtonBase>
+    </button>
   );
 });
 
@@ -92,13 +92,28 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
   const user = Registry.find(UserController);
 
   useEffect(() => {
-    void Registry.find(ReserveRefundService).refresh();
-    void Registry.find(UserController).refreshStoreLogo();
-    // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at once.
-    return atIdle(() => {
-      AppNav.preload('/table-area');
-      AppNav.preload('/cashier-order');
+    // The refund count and the logo are asked for after the first frame, each in a task of its own,
+    // so the tap that opens the workbench pays for its render only.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void Registry.find(ReserveRefundService).refresh();
+        timer = setTimeout(() => void Registry.find(UserController).refreshStoreLogo(), 0);
+      }, 0);
     });
+    // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at
+    // once. Each at a quiet moment of its own, so that no one task fetches both.
+    const cancels = [
+      atIdle(() => {
+        AppNav.preload('/table-area');
+        cancels.push(atIdle(() => AppNav.preload('/cashier-order')));
+      }),
+    ];
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      for (const cancel of cancels) cancel();
+    };
   }, []);
 
   useBackHandler((router) => {

@@ -5,6 +5,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { AuthApi } from '../../api/AuthApi';
 import { AppNav } from '../../core/feedback/AppNav';
 import { AppToast } from '../../core/feedback/AppToast';
+import { nextTask } from '../../core/idle';
 import { AppStorage, type SavedAccount } from '../../core/storage/AppStorage';
 
 import { SignInKeys } from '../../core/storage/appKeys';
@@ -189,6 +190,9 @@ export class LoginForm {
     const code = this.code.trim();
     runInAction(() => (this.busy = true));
     try {
+      // The tap's task draws the busy button; the first request, whose code runs for the first time
+      // on a fresh start, is built in a task of its own.
+      await nextTask();
       const user = await userController();
       await syncBrandHost(brandCode);
       const s = Registry.find(AppStorage);
@@ -202,6 +206,8 @@ export class LoginForm {
         await s.set(SignInKeys.rememberedPhone, phone);
         await s.upsertSavedAccount(brandCode, phone);
       }
+      // The brand screen renders in a task of its own, apart from the reply's storing.
+      await nextTask();
       if (this.screen.isShown) AppNav.go('/check-brand');
     } catch (error) {
       shownAlready(error);

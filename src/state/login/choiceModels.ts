@@ -82,7 +82,12 @@ export class BrandChoice {
   readonly list: PagedList<BrandRecord>;
 
   constructor(screen: Shown) {
-    this.list = new PagedList(brandPage, () => screen.isShown, { pageSize: PAGE_LIMIT, read: readBrand });
+    this.list = new PagedList(brandPage, () => screen.isShown, {
+      pageSize: PAGE_LIMIT,
+      read: readBrand,
+      // Its first page is asked for after the screen's first frame, which already shows the hint.
+      busyAtStart: true,
+    });
   }
 
   choose(brand: BrandRecord): void {
@@ -96,7 +101,11 @@ export class StoreChoice {
   readonly list: PagedList<StoreRecord>;
 
   constructor(private readonly screen: Shown) {
-    this.list = new PagedList(storePage, () => screen.isShown, { pageSize: PAGE_LIMIT, read: readStore });
+    this.list = new PagedList(storePage, () => screen.isShown, {
+      pageSize: PAGE_LIMIT,
+      read: readStore,
+      busyAtStart: true,
+    });
     makeObservable(this, { main: computed });
   }
 
