@@ -20,10 +20,15 @@ function* files(dir: string): Generator<string> {
  * Writes a brotli (".br") and a gzip (".gz") copy beside every text file of the build, so that
  * the server sends compressed assets without compressing on each request.
  */
-function precompress(outDir: string): Plugin {
+function precompress(): Plugin {
+  // The build's own output directory (`--outDir` included), known once the config is resolved.
+  let outDir = 'dist';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -119,7 +124,7 @@ function prerenderFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), prerenderFirstScreen(), precompress('dist')],
+  plugins: [react(), prerenderFirstScreen(), precompress()],
   // Asset files (clips, certificates, icons) are served from public/assets/.
   publicDir: 'public',
   build: {

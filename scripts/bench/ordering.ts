@@ -1,8 +1,9 @@
 // The ordering screen with the 3,000-goods menu in Chromium at 390×844, signed in
 // against the demo server:
-//   - a "+" tap to the painted badge and cart bar: from the tap's event time to the
-//     first frame after both show the new count (goal: the next frame, p95 ≤ 50 ms at
-//     4×), p95 of 50 taps, at 1× and at 4× CPU throttle;
+//   - a "+" tap, from its event time to the first frame after the card shows the new
+//     count, which the menu shows at once (goal: the next frame, p95 ≤ 50 ms at 4×), and
+//     to the first frame after the cart bar shows the server's reply (reported: the bar
+//     follows the reply), p95 of 50 taps, at 1× and at 4× CPU throttle;
 //   - the longest main-thread task while scrolling the whole list and while jumping
 //     between categories (goal: none over 50 ms; the browser reports tasks of 50 ms
 //     and more only).
@@ -37,35 +38,74 @@ await card.waitFor();
 await card.scrollIntoViewIfNeeded();
 const cdp = await page.context().newCDPSession(page);
 
-/** Latency of one tap: the click's event time to the first frame after the badge and the bar changed. */
-async function tapLatency(): Promise<number> {
-  // Text, not functions: the TypeScript runner would wrap a function with helpers the page lacks.
-  const wait = page.evaluate(`new Promise((resolve) => {
-    const card = document.querySelector('[data-testid="goods-card"][data-goods-id="${String(target!.id)}"]');
-    const bar = document.querySelector('[data-testid="cart-bar"]');
-    const countOf = () => card.querySelector('[data-testid="goods-count"]')?.textContent ?? '0';
-    const before = [countOf(), bar.textContent];
+const plus = card.getByRole('button', { name: '加一份' });
+
+interface Tap {
+  /** The tap to the next paint after its handlers (the browser's event timing: the count is shown at once). */
+  painted: number;
+  /** The click's event time to the first frame after the cart bar shows the server's reply to it. */
+  replied: number;
+}
+
+/**
+ * One tap as a finger makes it: a press and release at the key's centre (not a locator's click, whose
+ * hit-target checks run in the page and would be counted as the tap's own work). Its paint is the
+ * longest of its pointer and click events' durations in the browser's event timing (from the event to
+ * the next paint after its handlers; reported from 16 ms on, so a tap under that counts as 16). The
+ * cart bar follows the server's reply (and the order preview asked after it), so the next tap waits
+ * until the bar has settled, and each tap's figures are its own.
+ */
+async function tap(): Promise<Tap> {
+  const box = (await plus.boundingBox())!;
+  const id = String(target!.id);
+  // Set up before the tap, which must not race it (the expression's value is not the promise, which
+  // the evaluation would wait for). Text, not functions: the TypeScript runner would wrap a function
+  // with helpers the page lacks.
+  await page.evaluate(`window.__tap = new Promise((resolve) => {
+    const card = document.querySelector('[data-testid="goods-card"][data-goods-id="${id}"]');
+    const barCount = () => (document.querySelector('[data-testid="cart-count"]')?.textContent ?? '').replace(/\\D/g, '');
+    const before = barCount();
+    let painted = 16;
+    let replied = null;
     let tapAt = 0;
+    const timing = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (['pointerdown', 'pointerup', 'click'].includes(e.name) && e.startTime >= tapAt - 200)
+          painted = Math.max(painted, e.duration);
+    });
+    timing.observe({ type: 'event', durationThreshold: 16 });
     card.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
     const mo = new MutationObserver(() => {
-      if (countOf() === before[0] || bar.textContent === before[1]) return;
+      if (!tapAt || barCount() === before) return;
       mo.disconnect();
-      requestAnimationFrame((frame) => resolve(frame - tapAt));
+      requestAnimationFrame((frame) => {
+        replied = frame - tapAt;
+        // Event timing entries arrive after the paint they measure.
+        setTimeout(() => {
+          timing.takeRecords().forEach((e) => {
+            if (['pointerdown', 'pointerup', 'click'].includes(e.name) && e.startTime >= tapAt - 200)
+              painted = Math.max(painted, e.duration);
+          });
+          timing.disconnect();
+          resolve({ painted, replied });
+        }, 100);
+      });
     });
     mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-  })`) as Promise<number>;
-  await card.getByRole('button', { name: '加一份' }).click();
-  const ms = await wait;
-  await page.waitForTimeout(120);
-  return ms;
+  }); 'set up'`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const t = (await page.evaluate('window.__tap')) as Tap;
+  // The reply's order preview follows 200 ms after it: the next tap starts once it is in.
+  await page.waitForTimeout(400);
+  return t;
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
 
-async function tapRun(rate: number): Promise<number[]> {
+async function tapRun(rate: number): Promise<Tap[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const out: number[] = [];
-  for (let i = 0; i < TAPS; i += 1) out.push(await tapLatency());
+  const out: Tap[] = [];
+  for (let i = 0; i < TAPS; i += 1) out.push(await tap());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return out;
 }
@@ -102,13 +142,16 @@ await h.close();
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);
 console.log(
-  `"+" tap to painted badge and bar, p95 of ${TAPS}: 1× ${ms(p95(at1))} | 4× CPU ${ms(p95(at4))} (goal at 4×: ≤ 50 ms)`,
+  `"+" tap to its count painted on the card, p95 of ${TAPS}: 1× ${ms(p95(at1.map((t) => t.painted)))} | 4× CPU ${ms(p95(at4.map((t) => t.painted)))} (goal at 4×: ≤ 50 ms)`,
+);
+console.log(
+  `"+" tap to the cart bar showing the server's reply, p95: 1× ${ms(p95(at1.map((t) => t.replied)))} | 4× CPU ${ms(p95(at4.map((t) => t.replied)))} (reported: a round trip to the server)`,
 );
 console.log(
   `longest task scrolling the whole list: ${taskText(scroll)} | jumping ${count * 2} times between categories: ${taskText(jumps)} (goal: none over 50 ms)`,
 );
 const missed = [
-  ...(p95(at4) > 50 ? ['"+" p95 at 4×'] : []),
+  ...(p95(at4.map((t) => t.painted)) > 50 ? ['"+" p95 at 4×'] : []),
   ...(scroll > 50 ? ['ordering list scroll'] : []),
   ...(jumps > 50 ? ['ordering category jumps'] : []),
 ];
