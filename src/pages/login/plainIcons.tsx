@@ -1,15 +1,12 @@
 import { GlyphPaths } from '../../core/theme/glyphPaths';
+import { PlainGlyph } from '../../core/widgets/PlainGlyph';
 
 // The sign-in screens' glyphs as plain SVG, sized by their stylesheets (`.glyph`): the sign-in screen
 // answers before the toolkit has loaded, and a sign-in's next screens draw without run-time styling.
 
 function plain(d: string) {
-  return function PlainGlyph({ className }: { className: string }) {
-    return (
-      <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-        <path d={d} />
-      </svg>
-    );
+  return function SignInGlyph({ className }: { className: string }) {
+    return <PlainGlyph d={d} className={className} />;
   };
 }
 

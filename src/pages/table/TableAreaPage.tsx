@@ -32,6 +32,7 @@ import {
   summaryText,
   type StatusChip,
 } from './floorTexts';
+import { PlainGlyph } from '../../core/widgets/PlainGlyph';
 import css from './TableAreaPage.module.css';
 import { CLEAN_PATH } from './tableIcons';
 import { ScreenFrame } from '../../core/widgets/ScreenFrame';
@@ -116,16 +117,7 @@ const Cards = memo(function Cards({
 
 /** A glyph of the 24-unit Material box, sized by the font. */
 function Glyph({ d, className }: { d: string; className?: string }) {
-  return (
-    <svg
-      className={className ? `${css.glyph} ${className}` : css.glyph}
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <PlainGlyph d={d} className={className ? `${css.glyph} ${className}` : css.glyph} />;
 }
 
 const Summary = observer(function Summary({ f }: { f: TableFloorFlow }) {

@@ -6,14 +6,14 @@ import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { AppNetImage } from '../../core/widgets/AppNetImage';
 import { UserController } from '../../state/UserController';
 import css from './StoreLogo.module.css';
-import { PlainGlyph } from './workbenchIcons';
+import { WorkbenchGlyph } from './workbenchIcons';
 import { storeLogo } from './workbenchRules';
 import { Registry } from '../../core/registry';
 
 export const StoreLogo = observer(function StoreLogo({ size, iconSize }: { size: number; iconSize: number }) {
   const fallback = (
     <div className={css.fallback} style={{ fontSize: iconSize }}>
-      <PlainGlyph d={GlyphPaths.storefront} />
+      <WorkbenchGlyph d={GlyphPaths.storefront} />
     </div>
   );
   // Decoded at three times its size, for sharp edges on dense screens.

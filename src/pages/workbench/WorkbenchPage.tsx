@@ -18,7 +18,7 @@ import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { StoreLogo } from './StoreLogo';
 import { useBackHandler } from './useBackHandler';
-import { AssignmentReturnIcon, PlainGlyph, SwapHorizIcon } from './workbenchIcons';
+import { AssignmentReturnIcon, WorkbenchGlyph, SwapHorizIcon } from './workbenchIcons';
 import { badgeText, staffLine, storeTitle } from './workbenchRules';
 import css from './WorkbenchPage.module.css';
 
@@ -53,7 +53,7 @@ const Header = observer(function Header() {
           {staffLine(user)}
         </div>
       </div>
-      <PlainGlyph d={GlyphPaths.chevron} className={css.chevron} />
+      <WorkbenchGlyph d={GlyphPaths.chevron} className={css.chevron} />
     </button>
   );
 });
