@@ -2,7 +2,11 @@
 
 import type { ReactNode } from 'react';
 import { GlyphPaths } from '../theme/glyphPaths';
+import { PlainGlyph } from './PlainGlyph';
 import css from './TitleBar.module.css';
+
+/** The look of a key at the bar's right end (an `action`), the back arrow's mirrored. */
+export const titleBarEndKey = `${css.key} ${css.end}`;
 
 // Plain elements over a static stylesheet: the bar is drawn by every screen as it enters.
 export function TitleBar(props: {
@@ -22,13 +26,11 @@ export function TitleBar(props: {
       <div className={css.toolbar}>
         <button
           type="button"
-          className={dark ? `${css.back} ${css.backDark}` : css.back}
+          className={dark ? `${css.key} ${css.back} ${css.backDark}` : `${css.key} ${css.back}`}
           aria-label="返回"
           onClick={props.onBack}
         >
-          <svg className={css.glyph} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-            <path d={GlyphPaths.back} />
-          </svg>
+          <PlainGlyph d={GlyphPaths.back} className={css.glyph} />
         </button>
         <h1
           className={[css.title, scrolling && css.titlePlain, action && css.titleBeforeAction]

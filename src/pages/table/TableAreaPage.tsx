@@ -17,7 +17,7 @@ import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { Chip as KitChip } from '../../core/widgets/Chip';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { TableGridSkeleton } from '../../core/widgets/Skeleton';
-import { TitleBar } from '../../core/widgets/TitleBar';
+import { TitleBar, titleBarEndKey } from '../../core/widgets/TitleBar';
 import { ScreenContext, useScreen } from '../../routes/useScreen';
 import type { TableRecord } from '../../state/cart/records';
 import { TableFloorFlow, type FloorScreen } from '../../state/table/TableFloorFlow';
@@ -185,7 +185,12 @@ const Grid = observer(function Grid({ f, onTap }: { f: TableFloorFlow; onTap: (t
 const Bell = observer(function Bell({ f }: { f: TableFloorFlow }) {
   return (
     <Tooltip title="待接单">
-      <button type="button" className={css.bell} aria-label="待接单" onClick={() => void f.openOrderTaking()}>
+      <button
+        type="button"
+        className={titleBarEndKey}
+        aria-label="待接单"
+        onClick={() => void f.openOrderTaking()}
+      >
         <span className={css.bellGlyph}>
           <Glyph d={GlyphPaths.bell} />
           {f.hasNewReceive ? <span data-testid="bell-dot" className={css.bellDot} /> : null}
