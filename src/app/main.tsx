@@ -9,6 +9,7 @@ import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorC
 import { portraitLock } from '../platform/orientation';
 import { signInRedirect } from '../routes/guard';
 import { Registry } from '../core/registry';
+import { afterFrame } from '../core/idle';
 import { BuiltSignIn, dropBuiltSignIn } from '../pages/login/LoginPage';
 // The root's and the screen layer's styles come with this chunk: the built sign-in screen is drawn in
 // them before the shell has loaded.
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
     await answerBuiltSignIn(host!, options);
     dropBuilt = dropBuiltSignIn;
     // The shell's code after the screen's first frame, which it would otherwise hold back.
-    await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 0)));
+    await new Promise<void>((painted) => afterFrame(painted));
   }
   // The screen kept on needs no screen drawn: restored once the built screen answers.
   await Registry.find(WakelockService).restoreFromStorage();

@@ -5,7 +5,7 @@ import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { preloadShell, QuorvelApp } from './App';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppSheet } from '../core/feedback/AppSheet';
-import { atIdle } from '../core/idle';
+import { afterFrame, atIdle } from '../core/idle';
 import { Request } from '../http/Request';
 import { AppRouter } from './AppRouter';
 
@@ -24,11 +24,6 @@ function within(task: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-/** After the first frame has been painted. */
-function afterFirstFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
-
 let startup: Promise<typeof import('./startup')> | null = null;
 /** The controllers and what they pull in (the API table, the push channel): not needed to show the sign-in screen. */
 export const loadStartup = () => (startup ??= import('./startup'));
@@ -43,7 +38,7 @@ async function registerControllers(): Promise<void> {
 /** Once the first screen is shown: the connection after its first frame, the code of what a tap opens at idle. */
 async function afterShown(): Promise<void> {
   const { postStartConnection } = await loadStartup();
-  afterFirstFrame(() => {
+  afterFrame(() => {
     postStartConnection();
     atIdle(() => {
       void AppDialog.preload();

@@ -2,6 +2,7 @@
 // loading hint, and the card of one entry.
 
 import { useEffect, type ReactNode } from 'react';
+import { afterFrame } from '../../core/idle';
 import { observer } from 'mobx-react-lite';
 import { LoadingHint } from '../../core/widgets/LoadingHint';
 import { TitleBar } from '../../core/widgets/TitleBar';
@@ -14,16 +15,7 @@ import type { PagedList } from '../../state/screenData';
  * screen pays for its render, the request follows in a task of its own.
  */
 export function useFirstPage(list: Pick<PagedList<unknown>, 'load'>): void {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void list.load(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [list]);
+  useEffect(() => afterFrame(() => void list.load(true)), [list]);
 }
 
 export const ChoiceFrame = observer(function ChoiceFrame(props: {

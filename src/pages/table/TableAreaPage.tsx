@@ -13,6 +13,7 @@ import { AppNav } from '../../core/feedback/AppNav';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { afterFrame } from '../../core/idle';
 import { GlyphPaths } from '../../core/theme/glyphPaths';
 import { Chip as KitChip } from '../../core/widgets/Chip';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
@@ -285,12 +286,9 @@ export function TableAreaPage() {
   });
   useEffect(() => {
     f.open();
-    // A frame callback runs before that frame is painted; the task after it runs once it is.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => f.afterFirstFrame(), 0)));
+    const cancel = afterFrame(() => f.afterFirstFrame());
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       f.close();
     };
   }, [f]);

@@ -5,7 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
-import { atIdle } from '../../core/idle';
+import { afterFrame, atIdle } from '../../core/idle';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
@@ -93,25 +93,21 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
 
   useEffect(() => {
     // The refund count and the logo are asked for after the first frame, each in a task of its own,
-    // so the tap that opens the workbench pays for its render only.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void Registry.find(ReserveRefundService).refresh();
-        timer = setTimeout(() => void Registry.find(UserController).refreshStoreLogo(), 0);
-      }, 0);
-    });
-    // The two screens a shift opens most, fetched while the cashier looks: their tile then opens at
-    // once. Each at a quiet moment of its own, so that no one task fetches both.
+    // so the tap that opens the workbench pays for its render only. The two screens a shift opens
+    // most are fetched while the cashier looks (their tile then opens at once), each at a quiet
+    // moment of its own, so that no one task fetches both.
     const cancels = [
+      afterFrame(() => {
+        void Registry.find(ReserveRefundService).refresh();
+        const logo = setTimeout(() => void Registry.find(UserController).refreshStoreLogo(), 0);
+        cancels.push(() => clearTimeout(logo));
+      }),
       atIdle(() => {
         AppNav.preload('/table-area');
         cancels.push(atIdle(() => AppNav.preload('/cashier-order')));
       }),
     ];
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
       for (const cancel of cancels) cancel();
     };
   }, []);
