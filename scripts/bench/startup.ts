@@ -5,12 +5,15 @@
 // workbench). With BENCH_BASE naming another build's directory, that build is measured in the same
 // rounds (A/B interleaved: empty page, this build, the other build) and shown beside. Prints one
 // table and a closing line naming the goals missed; exits 0 either way (these machines are noisy).
+// The pages are driven with no DevTools instrumentation on them (rig/quietBrowser.ts), as a phone
+// runs the app; the sign-in screen's start in a Playwright page is reported beside.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium, PHONE_CONTEXT, startServer, type DemoServer } from '../../e2e/harness';
+import { byText, bySelector, launchQuiet } from './rig/quietBrowser';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const dist = process.env.BENCH_DIST ?? 'dist';
@@ -70,34 +73,48 @@ function withEmpty(root: string): void {
 /** The stored values of a device signed in to the store (as the app stores them). */
 type Seed = Record<string, string>;
 
-async function coldLoad(browser: Browser, url: string, rate: number, seed?: Seed): Promise<Load> {
+/** Start-up scripts of a load: the device's stored values first (a signed-in start), then the probe. */
+const startScripts = (seed?: Seed) => [
+  ...(seed
+    ? [
+        `for (const [key, value] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(key, JSON.stringify(value));`,
+      ]
+    : []),
+  probe,
+];
+
+async function readLoad(page: { evaluate<T>(expression: string): Promise<T> }): Promise<Load> {
+  const fcp = await page.evaluate<number | null>('window.__fcp');
+  const ready = await page.evaluate<number>('window.__ready');
+  const scripts = await page.evaluate<
+    { path: string; end: number }[]
+  >(`performance.getEntriesByType('resource')
+      .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd }))`);
+  // Fetched before: arrived whole before that moment (a fetch the page starts in the frame it
+  // first paints cannot have held that paint back).
+  return {
+    fcp,
+    ready,
+    beforePaint: scripts.filter((s) => fcp !== null && s.end < fcp).map((s) => s.path),
+    beforeReady: scripts.filter((s) => s.end < ready).map((s) => s.path),
+  };
+}
+
+function coldLoad(url: string, rate: number, seed?: Seed): Promise<Load> {
+  return quiet.load(url, rate, startScripts(seed), readLoad);
+}
+
+/** The same load driven by Playwright, whose page has DevTools' Runtime domain on (reported beside). */
+async function instrumentedLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    if (seed)
-      await context.addInitScript((entries: Seed) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-      }, seed);
     await context.addInitScript(probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'load' });
-    const fcp = (await page.evaluate('window.__fcp')) as number | null;
-    const ready = (await page.evaluate('window.__ready')) as number;
-    const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
-      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd }))`)) as {
-      path: string;
-      end: number;
-    }[];
-    // Fetched before: arrived whole before that moment (a fetch the page starts in the frame it
-    // first paints cannot have held that paint back).
-    return {
-      fcp,
-      ready,
-      beforePaint: scripts.filter((s) => fcp !== null && s.end < fcp).map((s) => s.path),
-      beforeReady: scripts.filter((s) => s.end < ready).map((s) => s.path),
-    };
+    return await readLoad({ evaluate: async <T>(e: string) => (await page.evaluate(e)) as T });
   } finally {
     await context.close();
   }
@@ -113,37 +130,36 @@ interface ProfileNode {
  * self time by script file, with the engine's own work (parsing, compiling, style, layout:
  * "(program)") and garbage collection beside it.
  */
-async function profileColdLoad(browser: Browser, url: string, rate: number): Promise<string> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  try {
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-    await cdp.send('Profiler.start');
-    await page.goto(url, { waitUntil: 'load' });
-    const ready = (await page.evaluate('window.__ready')) as number;
-    const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-    };
-    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-    const byFile = new Map<string, number>();
-    profile.samples.forEach((id, i) => {
-      const frame = nodes.get(id)!.callFrame;
-      const name = frame.url ? new URL(frame.url).pathname.replace(/^\/assets\//, '') : frame.functionName;
-      if (name === '(idle)') return;
-      byFile.set(name, (byFile.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-    });
-    const top = [...byFile]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([name, t]) => `${name} ${t.toFixed(0)} ms`);
-    return `ready at ${ready.toFixed(0)} ms; main-thread time by file: ${top.join(', ')}`;
-  } finally {
-    await context.close();
-  }
+function profileColdLoad(url: string, rate: number): Promise<string> {
+  return quiet.load(
+    url,
+    rate,
+    [probe],
+    async (page) => {
+      const ready = await page.evaluate<number>('window.__ready');
+      const { profile } = (await page.send('Profiler.stop')) as {
+        profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      };
+      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+      const byFile = new Map<string, number>();
+      profile.samples.forEach((id, i) => {
+        const frame = nodes.get(id)!.callFrame;
+        const name = frame.url ? new URL(frame.url).pathname.replace(/^\/assets\//, '') : frame.functionName;
+        if (name === '(idle)') return;
+        byFile.set(name, (byFile.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      const top = [...byFile]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([name, t]) => `${name} ${t.toFixed(0)} ms`);
+      return `ready at ${ready.toFixed(0)} ms; main-thread time by file: ${top.join(', ')}`;
+    },
+    async (page) => {
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 250 });
+      await page.send('Profiler.start');
+    },
+  );
 }
 
 interface Flow {
@@ -152,45 +168,36 @@ interface Flow {
 }
 
 /** Signs in from a cold /login at `rate`, through brand and store choice, to the workbench. */
-async function signInFlow(
-  browser: Browser,
+function signInFlow(
   base: string,
   s: { brandCode: string; phone: string; password: string },
   rate: number,
 ): Promise<Flow> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  try {
-    await context.addInitScript(probe);
-    const page: Page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(`${base}/login`, { waitUntil: 'load' });
+  return quiet.load(`${base}/login`, rate, [probe], async (page) => {
     await page.evaluate('window.__ready');
-    await page.getByLabel('手机号码').fill(s.phone);
-    await page.getByLabel('密码', { exact: true }).fill(s.password);
-    await page.getByLabel('品牌码').fill(s.brandCode);
-    const tap = (await page.evaluate('performance.now()')) as number;
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    const brand = page.getByText('青柚小馆', { exact: true });
-    await Promise.race([agree.waitFor(), brand.waitFor()]);
-    if (await agree.isVisible()) await agree.click();
-    await brand.click();
-    await page.getByText('青柚小馆（滨江店）').click();
-    await page.getByTestId('workbench-store').waitFor();
+    await page.type(bySelector('input[aria-label="手机号码"]'), s.phone);
+    await page.type(bySelector('input[aria-label="密码"]'), s.password);
+    await page.type(bySelector('input[aria-label="品牌码"]'), s.brandCode);
+    const tap = await page.evaluate<number>('performance.now()');
+    await page.tap(byText('登录', 'button'));
+    const agree = byText('同意并继续', 'button');
+    const brand = byText('青柚小馆');
+    await page.waitFor(`${agree} || ${brand}`);
+    if (await page.evaluate<boolean>(`!!${agree}`)) await page.tap(agree);
+    await page.tap(brand);
+    await page.tap(byText('青柚小馆（滨江店）'));
+    await page.waitFor(bySelector('[data-testid="workbench-store"]'));
     // The workbench settled: its entry transition done and two quiet frames.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitFor(`document.getAnimations().every((a) => a.playState !== 'running')`);
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__longTasks');
+    await page.send('HeapProfiler.collectGarbage');
+    const heap = (await page.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
       longTasks: tasks.filter((t) => t.start >= tap).map((t) => t.duration),
       heapBytes: heap.usedSize,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -238,10 +245,13 @@ const builds = [await openBuild('this build', dist)];
 if (baseDist) builds.push(await openBuild(`base (${baseDist})`, baseDist));
 const [app] = builds;
 const empty: Record<number, Load[]> = { 1: [], 4: [] };
+const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const quiet = await launchQuiet(quietArgs);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: [...quietArgs, '--no-first-run'],
 });
+const instrumented: Record<number, Load[]> = { 1: [], 4: [] };
 
 /** Rows of figures: the measure, one text per build, the goal and whether this build meets it. */
 const rows: { measure: string; values: string[]; goal: string; met: string }[] = [];
@@ -259,10 +269,10 @@ try {
   // One round: the empty page, then each build's sign-in screen, then each build's signed-in start.
   for (const rate of [1, 4]) {
     for (let i = 0; i < RUNS; i += 1) {
-      empty[rate].push(await coldLoad(browser, `${app.server.url}/empty.html`, rate));
-      for (const b of builds) b.loads[rate].push(await coldLoad(browser, `${b.server.url}/login`, rate));
-      for (const b of builds)
-        b.signedIn[rate].push(await coldLoad(browser, `${b.server.url}/`, rate, b.seed));
+      empty[rate].push(await coldLoad(`${app.server.url}/empty.html`, rate));
+      for (const b of builds) b.loads[rate].push(await coldLoad(`${b.server.url}/login`, rate));
+      for (const b of builds) b.signedIn[rate].push(await coldLoad(`${b.server.url}/`, rate, b.seed));
+      instrumented[rate].push(await instrumentedLoad(browser, `${app.server.url}/login`, rate));
     }
   }
   for (const [rate, limit] of [
@@ -296,6 +306,22 @@ try {
       met: goal(`sign-in screen ready at ${rate}×`, ratios[0] <= limit),
     });
   }
+  rows.push({
+    measure:
+      "/login ready as above, in a page driven by Playwright (DevTools' Runtime domain on), 1× | 4× CPU",
+    values: builds.map((_, i) =>
+      i > 0
+        ? '(not measured)'
+        : [1, 4]
+            .map((rate) => {
+              const ready = instrumented[rate].map((l) => l.ready);
+              return `${ms(ready)}, ${(median(ready) / median(fcpOf(empty[rate]))).toFixed(2)}×`;
+            })
+            .join(' | '),
+    ),
+    goal: '(reported)',
+    met: '',
+  });
   for (const rate of [1, 4]) {
     const emptyFcp = median(fcpOf(empty[rate]));
     rows.push({
@@ -310,12 +336,12 @@ try {
     });
   }
 
-  profileLine = await profileColdLoad(browser, `${app.server.url}/login`, 4);
+  profileLine = await profileColdLoad(`${app.server.url}/login`, 4);
 
   for (let i = 0; i < RUNS; i += 1) {
     for (const b of builds) {
       await b.server.reset();
-      b.flows.push(await signInFlow(browser, b.server.url, b.server.settings, 4));
+      b.flows.push(await signInFlow(b.server.url, b.server.settings, 4));
     }
   }
   const longestOf = (b: Build) => b.flows.map((f) => Math.max(0, ...f.longTasks));
@@ -367,6 +393,7 @@ try {
   });
 } finally {
   await browser.close().catch(() => {});
+  await quiet.close().catch(() => {});
   for (const b of builds) {
     await b.server.close();
     rmSync(b.root, { recursive: true, force: true });
