@@ -1,5 +1,5 @@
 // The ordering screen with the 3,000-goods menu in Chromium at 390×844, signed in
-// against the demo server:
+// against the demo server, in a page with no DevTools instrumentation on it (rig/quietBrowser.ts):
 //   - a "+" tap, from its event time to the first frame after the card shows the new
 //     count, which the menu shows at once (goal: the next frame, p95 ≤ 50 ms at 4×), and
 //     to the first frame after the cart bar shows the server's reply (reported: the bar
@@ -8,37 +8,23 @@
 //     between categories (goal: none over 50 ms; the browser reports tasks of 50 ms
 //     and more only).
 import { resolve } from 'node:path';
-import { startBrowser } from '../../e2e/harness';
+import { startServer } from '../../e2e/harness';
 import { MenuState } from '../../server/state/menu';
-import { longestTaskDuring, signedInWithLongTasks, taskText } from './rig/screenRig';
+import { byText, bySelector, launchQuiet, type QuietPage } from './rig/quietBrowser';
+import { longestTaskDuring, signedInScripts, taskText } from './rig/screenRig';
 
 const TAPS = 50;
 const STORE = '30001';
 
 // BENCH_DIST: another build to measure (a base beside this one).
-const h = await startBrowser({
-  distDir: process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined,
-});
-const menu = h.app.demo.state.get(MenuState);
+const server = await startServer({ distDir: resolve(process.env.BENCH_DIST ?? 'dist') });
+const menu = server.app.demo.state.get(MenuState);
 menu.regenerate(3000);
 type Json = Record<string, unknown>;
 const oneTap = (g: Json) => g.show_select_popup === 2 && g.disable === 2 && g.limit_mini_num === 1;
 const home = menu.menuList().find((c) => (c.goods as Json[]).some(oneTap));
 const target = (home?.goods as Json[] | undefined)?.find(oneTap);
 if (!home || !target) throw new Error('no one-tap goods in the menu');
-
-await signedInWithLongTasks(h, STORE);
-const page = h.page;
-await page.goto(`${h.url}/workbench`);
-await page.getByRole('button', { name: '快餐收银', exact: true }).click();
-await page.waitForURL('**/cashier-order');
-await page.locator(`[data-testid="category"][data-category-id="${String(home.id)}"]`).click();
-const card = page.locator(`[data-testid="goods-card"][data-goods-id="${String(target.id)}"]`);
-await card.waitFor();
-await card.scrollIntoViewIfNeeded();
-const cdp = await page.context().newCDPSession(page);
-
-const plus = card.getByRole('button', { name: '加一份' });
 
 interface Tap {
   /** The tap to the next paint after its handlers (the browser's event timing: the count is shown at once). */
@@ -47,16 +33,18 @@ interface Tap {
   replied: number;
 }
 
+const cardOf = bySelector(`[data-testid="goods-card"][data-goods-id="${String(target.id)}"]`);
+const plus = `${cardOf}?.querySelector('button[aria-label="加一份"]')`;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /**
- * One tap as a finger makes it: a press and release at the key's centre (not a locator's click, whose
- * hit-target checks run in the page and would be counted as the tap's own work). Its paint is the
+ * One tap as a finger makes it: a press and release at the key's centre. Its paint is the
  * longest of its pointer and click events' durations in the browser's event timing (from the event to
  * the next paint after its handlers; reported from 16 ms on, so a tap under that counts as 16). The
  * cart bar follows the server's reply (and the order preview asked after it), so the next tap waits
  * until the bar has settled, and each tap's figures are its own.
  */
-async function tap(): Promise<Tap> {
-  const box = (await plus.boundingBox())!;
+async function tap(page: QuietPage): Promise<Tap> {
   const id = String(target!.id);
   // Set up before the tap, which must not race it (the expression's value is not the promise, which
   // the evaluation would wait for). Text, not functions: the TypeScript runner would wrap a function
@@ -93,51 +81,66 @@ async function tap(): Promise<Tap> {
     });
     mo.observe(document.body, { subtree: true, childList: true, characterData: true });
   }); 'set up'`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const t = (await page.evaluate('window.__tap')) as Tap;
+  await page.tap(plus);
+  const t = await page.evaluate<Tap>('window.__tap');
   // The reply's order preview follows 200 ms after it: the next tap starts once it is in.
-  await page.waitForTimeout(400);
+  await wait(400);
   return t;
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
 
-async function tapRun(rate: number): Promise<Tap[]> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+async function tapRun(page: QuietPage, rate: number): Promise<Tap[]> {
+  await page.send('Emulation.setCPUThrottlingRate', { rate });
   const out: Tap[] = [];
-  for (let i = 0; i < TAPS; i += 1) out.push(await tap());
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (let i = 0; i < TAPS; i += 1) out.push(await tap(page));
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return out;
 }
 
-const longestDuring = (run: () => Promise<void>) => longestTaskDuring(page, run, 200);
+const longestDuring = (page: QuietPage, run: () => Promise<void>) => longestTaskDuring(page, run, 200);
 
-const at1 = await tapRun(1);
-const at4 = await tapRun(4);
+const categoryAt = (i: number) => `document.querySelectorAll('[data-testid="category"]')[${i}]`;
 
-const scroll = await longestDuring(async () => {
-  await page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('[data-testid="goods-list"]');
-    const step = () => {
-      el.scrollTop += 800;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`);
-});
-
-const categories = page.getByTestId('category');
-const count = await categories.count();
-const jumps = await longestDuring(async () => {
-  for (let round = 0; round < 2; round += 1) {
-    for (let i = 0; i < count; i += 1) {
-      await categories.nth(round === 0 ? i : count - 1 - i).click();
-      await page.waitForTimeout(400);
-    }
-  }
-});
-await h.close();
+const quiet = await launchQuiet();
+const { at1, at4, scroll, jumps, count } = await quiet.load(
+  `${server.url}/workbench`,
+  1,
+  await signedInScripts(server, STORE),
+  async (page) => {
+    await page.tap(byText('快餐收银', 'button'));
+    await page.waitFor(`location.pathname.endsWith('/cashier-order')`);
+    await page.tap(bySelector(`[data-testid="category"][data-category-id="${String(home.id)}"]`));
+    await page.waitFor(cardOf);
+    await page.evaluate(`${cardOf}.scrollIntoView({ block: 'center' })`);
+    await wait(300);
+    const at1 = await tapRun(page, 1);
+    const at4 = await tapRun(page, 4);
+    const scroll = await longestDuring(page, async () => {
+      await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('[data-testid="goods-list"]');
+        const step = () => {
+          el.scrollTop += 800;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      })`);
+    });
+    const count = await page.evaluate<number>(`document.querySelectorAll('[data-testid="category"]').length`);
+    const jumps = await longestDuring(page, async () => {
+      for (let round = 0; round < 2; round += 1) {
+        for (let i = 0; i < count; i += 1) {
+          await page.tap(categoryAt(round === 0 ? i : count - 1 - i));
+          await wait(400);
+        }
+      }
+    });
+    return { at1, at4, scroll, jumps, count };
+  },
+);
+await quiet.close();
+await server.close();
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);

@@ -1,38 +1,40 @@
-// What the screen benchmarks share: the harness's page signed in to a store, and the main
-// thread's long tasks kept from the page's start.
-import type { Page } from 'playwright-core';
-import type { BrowserHarness } from '../../../e2e/harness';
+// What the screen benchmarks share: a page signed in to a store, and the main thread's long tasks
+// kept from the page's start.
+import type { BrowserHarness, DemoServer } from '../../../e2e/harness';
 
 /**
- * Seeds the harness's context signed in to `store` (总店), once a tab, and has its pages keep
- * every long task as [start, duration] in `window.__tasks`.
+ * Start-up scripts (as text: the TypeScript runner would wrap a function with helpers the page
+ * lacks) that seed the device signed in to `store` (总店), once a tab, and have its pages keep every
+ * long task as [start, duration] in `window.__tasks`.
  */
-export async function signedInWithLongTasks(h: BrowserHarness, store: string): Promise<void> {
-  const { token } = await h.signIn(store);
-  await h.context.addInitScript(
-    (entries: Record<string, unknown>) => {
-      if (sessionStorage.getItem('seeded')) return;
+export async function signedInScripts(server: DemoServer, store: string): Promise<string[]> {
+  const { token } = await server.signIn(store);
+  const entries = { token, StoreIdBoss: store, storeName: '青柚小馆（总店）', phone: server.settings.phone };
+  return [
+    `if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-    },
-    { token, StoreIdBoss: store, storeName: '青柚小馆（总店）', phone: h.settings.phone },
-  );
-  // Text, not a function: the TypeScript runner would wrap a function with helpers the page lacks.
-  await h.context.addInitScript(`
-  window.__tasks = [];
-  new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
-    .observe({ type: 'longtask' });`);
+      for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, JSON.stringify(value));
+    }`,
+    `window.__tasks = [];
+    new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
+      .observe({ type: 'longtask' });`,
+  ];
+}
+
+/** The same for the harness's context. */
+export async function signedInWithLongTasks(h: BrowserHarness, store: string): Promise<void> {
+  for (const script of await signedInScripts(h, store)) await h.context.addInitScript(script);
 }
 
 /** The longest long task that started while `run` ran, waiting `settleMs` after it; 0 when none. */
 export async function longestTaskDuring(
-  page: Page,
+  page: { evaluate(expression: string): Promise<unknown> },
   run: () => Promise<void>,
   settleMs: number,
 ): Promise<number> {
   const from = (await page.evaluate('performance.now()')) as number;
   await run();
-  await page.waitForTimeout(settleMs);
+  await new Promise((r) => setTimeout(r, settleMs));
   const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
   return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, d]) => d));
 }
