@@ -218,7 +218,7 @@ export async function launchQuiet(args: string[] = []): Promise<QuietBrowser> {
       conn.close();
       proc.kill();
       await new Promise((resolve) => (proc.exitCode !== null ? resolve(null) : proc.once('exit', resolve)));
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }

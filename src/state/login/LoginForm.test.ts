@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { AuthApi } from '../../api/AuthApi';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
@@ -294,6 +295,20 @@ describe('opening and saved accounts', () => {
     const f = form();
     await f.removeAccount(PHONE);
     expect(f.accounts.map((a) => a.phone)).toEqual(['13900000000']);
+  });
+
+  it('a list read again as it is redraws nothing; a changed one is shown', async () => {
+    const f = form();
+    const seen = vi.fn();
+    const stop = reaction(() => f.accounts, seen);
+    f.open();
+    expect(seen).not.toHaveBeenCalled();
+    await storage.upsertSavedAccount('B', PHONE, 'pw');
+    f.refreshAccounts();
+    f.refreshAccounts();
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(f.accounts.map((a) => [a.phone, a.brand_code])).toEqual([[PHONE, 'B']]);
+    stop();
   });
 
   it('keeps the phone to 11 digits', () => {

@@ -148,7 +148,17 @@ export class LoginForm {
   }
 
   refreshAccounts(): void {
-    this.accounts = Registry.find(AppStorage).savedAccounts;
+    const next = Registry.find(AppStorage).savedAccounts;
+    // The same list again redraws nothing: on opening, the screen drawn before matches it.
+    const same =
+      next.length === this.accounts.length &&
+      next.every(
+        (a, i) =>
+          a.phone === this.accounts[i].phone &&
+          a.password === this.accounts[i].password &&
+          a.brand_code === this.accounts[i].brand_code,
+      );
+    if (!same) this.accounts = next;
   }
 
   /** A saved account fills the password form; its brand code only when it has one. */
