@@ -65,7 +65,7 @@ class Connection {
 export interface QuietPage {
   /** The expression's value (a promise is awaited), by value. */
   evaluate<T>(expression: string): Promise<T>;
-  /** Waits until the expression is truthy, asking every 50 ms. */
+  /** Waits until the expression is truthy, asking every 50 ms (also across a navigation). */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** A press and release at the centre of the element the expression names, once it is the one hit there. */
   tap(element: string): Promise<void>;
@@ -162,7 +162,9 @@ export async function launchQuiet(args: string[] = []): Promise<QuietBrowser> {
         };
         const waitFor = async (expression: string, timeoutMs = 15000) => {
           const until = Date.now() + timeoutMs;
-          while (!(await evaluate<boolean>(`!!(${expression})`))) {
+          // A navigation under way answers with an error: asked again.
+          const truthy = () => evaluate<boolean>(`!!(${expression})`).catch(() => false);
+          while (!(await truthy())) {
             if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
             await new Promise((r) => setTimeout(r, 50));
           }
