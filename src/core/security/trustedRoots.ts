@@ -39,22 +39,27 @@ export async function installBundledTrustedRoots(
   store: TrustStore = trustStore,
   load: (path: string) => Promise<Uint8Array> = loadAsset,
 ): Promise<string> {
+  const shortName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  // Where the store can add none, the files are not read at all: each fails with the store's reason
+  // (a browser's start pays for no file and no error object).
+  const refusal = store.refusal;
+  if (refusal !== undefined)
+    return report(
+      0,
+      0,
+      BUNDLED_ROOTS.map((path) => `${shortName(path)}: ${refusal}`),
+    );
   let installed = 0;
   let duplicate = 0;
   const failed: string[] = [];
   // Loaded side by side (one round trip at start-up), added one after another in the listed order.
-  // Where the store can add none, the files are not read at all: each fails with the store's reason.
-  const refusal = store.refusal;
   const loads = BUNDLED_ROOTS.map((path) =>
-    refusal !== undefined
-      ? { error: new Error(refusal) }
-      : load(path).then(
-          (bytes) => ({ bytes }),
-          (error: unknown) => ({ error }),
-        ),
+    load(path).then(
+      (bytes) => ({ bytes }),
+      (error: unknown) => ({ error }),
+    ),
   );
   for (const [i, path] of BUNDLED_ROOTS.entries()) {
-    const shortName = path.slice(path.lastIndexOf('/') + 1);
     try {
       const loaded = await loads[i];
       if ('error' in loaded) throw loaded.error;
@@ -64,12 +69,16 @@ export async function installBundledTrustedRoots(
       if (error instanceof TlsError) {
         const text = `${error.message} ${error.osMessage ?? ''}`;
         if (text.includes(ALREADY_PRESENT)) duplicate += 1;
-        else failed.push(`${shortName}: ${text.trim()}`);
+        else failed.push(`${shortName(path)}: ${text.trim()}`);
       } else {
-        failed.push(`${shortName}: ${messageOf(error)}`);
+        failed.push(`${shortName(path)}: ${messageOf(error)}`);
       }
     }
   }
+  return report(installed, duplicate, failed);
+}
+
+function report(installed: number, duplicate: number, failed: string[]): string {
   let summary = `内置根证书注入 installed=${installed} duplicate=${duplicate} failed=${failed.length}`;
   if (failed.length > 0) summary += ` [${failed.join('; ')}]`;
   console.debug(`[TrustedRoots] ${summary}`);
