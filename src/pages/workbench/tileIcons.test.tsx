@@ -59,7 +59,8 @@ describe('TileIcon', () => {
     vi.stubGlobal('fetch', fetch);
     const draw = (asset: string) => render(createElement(TileIcon, { asset, className: 'box' })).container;
     const box = draw('fails.svg');
-    // The failed reply is in and read.
+    // Asked for after the first frame; the failed reply is in and read.
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(box.querySelector('svg.box')?.childElementCount).toBe(0);
     cleanup();

@@ -4,6 +4,7 @@
 // only its shapes, with their geometry and stroke, are drawn into the tile's own <svg>.
 
 import { createElement, useEffect, useState } from 'react';
+import { afterFrame } from '../../core/idle';
 
 /** One drawn element of an icon file: its tag and the attributes kept. */
 interface Shape {
@@ -95,9 +96,14 @@ export function TileIcon({ asset, className }: { asset: string; className: strin
   const [art, setArt] = useState<{ asset: string; art: TileIconArt | null } | null>(null);
   useEffect(() => {
     let live = true;
-    void loadTileIcon(asset).then((loaded) => live && setArt({ asset, art: loaded }));
+    // Asked for once the tiles are painted, each in a task of its own: a fetch is not free on a slow
+    // phone, and the screen's render has paid enough.
+    const cancel = afterFrame(
+      () => void loadTileIcon(asset).then((loaded) => live && setArt({ asset, art: loaded })),
+    );
     return () => {
       live = false;
+      cancel();
     };
   }, [asset]);
   const shown = art?.asset === asset ? art.art : null;
