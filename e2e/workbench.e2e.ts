@@ -72,12 +72,17 @@ describe('workbench, profile and agreements in the browser', () => {
       .getByRole('listitem')
       .evaluateAll((items) => items.map((li) => li.querySelector('button')?.getAttribute('aria-label')));
     expect(titles).toEqual(TILES);
-    // Every tile icon file loads (on a busy machine some are still on their way when the tiles show).
+    // Every tile icon file is drawn inline, at the icon's size (on a busy machine some are still on
+    // their way when the tiles show).
     const icons = () =>
-      page
-        .locator('[role="listitem"] img')
-        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0));
+      page.locator('[role="listitem"] svg[data-icon]').evaluateAll((svgs) =>
+        svgs.map((s) => {
+          const box = (s.firstElementChild as SVGGraphicsElement | null)?.getBoundingClientRect();
+          return s.getBoundingClientRect().width === 56 && !!box && box.width > 0;
+        }),
+      );
     await expect.poll(icons).toEqual(Array<boolean>(11).fill(true));
+    expect(await page.locator('[role="listitem"] img').count()).toBe(0);
 
     await expect.poll(() => badge(page, '接单').textContent()).toBe('3');
     await expect.poll(() => badge(page, '退款待办').textContent()).toBe('2');

@@ -195,6 +195,8 @@ export class UserController {
       await this.fetchAuthCode();
       await AuthApi.shiftStart();
       Registry.find(WsManager).connect(Registry.find(AppStorage).storeId);
+      // The new-order service's request is built in a task apart from the push channel's opening.
+      await nextTask();
       Registry.find(NewOrderService).start();
       // The workbench renders in a task of its own, apart from the requests just sent.
       await nextTask();

@@ -28,7 +28,7 @@ function BrandCard({ brand, choice }: { brand: BrandRecord; choice: BrandChoice 
   return (
     <ChoiceCard
       name={name}
-      onTap={() => choice.choose(brand)}
+      onTap={() => void choice.choose(brand)}
       icon={
         <AppNetImage
           url={brand.logo}

@@ -48,7 +48,9 @@ describe('CheckBrandPage', () => {
 
     fireEvent.click(screen.getByText('青柚小馆'));
     expect(Registry.find(UserController).appId).toBe('20001');
-    expect(nav.push).toHaveBeenCalledWith('/check-store');
+    // The store screen is pushed in a task after the tap's.
+    expect(nav.push).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('/check-store'));
   });
 });
 

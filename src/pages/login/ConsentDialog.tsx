@@ -4,6 +4,7 @@
 
 import { useEffect } from 'react';
 import { AppModal, type ModalControl } from '../../core/feedback/AppModal';
+import { afterFrame } from '../../core/idle';
 import type { PolicyType } from '../../state/login/LoginForm';
 import css from './ConsentDialog.module.css';
 import { PolicyLink } from './PolicyLink';
@@ -11,10 +12,9 @@ import { PolicyLink } from './PolicyLink';
 type Answer = boolean | PolicyType;
 
 function ConsentDialog({ c }: { c: ModalControl<Answer> }) {
-  // No exit transition: a closed dialog leaves at once.
-  useEffect(() => {
-    if (!c.open) c.onExited();
-  }, [c]);
+  // No exit transition: a closed dialog is drawn no more at once, and leaves the tree (with the
+  // dialogs' own layer) once that frame is painted, so the answering tap pays for neither twice.
+  useEffect(() => (c.open ? undefined : afterFrame(c.onExited)), [c]);
   if (!c.open) return null;
   return (
     <div className={css.backdrop} onClick={(e) => e.target === e.currentTarget && c.close(false)}>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../../api/AuthApi';
+import { AppModal } from '../../core/feedback/AppModal';
 import { AppSheet } from '../../core/feedback/AppSheet';
 import { AppToast } from '../../core/feedback/AppToast';
 import { Global, type RootNavigator } from '../../core/feedback/Global';
@@ -92,7 +93,12 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('false');
 
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: '同意并继续' })));
+    const agree = await screen.findByRole('button', { name: '同意并继续' });
+    // The answered dialog is drawn no more at once and leaves the modal layer after that frame.
+    act(() => fireEvent.click(agree));
+    expect(screen.queryByText('服务协议及隐私政策')).toBeNull();
+    expect(AppModal.entries).toHaveLength(1);
+    await waitFor(() => expect(AppModal.entries).toHaveLength(0));
     await waitFor(() => expect(nav.go).toHaveBeenCalledWith('/check-brand'));
     expect(login).toHaveBeenCalledWith({ phone: '13800000000', password: 'pw' });
     expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('true');

@@ -39,8 +39,17 @@ const tileTitles = () =>
 const badgeOf = (title: string) =>
   within(screen.getByRole('button', { name: title })).queryByTestId('tile-badge')?.textContent ?? null;
 
+/** The icon files as served: each draws one path, as long as its file's name. */
+const iconFetch = (url: string) =>
+  Promise.resolve(
+    new Response(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M0 0L${url.replace('/assets/icons/', '').length} 1"/></svg>`,
+    ),
+  );
+
 beforeEach(async () => {
   vi.clearAllMocks();
+  vi.stubGlobal('fetch', vi.fn(iconFetch));
   await useMemoryStorage();
   user = Registry.put(new UserController());
   user.onInit();
@@ -49,6 +58,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   Registry.clear();
   vi.useRealTimers();
 });
@@ -67,6 +77,19 @@ describe('WorkbenchPage', () => {
     expect(tileTitles()).toEqual(TILES.filter((t) => t !== '优惠券核销'));
     act(() => runInAction(() => (user.discountRules = readStoreRules({ coupon_verify_switch: '1' }))));
     expect(tileTitles()).toHaveLength(13);
+  });
+
+  it('draws the tile icon files inline, no picture documents', async () => {
+    mount();
+    await screen.findByTestId('workbench-store');
+    const drawn = (title: string) =>
+      screen.getByRole('button', { name: title }).querySelector('svg[data-icon] path')?.getAttribute('d');
+    await vi.waitFor(() => expect(drawn('桌台点餐')).toBe('M0 0L11 1'));
+    expect(drawn('设置')).toBe('M0 0L10 1');
+    expect(screen.getAllByRole('listitem').filter((li) => li.querySelector('svg[data-icon]'))).toHaveLength(
+      11,
+    );
+    expect(document.querySelector('[role="list"] img')).toBeNull();
   });
 
   it('badges follow the waiting-order and refund counts', async () => {

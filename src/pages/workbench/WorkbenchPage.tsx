@@ -17,6 +17,7 @@ import { Registry } from '../../core/registry';
 import { ReserveRefundService } from '../../state/ReserveRefundService';
 import { UserController } from '../../state/UserController';
 import { StoreLogo } from './StoreLogo';
+import { TileIcon } from './tileIcons';
 import { useBackHandler } from './useBackHandler';
 import { AssignmentReturnIcon, WorkbenchGlyph, SwapHorizIcon } from './workbenchIcons';
 import { badgeText, staffLine, storeTitle } from './workbenchRules';
@@ -27,7 +28,7 @@ export const EXIT_PRESS_MS = 2000;
 
 interface TileDef {
   title: string;
-  /** An icon file under "assets/icons/". */
+  /** An icon file under "assets/icons/", drawn inline. */
   asset?: string;
   icon?: ReactNode;
   badge?: () => number;
@@ -74,7 +75,7 @@ function Tile({ def }: { def: TileDef }) {
     <button type="button" onClick={def.onTap} aria-label={def.title} className={css.tile}>
       <div className={css.icon}>
         {def.asset ? (
-          <img src={`/assets/icons/${def.asset}`} alt="" draggable={false} className={css.picture} />
+          <TileIcon asset={def.asset} className={css.picture} />
         ) : (
           <div className={css.glyph}>{def.icon}</div>
         )}

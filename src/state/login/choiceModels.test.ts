@@ -9,7 +9,9 @@ import { Registry } from '../../core/registry';
 import { deferred } from '../../test/deferred';
 import { UserController } from '../UserController';
 import { PagedList, type Page } from '../screenData';
+import type { RootNavigator } from '../../core/feedback/Global';
 import {
+  BrandChoice,
   brandPage,
   NO_MAIN_STORE_RIGHT,
   PAGE_LIMIT,
@@ -119,6 +121,28 @@ describe('paged list', () => {
     getStoreList.mockResolvedValueOnce(reply({ store_list: { store_id: 2 } }));
     await expect(storePage(1)).rejects.toBeInstanceOf(ApiException);
     expect(toast).toHaveBeenCalledWith('数据格式错误');
+  });
+});
+
+describe('brand choice', () => {
+  it('sets the brand at the tap and pushes the store screen a task later, unless the screen was left', async () => {
+    Registry.put(new UserController()).onInit();
+    const nav = { push: vi.fn(async () => undefined) };
+    Global.rootNavigatorKey.current = nav as unknown as RootNavigator;
+    const screen = { isShown: true };
+    const choice = new BrandChoice(screen);
+    const brand = { appId: '20001', name: '青柚小馆', logo: '' };
+    const pushed = choice.choose(brand);
+    expect(Registry.find(UserController).appId).toBe('20001');
+    expect(nav.push).not.toHaveBeenCalled();
+    await pushed;
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('/check-store');
+
+    const left = choice.choose({ ...brand, appId: '20002' });
+    screen.isShown = false;
+    await left;
+    expect(Registry.find(UserController).appId).toBe('20002');
+    expect(nav.push).toHaveBeenCalledOnce();
   });
 });
 

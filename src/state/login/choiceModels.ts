@@ -11,6 +11,7 @@ import { UserController } from '../UserController';
 import { Fmt } from '../../utils/Fmt';
 import { PagedList, type Page } from '../screenData';
 import { Registry } from '../../core/registry';
+import { nextTask } from '../../core/idle';
 import { computed, makeObservable } from 'mobx';
 
 export const NO_MAIN_STORE_RIGHT = '无总店操作权限';
@@ -81,7 +82,7 @@ export function readStore(m: JsonMap): StoreRecord {
 export class BrandChoice {
   readonly list: PagedList<BrandRecord>;
 
-  constructor(screen: Shown) {
+  constructor(private readonly screen: Shown) {
     this.list = new PagedList(brandPage, () => screen.isShown, {
       pageSize: PAGE_LIMIT,
       read: readBrand,
@@ -90,10 +91,13 @@ export class BrandChoice {
     });
   }
 
-  choose(brand: BrandRecord): void {
-    // The id is set at once; storing it follows on its own.
+  /** Resolves once the store screen is pushed (or not, the brand screen being left meanwhile). */
+  async choose(brand: BrandRecord): Promise<void> {
+    // The id is set at once; storing it follows on its own. The store screen renders in a task
+    // apart from the tap, so neither pays for the other on a slow phone.
     void Registry.find(UserController).setAppId(brand.appId);
-    void AppNav.push('/check-store');
+    await nextTask();
+    if (this.screen.isShown) void AppNav.push('/check-store');
   }
 }
 
