@@ -24,7 +24,7 @@ import { MemberLoginPage } from '../member/MemberLoginPage';
 import { ScannerPage } from '../../core/widgets/ScannerPage';
 import { CartBar } from './CartBar';
 import css from './CashierOrderPage.module.css';
-import { GoodsCard, type GoodsActions } from './GoodsCard';
+import { CountFigure, GoodsCard, type GoodsActions } from './GoodsCard';
 import { GoodsSpecSheet } from './GoodsSpecSheet';
 import type { GoodsRow } from './goodsRows';
 import { openOrderOpsSheet } from './OrderScreenOpsSheet';
@@ -105,7 +105,7 @@ const CategoryBadge = observer(function CategoryBadge({ screen, id }: { screen: 
   if (badge <= 0) return null;
   return (
     <span data-testid="category-badge" className={css.categoryBadge}>
-      {Fmt.qty(badge)}
+      <CountFigure text={Fmt.qty(badge)} height="16px" />
     </span>
   );
 });

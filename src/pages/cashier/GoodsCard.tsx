@@ -44,6 +44,19 @@ export function CountBadge({ count }: { count: number }) {
   );
 }
 
+/**
+ * A count's figure in a box as wide as its digits and as tall as `height`, its layout contained: a
+ * new count of as many digits lays out this box only, not the card, the list and the page around it
+ * (the box around a figure is a flex item or placed absolutely, which cannot hold a layout in).
+ */
+export function CountFigure({ text, height }: { text: string; height: string }) {
+  return (
+    <span className={css.figureBox} style={{ width: `${text.length}ch`, height }}>
+      {text}
+    </span>
+  );
+}
+
 function Pill({ text, count, onTap }: { text: string; count?: number; onTap: () => void }) {
   return (
     <ButtonBase
@@ -105,7 +118,7 @@ const AddControl = observer(function AddControl(props: {
         <div className={css.stepper}>
           <RoundKey label="-" name="减一份" onTap={() => actions.step(goods, -1)} />
           <p data-testid="goods-count" className={`${css.text} ${css.count}`}>
-            {Fmt.qty(count)}
+            <CountFigure text={Fmt.qty(count)} height="1.5em" />
           </p>
           <RoundKey label="+" name="加一份" onTap={() => actions.step(goods, 1)} />
         </div>
