@@ -91,12 +91,17 @@ export class Request {
   }
 
   /**
-   * Fetches the HTTP client's code ahead of the first request, and makes the client at the next quiet
-   * moment after it; resolves once the code is here or has failed.
+   * Fetches the HTTP client's code ahead of the first request, makes the client at the next quiet
+   * moment after it and runs its pipeline once, sending nothing, at the one after; resolves once the
+   * code is here or has failed.
    */
   static preload(): Promise<void> {
     return loadHttpClient().then(
-      () => void atIdle(() => Registry.find(Request)._clientNow()),
+      (m) =>
+        void atIdle(() => {
+          const client = Registry.find(Request)._clientNow();
+          if (client) atIdle(() => void m.warmUp(client));
+        }),
       () => {},
     );
   }

@@ -39,3 +39,18 @@ export function createHttpClient(transport?: AxiosAdapter): HttpClient {
   installRetry(http);
   return { http, crossOriginTransport, decodeBody, describeNetworkError };
 }
+
+/**
+ * Runs the client's request pipeline once with an answer made here, sending nothing: the first run
+ * of that code (tens of milliseconds on a slow phone) then falls in a quiet moment, not in the task
+ * of the first request a cashier's tap makes.
+ */
+export async function warmUp(client: HttpClient): Promise<void> {
+  await client.http
+    .request({
+      url: '/',
+      adapter: async (config) => ({ data: '{"code":1}', status: 200, statusText: 'OK', headers: {}, config }),
+    })
+    .then((reply) => client.decodeBody(reply.data, 'application/json'))
+    .catch(() => undefined);
+}
