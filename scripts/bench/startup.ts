@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium, PHONE_CONTEXT, startServer, type DemoServer } from '../../e2e/harness';
 import { byText, bySelector, launchQuiet } from './rig/quietBrowser';
+import { signedInSeed } from './rig/screenRig';
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const dist = process.env.BENCH_DIST ?? 'dist';
@@ -70,19 +71,6 @@ function withEmpty(root: string): void {
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html lang="zh-CN"><body><p>空</p></body></html>');
 }
 
-/** The stored values of a device signed in to the store (as the app stores them). */
-type Seed = Record<string, string>;
-
-/** Start-up scripts of a load: the device's stored values first (a signed-in start), then the probe. */
-const startScripts = (seed?: Seed) => [
-  ...(seed
-    ? [
-        `for (const [key, value] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(key, JSON.stringify(value));`,
-      ]
-    : []),
-  probe,
-];
-
 async function readLoad(page: { evaluate<T>(expression: string): Promise<T> }): Promise<Load> {
   const fcp = await page.evaluate<number | null>('window.__fcp');
   const ready = await page.evaluate<number>('window.__ready');
@@ -101,8 +89,9 @@ async function readLoad(page: { evaluate<T>(expression: string): Promise<T> }): 
   };
 }
 
-function coldLoad(url: string, rate: number, seed?: Seed): Promise<Load> {
-  return quiet.load(url, rate, startScripts(seed), readLoad);
+/** `seed`: the start-up script of a device signed in (run before the probe). */
+function coldLoad(url: string, rate: number, seed?: string): Promise<Load> {
+  return quiet.load(url, rate, seed ? [seed, probe] : [probe], readLoad);
 }
 
 /** The same load driven by Playwright, whose page has DevTools' Runtime domain on (reported beside). */
@@ -230,7 +219,7 @@ interface Build {
   loads: Record<number, Load[]>;
   signedIn: Record<number, Load[]>;
   flows: Flow[];
-  seed?: Seed;
+  seed?: string;
 }
 
 async function openBuild(name: string, from: string): Promise<Build> {
@@ -262,10 +251,7 @@ const fcpOf = (loads: Load[]) => loads.map((l) => l.fcp).filter((v): v is number
 const noPaint = (loads: Load[]) => loads.filter((l) => l.fcp === null).length;
 
 try {
-  for (const b of builds) {
-    const { token } = await b.server.signIn(STORE);
-    b.seed = { token, StoreIdBoss: STORE, storeName: '青柚小馆（总店）', phone: b.server.settings.phone };
-  }
+  for (const b of builds) b.seed = await signedInSeed(b.server, STORE);
   // One round: the empty page, then each build's sign-in screen, then each build's signed-in start.
   for (const rate of [1, 4]) {
     for (let i = 0; i < RUNS; i += 1) {

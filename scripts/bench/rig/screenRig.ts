@@ -3,18 +3,22 @@
 import type { BrowserHarness, DemoServer } from '../../../e2e/harness';
 
 /**
- * Start-up scripts (as text: the TypeScript runner would wrap a function with helpers the page
- * lacks) that seed the device signed in to `store` (总店), once a tab, and have its pages keep every
- * long task as [start, duration] in `window.__tasks`.
+ * A start-up script (as text: the TypeScript runner would wrap a function with helpers the page
+ * lacks) that seeds the device signed in to `store` (总店) as the app stores it, once a tab.
  */
-export async function signedInScripts(server: DemoServer, store: string): Promise<string[]> {
+export async function signedInSeed(server: DemoServer, store: string): Promise<string> {
   const { token } = await server.signIn(store);
   const entries = { token, StoreIdBoss: store, storeName: '青柚小馆（总店）', phone: server.settings.phone };
-  return [
-    `if (!sessionStorage.getItem('seeded')) {
+  return `if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
       for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, JSON.stringify(value));
-    }`,
+    }`;
+}
+
+/** The seed, and every long task of the page kept as [start, duration] in `window.__tasks`. */
+export async function signedInScripts(server: DemoServer, store: string): Promise<string[]> {
+  return [
+    await signedInSeed(server, store),
     `window.__tasks = [];
     new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => [e.startTime, e.duration])))
       .observe({ type: 'longtask' });`,
