@@ -5,7 +5,7 @@ import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { preloadShell, QuorvelApp } from './App';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppSheet } from '../core/feedback/AppSheet';
-import { afterFrame, atIdle } from '../core/idle';
+import { afterFrame, atIdleInTurn } from '../core/idle';
 import { Request } from '../http/Request';
 import { AppRouter } from './AppRouter';
 
@@ -40,11 +40,8 @@ async function afterShown(): Promise<void> {
   const { postStartConnection } = await loadStartup();
   afterFrame(() => {
     postStartConnection();
-    atIdle(() => {
-      void AppDialog.preload();
-      void AppSheet.preload();
-      void Request.preload();
-    });
+    // The HTTP client first: the first tap that asks the server waits for it.
+    atIdleInTurn([() => Request.preload(), () => AppDialog.preload(), () => AppSheet.preload()]);
   });
 }
 

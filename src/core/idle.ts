@@ -13,6 +13,30 @@ export function atIdle(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Runs `tasks` one at a time, each at a quiet moment of its own once the one before has settled
+ * (a fetch of code settles once that code has run): no one task pays for them all. The returned
+ * function cancels those not yet started.
+ */
+export function atIdleInTurn(tasks: readonly (() => unknown)[]): () => void {
+  let cancelled = false;
+  let cancel = () => {};
+  const run = (i: number) => {
+    if (cancelled || i >= tasks.length) return;
+    cancel = atIdle(() => {
+      void Promise.resolve()
+        .then(tasks[i])
+        .catch(() => undefined)
+        .then(() => run(i + 1));
+    });
+  };
+  run(0);
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
+
 /** Resolves in a task of its own, so that what follows runs apart from the current task's work and frame. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@
 
 import type { AxiosAdapter, AxiosInstance, AxiosResponse } from 'axios';
 import { AppConfig } from '../core/config';
-import { atIdle } from '../core/idle';
+import { atIdle, nextTask } from '../core/idle';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppToast } from '../core/feedback/AppToast';
 import { NetActivity } from '../core/feedback/NetActivity';
@@ -128,13 +128,17 @@ export class Request {
     return this._client;
   }
 
-  /** Fetches the HTTP client's code; null when it cannot be fetched (no connection). */
+  /**
+   * Fetches the HTTP client's code; null when it cannot be fetched (no connection). The client is made
+   * a task after the code has run, so that running it and the first request are not one long task.
+   */
   private async _loadClient(): Promise<HttpClient | null> {
     try {
       await loadHttpClient();
     } catch {
       return null;
     }
+    if (!this._client) await nextTask();
     return this._clientNow();
   }
 

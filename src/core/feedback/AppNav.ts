@@ -38,9 +38,12 @@ export const AppNav = {
     nav.go(location, ...extra);
   },
 
-  /** Fetches the code of the location's screen ahead of a likely tap (no repeat guard: it navigates nowhere). */
-  preload(location: NavLocation): void {
-    void Global.context?.preload(location);
+  /**
+   * Fetches the code of the location's screen ahead of a likely tap (no repeat guard: it navigates
+   * nowhere); settles once that code has run.
+   */
+  preload(location: NavLocation): Promise<void> {
+    return Global.context?.preload(location) ?? Promise.resolve();
   },
 
   /** Pushes a screen that has no route path. */

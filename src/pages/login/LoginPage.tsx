@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
-import { atIdle } from '../../core/idle';
+import { atIdleInTurn } from '../../core/idle';
 import { useScreen, type ScreenHandle } from '../../routes/useScreen';
 import { CheckedIcon, DropDownIcon, HiddenIcon, UncheckedIcon, VisibleIcon } from './plainIcons';
 import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from '../../state/login/LoginForm';
@@ -256,13 +256,14 @@ function useOpened(form: LoginForm, rootRef: RefObject<HTMLDivElement | null>): 
  * sign-in tap and its replies show them at once.
  */
 function preloadNext(): () => void {
-  return atIdle(() => {
-    void loadConsent().catch(() => undefined);
-    void loadSheet().catch(() => undefined);
-    AppNav.preload('/check-brand');
-    AppNav.preload('/check-store');
-    AppNav.preload('/workbench');
-  });
+  // In the order a sign-in meets them; the saved accounts' sheet, which few taps open, last.
+  return atIdleInTurn([
+    loadConsent,
+    () => AppNav.preload('/check-brand'),
+    () => AppNav.preload('/check-store'),
+    () => AppNav.preload('/workbench'),
+    loadSheet,
+  ]);
 }
 
 const now: WhenUp = (task) => void task();

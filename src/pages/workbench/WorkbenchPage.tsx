@@ -5,7 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
-import { afterFrame, atIdle } from '../../core/idle';
+import { afterFrame, atIdleInTurn } from '../../core/idle';
 import type { PathWithoutExtra } from '../../core/feedback/NavTypes';
 import { AppToast } from '../../core/feedback/AppToast';
 import { CartController } from '../../state/cart/CartController';
@@ -103,10 +103,7 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
         const logo = setTimeout(() => void Registry.find(UserController).refreshStoreLogo(), 0);
         cancels.push(() => clearTimeout(logo));
       }),
-      atIdle(() => {
-        AppNav.preload('/table-area');
-        cancels.push(atIdle(() => AppNav.preload('/cashier-order')));
-      }),
+      atIdleInTurn([() => AppNav.preload('/table-area'), () => AppNav.preload('/cashier-order')]),
     ];
     return () => {
       for (const cancel of cancels) cancel();
