@@ -11,23 +11,29 @@ import { plainGoods } from '../../test/rigs/serverRig';
 let app: FastifyInstance;
 let headers: Record<string, string>;
 
+// The clock stands at 15:00 China time: the day's seeds are all behind it, whatever the hour the
+// tests run at (before 12:30 a day's seeds are moved back, past midnight into the day before).
+const TODAY = '2026-06-15';
+
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.UTC(2026, 5, 15, 7, 0));
   app = await buildServer({ distDir: null, testControls: true, settings: { waitingTableOrders: 0 } });
   headers = { Authorization: `Bearer ${await demoToken(app)}`, Storeid: '30002' };
   // Two customers' QR table orders waiting, placed 12 and 3 minutes ago.
   const history = app.demo.state.get(OrderHistoryState);
   for (const minutes of [12, 3]) history.addWaitingTableOrder('30002', Date.now() - minutes * 60_000);
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> & unknown[]; total: number };
 const post = (url: string, payload: Record<string, unknown> = {}): Promise<Reply> =>
   app.inject({ method: 'POST', url, payload: { ...payload, version: '333' }, headers }).then((r) => r.json());
 
-const two = (n: number) => String(n).padStart(2, '0');
-const d = new Date();
-const today = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const range = { start_time: `${today} 00:00:00`, end_time: `${today} 23:59:59` };
+const range = { start_time: `${TODAY} 00:00:00`, end_time: `${TODAY} 23:59:59` };
 const list = (body: Record<string, unknown>) =>
   post('/api/v3/boss/order/list', { page: 1, limit: 20, order_type: -1, status: 0, ...range, ...body });
 const info = (id: unknown) => post('/api/v2/cashier/manage/order/info', { id });
