@@ -56,6 +56,37 @@ describe('order history', () => {
     expect(past.data).toHaveLength(Math.min(10, past.total - 10));
   });
 
+  it.each([
+    [
+      '00:25, when moving them back would take them into yesterday',
+      Date.UTC(2026, 5, 14, 16, 25),
+      '00:23:12',
+    ],
+    ['10:00, moved back keeping their distance from the last seed', Date.UTC(2026, 5, 15, 2, 0), '09:34:00'],
+  ])("today's seeds are today's and behind now at %s", async (_, now, latest) => {
+    vi.setSystemTime(now);
+    const early = await buildServer({
+      distDir: null,
+      testControls: true,
+      settings: { waitingTableOrders: 0 },
+    });
+    try {
+      const auth = { Authorization: `Bearer ${await demoToken(early)}`, Storeid: '30002' };
+      const reply = await early.inject({
+        method: 'POST',
+        url: '/api/v3/boss/order/list',
+        headers: auth,
+        payload: { ...range, page: 1, limit: 20, order_type: -1, status: 0, version: '333' },
+      });
+      const times = (reply.json() as Reply).data.map((o) => (o as { create_time: string }).create_time);
+      expect(times).toHaveLength(4);
+      expect(times[0]).toBe(`${TODAY} ${latest}`);
+      expect(times.at(-1)! >= `${TODAY} 00:00:00`).toBe(true);
+    } finally {
+      await early.close();
+    }
+  });
+
   it("a sale reads as the table it was served at and lists by its own time, above the morning's seeds", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

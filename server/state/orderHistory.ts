@@ -97,6 +97,9 @@ const STATUS_TEXT: Record<number, string> = {
 const KIND_TEXT: Record<number, string> = { 1: '堂食', 3: '外卖', 4: '储值', 5: '桌台订单', 8: '当面付' };
 const REFUNDABLE = new Set([20, 21, 30, 35, 40, 41]);
 const REASON_MAX = 100;
+/** Wall times (hour, minute) of today's first seeded sale and of the day's last seed. */
+const FIRST_SEED: [number, number] = [9, 40];
+const LAST_SEED: [number, number] = [12, 30];
 const REFUND_METHODS = [
   { value: 1, label: '原路退回' },
   { value: 2, label: '现金退款' },
@@ -191,14 +194,22 @@ export class OrderHistoryState {
   /**
    * `n` days before today in the brand's zone, at the wall time `hour`:`minute`; today's seeds
    * are never ahead of now (before lunch they would list above every sale made since), so a seed
-   * time still to come is moved back, keeping its distance from the last seed of the day (12:30).
+   * time still to come is moved back, keeping its distance from the last seed of the day.
+   * In the small hours that would take it into yesterday, and a search of today would find none of
+   * today's sales: they are then spread, in order, between midnight and a minute ago.
    */
   private daysBack(n: number, hour: number, minute: number): number {
     const now = Date.now();
     const at = this.store.clock.daysBack(now, n, hour, minute);
     if (n > 0) return at;
-    const lastSeed = this.store.clock.daysBack(now, 0, 12, 30);
-    return lastSeed < now ? at : at - (lastSeed - now) - 60_000;
+    const lastSeed = this.store.clock.daysBack(now, 0, ...LAST_SEED);
+    if (lastSeed < now) return at;
+    const dayStart = this.store.clock.daysBack(now, 0, 0, 0);
+    const firstSeed = this.store.clock.daysBack(now, 0, ...FIRST_SEED);
+    const shift = lastSeed - now + 60_000;
+    if (firstSeed - shift >= dayStart) return at - shift;
+    const room = Math.max(0, now - 60_000 - dayStart);
+    return dayStart + Math.floor(((at - dayStart) * room) / (lastSeed - dayStart));
   }
 
   /** A seeded or test-made order, numbered in the store. */
@@ -256,7 +267,10 @@ export class OrderHistoryState {
       });
     }
     // Today: a partly refunded order and an anti-settled one.
-    const partly = add({ at: this.daysBack(0, 9, 40), lines: [line('豆浆', 2, 400), line('油条', 2, 300)] });
+    const partly = add({
+      at: this.daysBack(0, ...FIRST_SEED),
+      lines: [line('豆浆', 2, 400), line('油条', 2, 300)],
+    });
     partly.lines[0].refunded = 1;
     partly.payments[0].refundedCents = 400;
     partly.refund_status = 2;
