@@ -150,7 +150,10 @@ export class Request {
 
     const url = isFullUrl(path) ? path : this._baseApi() + path;
     const thirdParty = this._isThirdParty(path);
-    const refusal = this._refusal(url, thirdParty);
+    // A full URL on another origin than the business API's: sent without its checks or credentials.
+    const foreign = !thirdParty && isFullUrl(url) && originOf(url) !== this._businessOrigin();
+    // Why the call may not go out: the business API and the host lookup must be encrypted.
+    const refusal = thirdParty ? endpointProblem(url, 'api') : foreign ? null : this._baseProblem();
     if (refusal) {
       if (!silent) AppToast.show(refusal);
       throw new ApiException(ApiException.network, refusal);
@@ -158,7 +161,7 @@ export class Request {
 
     const fields: JsonMap = { ...(options.data ?? {}) };
     if (!thirdParty) fields.version = API_VERSION;
-    const headers = { ...this._buildHeaders(url, thirdParty), ...(options.headers ?? {}) };
+    const headers = { ...this._buildHeaders(thirdParty, foreign), ...(options.headers ?? {}) };
     const isGet = method.toUpperCase() === 'GET';
 
     const tracked = track && !silent;
@@ -298,7 +301,8 @@ export class Request {
 
   /** Origin of the business API: the stored host, the built-in base, or the page's own. */
   private _businessOrigin(): string {
-    return originOf(this._baseApi() || AppConfig.pageOrigin, AppConfig.pageOrigin);
+    const page = AppConfig.pageOrigin;
+    return originOf(this._baseApi() || page, page);
   }
 
   private _isThirdParty(path: string): boolean {
@@ -309,13 +313,6 @@ export class Request {
       const host = AppConfig.authHostName;
       return host !== '' && path.includes(host);
     }
-  }
-
-  /** Why the call may not go out: the business API and the host lookup must be encrypted. */
-  private _refusal(url: string, thirdParty: boolean): string | null {
-    if (thirdParty) return endpointProblem(url, 'api');
-    if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) return null;
-    return this._baseProblem();
   }
 
   /** What is wrong with the business API's base; parsed again only when the base or the page moves. */
@@ -334,12 +331,10 @@ export class Request {
     return problem;
   }
 
-  private _buildHeaders(url: string, thirdParty: boolean): Record<string, string> {
+  private _buildHeaders(thirdParty: boolean, foreign: boolean): Record<string, string> {
     if (thirdParty) return { 'Content-Type': 'application/json' };
     // Credentials go only to the business API's own origin.
-    if (isFullUrl(url) && originOf(url) !== this._businessOrigin()) {
-      return { 'Content-Type': 'application/json', source: 'boss' };
-    }
+    if (foreign) return { 'Content-Type': 'application/json', source: 'boss' };
     const storage = Registry.find(AppStorage);
     const headers: Record<string, string> = {
       Storeid: storage.storeId,

@@ -24,7 +24,7 @@ export class CartLines {
   goodsQty = 0;
   /** Menu plus / minus shown at once and not yet confirmed by a reply, per goods id text. */
   readonly optimisticQty = observable.map<string, number>();
-  /** Count of each goods on the menu: its cart lines plus `optimisticQty`. */
+  /** Count of each goods on the menu: its cart lines plus `optimisticQty` (kept so by `watch`). */
   readonly cartCountMap = observable.map<string, number>();
   /** Raised by every applied cart reply and every local removal of a line. */
   version = 0;
@@ -42,10 +42,13 @@ export class CartLines {
     });
   }
 
-  /** Keeps the menu counts in step with the lines and the unconfirmed taps. */
+  /**
+   * Keeps the menu counts in step with the lines. An unconfirmed tap counts its own goods again as it
+   * is made (`addOptimistic`): a tap pays for one goods' count, not for all of them.
+   */
   watch(): void {
     this.dispose ??= reaction(
-      () => [this.cartList, Array.from(this.optimisticQty.entries())],
+      () => this.cartList,
       () => this.rebuildCounts(),
       { fireImmediately: true },
     );
@@ -92,6 +95,24 @@ export class CartLines {
     // Only changed entries are written, so a goods card redraws only when its own count moves.
     for (const key of Array.from(this.cartCountMap.keys())) if (!next.has(key)) this.cartCountMap.delete(key);
     for (const [key, qty] of next) if (this.cartCountMap.get(key) !== qty) this.cartCountMap.set(key, qty);
+  }
+
+  /** The menu count of one goods again, as `rebuildCounts` would make it. */
+  private recount(key: string): void {
+    let sum = 0;
+    let onLine = false;
+    for (const line of this.cartList) {
+      if (line.goodsId !== key) continue;
+      sum += line.number;
+      onLine = true;
+    }
+    const qty = this.optimisticQty.get(key) ?? 0;
+    if (qty !== 0) {
+      sum = clampQty(sum + qty);
+      onLine = true;
+    }
+    if (!onLine) this.cartCountMap.delete(key);
+    else if (this.cartCountMap.get(key) !== sum) this.cartCountMap.set(key, sum);
   }
 
   // --- writing -----------------------------------------------------------------------
@@ -160,13 +181,19 @@ export class CartLines {
       const next = (this.optimisticQty.get(goodsKey) ?? 0) + delta;
       if (next === 0) this.optimisticQty.delete(goodsKey);
       else this.optimisticQty.set(goodsKey, next);
+      this.recount(goodsKey);
     });
   }
 
   dropOptimistic(goodsKey?: string): void {
     runInAction(() => {
-      if (goodsKey === undefined) this.optimisticQty.clear();
-      else this.optimisticQty.delete(goodsKey);
+      if (goodsKey === undefined) {
+        this.optimisticQty.clear();
+        this.rebuildCounts();
+      } else {
+        this.optimisticQty.delete(goodsKey);
+        this.recount(goodsKey);
+      }
     });
   }
 
