@@ -94,6 +94,21 @@ describe('login', () => {
     expect(new LoginForm(screen).agreed).toBe(false);
   });
 
+  it('a second tap while the consent is asked, or right after it is given, signs in once', async () => {
+    const f = form();
+    let agree = (_: boolean) => {};
+    screen.askConsent.mockImplementationOnce(() => new Promise<boolean>((resolve) => (agree = resolve)));
+    const first = f.login();
+    await f.login();
+    agree(true);
+    // Agreed, and neither the tick nor the busy button drawn yet (they wait for the next task).
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect([f.agreed, f.busy]).toEqual([false, false]);
+    await f.login();
+    await first;
+    expect([screen.askConsent.mock.calls.length, login.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('by password with remember on: looks the host up, signs in as typed, remembers and saves the account', async () => {
     const f = form({ brandCode: ' QY8888 ' });
     f.remember = true;

@@ -49,6 +49,8 @@ export class LoginForm {
   brandCode = '';
   agreed = false;
   busy = false;
+  /** From the tap on: a second tap while its consent is asked, or before it is busy, does nothing. */
+  private submitting = false;
   passwordHidden = true;
   countdown = 0;
   sending = false;
@@ -186,12 +188,25 @@ export class LoginForm {
   }
 
   async login(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.submitting) return;
     const problem = this.problem();
     if (problem) return AppToast.show(problem);
+    this.submitting = true;
+    try {
+      await this.submit();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async submit(): Promise<void> {
     if (!this.agreed) {
       const agreed = await this.screen.askConsent();
       if (agreed !== true || !this.screen.isShown) return;
+      // The agreeing tap's task draws the dialog gone; the ticked agreement and the busy button are
+      // drawn in the next.
+      await nextTask();
+      if (!this.screen.isShown) return;
       runInAction(() => (this.agreed = true));
     }
     const phone = this.phone.trim();
