@@ -1,8 +1,7 @@
 // The ordering screen with the 3,000-goods menu in Chromium at 390×844, signed in
 // against the demo server, in a page with no DevTools instrumentation on it (rig/quietBrowser.ts):
-//   - a "+" tap (press, 60 ms on the glass, release), from its event time to the first frame
-//     after the card shows the new count, which the menu shows at once (goal: the next frame,
-//     p95 ≤ 50 ms at 4×; reported beside for a release right after the press), and
+//   - a "+" tap, from its event time to the first frame after the card shows the new
+//     count, which the menu shows at once (goal: the next frame, p95 ≤ 50 ms at 4×), and
 //     to the first frame after the cart bar shows the server's reply (reported: the bar
 //     follows the reply), p95 of 50 taps, at 1× and at 4× CPU throttle;
 //   - the longest main-thread task while scrolling the whole list and while jumping
@@ -15,8 +14,6 @@ import { byText, bySelector, launchQuiet, type QuietPage } from './rig/quietBrow
 import { longestTaskDuring, signedInScripts, taskText } from './rig/screenRig';
 
 const TAPS = 50;
-/** How long a finger's tap rests on the glass (touch studies put it at 50–150 ms; the short end). */
-const HOLD_MS = 60;
 const STORE = '30001';
 
 // BENCH_DIST: another build to measure (a base beside this one).
@@ -41,14 +38,13 @@ const plus = `${cardOf}?.querySelector('button[aria-label="加一份"]')`;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * One tap as a finger makes it: a press at the key's centre and, `holdMs` later, the release (with none,
- * the release waits behind the frame the press has asked for, which no finger's tap does). Its paint is the
+ * One tap as a finger makes it: a press and release at the key's centre. Its paint is the
  * longest of its pointer and click events' durations in the browser's event timing (from the event to
  * the next paint after its handlers; reported from 16 ms on, so a tap under that counts as 16). The
  * cart bar follows the server's reply (and the order preview asked after it), so the next tap waits
  * until the bar has settled, and each tap's figures are its own.
  */
-async function tap(page: QuietPage, holdMs: number): Promise<Tap> {
+async function tap(page: QuietPage): Promise<Tap> {
   const id = String(target!.id);
   // Set up before the tap, which must not race it (the expression's value is not the promise, which
   // the evaluation would wait for). Text, not functions: the TypeScript runner would wrap a function
@@ -85,7 +81,7 @@ async function tap(page: QuietPage, holdMs: number): Promise<Tap> {
     });
     mo.observe(document.body, { subtree: true, childList: true, characterData: true });
   }); 'set up'`);
-  await page.tap(plus, holdMs);
+  await page.tap(plus);
   const t = await page.evaluate<Tap>('window.__tap');
   // The reply's order preview follows 200 ms after it: the next tap starts once it is in.
   await wait(400);
@@ -94,10 +90,10 @@ async function tap(page: QuietPage, holdMs: number): Promise<Tap> {
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
 
-async function tapRun(page: QuietPage, rate: number, holdMs = HOLD_MS): Promise<Tap[]> {
+async function tapRun(page: QuietPage, rate: number): Promise<Tap[]> {
   await page.send('Emulation.setCPUThrottlingRate', { rate });
   const out: Tap[] = [];
-  for (let i = 0; i < TAPS; i += 1) out.push(await tap(page, holdMs));
+  for (let i = 0; i < TAPS; i += 1) out.push(await tap(page));
   await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return out;
 }
@@ -107,7 +103,7 @@ const longestDuring = (page: QuietPage, run: () => Promise<void>) => longestTask
 const categoryAt = (i: number) => `document.querySelectorAll('[data-testid="category"]')[${i}]`;
 
 const quiet = await launchQuiet();
-const { at1, at4, at4Unheld, scroll, jumps, count } = await quiet.load(
+const { at1, at4, scroll, jumps, count } = await quiet.load(
   `${server.url}/workbench`,
   1,
   await signedInScripts(server, STORE),
@@ -120,7 +116,6 @@ const { at1, at4, at4Unheld, scroll, jumps, count } = await quiet.load(
     await wait(300);
     const at1 = await tapRun(page, 1);
     const at4 = await tapRun(page, 4);
-    const at4Unheld = await tapRun(page, 4, 0);
     const scroll = await longestDuring(page, async () => {
       await page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector('[data-testid="goods-list"]');
@@ -141,7 +136,7 @@ const { at1, at4, at4Unheld, scroll, jumps, count } = await quiet.load(
         }
       }
     });
-    return { at1, at4, at4Unheld, scroll, jumps, count };
+    return { at1, at4, scroll, jumps, count };
   },
 );
 await quiet.close();
@@ -151,9 +146,6 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 console.log(`ordering screen: ${menu.goodsCount} goods, 390×844`);
 console.log(
   `"+" tap to its count painted on the card, p95 of ${TAPS}: 1× ${ms(p95(at1.map((t) => t.painted)))} | 4× CPU ${ms(p95(at4.map((t) => t.painted)))} (goal at 4×: ≤ 50 ms)`,
-);
-console.log(
-  `the same with the release right after the press, p95: 4× CPU ${ms(p95(at4Unheld.map((t) => t.painted)))} (reported)`,
 );
 console.log(
   `"+" tap to the cart bar showing the server's reply, p95: 1× ${ms(p95(at1.map((t) => t.replied)))} | 4× CPU ${ms(p95(at4.map((t) => t.replied)))} (reported: a round trip to the server)`,

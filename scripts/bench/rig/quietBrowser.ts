@@ -67,11 +67,8 @@ export interface QuietPage {
   evaluate<T>(expression: string): Promise<T>;
   /** Waits until the expression is truthy, asking every 50 ms (also across a navigation). */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
-  /**
-   * A press and release at the centre of the element the expression names, once it is the one hit
-   * there; the release `holdMs` after the press (a finger rests on the glass for that long).
-   */
-  tap(element: string, holdMs?: number): Promise<void>;
+  /** A press and release at the centre of the element the expression names, once it is the one hit there. */
+  tap(element: string): Promise<void>;
   /** Focuses the field the expression names and types the text into it. */
   type(element: string, text: string): Promise<void>;
   /** A DevTools command on this page (after the figures are read: a domain enabled here stays on). */
@@ -186,7 +183,7 @@ export async function launchQuiet(args: string[] = []): Promise<QuietBrowser> {
           evaluate,
           waitFor,
           send,
-          async tap(element, holdMs = 0) {
+          async tap(element) {
             await waitFor(centre(element));
             const { x, y } = (await evaluate<{ x: number; y: number }>(centre(element)))!;
             await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
@@ -197,7 +194,6 @@ export async function launchQuiet(args: string[] = []): Promise<QuietBrowser> {
               button: 'left',
               clickCount: 1,
             });
-            if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
             await send('Input.dispatchMouseEvent', {
               type: 'mouseReleased',
               x,
