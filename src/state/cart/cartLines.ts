@@ -24,7 +24,7 @@ export class CartLines {
   goodsQty = 0;
   /** Menu plus / minus shown at once and not yet confirmed by a reply, per goods id text. */
   readonly optimisticQty = observable.map<string, number>();
-  /** Count of each goods on the menu: its cart lines plus `optimisticQty` (kept so by `watch`). */
+  /** Count of each goods on the menu: its cart lines plus `optimisticQty` (kept so by `watch` and each tap). */
   readonly cartCountMap = observable.map<string, number>();
   /** Raised by every applied cart reply and every local removal of a line. */
   version = 0;
