@@ -85,34 +85,28 @@ export class CartLines {
   }
 
   rebuildCounts(): void {
-    const next = new Map<string, number>();
-    for (const line of this.cartList) {
-      next.set(line.goodsId, (next.get(line.goodsId) ?? 0) + line.number);
-    }
-    for (const [key, qty] of this.optimisticQty) {
-      if (qty !== 0) next.set(key, clampQty((next.get(key) ?? 0) + qty));
-    }
-    // Only changed entries are written, so a goods card redraws only when its own count moves.
-    for (const key of Array.from(this.cartCountMap.keys())) if (!next.has(key)) this.cartCountMap.delete(key);
-    for (const [key, qty] of next) if (this.cartCountMap.get(key) !== qty) this.cartCountMap.set(key, qty);
+    const sums = new Map<string, number>();
+    for (const line of this.cartList) sums.set(line.goodsId, (sums.get(line.goodsId) ?? 0) + line.number);
+    const keys = new Set([...sums.keys(), ...this.optimisticQty.keys(), ...this.cartCountMap.keys()]);
+    for (const key of keys) this.writeCount(key, sums.get(key));
   }
 
   /** The menu count of one goods again, as `rebuildCounts` would make it. */
   private recount(key: string): void {
-    let sum = 0;
-    let onLine = false;
-    for (const line of this.cartList) {
-      if (line.goodsId !== key) continue;
-      sum += line.number;
-      onLine = true;
-    }
+    let sum: number | undefined;
+    for (const line of this.cartList) if (line.goodsId === key) sum = (sum ?? 0) + line.number;
+    this.writeCount(key, sum);
+  }
+
+  /**
+   * A goods' count from the sum of its lines (undefined: on none) and its unconfirmed taps; written
+   * only when it moved, so a goods card redraws only when its own count moves.
+   */
+  private writeCount(key: string, lineSum: number | undefined): void {
     const qty = this.optimisticQty.get(key) ?? 0;
-    if (qty !== 0) {
-      sum = clampQty(sum + qty);
-      onLine = true;
-    }
-    if (!onLine) this.cartCountMap.delete(key);
-    else if (this.cartCountMap.get(key) !== sum) this.cartCountMap.set(key, sum);
+    const count = qty !== 0 ? clampQty((lineSum ?? 0) + qty) : lineSum;
+    if (count === undefined) this.cartCountMap.delete(key);
+    else if (this.cartCountMap.get(key) !== count) this.cartCountMap.set(key, count);
   }
 
   // --- writing -----------------------------------------------------------------------
