@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuState, type GoodsRecord } from '../server/state/menu';
 import { startBrowser, type BrowserHarness } from './harness';
 import { HungOrdersState } from '../server/state/hungOrders';
-import { addOne, openCart, phone, plainGoods, settled, STORE } from './saleRig';
+import { addOne, openCart, phone, plainGoods, STORE } from './saleRig';
 
 async function attachMember(page: Page, cardNo: string, name: string): Promise<void> {
   await page.getByRole('button', { name: '会员', exact: true }).tap();
@@ -72,14 +72,12 @@ describe('hung orders in the browser', () => {
       await h.screenshot('cart-order-ops', page);
       await take.tap();
       await page.waitForURL('**/take-pending');
-      await settled(page, '/take-pending');
       const card = page.getByTestId('hung-order');
       await card.getByText('#8').waitFor();
       await card.getByRole('button', { name: '取单' }).tap();
       await page.getByText('若取单，当前订单将自动挂单，是否继续取单？').waitFor();
       await page.getByRole('dialog').getByRole('button', { name: '继续' }).tap();
       await page.waitForURL('**/cart');
-      await settled(page, '/cart');
 
       // The hung order is back with its member and plate; the order it replaced is hung in turn.
       await page.getByTestId('member-card').getByText('王小明').waitFor();

@@ -32,20 +32,8 @@ export function plainGoods(h: BrowserHarness, also: (g: GoodsRecord) => boolean 
   return goods;
 }
 
-/**
- * The screen at `location` on top and past its entry: a tap sooner is taken for the second tap of
- * the one that opened it (or went back to it) and does nothing.
- */
-export async function settled(page: Page, location: string): Promise<void> {
-  await page.locator(`[data-screen="${location}"][aria-hidden="false"]:not([data-entering])`).waitFor();
-}
-
 /** Brings the goods' card whole on screen: its category in the sidebar, then the list scrolled by hand. */
 export async function showGoods(page: Page, g: GoodsRecord): Promise<void> {
-  await page
-    .locator('[data-screen][aria-hidden="false"]:not([data-entering])')
-    .getByTestId('goods-list')
-    .waitFor();
   const category = page.locator(`[data-testid="category"][data-category-id="${g.category_id}"]`);
   await category.tap();
   await category.and(page.locator('[aria-current="true"]')).waitFor();
@@ -90,7 +78,6 @@ export async function addOne(page: Page, goods: GoodsRecord): Promise<Sale> {
 export async function openCart(page: Page, sale: Sale): Promise<void> {
   await page.getByTestId('cart-bar').tap();
   await page.waitForURL('**/cart');
-  await settled(page, '/cart');
   await page.locator('[data-testid^="cart_row_"]').getByText(sale.name).waitFor();
 }
 

@@ -51,7 +51,6 @@ async function toCheckout(page: Page, goods: GoodsRecord): Promise<void> {
   await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();
   await page.getByTestId('cart-bar').tap();
   await page.waitForURL('**/cart');
-  await page.locator(settled('/cart')).waitFor();
   await page.getByRole('button', { name: '更多支付' }).tap();
   await page.getByRole('heading', { name: '结账' }).waitFor();
 }

@@ -8,7 +8,7 @@ import { OrdersState } from '../server/state/orders';
 import { TableServiceState } from '../server/state/tableService';
 import { TablesState } from '../server/state/tables';
 import { PHONE_CONTEXT, signInByGestures, startBrowser, type BrowserHarness } from './harness';
-import { addOne, phone, plainGoods, settled } from './saleRig';
+import { addOne, phone, plainGoods } from './saleRig';
 
 const STORE = '30002';
 
@@ -110,7 +110,6 @@ describe('the ordering screen of a table order', () => {
       await page.getByTestId('order-ops').tap();
       await ops.getByText('取单', { exact: true }).tap();
       await page.waitForURL('**/take-pending');
-      await settled(page, '/take-pending');
       await page.getByTestId('hung-order').getByRole('button', { name: '取单' }).tap();
       await page.waitForURL('**/cashier-order');
       await page.getByTestId('cart-count').getByText('已点 1 个菜品').waitFor();

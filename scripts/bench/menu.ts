@@ -42,7 +42,8 @@ for (let i = 0; i < RUNS; i += 1) {
           phone,
           password,
         ),
-      [h.settings.phone, h.settings.password],
+      // Store 30001 is the main store, which only a manager operates.
+      [h.settings.managerPhone, h.settings.managerPassword],
     ),
   );
   await page.close();
