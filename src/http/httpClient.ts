@@ -9,6 +9,7 @@ import type { ApiException } from './ApiException';
 import { decodeBody } from './decode';
 import { describeNetworkError } from './networkError';
 import { installRetry, timedAdapter } from './transport';
+import { workerTransport } from './workerTransport';
 
 export interface HttpClient {
   readonly http: AxiosInstance;
@@ -26,7 +27,7 @@ export interface HttpClient {
 /** `transport` replaces the platform's HTTP transport (tests). */
 export function createHttpClient(transport?: AxiosAdapter): HttpClient {
   const http = axios.create({
-    adapter: timedAdapter(transport ?? axios.getAdapter(['xhr', 'http', 'fetch'])),
+    adapter: timedAdapter(transport ?? workerTransport()),
     // Every status is a reply; the body decides (see `Request`).
     validateStatus: () => true,
     responseType: 'text',
