@@ -33,15 +33,37 @@ await context.addInitScript(() => {
   const w = window as unknown as { settledAt: number; readyAt: number };
   w.settledAt = 0;
   w.readyAt = 0;
+  const SETTLE = '/api/v3/boss/order/settle';
+  // The page's own XHR sends until the request worker runs; the worker's orders and news after.
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     this.addEventListener('loadend', () => {
-      if (this.responseURL.includes('/api/v3/boss/order/settle')) {
-        w.settledAt = performance.now();
-        w.readyAt = 0;
-      }
+      if (!this.responseURL.includes(SETTLE)) return;
+      w.settledAt = performance.now();
+      w.readyAt = 0;
     });
     return send.call(this, body);
+  };
+  type News = { kind?: string; id?: number; url?: string };
+  const settleIds = new Set<number>();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, order: News) {
+    if (order?.kind === 'send' && String(order.url).includes(SETTLE)) settleIds.add(Number(order.id));
+    return post.call(this, order);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (
+    this: Worker,
+    ...args: Parameters<Worker['addEventListener']>
+  ) {
+    if (args[0] === 'message')
+      listen.call(this, 'message', (e) => {
+        const news = (e as MessageEvent<News>).data;
+        if ((news?.kind !== 'reply' && news?.kind !== 'failed') || !settleIds.delete(Number(news.id))) return;
+        w.settledAt = performance.now();
+        w.readyAt = 0;
+      });
+    return listen.apply(this, args);
   };
   new MutationObserver(() => {
     if (w.settledAt === 0 || w.readyAt !== 0 || location.pathname !== '/cashier-order') return;

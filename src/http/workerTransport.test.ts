@@ -89,6 +89,14 @@ function fakeWorker(opts: { serve?: boolean } = {}) {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The transport over a fake worker, once the worker has said it runs. */
+async function running(fallback?: AxiosAdapter) {
+  const fake = fakeWorker();
+  const transport = workerTransport(() => fake.worker, fallback);
+  await tick();
+  return { ...fake, transport };
+}
 async function lastXhr(): Promise<FakeXhr> {
   await tick();
   await tick();
@@ -97,8 +105,8 @@ async function lastXhr(): Promise<FakeXhr> {
 
 describe('requests sent from a worker', () => {
   it('a POST goes out as the page would send it, and its reply comes back as an axios answer', async () => {
-    const { worker, orders } = fakeWorker();
-    const http = createHttpClient(workerTransport(() => worker)).http;
+    const { transport, orders } = await running();
+    const http = createHttpClient(transport).http;
     const call = http.request({
       url: '/api/cart/add',
       method: 'POST',
@@ -123,8 +131,8 @@ describe('requests sent from a worker', () => {
   });
 
   it('a GET carries its fields in the address, and no body or content type', async () => {
-    const { worker } = fakeWorker();
-    const http = createHttpClient(workerTransport(() => worker)).http;
+    const { transport } = await running();
+    const http = createHttpClient(transport).http;
     const call = http.request({ url: '/api/list', method: 'GET', params: { page: 2, q: '凉菜' } });
     const xhr = await lastXhr();
     expect(xhr.opened?.[1]).toBe(new URL('/api/list?page=2&q=%E5%87%89%E8%8F%9C', document.baseURI).href);
@@ -148,8 +156,8 @@ describe('requests sent from a worker', () => {
       networkTexts.responseTimeout,
     ],
   ])('%s fails the call as the page XHR would', async (_name, end, code, text) => {
-    const { worker } = fakeWorker();
-    const call = workerTransport(() => worker)({
+    const { transport } = await running();
+    const call = transport({
       url: '/api/x',
       method: 'post',
       data: '{}',
@@ -162,10 +170,10 @@ describe('requests sent from a worker', () => {
   });
 
   it('a cancel aborts the worker request and fails as cancelled; nothing comes after it', async () => {
-    const { worker } = fakeWorker();
+    const { transport } = await running();
     const abort = new AbortController();
     const onDownloadProgress = vi.fn();
-    const call = workerTransport(() => worker)({
+    const call = transport({
       url: '/api/x',
       method: 'post',
       data: '{}',
@@ -185,36 +193,28 @@ describe('requests sent from a worker', () => {
     expect(onDownloadProgress).not.toHaveBeenCalled();
   });
 
-  it('a worker that never ran hands its requests to the page transport; one lost later fails them as network faults', async () => {
+  it('until the worker runs, and once it is lost, the page transport sends; a lost worker fails what it held', async () => {
     const fallbackAnswer = (config: Parameters<AxiosAdapter>[0]) =>
       Promise.resolve({ data: 'page', status: 200, statusText: 'OK', headers: {}, config } as AxiosResponse);
     const fallback = vi.fn(fallbackAnswer);
+    const post = (transport: AxiosAdapter, url: string) =>
+      transport({ url, method: 'post', data: '{}', headers: new axios.AxiosHeaders() });
 
-    const unloaded = fakeWorker({ serve: false });
-    const beforeReady = workerTransport(() => unloaded.worker, fallback);
-    const first = beforeReady({
-      url: '/api/a',
-      method: 'post',
-      data: '{}',
-      headers: new axios.AxiosHeaders(),
-    });
-    unloaded.worker.fail();
-    expect((await first).data).toBe('page');
-    expect(unloaded.worker.terminated).toBe(true);
-    // The page's own way from now on.
-    await beforeReady({ url: '/api/b', method: 'post', data: '{}', headers: new axios.AxiosHeaders() });
-    expect(fallback.mock.calls.map(([c]) => c.url)).toEqual(['/api/a', '/api/b']);
+    // Its code still on its way: the page sends, nothing waits for the worker.
+    const loading = fakeWorker({ serve: false });
+    const early = workerTransport(() => loading.worker, fallback);
+    expect((await post(early, '/api/a')).data).toBe('page');
+    expect(loading.orders).toEqual([]);
 
-    fallback.mockClear();
-    const running = fakeWorker();
-    const afterReady = workerTransport(() => running.worker, fallback);
-    await tick();
-    const call = afterReady({ url: '/api/c', method: 'post', data: '{}', headers: new axios.AxiosHeaders() });
+    const { worker, transport } = await running(fallback);
+    const held = post(transport, '/api/b');
     await lastXhr();
-    running.worker.fail();
-    const error = await call.catch((e: unknown) => e);
+    worker.fail();
+    const error = await held.catch((e: unknown) => e);
     expect(axios.isAxiosError(error) && error.code).toBe('ERR_NETWORK');
-    expect(fallback).not.toHaveBeenCalled();
+    expect(worker.terminated).toBe(true);
+    expect((await post(transport, '/api/c')).data).toBe('page');
+    expect(fallback.mock.calls.map(([c]) => c.url)).toEqual(['/api/a', '/api/c']);
   });
 
   it('without a worker, or for a body that is not text, the page transport sends', async () => {

@@ -28,8 +28,6 @@ interface Pending {
   config: Config;
   resolve(response: AxiosResponse): void;
   reject(error: unknown): void;
-  /** Sends the request the page's own way instead (the worker never ran). */
-  resend(): void;
   end(): void;
 }
 
@@ -50,11 +48,11 @@ function spawnSendWorker(): SendWorker | null {
 export const pageTransport: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch']);
 
 /**
- * An axios adapter that sends through a worker, started at once so that its code is in before the
- * first request. Where there is no worker, or for a body that is not text, `fallback` sends. If the
- * worker fails before it has said it runs, nothing of what was posted to it went out, and those
- * requests go out through `fallback`; a worker lost after that fails its requests as network faults
- * (they may have reached the server, as with any lost reply).
+ * An axios adapter that sends through a worker, started at once. Until the worker has said it runs
+ * (its code still on its way at a start), where there is none, or for a body that is not text,
+ * `fallback` sends: no request waits for the worker. A worker lost after that fails the requests it
+ * held as network faults (they may have reached the server, as with any lost reply), and `fallback`
+ * sends from then on.
  */
 export function workerTransport(
   spawn: () => SendWorker | null = spawnSendWorker,
@@ -102,14 +100,11 @@ export function workerTransport(
   };
 
   const onLost = () => {
-    const lost = [...pending.values()];
-    const sentNothing = !ready;
     worker?.terminate();
     worker = null;
-    for (const p of lost) {
+    for (const p of [...pending.values()]) {
       p.end();
-      if (sentNothing) p.resend();
-      else p.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, p.config));
+      p.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, p.config));
     }
   };
 
@@ -118,7 +113,8 @@ export function workerTransport(
 
   return (config) => {
     const body: unknown = config.data;
-    if (!worker || (body !== undefined && body !== null && typeof body !== 'string')) return fallback(config);
+    if (!worker || !ready || (body !== undefined && body !== null && typeof body !== 'string'))
+      return fallback(config);
     const target = worker;
     return new Promise<AxiosResponse>((resolve, reject) => {
       const id = nextId++;
@@ -133,7 +129,6 @@ export function workerTransport(
         config,
         resolve,
         reject,
-        resend: () => fallback(config).then(resolve, reject),
         end: () => {
           pending.delete(id);
           signal?.removeEventListener('abort', onAbort);
