@@ -45,7 +45,7 @@ function spawnSendWorker(): SendWorker | null {
 }
 
 /** The page's own transport: XHR in the browser, Node's HTTP in tests and tools. */
-export const pageTransport: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch']);
+const pageTransport: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch']);
 
 /**
  * An axios adapter that sends through a worker, started at once. Until the worker has said it runs
@@ -117,11 +117,13 @@ export function workerTransport(
       return fallback(config);
     const target = worker;
     return new Promise<AxiosResponse>((resolve, reject) => {
-      const id = nextId++;
       const signal = config.signal as AbortSignal | undefined;
+      if (signal?.aborted) return reject(new CanceledError(undefined, config));
+      const id = nextId++;
       const onAbort = () => {
-        if (!pending.has(id)) return;
-        pending.get(id)?.end();
+        const p = pending.get(id);
+        if (!p) return;
+        p.end();
         target.postMessage({ kind: 'abort', id });
         reject(new CanceledError(undefined, config));
       };
@@ -134,7 +136,6 @@ export function workerTransport(
           signal?.removeEventListener('abort', onAbort);
         },
       });
-      if (signal?.aborted) return onAbort();
       signal?.addEventListener('abort', onAbort);
 
       const headers: Record<string, string> = {};
