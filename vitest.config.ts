@@ -9,7 +9,9 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // A findBy may wait four seconds (see the setup file), and a sheet's first open loads its code:
-    // five seconds a test is too short on a machine running several suites at once.
+    // five seconds a test is too short on a machine running several suites at once. A hook that
+    // starts a demo server and signs in gets as long.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

@@ -63,6 +63,11 @@ export class PayRig {
   readonly losses = new Map<string, Loss>();
   /** Run once when the server has handled the next request to their path (see `afterHandled`). */
   private readonly handledHooks = new Map<string, () => void>();
+  /**
+   * Requests the server is still working on, that no fault holds in a wait: the fake clock stands
+   * still until they are answered, so a busy machine's slow handling is never taken for a time-out.
+   */
+  private working = 0;
   private backend = memoryBackend();
   private token = '';
   private storeId = '';
@@ -74,6 +79,8 @@ export class PayRig {
     );
     const loss = this.losses.get(url.pathname);
     if (loss) this.losses.delete(url.pathname);
+    const waits = this.faultWaits(url.pathname);
+    if (!waits) this.working += 1;
     const reply = this.app
       .inject({
         method: (config.method ?? 'post').toUpperCase() as 'POST',
@@ -83,6 +90,7 @@ export class PayRig {
       })
       .catch(() => null)
       .finally(() => {
+        if (!waits) this.working -= 1;
         const hook = this.handledHooks.get(url.pathname);
         this.handledHooks.delete(url.pathname);
         hook?.();
@@ -194,7 +202,19 @@ export class PayRig {
     for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
   }
 
+  /** Whether the fault the server takes for the next request to `path` holds it in a wait. */
+  private faultWaits(path: string): boolean {
+    const next = this.app.demo.faults
+      ?.list()
+      .find((f) => (f.spec.path ?? '*') === '*' || f.spec.path === path);
+    return (next?.spec.delayMs ?? 0) > 0;
+  }
+
   async tick(ms: number): Promise<void> {
+    // Real time, bounded: a request that never ends still fails its test by its time-out.
+    const until = performance.now() + 5_000;
+    while (this.working > 0 && performance.now() < until)
+      await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(ms);
     await this.io();
   }
