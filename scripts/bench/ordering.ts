@@ -38,9 +38,10 @@ const plus = `${cardOf}?.querySelector('button[aria-label="加一份"]')`;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * One tap as a finger makes it: a press and release at the key's centre. Its paint is the
- * longest of its pointer and click events' durations in the browser's event timing (from the event to
- * the next paint after its handlers; reported from 16 ms on, so a tap under that counts as 16). The
+ * One tap as a finger makes it: a press and, a finger's press later, its release at the key's
+ * centre (the rig's tap). Its paint is the longest of its pointer and click events' durations in
+ * the browser's event timing (from the event to the next paint after its handlers; reported from
+ * 16 ms on, so a tap under that counts as 16). The
  * cart bar follows the server's reply (and the order preview asked after it), so the next tap waits
  * until the bar has settled, and each tap's figures are its own.
  */

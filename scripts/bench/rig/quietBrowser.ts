@@ -13,6 +13,13 @@ import { findChromium, PHONE_CONTEXT } from '../../../e2e/harness';
 
 type Json = Record<string, unknown>;
 
+/**
+ * How long a tap's press lasts: a quick tap on a touch screen holds for about this long or more. Sent
+ * back to back instead, the release would come some 10 ms after the press, within the press's own
+ * frame, and the press's paint (its pressed look) would wait behind the release's work.
+ */
+const PRESS_MS = 60;
+
 interface Reply {
   result?: Json;
   error?: { message: string };
@@ -67,7 +74,7 @@ export interface QuietPage {
   evaluate<T>(expression: string): Promise<T>;
   /** Waits until the expression is truthy, asking every 50 ms (also across a navigation). */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
-  /** A press and release at the centre of the element the expression names, once it is the one hit there. */
+  /** A press and, a finger's press later, its release at the centre of the element named, once it is hit there. */
   tap(element: string): Promise<void>;
   /** Focuses the field the expression names and types the text into it. */
   type(element: string, text: string): Promise<void>;
@@ -194,6 +201,7 @@ export async function launchQuiet(args: string[] = []): Promise<QuietBrowser> {
               button: 'left',
               clickCount: 1,
             });
+            await new Promise((r) => setTimeout(r, PRESS_MS));
             await send('Input.dispatchMouseEvent', {
               type: 'mouseReleased',
               x,
