@@ -68,9 +68,14 @@ export class FaultBook {
     return fault;
   }
 
+  /** The first live fault for `path`: the one the next request to it takes. */
+  next(path: string): Fault | null {
+    return this.faults.find((f) => (f.spec.path ?? '*') === '*' || f.spec.path === path) ?? null;
+  }
+
   /** The first live fault for `path`, counted as hit; finished ones drop out. */
   take(path: string): FaultSpec | null {
-    const fault = this.faults.find((f) => (f.spec.path ?? '*') === '*' || f.spec.path === path);
+    const fault = this.next(path);
     if (!fault) return null;
     fault.hits += 1;
     if (fault.remaining > 0) {

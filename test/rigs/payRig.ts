@@ -204,10 +204,7 @@ export class PayRig {
 
   /** Whether the fault the server takes for the next request to `path` holds it in a wait. */
   private faultWaits(path: string): boolean {
-    const next = this.app.demo.faults
-      ?.list()
-      .find((f) => (f.spec.path ?? '*') === '*' || f.spec.path === path);
-    return (next?.spec.delayMs ?? 0) > 0;
+    return (this.app.demo.faults?.next(path)?.spec.delayMs ?? 0) > 0;
   }
 
   async tick(ms: number): Promise<void> {
