@@ -54,7 +54,9 @@ async function main(): Promise<void> {
   const shell = mayKeep ? null : loadShell();
   void shell?.then((m) => m.preloadStartScreen());
   await portraitLock.lockPortrait().catch(() => {});
-  await CrashLogger.init();
+  // Placing the crash log's directory is a round trip to the device's storage: done beside the
+  // steps below, which log into it as soon as they run.
+  void CrashLogger.init();
   try {
     await installBundledTrustedRoots();
   } catch (error) {

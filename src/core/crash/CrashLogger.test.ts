@@ -7,11 +7,14 @@ import { REDACTED, scrubSecrets } from './scrub';
 class MemoryFiles implements Partial<FilesService> {
   readonly texts = new Map<string, string>();
   mkdirFails = false;
+  /** While set, placing the directory waits for it. */
+  mkdirGate: Promise<void> | null = null;
   appendFailures = 0;
   active = 0;
   maxActive = 0;
 
   async mkdir(): Promise<void> {
+    await this.mkdirGate;
     if (this.mkdirFails) throw new Error('no support directory');
   }
   async size(dir: AppDirectory, path: string): Promise<number | null> {
@@ -135,6 +138,29 @@ describe('entries', () => {
     off.log('lost', null, 'zone');
     await off.idle;
     expect(failing.texts.size).toBe(0);
+  });
+
+  it.each([
+    ['written once the directory is placed', false, 1],
+    ['dropped when it cannot be placed', true, 0],
+  ])('an entry logged while the directory is being placed is %s', async (_, fails, written) => {
+    const files = new MemoryFiles();
+    files.mkdirFails = fails;
+    let place = () => {};
+    files.mkdirGate = new Promise((resolve) => (place = resolve));
+    const log = new CrashLog(
+      files as unknown as FilesService,
+      () => [],
+      () => NOW,
+    );
+    const placed = log.init();
+    log.log(new Error('during the start'), null, 'zone');
+    await Promise.resolve();
+    expect(files.texts.size).toBe(0);
+    place();
+    await placed;
+    await log.idle;
+    expect(entries(files.log)).toHaveLength(written);
   });
 });
 

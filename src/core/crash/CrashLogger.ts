@@ -53,6 +53,7 @@ function secondHalf(text: string): string {
  */
 export class CrashLog {
   private _file: { dir: AppDirectory; path: string } | null = null;
+  private _placing = false;
   private _count = 0;
   private _last: string | null = null;
   private _chain: Promise<void> = Promise.resolve();
@@ -64,20 +65,29 @@ export class CrashLog {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Places the file in the support directory; when that fails, logging is off for the run. */
-  async init(): Promise<void> {
-    try {
-      await this.files.mkdir('support');
-      this._file = { dir: 'support', path: CRASH_LOG_FILE };
-    } catch {
-      this._file = null;
-    }
+  /**
+   * Places the file in the support directory; when that fails, logging is off for the run. The start
+   * need not wait for it: an entry logged while the directory is being placed is written once it is.
+   */
+  init(): Promise<void> {
+    this._placing = true;
+    const placed = (async () => {
+      try {
+        await this.files.mkdir('support');
+        this._file = { dir: 'support', path: CRASH_LOG_FILE };
+      } catch {
+        this._file = null;
+      } finally {
+        this._placing = false;
+      }
+    })();
+    this._chain = this._chain.then(() => placed);
+    return placed;
   }
 
   log(error: unknown, stack: unknown, source: string): void {
     try {
-      const file = this._file;
-      if (!file || this._count >= MAX_ENTRIES_PER_RUN) return;
+      if ((!this._file && !this._placing) || this._count >= MAX_ENTRIES_PER_RUN) return;
       const errorText = textOf(error);
       const key = `${source}|${errorText}`;
       if (key === this._last) return;
@@ -87,7 +97,10 @@ export class CrashLog {
       const entry =
         `[${localIsoTime(this.now())}][${source}] ${scrubSecrets(errorText, secrets)}\n` +
         `${scrubSecrets(trimStack(stack), secrets)}\n---\n`;
-      this._chain = this._chain.then(() => this._write(file.dir, file.path, entry));
+      this._chain = this._chain.then(() => {
+        const file = this._file;
+        return file ? this._write(file.dir, file.path, entry) : undefined;
+      });
     } catch {
       // Logging never fails its caller.
     }
