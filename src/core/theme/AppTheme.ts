@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import deepmerge from '@mui/utils/deepmerge';
 import { ROOT_FONT_PX } from './textScale';
 
 const BRAND = '#99D12D';
@@ -247,19 +248,24 @@ const cssVars = {
 } as const;
 
 // A line's small print in grey: `note` at 12, `hint` at 13; a row's text at 14 in the body's ink is
-// `small`. Body text otherwise, a paragraph as body1 is.
-const light: Theme = createTheme(base, {
-  typography: {
-    note: { ...base.typography.body1, fontSize: sp(12), color: color.hint },
-    hint: { ...base.typography.body1, fontSize: sp(13), color: color.hint },
-    small: { ...base.typography.body1, fontSize: sp(14) },
+// `small`. Body text otherwise, a paragraph as body1 is. Merged into the theme made above, in place:
+// `createTheme(base, …)` would make the whole theme a second time first, a cost each start pays.
+const light: Theme = deepmerge(
+  base,
+  {
+    typography: {
+      note: { ...base.typography.body1, fontSize: sp(12), color: color.hint },
+      hint: { ...base.typography.body1, fontSize: sp(13), color: color.hint },
+      small: { ...base.typography.body1, fontSize: sp(14) },
+    },
+    components: {
+      // Merged into the overrides above.
+      MuiCssBaseline: { styleOverrides: { ':root': cssVars } },
+      MuiTypography: { defaultProps: { variantMapping: { note: 'p', hint: 'p', small: 'p' } } },
+    },
   },
-  components: {
-    // Merged into the overrides above.
-    MuiCssBaseline: { styleOverrides: { ':root': cssVars } },
-    MuiTypography: { defaultProps: { variantMapping: { note: 'p', hint: 'p', small: 'p' } } },
-  },
-});
+  { clone: false },
+);
 
 export const AppTheme = {
   /** The one theme: light, brand green. */
