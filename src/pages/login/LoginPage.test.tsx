@@ -89,6 +89,8 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
     await waitFor(() => expect(screen.queryByText('服务协议及隐私政策')).toBeNull());
+    // Gone from the modal layer too (after its frame), so that the entries below are the next dialog's.
+    await waitFor(() => expect(AppModal.entries).toHaveLength(0));
     expect(login).not.toHaveBeenCalled();
     expect(screen.getByLabelText('同意用户协议和隐私协议').getAttribute('aria-checked')).toBe('false');
 
