@@ -123,6 +123,17 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Marks every chunk that the start does not wait for to be compiled whole by V8 while it streams in,
+ * on a background thread: the shell, the sign-in flow and each screen's first tap then run compiled
+ * code instead of compiling it function by function on the thread that draws. The page's entry and
+ * the start chunk stay compiled lazily: the sign-in screen waits for them, and a whole compile would
+ * hold it back.
+ */
+function compileHint(chunk: Rollup.RenderedChunk): string {
+  return chunk.isEntry || chunk.name === 'main' ? '' : '//# allFunctionsCalledOnLoad';
+}
+
 export default defineConfig({
   plugins: [react(), prerenderFirstScreen(), precompress()],
   // Asset files (clips, certificates, icons) are served from public/assets/.
@@ -132,7 +143,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     // The build-time render of the first screen takes its seconds by design.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: { postBanner: compileHint },
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

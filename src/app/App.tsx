@@ -41,18 +41,27 @@ function useTextScale(): number {
 }
 
 /**
+ * Keeps the root's font size at the app's text scale. It draws nothing, so that a new scale (the
+ * width after the page is taken over, the display controller once it is registered) redraws only
+ * this, not every screen under the root.
+ */
+const TextScale = observer(function TextScale() {
+  const scale = useTextScale();
+  useLayoutEffect(() => applyTextScale(scale), [scale]);
+  return null;
+});
+
+/**
  * The root screen: theme, text scale, the navigator with its screens, the network overlay and the
  * toast host. `onShown` runs once the first screen is shown (the page's built screen taken over).
  */
-export const QuorvelApp = observer(function QuorvelApp({
+export function QuorvelApp({
   router = AppRouter.router,
   onShown,
 }: {
   router?: StackRouter;
   onShown?: () => void;
 }) {
-  const scale = useTextScale();
-  useLayoutEffect(() => applyTextScale(scale), [scale]);
   const shown = useRef(onShown);
   useEffect(() => shown.current?.(), []);
   return (
@@ -60,6 +69,7 @@ export const QuorvelApp = observer(function QuorvelApp({
     // part wins whichever of them came first.
     <StyledEngineProvider injectFirst>
       <ThemeProvider theme={AppTheme.light}>
+        <TextScale />
         <CssBaseline />
         <BuildErrorBoundary>
           <RouterView router={router} />
@@ -70,4 +80,4 @@ export const QuorvelApp = observer(function QuorvelApp({
       </ThemeProvider>
     </StyledEngineProvider>
   );
-});
+}

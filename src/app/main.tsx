@@ -9,7 +9,7 @@ import { installErrorCapture, reactErrorOptions, type ErrorSink } from './errorC
 import { portraitLock } from '../platform/orientation';
 import { signInRedirect } from '../routes/guard';
 import { Registry } from '../core/registry';
-import { afterFrame } from '../core/idle';
+import { afterFrame, nextTask } from '../core/idle';
 import { BuiltSignIn, dropBuiltSignIn } from '../pages/login/LoginPage';
 // The root's and the screen layer's styles come with this chunk: the built sign-in screen is drawn in
 // them before the shell has loaded.
@@ -74,6 +74,8 @@ async function main(): Promise<void> {
   // The screen kept on needs no screen drawn: restored once the built screen answers.
   await Registry.find(WakelockService).restoreFromStorage();
   const { startShell } = await (shell ?? loadShell());
+  // While the built screen answers, the shell starts in a task after the one that ran its code.
+  if (dropBuilt) await nextTask();
   await startShell(container, options, dropBuilt);
 }
 

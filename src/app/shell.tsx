@@ -5,7 +5,7 @@ import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { preloadShell, QuorvelApp } from './App';
 import { AppDialog } from '../core/feedback/AppDialog';
 import { AppSheet } from '../core/feedback/AppSheet';
-import { afterFrame, atIdleInTurn } from '../core/idle';
+import { afterFrame, atIdleInTurn, nextTask } from '../core/idle';
 import { Request } from '../http/Request';
 import { AppRouter } from './AppRouter';
 
@@ -28,11 +28,15 @@ let startup: Promise<typeof import('./startup')> | null = null;
 /** The controllers and what they pull in (the API table, the push channel): not needed to show the sign-in screen. */
 export const loadStartup = () => (startup ??= import('./startup'));
 
-/** Registers the controllers (the display controller first, so the text scale holds) and the request layer's callbacks. */
-async function registerControllers(): Promise<void> {
-  const { bindGlobalCallbacks, registerControllers: register } = await loadStartup();
-  register();
-  bindGlobalCallbacks();
+/**
+ * Registers the controllers (the display controller first, so the text scale holds) and the request
+ * layer's callbacks; `apart` while a screen already answers (see `registerControllersApart`).
+ */
+async function registerControllers(apart: boolean): Promise<void> {
+  const startup = await loadStartup();
+  if (apart) await startup.registerControllersApart();
+  else startup.registerControllers();
+  startup.bindGlobalCallbacks();
 }
 
 /** Once the first screen is shown: the connection after its first frame, the code of what a tap opens at idle. */
@@ -69,15 +73,19 @@ export async function startShell(
   // first, and the root makes way for the chosen screen, which the first frame shows unless its
   // code is slow to come.
   if (container.dataset.firstScreen === AppRouter.router.location && AppRouter.router.stack.length === 1) {
+    // The shell's own lazy parts are asked for here, not from the render that takes the page over.
+    void preloadShell();
     await screenCode;
     const takeOver = async () => {
-      await registerControllers();
+      // The controllers' code is asked for in a task after the one that took the page over.
+      await nextTask();
+      await registerControllers(true);
       await afterShown();
     };
     hydrateRoot(container, <QuorvelApp onShown={() => void takeOver()} />, options);
   } else {
     dropBuilt?.();
-    await registerControllers();
+    await registerControllers(false);
     await within(Promise.all([screenCode, preloadShell()]), FIRST_SCREEN_WAIT_MS);
     container.replaceChildren();
     delete container.dataset.firstScreen;

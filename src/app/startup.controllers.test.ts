@@ -8,7 +8,14 @@ import { Request } from '../http/Request';
 import { AppRouter } from './AppRouter';
 import { Registry } from '../core/registry';
 import { UserController } from '../state/UserController';
-import { bindGlobalCallbacks, postStartConnection, registerControllers } from './startup';
+import {
+  bindGlobalCallbacks,
+  postStartConnection,
+  registerControllers,
+  registerControllersApart,
+} from './startup';
+import { nextTask } from '../core/idle';
+import { DisplayController } from '../state/DisplayController';
 
 beforeEach(async () => {
   await useMemoryStorage();
@@ -20,27 +27,41 @@ afterEach(() => {
   Request.onUnauthorized = null;
 });
 
-it('registers the controllers in their fixed order, each loading its stored state', async () => {
-  const storage = await useMemoryStorage();
-  await storage.setToken('tok');
-  await storage.setStoreId('S1');
-  const order: string[] = [];
-  const put = Registry.put.bind(Registry);
-  vi.spyOn(Registry, 'put').mockImplementation((c) => {
-    order.push(c.constructor.name);
-    return put(c);
-  });
-  registerControllers();
-  expect(order).toEqual([
-    'DisplayController',
-    'UserController',
-    'MemberController',
-    'TableController',
-    'GoodsController',
-    'CartController',
-    'NewOrderService',
-  ]);
-  expect(Registry.find(UserController).isLoggedIn).toBe(true);
+it.each([
+  ['at once', registerControllers],
+  ['each made in a task of its own', registerControllersApart],
+])(
+  'registers the controllers in their fixed order (%s), each loading its stored state',
+  async (_n, register) => {
+    const storage = await useMemoryStorage();
+    await storage.setToken('tok');
+    await storage.setStoreId('S1');
+    const order: string[] = [];
+    const put = Registry.put.bind(Registry);
+    vi.spyOn(Registry, 'put').mockImplementation((c) => {
+      order.push(c.constructor.name);
+      return put(c);
+    });
+    await register();
+    expect(order).toEqual([
+      'DisplayController',
+      'UserController',
+      'MemberController',
+      'TableController',
+      'GoodsController',
+      'CartController',
+      'NewOrderService',
+    ]);
+    expect(Registry.find(UserController).isLoggedIn).toBe(true);
+  },
+);
+
+it('made apart, no controller is found before all are made', async () => {
+  const done = registerControllersApart();
+  for (let i = 0; i < 3; i++) await nextTask();
+  expect([Registry.has(DisplayController), Registry.has(UserController)]).toEqual([false, false]);
+  await done;
+  expect([Registry.has(DisplayController), Registry.has(NewOrderService)]).toEqual([true, true]);
 });
 
 it('the sign-in-ended callback clears the overlays, signs out without waiting and shows /login', async () => {

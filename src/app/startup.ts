@@ -15,15 +15,27 @@ import { DisplayController } from '../state/DisplayController';
 import { GoodsController } from '../state/GoodsController';
 import { MemberController } from '../state/MemberController';
 import { Registry } from '../core/registry';
+import { nextTask } from '../core/idle';
 import { TableController } from '../state/TableController';
 import { UserController } from '../state/UserController';
 
 /** Registers a controller and runs its start hook, which loads its stored state (storage is open by now). */
-function put<T extends { onInit?: () => void }>(controller: T): T {
-  const registered = Registry.put(controller);
-  registered.onInit?.();
-  return registered;
+function put(controller: Controller): void {
+  Registry.put(controller).onInit?.();
 }
+
+type Controller = object & { onInit?: () => void };
+
+// The state controllers in the order they are put.
+const makers: readonly (() => Controller)[] = [
+  () => new DisplayController(),
+  () => new UserController(),
+  () => new MemberController(),
+  () => new TableController(),
+  () => new GoodsController(),
+  () => new CartController(),
+  () => new NewOrderService(), // nothing stored to load
+];
 
 /**
  * The state controllers, created once and put in this fixed order: DisplayController,
@@ -31,13 +43,21 @@ function put<T extends { onInit?: () => void }>(controller: T): T {
  * NewOrderService.
  */
 export function registerControllers(): void {
-  put(new DisplayController());
-  put(new UserController());
-  put(new MemberController());
-  put(new TableController());
-  put(new GoodsController());
-  put(new CartController());
-  Registry.put(new NewOrderService()); // nothing stored to load
+  for (const make of makers) put(make());
+}
+
+/**
+ * The same, for a start whose first screen already answers: each controller is made in a task of its
+ * own, so that a tap meanwhile waits for no one long task; they are put together once all are made,
+ * so that none is found before the others are there.
+ */
+export async function registerControllersApart(): Promise<void> {
+  const made: Controller[] = [];
+  for (const make of makers) {
+    await nextTask();
+    made.push(make());
+  }
+  for (const controller of made) put(controller);
 }
 
 let diningEndedBusy = false;

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppNav } from '../../core/feedback/AppNav';
-import { atIdleInTurn } from '../../core/idle';
+import { atIdleInTurn, nextTask } from '../../core/idle';
 import { useScreen, type ScreenHandle } from '../../routes/useScreen';
 import { CheckedIcon, DropDownIcon, HiddenIcon, UncheckedIcon, VisibleIcon } from './plainIcons';
 import { BRAND_CODE_MAX, LoginForm, PHONE_MAX, type LoginMode } from '../../state/login/LoginForm';
@@ -222,14 +222,22 @@ const LoginView = observer(function LoginView({
   );
 });
 
-const loadConsent = () => import('./ConsentDialog');
+type ConsentModule = typeof import('./ConsentDialog');
+let consentModule: ConsentModule | null = null;
+const loadConsent = async (): Promise<ConsentModule> => (consentModule ??= await import('./ConsentDialog'));
 
 function newForm(isShown: () => boolean): LoginForm {
   const f: LoginForm = new LoginForm({
     get isShown() {
       return isShown();
     },
-    askConsent: async () => (await loadConsent()).askConsent((type) => void f.openPolicy(type)),
+    askConsent: async () => {
+      // Code that the tap itself had to fetch runs in a task apart from the dialog's first drawing.
+      const fetched = consentModule === null;
+      const consent = await loadConsent();
+      if (fetched) await nextTask();
+      return consent.askConsent((type) => void f.openPolicy(type));
+    },
   });
   return f;
 }
