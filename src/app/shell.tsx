@@ -66,6 +66,8 @@ export async function startShell(
   // The first screen comes from the address through the sign-in guard, which reads the opened storage.
   AppRouter.router.start();
   const screenCode = AppRouter.router.preload(AppRouter.router.location);
+  // The shell's own lazy parts are asked for here, not from the render that shows the first screen.
+  const shellParts = preloadShell();
   // The page holds the first screen as built (prerender.tsx). When the guard chose that screen,
   // React takes it over as it is, once its code is here (it stays shown meanwhile), and the
   // controllers come after; the shell's lazy parts draw nothing until their code is here, as in the
@@ -73,8 +75,6 @@ export async function startShell(
   // first, and the root makes way for the chosen screen, which the first frame shows unless its
   // code is slow to come.
   if (container.dataset.firstScreen === AppRouter.router.location && AppRouter.router.stack.length === 1) {
-    // The shell's own lazy parts are asked for here, not from the render that takes the page over.
-    void preloadShell();
     await screenCode;
     const takeOver = async () => {
       // The controllers' code is asked for in a task after the one that took the page over.
@@ -86,7 +86,7 @@ export async function startShell(
   } else {
     dropBuilt?.();
     await registerControllers(false);
-    await within(Promise.all([screenCode, preloadShell()]), FIRST_SCREEN_WAIT_MS);
+    await within(Promise.all([screenCode, shellParts]), FIRST_SCREEN_WAIT_MS);
     container.replaceChildren();
     delete container.dataset.firstScreen;
     createRoot(container, options).render(<QuorvelApp />);
